@@ -1,0 +1,51 @@
+import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, expect, test } from 'vitest'
+import { type RunningHost, startHost } from '../host/server'
+import { distDir, launchChromium, phoneContext } from './browser'
+
+let browser: Browser
+let host: RunningHost
+
+beforeAll(async () => {
+  host = await startHost({ distDir })
+  browser = await launchChromium()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await host?.close()
+})
+
+test('the built page loads on a phone with its loading surface, under its CSP, without console errors', async () => {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  const problems: string[] = []
+  page.on('console', (msg) => {
+    // The CSP refusal of our own injected script is the one error we provoke.
+    if (msg.type() === 'error' && !msg.text().includes('Content Security Policy')) problems.push(msg.text())
+  })
+  page.on('pageerror', (err) => problems.push(err.message))
+
+  await page.goto(host.url)
+  await page.waitForSelector('#root > .zr-mobile')
+
+  expect(await page.getAttribute('html', 'lang')).toBe('ru')
+  expect(await page.locator('#root').count()).toBe(1)
+  const surface = await page.evaluate(() => {
+    const el = document.querySelector('#root > .zr-mobile') as HTMLElement
+    return { children: el.childElementCount, height: el.getBoundingClientRect().height, text: el.textContent }
+  })
+  expect(surface).toEqual({ children: 0, height: 844, text: '' })
+
+  const ran = await page.evaluate(async () => {
+    const w = window as unknown as { __injected?: boolean }
+    const script = document.createElement('script')
+    script.textContent = 'window.__injected = true'
+    document.body.appendChild(script)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    return w.__injected === true
+  })
+  expect(ran).toBe(false)
+  expect(problems).toEqual([])
+  await context.close()
+})

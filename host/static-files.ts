@@ -1,0 +1,61 @@
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import path from 'node:path'
+
+const MIME_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json; charset=utf-8',
+}
+
+/**
+ * Serves files of the built app from `root`. Unknown paths fall back to
+ * index.html so the app can own its routes; nothing outside `root` is served.
+ */
+export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { Allow: 'GET, HEAD' }).end()
+    return
+  }
+  const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(url.pathname)
+  } catch {
+    res.writeHead(400).end()
+    return
+  }
+  const resolvedRoot = path.resolve(root)
+  let file = path.resolve(resolvedRoot, `.${path.posix.normalize(decoded)}`)
+  if (decoded.includes('\0') || (file !== resolvedRoot && !file.startsWith(resolvedRoot + path.sep))) {
+    res.writeHead(400).end()
+    return
+  }
+  let info = await stat(file).catch(() => null)
+  if (!info || info.isDirectory()) {
+    file = path.join(resolvedRoot, 'index.html')
+    info = await stat(file).catch(() => null)
+  }
+  if (!info?.isFile()) {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not built: run npm run build')
+    return
+  }
+  res.writeHead(200, {
+    'Content-Type': MIME_TYPES[path.extname(file)] ?? 'application/octet-stream',
+    'Content-Length': info.size,
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  })
+  if (req.method === 'HEAD') {
+    res.end()
+    return
+  }
+  createReadStream(file).pipe(res)
+}
