@@ -17,5 +17,6 @@ export {
   runFlushes,
   type UnloadTarget,
 } from './flush-registry'
+export { AUTHOR_PATTERN, PLUGIN_NAME_PATTERN, type PluginIdParts, parsePluginId } from './plugin-id'
 export { TaskQueue } from './task-queue'
 export type { VaultChangeEvent, VaultChangeKind, VaultChangeOrigin } from './vault-change-event'
