@@ -17,6 +17,20 @@ export {
   runFlushes,
   type UnloadTarget,
 } from './flush-registry'
+export {
+  FRONTMATTER_FENCE,
+  type FrontmatterData,
+  formatScalar,
+  needsQuoting,
+  type ParsedFrontmatter,
+  parseFrontmatter,
+  parseInlineList,
+  prependFrontmatter,
+  readFrontmatterList,
+  serializeFrontmatter,
+  unquote,
+} from './frontmatter'
+export { Journal, type JournalLine, type JournalOp, type JournalStorage, MAX_SEGMENTS } from './journal'
 export { AUTHOR_PATTERN, PLUGIN_NAME_PATTERN, type PluginIdParts, parsePluginId } from './plugin-id'
 export { TaskQueue } from './task-queue'
 export type { VaultChangeEvent, VaultChangeKind, VaultChangeOrigin } from './vault-change-event'
