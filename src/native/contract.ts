@@ -102,15 +102,21 @@ export interface Filesystem {
   ): Promise<void>
   /** Deletes a file. Rejects `not-found` when missing, `is-a-folder` for a folder. */
   deleteFile(options: DataPathOptions): Promise<void>
-  /** Creates a folder; with `recursive` also its parents, and no failure when it is there. */
+  /**
+   * Creates a folder; with `recursive` also its parents, and no failure when it is there. Without it a
+   * missing parent rejects `not-found` and an existing folder `already-exists`.
+   */
   mkdir(options: DataPathOptions & { recursive?: boolean }): Promise<void>
-  /** Removes a folder; a folder with contents only with `recursive` true. */
+  /** Removes a folder; a folder with contents only with `recursive` true, else it rejects `not-empty`. */
   rmdir(options: DataPathOptions & { recursive?: boolean }): Promise<void>
   /** The entries of a folder. Rejects `not-found` when missing, `not-a-folder` for a file. */
   readdir(options: DataPathOptions): Promise<{ files: DataEntry[] }>
   /** What is at a path. Rejects `not-found` when nothing is. */
   stat(options: DataPathOptions): Promise<Omit<DataEntry, 'name'>>
-  /** Moves a file or folder within the directory; an existing file at `to` is replaced. */
+  /**
+   * Moves a file or folder within the directory; a file replaces an existing file at `to`, anything else
+   * existing there rejects `already-exists`. The parent of `to` must exist, else it rejects `not-found`.
+   */
   rename(options: { from: string; to: string; directory: DataDirectory }): Promise<void>
 }
 
@@ -307,6 +313,7 @@ export type BridgeErrorCode =
   | 'already-exists'
   | 'not-a-folder'
   | 'is-a-folder'
+  | 'not-empty'
   | 'path-refused'
   | 'not-granted'
   | 'cancelled'
@@ -321,6 +328,7 @@ const KNOWN_CODES: readonly string[] = [
   'already-exists',
   'not-a-folder',
   'is-a-folder',
+  'not-empty',
   'path-refused',
   'not-granted',
   'cancelled',
@@ -343,6 +351,13 @@ export class BridgeError extends Error {
     super(detail ? `${code}: ${detail}` : code)
     this.name = 'BridgeError'
     this.code = code
+  }
+
+  /** The error with exactly this message, as it arrives from the other side of a transport. */
+  static rebuild(code: BridgeErrorCode | UpdaterErrorCode, message: string): BridgeError {
+    const error = new BridgeError(code)
+    error.message = message
+    return error
   }
 }
 

@@ -1,1 +1,2 @@
 export * from './contract'
+export { type CallFailure, MemoryBridge, type MemoryBridgeOptions, type MemoryFiles } from './memory-bridge'
