@@ -7,6 +7,7 @@ export {
   incompatibilityOf,
   SUPPORTED_API_VERSIONS,
 } from './compatibility'
+export { type InstallRecord, type InstallSource, parseInstallRecord } from './install-record'
 export {
   MAX_DEPENDENCIES,
   MAX_TAGS,
@@ -33,4 +34,15 @@ export {
   pluginErrorCode,
   type RecognisedPluginErrorCode,
 } from './plugin-error'
+export { PluginFiles } from './plugin-files'
+export { MAX_STORE_VALUE_BYTES, PluginStore } from './plugin-store'
+export {
+  deviceDataPath,
+  installRecordPath,
+  isStoreKey,
+  packagePath,
+  pluginStoreDir,
+  STORE_KEY_PATTERN,
+  storeValuePath,
+} from './store-layout'
 export { isNewerVersion, isVersion, VERSION_PATTERN } from './version'

@@ -1,3 +1,4 @@
+export { PLUGINS_FOLDER, pluginFolderPath, readAppDataText, TMP_SUFFIX } from './app-data-dir'
 export {
   type AppEventMap,
   appEvents,

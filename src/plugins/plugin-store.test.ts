@@ -1,0 +1,397 @@
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { sha256Hex } from './checksum'
+import { pluginErrorCode } from './plugin-error'
+import { PluginFiles } from './plugin-files'
+import { MAX_STORE_VALUE_BYTES, PluginStore } from './plugin-store'
+import { TestFilesystem } from './test-filesystem'
+
+function manifestOf(id: string, name = 'Notes') {
+  return {
+    id,
+    name,
+    version: '1.0.0',
+    description: 'A plugin.',
+    author: id.slice(0, id.indexOf('.')),
+    entry: 'main.js',
+    apiVersion: 1,
+    minAppVersion: '0.11.0',
+    platforms: ['android'],
+  }
+}
+
+function packageText(id = 'ab.notes', name = 'Notes', code = 'export default () => {}'): string {
+  return JSON.stringify({ manifest: manifestOf(id, name), files: { 'main.js': code } })
+}
+
+function setup(files: Record<string, string> = {}) {
+  const filesystem = new TestFilesystem(files)
+  return { filesystem, store: new PluginStore(new PluginFiles(filesystem)) }
+}
+
+async function installed(...ids: string[]) {
+  const context = setup()
+  for (const id of ids) await context.store.install(packageText(id), 'file')
+  context.filesystem.calls.length = 0
+  return context
+}
+
+/** The code of the rejection, or "resolved". */
+async function outcome(promise: Promise<unknown>): Promise<string | null> {
+  try {
+    await promise
+    return 'resolved'
+  } catch (error) {
+    return pluginErrorCode(error)
+  }
+}
+
+/** Holds the filesystem's `writeFile` calls on paths holding `part` until the returned function is called. */
+function holdWrites(filesystem: TestFilesystem, part = ''): () => void {
+  let release = () => {}
+  const gate = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  const write = filesystem.writeFile.bind(filesystem)
+  filesystem.writeFile = async (options) => {
+    if (options.path.includes(part)) await gate
+    return write(options)
+  }
+  return release
+}
+
+const writes = (filesystem: TestFilesystem) =>
+  filesystem.calls.filter((call) => /^(writeFile|rename|deleteFile|rmdir|mkdir)/.test(call))
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('install', () => {
+  test('writes the package, then the compact record, and returns the record', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2024-05-01T09:30:00.000Z'))
+    const { filesystem, store } = setup()
+    const text = packageText()
+    const record = await store.install(text, 'catalog')
+    expect(record).toEqual({
+      manifest: { ...manifestOf('ab.notes'), permissions: [], tags: [], unloadSafe: true, dependencies: {} },
+      sha256: await sha256Hex(text),
+      installedAt: '2024-05-01T09:30:00.000Z',
+      source: 'catalog',
+    })
+    expect(Object.keys(record)).toEqual(['manifest', 'sha256', 'installedAt', 'source'])
+    expect(filesystem.snapshot()).toEqual({
+      'plugins/ab.notes/install.json': JSON.stringify(record),
+      'plugins/ab.notes/package.zrp': text,
+    })
+    expect(writes(filesystem).map((call) => call.split(' ')[1])).toEqual([
+      'plugins/ab.notes/package.zrp.tmp',
+      'plugins/ab.notes/package.zrp.tmp',
+      'plugins/ab.notes/install.json.tmp',
+      'plugins/ab.notes/install.json.tmp',
+    ])
+    expect(await store.record('ab.notes')).toEqual(record)
+    expect(await store.readPackage('ab.notes')).toBe(text)
+  })
+
+  test('accepts an expected checksum given in upper case', async () => {
+    const { store } = setup()
+    const text = packageText()
+    const record = await store.install(text, 'catalog', (await sha256Hex(text)).toUpperCase())
+    expect(record.sha256).toBe(await sha256Hex(text))
+  })
+
+  test('a checksum mismatch rejects and writes nothing', async () => {
+    const { filesystem, store } = setup()
+    const error = await store.install(packageText(), 'catalog', await sha256Hex('other')).catch((e) => e)
+    expect(error).toMatchObject({ code: 'plugin-checksum-mismatch', message: 'plugin-checksum-mismatch' })
+    expect(writes(filesystem)).toEqual([])
+    expect(filesystem.snapshot()).toEqual({})
+  })
+
+  test('a package that does not parse rejects with its message and leaves the directory unchanged', async () => {
+    const { filesystem, store } = await installed('ab.notes')
+    const before = filesystem.snapshot()
+    const broken = JSON.stringify({ manifest: manifestOf('ab.notes'), files: { 'index.js': '' } })
+    const error = await store.install(broken, 'file').catch((e) => e)
+    expect(error).toMatchObject({
+      code: 'plugin-package-invalid',
+      detail: 'entry "main.js" is not among the files',
+      message: 'plugin-package-invalid: entry "main.js" is not among the files',
+    })
+    expect(writes(filesystem)).toEqual([])
+    expect(filesystem.snapshot()).toEqual(before)
+  })
+
+  test('installing again replaces package and record but keeps data and store', async () => {
+    const { store } = await installed('ab.notes')
+    await store.writeData('ab.notes', { count: 1 })
+    await store.storeSet('ab.notes', 'k', 'v')
+    const next = packageText('ab.notes', 'Notes', 'export default () => 2')
+    await store.install(next, 'bundled')
+    expect(await store.readPackage('ab.notes')).toBe(next)
+    expect((await store.record('ab.notes'))?.source).toBe('bundled')
+    expect(await store.readData('ab.notes')).toEqual({ count: 1 })
+    expect(await store.storeGet('ab.notes', 'k')).toBe('v')
+  })
+
+  test('an install cut short before the record is renamed still counts, through the ".tmp" record', async () => {
+    const { filesystem, store } = setup()
+    filesystem.failNext('rename', { path: 'plugins/ab.notes/install.json.tmp' })
+    await expect(store.install(packageText(), 'file')).rejects.toThrow('failed')
+    expect(Object.keys(filesystem.snapshot())).toEqual([
+      'plugins/ab.notes/install.json.tmp',
+      'plugins/ab.notes/package.zrp',
+    ])
+    expect((await store.list()).map((record) => record.manifest.id)).toEqual(['ab.notes'])
+    expect(await store.readPackage('ab.notes')).toBe(packageText())
+  })
+})
+
+describe('list and record', () => {
+  test('is empty on a device with no plugins folder', async () => {
+    const { store } = setup()
+    expect(await store.list()).toEqual([])
+  })
+
+  test('lists plugins with a readable record, sorted by name, and skips every other folder', async () => {
+    const { filesystem, store } = setup()
+    await store.install(packageText('ab.zeta', 'zeta'), 'file')
+    await store.install(packageText('ab.alpha', 'Alpha'), 'file')
+    await store.install(packageText('ab.eta', 'Éta'), 'file')
+    filesystem.put('plugins/ab.kept/data.json', '1')
+    filesystem.put('plugins/ab.broken/install.json', '{"manifest":')
+    filesystem.put('plugins/ab.shape/install.json', '{"manifest":null}')
+    filesystem.put('plugins/Bad Name/install.json', JSON.stringify(await store.record('ab.alpha')))
+    expect((await store.list()).map((record) => record.manifest.name)).toEqual(['Alpha', 'Éta', 'zeta'])
+    expect(await store.record('ab.broken')).toBeNull()
+    expect(await store.record('ab.missing')).toBeNull()
+  })
+})
+
+describe('remove', () => {
+  test('with keepData removes only record and package; a later install finds data and store again', async () => {
+    const { filesystem, store } = await installed('ab.notes', 'cd.other')
+    await store.writeData('ab.notes', ['old'])
+    await store.storeSet('ab.notes', 'draft', 1)
+    await store.remove('ab.notes', { keepData: true })
+    expect((await store.list()).map((record) => record.manifest.id)).toEqual(['cd.other'])
+    expect(await store.record('ab.notes')).toBeNull()
+    expect(await store.readPackage('ab.notes')).toBeNull()
+    expect(await store.readData('ab.notes')).toEqual(['old'])
+    expect(Object.keys(filesystem.snapshot()).filter((path) => path.includes('ab.notes'))).toEqual([
+      'plugins/ab.notes/data.json',
+      'plugins/ab.notes/store/draft.json',
+    ])
+    await store.install(packageText('ab.notes'), 'file')
+    expect(await store.readData('ab.notes')).toEqual(['old'])
+    expect(await store.storeKeys('ab.notes')).toEqual(['draft'])
+  })
+
+  test('without keepData removes the whole folder', async () => {
+    const { filesystem, store } = await installed('ab.notes', 'cd.other')
+    await store.storeSet('ab.notes', 'draft', 1)
+    await store.remove('ab.notes', { keepData: false })
+    expect(Object.keys(filesystem.snapshot()).some((path) => path.includes('ab.notes'))).toBe(false)
+    expect(await store.record('cd.other')).not.toBeNull()
+  })
+
+  test('of a plugin that is not installed rejects with plugin-not-installed', async () => {
+    const { store } = await installed('ab.notes')
+    await store.remove('ab.notes', { keepData: true })
+    const error = await store.remove('ab.notes', { keepData: false }).catch((e) => e)
+    expect(error).toMatchObject({ code: 'plugin-not-installed', detail: 'ab.notes' })
+  })
+})
+
+describe('device data', () => {
+  test('writeData needs an install record; a missing value is kept as null', async () => {
+    const { store } = await installed('ab.notes')
+    expect(await outcome(store.writeData('cd.other', 1))).toBe('plugin-not-installed')
+    expect(await store.readData('ab.notes')).toBeNull()
+    await store.writeData('ab.notes', { a: [1, 'b'] })
+    expect(await store.readData('ab.notes')).toEqual({ a: [1, 'b'] })
+    await store.writeData('ab.notes', undefined)
+    expect(await store.readData('ab.notes')).toBeNull()
+  })
+
+  test('readData of a file that is not JSON is null', async () => {
+    const { filesystem, store } = await installed('ab.notes')
+    filesystem.put('plugins/ab.notes/data.json', '{oops')
+    expect(await store.readData('ab.notes')).toBeNull()
+  })
+})
+
+describe('key-value store', () => {
+  test.each([
+    ['a/b', 'plugin-store-key-invalid'],
+    ['.', 'plugin-store-key-invalid'],
+    ['..', 'plugin-store-key-invalid'],
+    ['', 'plugin-store-key-invalid'],
+    ['a b', 'plugin-store-key-invalid'],
+    ['k'.repeat(129), 'plugin-store-key-invalid'],
+    ['k'.repeat(128), 'resolved'],
+    ['...', 'resolved'],
+    ['Draft_1.v-2', 'resolved'],
+  ])('the key %j: %s', async (key, expected) => {
+    const { filesystem, store } = await installed('ab.notes')
+    expect(await outcome(store.storeSet('ab.notes', key, 1))).toBe(expected)
+    expect(await outcome(store.storeGet('ab.notes', key))).toBe(expected)
+    expect(await outcome(store.storeDelete('ab.notes', key))).toBe(expected)
+    if (expected !== 'resolved') {
+      expect(writes(filesystem)).toEqual([])
+      const error = await store.storeSet('ab.notes', key, 1).catch((e) => e)
+      expect(error.detail).toBe(key)
+    }
+  })
+
+  test.each([
+    ['ASCII', 'a', 1],
+    ['Cyrillic', 'ж', 2],
+  ])(
+    'a value of exactly %s MAX_STORE_VALUE_BYTES passes and one byte more is refused',
+    async (_, unit, size) => {
+      const { filesystem, store } = await installed('ab.notes')
+      // The JSON text of a string adds its two quotes.
+      const room = MAX_STORE_VALUE_BYTES - 2
+      const atLimit = unit.repeat(Math.floor(room / size)) + 'x'.repeat(room % size)
+      await store.storeSet('ab.notes', 'big', atLimit)
+      expect(await store.storeGet('ab.notes', 'big')).toBe(atLimit)
+      filesystem.calls.length = 0
+      const error = await store.storeSet('ab.notes', 'big', `${atLimit}x`).catch((e) => e)
+      expect(error).toMatchObject({ code: 'plugin-store-too-large', detail: 'big: over 5242880 bytes' })
+      expect(writes(filesystem)).toEqual([])
+    },
+  )
+
+  test('storeSet needs an install record; storeDelete of a missing key succeeds', async () => {
+    const { store } = await installed('ab.notes')
+    expect(await outcome(store.storeSet('cd.other', 'k', 1))).toBe('plugin-not-installed')
+    expect(await outcome(store.storeDelete('ab.notes', 'nothing'))).toBe('resolved')
+  })
+
+  test('values round-trip, a missing value is kept as null and a delete removes the key', async () => {
+    const { store } = await installed('ab.notes')
+    await store.storeSet('ab.notes', 'obj', { list: [1, 2], text: 'ж' })
+    await store.storeSet('ab.notes', 'none', undefined)
+    expect(await store.storeGet('ab.notes', 'obj')).toEqual({ list: [1, 2], text: 'ж' })
+    expect(await store.storeGet('ab.notes', 'none')).toBeNull()
+    await store.storeDelete('ab.notes', 'obj')
+    expect(await store.storeGet('ab.notes', 'obj')).toBeNull()
+    expect(await store.storeKeys('ab.notes')).toEqual(['none'])
+  })
+
+  test('a key left only as "k.json.tmp" is listed and read back', async () => {
+    const { filesystem, store } = await installed('ab.notes')
+    filesystem.put('plugins/ab.notes/store/k.json.tmp', '"saved"')
+    expect(await store.storeKeys('ab.notes')).toEqual(['k'])
+    expect(await store.storeGet('ab.notes', 'k')).toBe('saved')
+  })
+
+  test('storeKeys keeps valid keys with the prefix, in code unit order', async () => {
+    const { filesystem, store } = await installed('ab.notes')
+    for (const name of [
+      'drop.json',
+      'Draft.json',
+      'draft.json',
+      'dr.txt',
+      'other.json',
+      'dr%.json',
+      '...json',
+    ]) {
+      filesystem.put(`plugins/ab.notes/store/${name}`, '1')
+    }
+    expect(await store.storeKeys('ab.notes', 'dr')).toEqual(['draft', 'drop'])
+    expect(await store.storeKeys('ab.notes')).toEqual(['Draft', 'draft', 'drop', 'other'])
+    expect(await store.storeKeys('cd.none')).toEqual([])
+  })
+})
+
+describe('ordering', () => {
+  test('writes to one plugin store run in the order they were made', async () => {
+    const { filesystem, store } = await installed('ab.notes')
+    const release = holdWrites(filesystem)
+    const results = [
+      store.storeSet('ab.notes', 'k', 1),
+      store.storeSet('ab.notes', 'k', 2),
+      store.storeDelete('ab.notes', 'k'),
+      store.storeSet('ab.notes', 'k', 3),
+    ]
+    release()
+    await Promise.all(results)
+    expect(await store.storeGet('ab.notes', 'k')).toBe(3)
+    expect(writes(filesystem).filter((call) => call.startsWith('writeFile')).length).toBe(3)
+  })
+
+  test('a held store write delays later store writes of that plugin only; refusals do not wait', async () => {
+    const { filesystem, store } = await installed('ab.notes', 'cd.other')
+    const release = holdWrites(filesystem, 'ab.notes/store/')
+    const log: string[] = []
+    const first = store.storeSet('ab.notes', 'k', 1).then(() => log.push('first'))
+    const second = store.storeSet('ab.notes', 'k', 2).then(() => log.push('second'))
+    const refused = outcome(store.storeSet('ab.notes', 'a/b', 1)).then((code) => log.push(code!))
+    const tooLarge = outcome(store.storeSet('ab.notes', 'k', 'x'.repeat(MAX_STORE_VALUE_BYTES))).then(
+      (code) => log.push(code!),
+    )
+    await Promise.all([
+      refused,
+      tooLarge,
+      store.storeSet('cd.other', 'k', 1).then(() => log.push('other plugin')),
+      store.writeData('ab.notes', 1).then(() => log.push('data')),
+    ])
+    expect(log.slice(0, 2)).toEqual(['plugin-store-key-invalid', 'plugin-store-too-large'])
+    expect(log.slice(2).sort()).toEqual(['data', 'other plugin'])
+    release()
+    await Promise.all([first, second])
+    expect(log.slice(4)).toEqual(['first', 'second'])
+    expect(await store.storeGet('ab.notes', 'k')).toBe(2)
+  })
+
+  test('install, remove and writeData run one at a time, and a failure does not stop the chain', async () => {
+    const { filesystem, store } = setup()
+    const release = holdWrites(filesystem)
+    const installing = store.install(packageText(), 'file')
+    // Queued behind the install, so the record is there when it runs.
+    const data = store.writeData('ab.notes', 'v')
+    const failing = outcome(store.remove('cd.none', { keepData: true }))
+    const removing = store.remove('ab.notes', { keepData: true })
+    // A read is not queued: it sees the state before the install.
+    expect(await store.record('ab.notes')).toBeNull()
+    release()
+    await installing
+    await data
+    expect(await failing).toBe('plugin-not-installed')
+    await removing
+    expect(await store.record('ab.notes')).toBeNull()
+    expect(await store.readData('ab.notes')).toBe('v')
+  })
+
+  test('a failed store write does not stop the plugin chain', async () => {
+    const { filesystem, store } = await installed('ab.notes')
+    filesystem.failNext('writeFile')
+    const failed = store.storeSet('ab.notes', 'k', 1)
+    const next = store.storeSet('ab.notes', 'k', 2)
+    await expect(failed).rejects.toThrow('failed')
+    await next
+    expect(await store.storeGet('ab.notes', 'k')).toBe(2)
+  })
+})
+
+describe('plugin ids', () => {
+  test.each([['../escape'], ['ab.c/../../x'], ['Ab.notes'], [''], ['ab']])(
+    'the id %j never reaches the data directory',
+    async (id) => {
+      const { filesystem, store } = await installed('ab.notes')
+      expect(await store.record(id)).toBeNull()
+      expect(await store.readPackage(id)).toBeNull()
+      expect(await store.readData(id)).toBeNull()
+      expect(await store.storeGet(id, 'k')).toBeNull()
+      expect(await store.storeKeys(id)).toEqual([])
+      expect(await outcome(store.remove(id, { keepData: false }))).toBe('plugin-not-installed')
+      expect(await outcome(store.writeData(id, 1))).toBe('plugin-not-installed')
+      expect(await outcome(store.storeSet(id, 'k', 1))).toBe('plugin-not-installed')
+      expect(await outcome(store.storeDelete(id, 'k'))).toBe('plugin-not-installed')
+      expect(filesystem.calls).toEqual([])
+    },
+  )
+})
