@@ -1,5 +1,20 @@
 export { PLUGINS_FOLDER, pluginFolderPath, readAppDataText, TMP_SUFFIX } from './app-data-dir'
 export {
+  compileDatePattern,
+  DATE_TOKEN_PATTERN,
+  type DatePattern,
+  type DateToken,
+  DEFAULT_DATE_FORMAT,
+  DEFAULT_TIME_FORMAT,
+  escapeRegExp,
+  formatDate,
+  formatIntl,
+  isParsableFormat,
+  pad2,
+  parseDate,
+  UNPARSABLE_DATE_TOKENS,
+} from './dates'
+export {
   type AppEventMap,
   appEvents,
   type EmptyPayload,
@@ -31,7 +46,32 @@ export {
   serializeFrontmatter,
   unquote,
 } from './frontmatter'
+export { type ContentHash, hashText } from './hash'
 export { Journal, type JournalLine, type JournalOp, type JournalStorage, MAX_SEGMENTS } from './journal'
+export {
+  baseNameOf,
+  gitProjectKey,
+  isNotePath,
+  isProtectedName,
+  joinPath,
+  normalizeVaultPath,
+  PROJECT_MARKER,
+  parentOf,
+  parseProjectPath,
+  pathDepth,
+  projectRootPath,
+  relativeTo,
+} from './paths'
 export { AUTHOR_PATTERN, PLUGIN_NAME_PATTERN, type PluginIdParts, parsePluginId } from './plugin-id'
 export { TaskQueue } from './task-queue'
+export { fillTemplate, type TemplateValues } from './template'
+export { nowMs, setTimingSink, startTiming, TimingRecorder, type TimingSink } from './timing'
 export type { VaultChangeEvent, VaultChangeKind, VaultChangeOrigin } from './vault-change-event'
+export {
+  VAULT_ERROR_CODES,
+  VAULT_ERROR_PREFIX,
+  VaultError,
+  type VaultErrorCode,
+  type VaultErrorOptions,
+  type VaultErrorParams,
+} from './vault-error'
