@@ -21,8 +21,10 @@ export interface FileRenamedPayload extends FileEventPayload {
 
 /**
  * Payload of "write-conflict": a save met a text on disk that changed since this client last loaded
- * or wrote the note. Reported once per disk version; `at` is the time of the report in milliseconds,
- * which the conflict sheet shows as the time of the disk version.
+ * or wrote the note. Reported once per disk version, synchronously from inside the save; `at` is the
+ * time of the report in milliseconds, which the conflict sheet shows as the time of the disk version
+ * (the phone's root opens a "conflict" entry {path, mine, theirs, theirsAt = at}). A listener that
+ * throws is logged and the save still yields false.
  */
 export interface WriteConflictPayload {
   path: string

@@ -49,6 +49,14 @@ export {
 export { type ContentHash, hashText } from './hash'
 export { Journal, type JournalLine, type JournalOp, type JournalStorage, MAX_SEGMENTS } from './journal'
 export {
+  type OpenEditorHandle,
+  putNoteText,
+  raiseOpenEditor,
+  readNoteText,
+  registerOpenEditor,
+  topEditor,
+} from './open-editors'
+export {
   baseNameOf,
   gitProjectKey,
   isNotePath,
@@ -63,6 +71,22 @@ export {
   relativeTo,
 } from './paths'
 export { AUTHOR_PATTERN, PLUGIN_NAME_PATTERN, type PluginIdParts, parsePluginId } from './plugin-id'
+export {
+  adoptNoteText,
+  clearConflictMark,
+  enqueueNoteTask,
+  isSaveQueued,
+  lastSaveTime,
+  loadNoteText,
+  type NoteHost,
+  overwriteNote,
+  type SettleMode,
+  saveNote,
+  setBaseHash,
+  setLoadedText,
+  setNoteHost,
+  settleNoteWork,
+} from './save-note'
 export { TaskQueue } from './task-queue'
 export { fillTemplate, type TemplateValues } from './template'
 export { nowMs, setTimingSink, startTiming, TimingRecorder, type TimingSink } from './timing'
