@@ -1,44 +1,63 @@
 import { describe, expect, test } from 'vitest'
+import { MemoryBridge } from '../native/memory-bridge'
 import { PluginFiles } from './plugin-files'
-import { TestFilesystem } from './test-filesystem'
 
-function setup(files: Record<string, string> = {}) {
-  const filesystem = new TestFilesystem(files)
-  return { filesystem, files: new PluginFiles(filesystem) }
+/** A bridge whose data directory holds `data` (path -> text), with its call log cleared. */
+async function setup(data: Record<string, string> = {}) {
+  const bridge = new MemoryBridge()
+  for (const [path, text] of Object.entries(data)) {
+    await bridge.Filesystem.writeFile({
+      path,
+      data: text,
+      directory: 'DATA',
+      encoding: 'utf8',
+      recursive: true,
+    })
+  }
+  bridge.calls.length = 0
+  return { bridge, files: new PluginFiles(bridge.Filesystem) }
+}
+
+/** The bridge calls made, as "call path". */
+function callsOf(bridge: MemoryBridge): string[] {
+  return bridge.calls.map(({ call, options }) => {
+    const { path, from } = options as { path?: string; from?: string }
+    return `${call} ${path ?? from}`
+  })
 }
 
 describe('PluginFiles', () => {
   test('write goes to the ".tmp" sibling, creating folders, and is then renamed into place', async () => {
-    const { filesystem, files } = setup()
+    const { bridge, files } = await setup()
     await files.write('ab.c/store/k.json', '1')
-    expect(filesystem.snapshot()).toEqual({ 'plugins/ab.c/store/k.json': '1' })
-    expect(filesystem.calls).toEqual([
-      'writeFile plugins/ab.c/store/k.json.tmp',
-      'rename plugins/ab.c/store/k.json.tmp',
+    expect(bridge.dataFiles()).toEqual({ 'plugins/ab.c/store/k.json': '1' })
+    expect(callsOf(bridge)).toEqual([
+      'Filesystem.writeFile plugins/ab.c/store/k.json.tmp',
+      'Filesystem.rename plugins/ab.c/store/k.json.tmp',
     ])
   })
 
   test('a first write cut short before the rename is still read, through the ".tmp" file', async () => {
-    const { filesystem, files } = setup()
-    filesystem.failNext('rename')
+    const { bridge, files } = await setup()
+    bridge.failCall('Filesystem.rename', { times: 1 })
     await expect(files.write('ab.c/data.json', '"new"')).rejects.toThrow('failed')
-    expect(filesystem.snapshot()).toEqual({ 'plugins/ab.c/data.json.tmp': '"new"' })
+    expect(bridge.dataFiles()).toEqual({ 'plugins/ab.c/data.json.tmp': '"new"' })
     expect(await files.read('ab.c/data.json')).toBe('"new"')
   })
 
   test('a failed overwrite leaves the previous text in place', async () => {
-    const { filesystem, files } = setup({ 'plugins/ab.c/data.json': '"old"' })
-    filesystem.failNext('writeFile')
+    const { bridge, files } = await setup({ 'plugins/ab.c/data.json': '"old"' })
+    bridge.failCall('Filesystem.writeFile', { times: 1 })
     await expect(files.write('ab.c/data.json', '"new"')).rejects.toThrow('failed')
-    filesystem.failNext('rename')
+    bridge.failCall('Filesystem.rename', { times: 1 })
     await expect(files.write('ab.c/data.json', '"new"')).rejects.toThrow('failed')
     expect(await files.read('ab.c/data.json')).toBe('"old"')
   })
 
   test('read gives null when neither the file nor its ".tmp" sibling can be read', async () => {
-    const { filesystem, files } = setup({ 'plugins/ab.c/data.json': 'x' })
+    const { bridge, files } = await setup({ 'plugins/ab.c/data.json': 'x' })
     expect(await files.read('ab.c/missing.json')).toBeNull()
-    filesystem.failNext('readFile', { times: 2 })
+    bridge.failCall('Filesystem.readFile', { times: 2 })
     expect(await files.read('ab.c/data.json')).toBeNull()
   })
 
@@ -58,19 +77,19 @@ describe('PluginFiles', () => {
       'plugins/ab.c/store/k.json': '1',
       'plugins/zz.z/install.json': 'r',
     }
-    const { filesystem, files } = setup(before)
+    const { bridge, files } = await setup(before)
     await files.remove(path)
-    expect(filesystem.snapshot()).toEqual(left ?? before)
+    expect(bridge.dataFiles()).toEqual(left ?? before)
   })
 
   test('remove of a file left only as ".tmp" deletes it', async () => {
-    const { filesystem, files } = setup({ 'plugins/ab.c/store/k.json.tmp': '1' })
+    const { bridge, files } = await setup({ 'plugins/ab.c/store/k.json.tmp': '1' })
     await files.remove('ab.c/store/k.json')
-    expect(filesystem.snapshot()).toEqual({})
+    expect(bridge.dataFiles()).toEqual({})
   })
 
   test('listDirs and listFiles split folders from files and show a ".tmp" file once, without the suffix', async () => {
-    const { files } = setup({
+    const { files } = await setup({
       'plugins/ab.c/store/a.json': '1',
       'plugins/ab.c/store/a.json.tmp': '2',
       'plugins/ab.c/store/b.json.tmp': '3',
@@ -83,11 +102,11 @@ describe('PluginFiles', () => {
   })
 
   test('listings of a folder that cannot be read are empty', async () => {
-    const { filesystem, files } = setup({ 'plugins/ab.c/data.json': '1' })
+    const { bridge, files } = await setup({ 'plugins/ab.c/data.json': '1' })
     expect(await files.listDirs('')).toEqual(['ab.c'])
     expect(await files.listFiles('ab.c/data.json')).toEqual([])
     expect(await files.listDirs('none')).toEqual([])
-    filesystem.failNext('readdir')
+    bridge.failCall('Filesystem.readdir', { times: 1 })
     expect(await files.listDirs('')).toEqual([])
   })
 })

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
+import { MemoryBridge } from '../native/memory-bridge'
 import { sha256Hex } from './checksum'
 import { pluginErrorCode } from './plugin-error'
 import { PluginFiles } from './plugin-files'
 import { MAX_STORE_VALUE_BYTES, PluginStore } from './plugin-store'
-import { TestFilesystem } from './test-filesystem'
 
 function manifestOf(id: string, name = 'Notes') {
   return {
@@ -23,15 +23,27 @@ function packageText(id = 'ab.notes', name = 'Notes', code = 'export default () 
   return JSON.stringify({ manifest: manifestOf(id, name), files: { 'main.js': code } })
 }
 
-function setup(files: Record<string, string> = {}) {
-  const filesystem = new TestFilesystem(files)
-  return { filesystem, store: new PluginStore(new PluginFiles(filesystem)) }
+/** Puts a file into the data directory as an earlier run of the app left it. */
+function put(bridge: MemoryBridge, path: string, text: string): Promise<void> {
+  return bridge.Filesystem.writeFile({
+    path,
+    data: text,
+    directory: 'DATA',
+    encoding: 'utf8',
+    recursive: true,
+  })
 }
 
+async function setup() {
+  const bridge = new MemoryBridge()
+  return { bridge, store: new PluginStore(new PluginFiles(bridge.Filesystem)) }
+}
+
+/** A store with the plugins installed and the bridge's call log cleared. */
 async function installed(...ids: string[]) {
-  const context = setup()
+  const context = await setup()
   for (const id of ids) await context.store.install(packageText(id), 'file')
-  context.filesystem.calls.length = 0
+  context.bridge.calls.length = 0
   return context
 }
 
@@ -45,22 +57,33 @@ async function outcome(promise: Promise<unknown>): Promise<string | null> {
   }
 }
 
-/** Holds the filesystem's `writeFile` calls on paths holding `part` until the returned function is called. */
-function holdWrites(filesystem: TestFilesystem, part = ''): () => void {
+/** Holds the bridge's `writeFile` calls on paths holding `part` until the returned function is called. */
+function holdWrites(bridge: MemoryBridge, part = ''): () => void {
   let release = () => {}
   const gate = new Promise<void>((resolve) => {
     release = resolve
   })
-  const write = filesystem.writeFile.bind(filesystem)
-  filesystem.writeFile = async (options) => {
+  const write = bridge.Filesystem.writeFile
+  bridge.Filesystem.writeFile = async (options) => {
     if (options.path.includes(part)) await gate
     return write(options)
   }
   return release
 }
 
-const writes = (filesystem: TestFilesystem) =>
-  filesystem.calls.filter((call) => /^(writeFile|rename|deleteFile|rmdir|mkdir)/.test(call))
+const MUTATING = ['Filesystem.writeFile', 'Filesystem.rename', 'Filesystem.deleteFile', 'Filesystem.rmdir']
+
+/** The bridge calls that change the data directory, as "call path". */
+function writes(bridge: MemoryBridge): string[] {
+  return bridge.calls
+    .filter(({ call }) => MUTATING.includes(call))
+    .map(({ call, options }) => {
+      const { path, from } = options as { path?: string; from?: string }
+      return `${call} ${path ?? from}`
+    })
+}
+
+const sortedPaths = (files: Record<string, string>) => Object.keys(files).sort()
 
 afterEach(() => {
   vi.useRealTimers()
@@ -70,7 +93,7 @@ describe('install', () => {
   test('writes the package, then the compact record, and returns the record', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2024-05-01T09:30:00.000Z'))
-    const { filesystem, store } = setup()
+    const { bridge, store } = await setup()
     const text = packageText()
     const record = await store.install(text, 'catalog')
     expect(record).toEqual({
@@ -80,38 +103,38 @@ describe('install', () => {
       source: 'catalog',
     })
     expect(Object.keys(record)).toEqual(['manifest', 'sha256', 'installedAt', 'source'])
-    expect(filesystem.snapshot()).toEqual({
+    expect(bridge.dataFiles()).toEqual({
       'plugins/ab.notes/install.json': JSON.stringify(record),
       'plugins/ab.notes/package.zrp': text,
     })
-    expect(writes(filesystem).map((call) => call.split(' ')[1])).toEqual([
-      'plugins/ab.notes/package.zrp.tmp',
-      'plugins/ab.notes/package.zrp.tmp',
-      'plugins/ab.notes/install.json.tmp',
-      'plugins/ab.notes/install.json.tmp',
+    expect(writes(bridge)).toEqual([
+      'Filesystem.writeFile plugins/ab.notes/package.zrp.tmp',
+      'Filesystem.rename plugins/ab.notes/package.zrp.tmp',
+      'Filesystem.writeFile plugins/ab.notes/install.json.tmp',
+      'Filesystem.rename plugins/ab.notes/install.json.tmp',
     ])
     expect(await store.record('ab.notes')).toEqual(record)
     expect(await store.readPackage('ab.notes')).toBe(text)
   })
 
   test('accepts an expected checksum given in upper case', async () => {
-    const { store } = setup()
+    const { store } = await setup()
     const text = packageText()
     const record = await store.install(text, 'catalog', (await sha256Hex(text)).toUpperCase())
     expect(record.sha256).toBe(await sha256Hex(text))
   })
 
   test('a checksum mismatch rejects and writes nothing', async () => {
-    const { filesystem, store } = setup()
+    const { bridge, store } = await setup()
     const error = await store.install(packageText(), 'catalog', await sha256Hex('other')).catch((e) => e)
     expect(error).toMatchObject({ code: 'plugin-checksum-mismatch', message: 'plugin-checksum-mismatch' })
-    expect(writes(filesystem)).toEqual([])
-    expect(filesystem.snapshot()).toEqual({})
+    expect(writes(bridge)).toEqual([])
+    expect(bridge.dataFiles()).toEqual({})
   })
 
   test('a package that does not parse rejects with its message and leaves the directory unchanged', async () => {
-    const { filesystem, store } = await installed('ab.notes')
-    const before = filesystem.snapshot()
+    const { bridge, store } = await installed('ab.notes')
+    const before = bridge.dataFiles()
     const broken = JSON.stringify({ manifest: manifestOf('ab.notes'), files: { 'index.js': '' } })
     const error = await store.install(broken, 'file').catch((e) => e)
     expect(error).toMatchObject({
@@ -119,8 +142,8 @@ describe('install', () => {
       detail: 'entry "main.js" is not among the files',
       message: 'plugin-package-invalid: entry "main.js" is not among the files',
     })
-    expect(writes(filesystem)).toEqual([])
-    expect(filesystem.snapshot()).toEqual(before)
+    expect(writes(bridge)).toEqual([])
+    expect(bridge.dataFiles()).toEqual(before)
   })
 
   test('installing again replaces package and record but keeps data and store', async () => {
@@ -136,10 +159,13 @@ describe('install', () => {
   })
 
   test('an install cut short before the record is renamed still counts, through the ".tmp" record', async () => {
-    const { filesystem, store } = setup()
-    filesystem.failNext('rename', { path: 'plugins/ab.notes/install.json.tmp' })
+    const { bridge, store } = await setup()
+    bridge.failCall('Filesystem.rename', {
+      times: 1,
+      when: (options) => (options as { from: string }).from === 'plugins/ab.notes/install.json.tmp',
+    })
     await expect(store.install(packageText(), 'file')).rejects.toThrow('failed')
-    expect(Object.keys(filesystem.snapshot())).toEqual([
+    expect(sortedPaths(bridge.dataFiles())).toEqual([
       'plugins/ab.notes/install.json.tmp',
       'plugins/ab.notes/package.zrp',
     ])
@@ -150,19 +176,19 @@ describe('install', () => {
 
 describe('list and record', () => {
   test('is empty on a device with no plugins folder', async () => {
-    const { store } = setup()
+    const { store } = await setup()
     expect(await store.list()).toEqual([])
   })
 
   test('lists plugins with a readable record, sorted by name, and skips every other folder', async () => {
-    const { filesystem, store } = setup()
+    const { bridge, store } = await setup()
     await store.install(packageText('ab.zeta', 'zeta'), 'file')
     await store.install(packageText('ab.alpha', 'Alpha'), 'file')
     await store.install(packageText('ab.eta', 'Éta'), 'file')
-    filesystem.put('plugins/ab.kept/data.json', '1')
-    filesystem.put('plugins/ab.broken/install.json', '{"manifest":')
-    filesystem.put('plugins/ab.shape/install.json', '{"manifest":null}')
-    filesystem.put('plugins/Bad Name/install.json', JSON.stringify(await store.record('ab.alpha')))
+    await put(bridge, 'plugins/ab.kept/data.json', '1')
+    await put(bridge, 'plugins/ab.broken/install.json', '{"manifest":')
+    await put(bridge, 'plugins/ab.shape/install.json', '{"manifest":null}')
+    await put(bridge, 'plugins/Bad Name/install.json', JSON.stringify(await store.record('ab.alpha')))
     expect((await store.list()).map((record) => record.manifest.name)).toEqual(['Alpha', 'Éta', 'zeta'])
     expect(await store.record('ab.broken')).toBeNull()
     expect(await store.record('ab.missing')).toBeNull()
@@ -171,7 +197,7 @@ describe('list and record', () => {
 
 describe('remove', () => {
   test('with keepData removes only record and package; a later install finds data and store again', async () => {
-    const { filesystem, store } = await installed('ab.notes', 'cd.other')
+    const { bridge, store } = await installed('ab.notes', 'cd.other')
     await store.writeData('ab.notes', ['old'])
     await store.storeSet('ab.notes', 'draft', 1)
     await store.remove('ab.notes', { keepData: true })
@@ -179,7 +205,7 @@ describe('remove', () => {
     expect(await store.record('ab.notes')).toBeNull()
     expect(await store.readPackage('ab.notes')).toBeNull()
     expect(await store.readData('ab.notes')).toEqual(['old'])
-    expect(Object.keys(filesystem.snapshot()).filter((path) => path.includes('ab.notes'))).toEqual([
+    expect(sortedPaths(bridge.dataFiles()).filter((path) => path.includes('ab.notes'))).toEqual([
       'plugins/ab.notes/data.json',
       'plugins/ab.notes/store/draft.json',
     ])
@@ -189,10 +215,10 @@ describe('remove', () => {
   })
 
   test('without keepData removes the whole folder', async () => {
-    const { filesystem, store } = await installed('ab.notes', 'cd.other')
+    const { bridge, store } = await installed('ab.notes', 'cd.other')
     await store.storeSet('ab.notes', 'draft', 1)
     await store.remove('ab.notes', { keepData: false })
-    expect(Object.keys(filesystem.snapshot()).some((path) => path.includes('ab.notes'))).toBe(false)
+    expect(sortedPaths(bridge.dataFiles()).some((path) => path.includes('ab.notes'))).toBe(false)
     expect(await store.record('cd.other')).not.toBeNull()
   })
 
@@ -216,8 +242,8 @@ describe('device data', () => {
   })
 
   test('readData of a file that is not JSON is null', async () => {
-    const { filesystem, store } = await installed('ab.notes')
-    filesystem.put('plugins/ab.notes/data.json', '{oops')
+    const { bridge, store } = await installed('ab.notes')
+    await put(bridge, 'plugins/ab.notes/data.json', '{oops')
     expect(await store.readData('ab.notes')).toBeNull()
   })
 })
@@ -234,12 +260,12 @@ describe('key-value store', () => {
     ['...', 'resolved'],
     ['Draft_1.v-2', 'resolved'],
   ])('the key %j: %s', async (key, expected) => {
-    const { filesystem, store } = await installed('ab.notes')
+    const { bridge, store } = await installed('ab.notes')
     expect(await outcome(store.storeSet('ab.notes', key, 1))).toBe(expected)
     expect(await outcome(store.storeGet('ab.notes', key))).toBe(expected)
     expect(await outcome(store.storeDelete('ab.notes', key))).toBe(expected)
     if (expected !== 'resolved') {
-      expect(writes(filesystem)).toEqual([])
+      expect(writes(bridge)).toEqual([])
       const error = await store.storeSet('ab.notes', key, 1).catch((e) => e)
       expect(error.detail).toBe(key)
     }
@@ -251,16 +277,16 @@ describe('key-value store', () => {
   ])(
     'a value of exactly %s MAX_STORE_VALUE_BYTES passes and one byte more is refused',
     async (_, unit, size) => {
-      const { filesystem, store } = await installed('ab.notes')
+      const { bridge, store } = await installed('ab.notes')
       // The JSON text of a string adds its two quotes.
       const room = MAX_STORE_VALUE_BYTES - 2
       const atLimit = unit.repeat(Math.floor(room / size)) + 'x'.repeat(room % size)
       await store.storeSet('ab.notes', 'big', atLimit)
       expect(await store.storeGet('ab.notes', 'big')).toBe(atLimit)
-      filesystem.calls.length = 0
+      bridge.calls.length = 0
       const error = await store.storeSet('ab.notes', 'big', `${atLimit}x`).catch((e) => e)
       expect(error).toMatchObject({ code: 'plugin-store-too-large', detail: 'big: over 5242880 bytes' })
-      expect(writes(filesystem)).toEqual([])
+      expect(writes(bridge)).toEqual([])
     },
   )
 
@@ -282,14 +308,14 @@ describe('key-value store', () => {
   })
 
   test('a key left only as "k.json.tmp" is listed and read back', async () => {
-    const { filesystem, store } = await installed('ab.notes')
-    filesystem.put('plugins/ab.notes/store/k.json.tmp', '"saved"')
+    const { bridge, store } = await installed('ab.notes')
+    await put(bridge, 'plugins/ab.notes/store/k.json.tmp', '"saved"')
     expect(await store.storeKeys('ab.notes')).toEqual(['k'])
     expect(await store.storeGet('ab.notes', 'k')).toBe('saved')
   })
 
   test('storeKeys keeps valid keys with the prefix, in code unit order', async () => {
-    const { filesystem, store } = await installed('ab.notes')
+    const { bridge, store } = await installed('ab.notes')
     for (const name of [
       'drop.json',
       'Draft.json',
@@ -299,7 +325,7 @@ describe('key-value store', () => {
       'dr%.json',
       '...json',
     ]) {
-      filesystem.put(`plugins/ab.notes/store/${name}`, '1')
+      await put(bridge, `plugins/ab.notes/store/${name}`, '1')
     }
     expect(await store.storeKeys('ab.notes', 'dr')).toEqual(['draft', 'drop'])
     expect(await store.storeKeys('ab.notes')).toEqual(['Draft', 'draft', 'drop', 'other'])
@@ -309,8 +335,8 @@ describe('key-value store', () => {
 
 describe('ordering', () => {
   test('writes to one plugin store run in the order they were made', async () => {
-    const { filesystem, store } = await installed('ab.notes')
-    const release = holdWrites(filesystem)
+    const { bridge, store } = await installed('ab.notes')
+    const release = holdWrites(bridge)
     const results = [
       store.storeSet('ab.notes', 'k', 1),
       store.storeSet('ab.notes', 'k', 2),
@@ -320,12 +346,12 @@ describe('ordering', () => {
     release()
     await Promise.all(results)
     expect(await store.storeGet('ab.notes', 'k')).toBe(3)
-    expect(writes(filesystem).filter((call) => call.startsWith('writeFile')).length).toBe(3)
+    expect(writes(bridge).filter((call) => call.startsWith('Filesystem.writeFile')).length).toBe(3)
   })
 
   test('a held store write delays later store writes of that plugin only; refusals do not wait', async () => {
-    const { filesystem, store } = await installed('ab.notes', 'cd.other')
-    const release = holdWrites(filesystem, 'ab.notes/store/')
+    const { bridge, store } = await installed('ab.notes', 'cd.other')
+    const release = holdWrites(bridge, 'ab.notes/store/')
     const log: string[] = []
     const first = store.storeSet('ab.notes', 'k', 1).then(() => log.push('first'))
     const second = store.storeSet('ab.notes', 'k', 2).then(() => log.push('second'))
@@ -348,8 +374,8 @@ describe('ordering', () => {
   })
 
   test('install, remove and writeData run one at a time, and a failure does not stop the chain', async () => {
-    const { filesystem, store } = setup()
-    const release = holdWrites(filesystem)
+    const { bridge, store } = await setup()
+    const release = holdWrites(bridge)
     const installing = store.install(packageText(), 'file')
     // Queued behind the install, so the record is there when it runs.
     const data = store.writeData('ab.notes', 'v')
@@ -367,8 +393,8 @@ describe('ordering', () => {
   })
 
   test('a failed store write does not stop the plugin chain', async () => {
-    const { filesystem, store } = await installed('ab.notes')
-    filesystem.failNext('writeFile')
+    const { bridge, store } = await installed('ab.notes')
+    bridge.failCall('Filesystem.writeFile', { times: 1 })
     const failed = store.storeSet('ab.notes', 'k', 1)
     const next = store.storeSet('ab.notes', 'k', 2)
     await expect(failed).rejects.toThrow('failed')
@@ -381,7 +407,7 @@ describe('plugin ids', () => {
   test.each([['../escape'], ['ab.c/../../x'], ['Ab.notes'], [''], ['ab']])(
     'the id %j never reaches the data directory',
     async (id) => {
-      const { filesystem, store } = await installed('ab.notes')
+      const { bridge, store } = await installed('ab.notes')
       expect(await store.record(id)).toBeNull()
       expect(await store.readPackage(id)).toBeNull()
       expect(await store.readData(id)).toBeNull()
@@ -391,7 +417,7 @@ describe('plugin ids', () => {
       expect(await outcome(store.writeData(id, 1))).toBe('plugin-not-installed')
       expect(await outcome(store.storeSet(id, 'k', 1))).toBe('plugin-not-installed')
       expect(await outcome(store.storeDelete(id, 'k'))).toBe('plugin-not-installed')
-      expect(filesystem.calls).toEqual([])
+      expect(bridge.calls).toEqual([])
     },
   )
 })
