@@ -15,6 +15,18 @@ export {
   UNPARSABLE_DATE_TOKENS,
 } from './dates'
 export {
+  type EmbedSize,
+  parseSizeAttributes,
+  parseSizeValue,
+  readEmbedSize,
+  readWikilinkSize,
+  SIZE_ATTRIBUTES_PATTERN,
+  SIZE_SUFFIX_PATTERN,
+  setEmbedWidth,
+  stripSizeSuffix,
+  type WikilinkSize,
+} from './embed-size'
+export {
   type AppEventMap,
   appEvents,
   type EmptyPayload,
@@ -48,6 +60,43 @@ export {
 } from './frontmatter'
 export { type ContentHash, hashText } from './hash'
 export { Journal, type JournalLine, type JournalOp, type JournalStorage, MAX_SEGMENTS } from './journal'
+export {
+  buildImageEmbed,
+  buildMarkdownLink,
+  encodeLinkPath,
+  escapeLinkLabel,
+} from './link-builders'
+export { fileStem, parentFolder, relativePathBetween, resolveRelativePath } from './link-paths'
+export {
+  extractNoteLinks,
+  extractWikiLinks,
+  type LinkDestination,
+  linkKey,
+  matchWikilinks,
+  type NoteLink,
+  normalizeLinkTarget,
+  type ProjectLink,
+  parseLinkDestination,
+  parseNoteDestination,
+  parseProjectLink,
+  safeDecodeUri,
+  WIKILINK_PATTERN,
+  type WikilinkMatch,
+  wikilinkAnchor,
+  wikilinkLabel,
+  wikilinkTarget,
+} from './link-syntax'
+export {
+  type CodeRange,
+  findClosingBracket,
+  findCodeRanges,
+  type InlineDestination,
+  isEscaped,
+  isInRanges,
+  type MarkdownLink,
+  parseInlineDestination,
+  scanMarkdownLinks,
+} from './markdown-scan'
 export {
   type OpenEditorHandle,
   putNoteText,
