@@ -1,5 +1,12 @@
 export { PLUGINS_FOLDER, pluginFolderPath, readAppDataText, TMP_SUFFIX } from './app-data-dir'
 export {
+  APP_FOLDER,
+  APP_GITIGNORE_FILE,
+  APP_GITIGNORE_TEXT,
+  appFilePath,
+  pluginVaultDataPath,
+} from './app-folder'
+export {
   compileDatePattern,
   DATE_TOKEN_PATTERN,
   type DatePattern,
@@ -121,6 +128,23 @@ export {
 } from './paths'
 export { AUTHOR_PATTERN, PLUGIN_NAME_PATTERN, type PluginIdParts, parsePluginId } from './plugin-id'
 export {
+  isProjectId,
+  type ManifestError,
+  type ManifestResult,
+  newNotesFolder,
+  normalizeProjectPath,
+  normalizeProjectPaths,
+  PROJECT_FILE,
+  PROJECT_ICONS,
+  PROJECT_ID_PATTERN,
+  type ProjectIcon,
+  type ProjectManifest,
+  parseProjectManifest,
+  projectSubfolder,
+  serializeProject,
+  validateProject,
+} from './project-manifest'
+export {
   adoptNoteText,
   clearConflictMark,
   enqueueNoteTask,
@@ -148,3 +172,10 @@ export {
   type VaultErrorOptions,
   type VaultErrorParams,
 } from './vault-error'
+export {
+  defaultWorkspaceState,
+  parseWorkspaceState,
+  serializeWorkspaceState,
+  WORKSPACE_FILE,
+  type WorkspaceState,
+} from './workspace-state'
