@@ -45,6 +45,16 @@ export {
   type WriteConflictPayload,
 } from './event-bus'
 export {
+  assertEntryName,
+  extensionOf,
+  hasListedExtension,
+  isValidExtension,
+  sanitizeFileName,
+  splitNoteExtension,
+  splitStemAndExtension,
+} from './file-names'
+export { buildFileTree, compareNames, sortTree } from './file-tree'
+export {
   FILE_FLUSH_PREFIX,
   type FlushFunction,
   flushOnUnload,
@@ -66,6 +76,15 @@ export {
   unquote,
 } from './frontmatter'
 export { type ContentHash, hashText } from './hash'
+export {
+  filterListing,
+  IGNORE_FILE_NAME,
+  type IgnoreLayer,
+  IgnoreRules,
+  type IgnoreRulesOptions,
+  loadIgnoreRules,
+  SKIPPED_FOLDER_NAMES,
+} from './ignore-rules'
 export { Journal, type JournalLine, type JournalOp, type JournalStorage, MAX_SEGMENTS } from './journal'
 export {
   buildImageEmbed,
@@ -160,6 +179,20 @@ export {
   setNoteHost,
   settleNoteWork,
 } from './save-note'
+export {
+  type BinaryFile,
+  DEFAULT_SCOPE,
+  type DirChild,
+  type FileStat,
+  type ListingEntry,
+  type ListTreeOptions,
+  type RepoIgnores,
+  type TreeFileNode,
+  type TreeFolderNode,
+  type TreeNode,
+  type VaultScope,
+  type VaultStorage,
+} from './storage'
 export { TaskQueue } from './task-queue'
 export { fillTemplate, type TemplateValues } from './template'
 export { nowMs, setTimingSink, startTiming, TimingRecorder, type TimingSink } from './timing'
@@ -172,6 +205,7 @@ export {
   type VaultErrorOptions,
   type VaultErrorParams,
 } from './vault-error'
+export { type NoteStat, VaultFiles } from './vault-files'
 export {
   defaultWorkspaceState,
   parseWorkspaceState,
