@@ -30,6 +30,7 @@ test('the built page loads on a phone with its loading surface, under its CSP, w
   await page.waitForSelector('#root > .zr-mobile')
 
   expect(await page.getAttribute('html', 'lang')).toBe('ru')
+  expect(await page.getAttribute('meta[name="zorel-host-token"]', 'content')).toBe(host.token)
   expect(await page.locator('#root').count()).toBe(1)
   const surface = await page.evaluate(() => {
     const el = document.querySelector('#root > .zr-mobile') as HTMLElement

@@ -1,24 +1,195 @@
-import { createServer, type Server } from 'node:http'
+import { randomBytes } from 'node:crypto'
+import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import {
+  type BridgeCallName,
+  BridgeError,
+  bridgeErrorCode,
+  HOST_CHANNEL_HEADER,
+  HOST_TOKEN_META,
+} from '../src/native/contract'
+import { bridgeHandlers } from './bridge-handlers'
+import { DataDirectory } from './data-directory'
+import { EventChannels } from './event-channels'
+import { FolderGrants } from './folder-grants'
+import { HttpStreams } from './http-streams'
+import { PreferencesFile } from './preferences-file'
+import { foreignRequest, hasToken } from './request-guard'
+import { SecretStore } from './secret-store'
 import { serveStatic } from './static-files'
+import { HostUpdater } from './updater'
+
+/** Largest bridge request body accepted by default (attachments travel as base64). */
+export const MAX_BODY_BYTES = 64 * 1024 * 1024
 
 export interface HostOptions {
   /** Folder of the built app. */
   distDir: string
   /** Port on 127.0.0.1; 0 picks a free one. */
   port?: number
+  /**
+   * The host's own data folder: folder grants, preferences, the secret store, the app data directory
+   * ("files") and update downloads ("updates"). Without one, a fresh temporary folder removed on close.
+   */
+  dataDir?: string
+  /** The folders the picker stand-in offers, in order. */
+  vaults?: readonly string[]
+  /** Trusted release keys (base64 SPKI, ECDSA P-256) that update downloads must be signed with. */
+  releaseKeys?: readonly string[]
+  /** Largest bridge request body in bytes. */
+  maxBodyBytes?: number
 }
 
 export interface RunningHost {
   url: string
+  /** The per-run secret every bridge request must carry. */
+  token: string
+  dataDir: string
   server: Server
   close(): Promise<void>
 }
 
-/** Starts the local host on the loopback address only. */
+const STATUS: Partial<Record<string, number>> = {
+  'bad-request': 400,
+  'path-refused': 400,
+  unauthorized: 401,
+  'not-found': 404,
+  'too-large': 413,
+  failed: 500,
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body)
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  })
+  res.end(text)
+}
+
+function sendError(res: ServerResponse, error: unknown): void {
+  const code = bridgeErrorCode(error)
+  const message = error instanceof Error ? error.message : String(error)
+  sendJson(res, STATUS[code] ?? 409, {
+    code,
+    message: error instanceof BridgeError ? message : `${code}: ${message}`,
+  })
+}
+
+/** The request body, or a `too-large` BridgeError once it passes `max` bytes. */
+function readBody(req: IncomingMessage, max: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length'] ?? 0) > max) {
+      reject(new BridgeError('too-large', `the request is over ${max} bytes`))
+      return
+    }
+    const chunks: Buffer[] = []
+    let size = 0
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length
+      if (size > max) {
+        reject(new BridgeError('too-large', `the request is over ${max} bytes`))
+        req.removeAllListeners('data')
+        req.resume()
+      } else chunks.push(chunk)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('error', reject)
+    req.on('aborted', () => reject(new BridgeError('bad-request', 'the request was cut off')))
+  })
+}
+
+/**
+ * Starts the local host on the loopback address only: it serves the built app (with the run's token in
+ * the page) and answers every bridge call over the offered folders and its data folder.
+ */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const ownDataDir = options.dataDir === undefined
+  const dataDir = ownDataDir
+    ? await mkdtemp(path.join(tmpdir(), 'zorel-host-'))
+    : path.resolve(options.dataDir as string)
+  await mkdir(path.join(dataDir, 'files'), { recursive: true, mode: 0o700 })
+  const realData = await realpath(dataDir)
+  const offered: string[] = []
+  for (const folder of options.vaults ?? []) {
+    offered.push(await realpath(folder).catch(() => path.resolve(folder)))
+  }
+  const token = randomBytes(32).toString('hex')
+  const maxBody = options.maxBodyBytes ?? MAX_BODY_BYTES
+
+  const channels = new EventChannels((channel) => streams.abortAll(channel))
+  const streams = new HttpStreams((channel, event) =>
+    channels.send(channel, { plugin: 'HttpStream', event: 'event', payload: event }),
+  )
+  const updater = new HostUpdater({
+    dataDir: realData,
+    releaseKeys: options.releaseKeys ?? [],
+    progress: (channel, progress) =>
+      channels.send(channel, { plugin: 'Updater', event: 'progress', payload: progress }),
+  })
+  const handlers = bridgeHandlers({
+    grants: new FolderGrants(path.join(realData, 'grants.json'), offered),
+    data: new DataDirectory(path.join(realData, 'files')),
+    preferences: new PreferencesFile(path.join(realData, 'preferences.json')),
+    secrets: new SecretStore(path.join(realData, 'secrets.key'), path.join(realData, 'secrets.json')),
+    streams,
+    updater,
+  })
+  const injectToken = (html: string) =>
+    html.replace(
+      /<head[^>]*>/i,
+      (head) => `${head}\n    <meta name="${HOST_TOKEN_META}" content="${token}" />`,
+    )
+
+  let port = 0
+  const bridge = async (req: IncomingMessage, res: ServerResponse) => {
+    if (!hasToken(req, token)) {
+      sendJson(res, 401, { code: 'unauthorized', message: 'unauthorized: the request has no valid token' })
+      return
+    }
+    const pathname = (req.url ?? '').split('?')[0]
+    if (pathname === '/bridge/events' && req.method === 'GET') {
+      channels.open(res)
+      return
+    }
+    const match = /^\/bridge\/([A-Za-z]+)\/([A-Za-z]+)$/.exec(pathname)
+    const call = match ? `${match[1]}.${match[2]}` : ''
+    const handler = Object.hasOwn(handlers, call) ? handlers[call as BridgeCallName] : undefined
+    if (!handler || req.method !== 'POST') {
+      sendJson(res, 404, { code: 'bad-request', message: 'bad-request: no such bridge call' })
+      return
+    }
+    try {
+      const body = await readBody(req, maxBody)
+      let args: unknown
+      try {
+        args = body.length ? JSON.parse(body.toString('utf8')) : undefined
+      } catch {
+        throw new BridgeError('bad-request', 'the body is not JSON')
+      }
+      const named = req.headers[HOST_CHANNEL_HEADER.toLowerCase()]
+      const channel = typeof named === 'string' && channels.has(named) ? named : null
+      const result = await handler(args, { channel })
+      sendJson(res, 200, result === undefined ? {} : { result })
+    } catch (error) {
+      if (bridgeErrorCode(error) === 'too-large') res.setHeader('Connection', 'close')
+      if (!res.headersSent) sendError(res, error)
+    }
+  }
+
   const server = createServer((req, res) => {
-    serveStatic(options.distDir, req, res).catch(() => {
+    const refusal = foreignRequest(req, port)
+    const work = refusal
+      ? Promise.resolve(res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end(refusal))
+      : req.url === '/bridge' || req.url?.startsWith('/bridge/')
+        ? bridge(req, res)
+        : serveStatic(options.distDir, req, res, injectToken)
+    work.catch(() => {
       if (!res.headersSent) res.writeHead(500)
       res.end()
     })
@@ -27,10 +198,21 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     server.once('error', reject)
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve())
   })
-  const { port } = server.address() as AddressInfo
+  port = (server.address() as AddressInfo).port
   return {
     url: `http://127.0.0.1:${port}/`,
+    token,
+    dataDir: realData,
     server,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: async () => {
+      streams.abortAll()
+      updater.close()
+      channels.closeAll()
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve())
+        server.closeAllConnections()
+      })
+      if (ownDataDir) await rm(dataDir, { recursive: true, force: true })
+    },
   }
 }

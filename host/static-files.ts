@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
+import { readFile, stat } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import path from 'node:path'
 
@@ -18,8 +18,14 @@ const MIME_TYPES: Record<string, string> = {
 /**
  * Serves files of the built app from `root`. Unknown paths fall back to
  * index.html so the app can own its routes; nothing outside `root` is served.
+ * HTML pages pass through `transformHtml` and are never cached.
  */
-export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+export async function serveStatic(
+  root: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  transformHtml: (html: string) => string = (html) => html,
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' }).end()
     return
@@ -45,6 +51,17 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   }
   if (!info?.isFile()) {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not built: run npm run build')
+    return
+  }
+  if (path.extname(file) === '.html') {
+    const html = Buffer.from(transformHtml(await readFile(file, 'utf8')))
+    res.writeHead(200, {
+      'Content-Type': MIME_TYPES['.html'],
+      'Content-Length': html.length,
+      'Cache-Control': 'no-store',
+      'X-Content-Type-Options': 'nosniff',
+    })
+    res.end(req.method === 'HEAD' ? undefined : html)
     return
   }
   res.writeHead(200, {

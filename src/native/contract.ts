@@ -307,6 +307,13 @@ export const BRIDGE_EVENTS = {
   App: ['appStateChange', 'backButton'],
 } as const
 
+/** The local host's page carries the run's token in a meta element of this name. */
+export const HOST_TOKEN_META = 'zorel-host-token'
+/** Every request to the local host's bridge carries the token in this header. */
+export const HOST_TOKEN_HEADER = 'X-Zorel-Token'
+/** Calls that start streamed work name the page's event channel in this header. */
+export const HOST_CHANNEL_HEADER = 'X-Zorel-Channel'
+
 /** Failure codes of the bridge itself (the updater adds its own, `UpdaterErrorCode`). */
 export type BridgeErrorCode =
   | 'not-found'

@@ -1,2 +1,5 @@
+export { createBrowserApp } from './browser-app'
 export * from './contract'
+export { createHostBridge, type HostBridge, type HostClientOptions, hostBridgeFromPage } from './host-client'
 export { type CallFailure, MemoryBridge, type MemoryBridgeOptions, type MemoryFiles } from './memory-bridge'
+export { openNativeBridge } from './native-bridge'

@@ -1,0 +1,275 @@
+import { chmod, mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:fs/promises'
+import { request } from 'node:http'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { expectCode } from '../src/native/contract-suite'
+import { createHostBridge, type HostBridge } from '../src/native/host-client'
+import type { RunningHost } from './server'
+import { startTestHost, type TestHost } from './test-host'
+
+const connect = (host: RunningHost) => createHostBridge({ baseUrl: host.url, token: host.token })
+
+interface RawAnswer {
+  status: number
+  body: string
+}
+
+/** A request with exactly the headers given (fetch would not let a test set Host). */
+function raw(
+  t: TestHost<HostBridge>,
+  pathname: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<RawAnswer> {
+  const { port } = new URL(t.host.url)
+  return new Promise((resolve, reject) => {
+    const req = request({
+      host: '127.0.0.1',
+      port,
+      path: pathname,
+      method: body === undefined ? 'GET' : 'POST',
+      headers,
+    })
+    req.on('response', (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk) => {
+        text += chunk
+      })
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+/** Every file under a folder with its bytes, for "nothing changed" checks. */
+async function snapshot(dir: string): Promise<Record<string, string>> {
+  const out: Record<string, string> = {}
+  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue
+    const full = path.join(entry.parentPath, entry.name)
+    out[path.relative(dir, full)] = (await readFile(full)).toString('base64')
+  }
+  return out
+}
+
+let t: TestHost<HostBridge>
+let own: Record<string, string>
+
+beforeEach(async () => {
+  t = await startTestHost(connect)
+  const { port } = new URL(t.host.url)
+  own = { Host: `127.0.0.1:${port}`, 'X-Zorel-Token': t.host.token, 'Content-Type': 'application/json' }
+  await t.bridge.SafVault.pickVaultTree()
+})
+afterEach(() => t.close())
+
+describe('who may talk to the host', () => {
+  test('it listens on the loopback address only', () => {
+    expect(t.host.server.address()).toMatchObject({ address: '127.0.0.1' })
+  })
+
+  test.each([
+    ['no token', { 'X-Zorel-Token': '' }, 401],
+    ['a wrong token', { 'X-Zorel-Token': 'f'.repeat(64) }, 401],
+    ['a foreign Origin', { Origin: 'http://evil.example' }, 403],
+    ['an opaque Origin', { Origin: 'null' }, 403],
+    ['a foreign Host', { Host: 'evil.example' }, 403],
+    ['a rebinding Host on the right port', { Host: 'evil.example:PORT' }, 403],
+    ['localhost on another port', { Host: 'localhost:1' }, 403],
+  ])('a bridge call with %s is refused and does nothing', async (_, headers, status) => {
+    const answer = await raw(
+      t,
+      '/bridge/SafVault/writeFile',
+      { ...own, ...headers },
+      JSON.stringify({ path: 'x.md', content: 'x' }),
+    )
+    expect(answer.status).toBe(status)
+    expect(await snapshot(t.vaults[0])).toEqual({})
+  })
+
+  test('the event channel needs the token too', async () => {
+    expect((await raw(t, '/bridge/events', { Host: own.Host })).status).toBe(401)
+  })
+
+  test('the page, which carries the token, is not served under a foreign Host', async () => {
+    await writeFile(
+      path.join(t.base, 'dist', 'index.html'),
+      '<!doctype html><html><head></head><body></body></html>',
+    )
+    const foreign = await raw(t, '/', { Host: 'evil.example' })
+    expect(foreign.status).toBe(403)
+    expect(foreign.body).not.toContain(t.host.token)
+    const page = await raw(t, '/', { Host: own.Host })
+    expect(page.body).toContain(`<meta name="zorel-host-token" content="${t.host.token}" />`)
+  })
+
+  test('a call named with percent-encoding, or one that does not exist, is not found', async () => {
+    expect((await raw(t, '/bridge/SafVault/%72eadFile', own, '{"path":"a.md"}')).status).toBe(404)
+    expect((await raw(t, '/bridge/SafVault/constructor', own, '{}')).status).toBe(404)
+    expect((await raw(t, '/bridge/SafVault/readFile', own)).status).toBe(404)
+  })
+})
+
+describe('paths stay inside their folder', () => {
+  let outside: string
+  let before: Record<string, string>
+
+  beforeEach(async () => {
+    outside = path.join(t.base, 'outside')
+    await writeFile(path.join(outside, 'secret.md'), 'do not touch')
+    await mkdir(path.join(outside, 'sub'))
+    await symlink(outside, path.join(t.vaults[0], 'link'))
+    await symlink(path.join(outside, 'secret.md'), path.join(t.vaults[0], 'file-link.md'))
+    await symlink(path.join(outside, 'nowhere.md'), path.join(t.vaults[0], 'dangling.md'))
+    await symlink(outside, path.join(t.host.dataDir, 'files', 'link'))
+    before = await snapshot(outside)
+  })
+
+  afterEach(async () => {
+    expect(await snapshot(outside)).toEqual(before)
+    expect(await readdir(outside)).toEqual(['secret.md', 'sub'])
+  })
+
+  test.each([
+    '../outside/secret.md',
+    'link/../../outside/secret.md',
+    '/etc/hostname',
+    '%2e%2e/outside/secret.md',
+    '%2E%2E%2Foutside%2Fsecret.md',
+    'link/secret.md',
+    'file-link.md',
+    'link/sub/new.md',
+    'dangling.md',
+  ])('every vault call refuses %j', async (p) => {
+    const v = t.bridge.SafVault
+    await expectCode(v.readFile({ path: p }), 'path-refused')
+    await expectCode(v.readBinary({ path: p }), 'path-refused')
+    await expectCode(v.writeFile({ path: p, content: 'overwritten' }), 'path-refused')
+    await expectCode(v.writeBinary({ path: p, base64: 'AAAA' }), 'path-refused')
+    await expectCode(v.delete({ path: p }), 'path-refused')
+    await expectCode(v.mkdir({ path: p }), 'path-refused')
+    await expectCode(v.stat({ path: p }), 'path-refused')
+    await expectCode(v.rename({ from: p, to: 'moved.md' }), 'path-refused')
+    await v.writeFile({ path: 'mine.md', content: 'mine' })
+    await expectCode(v.rename({ from: 'mine.md', to: p }), 'path-refused')
+    expect((await v.readFiles({ paths: [p] })).files).toEqual([])
+  })
+
+  test('the data directory refuses a way out through its own link', async () => {
+    const fs = t.bridge.Filesystem
+    await expectCode(
+      fs.readFile({ path: 'link/secret.md', directory: 'DATA', encoding: 'utf8' }),
+      'path-refused',
+    )
+    await expectCode(
+      fs.writeFile({ path: 'link/x.json', data: '1', directory: 'DATA', encoding: 'utf8', recursive: true }),
+      'path-refused',
+    )
+    await expectCode(fs.rmdir({ path: 'link', directory: 'DATA', recursive: true }), 'path-refused')
+    await expectCode(fs.readdir({ path: 'link', directory: 'DATA' }), 'path-refused')
+  })
+
+  test('the listing does not follow links out of the folder', async () => {
+    await t.bridge.SafVault.writeFile({ path: 'inside.md', content: 'in' })
+    await symlink(path.join(t.vaults[0], 'inside.md'), path.join(t.vaults[0], 'alias.md'))
+    const { entries } = await t.bridge.SafVault.listTree({ includeIgnoreFiles: true })
+    expect(entries.map((e) => e.path)).toEqual(['alias.md', 'inside.md'])
+  })
+
+  test('the static files refuse percent-encoded escapes', async () => {
+    await writeFile(path.join(t.base, 'dist', 'index.html'), '<html><head></head></html>')
+    for (const p of [
+      '/%2e%2e/outside/secret.md',
+      '/..%2foutside%2fsecret.md',
+      '/%2e%2e%2f%2e%2e%2foutside/secret.md',
+    ]) {
+      expect((await raw(t, p, { Host: own.Host })).body).not.toContain('do not touch')
+    }
+  })
+})
+
+describe('writes never leave a torn file', () => {
+  test('a request cut off midway leaves the old file whole and no temporary file behind', async () => {
+    await t.bridge.SafVault.writeFile({ path: 'note.md', content: 'old text' })
+    const body = JSON.stringify({ path: 'note.md', content: 'new text '.repeat(1000) })
+    const { port } = new URL(t.host.url)
+    await new Promise<void>((resolve) => {
+      const req = request({
+        host: '127.0.0.1',
+        port,
+        path: '/bridge/SafVault/writeFile',
+        method: 'POST',
+        headers: { ...own, 'Content-Length': String(Buffer.byteLength(body)) },
+      })
+      req.on('error', () => resolve())
+      req.on('close', () => resolve())
+      req.write(body.slice(0, body.length / 2), () => req.destroy())
+    })
+    expect(await t.bridge.SafVault.readFile({ path: 'note.md' })).toEqual({ content: 'old text' })
+    expect(await readdir(t.vaults[0])).toEqual(['note.md'])
+  })
+
+  test('a body over the cap is refused before anything is written', async () => {
+    const small = await startTestHost(connect, { maxBodyBytes: 1024 })
+    try {
+      await small.bridge.SafVault.pickVaultTree()
+      await expectCode(
+        small.bridge.SafVault.writeFile({ path: 'big.md', content: 'x'.repeat(2048) }),
+        'too-large',
+      )
+      await small.bridge.SafVault.writeFile({ path: 'small.md', content: 'ok' })
+      expect(await readdir(small.vaults[0])).toEqual(['small.md'])
+    } finally {
+      await small.close()
+    }
+  })
+})
+
+describe('secrets at rest', () => {
+  const VALUE = 'sk-live-7f3a9c1e55d2b8'
+
+  test('no secret, nor its owner or name, appears in any file of the data folder', async () => {
+    const s = t.bridge.Secrets
+    await s.set({ owner: 'acme.mailer', name: 'smtpPassword', value: VALUE })
+    await s.set({ owner: 'acme.mailer', name: 'other', value: `${VALUE}-2` })
+    await s.delete({ owner: 'acme.mailer', name: 'other' })
+    expect(await s.get({ owner: 'acme.mailer', name: 'smtpPassword' })).toEqual({ value: VALUE })
+    const files = await snapshot(t.host.dataDir)
+    expect(Object.keys(files).length).toBeGreaterThan(0)
+    for (const encoded of Object.values(files)) {
+      const bytes = Buffer.from(encoded, 'base64')
+      for (const needle of [
+        VALUE,
+        Buffer.from(VALUE).toString('base64'),
+        Buffer.from(VALUE).toString('hex'),
+        'smtpPassword',
+        'acme.mailer',
+      ]) {
+        expect(bytes.includes(needle)).toBe(false)
+      }
+    }
+    expect((await stat(path.join(t.host.dataDir, 'secrets.key'))).mode & 0o777).toBe(0o600)
+  })
+
+  test('a key file others can read makes secrets unavailable instead of trusting it', async () => {
+    await t.bridge.Secrets.set({ owner: 'o', name: 'n', value: VALUE })
+    await chmod(path.join(t.host.dataDir, 'secrets.key'), 0o644)
+    const again = await t.restart()
+    await expectCode(again.Secrets.get({ owner: 'o', name: 'n' }), 'secrets-unavailable')
+    await expectCode(again.Secrets.set({ owner: 'o', name: 'n', value: 'x' }), 'secrets-unavailable')
+  })
+
+  test('a store that does not open with the key is reported, not wiped', async () => {
+    await t.bridge.Secrets.set({ owner: 'o', name: 'n', value: VALUE })
+    const store = path.join(t.host.dataDir, 'secrets.json')
+    const sealed = JSON.parse(await readFile(store, 'utf8'))
+    const tag = Buffer.from(sealed.tag, 'base64')
+    tag[0] ^= 1
+    const damaged = JSON.stringify({ ...sealed, tag: tag.toString('base64') })
+    await writeFile(store, damaged)
+    await expectCode(t.bridge.Secrets.set({ owner: 'o', name: 'm', value: 'x' }), 'secrets-unavailable')
+    expect(await readFile(store, 'utf8')).toBe(damaged)
+  })
+})

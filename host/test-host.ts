@@ -1,0 +1,71 @@
+import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { type HostOptions, type RunningHost, startHost } from './server'
+
+/** What the tests talk to the host with; the client lives in src/native, which host code may not import. */
+export interface TestClient {
+  close(): void
+}
+
+/** A host over fresh temporary folders for one test: two offered vault folders and a data folder. */
+export interface TestHost<HostBridge extends TestClient> {
+  host: RunningHost
+  bridge: HostBridge
+  /** The temporary folder that holds everything, with "a", "b" (the vaults), "data" and "outside". */
+  base: string
+  vaults: [string, string]
+  /** Stops the host and starts a new one over the same folders; returns its client. */
+  restart(): Promise<HostBridge>
+  close(): Promise<void>
+}
+
+export async function startTestHost<HostBridge extends TestClient>(
+  connect: (host: RunningHost) => HostBridge,
+  options: Partial<HostOptions> = {},
+): Promise<TestHost<HostBridge>> {
+  const base = await realpath(await mkdtemp(path.join(tmpdir(), 'zorel-host-test-')))
+  const vaults: [string, string] = [path.join(base, 'a'), path.join(base, 'b')]
+  for (const dir of [...vaults, path.join(base, 'outside'), path.join(base, 'dist')]) await mkdir(dir)
+  const start = () =>
+    startHost({ distDir: path.join(base, 'dist'), dataDir: path.join(base, 'data'), vaults, ...options })
+  const t: TestHost<HostBridge> = {
+    host: await start(),
+    bridge: undefined as unknown as HostBridge,
+    base,
+    vaults,
+    restart: async () => {
+      t.bridge.close()
+      await t.host.close()
+      t.host = await start()
+      t.bridge = connect(t.host)
+      return t.bridge
+    },
+    close: async () => {
+      t.bridge.close()
+      await t.host.close()
+      await rm(base, { recursive: true, force: true })
+    },
+  }
+  t.bridge = connect(t.host)
+  return t
+}
+
+/** A plain HTTP server on the loopback address standing in for the internet. */
+export async function startUpstream(
+  handler: (req: IncomingMessage, res: ServerResponse) => void,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer(handler)
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve())
+        server.closeAllConnections()
+      }),
+  }
+}

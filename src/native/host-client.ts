@@ -1,0 +1,168 @@
+import { createBrowserApp } from './browser-app'
+import {
+  type AppPlugin,
+  BRIDGE_CALLS,
+  BridgeError,
+  type BridgePluginName,
+  bridgeErrorCode,
+  HOST_CHANNEL_HEADER,
+  HOST_TOKEN_HEADER,
+  HOST_TOKEN_META,
+  type ListenerHandle,
+  type NativeBridge,
+} from './contract'
+
+export interface HostClientOptions {
+  /** The host's address, such as "http://127.0.0.1:5173". */
+  baseUrl: string
+  token: string
+  /** The page's window, for the life-cycle events; without one they never fire. */
+  window?: Window
+  fetch?: typeof fetch
+}
+
+/** The bridge of the local host, with `close()` to drop its event channel. */
+export interface HostBridge extends NativeBridge {
+  close(): void
+}
+
+// Calls whose events come back on the page's event channel, so they must name it.
+const CHANNEL_CALLS = new Set(['HttpStream.start', 'HttpStream.abort', 'Updater.download', 'Updater.cancel'])
+
+type Listener = (payload: unknown) => void
+
+/** The page's one event stream from the host (server-sent events over fetch, so the token can ride in a header). */
+class EventChannel {
+  private channel: Promise<string> | null = null
+  private stop: AbortController | null = null
+  private readonly listeners = new Map<string, Set<Listener>>()
+
+  constructor(private readonly open_: (signal: AbortSignal) => Promise<Response>) {}
+
+  connect(): Promise<string> {
+    this.channel ??= this.start().catch((error) => {
+      this.channel = null
+      throw error
+    })
+    return this.channel
+  }
+
+  private async start(): Promise<string> {
+    const stop = new AbortController()
+    this.stop = stop
+    const response = await this.open_(stop.signal)
+    if (!response.ok || !response.body)
+      throw new BridgeError('failed', `the event channel answered ${response.status}`)
+    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader()
+    let buffer = ''
+    let ready: (channel: string) => void = () => {}
+    const named = new Promise<string>((resolve) => {
+      ready = resolve
+    })
+    const pump = async () => {
+      for (;;) {
+        const { value, done } = await reader.read()
+        if (done) break
+        buffer += value
+        let end = buffer.indexOf('\n\n')
+        while (end >= 0) {
+          const frame = buffer.slice(0, end)
+          buffer = buffer.slice(end + 2)
+          end = buffer.indexOf('\n\n')
+          if (!frame.startsWith('data: ')) continue
+          const message = JSON.parse(frame.slice(6)) as {
+            ready?: string
+            plugin?: string
+            event?: string
+            payload?: unknown
+          }
+          if (message.ready) ready(message.ready)
+          else
+            for (const listener of [...(this.listeners.get(`${message.plugin}.${message.event}`) ?? [])])
+              listener(message.payload)
+        }
+      }
+    }
+    pump()
+      .catch(() => {})
+      .finally(() => {
+        // The host went away or the page closed the channel: the next need opens a new one.
+        if (this.stop === stop) this.channel = null
+      })
+    return named
+  }
+
+  async listen(name: string, listener: Listener): Promise<ListenerHandle> {
+    await this.connect()
+    const set = this.listeners.get(name) ?? new Set()
+    this.listeners.set(name, set)
+    set.add(listener)
+    return {
+      remove: async () => {
+        set.delete(listener)
+      },
+    }
+  }
+
+  close(): void {
+    this.stop?.abort()
+    this.stop = null
+    this.channel = null
+  }
+}
+
+const silentApp: AppPlugin = {
+  addListener: async () => ({ remove: async () => {} }),
+  minimizeApp: async () => {},
+}
+
+/** A bridge whose every call is a request to the local host. Failures are rebuilt as BridgeErrors with the host's code and message. */
+export function createHostBridge(options: HostClientOptions): HostBridge {
+  const base = options.baseUrl.replace(/\/$/, '')
+  const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis)
+  const events = new EventChannel((signal) =>
+    doFetch(`${base}/bridge/events`, { headers: { [HOST_TOKEN_HEADER]: options.token }, signal }),
+  )
+
+  const call = async (plugin: string, method: string, args: unknown): Promise<unknown> => {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      [HOST_TOKEN_HEADER]: options.token,
+    }
+    if (CHANNEL_CALLS.has(`${plugin}.${method}`)) headers[HOST_CHANNEL_HEADER] = await events.connect()
+    const response = await doFetch(`${base}/bridge/${plugin}/${method}`, {
+      method: 'POST',
+      headers,
+      body: args === undefined ? '' : JSON.stringify(args),
+    })
+    const answer = (await response.json().catch(() => ({}))) as {
+      result?: unknown
+      code?: string
+      message?: string
+    }
+    if (response.ok) return answer.result
+    const message = answer.message ?? `failed: the host answered ${response.status}`
+    throw BridgeError.rebuild(bridgeErrorCode({ code: answer.code, message }), message)
+  }
+
+  const bridge: Record<string, unknown> = {}
+  for (const plugin of Object.keys(BRIDGE_CALLS) as BridgePluginName[]) {
+    const calls: Record<string, unknown> = {}
+    for (const method of BRIDGE_CALLS[plugin]) calls[method] = (args?: unknown) => call(plugin, method, args)
+    bridge[plugin] = calls
+  }
+  ;(bridge.HttpStream as Record<string, unknown>).addListener = (_: string, listener: Listener) =>
+    events.listen('HttpStream.event', listener)
+  ;(bridge.Updater as Record<string, unknown>).addListener = (_: string, listener: Listener) =>
+    events.listen('Updater.progress', listener)
+  bridge.App = options.window ? createBrowserApp(options.window) : silentApp
+  bridge.close = () => events.close()
+  return bridge as unknown as HostBridge
+}
+
+/** The host's bridge when the page was served by the local host (it carries the token meta element), else null. */
+export function hostBridgeFromPage(win: Window = window): HostBridge | null {
+  const token = win.document.querySelector<HTMLMetaElement>(`meta[name="${HOST_TOKEN_META}"]`)?.content
+  if (!token) return null
+  return createHostBridge({ baseUrl: win.location.origin, token, window: win })
+}
