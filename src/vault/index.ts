@@ -164,6 +164,14 @@ export {
   validateProject,
 } from './project-manifest'
 export {
+  inspectProjectFolder,
+  type ProjectFolderInfo,
+  type ProjectState,
+  readProjectState,
+  saveProjectFiles,
+} from './project-state'
+export { SafVaultStorage } from './saf-vault-storage'
+export {
   adoptNoteText,
   clearConflictMark,
   enqueueNoteTask,
@@ -209,7 +217,9 @@ export { type NoteStat, VaultFiles } from './vault-files'
 export {
   defaultWorkspaceState,
   parseWorkspaceState,
+  readWorkspaceState,
   serializeWorkspaceState,
   WORKSPACE_FILE,
   type WorkspaceState,
+  writeWorkspaceState,
 } from './workspace-state'

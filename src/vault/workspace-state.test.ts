@@ -1,5 +1,12 @@
 import { describe, expect, test } from 'vitest'
-import { defaultWorkspaceState, parseWorkspaceState, serializeWorkspaceState } from './workspace-state'
+import { openPhoneVault } from './saf-vault-fixture'
+import {
+  defaultWorkspaceState,
+  parseWorkspaceState,
+  readWorkspaceState,
+  serializeWorkspaceState,
+  writeWorkspaceState,
+} from './workspace-state'
 
 describe('parseWorkspaceState', () => {
   test.each([
@@ -51,5 +58,38 @@ describe('serializeWorkspaceState', () => {
       '{\n  "layout": null,\n  "favorites": [\n    "a.md"\n  ],\n  "recents": [],\n  "templatesFolder": "templates",\n' +
         '  "attachmentsFolder": "attachments",\n  "attachmentNameTemplate": "{{name}}",\n  "newNoteFolder": ""\n}',
     )
+  })
+})
+
+describe('reading and writing workspace.json', () => {
+  const setup = openPhoneVault
+
+  test('a workspace.json that is not JSON reads as the defaults', async () => {
+    const { storage } = setup({ '.zorel/workspace.json': 'layout = none' })
+    expect(await readWorkspaceState(storage)).toEqual(defaultWorkspaceState())
+  })
+
+  test('a missing file, or a storage whose read rejects, reads as the defaults', async () => {
+    expect(await readWorkspaceState(setup().storage)).toEqual(defaultWorkspaceState())
+    const failing = { readAppFile: () => Promise.reject(new Error('unreadable')) }
+    expect(await readWorkspaceState(failing)).toEqual(defaultWorkspaceState())
+  })
+
+  test('what is written reads back, in the app folder, with no final line break', async () => {
+    const { bridge, storage } = setup()
+    const state = { ...defaultWorkspaceState(), recents: ['b.md', 'a.md'], layout: '{"x":1}' }
+    await writeWorkspaceState(storage, state)
+    const text = bridge.files()['.zorel/workspace.json']
+    expect(text).toBe(serializeWorkspaceState(state))
+    expect(text.endsWith('}')).toBe(true)
+    expect(await readWorkspaceState(storage)).toEqual(state)
+  })
+
+  test('a failing write rejects', async () => {
+    const { bridge, storage } = setup()
+    bridge.failCall('SafVault.writeFile')
+    await expect(writeWorkspaceState(storage, defaultWorkspaceState())).rejects.toMatchObject({
+      code: 'failed',
+    })
   })
 })

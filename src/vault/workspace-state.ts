@@ -1,3 +1,5 @@
+import type { VaultStorage } from './storage'
+
 /** The workspace state's file name inside the vault's app folder. */
 export const WORKSPACE_FILE = 'workspace.json'
 
@@ -64,4 +66,25 @@ export function parseWorkspaceState(text: string | null): WorkspaceState {
 /** The file text of a state: its JSON indented by two spaces, keys in the object's order, no final line break. */
 export function serializeWorkspaceState(state: WorkspaceState): string {
   return JSON.stringify(state, null, 2)
+}
+
+/** Reads the vault's workspace state leniently; an unreadable file gives the defaults. Never fails. */
+export async function readWorkspaceState(
+  storage: Pick<VaultStorage, 'readAppFile'>,
+): Promise<WorkspaceState> {
+  let text: string | null
+  try {
+    text = await storage.readAppFile(WORKSPACE_FILE)
+  } catch {
+    text = null
+  }
+  return parseWorkspaceState(text)
+}
+
+/** Writes the vault's workspace state; storage failures reject. */
+export async function writeWorkspaceState(
+  storage: Pick<VaultStorage, 'writeAppFile'>,
+  state: WorkspaceState,
+): Promise<void> {
+  await storage.writeAppFile(WORKSPACE_FILE, serializeWorkspaceState(state))
 }
