@@ -1,11 +1,47 @@
-import { runBridgeContract } from '../src/native/contract-suite'
-import { createHostBridge } from '../src/native/host-client'
+import { rm, utimes, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { expectCode, runBridgeContract } from '../src/native/contract-suite'
+import { createHostBridge, type HostBridge } from '../src/native/host-client'
 import type { RunningHost } from './server'
-import { startTestHost } from './test-host'
+import { startTestHost, type TestHost } from './test-host'
 
 const connect = (host: RunningHost) => createHostBridge({ baseUrl: host.url, token: host.token })
 
 runBridgeContract('local host', async () => {
   const t = await startTestHost(connect)
   return { bridge: t.bridge, roots: t.vaults, restart: t.restart, close: t.close }
+})
+
+describe('local host: folders on disk', () => {
+  let t: TestHost<HostBridge>
+  beforeEach(async () => {
+    t = await startTestHost(connect)
+  })
+  afterEach(() => t.close())
+
+  test('a granted folder that disappears reads as not granted, before and after a restart', async () => {
+    const { root } = await t.bridge.SafVault.pickVaultTree()
+    await rm(t.vaults[0], { recursive: true })
+    expect(await t.bridge.SafVault.hasVault()).toEqual({ has: false, root })
+    await expectCode(t.bridge.SafVault.readFile({ path: 'a.md' }), 'not-granted')
+    const again = await t.restart()
+    expect(await again.SafVault.hasVault()).toEqual({ has: false, root })
+    await expectCode(again.SafVault.openVaultTree({ uri: root }), 'not-granted')
+    expect(await again.SafVault.pickVaultTree()).toEqual({ root: t.vaults[1] })
+  })
+
+  test('files written by another program show in the listing with their real time and size', async () => {
+    await t.bridge.SafVault.pickVaultTree()
+    await writeFile(path.join(t.vaults[0], 'outside-edit.md'), 'written elsewhere')
+    await utimes(path.join(t.vaults[0], 'outside-edit.md'), 1_700_000_000, 1_700_000_000)
+    expect(await t.bridge.SafVault.stat({ path: 'outside-edit.md' })).toEqual({
+      mtime: 1_700_000_000_000,
+      size: 17,
+    })
+    const { entries } = await t.bridge.SafVault.listTree()
+    expect(entries).toEqual([
+      { path: 'outside-edit.md', name: 'outside-edit.md', dir: false, mtime: 1_700_000_000_000, size: 17 },
+    ])
+  })
 })

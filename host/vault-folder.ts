@@ -27,7 +27,12 @@ export class VaultFolder {
   async listTree(includeIgnoreFiles: boolean): Promise<TreeEntry[]> {
     const entries: TreeEntry[] = []
     const walk = async (dir: string, prefix: string): Promise<void> => {
-      const names = (await readdir(dir)).filter(listable)
+      // A subfolder that cannot be read is listed without its contents; only the root must be readable.
+      const all = await readdir(dir).catch((error) => {
+        if (dir === this.root) throw bridgeErrorFromFs(error, '')
+        return [] as string[]
+      })
+      const names = all.filter(listable)
       await Promise.all(
         names.map(async (name) => {
           const full = path.join(dir, name)

@@ -36,6 +36,10 @@ const bytes = (...values: number[]) => btoa(String.fromCharCode(...values))
 
 /** Runs the bridge contract against the harnesses `open` makes. */
 export function runBridgeContract(label: string, open: () => Promise<BridgeHarness>): void {
+  describe(label, () => contract(open))
+}
+
+function contract(open: () => Promise<BridgeHarness>): void {
   let h: BridgeHarness
   let b: NativeBridge
 
@@ -47,7 +51,7 @@ export function runBridgeContract(label: string, open: () => Promise<BridgeHarne
     await h.close()
   })
 
-  describe(`${label}: folder grants`, () => {
+  describe('folder grants', () => {
     test('on first run nothing is granted and file calls are refused', async () => {
       expect(await b.SafVault.hasVault()).toEqual({ has: false, root: null })
       await expectCode(b.SafVault.readFile({ path: 'a.md' }), 'not-granted')
@@ -104,7 +108,7 @@ export function runBridgeContract(label: string, open: () => Promise<BridgeHarne
     })
   })
 
-  describe(`${label}: vault files`, () => {
+  describe('vault files', () => {
     const v = () => b.SafVault
     beforeEach(async () => {
       await v().pickVaultTree()
@@ -264,7 +268,7 @@ export function runBridgeContract(label: string, open: () => Promise<BridgeHarne
     })
   })
 
-  describe(`${label}: app data directory`, () => {
+  describe('app data directory', () => {
     const fs = () => b.Filesystem
     const DATA = 'DATA' as const
 
@@ -374,7 +378,7 @@ export function runBridgeContract(label: string, open: () => Promise<BridgeHarne
     })
   })
 
-  describe(`${label}: preferences and secrets`, () => {
+  describe('preferences and secrets', () => {
     test('a preference reads back, and a key never set reads as null', async () => {
       expect(await b.Preferences.get({ key: 'settings' })).toEqual({ value: null })
       await b.Preferences.set({ key: 'settings', value: '{"vaults":[]}' })
@@ -398,7 +402,7 @@ export function runBridgeContract(label: string, open: () => Promise<BridgeHarne
     })
   })
 
-  describe(`${label}: streams, updater, status bar and app`, () => {
+  describe('streams, updater, status bar and app', () => {
     test.each(['file:///etc/passwd', 'ftp://example.com/x', 'not an address'])(
       'a stream to %j is refused before anything is sent',
       async (url) => {
