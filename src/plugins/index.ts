@@ -37,6 +37,34 @@ export {
 export { PluginFiles } from './plugin-files'
 export { MAX_STORE_VALUE_BYTES, PluginStore } from './plugin-store'
 export {
+  isPlainFileName,
+  isSafeReleaseAsset,
+  isSafeReleaseUrl,
+} from './release-address'
+export {
+  checkLatestRelease,
+  RELEASE_FEED_URL,
+  RELEASE_FETCH_TIMEOUT_MS,
+  RELEASE_SERVICE_HOST,
+  RELEASE_SERVICE_URL,
+  type ReleaseCheckOptions,
+  releaseFeedUrl,
+  type UpdateCheckResult,
+} from './release-feed'
+export { parseAssets, parseRelease, type ReleaseAsset, type ReleaseManifest } from './release-manifest'
+export { parseReleaseNotes, pickReleaseNotes, type ReleaseNotes } from './release-notes'
+export { isNewerRelease, parseReleaseVersion } from './release-version'
+export { SIGNATURE_BYTES, verifySignature } from './signature'
+export {
+  pluginSignedText,
+  releaseSignedText,
+  type SignedPluginVersion,
+  type SignedReleaseAsset,
+  verifyPluginVersion,
+  verifyReleaseAsset,
+} from './signed-text'
+export { PLUGIN_CATALOG_KEYS, RELEASE_KEYS } from './signing-keys'
+export {
   deviceDataPath,
   installRecordPath,
   isStoreKey,
@@ -45,4 +73,13 @@ export {
   STORE_KEY_PATTERN,
   storeValuePath,
 } from './store-layout'
+export { UPDATE_ERROR_CODES, type UpdateErrorCode, updateErrorCode } from './update-error'
+export {
+  ASSET_SUFFIXES,
+  assetFor,
+  buildUpdateInfo,
+  type ReleasePlatform,
+  type UpdateBlockedReason,
+  type UpdateInfo,
+} from './update-info'
 export { isNewerVersion, isVersion, VERSION_PATTERN } from './version'

@@ -1,3 +1,5 @@
+import { errorText } from './error-text'
+
 /** Codes a `PluginError` carries. */
 export type PluginErrorCode =
   | 'plugin-package-invalid'
@@ -40,23 +42,6 @@ export type RecognisedPluginErrorCode = (typeof RECOGNISED_CODES)[number]
  * Errors that crossed the host interface are plain errors, so the code is looked for in the text.
  */
 export function pluginErrorCode(error: unknown): RecognisedPluginErrorCode | null {
-  const text = messageOf(error)
+  const text = errorText(error)
   return RECOGNISED_CODES.find((code) => text.includes(code)) ?? null
-}
-
-function messageOf(error: unknown): string {
-  if (
-    typeof error === 'object' &&
-    error !== null &&
-    'message' in error &&
-    typeof error.message === 'string'
-  ) {
-    return error.message
-  }
-  try {
-    return String(error)
-  } catch {
-    // A value without a text form (an object with no prototype, a symbol) holds no code.
-    return ''
-  }
 }
