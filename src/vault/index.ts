@@ -85,6 +85,15 @@ export {
   loadIgnoreRules,
   SKIPPED_FOLDER_NAMES,
 } from './ignore-rules'
+export {
+  type IndexRecord,
+  type NoteIdentity,
+  parseIndexRecord,
+  RECORD_KEY_PREFIX,
+  RECORD_VERSION,
+  recordKey,
+  serializeIndexRecord,
+} from './index-record'
 export { Journal, type JournalLine, type JournalOp, type JournalStorage, MAX_SEGMENTS } from './journal'
 export {
   buildImageEmbed,
@@ -93,6 +102,7 @@ export {
   escapeLinkLabel,
 } from './link-builders'
 export { fileStem, parentFolder, relativePathBetween, resolveRelativePath } from './link-paths'
+export { type LinkProject, type LinkScope, NO_LINK_SCOPE } from './link-scope'
 export {
   extractNoteLinks,
   extractWikiLinks,
@@ -112,6 +122,7 @@ export {
   wikilinkLabel,
   wikilinkTarget,
 } from './link-syntax'
+export type { LinkKind, LinkResolution } from './link-tables'
 export {
   type CodeRange,
   findClosingBracket,
@@ -123,6 +134,7 @@ export {
   parseInlineDestination,
   scanMarkdownLinks,
 } from './markdown-scan'
+export { extractNoteMeta, type NoteHeading, type NoteMetadata, noteTitle } from './note-meta'
 export {
   type OpenEditorHandle,
   putNoteText,
@@ -203,6 +215,7 @@ export {
 } from './storage'
 export { TaskQueue } from './task-queue'
 export { fillTemplate, type TemplateValues } from './template'
+export { SLICE_BUDGET_MS, TimeSlice, yieldToEventLoop } from './time-slice'
 export { nowMs, setTimingSink, startTiming, TimingRecorder, type TimingSink } from './timing'
 export type { VaultChangeEvent, VaultChangeKind, VaultChangeOrigin } from './vault-change-event'
 export {

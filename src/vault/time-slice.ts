@@ -1,0 +1,45 @@
+import { nowMs } from './timing'
+
+/** How long a loop may run before it lets the event loop breathe: a frame on a slow phone. */
+export const SLICE_BUDGET_MS = 8
+
+/**
+ * Resolves in a later task of the event loop, after input, rendering and timers have had their turn.
+ * A message is used where there is one: timers of zero are stretched to 4 ms once they nest.
+ */
+export function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === 'undefined') {
+      setTimeout(resolve, 0)
+      return
+    }
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
+/**
+ * Cuts a long loop into slices of about `budgetMs`: the loop asks `due()` between steps and, when it
+ * is, awaits `pause()`. There is no second thread on a phone, so a loop that never pauses freezes
+ * the app.
+ */
+export class TimeSlice {
+  private start = nowMs()
+
+  constructor(private readonly budgetMs = SLICE_BUDGET_MS) {}
+
+  /** Whether this slice has used up its budget. */
+  due(): boolean {
+    return nowMs() - this.start >= this.budgetMs
+  }
+
+  /** Yields to the event loop and starts a new slice. */
+  async pause(): Promise<void> {
+    await yieldToEventLoop()
+    this.start = nowMs()
+  }
+}
