@@ -1,0 +1,66 @@
+import type { VaultStorage } from './storage'
+import { TaskQueue } from './task-queue'
+import {
+  parseWorkspaceState,
+  WORKSPACE_FILE,
+  type WorkspaceState,
+  writeWorkspaceState,
+} from './workspace-state'
+
+/** Where the text of a `workspace.json` that could not be read is kept before it is first overwritten. */
+export const WORKSPACE_BACKUP_FILE = 'workspace.json.bak'
+
+const BACKUP_WARNING =
+  '[zorel] workspace.json could not be read and is being replaced; its old text is kept in .zorel/workspace.json.bak'
+
+/** Whether the text would be read as the defaults although the user may have had something in it. */
+function isUnreadable(text: string): boolean {
+  if (text.trim() === '') return false
+  try {
+    const value: unknown = JSON.parse(text)
+    return typeof value !== 'object' || value === null || Array.isArray(value)
+  } catch {
+    return true
+  }
+}
+
+/**
+ * The vault's `workspace.json` as the vault service reads and writes it. A file that does not parse
+ * reads as the defaults; so that the next write does not silently lose the layout, favourites and
+ * recents it may still hold, its text is copied to `workspace.json.bak` once, right before that first
+ * write, with a warning. Writes run one after another, each writing the state current when it starts.
+ */
+export class WorkspaceStateFile {
+  private unreadable: string | null = null
+  private readonly writes = new TaskQueue()
+
+  /** Reads the state leniently (any failure or broken text gives the defaults). Never fails. */
+  async read(storage: Pick<VaultStorage, 'readAppFile'>): Promise<WorkspaceState> {
+    let text: string | null
+    try {
+      text = await storage.readAppFile(WORKSPACE_FILE)
+    } catch {
+      text = null
+    }
+    this.unreadable = text !== null && isUnreadable(text) ? text : null
+    return parseWorkspaceState(text)
+  }
+
+  /**
+   * Writes the state that `latest` gives when the write starts (null: write nothing). A failed backup
+   * rejects and leaves the unreadable file as it is, to be tried again by the next write.
+   */
+  write(storage: Pick<VaultStorage, 'writeAppFile'>, latest: () => WorkspaceState | null): Promise<void> {
+    return this.writes.enqueue(WORKSPACE_FILE, async () => {
+      const state = latest()
+      if (state === null) return
+      const kept = this.unreadable
+      if (kept !== null) {
+        await storage.writeAppFile(WORKSPACE_BACKUP_FILE, kept)
+        console.warn(BACKUP_WARNING)
+        if (this.unreadable === kept) this.unreadable = null
+      }
+      await writeWorkspaceState(storage, state)
+    })
+  }
+}
