@@ -6,6 +6,7 @@ export {
   appFilePath,
   pluginVaultDataPath,
 } from './app-folder'
+export { APP_VERSION } from './app-version'
 export {
   compileDatePattern,
   DATE_TOKEN_PATTERN,
@@ -76,6 +77,55 @@ export {
   unquote,
 } from './frontmatter'
 export { type ContentHash, hashText } from './hash'
+export type {
+  AppInfo,
+  AppSettings,
+  AppSettingsPatch,
+  BlameResult,
+  DevLogStatus,
+  EditActionKind,
+  GitBranch,
+  GitCommit,
+  GitCommitFile,
+  GitError,
+  GitLogOptions,
+  GitPushResult,
+  GitResult,
+  HostApi,
+  HostDev,
+  HostFetchInit,
+  HostFetchResult,
+  HostGit,
+  HostInstallRecord,
+  HostInstallSource,
+  HostMcp,
+  HostNetwork,
+  HostPluginManifest,
+  HostPlugins,
+  HostSecrets,
+  HostServices,
+  HostUpdateCheck,
+  HostUpdateOffer,
+  HostUpdates,
+  HostVaultApi,
+  HostWorkspace,
+  HostWorkspacePatch,
+  HostWorkspaceProject,
+  HostWorkspaceSpec,
+  HostWorkspaces,
+  InstalledPluginStore,
+  LinkKind,
+  McpClientResult,
+  McpClientState,
+  McpClientTarget,
+  McpStatus,
+  McpWriteMode,
+  ProjectInspection,
+  ProjectKey,
+} from './host-api'
+export type { HostServicesContext, HostServicesFactory } from './host-services/host-services-context'
+export { placeholderHostServices } from './host-services/placeholder-host-services'
+export type { HostVaultService, VaultChangeListener } from './host-vault-service'
 export {
   filterListing,
   IGNORE_FILE_NAME,
@@ -134,6 +184,7 @@ export {
   parseInlineDestination,
   scanMarkdownLinks,
 } from './markdown-scan'
+export { MobileHostApi, type MobileHostApiOptions } from './mobile-host-api'
 export { extractNoteMeta, type NoteHeading, type NoteMetadata, noteTitle } from './note-meta'
 export {
   type OpenEditorHandle,
@@ -199,6 +250,14 @@ export {
   setNoteHost,
   settleNoteWork,
 } from './save-note'
+export {
+  copyDefaults,
+  readSettingsText,
+  SETTINGS_KEY,
+  type SettingsRead,
+  setSettingsKey,
+  UNREADABLE_SETTINGS_KEY,
+} from './settings-container'
 export {
   type BinaryFile,
   DEFAULT_SCOPE,

@@ -1,0 +1,57 @@
+import type { ContentHash } from './hash'
+import type { ProjectManifest } from './project-manifest'
+import type { ProjectFolderInfo } from './project-state'
+import type { BinaryFile, TreeNode } from './storage'
+import type { VaultChangeEvent, VaultChangeOrigin } from './vault-change-event'
+import type { WorkspaceState } from './workspace-state'
+
+/** Receives every non-empty batch of changes the vault service reports. */
+export type VaultChangeListener = (batch: VaultChangeEvent[]) => void
+
+/**
+ * The part of the vault service that the host calls. The host forwards to it unchanged, so its results
+ * and failures (vault errors included) are what the host's callers see.
+ */
+export interface HostVaultService {
+  /** The open vault's root, or null. */
+  readonly path: string | null
+  subscribe(listener: VaultChangeListener): () => void
+  open(root: string): Promise<void>
+  rescan(origin?: VaultChangeOrigin): Promise<void>
+  reindexAll(): Promise<void>
+
+  readTree(): Promise<TreeNode[]>
+  readFile(path: string): Promise<string>
+  exists(path: string): Promise<boolean>
+  readBinary(path: string): Promise<BinaryFile>
+  writeFile(path: string, text: string, expected?: ContentHash): Promise<void>
+  findFiles(extensions: readonly string[]): Promise<string[]>
+  listFiles(extensions: readonly string[]): void
+  writeAttachment(path: string, base64: string): Promise<void>
+  saveAttachment(fileName: string, base64: string, notePath: string | null, ext?: string): Promise<string>
+  createAttachmentIn(folder: string, fileName: string, base64: string, ext?: string): Promise<string>
+  createFile(folder: string, name: string): Promise<string>
+  createFolder(folder: string, name: string): Promise<string>
+  renameFile(path: string, name: string): Promise<string>
+  renameFolder(path: string, name: string): Promise<string>
+  move(path: string, folder: string): Promise<string>
+  copy(path: string, folder: string): Promise<string>
+  deleteFile(path: string): Promise<void>
+
+  resolveLink(target: string, from?: string, kind?: string): unknown
+  checkLinks(targets: readonly string[], from?: string, kind?: string): unknown
+  noteDetails(path: string): Promise<unknown>
+  backlinks(path: string): unknown
+  graph(path: string): unknown
+  fullGraph(path?: string): unknown
+  tags(): unknown
+  notesWithTag(tag: string): unknown
+  search(query: string, options?: unknown): Promise<unknown>
+
+  inspectProject(): Promise<ProjectFolderInfo>
+  saveProject(manifest: ProjectManifest): Promise<void>
+  workspaceState(): WorkspaceState
+  patchWorkspaceState(patch: Partial<WorkspaceState>): Promise<WorkspaceState>
+  readPluginData(id: string): Promise<unknown>
+  writePluginData(id: string, value: unknown): Promise<void>
+}

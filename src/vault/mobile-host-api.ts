@@ -1,0 +1,525 @@
+import {
+  bridgeErrorCode,
+  type HttpStreamEvent,
+  type HttpStreamInit,
+  type NativeBridge,
+  type UpdateAsset,
+  type UpdateProgress,
+} from '../native'
+import { APP_VERSION } from './app-version'
+import type { ContentHash } from './hash'
+import type {
+  AppInfo,
+  AppSettings,
+  AppSettingsPatch,
+  EditActionKind,
+  HostApi,
+  HostDev,
+  HostFetchInit,
+  HostGit,
+  HostMcp,
+  HostPlugins,
+  HostSecrets,
+  HostServices,
+  HostWorkspacePatch,
+  HostWorkspaceSpec,
+  InstalledPluginStore,
+  LinkKind,
+  ProjectInspection,
+} from './host-api'
+import type { HostServicesFactory } from './host-services/host-services-context'
+import { placeholderHostServices } from './host-services/placeholder-host-services'
+import type { HostVaultService, VaultChangeListener } from './host-vault-service'
+import { validateProject } from './project-manifest'
+import { SafVaultStorage } from './saf-vault-storage'
+import {
+  copyDefaults,
+  readSettingsText,
+  SETTINGS_KEY,
+  setSettingsKey,
+  UNREADABLE_SETTINGS_KEY,
+} from './settings-container'
+import { setTimingSink } from './timing'
+import { VaultError } from './vault-error'
+import type { WorkspaceState } from './workspace-state'
+
+/** What the phone host is made from; the higher layers hand in the defaults and the plugin store. */
+export interface MobileHostApiOptions {
+  bridge: NativeBridge
+  /** The settings defaults; stored settings are laid over a copy of them. */
+  defaults: Readonly<AppSettings>
+  pluginStore: InstalledPluginStore
+  /** Makes the one vault service over the host's storage. */
+  createWorkspace: (storage: SafVaultStorage) => HostVaultService
+  /** Builds the plugin, network, secret, update and desktop-only groups; placeholders when not given. */
+  services?: HostServicesFactory
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * The host on the phone, in the app's own process: the vault life cycle over the `SafVault` bridge, the
+ * vault's files and index through the one vault service (forwarded unchanged, vault errors included),
+ * and the settings stored whole under the preferences key "settings". Made once at start-up.
+ */
+export class MobileHostApi implements HostApi {
+  /** The vault storage over the bridge. */
+  readonly vfs: SafVaultStorage
+  /** The one vault service; reopened on vault switches. */
+  readonly workspace: HostVaultService
+  /** Kept, never called: the phone's settings do not change behind the app's back. */
+  readonly settingsListeners = new Set<(settings: AppSettings) => void>()
+  readonly pluginStore: InstalledPluginStore
+
+  readonly plugins: HostPlugins
+  readonly secrets: HostSecrets
+  readonly dev: HostDev
+  readonly mcp: HostMcp
+  readonly git: HostGit
+
+  private readonly bridge: NativeBridge
+  private readonly defaults: Readonly<AppSettings>
+  private readonly services: HostServices
+  private settings: AppSettings
+  // A stored settings text that could not be read, until a copy of it is kept under its own key.
+  private unreadableText: string | null = null
+
+  constructor(options: MobileHostApiOptions) {
+    this.bridge = options.bridge
+    this.defaults = options.defaults
+    this.settings = copyDefaults(options.defaults)
+    this.pluginStore = options.pluginStore
+    this.vfs = new SafVaultStorage(options.bridge.SafVault)
+    this.workspace = options.createWorkspace(this.vfs)
+    const build = options.services ?? placeholderHostServices
+    this.services = build({ bridge: this.bridge, workspace: this.workspace, pluginStore: this.pluginStore })
+    this.plugins = this.services.plugins
+    this.secrets = this.services.secrets
+    this.dev = this.services.dev
+    this.mcp = this.services.mcp
+    this.git = this.services.git
+  }
+
+  // ---- vault life cycle ------------------------------------------------------------------------
+
+  /**
+   * Installs the timing sink, loads the settings and opens the folder whose grant is still held.
+   * Rejects, before asking for a folder, when the stored settings cannot be read (a copy of them is
+   * kept first); a failure to open the vault rejects too.
+   */
+  async restore(): Promise<boolean> {
+    setTimingSink((line) => console.info(`[zorel] ${line}`))
+    await this.loadSettings()
+    const { has, root } = await this.bridge.SafVault.hasVault()
+    if (!has || !root) return false
+    // Only in memory: the stored value already names the folder, or it was picked on another road.
+    this.settings.vaultPath = root
+    await this.workspace.open(root)
+    return true
+  }
+
+  rescan(): Promise<void> {
+    return this.workspace.rescan('external')
+  }
+
+  async openVault(): Promise<string | null> {
+    let root: string
+    try {
+      root = (await this.bridge.SafVault.pickVaultTree()).root
+    } catch (error) {
+      if (bridgeErrorCode(error) !== 'cancelled') console.warn('[zorel] the folder picker failed:', error)
+      return null
+    }
+    try {
+      this.settings.vaultPath = root
+      if (!this.settings.vaults.includes(root)) this.settings.vaults = [...this.settings.vaults, root]
+      await this.persistSettings()
+      await this.workspace.open(root)
+      return root
+    } catch (error) {
+      console.warn('[zorel] the picked folder could not be opened:', error)
+      return null
+    }
+  }
+
+  async getVault(): Promise<string | null> {
+    return this.workspace.path
+  }
+
+  async listVaults(): Promise<string[]> {
+    return this.settings.vaults
+  }
+
+  async switchVault(uri: string): Promise<string | null> {
+    if (!uri) return this.openVault()
+    if (uri === this.workspace.path) return uri
+    try {
+      const { root } = await this.bridge.SafVault.openVaultTree({ uri })
+      this.settings.vaultPath = root
+      await this.persistSettings()
+      await this.workspace.open(root)
+      return root
+    } catch {
+      // The grant is gone or the folder would not open: let the user pick it again.
+      return this.openVault()
+    }
+  }
+
+  /**
+   * Gives up the folder's grant (for the open vault a failure rejects and changes nothing; for
+   * another it is ignored), drops it from `vaults` and stores the settings. The vault service stays open.
+   */
+  async removeVault(uri: string): Promise<string[]> {
+    if (uri === this.workspace.path) {
+      await this.bridge.SafVault.forgetVault()
+    } else {
+      try {
+        await this.bridge.SafVault.releaseTree({ uri })
+      } catch {}
+    }
+    const remaining = this.settings.vaults.filter((root) => root !== uri)
+    this.settings.vaults = remaining
+    if (this.settings.vaultPath === uri) this.settings.vaultPath = remaining[0] ?? null
+    await this.persistSettings()
+    return remaining
+  }
+
+  async getAppInfo(): Promise<AppInfo> {
+    return { version: APP_VERSION, settingsPath: this.workspace.path ?? '' }
+  }
+
+  async openVaultInNewWindow(_target: string | null): Promise<null> {
+    return null
+  }
+
+  async titleBarDoubleClick(): Promise<void> {}
+
+  async editAction(_kind: EditActionKind): Promise<void> {}
+
+  // ---- files and notes -------------------------------------------------------------------------
+
+  readTree() {
+    return this.workspace.readTree()
+  }
+
+  readFile(path: string) {
+    return this.workspace.readFile(path)
+  }
+
+  exists(path: string) {
+    return this.workspace.exists(path)
+  }
+
+  readBinary(path: string) {
+    return this.workspace.readBinary(path)
+  }
+
+  writeFile(path: string, text: string, expected?: ContentHash) {
+    return this.workspace.writeFile(path, text, expected)
+  }
+
+  findFiles(extensions: readonly string[]) {
+    return this.workspace.findFiles(extensions)
+  }
+
+  async listFiles(extensions: readonly string[]): Promise<void> {
+    this.workspace.listFiles(extensions)
+  }
+
+  writeAttachment(path: string, base64: string) {
+    return this.workspace.writeAttachment(path, base64)
+  }
+
+  /** The note path is not passed on: on the phone the attachments folder never depends on the note. */
+  saveAttachment(fileName: string, base64: string, _notePath?: string | null, ext?: string) {
+    return this.workspace.saveAttachment(fileName, base64, null, ext)
+  }
+
+  createAttachment(folder: string, fileName: string, base64: string, ext?: string) {
+    return this.workspace.createAttachmentIn(folder, fileName, base64, ext)
+  }
+
+  createFile(folder: string, name: string) {
+    return this.workspace.createFile(folder, name)
+  }
+
+  createFolder(folder: string, name: string) {
+    return this.workspace.createFolder(folder, name)
+  }
+
+  renameFile(path: string, name: string) {
+    return this.workspace.renameFile(path, name)
+  }
+
+  renameFolder(path: string, name: string) {
+    return this.workspace.renameFolder(path, name)
+  }
+
+  move(path: string, folder: string) {
+    return this.workspace.move(path, folder)
+  }
+
+  copy(path: string, folder: string) {
+    return this.workspace.copy(path, folder)
+  }
+
+  deleteFile(path: string) {
+    return this.workspace.deleteFile(path)
+  }
+
+  // ---- links and index -------------------------------------------------------------------------
+
+  async resolveLink(target: string, from?: string | null, kind?: LinkKind) {
+    return this.workspace.resolveLink(target, from ?? undefined, kind ?? 'wiki')
+  }
+
+  async checkLinks(targets: readonly string[], from?: string | null, kind?: LinkKind) {
+    return this.workspace.checkLinks(targets, from ?? undefined, kind ?? 'wiki')
+  }
+
+  getNoteDetails(path: string) {
+    return this.workspace.noteDetails(path)
+  }
+
+  async getBacklinks(path: string) {
+    return this.workspace.backlinks(path)
+  }
+
+  async getGraph(path: string) {
+    return this.workspace.graph(path)
+  }
+
+  async getFullGraph(path?: string) {
+    return this.workspace.fullGraph(path)
+  }
+
+  async getTags() {
+    return this.workspace.tags()
+  }
+
+  async getNotesWithTag(tag: string) {
+    return this.workspace.notesWithTag(tag)
+  }
+
+  search(query: string, options?: Parameters<HostVaultService['search']>[1]) {
+    return this.workspace.search(query, options)
+  }
+
+  reindexVault(): Promise<void> {
+    return this.workspace.reindexAll()
+  }
+
+  // ---- projects --------------------------------------------------------------------------------
+
+  async inspectProject(dir: string | null): Promise<ProjectInspection> {
+    const root = this.projectRoot(dir)
+    const info = await this.workspace.inspectProject()
+    return { ...info, dir: root, current: true }
+  }
+
+  async saveProject(dir: string | null, manifest: unknown): Promise<void> {
+    this.projectRoot(dir)
+    await this.workspace.saveProject(validateProject(manifest))
+  }
+
+  /** The open vault's root when `dir` names it (or is null); else the vault error `no-vault`. */
+  private projectRoot(dir: string | null | undefined): string {
+    const root = this.workspace.path
+    if (root === null || (dir != null && dir !== root)) throw new VaultError('no-vault')
+    return root
+  }
+
+  // ---- settings, layout and workspace state ----------------------------------------------------
+
+  async getSettings(): Promise<AppSettings> {
+    return this.settings
+  }
+
+  async setSettings(patch: AppSettingsPatch): Promise<AppSettings> {
+    for (const [key, value] of Object.entries(patch)) {
+      if (value !== undefined) setSettingsKey(this.settings, key, value)
+    }
+    await this.persistSettings()
+    return this.settings
+  }
+
+  onSettingsChanged(listener: (settings: AppSettings) => void): () => void {
+    this.settingsListeners.add(listener)
+    return () => {
+      this.settingsListeners.delete(listener)
+    }
+  }
+
+  async saveLayout(vault: string, layout: string): Promise<void> {
+    if (this.workspace.path === null || vault !== this.workspace.path) return
+    await this.workspace.patchWorkspaceState({ layout })
+  }
+
+  async getDeviceTabs(vault: string): Promise<string | null> {
+    const all = this.settings.deviceTabs
+    const tabs = isRecord(all) && Object.hasOwn(all, vault) ? all[vault] : undefined
+    return typeof tabs === 'string' ? tabs : null
+  }
+
+  async saveDeviceTabs(vault: string, tabs: string): Promise<void> {
+    const all = isRecord(this.settings.deviceTabs) ? this.settings.deviceTabs : {}
+    this.settings.deviceTabs = { ...all, [vault]: tabs }
+    await this.persistSettings()
+  }
+
+  async getWorkspaceState(): Promise<WorkspaceState> {
+    return this.workspace.workspaceState()
+  }
+
+  setWorkspaceState(patch: Partial<WorkspaceState>): Promise<WorkspaceState> {
+    return this.workspace.patchWorkspaceState(patch)
+  }
+
+  async getUserLocales(): Promise<Record<string, Record<string, string>>> {
+    return {}
+  }
+
+  // ---- events ----------------------------------------------------------------------------------
+
+  onVaultChange(listener: VaultChangeListener): () => void {
+    return this.workspace.subscribe(listener)
+  }
+
+  onAppCommand(_listener: (command: string) => void): () => void {
+    return () => {}
+  }
+
+  onFlushRequest(_listener: () => void | Promise<void>): () => void {
+    return () => {}
+  }
+
+  // ---- services beside the vault ---------------------------------------------------------------
+
+  pluginFetch(url: string, init?: HostFetchInit) {
+    return this.services.pluginFetch(url, init)
+  }
+
+  netStreamStart(reqId: string, url: string, init?: HttpStreamInit) {
+    return this.services.netStreamStart(reqId, url, init)
+  }
+
+  netStreamAbort(reqId: string) {
+    return this.services.netStreamAbort(reqId)
+  }
+
+  onNetStream(listener: (event: HttpStreamEvent) => void) {
+    return this.services.onNetStream(listener)
+  }
+
+  checkUpdate() {
+    return this.services.checkUpdate()
+  }
+
+  downloadUpdate(asset: UpdateAsset) {
+    return this.services.downloadUpdate(asset)
+  }
+
+  cancelUpdate() {
+    return this.services.cancelUpdate()
+  }
+
+  installUpdate(token: string) {
+    return this.services.installUpdate(token)
+  }
+
+  onUpdateProgress(listener: (progress: UpdateProgress) => void) {
+    return this.services.onUpdateProgress(listener)
+  }
+
+  listWorkspaces() {
+    return this.services.listWorkspaces()
+  }
+
+  getWorkspaceProjects() {
+    return this.services.getWorkspaceProjects()
+  }
+
+  workspacesWithProject(projectId: string) {
+    return this.services.workspacesWithProject(projectId)
+  }
+
+  createWorkspace(spec: HostWorkspaceSpec) {
+    return this.services.createWorkspace(spec)
+  }
+
+  updateWorkspace(id: string, patch: HostWorkspacePatch) {
+    return this.services.updateWorkspace(id, patch)
+  }
+
+  deleteWorkspace(id: string) {
+    return this.services.deleteWorkspace(id)
+  }
+
+  rescanWorkspace() {
+    return this.services.rescanWorkspace()
+  }
+
+  projectsInsideVault() {
+    return this.services.projectsInsideVault()
+  }
+
+  pickProjectFolder(mode?: 'scan') {
+    return this.services.pickProjectFolder(mode)
+  }
+
+  pickPathInProject() {
+    return this.services.pickPathInProject()
+  }
+
+  revealProject(dir: string) {
+    return this.services.revealProject(dir)
+  }
+
+  revealInFolder(path: string) {
+    return this.services.revealInFolder(path)
+  }
+
+  // ---- settings storage ------------------------------------------------------------------------
+
+  /**
+   * Lays the stored settings over a copy of the defaults. A stored text that cannot be read leaves the
+   * defaults in place and rejects, after a copy of the text has been kept under its own key (or, when
+   * that fails, is kept pending so that no store replaces the text before the copy exists).
+   */
+  private async loadSettings(): Promise<void> {
+    const { value } = await this.bridge.Preferences.get({ key: SETTINGS_KEY })
+    const read = readSettingsText(value, this.defaults)
+    if (read.ok) {
+      this.settings = read.settings
+      return
+    }
+    this.unreadableText = value
+    console.warn(
+      `[zorel] the stored settings could not be read; starting from the defaults, the old text is kept under "${UNREADABLE_SETTINGS_KEY}"`,
+    )
+    try {
+      await this.keepUnreadableCopy()
+    } catch (error) {
+      console.warn(
+        '[zorel] could not keep a copy of the unreadable settings; they will not be replaced yet:',
+        error,
+      )
+    }
+    throw read.error
+  }
+
+  /** Stores the whole settings object, never before an unreadable stored text has been copied. */
+  private async persistSettings(): Promise<void> {
+    await this.keepUnreadableCopy()
+    await this.bridge.Preferences.set({ key: SETTINGS_KEY, value: JSON.stringify(this.settings) })
+  }
+
+  private async keepUnreadableCopy(): Promise<void> {
+    const text = this.unreadableText
+    if (text === null) return
+    await this.bridge.Preferences.set({ key: UNREADABLE_SETTINGS_KEY, value: text })
+    if (this.unreadableText === text) this.unreadableText = null
+  }
+}
