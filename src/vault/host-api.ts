@@ -1,6 +1,7 @@
 import type { HttpStreamEvent, HttpStreamInit, UpdateAsset, UpdateProgress } from '../native'
 import type { ContentHash } from './hash'
 import type { HostVaultService, VaultChangeListener } from './host-vault-service'
+import type { LinkKind } from './link-tables'
 import type { ProjectFolderInfo } from './project-state'
 import type { BinaryFile, TreeNode } from './storage'
 import type { WorkspaceState } from './workspace-state'
@@ -15,9 +16,6 @@ type ServiceAnswer<K extends keyof HostVaultService> = HostVaultService[K] exten
 ) => infer R
   ? Awaited<R>
   : never
-
-/** A link's kind: a wikilink ("wiki", the default) or a Markdown link ("md"). */
-export type LinkKind = 'wiki' | 'md'
 
 /**
  * The app settings object, owned by the host and stored whole as JSON. The host itself reads only the

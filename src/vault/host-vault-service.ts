@@ -1,4 +1,7 @@
+import type { FrontmatterData } from './frontmatter'
 import type { ContentHash } from './hash'
+import type { LinkKind, LinkResolution } from './link-tables'
+import type { NoteMetadata } from './note-meta'
 import type { ProjectManifest } from './project-manifest'
 import type { ProjectFolderInfo } from './project-state'
 import type { BinaryFile, TreeNode } from './storage'
@@ -38,9 +41,14 @@ export interface HostVaultService {
   copy(path: string, folder: string): Promise<string>
   deleteFile(path: string): Promise<void>
 
-  resolveLink(target: string, from?: string, kind?: string): unknown
-  checkLinks(targets: readonly string[], from?: string, kind?: string): unknown
-  noteDetails(path: string): Promise<unknown>
+  resolveLink(target: string, from?: string, kind?: LinkKind): LinkResolution
+  checkLinks(
+    targets: readonly string[],
+    from?: string,
+    kind?: LinkKind,
+  ): { unresolved: string[]; unavailable: string[] }
+  /** The note's metadata with its front-matter properties, or null when it is not indexed. */
+  noteDetails(path: string): Promise<(NoteMetadata & { properties: FrontmatterData }) | null>
   backlinks(path: string): unknown
   graph(path: string): unknown
   fullGraph(path?: string): unknown

@@ -114,7 +114,6 @@ export type {
   HostWorkspaceSpec,
   HostWorkspaces,
   InstalledPluginStore,
-  LinkKind,
   McpClientResult,
   McpClientState,
   McpClientTarget,

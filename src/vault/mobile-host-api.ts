@@ -24,12 +24,12 @@ import type {
   HostWorkspacePatch,
   HostWorkspaceSpec,
   InstalledPluginStore,
-  LinkKind,
   ProjectInspection,
 } from './host-api'
 import type { HostServicesFactory } from './host-services/host-services-context'
 import { placeholderHostServices } from './host-services/placeholder-host-services'
 import type { HostVaultService, VaultChangeListener } from './host-vault-service'
+import type { LinkKind } from './link-tables'
 import { validateProject } from './project-manifest'
 import { SafVaultStorage } from './saf-vault-storage'
 import {
