@@ -1,0 +1,97 @@
+// npm run bench [-- --notes N --seed S --only a,b --vaults generated,srd --bridges disk,memory --keep]
+import { mkdtemp, realpath, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
+import { type BenchBridge, hostDataDir, openDiskBridge, openMemoryBridge } from './bridges'
+import { type BenchVault, prepareGenerated, prepareSrd } from './corpora'
+import { pickQueries } from './queries'
+import { Results } from './results'
+import type { ScenarioContext } from './scenarios/context'
+import { runFloorScenario } from './scenarios/floor'
+import { runListing } from './scenarios/listing'
+import { runMiniSearch } from './scenarios/minisearch'
+import { runSaves } from './scenarios/saves'
+import { runScan } from './scenarios/scan'
+import { DEFAULT_SEED } from './vault-generator'
+
+const RESULTS_DIR = fileURLToPath(new URL('./results', import.meta.url))
+
+const { values } = parseArgs({
+  options: {
+    notes: { type: 'string', default: '10000' },
+    seed: { type: 'string', default: String(DEFAULT_SEED) },
+    only: { type: 'string' },
+    vaults: { type: 'string', default: 'generated,srd' },
+    bridges: { type: 'string', default: 'memory,disk' },
+    keep: { type: 'boolean', default: false },
+  },
+})
+const notes = Number(values.notes)
+const seed = Number(values.seed)
+if (!Number.isInteger(notes) || notes < 10)
+  throw new Error(`--notes must be a whole number of at least 10, not ${values.notes}`)
+if (!Number.isInteger(seed)) throw new Error(`--seed must be a whole number, not ${values.seed}`)
+const only = values.only ? new Set(values.only.split(',')) : null
+const wanted = (name: string) => only === null || only.has(name)
+
+async function main(): Promise<void> {
+  const started = performance.now()
+  const work = await realpath(await mkdtemp(path.join(tmpdir(), 'zorel-bench-')))
+  const results = new Results()
+  try {
+    console.log(`work folder ${work}`)
+    const vaults: BenchVault[] = []
+    for (const name of values.vaults.split(',')) {
+      if (name === 'generated') vaults.push(await prepareGenerated(work, notes, seed))
+      else if (name === 'srd') vaults.push(await prepareSrd(work))
+      else throw new Error(`unknown vault ${name}`)
+      const v = vaults.at(-1)!
+      console.log(`${v.name}: ${v.notes} notes, ${(v.bytes / 2 ** 20).toFixed(1)} MB in ${v.dir}`)
+    }
+    if (wanted('scan')) await runScan(results)
+
+    for (const vault of vaults) {
+      const queries = pickQueries(vault.files)
+      if (wanted('minisearch'))
+        await runMiniSearch(
+          vault,
+          results,
+          queries.filter((q) => q.word).map((q) => q.text),
+        )
+      for (const kind of values.bridges.split(',')) {
+        let bridge: BenchBridge
+        if (kind === 'disk') bridge = await openDiskBridge(vault.dir, hostDataDir(work, vault.name))
+        else if (kind === 'memory') bridge = openMemoryBridge(vault.files)
+        else throw new Error(`unknown bridge ${kind}`)
+        const ctx: ScenarioContext = { vault, bridge, results, scale: notes }
+        try {
+          if (wanted('floor')) await runFloorScenario(ctx)
+          if (wanted('listing')) await runListing(ctx)
+          if (wanted('saves')) await runSaves(ctx)
+        } finally {
+          await bridge.close()
+        }
+      }
+    }
+  } finally {
+    if (!values.keep) await rm(work, { recursive: true, force: true })
+  }
+  console.log(`\n${results.table()}\n`)
+  const file = await results.save(RESULTS_DIR, {
+    notes,
+    seed,
+    only: values.only ?? null,
+    vaults: values.vaults,
+    bridges: values.bridges,
+  })
+  console.log(
+    `figures written to ${path.relative(process.cwd(), file)} (and latest.json); ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  )
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exitCode = 1
+})

@@ -1,0 +1,59 @@
+// MiniSearch building its index and answering word queries over the same notes.
+
+import type { BenchVault } from '../corpora'
+import { collectGarbage, measure, summarise } from '../harness'
+import { buildMiniSearch, miniDocs, miniQuery } from '../minisearch-side'
+import type { Results } from '../results'
+
+/** The MiniSearch figures of one vault, kept for the ratios. */
+export interface MiniFigures {
+  buildMs: number
+  /** Median time per word query, by query text. */
+  queryMs: Map<string, number>
+}
+
+/** Builds MiniSearch over the vault's notes (median of 3) and times each word query. */
+export async function runMiniSearch(
+  vault: BenchVault,
+  results: Results,
+  queries: readonly string[],
+): Promise<MiniFigures> {
+  const docs = miniDocs(vault.files)
+  collectGarbage()
+  const build = await measure(() => buildMiniSearch(docs), { warmup: 1, runs: 3 })
+  const index = buildMiniSearch(docs)
+  results.add({
+    vault: vault.name,
+    bridge: 'pure',
+    scenario: 'MiniSearch build',
+    figures: { medianMs: build.medianMs, p95Ms: build.p95Ms, docs: docs.length },
+  })
+  const queryMs = new Map<string, number>()
+  const all: number[] = []
+  for (const q of queries) {
+    let hits = 0
+    const s = await measure(
+      () => {
+        hits = miniQuery(index, q)
+      },
+      { warmup: 3, runs: 20 },
+    )
+    queryMs.set(q, s.medianMs)
+    all.push(s.medianMs)
+    results.add({
+      vault: vault.name,
+      bridge: 'pure',
+      scenario: `MiniSearch query ${JSON.stringify(q)}`,
+      figures: { medianMs: s.medianMs, p95Ms: s.p95Ms, hits },
+    })
+  }
+  if (all.length) {
+    results.add({
+      vault: vault.name,
+      bridge: 'pure',
+      scenario: 'MiniSearch word queries',
+      figures: { medianMs: summarise(all).medianMs, queries: all.length },
+    })
+  }
+  return { buildMs: build.medianMs, queryMs }
+}
