@@ -249,6 +249,29 @@ export {
   setNoteHost,
   settleNoteWork,
 } from './save-note'
+export { DocTable } from './search/doc-table'
+export { normalizeForSearch } from './search/normalize-for-search'
+export { type ParagraphRuns, splitParagraphs } from './search/paragraphs'
+export { parseSearchQuery, type QueryToken, type SearchQuery } from './search/parse-search-query'
+export { collectDocTags, collectDocTerms, makeSearchDoc, type SearchDoc } from './search/search-doc'
+export { MAX_MATCHES, type SearchHit, type SearchMatch, type SearchOptions } from './search/search-hit'
+export { SearchIndex } from './search/search-index'
+export { SEARCH_LIMIT, searchNotes } from './search/search-notes'
+export { matchCountBonus, SEARCH_TIERS } from './search/search-tiers'
+export {
+  foldSnippetWhitespace,
+  type Mention,
+  makeSnippet,
+  SNIPPET_CONTEXT,
+  SNIPPET_MAX,
+  type Snippet,
+  type TextRange,
+} from './search/snippet'
+export { SortedIdSet } from './search/sorted-id-set'
+export { isStopWord, STOP_WORDS } from './search/stop-words'
+export { type TermExpansion, TermIndex } from './search/term-index'
+export { expandsByPrefix, termMatches } from './search/term-match'
+export { TOKEN_PATTERN, type Token, tokenize } from './search/tokenize'
 export {
   copyDefaults,
   readSettingsText,

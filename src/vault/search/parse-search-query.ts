@@ -1,0 +1,103 @@
+import { normalizeForSearch } from './normalize-for-search'
+import { isStopWord } from './stop-words'
+import { tokenTexts } from './tokenize'
+
+/** One query word: a normalised token, optional when it is a stop word among other words. */
+export interface QueryToken {
+  text: string
+  optional: boolean
+}
+
+/** A parsed query. */
+export interface SearchQuery {
+  /** Distinct words in order of first occurrence. */
+  tokens: QueryToken[]
+  /** The normalised tokens of each quoted phrase. */
+  phrases: string[][]
+  /** Tag filters, without "#" and without leading or trailing "/". */
+  tags: string[]
+  /** Folder filters, matched as substrings of the normalised path. */
+  paths: string[]
+  /** Excluded terms. */
+  exclude: string[]
+  /** The raw words and trimmed phrase texts joined with single spaces, for the substring fallback. */
+  free: string
+}
+
+const WHITESPACE = /\s/
+const PATH_PREFIX = 'path:'
+
+/**
+ * Parses a query: words, "quoted phrases", #tag filters (sub-tags included), path:folder filters
+ * (path:"with spaces" may be quoted) and -excluded words. Stop words are optional unless every
+ * word is one.
+ */
+export function parseSearchQuery(text: string): SearchQuery {
+  const query: SearchQuery = { tokens: [], phrases: [], tags: [], paths: [], exclude: [], free: '' }
+  const free: string[] = []
+  const byText = new Map<string, QueryToken>()
+  const addToken = (token: string, optional: boolean) => {
+    const known = byText.get(token)
+    if (known !== undefined) {
+      known.optional &&= optional
+      return
+    }
+    const entry = { text: token, optional }
+    byText.set(token, entry)
+    query.tokens.push(entry)
+  }
+
+  let i = 0
+  while (i < text.length) {
+    if (WHITESPACE.test(text[i])) {
+      i++
+      continue
+    }
+    if (text[i] === '"') {
+      const close = text.indexOf('"', i + 1)
+      const end = close < 0 ? text.length : close
+      const phrase = text.slice(i + 1, end)
+      i = end + 1
+      const tokens = tokenTexts(normalizeForSearch(phrase))
+      if (tokens.length === 0) continue
+      query.phrases.push(tokens)
+      for (const t of tokens) addToken(t, false)
+      free.push(phrase.trim())
+      continue
+    }
+    let end = i
+    // A quoted folder filter runs to its closing quote, so that it may hold spaces.
+    if (text.slice(i, i + PATH_PREFIX.length + 1).toLowerCase() === `${PATH_PREFIX}"`) {
+      const close = text.indexOf('"', i + PATH_PREFIX.length + 1)
+      end = close < 0 ? text.length : close + 1
+    }
+    while (end < text.length && !WHITESPACE.test(text[end])) end++
+    const item = text.slice(i, end)
+    i = end
+    if (item.length > 1 && item[0] === '#') {
+      const tag = normalizeForSearch(item.slice(1)).replace(/^\/+|\/+$/g, '')
+      if (tag !== '') query.tags.push(tag)
+    } else if (item.length > 1 && item[0] === '-') {
+      query.exclude.push(...tokenTexts(normalizeForSearch(item.slice(1))))
+    } else if (item.slice(0, PATH_PREFIX.length).toLowerCase() === PATH_PREFIX) {
+      const folder = normalizeForSearch(unquoteOnce(item.slice(PATH_PREFIX.length))).trim()
+      if (folder !== '') query.paths.push(folder)
+    } else {
+      for (const t of tokenTexts(normalizeForSearch(item))) addToken(t, isStopWord(t))
+      free.push(item)
+    }
+  }
+
+  if (query.tokens.length > 0 && query.tokens.every((t) => t.optional)) {
+    for (const t of query.tokens) t.optional = false
+  }
+  query.free = free.join(' ')
+  return query
+}
+
+/** Drops one leading and one trailing double quote. */
+function unquoteOnce(text: string): string {
+  const start = text.startsWith('"') ? 1 : 0
+  const end = text.length > start && text.endsWith('"') ? text.length - 1 : text.length
+  return text.slice(start, end)
+}

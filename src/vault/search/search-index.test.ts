@@ -1,0 +1,101 @@
+import { describe, expect, test } from 'vitest'
+import { randomText, seededRandom } from '../testing/seeded-random'
+import { makeSearchDoc } from './search-doc'
+import { SearchIndex } from './search-index'
+import type { TermExpansion } from './term-index'
+
+const doc = (path: string, text: string, tags: string[] = [], aliases: string[] = []) =>
+  makeSearchDoc(path, path.replace(/\.md$/, ''), aliases, tags, text)
+
+function paths(index: SearchIndex, e: TermExpansion): string[] {
+  const ids = new Set(e.lists.flatMap((l) => l.values()))
+  return [...ids].map((id) => index.docById(id)!.path).sort()
+}
+
+describe('SearchIndex', () => {
+  test('indexes the words of the body, the title and the aliases, and the tags apart', () => {
+    const index = new SearchIndex()
+    index.add(doc('Ёжик.md', '---\ntags: [x]\n---\nВ тумане', ['Лес/Ночь'], ['Hedgehog']))
+    expect(index.terms()).toEqual(['hedgehog', 'в', 'ежик', 'тумане'])
+    expect(paths(index, index.expandTag('лес'))).toEqual(['Ёжик.md'])
+    expect(index.expandTerm('tags').frequency).toBe(0)
+    expect(index.get('Ёжик.md')?.bodyOffset).toBe(18)
+  })
+
+  test('keeps one id for a path added twice, and reuses a freed id', () => {
+    const index = new SearchIndex()
+    index.add(doc('a.md', 'one'))
+    index.add(doc('b.md', 'two'))
+    index.add(doc('a.md', 'three'))
+    expect(index.size).toBe(2)
+    expect(index.table.idOf('a.md')).toBe(0)
+    expect(index.notesWithTerm('one')).toEqual([])
+    index.remove('a.md')
+    index.remove('nothing.md')
+    index.add(doc('c.md', 'two'))
+    expect(index.table.idOf('c.md')).toBe(0)
+    expect(index.notesWithTerm('two')).toEqual(['b.md', 'c.md'])
+  })
+
+  test('counts for each word the body paragraphs that hold it', () => {
+    const index = new SearchIndex()
+    index.add(doc('cat.md', 'cat cat\n\n# cat\nx\n\ndog'))
+    const count = (term: string) => {
+      const set = index.termsIndex.lookupExact(term)!
+      return set.countAt(0)
+    }
+    expect([count('cat'), count('dog'), count('x')]).toEqual([2, 1, 1])
+  })
+
+  test('orders ids by title, then id, as docs come and go', () => {
+    const index = new SearchIndex()
+    for (const p of ['b.md', 'a.md', 'c.md']) index.add(doc(p, ''))
+    const titles = () => index.titleOrder().map((id) => index.docById(id)!.title)
+    expect(titles()).toEqual(['a', 'b', 'c'])
+    index.remove('b.md')
+    index.add(doc('B.md', ''))
+    index.add(doc('0.md', ''))
+    expect(titles()).toEqual(['0', 'a', 'B', 'c'])
+  })
+
+  test('after random additions, replacements and removals equals an index built from scratch', () => {
+    const rand = seededRandom(99)
+    const words = ['cat', 'cab', 'ca', 'c', 'dog', 'Ёж', 'еж', 'the', 'x-y', '\n', '\n\n', ' ', '# ', '#t']
+    const names = ['a.md', 'b.md', 'c.md', 'd.md', 'e.md', 'f.md']
+    const live = new Map<string, ReturnType<typeof doc>>()
+    const index = new SearchIndex()
+    index.titleOrder()
+    for (let step = 0; step < 400; step++) {
+      const name = names[Math.floor(rand() * names.length)]
+      if (rand() < 0.7) {
+        const d = doc(
+          name,
+          randomText(rand, words, 10),
+          rand() < 0.5 ? ['t/a'] : [],
+          rand() < 0.3 ? ['Cab'] : [],
+        )
+        index.add(d)
+        live.set(name, d)
+      } else {
+        index.remove(name)
+        live.delete(name)
+      }
+      if (step % 20 !== 19) continue
+      const fresh = new SearchIndex()
+      for (const d of live.values()) fresh.add(d)
+      expect(index.terms()).toEqual(fresh.terms())
+      for (const term of ['c', 'ca', 'cat', 'еж', 'x-y', 'the']) {
+        expect(paths(index, index.expandTerm(term))).toEqual(paths(fresh, fresh.expandTerm(term)))
+      }
+      expect(paths(index, index.expandTag('t'))).toEqual(paths(fresh, fresh.expandTag('t')))
+      const byTitle = (ix: SearchIndex) => ix.titleOrder().map((id) => ix.docById(id)!.path)
+      expect(byTitle(index)).toEqual(byTitle(fresh))
+      expect(
+        index
+          .docs()
+          .map((d) => d.path)
+          .sort(),
+      ).toEqual([...live.keys()].sort())
+    }
+  })
+})

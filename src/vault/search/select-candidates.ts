@@ -1,0 +1,95 @@
+import type { SearchIndex } from './search-index'
+import { MAX_ID_COUNT } from './sorted-id-set'
+import type { TermExpansion } from './term-index'
+import { tokenTexts } from './tokenize'
+
+/** The notes a query may match, with what the word index already tells about their bodies. */
+export interface Candidates {
+  /** Note ids in title order (see `SearchIndex.titleOrder`). */
+  ids: number[]
+  /**
+   * By id: an upper bound of the number of body paragraphs holding a match of every required
+   * term (the fewest over the terms, at most `MAX_ID_COUNT`); 0 when the body lacks some term.
+   * Null without required terms.
+   */
+  paragraphs: Uint8Array | null
+  /**
+   * By id, for a query of one required term: 1 when `paragraphs` is that term's exact number of
+   * matching paragraphs (a single indexed word of the note matches it in the body).
+   */
+  exact: Uint8Array | null
+}
+
+/**
+ * The notes that may match: those in every expansion of a required term (prefix rule) and of a
+ * tag filter (sub-tags included); every note when there are neither. A superset of the hits: each
+ * candidate is still tested in full.
+ */
+export function selectCandidates(
+  index: SearchIndex,
+  required: readonly string[],
+  tags: readonly string[],
+): Candidates {
+  const words = required.map((term) => index.expandTerm(term))
+  const filters = tags.map((tag) => index.expandTag(tag))
+  const expansions = [...words, ...filters]
+  if (expansions.length === 0) return { ids: [...index.titleOrder()], paragraphs: null, exact: null }
+  if (expansions.some((e) => e.frequency === 0)) return { ids: [], paragraphs: null, exact: null }
+
+  const idLimit = index.idLimit
+  const paragraphs = words.length > 0 ? new Uint8Array(idLimit).fill(MAX_ID_COUNT) : null
+  const exact = words.length === 1 ? new Uint8Array(idLimit) : null
+  const sums = new Uint8Array(idLimit)
+  for (const word of words) {
+    sums.fill(0)
+    for (const list of word.lists) {
+      for (let i = 0; i < list.size; i++) {
+        const count = list.countAt(i)
+        if (count === 0) continue
+        const id = list.idAt(i)
+        if (exact !== null) exact[id] = sums[id] === 0 ? 1 : 0
+        sums[id] = Math.min(MAX_ID_COUNT, sums[id] + count)
+      }
+    }
+    for (let id = 0; id < idLimit; id++) if (sums[id] < paragraphs![id]) paragraphs![id] = sums[id]
+  }
+  // Rarest first, so that later expansions only confirm.
+  expansions.sort((a, b) => a.frequency - b.frequency)
+  return { ids: intersect(index, expansions), paragraphs, exact }
+}
+
+/**
+ * The notes holding an indexed word that contains the needle's longest token (the first of equal
+ * length), in title order; every note when the needle has no token.
+ */
+export function substringCandidates(index: SearchIndex, needle: string): number[] {
+  let longest = ''
+  for (const t of tokenTexts(needle)) if (t.length > longest.length) longest = t
+  if (longest === '') return [...index.titleOrder()]
+  const expansion = index.termsContaining(longest)
+  return expansion.frequency === 0 ? [] : intersect(index, [expansion])
+}
+
+/** Marks by id (1) the notes in any list of any of the expansions. */
+export function markExpansions(idLimit: number, expansions: readonly TermExpansion[]): Uint8Array {
+  const marks = new Uint8Array(idLimit)
+  for (const e of expansions)
+    for (const list of e.lists) for (let i = 0; i < list.size; i++) marks[list.idAt(i)] = 1
+  return marks
+}
+
+/** Ids present in every expansion, in title order. */
+function intersect(index: SearchIndex, expansions: readonly TermExpansion[]): number[] {
+  // seen[id] counts the expansions so far that hold the id; an id missing from one falls behind for good.
+  const seen = new Int32Array(index.idLimit)
+  for (let e = 0; e < expansions.length; e++) {
+    for (const list of expansions[e].lists) {
+      for (let i = 0; i < list.size; i++) {
+        const id = list.idAt(i)
+        if (seen[id] === e) seen[id] = e + 1
+      }
+    }
+  }
+  const all = expansions.length
+  return index.titleOrder().filter((id) => seen[id] === all)
+}

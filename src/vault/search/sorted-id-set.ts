@@ -1,0 +1,88 @@
+/** The largest count an id of a `SortedIdSet` carries. */
+export const MAX_ID_COUNT = 15
+
+// Each entry packs an id with its count (id * 16 + count), so entries sort as their ids do and the
+// counts cost no memory of their own.
+const SHIFT = 4
+const COUNT_MASK = 15
+
+/**
+ * The ids of the notes holding one term: small integers in ascending order, without duplicates.
+ * Each id carries a small count (at most `MAX_ID_COUNT`); the word index keeps there the number of
+ * body paragraphs of the note that hold the word.
+ */
+export class SortedIdSet {
+  private readonly entries: number[] = []
+
+  get size(): number {
+    return this.entries.length
+  }
+
+  /**
+   * Adds an id when absent and adds `count` to its count. Ids added in rising order (a bulk load)
+   * are appended without a search.
+   */
+  add(id: number, count = 0): void {
+    const entries = this.entries
+    const n = entries.length
+    if (n === 0 || entries[n - 1] >> SHIFT < id) {
+      entries.push((id << SHIFT) | Math.min(count, MAX_ID_COUNT))
+      return
+    }
+    const at = n > 0 && entries[n - 1] >> SHIFT === id ? n - 1 : this.search(id)
+    const entry = entries[at]
+    if (entry !== undefined && entry >> SHIFT === id) {
+      entries[at] = (id << SHIFT) | Math.min((entry & COUNT_MASK) + count, MAX_ID_COUNT)
+    } else {
+      entries.splice(at, 0, (id << SHIFT) | Math.min(count, MAX_ID_COUNT))
+    }
+  }
+
+  remove(id: number): void {
+    const at = this.search(id)
+    if (at < this.entries.length && this.entries[at] >> SHIFT === id) this.entries.splice(at, 1)
+  }
+
+  has(id: number): boolean {
+    const at = this.search(id)
+    return at < this.entries.length && this.entries[at] >> SHIFT === id
+  }
+
+  /** The ascending ids. */
+  values(): number[] {
+    return this.entries.map((e) => e >> SHIFT)
+  }
+
+  /** The i-th smallest id. */
+  idAt(i: number): number {
+    return this.entries[i] >> SHIFT
+  }
+
+  /** The count of the i-th smallest id. */
+  countAt(i: number): number {
+    return this.entries[i] & COUNT_MASK
+  }
+
+  /** Adds every id of this set to `set`. */
+  unionInto(set: Set<number>): void {
+    for (const e of this.entries) set.add(e >> SHIFT)
+  }
+
+  /** Deletes from `set` every id this set lacks. */
+  intersectInto(set: Set<number>): void {
+    for (const id of set) if (!this.has(id)) set.delete(id)
+  }
+
+  /** The first index whose id is not below `id`. */
+  private search(id: number): number {
+    const entries = this.entries
+    let lo = 0
+    let hi = entries.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (entries[mid] >> SHIFT < id) lo = mid + 1
+      else hi = mid
+    }
+    return lo
+  }
+}

@@ -1,0 +1,105 @@
+import { describe, expect, test } from 'vitest'
+import { seededRandom } from '../testing/seeded-random'
+import { MAX_SORTED_INSERTS, type TermExpansion, TermIndex } from './term-index'
+
+function ids(e: TermExpansion): number[] {
+  return [...new Set(e.lists.flatMap((l) => l.values()))].sort((a, b) => a - b)
+}
+
+function indexOf(pairs: [string, number][]): TermIndex {
+  const index = new TermIndex()
+  for (const [term, id] of pairs) index.add(term, id)
+  return index
+}
+
+describe('TermIndex', () => {
+  const index = indexOf([
+    ['a', 1],
+    ['ab', 2],
+    ['abc', 3],
+    ['b', 4],
+    ['abc', 5],
+  ])
+
+  test.each([
+    ['a', [1]],
+    ['ab', [2, 3, 5]],
+    ['abc', [3, 5]],
+    ['abcd', []],
+    ['', []],
+  ])('expands %j to the notes %j', (term, expected) => {
+    expect(ids(index.expand(term))).toEqual(expected)
+  })
+
+  test('counts the frequency of an expansion per list, so a note in two lists counts twice', () => {
+    const twice = indexOf([
+      ['ab', 1],
+      ['abc', 1],
+    ])
+    expect(twice.expand('ab').frequency).toBe(2)
+  })
+
+  test('expands a tag to itself and its sub-tags only', () => {
+    const tags = indexOf([
+      ['work', 1],
+      ['work/a', 2],
+      ['workshop', 3],
+      ['work-x', 4],
+      ['work/a/b', 5],
+    ])
+    expect(ids(tags.expandTag('work'))).toEqual([1, 2, 5])
+    expect(ids(tags.expandTag('work/a'))).toEqual([2, 5])
+    expect(tags.expandTag('')).toMatchObject({ frequency: 0 })
+  })
+
+  test('finds terms that contain a text anywhere', () => {
+    expect(ids(index.containing('bc'))).toEqual([3, 5])
+    expect(ids(index.containing('zz'))).toEqual([])
+  })
+
+  test('no longer expands to a term whose last note left, though it may stay in the array', () => {
+    const terms = indexOf([
+      ['cat', 1],
+      ['car', 2],
+    ])
+    terms.expand('ca')
+    terms.remove('cat', 1)
+    expect(terms.sorted).toContain('cat')
+    expect(ids(terms.expand('ca'))).toEqual([2])
+    expect(terms.terms()).toEqual(['car'])
+    terms.add('cat', 3)
+    expect(ids(terms.expand('cat'))).toEqual([3])
+  })
+
+  test('stays equal to a plain model through bulk loads, insertions, removals and re-sorts', () => {
+    const rand = seededRandom(21)
+    const letters = 'abcdeё'
+    const word = () =>
+      Array.from({ length: 1 + Math.floor(rand() * 4) }, () => letters[Math.floor(rand() * 6)]).join('')
+    const terms = new TermIndex()
+    const model = new Map<string, Set<number>>()
+    let capped = false
+    for (let step = 0; step < 3 * MAX_SORTED_INSERTS * 4; step++) {
+      const term = word()
+      const id = Math.floor(rand() * 8)
+      if (rand() < 0.55) {
+        terms.add(term, id)
+        if (!model.has(term)) model.set(term, new Set())
+        model.get(term)!.add(id)
+      } else {
+        terms.remove(term, id)
+        model.get(term)?.delete(id)
+        if (model.get(term)?.size === 0) model.delete(term)
+      }
+      capped ||= terms.splices >= MAX_SORTED_INSERTS
+      if (step % 97 === 0) {
+        const probe = word()
+        const expected = [...model].filter(([t]) => (probe.length > 1 ? t.startsWith(probe) : t === probe))
+        expect(ids(terms.expand(probe))).toEqual([...new Set(expected.flatMap(([, s]) => [...s]))].sort())
+      }
+    }
+    expect(capped).toBe(true)
+    expect(terms.terms()).toEqual([...model.keys()].sort())
+    expect(terms.size).toBe(model.size)
+  })
+})

@@ -1,0 +1,158 @@
+import { SortedIdSet } from './sorted-id-set'
+
+/**
+ * The result of a term or tag lookup. `frequency` sums the sizes of the lists, so it bounds the
+ * number of distinct notes from above (a note holding two matching terms counts twice).
+ */
+export interface TermExpansion {
+  readonly lists: readonly SortedIdSet[]
+  readonly frequency: number
+}
+
+/** The empty lookup result. */
+export const NO_EXPANSION: TermExpansion = Object.freeze({ lists: Object.freeze([]), frequency: 0 })
+
+/** Binary insertions into the sorted term array allowed before the next full sort. */
+export const MAX_SORTED_INSERTS = 256
+
+/**
+ * From a term (a normalised word or tag) to the notes holding it, with a term array kept sorted
+ * for prefix scans. A bulk load appends and sorts once at the first scan; later new terms are
+ * inserted in place until `MAX_SORTED_INSERTS`; removed terms stay in the array as stale entries,
+ * skipped by scans, until they make up half of it.
+ */
+export class TermIndex {
+  readonly lists = new Map<string, SortedIdSet>()
+  sorted: string[] = []
+  dirty = true
+  stale = 0
+  splices = 0
+
+  get size(): number {
+    return this.lists.size
+  }
+
+  /** Records that the note `id` holds the term, adding `count` to the note's count for it. */
+  add(term: string, id: number, count = 0): void {
+    const existing = this.lists.get(term)
+    if (existing !== undefined) {
+      existing.add(id, count)
+      return
+    }
+    const set = new SortedIdSet()
+    set.add(id, count)
+    this.lists.set(term, set)
+    if (this.dirty || this.splices >= MAX_SORTED_INSERTS) {
+      this.sorted.push(term)
+      this.dirty = true
+      return
+    }
+    const at = lowerBound(this.sorted, term)
+    if (this.sorted[at] === term) {
+      this.stale--
+    } else {
+      this.sorted.splice(at, 0, term)
+      this.splices++
+    }
+  }
+
+  /** Withdraws the note `id` from the term. */
+  remove(term: string, id: number): void {
+    const set = this.lists.get(term)
+    if (set === undefined) return
+    set.remove(id)
+    if (set.size > 0) return
+    this.lists.delete(term)
+    this.stale++
+    if (this.stale * 2 > this.sorted.length) this.dirty = true
+  }
+
+  lookupExact(term: string): SortedIdSet | undefined {
+    return this.lists.get(term)
+  }
+
+  /** The lists of every term the query term matches under the prefix rule. */
+  expand(term: string): TermExpansion {
+    if (term.length === 0) return NO_EXPANSION
+    if (term.length === 1) {
+      const set = this.lists.get(term)
+      return set === undefined ? NO_EXPANSION : { lists: [set], frequency: set.size }
+    }
+    return this.scan(term, () => true)
+  }
+
+  /** The lists of the tag itself and of every sub-tag ("tag/…"). */
+  expandTag(tag: string): TermExpansion {
+    if (tag.length === 0) return NO_EXPANSION
+    const sub = `${tag}/`
+    return this.scan(tag, (t) => t.length === tag.length || t.startsWith(sub))
+  }
+
+  /** The lists of every term that contains `text` anywhere; a scan of all terms. */
+  containing(text: string): TermExpansion {
+    const lists: SortedIdSet[] = []
+    let frequency = 0
+    for (const [term, set] of this.lists) {
+      if (term.includes(text)) {
+        lists.push(set)
+        frequency += set.size
+      }
+    }
+    return lists.length === 0 ? NO_EXPANSION : { lists, frequency }
+  }
+
+  /** Every term, sorted by UTF-16 code units. */
+  terms(): readonly string[] {
+    if (this.stale > 0) this.dirty = true
+    this.ensureSorted()
+    return this.sorted
+  }
+
+  clear(): void {
+    this.lists.clear()
+    this.sorted = []
+    this.dirty = true
+    this.stale = 0
+    this.splices = 0
+  }
+
+  /** Re-sorts the array when it was appended to, dropping stale entries on the way. */
+  ensureSorted(): void {
+    if (!this.dirty) return
+    const live = this.sorted.filter((t) => this.lists.has(t))
+    live.sort()
+    let n = 0
+    for (let i = 0; i < live.length; i++) if (i === 0 || live[i] !== live[n - 1]) live[n++] = live[i]
+    live.length = n
+    this.sorted = live
+    this.dirty = false
+    this.stale = 0
+    this.splices = 0
+  }
+
+  private scan(prefix: string, keep: (term: string) => boolean): TermExpansion {
+    this.ensureSorted()
+    const sorted = this.sorted
+    const lists: SortedIdSet[] = []
+    let frequency = 0
+    for (let i = lowerBound(sorted, prefix); i < sorted.length && sorted[i].startsWith(prefix); i++) {
+      const set = keep(sorted[i]) ? this.lists.get(sorted[i]) : undefined
+      if (set !== undefined) {
+        lists.push(set)
+        frequency += set.size
+      }
+    }
+    return lists.length === 0 ? NO_EXPANSION : { lists, frequency }
+  }
+}
+
+function lowerBound(sorted: readonly string[], term: string): number {
+  let lo = 0
+  let hi = sorted.length
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (sorted[mid] < term) lo = mid + 1
+    else hi = mid
+  }
+  return lo
+}
