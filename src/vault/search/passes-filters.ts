@@ -1,55 +1,96 @@
 import type { SearchQuery } from './parse-search-query'
 import type { SearchDoc } from './search-doc'
-import type { DocKeys } from './search-index'
+import type { DocKeys, SearchIndex } from './search-index'
 import { nextMatchingStart, termMatchesAt } from './term-match'
-import { nextTokenStart, tokenEndAt } from './tokenize'
+import { nextTokenStart, previousTokenStart, tokenEndAt } from './tokenize'
+
+/** A query's filters with what the index tells about them, made once per search. */
+export interface QueryFilters {
+  query: SearchQuery
+  /** By id, 1 for the notes holding a word that an excluded term matches; null without exclusions. */
+  excluded: Uint8Array | null
+  /** For each phrase, the term sought first: the one the fewest notes hold. */
+  anchors: number[]
+}
+
+/**
+ * Prepares a query's filters: an excluded term rules a note out when a word of its body, title or
+ * aliases matches it under the prefix rule, which is what the word index holds.
+ */
+export function prepareFilters(index: SearchIndex, query: SearchQuery): QueryFilters {
+  let excluded: Uint8Array | null = null
+  if (query.exclude.length > 0) {
+    excluded = new Uint8Array(index.idLimit)
+    for (const term of query.exclude) {
+      for (const list of index.expandTerm(term).lists)
+        for (let i = 0; i < list.size; i++) excluded[list.idAt(i)] = 1
+    }
+  }
+  const anchors = query.phrases.map((phrase) => {
+    let best = 0
+    let fewest = Infinity
+    phrase.forEach((term, i) => {
+      const frequency = index.expandTerm(term).frequency
+      if (frequency < fewest) [best, fewest] = [i, frequency]
+    })
+    return best
+  })
+  return { query, excluded, anchors }
+}
 
 /**
  * Whether a note passes a query's filters: each tag filter (or a sub-tag), each folder filter (a
- * substring of the path), no excluded word (`excluded` marks by id the notes holding a word an
- * excluded term matches), and each phrase as consecutive tokens in the body or title and aliases.
+ * substring of the path), no excluded word, and each phrase as consecutive tokens in the body or
+ * in the title and aliases.
  */
-export function passesFilters(
-  doc: SearchDoc,
-  id: number,
-  keys: DocKeys,
-  query: SearchQuery,
-  excluded: Uint8Array | null,
-): boolean {
+export function passesFilters(doc: SearchDoc, id: number, keys: DocKeys, filters: QueryFilters): boolean {
+  const { query, excluded, anchors } = filters
   for (const tag of query.tags) {
     const sub = `${tag}/`
     if (!keys.tagNorms.some((t) => t === tag || t.startsWith(sub))) return false
   }
   for (const folder of query.paths) if (!keys.pathNorm.includes(folder)) return false
   if (excluded !== null && excluded[id] === 1) return false
-  for (const phrase of query.phrases) {
-    if (!containsPhrase(doc.bodyNorm, phrase) && !containsPhrase(keys.titleAliasNorm, phrase)) return false
+  for (let i = 0; i < query.phrases.length; i++) {
+    const phrase = query.phrases[i]
+    if (
+      !containsPhrase(doc.bodyNorm, phrase, anchors[i]) &&
+      !containsPhrase(keys.titleAliasNorm, phrase, anchors[i])
+    ) {
+      return false
+    }
   }
   return true
 }
 
 /**
  * Whether a normalised text holds the phrase as consecutive tokens, each matching its phrase term
- * under the prefix rule. An empty phrase is always held.
+ * under the prefix rule. An empty phrase is always held. The text is searched for the term at
+ * `anchor` (best the rarest), then its neighbours are checked.
  */
-export function containsPhrase(text: string, phrase: readonly string[]): boolean {
+export function containsPhrase(text: string, phrase: readonly string[], anchor = 0): boolean {
   if (phrase.length === 0) return true
-  if (!phrase.every((term) => text.includes(term))) return false
-  const first = phrase[0]
-  for (
-    let p = nextMatchingStart(text, first, 0);
-    p >= 0;
-    p = nextMatchingStart(text, first, p + first.length)
-  ) {
-    if (continuesPhrase(text, p, phrase)) return true
+  const term = phrase[anchor]
+  for (let p = nextMatchingStart(text, term, 0); p >= 0; p = nextMatchingStart(text, term, p + term.length)) {
+    if (precededBy(text, p, phrase, anchor) && followedBy(text, p, phrase, anchor)) return true
   }
   return false
 }
 
-/** Whether the tokens after the one at `start` match the rest of the phrase. */
-function continuesPhrase(text: string, start: number, phrase: readonly string[]): boolean {
+/** Whether the tokens before the one at `start` match the phrase terms before `at`. */
+function precededBy(text: string, start: number, phrase: readonly string[], at: number): boolean {
+  let pos = start
+  for (let i = at - 1; i >= 0; i--) {
+    pos = previousTokenStart(text, pos)
+    if (pos < 0 || !termMatchesAt(text, pos, tokenEndAt(text, pos), phrase[i])) return false
+  }
+  return true
+}
+
+/** Whether the tokens after the one at `start` match the phrase terms after `at`. */
+function followedBy(text: string, start: number, phrase: readonly string[], at: number): boolean {
   let end = tokenEndAt(text, start)
-  for (let i = 1; i < phrase.length; i++) {
+  for (let i = at + 1; i < phrase.length; i++) {
     const next = nextTokenStart(text, end)
     if (next < 0) return false
     end = tokenEndAt(text, next)

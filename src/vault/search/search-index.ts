@@ -60,8 +60,8 @@ export class SearchIndex {
   }
 
   /**
-   * Adds the doc's words to the word index, each with the number of body paragraphs holding it
-   * (title and alias words add none).
+   * Adds the doc's words to the word index, each with the number of body paragraphs holding it;
+   * the words of the title and the aliases are flagged.
    */
   private indexWords(doc: SearchDoc, id: number): void {
     const tokens = wordSpans.fill(doc.bodyNorm)
@@ -81,9 +81,10 @@ export class SearchIndex {
       this.termsIndex.add(term, id, 1)
     }
     inParagraph.clear()
-    for (const term of tokenTexts(normalizeForSearch(doc.title))) this.termsIndex.add(term, id)
-    for (const alias of doc.aliases)
-      for (const term of tokenTexts(normalizeForSearch(alias))) this.termsIndex.add(term, id)
+    for (const term of tokenTexts(normalizeForSearch(doc.title))) this.termsIndex.add(term, id, 0, true)
+    for (const alias of doc.aliases) {
+      for (const term of tokenTexts(normalizeForSearch(alias))) this.termsIndex.add(term, id, 0, true)
+    }
   }
 
   /** Removes a note's doc and its postings; nothing for a path without a doc. */

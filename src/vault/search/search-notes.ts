@@ -3,13 +3,13 @@ import { matchSubstring, viewSubstringMatch } from './match-substring'
 import { matchTitle } from './match-title'
 import { normalizeForSearch } from './normalize-for-search'
 import { parseSearchQuery } from './parse-search-query'
-import { passesFilters } from './passes-filters'
+import { passesFilters, prepareFilters } from './passes-filters'
 import { HitRanking } from './rank-search-hits'
 import type { SearchDoc } from './search-doc'
 import type { SearchHit, SearchOptions } from './search-hit'
 import type { DocKeys, SearchIndex } from './search-index'
 import { BONUS_FULL_COUNT, matchCountBonus, type Rating, SEARCH_TIERS } from './search-tiers'
-import { markExpansions, selectCandidates, substringCandidates } from './select-candidates'
+import { selectCandidates, substringCandidates } from './select-candidates'
 
 /** How many hits a search gives unless told otherwise. */
 export const SEARCH_LIMIT = 50
@@ -30,20 +30,15 @@ export function searchNotes(
   limit = SEARCH_LIMIT,
   options: SearchOptions = {},
 ): SearchHit[] {
+  if (!(limit > 0)) return []
   const query = parseSearchQuery(text)
   if (query.tokens.length + query.tags.length + query.paths.length + query.exclude.length === 0) return []
   const required = query.tokens.filter((t) => !t.optional).map((t) => t.text)
   const optional = query.tokens.filter((t) => t.optional).map((t) => t.text)
   const needle = normalizeForSearch(query.free).trim()
   const withMatches = options.matches === true
-  const excluded =
-    query.exclude.length === 0
-      ? null
-      : markExpansions(
-          index.idLimit,
-          query.exclude.map((term) => index.expandTerm(term)),
-        )
-  const passes = (doc: SearchDoc, id: number, keys: DocKeys) => passesFilters(doc, id, keys, query, excluded)
+  const filters = prepareFilters(index, query)
+  const passes = (doc: SearchDoc, id: number, keys: DocKeys) => passesFilters(doc, id, keys, filters)
 
   // Candidates come in title order, so a note whose best possible rating does not beat the worst
   // hit kept so far cannot enter the ranking and is not matched at all.
@@ -52,12 +47,11 @@ export function searchNotes(
     required.length === 1 || optional.length === 0 ? SEARCH_TIERS.paragraphExact.base : Infinity
   const candidates = selectCandidates(index, required, query.tags)
   for (const id of candidates.ids) {
-    const doc = index.docById(id)!
-    const keys = index.keysOf(id)!
     if (required.length === 0) {
       const { tier, base: score } = SEARCH_TIERS.filterOnly
       if (!ranking.admits(tier, score)) break
-      if (!passes(doc, id, keys)) continue
+      const doc = index.docById(id)!
+      if (!passes(doc, id, index.keysOf(id)!)) continue
       ranking.offer({ tier, score, show: () => ({ path: doc.path, title: doc.title, snippet: '' }) })
       continue
     }
@@ -66,9 +60,11 @@ export function searchNotes(
     const paragraphs = candidates.paragraphs![id]
     const bodyBound = bestBody + matchCountBonus(Math.min(paragraphs, BONUS_FULL_COUNT))
     const bodyAdmitted = paragraphs > 0 && ranking.admits(SEARCH_TIERS.paragraphExact.tier, bodyBound)
-    if (!bodyAdmitted && !titleMayMatch(keys, required)) continue
+    if (!bodyAdmitted && candidates.titles![id] === 0) continue
+    const doc = index.docById(id)!
+    const keys = index.keysOf(id)!
     if (!passes(doc, id, keys)) continue
-    const title = matchTitle(keys, required, optional)
+    const title = candidates.titles![id] === 1 ? matchTitle(keys, required, optional) : null
     if (title !== null) {
       if (!ranking.admits(title.tier, title.score)) continue
       ranking.offer({
@@ -135,12 +131,6 @@ export function searchNotes(
   }
 
   return ranking.hits().map((hit) => hit.show())
-}
-
-/** Whether the title or an alias holds every required term as a substring. */
-function titleMayMatch(keys: DocKeys, required: readonly string[]): boolean {
-  if (required.every((term) => keys.titleNorm.includes(term))) return true
-  return keys.aliasNorms.some((alias) => required.every((term) => alias.includes(term)))
 }
 
 /** The hit in its field order, without empty optional fields. */

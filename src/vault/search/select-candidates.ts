@@ -18,6 +18,11 @@ export interface Candidates {
    * matching paragraphs (a single indexed word of the note matches it in the body).
    */
   exact: Uint8Array | null
+  /**
+   * By id: 1 when every required term matches some word of the title or the aliases, the least a
+   * title match needs. Null without required terms.
+   */
+  titles: Uint8Array | null
 }
 
 /**
@@ -33,29 +38,37 @@ export function selectCandidates(
   const words = required.map((term) => index.expandTerm(term))
   const filters = tags.map((tag) => index.expandTag(tag))
   const expansions = [...words, ...filters]
-  if (expansions.length === 0) return { ids: [...index.titleOrder()], paragraphs: null, exact: null }
-  if (expansions.some((e) => e.frequency === 0)) return { ids: [], paragraphs: null, exact: null }
+  if (expansions.length === 0)
+    return { ids: [...index.titleOrder()], paragraphs: null, exact: null, titles: null }
+  if (expansions.some((e) => e.frequency === 0))
+    return { ids: [], paragraphs: null, exact: null, titles: null }
 
   const idLimit = index.idLimit
   const paragraphs = words.length > 0 ? new Uint8Array(idLimit).fill(MAX_ID_COUNT) : null
   const exact = words.length === 1 ? new Uint8Array(idLimit) : null
+  const titled = words.length > 0 ? new Int32Array(idLimit) : null
   const sums = new Uint8Array(idLimit)
-  for (const word of words) {
+  for (let w = 0; w < words.length; w++) {
     sums.fill(0)
-    for (const list of word.lists) {
+    for (const list of words[w].lists) {
       for (let i = 0; i < list.size; i++) {
+        const id = list.idAt(i)
+        // titled[id] counts the terms so far that a title or alias word of the note matches.
+        if (list.flagAt(i) && titled![id] === w) titled![id] = w + 1
         const count = list.countAt(i)
         if (count === 0) continue
-        const id = list.idAt(i)
         if (exact !== null) exact[id] = sums[id] === 0 ? 1 : 0
         sums[id] = Math.min(MAX_ID_COUNT, sums[id] + count)
       }
     }
     for (let id = 0; id < idLimit; id++) if (sums[id] < paragraphs![id]) paragraphs![id] = sums[id]
   }
-  // Rarest first, so that later expansions only confirm.
-  expansions.sort((a, b) => a.frequency - b.frequency)
-  return { ids: intersect(index, expansions), paragraphs, exact }
+  let titles: Uint8Array | null = null
+  if (titled !== null) {
+    titles = new Uint8Array(idLimit)
+    for (let id = 0; id < idLimit; id++) if (titled[id] === words.length) titles[id] = 1
+  }
+  return { ids: intersect(index, expansions), paragraphs, exact, titles }
 }
 
 /**
@@ -68,14 +81,6 @@ export function substringCandidates(index: SearchIndex, needle: string): number[
   if (longest === '') return [...index.titleOrder()]
   const expansion = index.termsContaining(longest)
   return expansion.frequency === 0 ? [] : intersect(index, [expansion])
-}
-
-/** Marks by id (1) the notes in any list of any of the expansions. */
-export function markExpansions(idLimit: number, expansions: readonly TermExpansion[]): Uint8Array {
-  const marks = new Uint8Array(idLimit)
-  for (const e of expansions)
-    for (const list of e.lists) for (let i = 0; i < list.size; i++) marks[list.idAt(i)] = 1
-  return marks
 }
 
 /** Ids present in every expansion, in title order. */

@@ -1,15 +1,17 @@
 /** The largest count an id of a `SortedIdSet` carries. */
 export const MAX_ID_COUNT = 15
 
-// Each entry packs an id with its count (id * 16 + count), so entries sort as their ids do and the
-// counts cost no memory of their own.
-const SHIFT = 4
+// Each entry packs an id with its flag and count (id * 32 + flag * 16 + count), so entries sort as
+// their ids do and the extras cost no memory of their own.
+const SHIFT = 5
+const FLAG = 16
 const COUNT_MASK = 15
 
 /**
  * The ids of the notes holding one term: small integers in ascending order, without duplicates.
- * Each id carries a small count (at most `MAX_ID_COUNT`); the word index keeps there the number of
- * body paragraphs of the note that hold the word.
+ * Each id carries a small count (at most `MAX_ID_COUNT`) and a flag; the word index keeps there
+ * the number of body paragraphs of the note that hold the word, and whether its title or an alias
+ * holds it.
  */
 export class SortedIdSet {
   private readonly entries: number[] = []
@@ -19,22 +21,24 @@ export class SortedIdSet {
   }
 
   /**
-   * Adds an id when absent and adds `count` to its count. Ids added in rising order (a bulk load)
-   * are appended without a search.
+   * Adds an id when absent, adds `count` to its count and sets its flag when `flag` is true. Ids
+   * added in rising order (a bulk load) are appended without a search.
    */
-  add(id: number, count = 0): void {
+  add(id: number, count = 0, flag = false): void {
     const entries = this.entries
     const n = entries.length
+    const extra = flag ? FLAG : 0
     if (n === 0 || entries[n - 1] >> SHIFT < id) {
-      entries.push((id << SHIFT) | Math.min(count, MAX_ID_COUNT))
+      entries.push((id << SHIFT) | extra | Math.min(count, MAX_ID_COUNT))
       return
     }
-    const at = n > 0 && entries[n - 1] >> SHIFT === id ? n - 1 : this.search(id)
+    const at = entries[n - 1] >> SHIFT === id ? n - 1 : this.search(id)
     const entry = entries[at]
     if (entry !== undefined && entry >> SHIFT === id) {
-      entries[at] = (id << SHIFT) | Math.min((entry & COUNT_MASK) + count, MAX_ID_COUNT)
+      entries[at] =
+        (id << SHIFT) | (entry & FLAG) | extra | Math.min((entry & COUNT_MASK) + count, MAX_ID_COUNT)
     } else {
-      entries.splice(at, 0, (id << SHIFT) | Math.min(count, MAX_ID_COUNT))
+      entries.splice(at, 0, (id << SHIFT) | extra | Math.min(count, MAX_ID_COUNT))
     }
   }
 
@@ -61,6 +65,11 @@ export class SortedIdSet {
   /** The count of the i-th smallest id. */
   countAt(i: number): number {
     return this.entries[i] & COUNT_MASK
+  }
+
+  /** The flag of the i-th smallest id. */
+  flagAt(i: number): boolean {
+    return (this.entries[i] & FLAG) !== 0
   }
 
   /** Adds every id of this set to `set`. */

@@ -32,15 +32,18 @@ export class TermIndex {
     return this.lists.size
   }
 
-  /** Records that the note `id` holds the term, adding `count` to the note's count for it. */
-  add(term: string, id: number, count = 0): void {
+  /**
+   * Records that the note `id` holds the term, adding `count` to the note's count for it and
+   * setting its flag when `flag` is true (see `SortedIdSet`).
+   */
+  add(term: string, id: number, count = 0, flag = false): void {
     const existing = this.lists.get(term)
     if (existing !== undefined) {
-      existing.add(id, count)
+      existing.add(id, count, flag)
       return
     }
     const set = new SortedIdSet()
-    set.add(id, count)
+    set.add(id, count, flag)
     this.lists.set(term, set)
     if (this.dirty || this.splices >= MAX_SORTED_INSERTS) {
       this.sorted.push(term)

@@ -3,6 +3,7 @@ import { randomText, seededRandom } from '../testing/seeded-random'
 import {
   isTokenStart,
   nextTokenStart,
+  previousTokenStart,
   TOKEN_PATTERN,
   TokenSpans,
   tokenEndAt,
@@ -52,6 +53,11 @@ describe('tokenize', () => {
       for (const t of expected) expect(tokenEndAt(text, t.start)).toBe(t.end)
       for (const t of [{ end: 0 }, ...expected]) {
         expect(nextTokenStart(text, t.end)).toBe(expected.find((u) => u.start >= t.end)?.start ?? -1)
+      }
+      for (const t of [...expected, { start: text.length }]) {
+        expect(previousTokenStart(text, t.start)).toBe(
+          expected.findLast((u) => u.end <= t.start)?.start ?? -1,
+        )
       }
     }
   })

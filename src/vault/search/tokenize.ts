@@ -180,3 +180,37 @@ export function nextTokenStart(text: string, pos: number): number {
   }
   return -1
 }
+
+/**
+ * The start of the last token that ends at or before `pos`, which must not lie inside a token;
+ * -1 when none.
+ */
+export function previousTokenStart(text: string, pos: number): number {
+  const t = classTable()
+  let i = pos
+  // Back over everything that is not a letter or number; hyphens and underscores there belong to
+  // no token, as `pos` starts none or one.
+  for (;;) {
+    if (i <= 0) return -1
+    const width = headWidthBefore(text, i, t)
+    if (width > 0) break
+    i--
+  }
+  // Back over the run of token characters holding that letter; its token starts at the run's first
+  // letter or number.
+  let runStart = i
+  for (;;) {
+    if (runStart <= 0) break
+    const width = headWidthBefore(text, runStart, t)
+    if (width > 0) runStart -= width
+    else if (t[text.charCodeAt(runStart - 1)] === TAIL) runStart--
+    else break
+  }
+  return nextTokenStart(text, runStart)
+}
+
+/** The width (1 or 2) of the letter or number that ends just before `i`; 0 when none does. */
+function headWidthBefore(text: string, i: number, t: Uint8Array): number {
+  if (t[text.charCodeAt(i - 1)] === HEAD) return 1
+  return i >= 2 && astralHeadAt(text, i - 2) ? 2 : 0
+}
