@@ -10,6 +10,7 @@ import {
   serializeFrontmatter,
   unquote,
 } from './frontmatter'
+import { seededRandom } from './testing/seeded-random'
 
 const note = (...lines: string[]) => lines.join('\n')
 
@@ -210,7 +211,7 @@ describe('round trips', () => {
   })
 
   test('random properties and bodies survive any number of saves (seeded)', () => {
-    const random = seeded(0x5eed)
+    const random = seededRandom(0x5eed)
     const pieces = [
       'a',
       'Я',
@@ -343,15 +344,3 @@ describe('readFrontmatterList', () => {
     expect(data.aliases).toEqual(['x'])
   })
 })
-
-/** A small seeded generator (mulberry32), so a failing round can be replayed. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}

@@ -150,6 +150,18 @@ export {
   encodeLinkPath,
   escapeLinkLabel,
 } from './link-builders'
+export {
+  type Backlink,
+  CORPUS_FILL_DELAY_MS,
+  type IndexedVault,
+  type IndexJournal,
+  LinkIndex,
+  type PluginGraph,
+  READ_BATCH_SIZE,
+  type TagCount,
+  type TaggedNote,
+  type WarmStartResult,
+} from './link-index'
 export { fileStem, parentFolder, relativePathBetween, resolveRelativePath } from './link-paths'
 export { type LinkProject, type LinkScope, NO_LINK_SCOPE } from './link-scope'
 export {

@@ -11,6 +11,9 @@ describe('resolveRelativePath', () => {
     ['a', '/x', 'a/x'],
     ['', 'x.md', 'x.md'],
     ['', 'Папка/../Заметка.md', 'Заметка.md'],
+    ['a/b', '.hidden/c.md', 'a/b/.hidden/c.md'],
+    ['a//b/', 'c.md', 'a/b/c.md'],
+    ['/a', 'b/c.md/', 'a/b/c.md'],
   ])('from %j, %j is %j', (base, rel, expected) => {
     expect(resolveRelativePath(base, rel)).toBe(expected)
   })

@@ -5,6 +5,9 @@ import { baseNameOf, parentOf } from './paths'
  * climbs one folder. Null when it would climb above the vault root. A leading `/` means nothing here.
  */
 export function resolveRelativePath(base: string, rel: string): string | null {
+  // Most links are plain paths from a plain folder: join them without taking both apart.
+  if (rel !== '' && isPlainPath(rel) && (base === '' || isPlainPath(base)))
+    return base === '' ? rel : `${base}/${rel}`
   const segments = base.split('/').filter((s) => s !== '')
   for (const segment of rel.split('/')) {
     if (segment === '' || segment === '.') continue
@@ -16,6 +19,14 @@ export function resolveRelativePath(base: string, rel: string): string | null {
     }
   }
   return segments.join('/')
+}
+
+/** No empty, "." or ".." segment: no leading or trailing "/", no "//", no segment starting with ".". */
+function isPlainPath(path: string): boolean {
+  const first = path.charCodeAt(0)
+  return (
+    first !== 0x2e && first !== 0x2f && !path.endsWith('/') && !path.includes('/.') && !path.includes('//')
+  )
 }
 
 /** The folder part of a path: the text before its last `/`, empty at the top (the vault's `parentOf`). */

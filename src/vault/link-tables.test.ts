@@ -120,9 +120,9 @@ describe('link resolution', () => {
     const meta = extractNoteMeta('a/n.md', '---\naliases: [A]\n---\n[[x]] [y](../y.md) [z](z.md)')
     const tables = new LinkTables()
     tables.link(meta)
-    expect([...tables.incoming.keys()].sort()).toEqual(['a/z', 'x', 'y', 'z'])
+    expect(tables.filedKeys().sort()).toEqual(['a/z', 'x', 'y', 'z'])
     tables.unlink(meta)
-    expect([tables.byPath.size, tables.byName.size, tables.byAlias.size, tables.incoming.size]).toEqual([
+    expect([tables.byPath.size, tables.byName.size, tables.byAlias.size, tables.filedKeys().length]).toEqual([
       0, 0, 0, 0,
     ])
   })

@@ -50,17 +50,50 @@ export function incomingKeys(link: NoteLink, from: string): string[] {
   return keys
 }
 
-function addTo(map: Map<string, Set<string>>, key: string, path: string): void {
-  const set = map.get(key)
-  if (set) set.add(path)
-  else map.set(key, new Set([path]))
-}
+/**
+ * Key to paths, in the order they were added. A key with one path holds it without a set: most
+ * names and link keys belong to a single note, and a phone has little memory to spare.
+ */
+export class PathsByKey {
+  private readonly map = new Map<string, string | Set<string>>()
 
-function removeFrom(map: Map<string, Set<string>>, key: string, path: string): void {
-  const set = map.get(key)
-  if (!set) return
-  set.delete(path)
-  if (set.size === 0) map.delete(key)
+  get size(): number {
+    return this.map.size
+  }
+
+  add(key: string, path: string): void {
+    const held = this.map.get(key)
+    if (held === undefined) this.map.set(key, path)
+    else if (typeof held !== 'string') held.add(path)
+    else if (held !== path) this.map.set(key, new Set([held, path]))
+  }
+
+  /** Drops the path; a key left without paths is dropped too. */
+  remove(key: string, path: string): void {
+    const held = this.map.get(key)
+    if (held === undefined) return
+    if (typeof held === 'string') {
+      if (held === path) this.map.delete(key)
+      return
+    }
+    held.delete(path)
+    if (held.size === 1) this.map.set(key, held.values().next().value as string)
+  }
+
+  /** The paths under the key, in the order they were added; empty for an unknown key. */
+  get(key: string): readonly string[] {
+    const held = this.map.get(key)
+    if (held === undefined) return []
+    return typeof held === 'string' ? [held] : [...held]
+  }
+
+  keys(): IterableIterator<string> {
+    return this.map.keys()
+  }
+
+  clear(): void {
+    this.map.clear()
+  }
 }
 
 function lower(text: string): string {
@@ -71,41 +104,75 @@ function lower(text: string): string {
  * The lookup tables of the link index, from precomputed keys: path key to path, name key and alias
  * key to the paths carrying them, and every link key to the notes whose links are filed under it.
  * Resolution is a few hash lookups in them. `link` and `unlink` must be given the same metadata.
+ *
+ * Filing a note's links is most of the cost of registering it and only backlinks need it, so a
+ * note may be registered with its links left to file later (`fileSome`, or at once by `incomingFor`).
  */
 export class LinkTables {
   readonly byPath = new Map<string, string>()
-  readonly byName = new Map<string, Set<string>>()
-  readonly byAlias = new Map<string, Set<string>>()
-  readonly incoming = new Map<string, Set<string>>()
+  readonly byName = new PathsByKey()
+  readonly byAlias = new PathsByKey()
+  private readonly incoming = new PathsByKey()
+  /** Registered notes whose links are not filed in `incoming` yet, by path. */
+  private readonly unfiled = new Map<string, NoteMetadata>()
 
-  /** Registers a note under its path, name, aliases and the keys of its links. */
-  link(meta: NoteMetadata): void {
+  /** Registers a note under its path, name and aliases, and files its links unless told to wait. */
+  link(meta: NoteMetadata, fileLater = false): void {
     const key = linkKey(meta.path)
     this.byPath.set(key, meta.path)
-    addTo(this.byName, nameKeyOf(key), meta.path)
-    for (const alias of meta.aliases) addTo(this.byAlias, linkKey(alias), meta.path)
-    for (const link of meta.links)
-      for (const k of incomingKeys(link, meta.path)) addTo(this.incoming, k, meta.path)
+    this.byName.add(nameKeyOf(key), meta.path)
+    for (const alias of meta.aliases) this.byAlias.add(linkKey(alias), meta.path)
+    if (fileLater) this.unfiled.set(meta.path, meta)
+    else this.file(meta)
   }
 
-  /** Removes exactly the entries `link` made for this metadata; empty sets are dropped. */
+  /** Removes exactly the entries `link` made for this metadata. */
   unlink(meta: NoteMetadata): void {
     const key = linkKey(meta.path)
     const name = nameKeyOf(key)
-    removeFrom(this.byName, name, meta.path)
+    this.byName.remove(name, meta.path)
     if (this.byPath.get(key) === meta.path) {
       this.byPath.delete(key)
       // Another note whose path differs only in case takes the key over.
-      for (const other of this.byName.get(name) ?? []) {
+      for (const other of this.byName.get(name)) {
         if (linkKey(other) === key) {
           this.byPath.set(key, other)
           break
         }
       }
     }
-    for (const alias of meta.aliases) removeFrom(this.byAlias, linkKey(alias), meta.path)
-    for (const link of meta.links)
-      for (const k of incomingKeys(link, meta.path)) removeFrom(this.incoming, k, meta.path)
+    for (const alias of meta.aliases) this.byAlias.remove(linkKey(alias), meta.path)
+    if (this.unfiled.get(meta.path) === meta) this.unfiled.delete(meta.path)
+    else
+      for (const link of meta.links)
+        for (const k of incomingKeys(link, meta.path)) this.incoming.remove(k, meta.path)
+  }
+
+  /** Whether some registered note still has its links unfiled. */
+  get filing(): boolean {
+    return this.unfiled.size > 0
+  }
+
+  /** Files waiting notes until `stop` says so (checked after each note); true when none is left. */
+  fileSome(stop: () => boolean): boolean {
+    for (const meta of this.unfiled.values()) {
+      this.unfiled.delete(meta.path)
+      this.file(meta)
+      if (stop()) break
+    }
+    return this.unfiled.size === 0
+  }
+
+  /** The paths of the notes with a link filed under the key, every waiting note filed first. */
+  incomingFor(key: string): readonly string[] {
+    if (this.unfiled.size > 0) this.fileSome(() => false)
+    return this.incoming.get(key)
+  }
+
+  /** The keys of the incoming table, every waiting note filed first. */
+  filedKeys(): string[] {
+    if (this.unfiled.size > 0) this.fileSome(() => false)
+    return [...this.incoming.keys()]
   }
 
   clear(): void {
@@ -113,6 +180,12 @@ export class LinkTables {
     this.byName.clear()
     this.byAlias.clear()
     this.incoming.clear()
+    this.unfiled.clear()
+  }
+
+  private file(meta: NoteMetadata): void {
+    for (const link of meta.links)
+      for (const k of incomingKeys(link, meta.path)) this.incoming.add(k, meta.path)
   }
 
   /** Resolves a link target as written in the note at `from` (or in no note). */
@@ -186,11 +259,12 @@ export class LinkTables {
   }
 
   /** One path under the prefix gives "ok", several "ambiguous", none null. */
-  private pick(paths: Set<string> | undefined, prefix: string): LinkResolution | null {
-    if (!paths) return null
-    const found = prefix === '' ? [...paths] : [...paths].filter((p) => lower(p).startsWith(prefix))
+  private pick(paths: readonly string[], prefix: string): LinkResolution | null {
+    const found = prefix === '' ? paths : paths.filter((p) => lower(p).startsWith(prefix))
     if (found.length === 0) return null
-    return found.length === 1 ? { status: 'ok', path: found[0] } : { status: 'ambiguous', candidates: found }
+    return found.length === 1
+      ? { status: 'ok', path: found[0] }
+      : { status: 'ambiguous', candidates: [...found] }
   }
 }
 

@@ -13,17 +13,7 @@ import {
   parseInlineDestination,
   scanMarkdownLinks,
 } from './markdown-scan'
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
+import { seededRandom } from './testing/seeded-random'
 
 // biome-ignore format: one compact table of tokens, weighted by repetition
 const LINK_TOKENS = [
@@ -34,7 +24,7 @@ const LINK_TOKENS = [
 ]
 
 function randomTexts(seed: number, count: number, tokens: readonly string[], maxTokens: number): string[] {
-  const rand = mulberry32(seed)
+  const rand = seededRandom(seed)
   return Array.from({ length: count }, () => {
     let text = ''
     const length = Math.floor(rand() * maxTokens)
