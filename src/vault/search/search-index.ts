@@ -20,7 +20,6 @@ export interface DocKeys {
 }
 
 const wordSpans = new TokenSpans()
-const inParagraph = new Set<string>()
 
 /**
  * The full-text index of one vault, in memory only: a table of docs and two inverted indexes, from
@@ -35,6 +34,8 @@ export class SearchIndex {
   // then kept in place as docs come and go.
   private order: number[] = []
   private orderSorted = false
+  // Names each paragraph indexed, for `TermIndex.addInParagraph`.
+  private paragraphMark = 0
 
   get size(): number {
     return this.table.size
@@ -73,14 +74,10 @@ export class SearchIndex {
       if (start >= runEnd) {
         while (runs[2 * para + 1] <= start) para++
         runEnd = runs[2 * para + 1]
-        inParagraph.clear()
+        this.paragraphMark++
       }
-      const term = tokens.textAt(i)
-      if (inParagraph.has(term)) continue
-      inParagraph.add(term)
-      this.termsIndex.add(term, id, 1)
+      this.termsIndex.addInParagraph(tokens.textAt(i), id, this.paragraphMark)
     }
-    inParagraph.clear()
     for (const term of tokenTexts(normalizeForSearch(doc.title))) this.termsIndex.add(term, id, 0, true)
     for (const alias of doc.aliases) {
       for (const term of tokenTexts(normalizeForSearch(alias))) this.termsIndex.add(term, id, 0, true)

@@ -14,6 +14,11 @@ const COUNT_MASK = 15
  * holds it.
  */
 export class SortedIdSet {
+  /**
+   * Free for the owner's bookkeeping while it adds: the word index notes here the last paragraph
+   * that counted, so that a word met again in the same paragraph counts once.
+   */
+  mark = -1
   private readonly entries: number[] = []
 
   get size(): number {

@@ -37,18 +37,30 @@ export class TermIndex {
    * setting its flag when `flag` is true (see `SortedIdSet`).
    */
   add(term: string, id: number, count = 0, flag = false): void {
+    this.listOf(term).add(id, count, flag)
+  }
+
+  /**
+   * Records a word of the note `id` met in the paragraph that `mark` names (a number never used
+   * for another paragraph): the note's count for the term grows by one per paragraph.
+   */
+  addInParagraph(term: string, id: number, mark: number): void {
+    const set = this.listOf(term)
+    if (set.mark === mark) return
+    set.mark = mark
+    set.add(id, 1)
+  }
+
+  /** The term's set, made (and placed in the term array) when the term is new. */
+  private listOf(term: string): SortedIdSet {
     const existing = this.lists.get(term)
-    if (existing !== undefined) {
-      existing.add(id, count, flag)
-      return
-    }
+    if (existing !== undefined) return existing
     const set = new SortedIdSet()
-    set.add(id, count, flag)
     this.lists.set(term, set)
     if (this.dirty || this.splices >= MAX_SORTED_INSERTS) {
       this.sorted.push(term)
       this.dirty = true
-      return
+      return set
     }
     const at = lowerBound(this.sorted, term)
     if (this.sorted[at] === term) {
@@ -57,6 +69,7 @@ export class TermIndex {
       this.sorted.splice(at, 0, term)
       this.splices++
     }
+    return set
   }
 
   /** Withdraws the note `id` from the term. */

@@ -11,29 +11,33 @@ export interface Token {
   end: number
 }
 
-// Tokens are scanned with a class table of the UTF-16 code units rather than with the pattern
+// Tokens are scanned with a table of the classes of UTF-16 code units rather than with the pattern
 // itself: a regular expression with Unicode classes is several times slower per character.
 const OTHER = 0
 const HEAD = 1
 const TAIL = 2
 const HIGH_SURROGATE = 3
 
-let classes: Uint8Array | null = null
+const UNKNOWN = 255
+
+// Filled in as characters are met: a note touches a few scripts, not all of Unicode.
+const classes = new Uint8Array(0x10000).fill(UNKNOWN)
 const astralHeads = new Map<number, boolean>()
 const HEAD_CHAR = /^[\p{L}\p{N}]$/u
 
-/** The class of every code unit, made on first use (a few milliseconds). */
-function classTable(): Uint8Array {
-  if (classes !== null) return classes
-  const table = new Uint8Array(0x10000)
-  for (let c = 0; c < 0x10000; c++) {
-    if (c >= 0xd800 && c <= 0xdfff) table[c] = c <= 0xdbff ? HIGH_SURROGATE : OTHER
-    else if (HEAD_CHAR.test(String.fromCharCode(c))) table[c] = HEAD
-  }
-  table[95] = TAIL
-  table[45] = TAIL
-  classes = table
-  return table
+/** The class of a UTF-16 code unit. */
+function classOf(c: number): number {
+  const k = classes[c]
+  return k !== UNKNOWN ? k : classify(c)
+}
+
+function classify(c: number): number {
+  let k = OTHER
+  if (c >= 0xd800 && c <= 0xdfff) k = c <= 0xdbff ? HIGH_SURROGATE : OTHER
+  else if (c === 95 || c === 45) k = TAIL
+  else if (HEAD_CHAR.test(String.fromCharCode(c))) k = HEAD
+  classes[c] = k
+  return k
 }
 
 /** Whether a surrogate pair starts at i and encodes a letter or number. */
@@ -64,11 +68,10 @@ export class TokenSpans {
   fill(text: string, from = 0, to = text.length): this {
     this.text = text
     this.count = 0
-    const t = classTable()
     const len = text.length
     let i = from
     while (i < to) {
-      const k = t[text.charCodeAt(i)]
+      const k = classOf(text.charCodeAt(i))
       let width = 1
       if (k !== HEAD) {
         if (k !== HIGH_SURROGATE || !astralHeadAt(text, i)) {
@@ -80,7 +83,7 @@ export class TokenSpans {
       const start = i
       i += width
       while (i < len) {
-        const c = t[text.charCodeAt(i)]
+        const c = classOf(text.charCodeAt(i))
         if (c === HEAD || c === TAIL) i++
         else if (c === HIGH_SURROGATE && astralHeadAt(text, i)) i += 2
         else break
@@ -135,13 +138,12 @@ export function tokenTexts(text: string): string[] {
  * characters just before it holds no letter or number (underscores and hyphens cannot start one).
  */
 export function isTokenStart(text: string, pos: number): boolean {
-  const t = classTable()
-  const k = t[text.charCodeAt(pos)]
+  const k = classOf(text.charCodeAt(pos))
   if (k !== HEAD && !(k === HIGH_SURROGATE && astralHeadAt(text, pos))) return false
   let q = pos
   while (q > 0) {
     const c = text.charCodeAt(q - 1)
-    const before = t[c]
+    const before = classOf(c)
     if (before === TAIL) {
       q--
       continue
@@ -155,15 +157,14 @@ export function isTokenStart(text: string, pos: number): boolean {
 
 /** The end of the token that begins at `pos`; `pos` itself when no letter or number stands there. */
 export function tokenEndAt(text: string, pos: number): number {
-  const t = classTable()
   const len = text.length
   let i = pos
-  const k = t[text.charCodeAt(i)]
+  const k = classOf(text.charCodeAt(i))
   if (k === HEAD) i++
   else if (k === HIGH_SURROGATE && astralHeadAt(text, i)) i += 2
   else return pos
   while (i < len) {
-    const c = t[text.charCodeAt(i)]
+    const c = classOf(text.charCodeAt(i))
     if (c === HEAD || c === TAIL) i++
     else if (c === HIGH_SURROGATE && astralHeadAt(text, i)) i += 2
     else break
@@ -173,9 +174,8 @@ export function tokenEndAt(text: string, pos: number): number {
 
 /** The start of the first token at or after `pos`, which must not lie inside a token; -1 when none. */
 export function nextTokenStart(text: string, pos: number): number {
-  const t = classTable()
   for (let i = pos; i < text.length; i++) {
-    const k = t[text.charCodeAt(i)]
+    const k = classOf(text.charCodeAt(i))
     if (k === HEAD || (k === HIGH_SURROGATE && astralHeadAt(text, i))) return i
   }
   return -1
@@ -186,13 +186,12 @@ export function nextTokenStart(text: string, pos: number): number {
  * -1 when none.
  */
 export function previousTokenStart(text: string, pos: number): number {
-  const t = classTable()
   let i = pos
   // Back over everything that is not a letter or number; hyphens and underscores there belong to
   // no token, as `pos` starts none or one.
   for (;;) {
     if (i <= 0) return -1
-    const width = headWidthBefore(text, i, t)
+    const width = headWidthBefore(text, i)
     if (width > 0) break
     i--
   }
@@ -201,16 +200,16 @@ export function previousTokenStart(text: string, pos: number): number {
   let runStart = i
   for (;;) {
     if (runStart <= 0) break
-    const width = headWidthBefore(text, runStart, t)
+    const width = headWidthBefore(text, runStart)
     if (width > 0) runStart -= width
-    else if (t[text.charCodeAt(runStart - 1)] === TAIL) runStart--
+    else if (classOf(text.charCodeAt(runStart - 1)) === TAIL) runStart--
     else break
   }
   return nextTokenStart(text, runStart)
 }
 
 /** The width (1 or 2) of the letter or number that ends just before `i`; 0 when none does. */
-function headWidthBefore(text: string, i: number, t: Uint8Array): number {
-  if (t[text.charCodeAt(i - 1)] === HEAD) return 1
+function headWidthBefore(text: string, i: number): number {
+  if (classOf(text.charCodeAt(i - 1)) === HEAD) return 1
   return i >= 2 && astralHeadAt(text, i - 2) ? 2 : 0
 }
