@@ -697,8 +697,11 @@ export class LinkIndex {
         if (!identity || identity.hash !== hash)
           this.put(path, text, { hash, mtime: identity?.mtime ?? 0, size: identity?.size ?? 0 })
         else this.searchIndex.add(makeSearchDoc(path, meta.title, meta.aliases, meta.tags, text))
+        if (slice.due()) {
+          await slice.pause()
+          if (generation !== this.generation) return
+        }
       }
-      if (slice.due()) await slice.pause()
     }
   }
 
