@@ -1,21 +1,18 @@
 import type { HttpStreamEvent, HttpStreamInit, UpdateAsset, UpdateProgress } from '../native'
+import type { FrontmatterData } from './frontmatter'
 import type { ContentHash } from './hash'
-import type { HostVaultService, VaultChangeListener } from './host-vault-service'
-import type { LinkKind } from './link-tables'
+import type { VaultChangeListener } from './host-vault-service'
+import type { Backlink, PluginGraph, TagCount, TaggedNote } from './link-index'
+import type { LinkKind, LinkResolution } from './link-tables'
+import type { NoteMetadata } from './note-meta'
 import type { ProjectFolderInfo } from './project-state'
+import type { SearchHit, SearchOptions } from './search/search-hit'
 import type { BinaryFile, TreeNode } from './storage'
 import type { WorkspaceState } from './workspace-state'
 
 // The host API: the one asynchronous contract between the app and its host. Every member is
 // asynchronous unless its comment says "synchronous". Vault errors cross it unchanged; callers that
 // receive only a message rebuild them with `VaultError.from`.
-
-/** What a vault-service answer resolves to, so the host's answers follow the service's own types. */
-type ServiceAnswer<K extends keyof HostVaultService> = HostVaultService[K] extends (
-  ...args: never[]
-) => infer R
-  ? Awaited<R>
-  : never
 
 /**
  * The app settings object, owned by the host and stored whole as JSON. The host itself reads only the
@@ -101,20 +98,20 @@ export interface HostVaultApi {
 
   // ---- links and index ----
   /** A null or missing `from` is no source note; no kind is "wiki". */
-  resolveLink(target: string, from?: string | null, kind?: LinkKind): Promise<ServiceAnswer<'resolveLink'>>
+  resolveLink(target: string, from?: string | null, kind?: LinkKind): Promise<LinkResolution>
   checkLinks(
     targets: readonly string[],
     from?: string | null,
     kind?: LinkKind,
-  ): Promise<ServiceAnswer<'checkLinks'>>
-  getNoteDetails(path: string): Promise<ServiceAnswer<'noteDetails'>>
-  getBacklinks(path: string): Promise<ServiceAnswer<'backlinks'>>
-  getGraph(path: string): Promise<ServiceAnswer<'graph'>>
-  getFullGraph(path?: string): Promise<ServiceAnswer<'fullGraph'>>
-  getTags(): Promise<ServiceAnswer<'tags'>>
-  getNotesWithTag(tag: string): Promise<ServiceAnswer<'notesWithTag'>>
+  ): Promise<{ unresolved: string[]; unavailable: string[] }>
+  getNoteDetails(path: string): Promise<(NoteMetadata & { properties: FrontmatterData }) | null>
+  getBacklinks(path: string): Promise<Backlink[]>
+  getGraph(path: string): Promise<PluginGraph>
+  getFullGraph(current?: string): Promise<PluginGraph>
+  getTags(): Promise<TagCount[]>
+  getNotesWithTag(tag: string): Promise<TaggedNote[]>
   /** Waits until the search corpus is filled. */
-  search(query: string, options?: Parameters<HostVaultService['search']>[1]): Promise<ServiceAnswer<'search'>>
+  search(query: string, options?: SearchOptions): Promise<SearchHit[]>
   /** Rebuilds the whole index from the notes on disk. */
   reindexVault(): Promise<void>
 

@@ -1,9 +1,11 @@
 import type { FrontmatterData } from './frontmatter'
 import type { ContentHash } from './hash'
+import type { Backlink, PluginGraph, TagCount, TaggedNote } from './link-index'
 import type { LinkKind, LinkResolution } from './link-tables'
 import type { NoteMetadata } from './note-meta'
 import type { ProjectManifest } from './project-manifest'
 import type { ProjectFolderInfo } from './project-state'
+import type { SearchHit, SearchOptions } from './search/search-hit'
 import type { BinaryFile, TreeNode } from './storage'
 import type { VaultChangeEvent, VaultChangeOrigin } from './vault-change-event'
 import type { WorkspaceState } from './workspace-state'
@@ -49,12 +51,12 @@ export interface HostVaultService {
   ): { unresolved: string[]; unavailable: string[] }
   /** The note's metadata with its front-matter properties, or null when it is not indexed. */
   noteDetails(path: string): Promise<(NoteMetadata & { properties: FrontmatterData }) | null>
-  backlinks(path: string): unknown
-  graph(path: string): unknown
-  fullGraph(path?: string): unknown
-  tags(): unknown
-  notesWithTag(tag: string): unknown
-  search(query: string, options?: unknown): Promise<unknown>
+  backlinks(path: string): Backlink[]
+  graph(path: string): PluginGraph
+  fullGraph(current?: string): PluginGraph
+  tags(): TagCount[]
+  notesWithTag(tag: string): TaggedNote[]
+  search(query: string, options?: SearchOptions): Promise<SearchHit[]>
 
   inspectProject(): Promise<ProjectFolderInfo>
   saveProject(manifest: ProjectManifest): Promise<void>

@@ -32,6 +32,7 @@ import type { HostVaultService, VaultChangeListener } from './host-vault-service
 import type { LinkKind } from './link-tables'
 import { validateProject } from './project-manifest'
 import { SafVaultStorage } from './saf-vault-storage'
+import type { SearchOptions } from './search/search-hit'
 import {
   copyDefaults,
   readSettingsText,
@@ -291,8 +292,8 @@ export class MobileHostApi implements HostApi {
     return this.workspace.graph(path)
   }
 
-  async getFullGraph(path?: string) {
-    return this.workspace.fullGraph(path)
+  async getFullGraph(current?: string) {
+    return this.workspace.fullGraph(current)
   }
 
   async getTags() {
@@ -303,7 +304,7 @@ export class MobileHostApi implements HostApi {
     return this.workspace.notesWithTag(tag)
   }
 
-  search(query: string, options?: Parameters<HostVaultService['search']>[1]) {
+  search(query: string, options?: SearchOptions) {
     return this.workspace.search(query, options)
   }
 
