@@ -53,6 +53,40 @@ export async function measure(
   return summarise(times)
 }
 
+/**
+ * Times sides against each other on calls too short to time one by one: each round runs every side
+ * in turn, as many calls as make about `batchMs` for it, and the figure of a side is its median time
+ * per call over the rounds. Interleaving keeps a noisy stretch of the machine from landing on one side.
+ */
+export async function compareBatched(
+  sides: readonly (() => Promise<unknown> | unknown)[],
+  options: { batchMs?: number; rounds?: number } = {},
+): Promise<number[]> {
+  const { batchMs = 10, rounds = 7 } = options
+  const reps: number[] = []
+  for (const side of sides) {
+    let n = 1
+    for (;;) {
+      const start = performance.now()
+      for (let i = 0; i < n; i++) await side()
+      if (performance.now() - start >= batchMs / 4 || n >= 1 << 16) {
+        reps.push(Math.max(1, Math.round((n * batchMs) / Math.max(performance.now() - start, 0.001))))
+        break
+      }
+      n *= 2
+    }
+  }
+  const perCall: number[][] = sides.map(() => [])
+  for (let r = 0; r < rounds; r++) {
+    for (let s = 0; s < sides.length; s++) {
+      const start = performance.now()
+      for (let i = 0; i < reps[s]; i++) await sides[s]()
+      perCall[s].push((performance.now() - start) / reps[s])
+    }
+  }
+  return perCall.map((times) => summarise(times).medianMs)
+}
+
 /** Times one run of `fn`, returning its result too. */
 export async function timeOnce<T>(fn: () => Promise<T> | T): Promise<{ ms: number; value: T }> {
   const start = performance.now()

@@ -1,4 +1,5 @@
 // The search queries of a vault, picked from its own words so the same kinds work on any corpus.
+import { isStopWord } from '../src/vault'
 import { floorTokens } from './floor'
 
 /** One benchmark query; `word` ones are plain words that MiniSearch answers too. */
@@ -8,8 +9,8 @@ export interface BenchQuery {
   word: boolean
 }
 
-/** Short words every language has plenty of; kept out of the "common word" pick. */
-const SHORT = 5
+/** Words picked as query words are at least this long. */
+const SHORT = 4
 
 /**
  * About ten kinds of query from the notes' own statistics: a rare word, a word in more than half
@@ -32,7 +33,7 @@ export function pickQueries(files: ReadonlyMap<string, string>): BenchQuery[] {
     if (!phraseSource && notes > 10 && text.length > 1000) phraseSource = text
   }
   const byCount = [...df].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))
-  const isWord = (w: string) => /^\p{L}+$/u.test(w)
+  const isWord = (w: string) => /^\p{L}+$/u.test(w) && !isStopWord(w)
   const common = byCount.find(([w, n]) => w.length >= SHORT && isWord(w) && n > notes / 2)?.[0]
   const rare = [...byCount].reverse().find(([w, n]) => n >= 2 && n <= 5 && w.length >= 6 && isWord(w))?.[0]
   const cyrillic = byCount.find(([w]) => w.length >= SHORT && /^[\u0400-\u04ff]+$/.test(w))?.[0]
@@ -48,8 +49,13 @@ export function pickQueries(files: ReadonlyMap<string, string>): BenchQuery[] {
     if (w && p.endsWith('.md')) folders.set(w, (folders.get(w) ?? 0) + 1)
   }
   const folder = [...folders].sort((a, b) => b[1] - a[1])[0]?.[0]
-  const phraseWords = floorTokens(phraseSource.slice(phraseSource.length >> 1)).filter((w) => w.length >= 4)
-  const phrase = phraseWords.length > 2 ? `"${phraseWords[0]} ${phraseWords[1]}"` : undefined
+  // Two words that follow each other in the second half of a note (the first token may be cut).
+  const phraseTokens = floorTokens(phraseSource.slice(phraseSource.length >> 1)).slice(1)
+  let phrase: string | undefined
+  for (let i = 0; i + 1 < phraseTokens.length && !phrase; i++) {
+    if (isWord(phraseTokens[i]) && isWord(phraseTokens[i + 1]))
+      phrase = `"${phraseTokens[i]} ${phraseTokens[i + 1]}"`
+  }
   // A piece from inside a common long word that begins no word of the vault.
   let substring: string | undefined
   const starts = new Set<string>()

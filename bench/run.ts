@@ -10,10 +10,14 @@ import { pickQueries } from './queries'
 import { Results } from './results'
 import type { ScenarioContext } from './scenarios/context'
 import { runFloorScenario } from './scenarios/floor'
+import { runIndexBuild } from './scenarios/index-build'
 import { runListing } from './scenarios/listing'
 import { runMiniSearch } from './scenarios/minisearch'
 import { runSaves } from './scenarios/saves'
 import { runScan } from './scenarios/scan'
+import { runSearch } from './scenarios/search'
+import { openSearchableIndex } from './scenarios/searchable-index'
+import { compareWordQueries } from './scenarios/word-queries'
 import { DEFAULT_SEED } from './vault-generator'
 
 const RESULTS_DIR = fileURLToPath(new URL('./results', import.meta.url))
@@ -52,14 +56,23 @@ async function main(): Promise<void> {
     }
     if (wanted('scan')) await runScan(results)
 
+    let compared = ''
     for (const vault of vaults) {
       const queries = pickQueries(vault.files)
-      if (wanted('minisearch'))
-        await runMiniSearch(
-          vault,
-          results,
-          queries.filter((q) => q.word).map((q) => q.text),
+      console.log(`${vault.name} queries: ${queries.map((q) => q.text).join(' | ')}`)
+      const words = queries.filter((q) => q.word).map((q) => q.text)
+      const mini = wanted('minisearch') ? await runMiniSearch(vault, results, words) : null
+      if (mini && wanted('build')) {
+        const build = await runIndexBuild(vault, results, mini.buildMs)
+        results.goal(
+          'index build ours/MiniSearch at most 1',
+          vault.name,
+          'pure',
+          build.fullMs / mini.buildMs,
+          1,
+          'x',
         )
+      }
       for (const kind of values.bridges.split(',')) {
         let bridge: BenchBridge
         if (kind === 'disk') bridge = await openDiskBridge(vault.dir, hostDataDir(work, vault.name))
@@ -69,6 +82,16 @@ async function main(): Promise<void> {
         try {
           if (wanted('floor')) await runFloorScenario(ctx)
           if (wanted('listing')) await runListing(ctx)
+          if (wanted('search')) {
+            const index = await openSearchableIndex(ctx)
+            const { p95Ms } = await runSearch(ctx, index, queries)
+            results.goal('search p95 under 20 ms', vault.name, kind, p95Ms, 20, 'ms')
+            if (mini && compared !== vault.name) {
+              compared = vault.name
+              const ratio = await compareWordQueries(vault.name, results, index, mini, words)
+              results.goal('word queries ours/MiniSearch at most 1', vault.name, 'pure', ratio, 1, 'x')
+            }
+          }
           if (wanted('saves')) await runSaves(ctx)
         } finally {
           await bridge.close()

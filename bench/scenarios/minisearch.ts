@@ -5,11 +5,11 @@ import { collectGarbage, measure, summarise } from '../harness'
 import { buildMiniSearch, miniDocs, miniQuery } from '../minisearch-side'
 import type { Results } from '../results'
 
-/** The MiniSearch figures of one vault, kept for the ratios. */
+/** The MiniSearch side of one vault, kept for the ratios. */
 export interface MiniFigures {
   buildMs: number
-  /** Median time per word query, by query text. */
-  queryMs: Map<string, number>
+  /** Answers a word query; gives the number of hits. */
+  query(text: string): number
 }
 
 /** Builds MiniSearch over the vault's notes (median of 3) and times each word query. */
@@ -28,7 +28,6 @@ export async function runMiniSearch(
     scenario: 'MiniSearch build',
     figures: { medianMs: build.medianMs, p95Ms: build.p95Ms, docs: docs.length },
   })
-  const queryMs = new Map<string, number>()
   const all: number[] = []
   for (const q of queries) {
     let hits = 0
@@ -38,7 +37,6 @@ export async function runMiniSearch(
       },
       { warmup: 3, runs: 20 },
     )
-    queryMs.set(q, s.medianMs)
     all.push(s.medianMs)
     results.add({
       vault: vault.name,
@@ -55,5 +53,5 @@ export async function runMiniSearch(
       figures: { medianMs: summarise(all).medianMs, queries: all.length },
     })
   }
-  return { buildMs: build.medianMs, queryMs }
+  return { buildMs: build.medianMs, query: (text) => miniQuery(index, text) }
 }

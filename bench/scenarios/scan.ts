@@ -1,5 +1,5 @@
 // Scanning a note of adversarial brackets: the time must grow in step with the size.
-import { extractNoteLinks, findCodeRanges, matchWikilinks } from '../../src/vault'
+import { extractNoteLinks, extractNoteMeta, findCodeRanges, matchWikilinks } from '../../src/vault'
 import { measure } from '../harness'
 import type { Results } from '../results'
 
@@ -15,6 +15,7 @@ const SHAPES: Record<string, (size: number) => string> = {
 }
 
 const SCANS: Record<string, (text: string) => unknown> = {
+  extractNoteMeta: (text) => extractNoteMeta('Big.md', text),
   extractNoteLinks,
   matchWikilinks,
   findCodeRanges,

@@ -196,7 +196,14 @@ export {
   scanMarkdownLinks,
 } from './markdown-scan'
 export { MobileHostApi, type MobileHostApiOptions } from './mobile-host-api'
-export { extractNoteMeta, type NoteHeading, type NoteMetadata, noteTitle } from './note-meta'
+export {
+  type AnalyzedNote,
+  analyzeNote,
+  extractNoteMeta,
+  type NoteHeading,
+  type NoteMetadata,
+  noteTitle,
+} from './note-meta'
 export {
   type OpenEditorHandle,
   putNoteText,
