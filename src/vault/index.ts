@@ -163,6 +163,16 @@ export {
   type WarmStartResult,
 } from './link-index'
 export { fileStem, parentFolder, relativePathBetween, resolveRelativePath } from './link-paths'
+export { type PinningIndex, pinBareLinks } from './link-pinning'
+export {
+  describeRename,
+  makePathMapper,
+  type PathMapper,
+  pinBareWikilinks,
+  type RenameDescription,
+  rewriteWikilinks,
+  type WikilinkRewriteInput,
+} from './link-rewrite'
 export { type LinkProject, type LinkScope, NO_LINK_SCOPE } from './link-scope'
 export {
   extractNoteLinks,
@@ -184,6 +194,12 @@ export {
   wikilinkTarget,
 } from './link-syntax'
 export type { LinkKind, LinkResolution } from './link-tables'
+export {
+  type MarkdownResolver,
+  type PrefixOf,
+  pinBareMarkdownLinks,
+  rewriteRelativeLinks,
+} from './markdown-link-rewrite'
 export {
   type CodeRange,
   findClosingBracket,
@@ -251,6 +267,16 @@ export {
   readProjectState,
   saveProjectFiles,
 } from './project-state'
+export {
+  type MovedNote,
+  mdLinkResolver,
+  movedNotes,
+  type ProjectOf,
+  type RewriteIndex,
+  rewriteBacklinkers,
+  rewriteForFolderMove,
+} from './rename-rewrite'
+export { REWRITE_BATCH_SIZE, type RewriteFiles } from './rewrite-notes'
 export { SafVaultStorage } from './saf-vault-storage'
 export {
   adoptNoteText,

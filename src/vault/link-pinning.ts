@@ -1,0 +1,78 @@
+import { type ChangeIndex, LinkChange } from './link-change'
+import { retargetNoteLinks } from './link-retarget'
+import { pinBareWikilinks } from './link-rewrite'
+import { linkKey } from './link-syntax'
+import { nameKeyOf } from './link-tables'
+import { pinBareMarkdownLinks } from './markdown-link-rewrite'
+import type { NoteMetadata } from './note-meta'
+import { type RewriteFiles, rewriteNotes } from './rewrite-notes'
+
+/** What pinning asks of the link index, which does not hold the new note yet. */
+export interface PinningIndex extends ChangeIndex {
+  update(path: string, text?: string): Promise<void>
+}
+
+const NOTE_EXTENSION = /\.md$/i
+const same = (path: string) => path
+
+/** The one note of the project that bare links by this name reached: its namesake, else its alias holder. */
+function soleHolder(notes: readonly NoteMetadata[], nameKey: string): string | null {
+  let holders = notes.filter((meta) => nameKeyOf(linkKey(meta.path)) === nameKey)
+  if (holders.length === 0)
+    holders = notes.filter((meta) => meta.aliases.some((alias) => linkKey(alias) === nameKey))
+  return holders.length === 1 ? holders[0].path : null
+}
+
+/**
+ * Before a new note at `newPath` (the path the file layer actually created) enters the index: when
+ * exactly one note of its project has its name, the bare links to that name are pinned to it, so
+ * that they do not become ambiguous. Wikilinks (code included) get its full path, anchor and label
+ * kept; Markdown links that reached it by name alone its relative path. Without a namesake, a single
+ * note carrying the name as an alias is pinned the same way, since a name wins over an alias. Any
+ * other link outside code that the new note would take over (a Markdown link that found a note by
+ * a path the new note now stands in front of) is pinned to the note it reached. Only notes whose
+ * indexed links use the new note's name or path are read. Each written note is updated in the index
+ * (and waited for). Returns the written paths; a failed read or write rejects.
+ */
+export async function pinBareLinks(
+  files: RewriteFiles,
+  index: PinningIndex,
+  newPath: string,
+): Promise<string[]> {
+  const nameKey = nameKeyOf(linkKey(newPath))
+  // No note of the project answers to the name, by name or alias: no link can change its meaning.
+  if (nameKey === '' || index.resolveLink(nameKey, newPath).status === 'missing') return []
+  const change = new LinkChange(index, same, [], newPath)
+  const project = index.projectOf(newPath)
+  const prefix = (project?.prefix ?? '').toLowerCase()
+  const inProject = change.notes.filter(
+    (meta) => meta.path !== newPath && meta.path.toLowerCase().startsWith(prefix),
+  )
+  const existing = soleHolder(inProject, nameKey)
+  const fullTarget = existing?.slice(prefix.length).replace(NOTE_EXTENSION, '') ?? ''
+  // "id:Idea" naming the note's own project resolves like "Idea", so it is pinned the same way.
+  const ownKey = project ? `${project.id}:${nameKey}` : nameKey
+  const chosen = new Set<string>()
+  if (existing !== null) {
+    for (const meta of inProject) {
+      if (meta.links.some((link) => [nameKey, ownKey].includes(linkKey(link.target)))) chosen.add(meta.path)
+    }
+  }
+  await change.addTakenOver(chosen)
+  const jobs = [...chosen].map((path) => {
+    const plan = change.planFor(path)
+    return {
+      path,
+      rewrite: (text: string) => {
+        let next: string | null = null
+        if (existing !== null) {
+          next = pinBareWikilinks(text, nameKey, fullTarget)
+          if (project) next = pinBareWikilinks(next ?? text, ownKey, `${project.id}:${fullTarget}`) ?? next
+          next = pinBareMarkdownLinks(next ?? text, path, nameKey, existing, index) ?? next
+        }
+        return retargetNoteLinks(next ?? text, plan) ?? next
+      },
+    }
+  })
+  return rewriteNotes(files, jobs, (path, text) => index.update(path, text))
+}
