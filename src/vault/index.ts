@@ -353,6 +353,7 @@ export {
   type VaultErrorParams,
 } from './vault-error'
 export { type NoteStat, VaultFiles } from './vault-files'
+export { type LinkCheck, type NoteDetails, type RecentNote, VaultService } from './vault-service'
 export {
   defaultWorkspaceState,
   parseWorkspaceState,
