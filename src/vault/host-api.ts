@@ -1,13 +1,12 @@
 import type { HttpStreamEvent, HttpStreamInit, UpdateAsset, UpdateProgress } from '../native'
-import type { FrontmatterData } from './frontmatter'
 import type { ContentHash } from './hash'
 import type { VaultChangeListener } from './host-vault-service'
 import type { Backlink, PluginGraph, TagCount, TaggedNote } from './link-index'
 import type { LinkKind, LinkResolution } from './link-tables'
-import type { NoteMetadata } from './note-meta'
 import type { ProjectFolderInfo } from './project-state'
 import type { SearchHit, SearchOptions } from './search/search-hit'
 import type { BinaryFile, TreeNode } from './storage'
+import type { LinkCheck, NoteDetails } from './vault-service'
 import type { WorkspaceState } from './workspace-state'
 
 // The host API: the one asynchronous contract between the app and its host. Every member is
@@ -99,12 +98,8 @@ export interface HostVaultApi {
   // ---- links and index ----
   /** A null or missing `from` is no source note; no kind is "wiki". */
   resolveLink(target: string, from?: string | null, kind?: LinkKind): Promise<LinkResolution>
-  checkLinks(
-    targets: readonly string[],
-    from?: string | null,
-    kind?: LinkKind,
-  ): Promise<{ unresolved: string[]; unavailable: string[] }>
-  getNoteDetails(path: string): Promise<(NoteMetadata & { properties: FrontmatterData }) | null>
+  checkLinks(targets: readonly string[], from?: string | null, kind?: LinkKind): Promise<LinkCheck>
+  getNoteDetails(path: string): Promise<NoteDetails | null>
   getBacklinks(path: string): Promise<Backlink[]>
   getGraph(path: string): Promise<PluginGraph>
   getFullGraph(current?: string): Promise<PluginGraph>

@@ -470,3 +470,76 @@ describe('phone stand-ins', () => {
     expect(calls()).toEqual([])
   })
 })
+
+describe('over the vault service', () => {
+  /** A host over the real vault service, with the folder A granted and current. */
+  function phone(files: Record<string, string> = {}, options: MemoryBridgeOptions = {}) {
+    const bridge = new MemoryBridge({ vault: files, root: A, ...options })
+    const api = new MobileHostApi({ bridge, defaults: DEFAULTS, pluginStore: noPluginStore })
+    return { bridge, api }
+  }
+
+  test('restore opens the granted vault and reports one rescan', async () => {
+    const { api } = phone({ 'Plan.md': '# Plan\n[[Ideas]]', 'Ideas.md': 'idea' })
+    const batches: unknown[] = []
+    api.onVaultChange((batch) => batches.push(batch))
+    await expect(api.restore()).resolves.toBe(true)
+    expect(await api.getVault()).toBe(A)
+    expect(batches).toEqual([[{ kind: 'rescan', origin: 'local' }]])
+    expect(await api.readFile('Plan.md')).toBe('# Plan\n[[Ideas]]')
+    expect(await api.getBacklinks('Ideas.md')).toMatchObject([{ path: 'Plan.md' }])
+  })
+
+  test('saveLayout writes the open vault workspace state, and nothing for another root', async () => {
+    const { bridge, api } = phone()
+    await api.restore()
+    await api.saveLayout(B, 'other')
+    expect(bridge.files()['.zorel/workspace.json']).toBeUndefined()
+    await api.saveLayout(A, 'mine')
+    expect(JSON.parse(bridge.files()['.zorel/workspace.json'])).toMatchObject({ layout: 'mine' })
+    expect((await api.getWorkspaceState()).layout).toBe('mine')
+  })
+
+  test('saveAttachment given a note path places the file where it would go without one', async () => {
+    const { api } = phone({ 'Deep/Inside/Note.md': 'x' })
+    await api.restore()
+    const withNote = await api.saveAttachment('photo.png', 'iVBORw0=', 'Deep/Inside/Note.md')
+    const without = await api.saveAttachment('photo.png', 'iVBORw0=')
+    expect(withNote.slice(0, withNote.lastIndexOf('/'))).toBe(without.slice(0, without.lastIndexOf('/')))
+    expect(withNote).toMatch(/^attachments\//)
+  })
+
+  test('vault errors of the service reach the caller as vault errors', async () => {
+    const { bridge, api } = phone({ 'a.md': 'old' })
+    await api.restore()
+    await expect(api.writeFile('a.txt', 'x')).rejects.toMatchObject({ code: 'not-a-note' })
+    bridge.writeExternal('a.md', 'theirs')
+    const conflict = await api.writeFile('a.md', 'mine', '0000000000000000').catch((error) => error)
+    expect(conflict).toBeInstanceOf(VaultError)
+    expect(conflict).toMatchObject({ code: 'write-conflict', onDisk: 'theirs' })
+    expect(bridge.files()['a.md']).toBe('theirs')
+  })
+
+  test('projects are read and written in the open vault', async () => {
+    const { bridge, api } = phone({ 'docs/a.md': 'a' })
+    await api.restore()
+    await api.saveProject(A, { id: 'notes', name: 'Notes', paths: ['docs'] })
+    expect(JSON.parse(bridge.files()['.zorel/vault.json'])).toMatchObject({ id: 'notes', paths: ['docs'] })
+    await expect(api.inspectProject(null)).resolves.toMatchObject({
+      dir: A,
+      current: true,
+      state: { kind: 'ok', project: { id: 'notes' } },
+      git: false,
+      notes: 1,
+    })
+  })
+
+  test('switching to a folder not granted yet picks it and reopens the service there', async () => {
+    const { api } = phone({ 'a.md': 'in A' }, { folders: { [B]: { 'b.md': 'in B' } } })
+    await api.restore()
+    await expect(api.switchVault(B)).resolves.toBe(B)
+    expect(await api.exists('b.md')).toBe(true)
+    expect(await api.exists('a.md')).toBe(false)
+    expect(await api.getSettings()).toMatchObject({ vaultPath: B, vaults: [B] })
+  })
+})

@@ -42,6 +42,7 @@ import {
 } from './settings-container'
 import { setTimingSink } from './timing'
 import { VaultError } from './vault-error'
+import { VaultService } from './vault-service'
 import type { WorkspaceState } from './workspace-state'
 
 /** What the phone host is made from; the higher layers hand in the defaults and the plugin store. */
@@ -50,8 +51,8 @@ export interface MobileHostApiOptions {
   /** The settings defaults; stored settings are laid over a copy of them. */
   defaults: Readonly<AppSettings>
   pluginStore: InstalledPluginStore
-  /** Makes the one vault service over the host's storage. */
-  createWorkspace: (storage: SafVaultStorage) => HostVaultService
+  /** Makes the one vault service over the host's storage; a `VaultService` by default. */
+  createWorkspace?: (storage: SafVaultStorage) => HostVaultService
   /** Builds the plugin, network, secret, update and desktop-only groups; placeholders when not given. */
   services?: HostServicesFactory
 }
@@ -93,7 +94,7 @@ export class MobileHostApi implements HostApi {
     this.settings = copyDefaults(options.defaults)
     this.pluginStore = options.pluginStore
     this.vfs = new SafVaultStorage(options.bridge.SafVault)
-    this.workspace = options.createWorkspace(this.vfs)
+    this.workspace = (options.createWorkspace ?? ((storage) => new VaultService(storage)))(this.vfs)
     const build = options.services ?? placeholderHostServices
     this.services = build({ bridge: this.bridge, workspace: this.workspace, pluginStore: this.pluginStore })
     this.plugins = this.services.plugins
