@@ -218,12 +218,12 @@ describe('workspace state and plugin data', () => {
     expect(JSON.parse(bridge.files()['.zorel/workspace.json'])).toEqual(next)
   })
 
-  test('a workspace.json that does not parse is kept as workspace.json.bak before the first write', async () => {
+  test('a workspace.json that does not parse is kept as local/workspace.json.bak before the first write', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { bridge, service } = await openService({ '.zorel/workspace.json': '{"favorites": ["a.md"' })
     expect(service.workspaceState().favorites).toEqual([])
     await service.patchWorkspaceState({ recents: ['b.md'] })
-    expect(bridge.files()['.zorel/workspace.json.bak']).toBe('{"favorites": ["a.md"')
+    expect(bridge.files()['.zorel/local/workspace.json.bak']).toBe('{"favorites": ["a.md"')
     expect(warn).toHaveBeenCalledTimes(1)
   })
 
@@ -279,6 +279,49 @@ describe('saving a note', () => {
     })
     expect(bridge.files()['notes.txt']).toBeUndefined()
     expect(take()).toEqual([])
+  })
+
+  test('a save whose conflict check is still reading when another vault opens writes nothing', async () => {
+    const { bridge, service, take } = await openService(disk)
+    const read = bridge.SafVault.readFile
+    let release = () => {}
+    vi.spyOn(bridge.SafVault, 'readFile').mockImplementationOnce(async (args) => {
+      await new Promise<void>((resolve) => {
+        release = resolve
+      })
+      return read(args)
+    })
+    const save = failure(service.writeFile('a.md', 'mine', hashText('on disk')))
+    await vi.waitFor(() => expect(bridge.SafVault.readFile).toHaveBeenCalled())
+    await service.open(PHONE_VAULT_ROOT)
+    take()
+    release()
+    expect(await save).toMatchObject({ code: 'no-vault' })
+    expect(bridge.files()['a.md']).toBe('on disk')
+    expect(take()).toEqual([])
+  })
+
+  test('settled waits for a write under way', async () => {
+    const { bridge, service } = await openService(disk)
+    const write = bridge.SafVault.writeFile
+    let release = () => {}
+    vi.spyOn(bridge.SafVault, 'writeFile').mockImplementationOnce(async (args) => {
+      await new Promise<void>((resolve) => {
+        release = resolve
+      })
+      return write(args)
+    })
+    const save = service.writeFile('a.md', 'mine')
+    let settled = false
+    const waiting = service.settled().then(() => {
+      settled = true
+    })
+    await vi.waitFor(() => expect(bridge.SafVault.writeFile).toHaveBeenCalled())
+    expect(settled).toBe(false)
+    release()
+    await save
+    await waiting
+    expect(bridge.files()['a.md']).toBe('mine')
   })
 
   test('its own write is not reported back when a watcher sees it', async () => {

@@ -113,6 +113,8 @@ export class VaultService implements HostVaultService {
   private readonly own = new OwnWrites()
   private readonly workspaceFile = new WorkspaceStateFile()
   private readonly treeChanges = new TaskQueue()
+  // Note and attachment writes under way, which run beside the queued tree changes.
+  private readonly inFlight = new Set<Promise<unknown>>()
   // Bumped by every `open`: work begun for a vault that is no longer open reports nothing.
   private epoch = 0
 
@@ -398,7 +400,11 @@ export class VaultService implements HostVaultService {
    * the disk is read first: a file whose text has another hash fails with `write-conflict` carrying
    * that text, and the disk is left as it was; a missing file is written. `not-a-note` for other paths.
    */
-  async writeFile(path: string, text: string, expected?: ContentHash | null): Promise<void> {
+  writeFile(path: string, text: string, expected?: ContentHash | null): Promise<void> {
+    return this.track(this.writeNote(path, text, expected))
+  }
+
+  private async writeNote(path: string, text: string, expected?: ContentHash | null): Promise<void> {
     const epoch = this.epoch
     const target = normalizeVaultPath(path)
     if (!isNotePath(target)) throw new VaultError('not-a-note', { params: { path: target } })
@@ -413,9 +419,27 @@ export class VaultService implements HostVaultService {
         throw new VaultError('write-conflict', { params: { path: target }, onDisk })
       }
     }
+    // The storage always works on the folder open now: a note of the vault we left must not land in this one.
+    if (epoch !== this.epoch) throw new VaultError('no-vault')
     await this.vault.writeFile(target, text)
     await this.index.update(target, text)
     this.report(epoch, modifyEvents([target]))
+  }
+
+  /**
+   * Resolves once every write and tree change started so far has settled, so that the host can
+   * change the current folder without a write of this vault landing in the next one.
+   */
+  async settled(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight])
+    await this.treeChanges.idle(() => true)
+  }
+
+  private track<T>(work: Promise<T>): Promise<T> {
+    this.inFlight.add(work)
+    const forget = () => this.inFlight.delete(work)
+    work.then(forget, forget)
+    return work
   }
 
   /** The index's hash of the note, or undefined when it is not indexed. */
@@ -451,7 +475,11 @@ export class VaultService implements HostVaultService {
   }
 
   /** Replaces an attachment's bytes and reports a "modify"; a note fails with `not-an-attachment`. */
-  async writeAttachment(path: string, base64: string): Promise<void> {
+  writeAttachment(path: string, base64: string): Promise<void> {
+    return this.track(this.rewriteAttachment(path, base64))
+  }
+
+  private async rewriteAttachment(path: string, base64: string): Promise<void> {
     const epoch = this.epoch
     if (isNotePath(path)) throw new VaultError('not-an-attachment', { params: { path } })
     const target = await this.vault.rewriteBinary(path, base64)

@@ -7,11 +7,14 @@ import {
   writeWorkspaceState,
 } from './workspace-state'
 
-/** Where the text of a `workspace.json` that could not be read is kept before it is first overwritten. */
-export const WORKSPACE_BACKUP_FILE = 'workspace.json.bak'
+/**
+ * Where the text of a `workspace.json` that could not be read is kept before it is first overwritten:
+ * under "local", which the app folder's .gitignore keeps out of version control like workspace.json.
+ */
+export const WORKSPACE_BACKUP_FILE = 'local/workspace.json.bak'
 
 const BACKUP_WARNING =
-  '[zorel] workspace.json could not be read and is being replaced; its old text is kept in .zorel/workspace.json.bak'
+  '[zorel] workspace.json could not be read and is being replaced; its old text is kept in .zorel/local/workspace.json.bak'
 
 /** Whether the text would be read as the defaults although the user may have had something in it. */
 function isUnreadable(text: string): boolean {
@@ -27,7 +30,7 @@ function isUnreadable(text: string): boolean {
 /**
  * The vault's `workspace.json` as the vault service reads and writes it. A file that does not parse
  * reads as the defaults; so that the next write does not silently lose the layout, favourites and
- * recents it may still hold, its text is copied to `workspace.json.bak` once, right before that first
+ * recents it may still hold, its text is copied to `local/workspace.json.bak` once, right before that first
  * write, with a warning. Writes run one after another, each writing the state current when it starts.
  */
 export class WorkspaceStateFile {
