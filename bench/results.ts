@@ -24,12 +24,14 @@ export interface GoalRow {
 }
 
 export class Results {
+  private readonly started = performance.now()
   readonly rows: ResultRow[] = []
   readonly goals: GoalRow[] = []
 
   add(row: ResultRow): void {
     this.rows.push(row)
-    console.log(`  ${row.vault} ${row.bridge} ${row.scenario}: ${formatFigures(row.figures)}`)
+    const at = ((performance.now() - this.started) / 1000).toFixed(1).padStart(6)
+    console.log(`${at}s  ${row.vault} ${row.bridge} ${row.scenario}: ${formatFigures(row.figures)}`)
   }
 
   find(vault: string, bridge: string, scenario: string): ResultRow | undefined {

@@ -13,10 +13,11 @@ import { runFloorScenario } from './scenarios/floor'
 import { runIndexBuild } from './scenarios/index-build'
 import { runListing } from './scenarios/listing'
 import { runMiniSearch } from './scenarios/minisearch'
+import { runOpen } from './scenarios/open'
+import { runMove, runRename } from './scenarios/relocate'
 import { runSaves } from './scenarios/saves'
 import { runScan } from './scenarios/scan'
 import { runSearch } from './scenarios/search'
-import { openSearchableIndex } from './scenarios/searchable-index'
 import { compareWordQueries } from './scenarios/word-queries'
 import { DEFAULT_SEED } from './vault-generator'
 
@@ -80,19 +81,45 @@ async function main(): Promise<void> {
         else throw new Error(`unknown bridge ${kind}`)
         const ctx: ScenarioContext = { vault, bridge, results, scale: notes }
         try {
-          if (wanted('floor')) await runFloorScenario(ctx)
+          const floor = wanted('floor') || wanted('open') ? await runFloorScenario(ctx) : null
           if (wanted('listing')) await runListing(ctx)
+          // Every later scenario works on the service the open scenario leaves open and filled.
+          const opened = await runOpen(ctx, wanted('open'))
+          const { service } = opened
+          if (wanted('open') && floor) {
+            results.goal('cold open within 2x floor', vault.name, kind, opened.coldMs / floor.totalMs, 2, 'x')
+            results.goal(
+              'warm open under 0.1x cold',
+              vault.name,
+              kind,
+              opened.warmMs / opened.coldMs,
+              0.1,
+              'x',
+            )
+            results.goal(
+              'no task over 50 ms in the fill',
+              vault.name,
+              kind,
+              opened.fillLongestTaskMs,
+              50,
+              'ms',
+            )
+          }
           if (wanted('search')) {
-            const index = await openSearchableIndex(ctx)
-            const { p95Ms } = await runSearch(ctx, index, queries)
+            const { p95Ms } = await runSearch(ctx, service, queries)
             results.goal('search p95 under 20 ms', vault.name, kind, p95Ms, 20, 'ms')
             if (mini && compared !== vault.name) {
               compared = vault.name
-              const ratio = await compareWordQueries(vault.name, results, index, mini, words)
+              const ratio = await compareWordQueries(vault.name, results, service, mini, words)
               results.goal('word queries ours/MiniSearch at most 1', vault.name, 'pure', ratio, 1, 'x')
             }
           }
-          if (wanted('saves')) await runSaves(ctx)
+          if (wanted('saves')) await runSaves(ctx, service)
+          if (wanted('rename')) {
+            const { ms, backlinkers } = await runRename(ctx, service)
+            results.goal(`rename, ${backlinkers} backlinkers, under 500 ms`, vault.name, kind, ms, 500, 'ms')
+          }
+          if (wanted('move')) await runMove(ctx, service)
         } finally {
           await bridge.close()
         }

@@ -30,11 +30,11 @@ export async function runListing(ctx: ScenarioContext): Promise<void> {
       async () => {
         listed = (await files.listNoteStats()).length
       },
-      { warmup: 1, runs: 5, before: () => files.forgetListing() },
+      { warmup: 1, runs: 3, before: () => files.forgetListing() },
     )
     const tree = await measure(() => files.readTree(), {
-      warmup: 1,
-      runs: 5,
+      warmup: 0,
+      runs: 3,
       before: () => files.forgetListing(),
     })
     const raw = (await bridge.bridge.SafVault.listTree({ includeIgnoreFiles: true })).entries.length

@@ -20,8 +20,13 @@ export async function runMiniSearch(
 ): Promise<MiniFigures> {
   const docs = miniDocs(vault.files)
   collectGarbage()
-  const build = await measure(() => buildMiniSearch(docs), { warmup: 1, runs: 3 })
-  const index = buildMiniSearch(docs)
+  let index = buildMiniSearch(docs)
+  const build = await measure(
+    () => {
+      index = buildMiniSearch(docs)
+    },
+    { warmup: 0, runs: 3 },
+  )
   results.add({
     vault: vault.name,
     bridge: 'pure',

@@ -30,8 +30,8 @@ export async function runScan(results: Results): Promise<void> {
     const quarter = make(MB / 4)
     const whole = make(MB)
     for (const [name, scan] of Object.entries(SCANS)) {
-      const small = await measure(() => scan(quarter), { warmup: 1, runs: 5 })
-      const big = await measure(() => scan(whole), { warmup: 1, runs: 5 })
+      const small = await measure(() => scan(quarter), { warmup: 1, runs: 3 })
+      const big = await measure(() => scan(whole), { warmup: 1, runs: 3 })
       results.add({
         vault: `1 MB "${shape}"`,
         bridge: 'pure',

@@ -1,0 +1,139 @@
+// Opening the vault: cold (no journal), warm, warm after 50 outside changes; then the corpus fill.
+import { SafVaultStorage, setTimingSink, VaultService } from '../../src/vault'
+import { collectGarbage, type LoopReport, startLoopProbe, summarise } from '../harness'
+import { report, type ScenarioContext } from './context'
+
+const INDEX_JOURNAL_FOLDER = '.zorel/local/index'
+const CHANGED_ON_DISK = 50
+
+/** The figures of one "vault-open" timing line, such as "vault-open total=412 state=20 ... read:12 restored:488". */
+export function parseTimingLine(line: string): Record<string, number> {
+  const figures: Record<string, number> = {}
+  for (const part of line.split(' ').slice(1)) {
+    const m = /^([a-z]+)[=:](\d+(?:\.\d+)?)$/.exec(part)
+    if (m) figures[m[1]] = Number(m[2])
+  }
+  return figures
+}
+
+interface OpenRun {
+  ms: number
+  timing: Record<string, number>
+  loop: LoopReport
+  service: VaultService
+}
+
+/** Opens a fresh service over the bridge, timing it and watching the loop and the heap. */
+async function openOnce(ctx: ScenarioContext): Promise<OpenRun> {
+  const storage = new SafVaultStorage(ctx.bridge.bridge.SafVault)
+  const service = new VaultService(storage)
+  let line = ''
+  setTimingSink((l) => {
+    if (l.startsWith('vault-open')) line = l
+  })
+  collectGarbage()
+  const probe = startLoopProbe()
+  const start = performance.now()
+  await service.open(ctx.bridge.root)
+  const ms = performance.now() - start
+  const loop = probe.stop()
+  setTimingSink(null)
+  return { ms, timing: parseTimingLine(line), loop, service }
+}
+
+/** Drops a timed run's service: left open, it would fill its corpus two seconds later, amid the next runs. */
+function dispose(run: OpenRun): void {
+  run.service.index.clear()
+}
+
+function openFigures(runs: readonly OpenRun[]): Record<string, number> {
+  const s = summarise(runs.map((r) => r.ms))
+  const mid = [...runs].sort((a, b) => a.ms - b.ms)[runs.length >> 1]
+  const figures: Record<string, number> = { medianMs: s.medianMs, p95Ms: s.p95Ms }
+  for (const [k, v] of Object.entries(mid.timing))
+    if (k !== 'total') figures[k === 'read' || k === 'restored' ? k : `${k}Ms`] = v
+  figures.peakHeapMb = Math.max(...runs.map((r) => r.loop.peakHeapMb))
+  figures.longestTaskMs = Math.max(...runs.map((r) => r.loop.longestTaskMs))
+  return figures
+}
+
+/** A few notes changed as another program would: a line added at the end. */
+function changedNotes(ctx: ScenarioContext, round: number): Map<string, string> {
+  const notes = [...ctx.vault.files.keys()].filter((p) => p.endsWith('.md'))
+  const changed = new Map<string, string>()
+  const step = Math.max(1, Math.floor(notes.length / CHANGED_ON_DISK))
+  for (
+    let i = round;
+    changed.size < Math.min(CHANGED_ON_DISK, notes.length) && i < notes.length * 2;
+    i += step
+  ) {
+    const p = notes[i % notes.length]
+    changed.set(p, `${ctx.vault.files.get(p)}\nChanged outside, round ${round}.\n`)
+  }
+  return changed
+}
+
+/** What the open scenarios hand on: the cold and warm medians and a service opened and filled. */
+export interface OpenOutcome {
+  coldMs: number
+  warmMs: number
+  fillLongestTaskMs: number
+  service: VaultService
+}
+
+/**
+ * Runs the open scenarios and the fill; returns an open, searchable service for the next scenarios.
+ * Without `timed` it only opens and fills, reporting nothing.
+ */
+export async function runOpen(ctx: ScenarioContext, timed: boolean): Promise<OpenOutcome> {
+  if (!timed) {
+    const { service } = await openOnce(ctx)
+    await service.index.whenSearchable()
+    return { coldMs: Number.NaN, warmMs: Number.NaN, fillLongestTaskMs: Number.NaN, service }
+  }
+  const runs = 3
+  const cold: OpenRun[] = []
+  for (let i = 0; i < runs; i++) {
+    await ctx.bridge.bridge.SafVault.delete({ path: INDEX_JOURNAL_FOLDER }).catch(() => {})
+    cold.push(await openOnce(ctx))
+    dispose(cold.at(-1)!)
+  }
+  report(ctx, 'open cold', openFigures(cold))
+
+  const warm: OpenRun[] = []
+  for (let i = 0; i < runs; i++) {
+    warm.push(await openOnce(ctx))
+    dispose(warm.at(-1)!)
+  }
+  report(ctx, 'open warm', openFigures(warm))
+
+  const changed: OpenRun[] = []
+  for (let i = 0; i < runs; i++) {
+    await ctx.bridge.writeOutside(changedNotes(ctx, i))
+    changed.push(await openOnce(ctx))
+    dispose(changed.at(-1)!)
+  }
+  report(ctx, `open warm, ${CHANGED_ON_DISK} changed`, openFigures(changed))
+
+  // The fill: after a warm open every restored note still needs its search doc.
+  const { service } = await openOnce(ctx)
+  collectGarbage()
+  const probe = startLoopProbe()
+  const start = performance.now()
+  await service.index.whenSearchable()
+  const fillMs = performance.now() - start
+  const loop = probe.stop()
+  report(ctx, 'corpus fill', {
+    ms: fillMs,
+    longestTaskMs: loop.longestTaskMs,
+    maxDelayMs: loop.maxDelayMs,
+    p99DelayMs: loop.p99DelayMs,
+    peakHeapMb: loop.peakHeapMb,
+  })
+  return {
+    coldMs: summarise(cold.map((r) => r.ms)).medianMs,
+    warmMs: summarise(warm.map((r) => r.ms)).medianMs,
+    fillLongestTaskMs: loop.longestTaskMs,
+    service,
+  }
+}
