@@ -2,6 +2,7 @@ import { expect, test, vi } from 'vitest'
 import { MemoryBridge } from '../native'
 import { type InstalledPluginStore, MobileHostApi } from '../vault'
 import { fakeVaultService } from '../vault/testing/fake-vault-service'
+import { stubReleaseChecks } from '../vault/testing/stub-release-checks'
 import { DEFAULT_SETTINGS } from './settings-defaults'
 
 test('the host works on a copy: changing the loaded settings never reaches the defaults', async () => {
@@ -11,6 +12,7 @@ test('the host works on a copy: changing the loaded settings never reaches the d
     bridge: new MemoryBridge({ folders: { 'memory://a': {} } }),
     defaults: DEFAULT_SETTINGS,
     pluginStore: {} as InstalledPluginStore,
+    release: stubReleaseChecks(),
     createWorkspace: () => fakeVaultService(),
   })
   await api.restore()

@@ -7,6 +7,7 @@ export {
   incompatibilityOf,
   SUPPORTED_API_VERSIONS,
 } from './compatibility'
+export { HOST_RELEASE_CHECKS } from './host-release-checks'
 export { type InstallRecord, type InstallSource, parseInstallRecord } from './install-record'
 export {
   MAX_DEPENDENCIES,
@@ -49,10 +50,9 @@ export {
   RELEASE_SERVICE_URL,
   type ReleaseCheckOptions,
   releaseFeedUrl,
-  type UpdateCheckResult,
 } from './release-feed'
 export { parseAssets, parseRelease, type ReleaseAsset, type ReleaseManifest } from './release-manifest'
-export { parseReleaseNotes, pickReleaseNotes, type ReleaseNotes } from './release-notes'
+export { parseReleaseNotes, pickReleaseNotes } from './release-notes'
 export { isNewerRelease, parseReleaseVersion } from './release-version'
 export { SIGNATURE_BYTES, verifySignature } from './signature'
 export {
@@ -73,13 +73,10 @@ export {
   STORE_KEY_PATTERN,
   storeValuePath,
 } from './store-layout'
-export { UPDATE_ERROR_CODES, type UpdateErrorCode, updateErrorCode } from './update-error'
+export { updateErrorCode } from './update-error'
 export {
   ASSET_SUFFIXES,
   assetFor,
   buildUpdateInfo,
-  type ReleasePlatform,
-  type UpdateBlockedReason,
-  type UpdateInfo,
 } from './update-info'
 export { isNewerVersion, isVersion, VERSION_PATTERN } from './version'

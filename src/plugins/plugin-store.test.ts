@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { MemoryBridge } from '../native/memory-bridge'
+import { MobileHostApi } from '../vault'
 import { sha256Hex } from './checksum'
+import { HOST_RELEASE_CHECKS } from './host-release-checks'
 import { pluginErrorCode } from './plugin-error'
 import { PluginFiles } from './plugin-files'
 import { MAX_STORE_VALUE_BYTES, PluginStore } from './plugin-store'
@@ -420,4 +422,29 @@ describe('plugin ids', () => {
       expect(bridge.calls).toEqual([])
     },
   )
+})
+
+describe('as the phone host’s plugins group', () => {
+  test('the host serves installs, data and store values from the one store', async () => {
+    const { bridge, store } = await setup()
+    const api = new MobileHostApi({
+      bridge,
+      defaults: { vaultPath: null, vaults: [], deviceTabs: {} },
+      pluginStore: store,
+      release: HOST_RELEASE_CHECKS,
+    })
+    const record = await api.plugins.install(
+      packageText('ab.notes'),
+      'file',
+      await sha256Hex(packageText('ab.notes')),
+    )
+    await api.plugins.writeData('ab.notes', { on: true })
+    await api.plugins.storeSet('ab.notes', 'draft', 'x')
+    expect(await api.plugins.list()).toEqual([record])
+    expect(await store.readData('ab.notes')).toEqual({ on: true })
+    expect(await api.plugins.storeKeys('ab.notes')).toEqual(['draft'])
+    expect(pluginErrorCode(await api.plugins.install('{}', 'file').catch((e) => e))).toBe(
+      'plugin-package-invalid',
+    )
+  })
 })

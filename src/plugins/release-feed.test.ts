@@ -1,6 +1,11 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
+import {
+  closedLoopbackUrl,
+  type LoopbackRequest,
+  type LoopbackServer,
+  startLoopbackServer,
+} from '../vault/testing/loopback-server'
 import { checkLatestRelease, RELEASE_FEED_URL, releaseFeedUrl } from './release-feed'
 import { releaseSignedText } from './signed-text'
 import { makeSigner, type TestSigner } from './test-signer'
@@ -10,38 +15,25 @@ type Handler = (request: IncomingMessage, response: ServerResponse) => void
 const DIGEST = 'e5'.repeat(32)
 const APK = 'zorel-0.12.0.apk'
 
-let server: Server
+let server: LoopbackServer
 let serviceUrl: string
 let handler: Handler
-let seen: { method?: string; url?: string; body: string; headers: IncomingMessage['headers'] }[]
+let seen: LoopbackRequest[]
 let signer: TestSigner
 let foreign: TestSigner
 
 beforeAll(async () => {
   signer = await makeSigner()
   foreign = await makeSigner()
-  server = createServer((request, response) => {
-    let body = ''
-    request.on('data', (chunk) => {
-      body += chunk
-    })
-    request.on('end', () => {
-      seen.push({ method: request.method, url: request.url, body, headers: request.headers })
-      handler(request, response)
-    })
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  serviceUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  server = await startLoopbackServer()
+  server.handle((request, response) => handler(request, response))
+  serviceUrl = server.url
+  seen = server.requests
 })
 
-afterAll(async () => {
-  server.closeAllConnections()
-  await new Promise((resolve) => server.close(resolve))
-})
+afterAll(() => server.close())
 
-beforeEach(() => {
-  seen = []
-})
+afterEach(() => server.reset())
 
 function answer(status: number, body: string, type = 'application/json'): Handler {
   return (_, response) => {
@@ -196,12 +188,8 @@ describe('checkLatestRelease against a release service', () => {
   })
 
   test('a service that cannot be reached is unreachable', async () => {
-    const closed = createServer()
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
-    const port = (closed.address() as AddressInfo).port
-    await new Promise((resolve) => closed.close(resolve))
     const result = await checkLatestRelease('0.11.1', 'apk', [signer.publicKey], {
-      serviceUrl: `http://127.0.0.1:${port}`,
+      serviceUrl: await closedLoopbackUrl(),
     })
     expect(result).toEqual({ state: 'error', code: 'update-unreachable' })
   })

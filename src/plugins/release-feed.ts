@@ -1,9 +1,9 @@
+import type { ReleasePlatform, UpdateCheckResult } from '../vault'
 import { isSafeReleaseUrl } from './release-address'
 import { parseRelease } from './release-manifest'
 import { isNewerRelease } from './release-version'
 import { RELEASE_KEYS } from './signing-keys'
-import type { UpdateErrorCode } from './update-error'
-import { buildUpdateInfo, type ReleasePlatform, type UpdateInfo } from './update-info'
+import { buildUpdateInfo } from './update-info'
 
 /** Host name of the release service, as the settings name it to the user. */
 export const RELEASE_SERVICE_HOST = 'releases.zorel.app'
@@ -16,12 +16,6 @@ export const RELEASE_FEED_URL = `${RELEASE_SERVICE_URL}/v1/latest`
 
 /** How long the feed request may take, body included, before it is aborted. */
 export const RELEASE_FETCH_TIMEOUT_MS = 60000
-
-/** Outcome of a release check. */
-export type UpdateCheckResult =
-  | { state: 'up-to-date' }
-  | { state: 'available'; info: UpdateInfo }
-  | { state: 'error'; code: UpdateErrorCode }
 
 /** Where and how long to ask; the defaults are the real service and `RELEASE_FETCH_TIMEOUT_MS`. */
 export interface ReleaseCheckOptions {

@@ -1,6 +1,7 @@
+import type { ReleaseNotes } from '../vault'
 import { isPlainObject } from './plain-object'
 import { isPlainFileName, isSafeReleaseUrl } from './release-address'
-import { parseReleaseNotes, type ReleaseNotes } from './release-notes'
+import { parseReleaseNotes } from './release-notes'
 import { parseReleaseVersion } from './release-version'
 
 /** One downloadable file of a release. */

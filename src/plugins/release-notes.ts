@@ -1,7 +1,5 @@
+import type { ReleaseNotes } from '../vault'
 import { isPlainObject } from './plain-object'
-
-/** Release notes by language tag as the feed gave them; "default" holds notes given as one text. */
-export type ReleaseNotes = Record<string, string>
 
 /**
  * The feed's `notes` as a map: a non-blank text is {default: text}; an object keeps its members whose

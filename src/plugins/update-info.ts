@@ -1,31 +1,14 @@
 import type { UpdateAsset } from '../native'
+import type { ReleasePlatform, UpdateInfo } from '../vault'
 import type { ReleaseAsset, ReleaseManifest } from './release-manifest'
-import type { ReleaseNotes } from './release-notes'
 import { verifyReleaseAsset } from './signed-text'
 import { RELEASE_KEYS } from './signing-keys'
 
 /** File ending of each platform's build; the phone asks for "apk". */
-export const ASSET_SUFFIXES = Object.freeze({ dmg: '.dmg', apk: '.apk' })
-
-/** A platform key of `ASSET_SUFFIXES`. */
-export type ReleasePlatform = keyof typeof ASSET_SUFFIXES
-
-/**
- * Why a newer release offers no download: no file for this platform, a file without a valid SHA-256,
- * or a signature that does not verify.
- */
-export type UpdateBlockedReason = 'no-build' | 'no-checksums' | 'no-signature'
-
-/** What the app offers about a newer release; with `asset` null the user still learns it exists. */
-export interface UpdateInfo {
-  version: string
-  releasedAt: string
-  notes: ReleaseNotes
-  pageUrl: string
-  /** The verified file to download, or null with the reason in `blocked`. */
-  asset: UpdateAsset | null
-  blocked?: UpdateBlockedReason
-}
+export const ASSET_SUFFIXES: Readonly<Record<ReleasePlatform, string>> = Object.freeze({
+  dmg: '.dmg',
+  apk: '.apk',
+})
 
 /** The first asset whose file name, in lower case, ends with the platform's ending; else null. */
 export function assetFor(release: ReleaseManifest, platform: ReleasePlatform): ReleaseAsset | null {

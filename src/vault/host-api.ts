@@ -6,6 +6,7 @@ import type { LinkKind, LinkResolution } from './link-tables'
 import type { ProjectFolderInfo } from './project-state'
 import type { SearchHit, SearchOptions } from './search/search-hit'
 import type { BinaryFile, TreeNode } from './storage'
+import type { UpdateCheckResult } from './update-types'
 import type { LinkCheck, NoteDetails } from './vault-service'
 import type { WorkspaceState } from './workspace-state'
 
@@ -178,7 +179,11 @@ export interface InstalledPluginStore {
   storeKeys(id: string, prefix?: string): Promise<string[]>
 }
 
-/** The `plugins` group: the store's members, plus each plugin's data file in the open vault. */
+/**
+ * The `plugins` group: the store's members, plus each plugin's data file in the open vault. The vault
+ * data members fail with the vault error `path-escapes-vault` {path: id} for an id that is not a
+ * plugin id, with or without a vault open.
+ */
 export interface HostPlugins extends InstalledPluginStore {
   /** The plugin's vault data; null with no vault open, a missing file or text that is not JSON. */
   readVaultData(id: string): Promise<unknown>
@@ -228,25 +233,15 @@ export interface HostSecrets {
 
 // ---- updates ----
 
-/** A newer release on offer; `asset` null (with the reason in `blocked`) when it cannot be downloaded. */
-export interface HostUpdateOffer {
-  version: string
-  releasedAt: string
-  /** The release notes as the release check gives them. */
-  notes: unknown
-  pageUrl: string
-  asset: UpdateAsset | null
-  blocked?: string
-}
-
-/** The outcome of the app's release check; it never rejects. */
-export type HostUpdateCheck =
-  { state: 'up-to-date' } | { state: 'available'; info: HostUpdateOffer } | { state: 'error'; code: string }
-
 /** The app's own updates. Failures carry an update error code in their message. */
 export interface HostUpdates {
-  checkUpdate(): Promise<HostUpdateCheck>
-  /** Downloads and verifies the asset; the token to install it with. */
+  /** The release check for this app version and platform; never rejects. */
+  checkUpdate(): Promise<UpdateCheckResult>
+  /**
+   * Downloads and verifies the asset; the token to install it with. An asset whose file name is not
+   * plain or whose address is not https (http only on loopback) is refused, "update-download-failed",
+   * before the native side sees it.
+   */
   downloadUpdate(asset: UpdateAsset): Promise<string>
   cancelUpdate(): Promise<void>
   installUpdate(token: string): Promise<void>

@@ -104,8 +104,6 @@ export type {
   HostPlugins,
   HostSecrets,
   HostServices,
-  HostUpdateCheck,
-  HostUpdateOffer,
   HostUpdates,
   HostVaultApi,
   HostWorkspace,
@@ -122,8 +120,17 @@ export type {
   ProjectInspection,
   ProjectKey,
 } from './host-api'
-export type { HostServicesContext, HostServicesFactory } from './host-services/host-services-context'
-export { placeholderHostServices } from './host-services/placeholder-host-services'
+export {
+  boundedFetch,
+  FETCH_TIMEOUT_MS,
+  type FetchLimits,
+  MAX_BODY_BYTES,
+  readCappedBody,
+  requireHttpUrl,
+} from './host-services/bounded-fetch'
+export { DEFAULT_MCP_PORT, GIT_NOT_INSTALLED } from './host-services/desktop-only'
+export { STREAM_TIMEOUT_MS } from './host-services/phone-network'
+export { PHONE_RELEASE_PLATFORM } from './host-services/phone-updates'
 export type { HostVaultService, VaultChangeListener } from './host-vault-service'
 export {
   filterListing,
@@ -343,6 +350,16 @@ export { TaskQueue } from './task-queue'
 export { fillTemplate, type TemplateValues } from './template'
 export { SLICE_BUDGET_MS, TimeSlice, yieldToEventLoop } from './time-slice'
 export { nowMs, setTimingSink, startTiming, TimingRecorder, type TimingSink } from './timing'
+export {
+  type HostReleaseChecks,
+  type ReleaseNotes,
+  type ReleasePlatform,
+  UPDATE_ERROR_CODES,
+  type UpdateBlockedReason,
+  type UpdateCheckResult,
+  type UpdateErrorCode,
+  type UpdateInfo,
+} from './update-types'
 export type { VaultChangeEvent, VaultChangeKind, VaultChangeOrigin } from './vault-change-event'
 export {
   VAULT_ERROR_CODES,

@@ -4,6 +4,7 @@ import type { AppSettings, HostApi, InstalledPluginStore } from './host-api'
 import { MobileHostApi } from './mobile-host-api'
 import { SETTINGS_KEY, UNREADABLE_SETTINGS_KEY } from './settings-container'
 import { fakeVaultService } from './testing/fake-vault-service'
+import { stubReleaseChecks } from './testing/stub-release-checks'
 import { startTiming } from './timing'
 import { VaultError } from './vault-error'
 
@@ -34,6 +35,7 @@ async function setup(options: MemoryBridgeOptions = {}, stored?: Record<string, 
     bridge,
     defaults: DEFAULTS,
     pluginStore: noPluginStore,
+    release: stubReleaseChecks(),
     createWorkspace: () => service,
   })
   /** The stored preference, read straight from the bridge's storage. */
@@ -299,6 +301,7 @@ describe('settings', () => {
       bridge: bridge.restarted(),
       defaults: DEFAULTS,
       pluginStore: noPluginStore,
+      release: stubReleaseChecks(),
       createWorkspace: () => fakeVaultService(),
     })
     await later.restore()
@@ -475,7 +478,12 @@ describe('over the vault service', () => {
   /** A host over the real vault service, with the folder A granted and current. */
   function phone(files: Record<string, string> = {}, options: MemoryBridgeOptions = {}) {
     const bridge = new MemoryBridge({ vault: files, root: A, ...options })
-    const api = new MobileHostApi({ bridge, defaults: DEFAULTS, pluginStore: noPluginStore })
+    const api = new MobileHostApi({
+      bridge,
+      defaults: DEFAULTS,
+      pluginStore: noPluginStore,
+      release: stubReleaseChecks(),
+    })
     return { bridge, api }
   }
 

@@ -26,8 +26,7 @@ import type {
   InstalledPluginStore,
   ProjectInspection,
 } from './host-api'
-import type { HostServicesFactory } from './host-services/host-services-context'
-import { placeholderHostServices } from './host-services/placeholder-host-services'
+import { phoneHostServices } from './host-services/phone-host-services'
 import type { HostVaultService, VaultChangeListener } from './host-vault-service'
 import type { LinkKind } from './link-tables'
 import { validateProject } from './project-manifest'
@@ -41,20 +40,29 @@ import {
   UNREADABLE_SETTINGS_KEY,
 } from './settings-container'
 import { setTimingSink } from './timing'
+import type { HostReleaseChecks } from './update-types'
 import { VaultError } from './vault-error'
 import { VaultService } from './vault-service'
 import type { WorkspaceState } from './workspace-state'
 
-/** What the phone host is made from; the higher layers hand in the defaults and the plugin store. */
+/**
+ * What the phone host is made from; the higher layers hand in the settings defaults, the installed-plugin
+ * store and the release checks.
+ */
 export interface MobileHostApiOptions {
   bridge: NativeBridge
   /** The settings defaults; stored settings are laid over a copy of them. */
   defaults: Readonly<AppSettings>
   pluginStore: InstalledPluginStore
+  /** The release check (with its trusted keys bound) and the asset check for downloads. */
+  release: HostReleaseChecks
+  /**
+   * Another release service to check (a local test server): https, or http on a loopback host; any
+   * other address makes every check "update-unreachable". The real service when absent.
+   */
+  releaseServiceUrl?: string
   /** Makes the one vault service over the host's storage; a `VaultService` by default. */
   createWorkspace?: (storage: SafVaultStorage) => HostVaultService
-  /** Builds the plugin, network, secret, update and desktop-only groups; placeholders when not given. */
-  services?: HostServicesFactory
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -64,7 +72,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /**
  * The host on the phone, in the app's own process: the vault life cycle over the `SafVault` bridge, the
  * vault's files and index through the one vault service (forwarded unchanged, vault errors included),
- * and the settings stored whole under the preferences key "settings". Made once at start-up.
+ * the settings stored whole under the preferences key "settings", the plugin store, plugin network
+ * access, secrets and app updates over their bridges, and the desktop-only groups answering as absent.
+ * Made once at start-up.
  */
 export class MobileHostApi implements HostApi {
   /** The vault storage over the bridge. */
@@ -95,8 +105,13 @@ export class MobileHostApi implements HostApi {
     this.pluginStore = options.pluginStore
     this.vfs = new SafVaultStorage(options.bridge.SafVault)
     this.workspace = (options.createWorkspace ?? ((storage) => new VaultService(storage)))(this.vfs)
-    const build = options.services ?? placeholderHostServices
-    this.services = build({ bridge: this.bridge, workspace: this.workspace, pluginStore: this.pluginStore })
+    this.services = phoneHostServices({
+      bridge: this.bridge,
+      workspace: this.workspace,
+      pluginStore: this.pluginStore,
+      release: options.release,
+      releaseServiceUrl: options.releaseServiceUrl,
+    })
     this.plugins = this.services.plugins
     this.secrets = this.services.secrets
     this.dev = this.services.dev
