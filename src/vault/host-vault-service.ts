@@ -22,6 +22,8 @@ export interface HostVaultService {
   readonly path: string | null
   subscribe(listener: VaultChangeListener): () => void
   open(root: string): Promise<void>
+  /** Resolves once every write and tree change started so far has settled. */
+  settled(): Promise<void>
   rescan(origin?: VaultChangeOrigin): Promise<void>
   reindexAll(): Promise<void>
 

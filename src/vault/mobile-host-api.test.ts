@@ -517,6 +517,36 @@ describe('over the vault service', () => {
     expect(withNote).toMatch(/^attachments\//)
   })
 
+  test('switching vaults lets a write under way land in the vault it was made for', async () => {
+    const bridge = new MemoryBridge(twoFolders)
+    const api = new MobileHostApi({
+      bridge,
+      defaults: DEFAULTS,
+      pluginStore: noPluginStore,
+      release: stubReleaseChecks(),
+    })
+    await api.openVault()
+    await expect(api.openVault()).resolves.toBe(B)
+    const write = bridge.SafVault.writeFile
+    let release = () => {}
+    vi.spyOn(bridge.SafVault, 'writeFile').mockImplementationOnce(async (args) => {
+      await new Promise<void>((resolve) => {
+        release = resolve
+      })
+      return write(args)
+    })
+    const save = api.writeFile('b.md', 'mine')
+    await vi.waitFor(() => expect(bridge.SafVault.writeFile).toHaveBeenCalled())
+    const switching = api.switchVault(A)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(await api.getVault()).toBe(B)
+    release()
+    await save
+    await expect(switching).resolves.toBe(A)
+    expect(bridge.files(B)['b.md']).toBe('mine')
+    expect(bridge.files(A)['b.md']).toBeUndefined()
+  })
+
   test('vault errors of the service reach the caller as vault errors', async () => {
     const { bridge, api } = phone({ 'a.md': 'old' })
     await api.restore()

@@ -144,6 +144,7 @@ export class MobileHostApi implements HostApi {
   async openVault(): Promise<string | null> {
     let root: string
     try {
+      await this.workspace.settled()
       root = (await this.bridge.SafVault.pickVaultTree()).root
     } catch (error) {
       if (bridgeErrorCode(error) !== 'cancelled') console.warn('[zorel] the folder picker failed:', error)
@@ -172,6 +173,8 @@ export class MobileHostApi implements HostApi {
   async switchVault(uri: string): Promise<string | null> {
     if (!uri) return this.openVault()
     if (uri === this.workspace.path) return uri
+    // The bridge works on its current folder: the open vault's writes must land before it moves.
+    await this.workspace.settled()
     try {
       const { root } = await this.bridge.SafVault.openVaultTree({ uri })
       this.settings.vaultPath = root
@@ -190,6 +193,7 @@ export class MobileHostApi implements HostApi {
    */
   async removeVault(uri: string): Promise<string[]> {
     if (uri === this.workspace.path) {
+      await this.workspace.settled()
       await this.bridge.SafVault.forgetVault()
     } else {
       try {

@@ -65,6 +65,7 @@ export function fakeVaultService(): FakeVaultService {
       if (own.openFailure !== undefined) throw own.openFailure
       own.path = root
     },
+    async settled() {},
     async patchWorkspaceState(patch: Partial<WorkspaceState>) {
       own.patches.push(patch)
       if (own.path === null) return state
