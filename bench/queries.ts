@@ -35,8 +35,10 @@ export function pickQueries(files: ReadonlyMap<string, string>): BenchQuery[] {
   const byCount = [...df].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))
   const isWord = (w: string) => /^\p{L}+$/u.test(w) && !isStopWord(w)
   const common = byCount.find(([w, n]) => w.length >= SHORT && isWord(w) && n > notes / 2)?.[0]
-  const rare = [...byCount].reverse().find(([w, n]) => n >= 2 && n <= 5 && w.length >= 6 && isWord(w))?.[0]
-  const cyrillic = byCount.find(([w]) => w.length >= SHORT && /^[\u0400-\u04ff]+$/.test(w))?.[0]
+  const rarest = [...byCount].reverse()
+  const rare = (rarest.find(([w, n]) => n >= 2 && n <= 5 && w.length >= 6 && isWord(w)) ??
+    rarest.find(([w, n]) => n >= 2 && w.length >= 6 && isWord(w)))?.[0]
+  const cyrillic = byCount.find(([w]) => w.length >= SHORT && isWord(w) && /^[\u0400-\u04ff]+$/.test(w))?.[0]
   const prefixes = new Map<string, number>()
   for (const [w, n] of df)
     if (w.length > 3 && isWord(w)) prefixes.set(w.slice(0, 2), (prefixes.get(w.slice(0, 2)) ?? 0) + n)

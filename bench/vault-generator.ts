@@ -28,6 +28,8 @@ const TARGET_BYTES = 3000
 const LINKS_PER_NOTE = 20
 const TAGS_PER_NOTE = 3
 const CYRILLIC_SHARE = 0.3
+/** Made-up words per language: a long tail, so that even 10,000 notes hold words found in only a few. */
+const RARE_WORDS = 30000
 export const HUB_NOTE = 'Hub Note.md'
 export const MOVE_FOLDER = 'Move Me'
 
@@ -193,10 +195,10 @@ interface NotePlan {
  */
 export function generateVault(shape: VaultShape): GeneratedVault {
   const rand = seededRandom(shape.seed)
-  const latin: Language = { common: LATIN_WORDS, rare: makeVocabulary(rand, LATIN_SYLLABLES, 4000) }
+  const latin: Language = { common: LATIN_WORDS, rare: makeVocabulary(rand, LATIN_SYLLABLES, RARE_WORDS) }
   const cyrillic: Language = {
     common: CYRILLIC_WORDS,
-    rare: makeVocabulary(rand, CYRILLIC_SYLLABLES, 4000),
+    rare: makeVocabulary(rand, CYRILLIC_SYLLABLES, RARE_WORDS),
     borrowed: LATIN_WORDS.slice(40),
   }
   const folders = makeFolders(rand, latin, cyrillic, FOLDER_COUNT - 1)
