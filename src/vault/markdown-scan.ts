@@ -1,3 +1,4 @@
+import { lowerBound } from './lower-bound'
 /** A stretch of a note that is code or a comment: start included, end excluded, in UTF-16 units. */
 export type CodeRange = readonly [start: number, end: number]
 
@@ -362,18 +363,6 @@ export class ScanTables implements ScanLookups {
     if (k < this.spaces.length && this.spaces[k] < end) end = this.spaces[k]
     return end
   }
-}
-
-/** Index of the first element of the sorted `list` that is >= `value`. */
-function lowerBound(list: readonly number[], value: number): number {
-  let lo = 0
-  let hi = list.length
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1
-    if (list[mid] < value) lo = mid + 1
-    else hi = mid
-  }
-  return lo
 }
 
 /**

@@ -1,3 +1,4 @@
+import { lowerBound } from '../lower-bound'
 import { SortedIdSet } from './sorted-id-set'
 
 /**
@@ -160,15 +161,4 @@ export class TermIndex {
     }
     return lists.length === 0 ? NO_EXPANSION : { lists, frequency }
   }
-}
-
-function lowerBound(sorted: readonly string[], term: string): number {
-  let lo = 0
-  let hi = sorted.length
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1
-    if (sorted[mid] < term) lo = mid + 1
-    else hi = mid
-  }
-  return lo
 }
