@@ -30,6 +30,8 @@ export interface BenchBridge {
   root: string
   counts: CallCounts
   resetCounts(): void
+  /** Resolves once no call is under way and none has started for a while (work the engine left running). */
+  quiet(): Promise<void>
   /** Writes files as another program would (not counted); a later mtime than before. */
   writeOutside(files: ReadonlyMap<string, string>): Promise<void>
   /** Removes a folder as another program would. */
@@ -43,7 +45,15 @@ interface Outside {
 }
 
 /** Wraps every SafVault call so the scenario can report calls made and files written. */
-function counted(bridge: NativeBridge, counts: () => CallCounts, afterCall: () => void): NativeBridge {
+/** How long the bridge must see no call, with none under way, to count as quiet. */
+const QUIET_MS = 100
+
+function counted(
+  bridge: NativeBridge,
+  counts: () => CallCounts,
+  afterCall: () => void,
+  track: (call: Promise<unknown>) => void,
+): NativeBridge {
   const inner = bridge.SafVault as unknown as Record<string, (args?: unknown) => Promise<unknown>>
   const wrapped: Record<string, unknown> = {}
   for (const name of BRIDGE_CALLS.SafVault) {
@@ -61,6 +71,7 @@ function counted(bridge: NativeBridge, counts: () => CallCounts, afterCall: () =
         }
       }
       const result = inner[name](args)
+      track(result)
       afterCall()
       return result
     }
@@ -75,6 +86,16 @@ function benchBridge(
   outside: Outside,
   close: () => Promise<void>,
 ): BenchBridge {
+  let pending = 0
+  let started = 0
+  const track = (call: Promise<unknown>) => {
+    pending++
+    started++
+    const settle = () => {
+      pending--
+    }
+    call.then(settle, settle)
+  }
   const b: BenchBridge = {
     kind,
     bridge,
@@ -82,6 +103,13 @@ function benchBridge(
     counts: noCounts(),
     resetCounts: () => {
       b.counts = noCounts()
+    },
+    quiet: async () => {
+      let seen = -1
+      while (pending > 0 || seen !== started) {
+        seen = started
+        await new Promise((resolve) => setTimeout(resolve, QUIET_MS))
+      }
     },
     ...outside,
     close,
@@ -94,7 +122,7 @@ function benchBridge(
           bridge.calls.length = 0
         }
       : () => {}
-  b.bridge = counted(bridge, () => b.counts, dropLog)
+  b.bridge = counted(bridge, () => b.counts, dropLog, track)
   return b
 }
 

@@ -190,7 +190,7 @@ interface NotePlan {
 /**
  * The vault's files: `shape.notes` notes of about 3 KB with about 20 wiki and Markdown links each,
  * 3 tags, front matter on a third, 200 folders, 30% in Russian, some code blocks and tables; one hub
- * note with up to 500 backlinkers and one folder of up to 300 notes for the move. Pure: nothing is
+ * note with up to 500 backlinkers and one folder of 3% of the notes (at most 300) for the move. Pure: nothing is
  * written.
  */
 export function generateVault(shape: VaultShape): GeneratedVault {
@@ -210,7 +210,7 @@ export function generateVault(shape: VaultShape): GeneratedVault {
   )
 
   const total = Math.max(shape.notes, 2)
-  const movedNotes = Math.min(MOVED_NOTES, Math.floor(total * 0.3))
+  const movedNotes = Math.min(MOVED_NOTES, Math.max(1, Math.floor(total * 0.03)))
   const backlinkers = Math.min(BACKLINKERS, Math.floor(total / 2))
   const plans: NotePlan[] = [{ path: HUB_NOTE, lang: latin, folder: '' }]
   const taken = new Set<string>([HUB_NOTE.toLowerCase()])

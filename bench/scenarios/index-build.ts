@@ -36,7 +36,7 @@ export async function runIndexBuild(
         index.add(makeSearchDoc(path, meta.title, meta.aliases, meta.tags, text, frontmatter))
       }
     },
-    { warmup: 1, runs: 3 },
+    { warmup: 0, runs: 3 },
   )
   const analysed: [string, string, NoteMetadata, ParsedFrontmatter][] = notes.map(([path, text]) => {
     const { meta, frontmatter } = analyzeNote(path, text)
@@ -50,7 +50,7 @@ export async function runIndexBuild(
         index.add(makeSearchDoc(path, meta.title, meta.aliases, meta.tags, text, frontmatter))
       }
     },
-    { warmup: 1, runs: 3 },
+    { warmup: 0, runs: 3 },
   )
   results.add({
     vault: vault.name,

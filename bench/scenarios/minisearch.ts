@@ -20,13 +20,14 @@ export async function runMiniSearch(
 ): Promise<MiniFigures> {
   const docs = miniDocs(vault.files)
   collectGarbage()
-  let index = buildMiniSearch(docs)
+  let index: ReturnType<typeof buildMiniSearch> | undefined
   const build = await measure(
     () => {
       index = buildMiniSearch(docs)
     },
     { warmup: 0, runs: 3 },
   )
+  const built = index!
   results.add({
     vault: vault.name,
     bridge: 'pure',
@@ -38,7 +39,7 @@ export async function runMiniSearch(
     let hits = 0
     const s = await measure(
       () => {
-        hits = miniQuery(index, q)
+        hits = miniQuery(built, q)
       },
       { warmup: 3, runs: 20 },
     )
@@ -58,5 +59,5 @@ export async function runMiniSearch(
       figures: { medianMs: summarise(all).medianMs, queries: all.length },
     })
   }
-  return { buildMs: build.medianMs, query: (text) => miniQuery(index, text) }
+  return { buildMs: build.medianMs, query: (text) => miniQuery(built, text) }
 }

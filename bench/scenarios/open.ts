@@ -27,6 +27,7 @@ interface OpenRun {
 async function openOnce(ctx: ScenarioContext): Promise<OpenRun> {
   const storage = new SafVaultStorage(ctx.bridge.bridge.SafVault)
   const service = new VaultService(storage)
+  await ctx.bridge.quiet()
   let line = ''
   setTimingSink((l) => {
     if (l.startsWith('vault-open')) line = l
@@ -117,6 +118,7 @@ export async function runOpen(ctx: ScenarioContext, timed: boolean): Promise<Ope
 
   // The fill: after a warm open every restored note still needs its search doc.
   const { service } = await openOnce(ctx)
+  await ctx.bridge.quiet()
   collectGarbage()
   const probe = startLoopProbe()
   const start = performance.now()

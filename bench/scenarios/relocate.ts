@@ -18,6 +18,8 @@ export async function runRename(
   const ranked = mostLinked(before)
   const target = ranked.find((r) => r.path === ctx.vault.renameTarget) ?? ranked[0]
   const name = `${target.path.slice(target.path.lastIndexOf('/') + 1, -3)} renamed`
+  // Journal writes left by earlier scenarios would otherwise land inside the timed part.
+  await ctx.bridge.quiet()
   ctx.bridge.resetCounts()
   const start = performance.now()
   const dest = await service.renameFile(target.path, name)
@@ -45,6 +47,7 @@ export async function runMove(ctx: ScenarioContext, service: VaultService): Prom
   const before = resolvedEdges(service.index)
   const inside = service.index.all().filter((n: NoteMetadata) => n.path.startsWith(`${folder}/`)).length
   await service.createFolder('', ARCHIVE)
+  await ctx.bridge.quiet()
   ctx.bridge.resetCounts()
   const start = performance.now()
   const dest = await service.move(folder, ARCHIVE)

@@ -4,17 +4,6 @@ import { summarise } from '../harness'
 import { report, type ScenarioContext } from './context'
 
 const SAVES = 200
-/** Record writes go on behind a save; the journal is taken as done after this long without a call. */
-const QUIET_MS = 100
-
-async function untilQuiet(ctx: ScenarioContext): Promise<void> {
-  let calls = -1
-  while (calls !== ctx.bridge.counts.calls) {
-    calls = ctx.bridge.counts.calls
-    await new Promise((resolve) => setTimeout(resolve, QUIET_MS))
-  }
-}
-
 /** Saves one note 200 times as typing would (a few characters more each time): time per save, journal bytes. */
 export async function runSaves(ctx: ScenarioContext, service: VaultService): Promise<void> {
   const { bridge } = ctx
@@ -22,7 +11,7 @@ export async function runSaves(ctx: ScenarioContext, service: VaultService): Pro
   try {
     const path = ctx.vault.renameTarget || service.index.all()[0].path
     let text = await loadNoteText(path)
-    await untilQuiet(ctx)
+    await bridge.quiet()
     bridge.resetCounts()
     const times: number[] = []
     for (let i = 0; i < SAVES; i++) {
@@ -31,7 +20,7 @@ export async function runSaves(ctx: ScenarioContext, service: VaultService): Pro
       if (!(await saveNote(path, text))) throw new Error('a save met a conflict')
       times.push(performance.now() - start)
     }
-    await untilQuiet(ctx)
+    await bridge.quiet()
     const s = summarise(times)
     report(ctx, 'saves x200', {
       medianMs: s.medianMs,

@@ -15,6 +15,7 @@ export async function runSearch(
   searcher: Searcher,
   queries: readonly BenchQuery[],
 ): Promise<{ p95Ms: number }> {
+  await ctx.bridge.quiet()
   const pooled: number[] = []
   for (const query of queries) {
     for (const matches of [false, true]) {
