@@ -12,6 +12,19 @@ function paths(index: SearchIndex, e: TermExpansion): string[] {
   return [...ids].map((id) => index.docById(id)!.path).sort()
 }
 
+/** Every word with the notes holding it, each with its paragraph count and title flag, by path. */
+function postings(index: SearchIndex): Record<string, string[]> {
+  const out: Record<string, string[]> = {}
+  for (const term of index.terms()) {
+    const set = index.termsIndex.lookupExact(term)!
+    const rows: string[] = []
+    for (let i = 0; i < set.size; i++)
+      rows.push(`${index.docById(set.idAt(i))!.path} ${set.countAt(i)}${set.flagAt(i) ? ' title' : ''}`)
+    out[term] = rows.sort()
+  }
+  return out
+}
+
 describe('SearchIndex', () => {
   test('indexes the words of the body, the title and the aliases, and the tags apart', () => {
     const index = new SearchIndex()
@@ -68,12 +81,11 @@ describe('SearchIndex', () => {
     for (let step = 0; step < 400; step++) {
       const name = names[Math.floor(rand() * names.length)]
       if (rand() < 0.7) {
-        const d = doc(
-          name,
-          randomText(rand, words, 10),
-          rand() < 0.5 ? ['t/a'] : [],
-          rand() < 0.3 ? ['Cab'] : [],
-        )
+        // Replacements keep most of the words, as an edit does, or change them all.
+        const old = live.get(name)
+        const text =
+          old && rand() < 0.5 ? `${old.body}${randomText(rand, words, 3)}` : randomText(rand, words, 10)
+        const d = doc(name, text, rand() < 0.5 ? ['t/a'] : [], rand() < 0.3 ? ['Cab'] : [])
         index.add(d)
         live.set(name, d)
       } else {
@@ -84,6 +96,7 @@ describe('SearchIndex', () => {
       const fresh = new SearchIndex()
       for (const d of live.values()) fresh.add(d)
       expect(index.terms()).toEqual(fresh.terms())
+      expect(postings(index)).toEqual(postings(fresh))
       for (const term of ['c', 'ca', 'cat', 'еж', 'x-y', 'the']) {
         expect(paths(index, index.expandTerm(term))).toEqual(paths(fresh, fresh.expandTerm(term)))
       }

@@ -1,6 +1,7 @@
 import { DocTable } from './doc-table'
 import { normalizeForSearch } from './normalize-for-search'
 import { collectDocTags, forEachDocTerm, type SearchDoc } from './search-doc'
+import { MAX_ID_COUNT } from './sorted-id-set'
 import { type TermExpansion, TermIndex } from './term-index'
 import { compareTitles } from './title-order'
 import { TokenSpans, tokenTexts } from './tokenize'
@@ -20,6 +21,74 @@ export interface DocKeys {
 }
 
 const wordSpans = new TokenSpans()
+
+/** What the word index holds of one word of one doc. */
+interface Posting {
+  /** Body paragraphs holding the word. */
+  count: number
+  /** Whether the title or an alias holds it. */
+  flag: boolean
+  /** The last paragraph run counted. */
+  para: number
+}
+
+/** Calls `fn` for each word token of the body with the index of the paragraph run holding it. */
+function forEachBodyWord(doc: SearchDoc, fn: (term: string, para: number) => void): void {
+  const tokens = wordSpans.fill(doc.bodyNorm)
+  const runs = doc.paragraphs
+  let runEnd = -1
+  let para = 0
+  for (let i = 0; i < tokens.count; i++) {
+    const start = tokens.starts[i]
+    if (start >= runEnd) {
+      while (runs[2 * para + 1] <= start) para++
+      runEnd = runs[2 * para + 1]
+    }
+    fn(tokens.textAt(i), para)
+  }
+}
+
+/** Calls `fn` for each word token of the title and of each alias. */
+function forEachTitleWord(doc: SearchDoc, fn: (term: string) => void): void {
+  for (const term of tokenTexts(normalizeForSearch(doc.title))) fn(term)
+  for (const alias of doc.aliases) for (const term of tokenTexts(normalizeForSearch(alias))) fn(term)
+}
+
+/** Every word of a doc with what the word index holds of it for the doc. */
+function docPostings(doc: SearchDoc): Map<string, Posting> {
+  const postings = new Map<string, Posting>()
+  forEachBodyWord(doc, (term, para) => {
+    const posting = postings.get(term)
+    if (posting === undefined) postings.set(term, { count: 1, flag: false, para })
+    else if (posting.para !== para) {
+      posting.count++
+      posting.para = para
+    }
+  })
+  forEachTitleWord(doc, (term) => {
+    const posting = postings.get(term)
+    if (posting === undefined) postings.set(term, { count: 0, flag: true, para: -1 })
+    else posting.flag = true
+  })
+  return postings
+}
+
+/** Whether the word index holds the two postings alike (counts are capped there). */
+function samePosting(a: Posting, b: Posting): boolean {
+  return a.flag === b.flag && Math.min(a.count, MAX_ID_COUNT) === Math.min(b.count, MAX_ID_COUNT)
+}
+
+function docKeys(doc: SearchDoc, tagNorms: readonly string[]): DocKeys {
+  const titleNorm = normalizeForSearch(doc.title)
+  const aliasNorms = doc.aliases.map(normalizeForSearch)
+  return {
+    pathNorm: normalizeForSearch(doc.path),
+    titleNorm,
+    aliasNorms,
+    titleAliasNorm: aliasNorms.length === 0 ? titleNorm : [titleNorm, ...aliasNorms].join('\n'),
+    tagNorms,
+  }
+}
 
 /**
  * The full-text index of one vault, in memory only: a table of docs and two inverted indexes, from
@@ -43,21 +112,41 @@ export class SearchIndex {
 
   /** Indexes a doc, replacing any earlier doc of the same path. */
   add(doc: SearchDoc): void {
+    const old = this.table.get(doc.path)
+    if (old !== undefined && old.title === doc.title) {
+      this.replace(old, doc)
+      return
+    }
     this.remove(doc.path)
     const id = this.table.put(doc)
     this.indexWords(doc, id)
     const tagNorms = [...collectDocTags(doc)]
     for (const tag of tagNorms) this.tagsIndex.add(tag, id)
-    const titleNorm = normalizeForSearch(doc.title)
-    const aliasNorms = doc.aliases.map(normalizeForSearch)
-    this.keys[id] = {
-      pathNorm: normalizeForSearch(doc.path),
-      titleNorm,
-      aliasNorms,
-      titleAliasNorm: aliasNorms.length === 0 ? titleNorm : [titleNorm, ...aliasNorms].join('\n'),
-      tagNorms,
-    }
+    this.keys[id] = docKeys(doc, tagNorms)
     if (this.orderSorted) this.order.splice(this.orderSlot(doc.title, id), 0, id)
+  }
+
+  /**
+   * Replaces the doc of a path with one of the same title, ending where removing and adding would:
+   * the id and its place in the title order stay, and of the postings only those that differ are
+   * touched. An edit changes few words, and withdrawing and inserting every word again would shift
+   * each long list of ids twice.
+   */
+  private replace(old: SearchDoc, doc: SearchDoc): void {
+    const id = this.table.put(doc)
+    const before = docPostings(old)
+    const after = docPostings(doc)
+    for (const term of before.keys()) if (!after.has(term)) this.termsIndex.remove(term, id)
+    for (const [term, posting] of after) {
+      const was = before.get(term)
+      if (was === undefined || !samePosting(was, posting))
+        this.termsIndex.put(term, id, posting.count, posting.flag)
+    }
+    const oldTags = collectDocTags(old)
+    const tagNorms = [...collectDocTags(doc)]
+    for (const tag of oldTags) if (!tagNorms.includes(tag)) this.tagsIndex.remove(tag, id)
+    for (const tag of tagNorms) if (!oldTags.has(tag)) this.tagsIndex.add(tag, id)
+    this.keys[id] = docKeys(doc, tagNorms)
   }
 
   /**
@@ -65,23 +154,15 @@ export class SearchIndex {
    * the words of the title and the aliases are flagged.
    */
   private indexWords(doc: SearchDoc, id: number): void {
-    const tokens = wordSpans.fill(doc.bodyNorm)
-    const runs = doc.paragraphs
-    let runEnd = -1
-    let para = 0
-    for (let i = 0; i < tokens.count; i++) {
-      const start = tokens.starts[i]
-      if (start >= runEnd) {
-        while (runs[2 * para + 1] <= start) para++
-        runEnd = runs[2 * para + 1]
+    let last = -1
+    forEachBodyWord(doc, (term, para) => {
+      if (para !== last) {
+        last = para
         this.paragraphMark++
       }
-      this.termsIndex.addInParagraph(tokens.textAt(i), id, this.paragraphMark)
-    }
-    for (const term of tokenTexts(normalizeForSearch(doc.title))) this.termsIndex.add(term, id, 0, true)
-    for (const alias of doc.aliases) {
-      for (const term of tokenTexts(normalizeForSearch(alias))) this.termsIndex.add(term, id, 0, true)
-    }
+      this.termsIndex.addInParagraph(term, id, this.paragraphMark)
+    })
+    forEachTitleWord(doc, (term) => this.termsIndex.add(term, id, 0, true))
   }
 
   /** Removes a note's doc and its postings; nothing for a path without a doc. */

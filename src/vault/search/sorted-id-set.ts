@@ -47,6 +47,20 @@ export class SortedIdSet {
     }
   }
 
+  /** Gives the id exactly this count (capped) and flag, adding it when absent. */
+  put(id: number, count: number, flag: boolean): void {
+    const entries = this.entries
+    const n = entries.length
+    const entry = (id << SHIFT) | (flag ? FLAG : 0) | Math.min(count, MAX_ID_COUNT)
+    if (n === 0 || entries[n - 1] >> SHIFT < id) {
+      entries.push(entry)
+      return
+    }
+    const at = this.search(id)
+    if (entries[at] >> SHIFT === id) entries[at] = entry
+    else entries.splice(at, 0, entry)
+  }
+
   remove(id: number): void {
     const at = this.search(id)
     if (at < this.entries.length && this.entries[at] >> SHIFT === id) this.entries.splice(at, 1)

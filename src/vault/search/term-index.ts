@@ -41,6 +41,11 @@ export class TermIndex {
     this.listOf(term).add(id, count, flag)
   }
 
+  /** Gives the note `id` exactly this count and flag for the term (see `SortedIdSet.put`). */
+  put(term: string, id: number, count: number, flag: boolean): void {
+    this.listOf(term).put(id, count, flag)
+  }
+
   /**
    * Records a word of the note `id` met in the paragraph that `mark` names (a number never used
    * for another paragraph): the note's count for the term grows by one per paragraph.
