@@ -239,6 +239,28 @@ describe('the read/write race', () => {
     expect(await journal.get(recordKey('c.md'))).not.toBeNull()
   })
 
+  test('a warm start waits for a record still being saved, so a coarse clock cannot bring back the older one', async () => {
+    const vault = new FakeIndexedVault({ 'a.md': '[[Old]]' })
+    const folder = new MemoryStorage()
+    const { index } = await openIndex(vault, folder)
+    // The same time and size as before: only the text tells the versions apart.
+    vault.files.set('a.md', { text: '[[New]]', mtime: vault.files.get('a.md')!.mtime })
+    let release!: () => void
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const write = folder.writeAppFile.bind(folder)
+    vi.spyOn(folder, 'writeAppFile').mockImplementationOnce(async (path, text) => {
+      await held
+      return write(path, text)
+    })
+    await index.update('a.md')
+    const start = index.warmStart()
+    setTimeout(release, 0)
+    expect(await start).toEqual({ read: 0, restored: 1 })
+    expect(index.get('a.md')?.links.map((l) => l.target)).toEqual(['New'])
+  })
+
   test('an update made while every note is read again still lands', async () => {
     const vault = new FakeIndexedVault({ 'a.md': 'old', 'b.md': '' })
     const folder = new MemoryStorage()

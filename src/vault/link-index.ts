@@ -112,6 +112,8 @@ export class LinkIndex {
   /** For each entry, the stored record text it came from or was saved as, when known. */
   private readonly recordTexts = new Map<string, string>()
   private filingLinks = false
+  /** Record writes and deletions started without waiting; warm starts wait for them to read records. */
+  private readonly recordWrites = new Set<Promise<void>>()
 
   constructor(vault: IndexedVault) {
     this.vault = vault
@@ -205,14 +207,14 @@ export class LinkIndex {
       mtime: stat?.mtime ?? Date.now(),
       size: stat?.size ?? body.length,
     })
-    void this.saveRecord(path)
+    this.writeInBackground(this.saveRecord(path))
   }
 
   /** Forgets a note and deletes its record without waiting (a failed deletion changes nothing). */
   remove(path: string): void {
     this.noteWrittenDuringRead(path)
     this.forget(path)
-    this.state?.delete(recordKey(path)).catch(() => {})
+    if (this.state) this.writeInBackground(this.state.delete(recordKey(path)))
   }
 
   /** Forgets the old path and indexes the new one from the file. */
@@ -374,6 +376,9 @@ export class LinkIndex {
     this.beginRead()
     try {
       const listing = await this.vault.listNoteStats()
+      // A record still being written would be read in its older version, which a listing with a
+      // coarse clock can match, bringing back an old version of the note.
+      await this.recordWritesDone()
       const journal = this.state
       const stored = journal ? await journal.scan(RECORD_KEY_PREFIX) : []
       if (generation !== this.generation) return { read: 0, restored: 0 }
@@ -623,6 +628,20 @@ export class LinkIndex {
       await journal.set(recordKey(path), text)
       this.noteSaved(meta, text)
     })
+  }
+
+  /** Runs a record write without waiting for it; a failed one changes nothing. */
+  private writeInBackground(write: Promise<unknown>): void {
+    const done: Promise<void> = write.then(
+      () => {},
+      () => {},
+    )
+    this.recordWrites.add(done)
+    void done.then(() => this.recordWrites.delete(done))
+  }
+
+  private async recordWritesDone(): Promise<void> {
+    while (this.recordWrites.size > 0) await Promise.all(this.recordWrites)
   }
 
   /** Remembers the stored text of an entry's record, unless the entry has changed meanwhile. */
