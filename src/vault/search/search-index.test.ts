@@ -60,6 +60,35 @@ describe('SearchIndex', () => {
     expect([count('cat'), count('dog'), count('x')]).toEqual([2, 1, 1])
   })
 
+  test.each([
+    [
+      'a word drops from 20 paragraphs to 14',
+      'cat\n\n'.repeat(20),
+      'cat\n\n'.repeat(14) + 'dog\n\n'.repeat(6),
+      'cat',
+      14,
+    ],
+    [
+      'a word drops from 20 paragraphs to 16, still capped',
+      'cat\n\n'.repeat(20),
+      'cat\n\n'.repeat(16),
+      'cat',
+      15,
+    ],
+    ['a word grows past the cap', 'cat\n\n'.repeat(10), 'cat\n\n'.repeat(30), 'cat', 15],
+    ['a word leaves the body but stays in the title', 'cat dog', 'dog', 'cat', 0],
+    ['a word comes into one more paragraph', 'cat\n\ndog', 'cat\n\ndog cat', 'cat', 2],
+  ])('a replaced doc counts paragraphs as a fresh one: %s', (_, before, after, term, count) => {
+    const index = new SearchIndex()
+    index.add(doc('cat.md', before))
+    index.add(doc('cat.md', after))
+    const set = index.termsIndex.lookupExact(term)!
+    expect([set.countAt(0), set.flagAt(0)]).toEqual([count, term === 'cat'])
+    const fresh = new SearchIndex()
+    fresh.add(doc('cat.md', after))
+    expect(postings(index)).toEqual(postings(fresh))
+  })
+
   test('orders ids by title, then id, as docs come and go', () => {
     const index = new SearchIndex()
     for (const p of ['b.md', 'a.md', 'c.md']) index.add(doc(p, ''))
@@ -76,16 +105,27 @@ describe('SearchIndex', () => {
     const words = ['cat', 'cab', 'ca', 'c', 'dog', 'Ёж', 'еж', 'the', 'x-y', '\n', '\n\n', ' ', '# ', '#t']
     const names = ['a.md', 'b.md', 'c.md', 'd.md', 'e.md', 'f.md']
     const live = new Map<string, ReturnType<typeof doc>>()
+    // Replacements edit the text in place (a word put in or taken out, paragraphs split or joined),
+    // add to it, or change it all; long texts take some words past the count cap and back.
+    const nextText = (old: string | undefined): string => {
+      const roll = rand()
+      if (old === undefined || roll < 0.2) return randomText(rand, words, rand() < 0.2 ? 120 : 10)
+      const at = Math.floor(rand() * (old.length + 1))
+      if (roll < 0.5) return old.slice(0, at) + randomText(rand, words, 3) + old.slice(at)
+      if (roll < 0.8) return old.slice(0, at) + old.slice(Math.min(old.length, at + Math.floor(rand() * 12)))
+      return `${old}${randomText(rand, words, 3)}`
+    }
     const index = new SearchIndex()
     index.titleOrder()
     for (let step = 0; step < 400; step++) {
       const name = names[Math.floor(rand() * names.length)]
       if (rand() < 0.7) {
-        // Replacements keep most of the words, as an edit does, or change them all.
-        const old = live.get(name)
-        const text =
-          old && rand() < 0.5 ? `${old.body}${randomText(rand, words, 3)}` : randomText(rand, words, 10)
-        const d = doc(name, text, rand() < 0.5 ? ['t/a'] : [], rand() < 0.3 ? ['Cab'] : [])
+        const d = doc(
+          name,
+          nextText(live.get(name)?.body),
+          rand() < 0.5 ? ['t/a'] : [],
+          rand() < 0.3 ? ['Cab'] : [],
+        )
         index.add(d)
         live.set(name, d)
       } else {

@@ -1,5 +1,6 @@
 import { DocTable } from './doc-table'
 import { normalizeForSearch } from './normalize-for-search'
+import { paragraphCountChanges } from './paragraph-count-changes'
 import { collectDocTags, forEachDocTerm, type SearchDoc } from './search-doc'
 import { MAX_ID_COUNT } from './sorted-id-set'
 import { type TermExpansion, TermIndex } from './term-index'
@@ -78,6 +79,10 @@ function samePosting(a: Posting, b: Posting): boolean {
   return a.flag === b.flag && Math.min(a.count, MAX_ID_COUNT) === Math.min(b.count, MAX_ID_COUNT)
 }
 
+function sameStrings(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i])
+}
+
 function docKeys(doc: SearchDoc, tagNorms: readonly string[]): DocKeys {
   const titleNorm = normalizeForSearch(doc.title)
   const aliasNorms = doc.aliases.map(normalizeForSearch)
@@ -134,6 +139,39 @@ export class SearchIndex {
    */
   private replace(old: SearchDoc, doc: SearchDoc): void {
     const id = this.table.put(doc)
+    if (sameStrings(old.aliases, doc.aliases))
+      this.applyCountChanges(doc, id, paragraphCountChanges(old, doc))
+    else this.replaceWords(old, doc, id)
+    const oldTags = collectDocTags(old)
+    const tagNorms = [...collectDocTags(doc)]
+    for (const tag of oldTags) if (!tagNorms.includes(tag)) this.tagsIndex.remove(tag, id)
+    for (const tag of tagNorms) if (!oldTags.has(tag)) this.tagsIndex.add(tag, id)
+    this.keys[id] = docKeys(doc, tagNorms)
+  }
+
+  /**
+   * With the title words unchanged, moves each changed word's paragraph count by its change. A
+   * count at the cap hides the true number, so a word that may fall below it is counted again.
+   */
+  private applyCountChanges(doc: SearchDoc, id: number, changes: ReadonlyMap<string, number>): void {
+    let exact: Map<string, Posting> | null = null
+    for (const [term, change] of changes) {
+      const set = this.termsIndex.lookupExact(term)
+      const at = set === undefined ? -1 : set.indexOf(id)
+      const count = at < 0 ? 0 : set!.countAt(at)
+      const flag = at >= 0 && set!.flagAt(at)
+      let next = count + change
+      if (count === MAX_ID_COUNT && change < 0) {
+        exact ??= docPostings(doc)
+        next = exact.get(term)?.count ?? 0
+      }
+      if (next <= 0 && !flag) this.termsIndex.remove(term, id)
+      else this.termsIndex.put(term, id, next, flag)
+    }
+  }
+
+  /** Replaces every posting of the doc that differs, from both versions counted whole. */
+  private replaceWords(old: SearchDoc, doc: SearchDoc, id: number): void {
     const before = docPostings(old)
     const after = docPostings(doc)
     for (const term of before.keys()) if (!after.has(term)) this.termsIndex.remove(term, id)
@@ -142,11 +180,6 @@ export class SearchIndex {
       if (was === undefined || !samePosting(was, posting))
         this.termsIndex.put(term, id, posting.count, posting.flag)
     }
-    const oldTags = collectDocTags(old)
-    const tagNorms = [...collectDocTags(doc)]
-    for (const tag of oldTags) if (!tagNorms.includes(tag)) this.tagsIndex.remove(tag, id)
-    for (const tag of tagNorms) if (!oldTags.has(tag)) this.tagsIndex.add(tag, id)
-    this.keys[id] = docKeys(doc, tagNorms)
   }
 
   /**

@@ -66,6 +66,12 @@ export class SortedIdSet {
     if (at < this.entries.length && this.entries[at] >> SHIFT === id) this.entries.splice(at, 1)
   }
 
+  /** Where the id stands (for `countAt` and `flagAt`), or -1 when it is absent. */
+  indexOf(id: number): number {
+    const at = this.search(id)
+    return at < this.entries.length && this.entries[at] >> SHIFT === id ? at : -1
+  }
+
   has(id: number): boolean {
     const at = this.search(id)
     return at < this.entries.length && this.entries[at] >> SHIFT === id
