@@ -1,4 +1,5 @@
 import type { SearchDoc } from './search-doc'
+import { ID_LIMIT } from './sorted-id-set'
 
 /**
  * The map between note paths and small integer ids. Freed ids are reused, newest first, so ids
@@ -20,6 +21,7 @@ export class DocTable {
     let id = this.byPath.get(doc.path)
     if (id === undefined) {
       id = this.free.length > 0 ? this.free.pop()! : this.byId.length
+      if (id >= ID_LIMIT) throw new Error(`a search index holds at most ${ID_LIMIT} notes`)
       this.byPath.set(doc.path, id)
     }
     this.byId[id] = doc

@@ -8,17 +8,26 @@ import type { TextRange } from './snippet'
 /** A plain substring match of the query's free text, in the body or else in the title. */
 export interface SubstringMatch extends Rating {
   inBody: boolean
-  /** Where the first occurrence starts, in the body or the title. */
-  at: number
+  /** Where the first occurrence starts, in the body or the title; null in the body, not sought yet. */
+  at: number | null
 }
 
 /**
  * The fallback match: the first occurrence of the needle in the body (scored by the number of
- * occurrences), else in the title; null when neither contains it. Aliases are not searched.
+ * occurrences), else in the title; null when neither contains it. Aliases are not searched. A
+ * caller that knows the body's occurrences (up to `BONUS_FULL_COUNT`) passes them, and the body is
+ * not searched until the match is shown.
  */
-export function matchSubstring(doc: SearchDoc, keys: DocKeys, needle: string): SubstringMatch | null {
+export function matchSubstring(
+  doc: SearchDoc,
+  keys: DocKeys,
+  needle: string,
+  occurrences?: number,
+): SubstringMatch | null {
   const kind = SEARCH_TIERS.substring
-  const at = doc.bodyNorm.indexOf(needle)
+  if (occurrences !== undefined && occurrences > 0)
+    return { tier: kind.tier, score: kind.base + matchCountBonus(occurrences), inBody: true, at: null }
+  const at = occurrences === undefined ? doc.bodyNorm.indexOf(needle) : -1
   if (at >= 0) {
     const count = countOccurrences(doc.bodyNorm, needle, at, BONUS_FULL_COUNT)
     return { tier: kind.tier, score: kind.base + matchCountBonus(count), inBody: true, at }
@@ -34,14 +43,15 @@ export function viewSubstringMatch(
   needle: string,
   withMatches: boolean,
 ): BodyView & { titleRanges?: TextRange[] } {
-  if (!match.inBody) return { snippet: '', ranges: [], titleRanges: [[match.at, match.at + needle.length]] }
+  const first = match.at ?? doc.bodyNorm.indexOf(needle)
+  if (!match.inBody) return { snippet: '', ranges: [], titleRanges: [[first, first + needle.length]] }
   const occurrence = (at: number) =>
     toMatch(doc, 0, doc.body.length, at, at + needle.length, [[at, at + needle.length]])
-  const view: BodyView = occurrence(match.at)
+  const view: BodyView = occurrence(first)
   if (withMatches) {
     const matches: SearchMatch[] = []
     let total = 0
-    for (let at = match.at; at >= 0; at = doc.bodyNorm.indexOf(needle, at + needle.length)) {
+    for (let at = first; at >= 0; at = doc.bodyNorm.indexOf(needle, at + needle.length)) {
       if (++total <= MAX_MATCHES) matches.push(occurrence(at))
     }
     view.matches = matches
@@ -51,7 +61,7 @@ export function viewSubstringMatch(
 }
 
 /** Occurrences without overlap from `from`, counted up to `cap`. */
-function countOccurrences(text: string, needle: string, from: number, cap: number): number {
+export function countOccurrences(text: string, needle: string, from: number, cap: number): number {
   let n = 0
   for (let at = from; at >= 0 && n < cap; at = text.indexOf(needle, at + needle.length)) n++
   return n

@@ -1,6 +1,7 @@
 import type { SearchQuery } from './parse-search-query'
 import type { SearchDoc } from './search-doc'
 import type { DocKeys, SearchIndex } from './search-index'
+import { MAX_ID_COUNT } from './sorted-id-set'
 import { nextMatchingStart, termMatchesAt } from './term-match'
 import { nextTokenStart, previousTokenStart, tokenEndAt } from './tokenize'
 
@@ -11,6 +12,23 @@ export interface QueryFilters {
   excluded: Uint8Array | null
   /** For each phrase, the term sought first: the one the fewest notes hold. */
   anchors: number[]
+  /**
+   * For each phrase, by id: the body tokens its anchor matches, up to `MAX_ID_COUNT` (at the cap,
+   * perhaps more). A body is searched only up to the last of them.
+   */
+  anchorTokens: Uint8Array[]
+}
+
+/** By id, the body tokens that match the term, up to `MAX_ID_COUNT`. */
+function bodyTokens(index: SearchIndex, term: string): Uint8Array {
+  const tokens = new Uint8Array(index.idLimit)
+  for (const list of index.expandTerm(term).lists) {
+    for (let i = 0; i < list.size; i++) {
+      const id = list.idAt(i)
+      tokens[id] = Math.min(MAX_ID_COUNT, tokens[id] + list.tokensAt(i))
+    }
+  }
+  return tokens
 }
 
 /**
@@ -35,7 +53,10 @@ export function prepareFilters(index: SearchIndex, query: SearchQuery): QueryFil
     })
     return best
   })
-  return { query, excluded, anchors }
+  const anchorTokens = query.phrases.map((phrase, i) =>
+    phrase.length === 0 ? new Uint8Array(0) : bodyTokens(index, phrase[anchors[i]]),
+  )
+  return { query, excluded, anchors, anchorTokens }
 }
 
 /**
@@ -44,7 +65,7 @@ export function prepareFilters(index: SearchIndex, query: SearchQuery): QueryFil
  * in the title and aliases.
  */
 export function passesFilters(doc: SearchDoc, id: number, keys: DocKeys, filters: QueryFilters): boolean {
-  const { query, excluded, anchors } = filters
+  const { query, excluded, anchors, anchorTokens } = filters
   for (const tag of query.tags) {
     const sub = `${tag}/`
     if (!keys.tagNorms.some((t) => t === tag || t.startsWith(sub))) return false
@@ -53,8 +74,9 @@ export function passesFilters(doc: SearchDoc, id: number, keys: DocKeys, filters
   if (excluded !== null && excluded[id] === 1) return false
   for (let i = 0; i < query.phrases.length; i++) {
     const phrase = query.phrases[i]
+    const known = phrase.length === 0 ? Infinity : anchorTokens[i][id]
     if (
-      !containsPhrase(doc.bodyNorm, phrase, anchors[i]) &&
+      !containsPhrase(doc.bodyNorm, phrase, anchors[i], known < MAX_ID_COUNT ? known : Infinity) &&
       !containsPhrase(keys.titleAliasNorm, phrase, anchors[i])
     ) {
       return false
@@ -66,13 +88,21 @@ export function passesFilters(doc: SearchDoc, id: number, keys: DocKeys, filters
 /**
  * Whether a normalised text holds the phrase as consecutive tokens, each matching its phrase term
  * under the prefix rule. An empty phrase is always held. The text is searched for the term at
- * `anchor` (best the rarest), then its neighbours are checked.
+ * `anchor` (best the rarest), then its neighbours are checked; a caller that knows how many tokens
+ * of the text the anchor matches passes that as `matches`, and the search stops after the last.
  */
-export function containsPhrase(text: string, phrase: readonly string[], anchor = 0): boolean {
+export function containsPhrase(
+  text: string,
+  phrase: readonly string[],
+  anchor = 0,
+  matches = Infinity,
+): boolean {
   if (phrase.length === 0) return true
   const term = phrase[anchor]
-  for (let p = nextMatchingStart(text, term, 0); p >= 0; p = nextMatchingStart(text, term, p + term.length)) {
+  let p = matches > 0 ? nextMatchingStart(text, term, 0) : -1
+  for (let left = matches - 1; p >= 0; left--) {
     if (precededBy(text, p, phrase, anchor) && followedBy(text, p, phrase, anchor)) return true
+    p = left > 0 ? nextMatchingStart(text, term, p + term.length) : -1
   }
   return false
 }

@@ -12,14 +12,16 @@ function paths(index: SearchIndex, e: TermExpansion): string[] {
   return [...ids].map((id) => index.docById(id)!.path).sort()
 }
 
-/** Every word with the notes holding it, each with its paragraph count and title flag, by path. */
+/** Every word with the notes holding it, each with its paragraph and token counts and title flag, by path. */
 function postings(index: SearchIndex): Record<string, string[]> {
   const out: Record<string, string[]> = {}
   for (const term of index.terms()) {
     const set = index.termsIndex.lookupExact(term)!
     const rows: string[] = []
     for (let i = 0; i < set.size; i++)
-      rows.push(`${index.docById(set.idAt(i))!.path} ${set.countAt(i)}${set.flagAt(i) ? ' title' : ''}`)
+      rows.push(
+        `${index.docById(set.idAt(i))!.path} ${set.countAt(i)}/${set.tokensAt(i)}${set.flagAt(i) ? ' title' : ''}`,
+      )
     out[term] = rows.sort()
   }
   return out
@@ -50,40 +52,33 @@ describe('SearchIndex', () => {
     expect(index.notesWithTerm('two')).toEqual(['b.md', 'c.md'])
   })
 
-  test('counts for each word the body paragraphs that hold it', () => {
+  test('counts for each word the body paragraphs that hold it and its tokens', () => {
     const index = new SearchIndex()
     index.add(doc('cat.md', 'cat cat\n\n# cat\nx\n\ndog'))
-    const count = (term: string) => {
+    const counts = (term: string) => {
       const set = index.termsIndex.lookupExact(term)!
-      return set.countAt(0)
+      return [set.countAt(0), set.tokensAt(0)]
     }
-    expect([count('cat'), count('dog'), count('x')]).toEqual([2, 1, 1])
+    expect([counts('cat'), counts('dog'), counts('x')]).toEqual([
+      [2, 3],
+      [1, 1],
+      [1, 1],
+    ])
   })
 
   test.each([
-    [
-      'a word drops from 20 paragraphs to 14',
-      'cat\n\n'.repeat(20),
-      'cat\n\n'.repeat(14) + 'dog\n\n'.repeat(6),
-      'cat',
-      14,
-    ],
-    [
-      'a word drops from 20 paragraphs to 16, still capped',
-      'cat\n\n'.repeat(20),
-      'cat\n\n'.repeat(16),
-      'cat',
-      15,
-    ],
-    ['a word grows past the cap', 'cat\n\n'.repeat(10), 'cat\n\n'.repeat(30), 'cat', 15],
-    ['a word leaves the body but stays in the title', 'cat dog', 'dog', 'cat', 0],
-    ['a word comes into one more paragraph', 'cat\n\ndog', 'cat\n\ndog cat', 'cat', 2],
-  ])('a replaced doc counts paragraphs as a fresh one: %s', (_, before, after, term, count) => {
+    ['drops from 20 paragraphs to 14', 'cat\n\n'.repeat(20), `${'cat\n\n'.repeat(14)}dog`, [14, 14]],
+    ['drops from 20 paragraphs to 16, still capped', 'cat\n\n'.repeat(20), 'cat\n\n'.repeat(16), [15, 15]],
+    ['drops from 20 tokens to 14 in one paragraph', 'cat '.repeat(20), 'cat '.repeat(14), [1, 14]],
+    ['grows past the cap', 'cat\n\n'.repeat(10), 'cat\n\n'.repeat(30), [15, 15]],
+    ['leaves the body but stays in the title', 'cat dog', 'dog', [0, 0]],
+    ['comes into one more paragraph', 'cat\n\ndog', 'cat\n\ndog cat cat', [2, 3]],
+  ])('a replaced doc counts a word as a fresh one when it %s', (_, before, after, counts) => {
     const index = new SearchIndex()
     index.add(doc('cat.md', before))
     index.add(doc('cat.md', after))
-    const set = index.termsIndex.lookupExact(term)!
-    expect([set.countAt(0), set.flagAt(0)]).toEqual([count, term === 'cat'])
+    const set = index.termsIndex.lookupExact('cat')!
+    expect([set.countAt(0), set.tokensAt(0), set.flagAt(0)]).toEqual([...counts, true])
     const fresh = new SearchIndex()
     fresh.add(doc('cat.md', after))
     expect(postings(index)).toEqual(postings(fresh))

@@ -1,11 +1,11 @@
 import { DocTable } from './doc-table'
 import { normalizeForSearch } from './normalize-for-search'
-import { paragraphCountChanges } from './paragraph-count-changes'
 import { collectDocTags, forEachDocTerm, type SearchDoc } from './search-doc'
 import { MAX_ID_COUNT } from './sorted-id-set'
 import { type TermExpansion, TermIndex } from './term-index'
 import { compareTitles } from './title-order'
 import { TokenSpans, tokenTexts } from './tokenize'
+import { type WordCountChange, wordCountChanges } from './word-count-changes'
 
 /**
  * Normalised forms of a doc's short fields, made once when the doc is added so that queries do
@@ -27,6 +27,8 @@ const wordSpans = new TokenSpans()
 interface Posting {
   /** Body paragraphs holding the word. */
   count: number
+  /** Body tokens that are the word. */
+  tokens: number
   /** Whether the title or an alias holds it. */
   flag: boolean
   /** The last paragraph run counted. */
@@ -60,15 +62,18 @@ function docPostings(doc: SearchDoc): Map<string, Posting> {
   const postings = new Map<string, Posting>()
   forEachBodyWord(doc, (term, para) => {
     const posting = postings.get(term)
-    if (posting === undefined) postings.set(term, { count: 1, flag: false, para })
-    else if (posting.para !== para) {
-      posting.count++
-      posting.para = para
+    if (posting === undefined) postings.set(term, { count: 1, tokens: 1, flag: false, para })
+    else {
+      posting.tokens++
+      if (posting.para !== para) {
+        posting.count++
+        posting.para = para
+      }
     }
   })
   forEachTitleWord(doc, (term) => {
     const posting = postings.get(term)
-    if (posting === undefined) postings.set(term, { count: 0, flag: true, para: -1 })
+    if (posting === undefined) postings.set(term, { count: 0, tokens: 0, flag: true, para: -1 })
     else posting.flag = true
   })
   return postings
@@ -76,7 +81,8 @@ function docPostings(doc: SearchDoc): Map<string, Posting> {
 
 /** Whether the word index holds the two postings alike (counts are capped there). */
 function samePosting(a: Posting, b: Posting): boolean {
-  return a.flag === b.flag && Math.min(a.count, MAX_ID_COUNT) === Math.min(b.count, MAX_ID_COUNT)
+  const capped = (n: number) => Math.min(n, MAX_ID_COUNT)
+  return a.flag === b.flag && capped(a.count) === capped(b.count) && capped(a.tokens) === capped(b.tokens)
 }
 
 function sameStrings(a: readonly string[], b: readonly string[]): boolean {
@@ -139,8 +145,7 @@ export class SearchIndex {
    */
   private replace(old: SearchDoc, doc: SearchDoc): void {
     const id = this.table.put(doc)
-    if (sameStrings(old.aliases, doc.aliases))
-      this.applyCountChanges(doc, id, paragraphCountChanges(old, doc))
+    if (sameStrings(old.aliases, doc.aliases)) this.applyCountChanges(doc, id, wordCountChanges(old, doc))
     else this.replaceWords(old, doc, id)
     const oldTags = collectDocTags(old)
     const tagNorms = [...collectDocTags(doc)]
@@ -150,23 +155,30 @@ export class SearchIndex {
   }
 
   /**
-   * With the title words unchanged, moves each changed word's paragraph count by its change. A
-   * count at the cap hides the true number, so a word that may fall below it is counted again.
+   * With the title words unchanged, moves each changed word's counts by their change. A count at
+   * the cap hides the true number, so a word whose count may fall below it is counted again.
    */
-  private applyCountChanges(doc: SearchDoc, id: number, changes: ReadonlyMap<string, number>): void {
+  private applyCountChanges(doc: SearchDoc, id: number, changes: ReadonlyMap<string, WordCountChange>): void {
     let exact: Map<string, Posting> | null = null
     for (const [term, change] of changes) {
       const set = this.termsIndex.lookupExact(term)
       const at = set === undefined ? -1 : set.indexOf(id)
       const count = at < 0 ? 0 : set!.countAt(at)
+      const tokens = at < 0 ? 0 : set!.tokensAt(at)
       const flag = at >= 0 && set!.flagAt(at)
-      let next = count + change
-      if (count === MAX_ID_COUNT && change < 0) {
+      let nextCount = count + change.paragraphs
+      let nextTokens = tokens + change.tokens
+      if (
+        (count === MAX_ID_COUNT && change.paragraphs < 0) ||
+        (tokens === MAX_ID_COUNT && change.tokens < 0)
+      ) {
         exact ??= docPostings(doc)
-        next = exact.get(term)?.count ?? 0
+        const posting = exact.get(term)
+        nextCount = posting?.count ?? 0
+        nextTokens = posting?.tokens ?? 0
       }
-      if (next <= 0 && !flag) this.termsIndex.remove(term, id)
-      else this.termsIndex.put(term, id, next, flag)
+      if (nextTokens <= 0 && !flag) this.termsIndex.remove(term, id)
+      else this.termsIndex.put(term, id, nextCount, flag, nextTokens)
     }
   }
 
@@ -178,7 +190,7 @@ export class SearchIndex {
     for (const [term, posting] of after) {
       const was = before.get(term)
       if (was === undefined || !samePosting(was, posting))
-        this.termsIndex.put(term, id, posting.count, posting.flag)
+        this.termsIndex.put(term, id, posting.count, posting.flag, posting.tokens)
     }
   }
 

@@ -189,16 +189,18 @@ function referenceSearch(docs: SearchDoc[], text: string, limit: number, withMat
 }
 
 // biome-ignore format: compact tables
-const WORDS = ['cat', 'cats', 'Cat', 'ca', 'c', 'dog', 'the', 'a', 'big', 'ёж', 'Ежик', 'x-y', 'x_y', 'то', 'и', 'cab', 'dogma']
+const WORDS = ['cat', 'cats', 'Cat', 'ca', 'c', 'dog', 'the', 'a', 'big', 'ёж', 'Ежик', 'x-y', 'x_y', 'то', 'и', 'cab', 'dogma',
+  'dogmadogma']
 // biome-ignore format: compact tables
 const GAPS = [' ', ' ', ' ', '  ', '\n', '\n\n', '\n\n', '\n# ', ', ', ' - ', '_', '\r\n\r\n']
 // biome-ignore format: compact tables
 const QUERY_ITEMS = ['cat', 'ca', 'c', 'dog', 'do', 'the', 'a', 'big', 'еж', 'ЁЖ', 'x-y', 'x', 'и', 'то', 'zz', 'ogm', '"big cat"',
   '"the dog"', '"cat"', '#work', '#work/a', '-dog', '-ca', 'path:notes', 'path:"proj', 't c', 'cab']
 
+// Some bodies are long enough to take a word's counts past their caps.
 function randomBody(rand: () => number): string {
   let text = ''
-  const n = Math.floor(rand() * 40)
+  const n = Math.floor(rand() * (rand() < 0.15 ? 200 : 40))
   for (let i = 0; i < n; i++)
     text += WORDS[Math.floor(rand() * WORDS.length)] + GAPS[Math.floor(rand() * GAPS.length)]
   return rand() < 0.2 ? `---\ntags: [x]\n---\n${text}` : text

@@ -110,12 +110,15 @@ export function searchNotes(
   // Notes are only ever skipped once the ranking is full, so an empty ranking means no hit at all.
   if (ranking.hits().length === 0 && needle !== '') {
     const { tier, base } = SEARCH_TIERS.substring
-    for (const id of substringCandidates(index, needle)) {
+    const { ids, occurrences } = substringCandidates(index, needle)
+    for (const id of ids) {
       if (!ranking.admits(tier, base + matchCountBonus(BONUS_FULL_COUNT))) break
+      // Known occurrences rate the note before it is looked at.
+      if (occurrences !== null && !ranking.admits(tier, base + matchCountBonus(occurrences[id]))) continue
       const doc = index.docById(id)!
       const keys = index.keysOf(id)!
       if (!passes(doc, id, keys)) continue
-      const match = matchSubstring(doc, keys, needle)
+      const match = matchSubstring(doc, keys, needle, occurrences?.[id])
       if (match === null) continue
       ranking.offer({
         tier: match.tier,

@@ -1,4 +1,6 @@
+import { countOccurrences } from './match-substring'
 import type { SearchIndex } from './search-index'
+import { BONUS_FULL_COUNT } from './search-tiers'
 import { MAX_ID_COUNT } from './sorted-id-set'
 import type { TermExpansion } from './term-index'
 import { tokenTexts } from './tokenize'
@@ -71,16 +73,43 @@ export function selectCandidates(
   return { ids: intersect(index, expansions), paragraphs, exact, titles }
 }
 
+/** The notes the substring fallback may find, with what the word index tells of their bodies. */
+export interface SubstringCandidates {
+  /** Note ids in title order. */
+  ids: number[]
+  /**
+   * By id, for a needle that is one whole token: how often it occurs in the body without overlap,
+   * up to `BONUS_FULL_COUNT`. Such a needle occurs only inside tokens, so each word holding it adds
+   * its occurrences in the word times the word's tokens (a token count at its cap already passes
+   * `BONUS_FULL_COUNT`). Null for any other needle, whose bodies must be searched.
+   */
+  occurrences: Uint8Array | null
+}
+
 /**
  * The notes holding an indexed word that contains the needle's longest token (the first of equal
  * length), in title order; every note when the needle has no token.
  */
-export function substringCandidates(index: SearchIndex, needle: string): number[] {
+export function substringCandidates(index: SearchIndex, needle: string): SubstringCandidates {
+  const tokens = tokenTexts(needle)
   let longest = ''
-  for (const t of tokenTexts(needle)) if (t.length > longest.length) longest = t
-  if (longest === '') return [...index.titleOrder()]
+  for (const t of tokens) if (t.length > longest.length) longest = t
+  if (longest === '') return { ids: [...index.titleOrder()], occurrences: null }
   const expansion = index.termsContaining(longest)
-  return expansion.frequency === 0 ? [] : intersect(index, [expansion])
+  if (expansion.frequency === 0) return { ids: [], occurrences: null }
+  let occurrences: Uint8Array | null = null
+  if (tokens.length === 1 && longest === needle) {
+    occurrences = new Uint8Array(index.idLimit)
+    expansion.lists.forEach((list, k) => {
+      const term = expansion.terms[k]
+      const inWord = countOccurrences(term, needle, term.indexOf(needle), BONUS_FULL_COUNT)
+      for (let i = 0; i < list.size; i++) {
+        const id = list.idAt(i)
+        occurrences![id] = Math.min(BONUS_FULL_COUNT, occurrences![id] + inWord * list.tokensAt(i))
+      }
+    })
+  }
+  return { ids: intersect(index, [expansion]), occurrences }
 }
 
 /** Ids present in every expansion, in title order. */

@@ -22,17 +22,25 @@ describe('SortedIdSet', () => {
     expect(set.size).toBe(model.size)
   })
 
-  test('adds up the count of each id, up to its cap', () => {
+  test('adds up the counts of each id, each up to its cap, and keeps its flag once set', () => {
     const set = new SortedIdSet()
-    set.add(5, 2)
+    set.add(5, 2, false, 3)
     set.add(1)
-    set.add(5, 3)
-    set.add(1, 1)
-    for (let i = 0; i < 20; i++) set.add(9, 1)
-    expect([0, 1, 2].map((i) => [set.idAt(i), set.countAt(i)])).toEqual([
-      [1, 1],
-      [5, 5],
-      [9, MAX_ID_COUNT],
+    set.add(5, 3, true)
+    set.add(1, 1, false, 1)
+    for (let i = 0; i < 20; i++) set.add(9, 1, false, 2)
+    set.add(5, 0, false, 1)
+    expect([0, 1, 2].map((i) => [set.idAt(i), set.countAt(i), set.tokensAt(i), set.flagAt(i)])).toEqual([
+      [1, 1, 1, false],
+      [5, 5, 4, true],
+      [9, MAX_ID_COUNT, MAX_ID_COUNT, false],
+    ])
+    set.put(9, 3, true, 4)
+    set.put(7, 20, false, 1)
+    expect([set.indexOf(7), set.indexOf(8)]).toEqual([2, -1])
+    expect([2, 3].map((i) => [set.idAt(i), set.countAt(i), set.tokensAt(i), set.flagAt(i)])).toEqual([
+      [7, MAX_ID_COUNT, 1, false],
+      [9, 3, 4, true],
     ])
   })
 

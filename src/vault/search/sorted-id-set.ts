@@ -1,17 +1,27 @@
 /** The largest count an id of a `SortedIdSet` carries. */
 export const MAX_ID_COUNT = 15
 
-// Each entry packs an id with its flag and count (id * 32 + flag * 16 + count), so entries sort as
-// their ids do and the extras cost no memory of their own.
-const SHIFT = 5
+/** Ids of a `SortedIdSet` stay below this. */
+export const ID_LIMIT = 2 ** 22
+
+// Each entry packs an id with its counts and flag (id * 512 + tokens * 32 + flag * 16 + count), so
+// entries sort as their ids do and the extras cost no memory of their own.
+const SHIFT = 9
+const TOKEN_SHIFT = 5
 const FLAG = 16
 const COUNT_MASK = 15
 
+function pack(id: number, count: number, flag: number, tokens: number): number {
+  return (
+    (id << SHIFT) | (Math.min(tokens, MAX_ID_COUNT) << TOKEN_SHIFT) | flag | Math.min(count, MAX_ID_COUNT)
+  )
+}
+
 /**
- * The ids of the notes holding one term: small integers in ascending order, without duplicates.
- * Each id carries a small count (at most `MAX_ID_COUNT`) and a flag; the word index keeps there
- * the number of body paragraphs of the note that hold the word, and whether its title or an alias
- * holds it.
+ * The ids of the notes holding one term: small integers (below `ID_LIMIT`) in ascending order,
+ * without duplicates. Each id carries two small counts (at most `MAX_ID_COUNT`) and a flag; the
+ * word index keeps there the number of body paragraphs of the note that hold the word, the number
+ * of its body tokens that are the word, and whether its title or an alias holds it.
  */
 export class SortedIdSet {
   /**
@@ -26,32 +36,54 @@ export class SortedIdSet {
   }
 
   /**
-   * Adds an id when absent, adds `count` to its count and sets its flag when `flag` is true. Ids
-   * added in rising order (a bulk load) are appended without a search.
+   * Adds an id when absent, adds `count` and `tokens` to its counts and sets its flag when `flag`
+   * is true. Ids added in rising order (a bulk load) are appended without a search.
    */
-  add(id: number, count = 0, flag = false): void {
+  add(id: number, count = 0, flag = false, tokens = 0): void {
     const entries = this.entries
     const n = entries.length
     const extra = flag ? FLAG : 0
     if (n === 0 || entries[n - 1] >> SHIFT < id) {
-      entries.push((id << SHIFT) | extra | Math.min(count, MAX_ID_COUNT))
+      entries.push(pack(id, count, extra, tokens))
       return
     }
     const at = entries[n - 1] >> SHIFT === id ? n - 1 : this.search(id)
     const entry = entries[at]
     if (entry !== undefined && entry >> SHIFT === id) {
-      entries[at] =
-        (id << SHIFT) | (entry & FLAG) | extra | Math.min((entry & COUNT_MASK) + count, MAX_ID_COUNT)
+      entries[at] = pack(
+        id,
+        (entry & COUNT_MASK) + count,
+        (entry & FLAG) | extra,
+        ((entry >> TOKEN_SHIFT) & COUNT_MASK) + tokens,
+      )
     } else {
-      entries.splice(at, 0, (id << SHIFT) | extra | Math.min(count, MAX_ID_COUNT))
+      entries.splice(at, 0, pack(id, count, extra, tokens))
     }
   }
 
-  /** Gives the id exactly this count (capped) and flag, adding it when absent. */
-  put(id: number, count: number, flag: boolean): void {
+  /**
+   * Counts one more token for the id, and one more paragraph when `paragraph` is true (see `add`);
+   * quick when the id is the last one, as it is while a note's words are added.
+   */
+  addToken(id: number, paragraph: boolean): void {
+    const entries = this.entries
+    const last = entries.length - 1
+    const entry = last < 0 ? -1 : entries[last]
+    if (entry < 0 || entry >> SHIFT !== id) {
+      this.add(id, paragraph ? 1 : 0, false, 1)
+      return
+    }
+    let next = entry
+    if (((entry >> TOKEN_SHIFT) & COUNT_MASK) < MAX_ID_COUNT) next += 1 << TOKEN_SHIFT
+    if (paragraph && (entry & COUNT_MASK) < MAX_ID_COUNT) next += 1
+    entries[last] = next
+  }
+
+  /** Gives the id exactly these counts (capped) and flag, adding it when absent. */
+  put(id: number, count: number, flag: boolean, tokens: number): void {
     const entries = this.entries
     const n = entries.length
-    const entry = (id << SHIFT) | (flag ? FLAG : 0) | Math.min(count, MAX_ID_COUNT)
+    const entry = pack(id, count, flag ? FLAG : 0, tokens)
     if (n === 0 || entries[n - 1] >> SHIFT < id) {
       entries.push(entry)
       return
@@ -90,6 +122,11 @@ export class SortedIdSet {
   /** The count of the i-th smallest id. */
   countAt(i: number): number {
     return this.entries[i] & COUNT_MASK
+  }
+
+  /** The token count of the i-th smallest id. */
+  tokensAt(i: number): number {
+    return (this.entries[i] >> TOKEN_SHIFT) & COUNT_MASK
   }
 
   /** The flag of the i-th smallest id. */

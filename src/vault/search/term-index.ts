@@ -7,11 +7,17 @@ import { SortedIdSet } from './sorted-id-set'
  */
 export interface TermExpansion {
   readonly lists: readonly SortedIdSet[]
+  /** The term of each list. */
+  readonly terms: readonly string[]
   readonly frequency: number
 }
 
 /** The empty lookup result. */
-export const NO_EXPANSION: TermExpansion = Object.freeze({ lists: Object.freeze([]), frequency: 0 })
+export const NO_EXPANSION: TermExpansion = Object.freeze({
+  lists: Object.freeze([]),
+  terms: Object.freeze([]),
+  frequency: 0,
+})
 
 /** Binary insertions into the sorted term array allowed before the next full sort. */
 export const MAX_SORTED_INSERTS = 256
@@ -41,20 +47,21 @@ export class TermIndex {
     this.listOf(term).add(id, count, flag)
   }
 
-  /** Gives the note `id` exactly this count and flag for the term (see `SortedIdSet.put`). */
-  put(term: string, id: number, count: number, flag: boolean): void {
-    this.listOf(term).put(id, count, flag)
+  /** Gives the note `id` exactly these counts and flag for the term (see `SortedIdSet.put`). */
+  put(term: string, id: number, count: number, flag: boolean, tokens: number): void {
+    this.listOf(term).put(id, count, flag, tokens)
   }
 
   /**
    * Records a word of the note `id` met in the paragraph that `mark` names (a number never used
-   * for another paragraph): the note's count for the term grows by one per paragraph.
+   * for another paragraph): the note's token count for the term grows by one, its count by one
+   * per paragraph.
    */
   addInParagraph(term: string, id: number, mark: number): void {
     const set = this.listOf(term)
-    if (set.mark === mark) return
+    const fresh = set.mark !== mark
     set.mark = mark
-    set.add(id, 1)
+    set.addToken(id, fresh)
   }
 
   /** The term's set, made (and placed in the term array) when the term is new. */
@@ -98,7 +105,7 @@ export class TermIndex {
     if (term.length === 0) return NO_EXPANSION
     if (term.length === 1) {
       const set = this.lists.get(term)
-      return set === undefined ? NO_EXPANSION : { lists: [set], frequency: set.size }
+      return set === undefined ? NO_EXPANSION : { lists: [set], terms: [term], frequency: set.size }
     }
     return this.scan(term, () => true)
   }
@@ -113,14 +120,16 @@ export class TermIndex {
   /** The lists of every term that contains `text` anywhere; a scan of all terms. */
   containing(text: string): TermExpansion {
     const lists: SortedIdSet[] = []
+    const terms: string[] = []
     let frequency = 0
     for (const [term, set] of this.lists) {
       if (term.includes(text)) {
         lists.push(set)
+        terms.push(term)
         frequency += set.size
       }
     }
-    return lists.length === 0 ? NO_EXPANSION : { lists, frequency }
+    return lists.length === 0 ? NO_EXPANSION : { lists, terms, frequency }
   }
 
   /** Every term, sorted by UTF-16 code units. */
@@ -156,14 +165,16 @@ export class TermIndex {
     this.ensureSorted()
     const sorted = this.sorted
     const lists: SortedIdSet[] = []
+    const terms: string[] = []
     let frequency = 0
     for (let i = lowerBound(sorted, prefix); i < sorted.length && sorted[i].startsWith(prefix); i++) {
       const set = keep(sorted[i]) ? this.lists.get(sorted[i]) : undefined
       if (set !== undefined) {
         lists.push(set)
+        terms.push(sorted[i])
         frequency += set.size
       }
     }
-    return lists.length === 0 ? NO_EXPANSION : { lists, frequency }
+    return lists.length === 0 ? NO_EXPANSION : { lists, terms, frequency }
   }
 }

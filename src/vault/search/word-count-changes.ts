@@ -2,6 +2,12 @@ import type { ParagraphRuns } from './paragraphs'
 import type { SearchDoc } from './search-doc'
 import { TokenSpans } from './tokenize'
 
+/** How one word's counts in a note's body change: body paragraphs holding it, and its tokens. */
+export interface WordCountChange {
+  paragraphs: number
+  tokens: number
+}
+
 const spans = new TokenSpans()
 
 function runsEqual(a: string, aRuns: ParagraphRuns, i: number, b: string, bRuns: ParagraphRuns, j: number) {
@@ -12,28 +18,34 @@ function runsEqual(a: string, aRuns: ParagraphRuns, i: number, b: string, bRuns:
   )
 }
 
-/** Adds `sign` to the change of every distinct word of one paragraph run. */
-function countRun(changes: Map<string, number>, doc: SearchDoc, run: number, sign: number): void {
+/** Adds `sign` times the counts of one paragraph run's words to their changes. */
+function countRun(changes: Map<string, WordCountChange>, doc: SearchDoc, run: number, sign: number): void {
   const runs = doc.paragraphs
   const tokens = spans.fill(doc.bodyNorm, runs[2 * run], runs[2 * run + 1])
   const seen = new Set<string>()
   for (let i = 0; i < tokens.count; i++) {
     const term = tokens.textAt(i)
+    let change = changes.get(term)
+    if (change === undefined) {
+      change = { paragraphs: 0, tokens: 0 }
+      changes.set(term, change)
+    }
+    change.tokens += sign
     if (seen.has(term)) continue
     seen.add(term)
-    changes.set(term, (changes.get(term) ?? 0) + sign)
+    change.paragraphs += sign
   }
 }
 
 /**
- * How the number of body paragraphs holding each word changes from one version of a note to the
- * next, worked out from the paragraph runs that differ: a word's tokens lie inside the run where
- * they start, so equal runs hold equal words. Runs are paired by position when both versions have
- * as many, else the equal runs at the start and at the end are paired and those between counted on
- * both sides. Words whose count stays are left out.
+ * How each word's counts in the body (paragraphs holding it, tokens) change from one version of a
+ * note to the next, worked out from the paragraph runs that differ: a word's tokens lie inside the
+ * run where they start, so equal runs hold equal words. Runs are paired by position when both
+ * versions have as many, else the equal runs at the start and at the end are paired and those
+ * between counted on both sides. Words whose counts stay are left out.
  */
-export function paragraphCountChanges(before: SearchDoc, after: SearchDoc): Map<string, number> {
-  const changes = new Map<string, number>()
+export function wordCountChanges(before: SearchDoc, after: SearchDoc): Map<string, WordCountChange> {
+  const changes = new Map<string, WordCountChange>()
   const a = before.paragraphs
   const b = after.paragraphs
   const na = a.length >> 1
@@ -53,6 +65,7 @@ export function paragraphCountChanges(before: SearchDoc, after: SearchDoc): Map<
     for (let i = head; i < na - tail; i++) countRun(changes, before, i, -1)
     for (let j = head; j < nb - tail; j++) countRun(changes, after, j, 1)
   }
-  for (const [term, change] of changes) if (change === 0) changes.delete(term)
+  for (const [term, change] of changes)
+    if (change.paragraphs === 0 && change.tokens === 0) changes.delete(term)
   return changes
 }
