@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { Journal, type JournalOp, type JournalStorage, MAX_SEGMENTS } from './journal'
 
 const DIR = 'local/index'
@@ -12,6 +12,10 @@ function deferred() {
 }
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
 
 /**
  * An app folder in memory. It can fail or tear the next writes, hold a write open until the test lets
@@ -177,6 +181,38 @@ describe('writing', () => {
     for (const ops of batches) await journal.batch(ops)
     expect(await contents(await reopen(disk))).toEqual(model(batches))
     expect(await contents(journal)).toEqual(model(batches))
+  })
+
+  test('a long batch is written and replayed in slices that let timers run, with the same text', async () => {
+    // A clock that moves 5 ms whenever it is read: a slice is used up at every other look.
+    let clock = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5))
+    const ops: JournalOp[] = Array.from({ length: 500 }, (_, i) => ({
+      key: `file:${i}`,
+      value: `{"n":${i}}`,
+    }))
+    const disk = new FakeAppFolder()
+    const journal = await Journal.open(disk, 'index')
+    // Counts the turns of the event loop while the journal works.
+    let turns = 0
+    let counting = true
+    const count = () => {
+      turns++
+      if (counting) setImmediate(count)
+    }
+    setImmediate(count)
+    try {
+      await journal.batch(ops)
+      const written = turns
+      expect(written).toBeGreaterThan(1)
+      expect(disk.segments()).toEqual({
+        'seg-000001.jsonl': ops.map((op) => line(op.key, op.value)).join(''),
+      })
+      expect(await contents(await reopen(disk))).toEqual(model([ops]))
+      expect(turns).toBeGreaterThan(written + 1)
+    } finally {
+      counting = false
+    }
   })
 })
 

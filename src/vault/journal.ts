@@ -1,4 +1,5 @@
 import { TaskQueue } from './task-queue'
+import { TimeSlice } from './time-slice'
 
 /** More segments than this are folded into one. */
 export const MAX_SEGMENTS = 3
@@ -46,28 +47,45 @@ function segmentNumber(name: string): number | null {
   return Number.isSafeInteger(n) && segmentName(n) === name ? n : null
 }
 
-function segmentText(lines: readonly JournalLine[]): string {
+// A segment with a whole index runs to megabytes: it is built and read in time slices, so that
+// neither holds the event loop for long.
+
+/** The text of a segment: one JSON line per entry. */
+async function segmentText(lines: readonly JournalLine[]): Promise<string> {
+  const slice = new TimeSlice()
   let text = ''
-  for (const line of lines) text += `${JSON.stringify(line)}\n`
+  for (let i = 0; i < lines.length; i++) {
+    text += `${JSON.stringify(lines[i])}\n`
+    if ((i & 63) === 63 && slice.due()) await slice.pause()
+  }
   return text
 }
 
 /** Applies one segment's lines to `entries`; blank, broken and foreign lines are passed over. */
-function replaySegment(entries: Map<string, string>, text: string): void {
-  for (const raw of text.split('\n')) {
-    if (!raw.trim()) continue
-    let line: unknown
-    try {
-      line = JSON.parse(raw)
-    } catch {
-      continue
-    }
-    if (typeof line !== 'object' || line === null) continue
-    const { k, v } = line as { k?: unknown; v?: unknown }
-    if (typeof k !== 'string') continue
-    if (v === null) entries.delete(k)
-    else if (typeof v === 'string') entries.set(k, v)
+async function replaySegment(entries: Map<string, string>, text: string): Promise<void> {
+  const slice = new TimeSlice()
+  for (let start = 0, n = 0; start <= text.length; n++) {
+    let end = text.indexOf('\n', start)
+    if (end < 0) end = text.length
+    applyLine(entries, text.slice(start, end))
+    start = end + 1
+    if ((n & 63) === 63 && slice.due()) await slice.pause()
   }
+}
+
+function applyLine(entries: Map<string, string>, raw: string): void {
+  if (!raw.trim()) return
+  let line: unknown
+  try {
+    line = JSON.parse(raw)
+  } catch {
+    return
+  }
+  if (typeof line !== 'object' || line === null) return
+  const { k, v } = line as { k?: unknown; v?: unknown }
+  if (typeof k !== 'string') return
+  if (v === null) entries.delete(k)
+  else if (typeof v === 'string') entries.set(k, v)
 }
 
 async function readOrNull(storage: JournalStorage, path: string): Promise<string | null> {
@@ -123,7 +141,7 @@ export class Journal {
       (a, b) => a - b,
     )
     const texts = await Promise.all(numbers.map((n) => readOrNull(this.vfs, this.pathOf(n))))
-    for (const text of texts) if (text !== null) replaySegment(this.entries, text)
+    for (const text of texts) if (text !== null) await replaySegment(this.entries, text)
     this.segments = numbers
   }
 
@@ -185,7 +203,7 @@ export class Journal {
 
   private async appendSegment(lines: readonly JournalLine[]): Promise<void> {
     const n = (this.segments.at(-1) ?? this.leftovers.at(-1) ?? 0) + 1
-    await this.vfs.writeAppFile(this.pathOf(n), segmentText(lines))
+    await this.vfs.writeAppFile(this.pathOf(n), await segmentText(lines))
     this.segments.push(n)
   }
 
