@@ -366,6 +366,10 @@ describe('backlinks, tags and graphs', () => {
     ])
     expect(index.backlinks('b/Idea.md').map((b) => b.path)).toEqual(['linker.md'])
     expect(index.backlinks('alias.md').map((b) => b.path)).toEqual(['thinker.md'])
+    for (const path of Object.keys(notes))
+      expect(index.linkingNotes(path)).toEqual(
+        index.backlinks(path).map(({ path, title }) => ({ path, title })),
+      )
   })
 
   test('a snippet is cut 50 characters around the link and marked where it is cut', async () => {

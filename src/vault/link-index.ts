@@ -252,20 +252,12 @@ export class LinkIndex {
    * that name it by path, name or alias (an ambiguous name counts for every note it names).
    */
   backlinks(path: string): Backlink[] {
-    const meta = this.notes.get(path)
-    const wanted = this.wantedKeys(path, meta)
-    const candidates = new Set<string>()
-    for (const key of wanted)
-      for (const linker of this.tables.incomingFor(key))
-        if (linker !== path && this.notes.has(linker)) candidates.add(linker)
-
-    const out: Backlink[] = []
-    for (const linker of candidates) {
-      const from = this.notes.get(linker)!
+    const wanted = this.wantedKeys(path, this.notes.get(path))
+    return this.linkersOf(path, wanted).map(({ path: linker, title }) => {
       const doc = this.searchIndex.get(linker)
       let first: NoteLink | null = null
       let mention: Mention | null = null
-      for (const link of from.links) {
+      for (const link of this.notes.get(linker)!.links) {
         if (!this.linksTo(link, linker, path, wanted)) continue
         first ??= link
         mention = mentionOf(link, doc)
@@ -274,10 +266,28 @@ export class LinkIndex {
           break
         }
       }
-      if (!first) continue
-      const backlink: Backlink = { path: linker, title: from.title, snippet: snippetAround(first, doc) }
+      const backlink: Backlink = { path: linker, title, snippet: snippetAround(first!, doc) }
       if (mention) backlink.mention = mention
-      out.push(backlink)
+      return backlink
+    })
+  }
+
+  /** The notes `backlinks` gives, in its order, without their snippets. */
+  linkingNotes(path: string): { path: string; title: string }[] {
+    return this.linkersOf(path, this.wantedKeys(path, this.notes.get(path)))
+  }
+
+  /** The notes with a link to `path`, sorted by title, then path. */
+  private linkersOf(path: string, wanted: ReadonlySet<string>): { path: string; title: string }[] {
+    const candidates = new Set<string>()
+    for (const key of wanted)
+      for (const linker of this.tables.incomingFor(key))
+        if (linker !== path && this.notes.has(linker)) candidates.add(linker)
+    const out: { path: string; title: string }[] = []
+    for (const linker of candidates) {
+      const from = this.notes.get(linker)!
+      if (from.links.some((link) => this.linksTo(link, linker, path, wanted)))
+        out.push({ path: linker, title: from.title })
     }
     return out.sort(byTitle)
   }
@@ -588,14 +598,17 @@ export class LinkIndex {
     const journal = this.state
     if (!journal) return
     await this.trySave(journal, async () => {
-      const stored = new Map(await journal.scan(RECORD_KEY_PREFIX))
+      // By path: the note paths are the index's own strings, quicker to look up than new keys.
+      const stored = new Map<string, string>()
+      for (const [key, text] of await journal.scan(RECORD_KEY_PREFIX))
+        stored.set(key.slice(RECORD_KEY_PREFIX.length), text)
       // Writing out a whole vault takes long, so it goes in slices; a note written meanwhile is
       // left to its writer, which saves its own record.
       const due: { meta: NoteMetadata; text: string }[] = []
       const slice = new TimeSlice()
       for (const [path, meta] of [...this.notes]) {
         const identity = this.identities.get(path)
-        const old = stored.get(recordKey(path))
+        const old = stored.get(path)
         if (!identity || (old !== undefined && !changed.has(path))) continue
         const text = serializeIndexRecord(identity, meta)
         due.push({ meta, text: text === old ? old : text })
@@ -605,14 +618,11 @@ export class LinkIndex {
       if (generation !== this.generation) return
       const ops: JournalOp[] = []
       const saved = due.filter(({ meta }) => this.notes.get(meta.path) === meta)
-      for (const { meta, text } of saved) {
-        const key = recordKey(meta.path)
-        if (text !== stored.get(key)) ops.push({ key, value: text })
-      }
-      for (const key of stored.keys()) {
-        const path = key.slice(RECORD_KEY_PREFIX.length)
-        if (!this.notes.has(path) || !this.identities.has(path)) ops.push({ key, value: null })
-      }
+      for (const { meta, text } of saved)
+        if (text !== stored.get(meta.path)) ops.push({ key: recordKey(meta.path), value: text })
+      for (const path of stored.keys())
+        if (!this.notes.has(path) || !this.identities.has(path))
+          ops.push({ key: recordKey(path), value: null })
       if (ops.length > 0) await journal.batch(ops)
       for (const { meta, text } of saved) this.noteSaved(meta, text)
     })

@@ -542,7 +542,7 @@ export class VaultService implements HostVaultService {
         }
         return dest
       }
-      const backlinks = this.index.backlinks(source)
+      const backlinks = this.index.linkingNotes(source)
       const dest = await this.vault.renameFile(source, name)
       const rewritten = await rewriteBacklinkers(
         this.vault,
