@@ -19,11 +19,15 @@ export async function runRename(
   const target = ranked.find((r) => r.path === ctx.vault.renameTarget) ?? ranked[0]
   const name = `${target.path.slice(target.path.lastIndexOf('/') + 1, -3)} renamed`
   // Journal writes left by earlier scenarios would otherwise land inside the timed part.
+  await service.settled()
   await ctx.bridge.quiet()
   ctx.bridge.resetCounts()
   const start = performance.now()
   const dest = await service.renameFile(target.path, name)
   const ms = performance.now() - start
+  // The records of the notes it touched are written behind it.
+  await service.settled()
+  const settledMs = performance.now() - start
   const written = vaultWrites(ctx)
   const missing = missingEdges(before, resolvedEdges(service.index), (p) => (p === target.path ? dest : p))
   report(
@@ -31,6 +35,7 @@ export async function runRename(
     'rename',
     {
       ms,
+      settledMs,
       backlinkers: target.backlinkers,
       filesWritten: written,
       bridgeCalls: ctx.bridge.counts.calls,
@@ -47,11 +52,15 @@ export async function runMove(ctx: ScenarioContext, service: VaultService): Prom
   const before = resolvedEdges(service.index)
   const inside = service.index.all().filter((n: NoteMetadata) => n.path.startsWith(`${folder}/`)).length
   await service.createFolder('', ARCHIVE)
+  await service.settled()
   await ctx.bridge.quiet()
   ctx.bridge.resetCounts()
   const start = performance.now()
   const dest = await service.move(folder, ARCHIVE)
   const ms = performance.now() - start
+  // The records of the notes it touched are written behind it.
+  await service.settled()
+  const settledMs = performance.now() - start
   const written = vaultWrites(ctx)
   const map = (p: string) => (p.startsWith(`${folder}/`) ? `${dest}${p.slice(folder.length)}` : p)
   const missing = missingEdges(before, resolvedEdges(service.index), map)
@@ -60,6 +69,7 @@ export async function runMove(ctx: ScenarioContext, service: VaultService): Prom
     'folder move',
     {
       ms,
+      settledMs,
       notesMoved: inside,
       filesWritten: written,
       bridgeCalls: ctx.bridge.counts.calls,

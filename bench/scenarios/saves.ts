@@ -11,6 +11,7 @@ export async function runSaves(ctx: ScenarioContext, service: VaultService): Pro
   try {
     const path = ctx.vault.renameTarget || service.index.all()[0].path
     let text = await loadNoteText(path)
+    await service.settled()
     await bridge.quiet()
     bridge.resetCounts()
     const times: number[] = []
@@ -20,12 +21,17 @@ export async function runSaves(ctx: ScenarioContext, service: VaultService): Pro
       if (!(await saveNote(path, text))) throw new Error('a save met a conflict')
       times.push(performance.now() - start)
     }
+    // Record writes and compactions go on behind the saves; the bytes count once they are done.
+    const behind = performance.now()
+    await service.settled()
+    const settledMs = performance.now() - behind
     await bridge.quiet()
     const s = summarise(times)
     report(ctx, 'saves x200', {
       medianMs: s.medianMs,
       p95Ms: s.p95Ms,
       totalMs: times.reduce((a, b) => a + b, 0),
+      settledAfterMs: settledMs,
       journalBytes: bridge.counts.appCharsWritten,
       journalFiles: bridge.counts.appFilesWritten,
       bridgeCalls: bridge.counts.calls,

@@ -161,6 +161,15 @@ export class LinkIndex {
     })
   }
 
+  /**
+   * Resolves, never rejecting, once no pass runs or waits and every record write started so far is
+   * done: after that the index writes nothing more into the journal until it is told of a change.
+   */
+  async settled(): Promise<void> {
+    await this.passes.idle(() => true)
+    await this.recordWritesDone()
+  }
+
   /** Settles once every note has its search doc; starts a pending fill at once. Never rejects. */
   whenSearchable(): Promise<void> {
     this.pendingCorpus?.start()

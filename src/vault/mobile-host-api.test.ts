@@ -547,6 +547,50 @@ describe('over the vault service', () => {
     expect(bridge.files(A)['b.md']).toBeUndefined()
   })
 
+  test('switching vaults waits for the index journal, which writes into the open vault too', async () => {
+    const bridge = new MemoryBridge(twoFolders)
+    const api = new MobileHostApi({
+      bridge,
+      defaults: DEFAULTS,
+      pluginStore: noPluginStore,
+      release: stubReleaseChecks(),
+    })
+    await api.openVault()
+    await expect(api.openVault()).resolves.toBe(B)
+    const journalFiles = (root: string) =>
+      Object.keys(bridge.files(root))
+        .filter((p) => p.startsWith('.zorel/local/index/'))
+        .sort()
+    const aBefore = journalFiles(A)
+    const write = bridge.SafVault.writeFile
+    let release = () => {}
+    vi.spyOn(bridge.SafVault, 'writeFile').mockImplementation(async (args) => {
+      if (args.path.startsWith('.zorel/local/index/'))
+        await new Promise<void>((resolve) => {
+          release = resolve
+        })
+      return write(args)
+    })
+    // The save resolves at once; its record is written behind it and held here.
+    await api.writeFile('b.md', 'mine')
+    await vi.waitFor(() =>
+      expect(bridge.SafVault.writeFile).toHaveBeenCalledWith(
+        expect.objectContaining({ path: expect.stringMatching(/^\.zorel\/local\/index\//) }),
+      ),
+    )
+    const bBefore = journalFiles(B)
+    const switching = api.switchVault(A)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(await api.getVault()).toBe(B)
+    vi.mocked(bridge.SafVault.writeFile).mockImplementation(write)
+    release()
+    await expect(switching).resolves.toBe(A)
+    expect(journalFiles(B).length).toBeGreaterThan(bBefore.length)
+    // A's own open may compact its journal, but nothing of B's lands there.
+    for (const path of journalFiles(A).filter((p) => !aBefore.includes(p)))
+      expect(bridge.files(A)[path]).not.toContain('b.md')
+  })
+
   test('vault errors of the service reach the caller as vault errors', async () => {
     const { bridge, api } = phone({ 'a.md': 'old' })
     await api.restore()

@@ -115,6 +115,7 @@ export class VaultService implements HostVaultService {
   private readonly treeChanges = new TaskQueue()
   // Note and attachment writes under way, which run beside the queued tree changes.
   private readonly inFlight = new Set<Promise<unknown>>()
+  private journal: Journal | null = null
   // Bumped by every `open`: work begun for a vault that is no longer open reports nothing.
   private epoch = 0
 
@@ -165,6 +166,7 @@ export class VaultService implements HostVaultService {
       journal = null
     }
     if (epoch !== this.epoch) return
+    this.journal = journal
     this.index.useStateStore(journal)
     timing.mark('journal')
     await this.reindex(timing)
@@ -229,7 +231,7 @@ export class VaultService implements HostVaultService {
     }
     this.state = next
     const epoch = this.epoch
-    await this.workspaceFile.write(this.vfs, () => (epoch === this.epoch ? this.state : null))
+    await this.track(this.workspaceFile.write(this.vfs, () => (epoch === this.epoch ? this.state : null)))
     return next
   }
 
@@ -249,7 +251,7 @@ export class VaultService implements HostVaultService {
   async writePluginData(pluginId: string, value: unknown): Promise<void> {
     if (this.path === null) return
     const path = pluginVaultDataPath(pluginId)
-    await this.vfs.writeAppFile(path, JSON.stringify(value ?? null) ?? 'null')
+    await this.track(this.vfs.writeAppFile(path, JSON.stringify(value ?? null) ?? 'null'))
   }
 
   /** Forgets the listing, warm-starts the index again and reports one "rescan". */
@@ -433,6 +435,10 @@ export class VaultService implements HostVaultService {
   async settled(): Promise<void> {
     while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight])
     await this.treeChanges.idle(() => true)
+    // The index journal writes into the app folder too: a compaction under way would otherwise be
+    // written into the next vault's journal folder, and delete segments there.
+    await this.index.settled()
+    await this.journal?.settled()
   }
 
   private track<T>(work: Promise<T>): Promise<T> {
