@@ -209,7 +209,7 @@ export class VaultService implements HostVaultService {
   /** Writes the project's files, loads it and rescans (origin "local"); nothing with no vault open. */
   async saveProject(manifest: ProjectManifest): Promise<void> {
     if (this.path === null) return
-    await saveProjectFiles(this.vfs, manifest)
+    await this.track(saveProjectFiles(this.vfs, manifest))
     await this.loadProject()
     await this.rescan('local')
   }
