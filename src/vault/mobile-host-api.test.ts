@@ -517,7 +517,8 @@ describe('over the vault service', () => {
     expect(withNote).toMatch(/^attachments\//)
   })
 
-  test('switching vaults lets a write under way land in the vault it was made for', async () => {
+  /** A phone with both folders granted, A picked first and B open now. */
+  async function openedOnB() {
     const bridge = new MemoryBridge(twoFolders)
     const api = new MobileHostApi({
       bridge,
@@ -527,6 +528,11 @@ describe('over the vault service', () => {
     })
     await api.openVault()
     await expect(api.openVault()).resolves.toBe(B)
+    return { bridge, api }
+  }
+
+  test('switching vaults lets a write under way land in the vault it was made for', async () => {
+    const { bridge, api } = await openedOnB()
     const write = bridge.SafVault.writeFile
     let release = () => {}
     vi.spyOn(bridge.SafVault, 'writeFile').mockImplementationOnce(async (args) => {
@@ -548,15 +554,7 @@ describe('over the vault service', () => {
   })
 
   test('switching vaults waits for the index journal, which writes into the open vault too', async () => {
-    const bridge = new MemoryBridge(twoFolders)
-    const api = new MobileHostApi({
-      bridge,
-      defaults: DEFAULTS,
-      pluginStore: noPluginStore,
-      release: stubReleaseChecks(),
-    })
-    await api.openVault()
-    await expect(api.openVault()).resolves.toBe(B)
+    const { bridge, api } = await openedOnB()
     const journalFiles = (root: string) =>
       Object.keys(bridge.files(root))
         .filter((p) => p.startsWith('.zorel/local/index/'))
