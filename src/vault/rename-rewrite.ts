@@ -12,7 +12,8 @@ export type ProjectOf = (path: string) => LinkProject | null
 
 /** What link rewriting asks of the link index, which still describes the vault before the change. */
 export interface RewriteIndex extends ChangeIndex {
-  backlinks(path: string): readonly { path: string }[]
+  /** The notes linking to the note at `path` (its backlinks, without snippets). */
+  linkingNotes(path: string): readonly { path: string }[]
 }
 
 const noProject: ProjectOf = () => null
@@ -93,7 +94,7 @@ export async function rewriteForFolderMove(
   if (moved.length === 0) return []
   const change = new LinkChange(index, makePathMapper(oldPath, newPath), moved)
   const chosen = new Set<string>()
-  for (const [from] of moved) for (const link of index.backlinks(from)) chosen.add(link.path)
+  for (const [from] of moved) for (const link of index.linkingNotes(from)) chosen.add(link.path)
   for (const [from] of moved) chosen.add(from)
   await change.addTakenOver(chosen)
   const jobs = [...chosen].map((path): NoteRewrite => {

@@ -603,6 +603,32 @@ describe('the final path of a move, settled before links are rewritten', () => {
   })
 })
 
+describe('renaming a note keeps every link that reached a note reaching it', () => {
+  test.each([
+    [
+      'its links to itself follow it',
+      { 'a/Old.md': 'See [[Old#Top]] and [me](Old.md).' },
+      { 'a/New.md': 'See [[New#Top]] and [me](New.md).' },
+    ],
+    [
+      'a new name another note has: links to it get its path, links to the other are pinned',
+      { 'a/Old.md': '', 'b/New.md': '', 'n.md': '[[Old]] [o](a/Old.md)', 'm.md': '[[New]]' },
+      { 'n.md': '[[a/New]] [o](a/New.md)', 'm.md': '[[b/New]]' },
+    ],
+  ])('%s', async (_, files, expected) => {
+    const { bridge, service, storage } = await openService(files)
+    await service.renameFile('a/Old.md', 'New')
+    expect(bridge.files()).toMatchObject(expected)
+    for (const [path, text] of Object.entries(expected)) {
+      for (const link of service.index.get(path)?.links ?? [])
+        expect(service.resolveLink(link.target, path, link.kind), `${path}: ${text}`).toMatchObject({
+          status: 'ok',
+        })
+    }
+    expect(snapshot(service.index)).toEqual(await rebuilt(storage))
+  })
+})
+
 /** Phone storage whose clock is too coarse to tell writes apart: every time is 0. */
 class CoarseClockStorage extends SafVaultStorage {
   override async listTree(options?: ListTreeOptions): Promise<ListingEntry[]> {

@@ -30,7 +30,7 @@ import {
   readProjectState,
   saveProjectFiles,
 } from './project-state'
-import { mdLinkResolver, movedNotes, rewriteBacklinkers, rewriteForFolderMove } from './rename-rewrite'
+import { movedNotes, rewriteForFolderMove } from './rename-rewrite'
 import type { SearchHit, SearchOptions } from './search/search-hit'
 import type { BinaryFile, FileStat, TreeNode, VaultStorage } from './storage'
 import { TaskQueue } from './task-queue'
@@ -548,21 +548,16 @@ export class VaultService implements HostVaultService {
         }
         return dest
       }
-      const backlinks = this.index.linkingNotes(source)
       const dest = await this.vault.renameFile(source, name)
-      const rewritten = await rewriteBacklinkers(
-        this.vault,
-        backlinks,
-        source,
-        dest,
-        (note) => this.index.projectOf(note),
-        mdLinkResolver(this.index),
-      )
+      // The same rewriting as a move: links to the note itself follow it, and a new name another
+      // note has is written in full where a bare one would become ambiguous.
+      const rewritten = await rewriteForFolderMove(this.vault, this.index, source, dest)
       if (rewritten.length <= PER_NOTE_LIMIT) {
-        await this.updateNotes(rewritten)
+        await this.updateNotes(rewritten.filter((note) => note !== dest))
         await this.index.rename(source, dest)
       } else {
-        await this.catchUpIndex(rewritten.map((note) => [note, this.index.identity(note)]))
+        const before = (note: string) => this.index.identity(note === dest ? source : note)
+        await this.catchUpIndex(rewritten.map((note) => [note, before(note)]))
       }
       this.report(epoch, [
         { kind: 'rename', path: dest, oldPath: source, dir: false, origin: 'local' },
