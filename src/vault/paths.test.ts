@@ -106,6 +106,10 @@ describe('normalizeVaultPath', () => {
     ['@p/notes/x.md', '@p/notes/x.md'],
     ['a/c:/b', 'a/c:/b'],
     ['..a/b..', '..a/b..'],
+    // Names that only begin with a letter and a colon are ordinary names on the phone and on Linux.
+    ['Q: open questions.md', 'Q: open questions.md'],
+    ['/A:B/c.md', 'A:B/c.md'],
+    ['D:x', 'D:x'],
   ])('normalizeVaultPath(%j) is %j', (path, expected) => {
     expect(normalizeVaultPath(path)).toBe(expected)
   })
@@ -121,7 +125,8 @@ describe('normalizeVaultPath', () => {
     ['a/b/../../../c'],
     ['C:/Windows/x'],
     ['/c:\\x'],
-    ['D:x'],
+    ['C:'],
+    ['d:\\'],
     ['a\0b'],
     ['note.md\0.png'],
   ])('normalizeVaultPath(%j) throws path-escapes-vault', (path) => {

@@ -72,12 +72,13 @@ export function baseNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1)
 }
 
-const DRIVE_LETTER = /^[A-Za-z]:/
+// Only a bare drive ("C:" as the first segment) is refused: "Q: ideas.md" is an ordinary name.
+const DRIVE = /^[A-Za-z]:$/
 
 /**
  * The path in canonical vault form: "\" becomes "/", empty and "." segments go, ".." climbs one
  * segment. Throws `path-escapes-vault` {path} for a path that would climb above the root, that
- * names a drive, or that holds a NUL character. The root stays the root.
+ * starts at a drive ("C:/x"), or that holds a NUL character. The root stays the root.
  */
 export function normalizeVaultPath(path: string): string {
   const escapes = () => new VaultError('path-escapes-vault', { params: { path: String(path) } })
@@ -90,7 +91,7 @@ export function normalizeVaultPath(path: string): string {
       out.pop()
     } else {
       // A drive-qualified path is absolute on the desktop, whatever its leading "/".
-      if (out.length === 0 && DRIVE_LETTER.test(segment)) throw escapes()
+      if (out.length === 0 && DRIVE.test(segment)) throw escapes()
       out.push(segment)
     }
   }
