@@ -306,6 +306,50 @@ describe('the read/write race', () => {
     expect(await journal.scan('file:')).toEqual([])
   })
 
+  test.each([
+    [
+      'removed',
+      (index: LinkIndex, vault: FakeIndexedVault) => {
+        vault.delete('a.md')
+        index.remove('a.md')
+      },
+      undefined,
+    ],
+    [
+      'saved',
+      async (index: LinkIndex, vault: FakeIndexedVault) => {
+        vault.write('a.md', '#new')
+        await index.update('a.md', '#new')
+      },
+      ['new'],
+    ],
+  ])(
+    'a note %s while an update still reads the file keeps that newer state, record too',
+    async (_, change, tags) => {
+      const vault = new FakeIndexedVault({ 'a.md': '#old' })
+      const folder = new MemoryStorage()
+      const { index, journal } = await openIndex(vault, folder)
+      let release: (() => void) | undefined
+      const read = vault.readFile.bind(vault)
+      vi.spyOn(vault, 'readFile').mockImplementationOnce(async (path) => {
+        const text = await read(path)
+        await new Promise<void>((resolve) => {
+          release = resolve
+        })
+        return text
+      })
+      const outside = index.update('a.md')
+      await vi.waitFor(() => expect(release).toBeDefined())
+      await change(index, vault)
+      release?.()
+      await outside
+      await index.settled()
+      expect(index.get('a.md')?.tags).toEqual(tags)
+      const record = await journal.get(recordKey('a.md'))
+      expect(record === null ? undefined : JSON.parse(record).tags).toEqual(tags)
+    },
+  )
+
   test('update without a text reads the file, and fails when it cannot', async () => {
     const vault = new FakeIndexedVault({ 'a.md': '#one' })
     const index = new LinkIndex(vault)

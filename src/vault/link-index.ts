@@ -114,6 +114,9 @@ export class LinkIndex {
   private filingLinks = false
   /** Record writes and deletions started without waiting; warm starts wait for them to read records. */
   private readonly recordWrites = new Set<Promise<void>>()
+  /** For each path with an update under way, the ticket of the latest one; `remove` drops it. */
+  private readonly latestChange = new Map<string, number>()
+  private changeCount = 0
 
   constructor(vault: IndexedVault) {
     this.vault = vault
@@ -202,25 +205,34 @@ export class LinkIndex {
    */
   async update(path: string, text?: string): Promise<void> {
     const generation = this.generation
-    const body = text ?? (await this.vault.readFile(path))
-    this.noteWrittenDuringRead(path)
-    let stat: { mtime: number; size: number } | null = null
+    // A later update or remove of the path is the newer version: this one's text may have been read
+    // before it, so it must not land afterwards.
+    const ticket = ++this.changeCount
+    this.latestChange.set(path, ticket)
     try {
-      stat = await this.vault.stat(path)
-    } catch {
-      stat = null
+      const body = text ?? (await this.vault.readFile(path))
+      this.noteWrittenDuringRead(path)
+      let stat: { mtime: number; size: number } | null = null
+      try {
+        stat = await this.vault.stat(path)
+      } catch {
+        stat = null
+      }
+      if (generation !== this.generation || this.latestChange.get(path) !== ticket) return
+      this.put(path, body, {
+        hash: hashText(body),
+        mtime: stat?.mtime ?? Date.now(),
+        size: stat?.size ?? body.length,
+      })
+      this.writeInBackground(this.saveRecord(path))
+    } finally {
+      if (this.latestChange.get(path) === ticket) this.latestChange.delete(path)
     }
-    if (generation !== this.generation) return
-    this.put(path, body, {
-      hash: hashText(body),
-      mtime: stat?.mtime ?? Date.now(),
-      size: stat?.size ?? body.length,
-    })
-    this.writeInBackground(this.saveRecord(path))
   }
 
   /** Forgets a note and deletes its record without waiting (a failed deletion changes nothing). */
   remove(path: string): void {
+    this.latestChange.delete(path)
     this.noteWrittenDuringRead(path)
     this.forget(path)
     if (this.state) this.writeInBackground(this.state.delete(recordKey(path)))
