@@ -24,6 +24,11 @@ export interface HostVaultService {
   open(root: string): Promise<void>
   /** Resolves once every write and tree change started so far has settled. */
   settled(): Promise<void>
+  /**
+   * Runs work that moves the storage to another folder once the writes under way have settled; writes
+   * begun meanwhile wait for it and reach no other vault.
+   */
+  changeFolder<T>(work: () => Promise<T>): Promise<T>
   rescan(origin?: VaultChangeOrigin): Promise<void>
   reindexAll(): Promise<void>
 

@@ -589,6 +589,95 @@ describe('over the vault service', () => {
       expect(bridge.files(A)[path]).not.toContain('b.md')
   })
 
+  /** Work begun while the bridge has already moved to A but the service still has B open, and how it ends. */
+  const lateWork: [string, (api: MobileHostApi) => Promise<unknown>, unknown][] = [
+    ['a note save', (api) => api.writeFile('late.md', 'of B'), { code: 'no-vault' }],
+    ['a checked note save', (api) => api.writeFile('a.md', 'of B', '0000000000000000'), { code: 'no-vault' }],
+    ['a new note', (api) => api.createFile('', 'late'), { code: 'no-vault' }],
+    ['an attachment', (api) => api.saveAttachment('late.png', 'iVBORw0='), { code: 'no-vault' }],
+    [
+      'a project',
+      (api) => api.saveProject(null, { id: 'b', name: 'B', paths: ['docs'] }),
+      { code: 'no-vault' },
+    ],
+    // Left to the next vault's open: B's layout and index have no place in A.
+    ['a workspace state write', (api) => api.setWorkspaceState({ layout: 'of B' }), 'done'],
+    ['a rescan', (api) => api.rescan(), 'done'],
+  ]
+  test.each(lateWork)(
+    '%s begun while the bridge changes folder lands in no other vault',
+    async (_, work, outcome) => {
+      const { bridge, api } = await openedOnB()
+      const withoutJournal = () =>
+        Object.entries(bridge.files(A)).filter(([path]) => !path.startsWith('.zorel/local/index/'))
+      const before = bridge.files(A)
+      const open = bridge.SafVault.openVaultTree
+      let release = () => {}
+      vi.spyOn(bridge.SafVault, 'openVaultTree').mockImplementationOnce(async (args) => {
+        const result = await open(args)
+        await new Promise<void>((resolve) => {
+          release = resolve
+        })
+        return result
+      })
+      const switching = api.switchVault(A)
+      await vi.waitFor(() => expect(bridge.SafVault.openVaultTree).toHaveBeenCalled())
+      await new Promise((resolve) => setTimeout(resolve, 10))
+      const late = work(api).then(
+        () => 'done',
+        (error) => error,
+      )
+      await new Promise((resolve) => setTimeout(resolve, 10))
+      expect(bridge.files(A)).toEqual(before)
+      const kept = withoutJournal()
+      release()
+      await expect(switching).resolves.toBe(A)
+      expect(await late).toMatchObject(outcome as object)
+      expect(withoutJournal()).toEqual(kept)
+      expect((await api.getWorkspaceState()).layout).not.toBe('of B')
+    },
+  )
+
+  test('a save begun while the picker hands over another folder lands in neither; after a cancel it lands', async () => {
+    const { bridge, api } = phone({ 'a.md': 'in A' }, { folders: { [B]: { 'b.md': 'in B' } } })
+    await api.restore()
+    const pick = bridge.SafVault.pickVaultTree
+    let release = () => {}
+    const held = async () => {
+      const result = await pick()
+      await new Promise<void>((resolve) => {
+        release = resolve
+      })
+      return result
+    }
+    vi.spyOn(bridge.SafVault, 'pickVaultTree').mockImplementationOnce(held)
+    const opening = api.openVault()
+    await vi.waitFor(() => expect(bridge.SafVault.pickVaultTree).toHaveBeenCalled())
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    const late = api.writeFile('a.md', 'of A').catch((error) => error)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    release()
+    await expect(opening).resolves.toBe(B)
+    expect(await late).toMatchObject({ code: 'no-vault' })
+    expect(bridge.files(B)['a.md']).toBeUndefined()
+    expect(bridge.files(A)['a.md']).toBe('in A')
+
+    bridge.failCall('SafVault.pickVaultTree', { code: 'cancelled', times: 1 })
+    vi.spyOn(bridge.SafVault, 'pickVaultTree').mockImplementationOnce(async () => {
+      await new Promise<void>((resolve) => {
+        release = resolve
+      })
+      return pick()
+    })
+    const cancelled = api.openVault()
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    const kept = api.writeFile('b.md', 'mine')
+    release()
+    await expect(cancelled).resolves.toBeNull()
+    await kept
+    expect(bridge.files(B)['b.md']).toBe('mine')
+  })
+
   test('vault errors of the service reach the caller as vault errors', async () => {
     const { bridge, api } = phone({ 'a.md': 'old' })
     await api.restore()

@@ -142,9 +142,18 @@ export class MobileHostApi implements HostApi {
   }
 
   async openVault(): Promise<string | null> {
+    try {
+      // The picked folder becomes the bridge's current one: no write of the open vault may go there.
+      return await this.workspace.changeFolder(() => this.pickAndOpen())
+    } catch (error) {
+      console.warn('[zorel] the picked folder could not be opened:', error)
+      return null
+    }
+  }
+
+  private async pickAndOpen(): Promise<string | null> {
     let root: string
     try {
-      await this.workspace.settled()
       root = (await this.bridge.SafVault.pickVaultTree()).root
     } catch (error) {
       if (bridgeErrorCode(error) !== 'cancelled') console.warn('[zorel] the folder picker failed:', error)
@@ -174,17 +183,17 @@ export class MobileHostApi implements HostApi {
     if (!uri) return this.openVault()
     if (uri === this.workspace.path) return uri
     // The bridge works on its current folder: the open vault's writes must land before it moves.
-    await this.workspace.settled()
-    try {
-      const { root } = await this.bridge.SafVault.openVaultTree({ uri })
-      this.settings.vaultPath = root
-      await this.persistSettings()
-      await this.workspace.open(root)
-      return root
-    } catch {
-      // The grant is gone or the folder would not open: let the user pick it again.
-      return this.openVault()
-    }
+    const opened = await this.workspace
+      .changeFolder(async () => {
+        const { root } = await this.bridge.SafVault.openVaultTree({ uri })
+        this.settings.vaultPath = root
+        await this.persistSettings()
+        await this.workspace.open(root)
+        return root
+      })
+      .catch(() => null)
+    // The grant is gone or the folder would not open: let the user pick it again.
+    return opened ?? this.openVault()
   }
 
   /**

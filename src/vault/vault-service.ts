@@ -118,6 +118,8 @@ export class VaultService implements HostVaultService {
   private journal: Journal | null = null
   // Bumped by every `open`: work begun for a vault that is no longer open reports nothing.
   private epoch = 0
+  // Set while the host moves the storage to another folder: writes begun meanwhile wait for it.
+  private folderChange: Promise<void> | null = null
 
   /** A service over the storage, with no vault open yet. */
   constructor(storage: VaultStorage) {
@@ -209,6 +211,7 @@ export class VaultService implements HostVaultService {
   /** Writes the project's files, loads it and rescans (origin "local"); nothing with no vault open. */
   async saveProject(manifest: ProjectManifest): Promise<void> {
     if (this.path === null) return
+    await this.stillOpen(this.epoch)
     await this.track(saveProjectFiles(this.vfs, manifest))
     await this.loadProject()
     await this.rescan('local')
@@ -231,6 +234,7 @@ export class VaultService implements HostVaultService {
     }
     this.state = next
     const epoch = this.epoch
+    await this.folderSettled()
     await this.track(this.workspaceFile.write(this.vfs, () => (epoch === this.epoch ? this.state : null)))
     return next
   }
@@ -251,6 +255,7 @@ export class VaultService implements HostVaultService {
   async writePluginData(pluginId: string, value: unknown): Promise<void> {
     if (this.path === null) return
     const path = pluginVaultDataPath(pluginId)
+    await this.stillOpen(this.epoch)
     await this.track(this.vfs.writeAppFile(path, JSON.stringify(value ?? null) ?? 'null'))
   }
 
@@ -258,6 +263,9 @@ export class VaultService implements HostVaultService {
   async rescan(origin: VaultChangeOrigin = 'external'): Promise<void> {
     if (this.path === null) return
     const epoch = this.epoch
+    // A vault being opened in its place is warm-started and reported by its open.
+    await this.folderSettled()
+    if (epoch !== this.epoch) return
     this.vault.forgetListing()
     await this.reindex()
     this.report(epoch, [{ kind: 'rescan', origin }])
@@ -410,6 +418,8 @@ export class VaultService implements HostVaultService {
     const epoch = this.epoch
     const target = normalizeVaultPath(path)
     if (!isNotePath(target)) throw new VaultError('not-a-note', { params: { path: target } })
+    // Not even the conflict test may read a note of another folder.
+    await this.stillOpen(epoch)
     if (expected !== undefined && expected !== null) {
       let onDisk: string | null
       try {
@@ -422,7 +432,7 @@ export class VaultService implements HostVaultService {
       }
     }
     // The storage always works on the folder open now: a note of the vault we left must not land in this one.
-    if (epoch !== this.epoch) throw new VaultError('no-vault')
+    await this.stillOpen(epoch)
     await this.vault.writeFile(target, text)
     await this.index.update(target, text)
     this.report(epoch, modifyEvents([target]))
@@ -439,6 +449,41 @@ export class VaultService implements HostVaultService {
     // written into the next vault's journal folder, and delete segments there.
     await this.index.settled()
     await this.journal?.settled()
+  }
+
+  /**
+   * Runs work that moves the storage to another folder (and usually opens the vault there), once the
+   * writes and tree changes under way have settled. Writes, tree changes and rescans begun while it
+   * runs wait for it; those of a vault that is then no longer open fail with `no-vault` (a rescan
+   * does nothing), so none of them reaches the other folder. One such change runs at a time.
+   */
+  async changeFolder<T>(work: () => Promise<T>): Promise<T> {
+    do {
+      await this.folderSettled()
+      await this.settled()
+    } while (this.folderChange)
+    let release = () => {}
+    const change = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    this.folderChange = change
+    try {
+      return await work()
+    } finally {
+      this.folderChange = null
+      release()
+    }
+  }
+
+  /** Resolves once no folder change is under way. */
+  private async folderSettled(): Promise<void> {
+    while (this.folderChange) await this.folderChange
+  }
+
+  /** Waits for a folder change under way; `no-vault` when the vault of `epoch` is no longer the open one. */
+  private async stillOpen(epoch: number): Promise<void> {
+    await this.folderSettled()
+    if (epoch !== this.epoch) throw new VaultError('no-vault')
   }
 
   private track<T>(work: Promise<T>): Promise<T> {
@@ -488,6 +533,7 @@ export class VaultService implements HostVaultService {
   private async rewriteAttachment(path: string, base64: string): Promise<void> {
     const epoch = this.epoch
     if (isNotePath(path)) throw new VaultError('not-an-attachment', { params: { path } })
+    await this.stillOpen(epoch)
     const target = await this.vault.rewriteBinary(path, base64)
     await this.rememberOwnWrite(target)
     this.report(epoch, [{ kind: 'modify', path: target, dir: false, origin: 'local' }])
@@ -765,8 +811,8 @@ export class VaultService implements HostVaultService {
    */
   private changeTree<T>(change: (epoch: number) => Promise<T>): Promise<T> {
     const epoch = this.epoch
-    return this.treeChanges.enqueue(TREE_CHANGES, () => {
-      if (epoch !== this.epoch) throw new VaultError('no-vault')
+    return this.treeChanges.enqueue(TREE_CHANGES, async () => {
+      await this.stillOpen(epoch)
       return change(epoch)
     })
   }

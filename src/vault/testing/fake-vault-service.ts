@@ -66,6 +66,9 @@ export function fakeVaultService(): FakeVaultService {
       own.path = root
     },
     async settled() {},
+    changeFolder<T>(work: () => Promise<T>) {
+      return work()
+    },
     async patchWorkspaceState(patch: Partial<WorkspaceState>) {
       own.patches.push(patch)
       if (own.path === null) return state
