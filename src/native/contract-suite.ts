@@ -162,6 +162,21 @@ function contract(open: () => Promise<BridgeHarness>): void {
       expect((await v().stat({ path: 'attachments/pic.PNG' })).size).toBe(7)
     })
 
+    test('a leading byte order mark is part of the text read, so writing the text back keeps the bytes', async () => {
+      const withMark = bytes(0xef, 0xbb, 0xbf, 0x2d, 0x2d, 0x2d, 0x0a)
+      await v().writeBinary({ path: 'bom.md', base64: withMark })
+      expect(await v().readFile({ path: 'bom.md' })).toEqual({ content: '\uFEFF---\n' })
+      expect(await v().readFiles({ paths: ['bom.md'] })).toEqual({
+        files: [{ path: 'bom.md', content: '\uFEFF---\n' }],
+      })
+      await v().writeFile({ path: 'bom.md', content: (await v().readFile({ path: 'bom.md' })).content })
+      expect((await v().readBinary({ path: 'bom.md' })).base64).toBe(withMark)
+      await b.Filesystem.writeFile({ path: 'bom.json', data: withMark, directory: 'DATA' })
+      expect(await b.Filesystem.readFile({ path: 'bom.json', directory: 'DATA', encoding: 'utf8' })).toEqual({
+        data: '\uFEFF---\n',
+      })
+    })
+
     test('mkdir creates missing parents, does not fail when the folder is there, and refuses a file in the way', async () => {
       await v().mkdir({ path: 'a/b/c' })
       await v().mkdir({ path: 'a/b/c' })

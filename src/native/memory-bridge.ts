@@ -70,7 +70,8 @@ interface MemoryFolder {
 type MemoryNode = MemoryFile | MemoryFolder
 
 const encoder = new TextEncoder()
-const decoder = new TextDecoder()
+// A leading byte order mark stays in the text, as the host and the phone read it.
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true })
 
 function bytesToBase64(bytes: Uint8Array): string {
   let binary = ''
