@@ -101,6 +101,14 @@ describe('HttpStream on the host', () => {
     ])
   })
 
+  test('a time limit longer than a timer can hold still lets the answer arrive', async () => {
+    const events = await run(t.bridge, 'r-long', `${upstream.url}/text`, {
+      timeoutMs: Number.MAX_SAFE_INTEGER,
+    })
+    expect(events.at(-1)).toEqual({ reqId: 'r-long', kind: 'end' })
+    expect(bodyOf(events)).toBe('Привет, мир')
+  })
+
   test('abort stops a request in the middle of its body with an "aborted" error', async () => {
     const events = await run(t.bridge, 'r-trickle', `${upstream.url}/trickle`, {}, (event) => {
       if (event.kind === 'chunk') void t.bridge.HttpStream.abort({ reqId: 'r-trickle' })

@@ -2,6 +2,8 @@ import { BridgeError, type HttpStreamEvent, type HttpStreamInit } from '../src/n
 
 /** Time limit of a request that names none. */
 export const DEFAULT_STREAM_TIMEOUT_MS = 120_000
+// A timer fires at once when asked for more than this; longer limits wait this long (about 24 days).
+const LONGEST_TIMER_MS = 2 ** 31 - 1
 
 interface Running {
   controller: AbortController
@@ -59,10 +61,13 @@ export class HttpStreams {
     init: HttpStreamInit & { timeoutMs: number },
     run: Running,
   ) {
-    const timer = setTimeout(() => {
-      run.why = 'timeout'
-      run.controller.abort()
-    }, init.timeoutMs)
+    const timer = setTimeout(
+      () => {
+        run.why = 'timeout'
+        run.controller.abort()
+      },
+      Math.min(init.timeoutMs, LONGEST_TIMER_MS),
+    )
     try {
       const response = await fetch(url, {
         method: init.method,
