@@ -76,6 +76,26 @@ describe('scope roots and ignore layering', () => {
     expect(await listed(storage)).toEqual(['sub/', 'sub/secret-ok.md'])
   })
 
+  test.each([
+    ['a deeper ignore file', { 'x/.gitignore': '!logs/\n' }, []],
+    ["the project's patterns", {}, ['!logs/']],
+  ])(
+    'a folder re-included by %s is listed with its contents, judged by their own names',
+    async (_, more, patterns) => {
+      const storage = new MemoryStorage({
+        '.gitignore': 'logs\n*.draft.md\n',
+        ...more,
+        'x/logs/a.md': '',
+        'x/logs/b.draft.md': '',
+        'x/logs/sub/c.md': '',
+        'y/logs/d.md': '',
+      })
+      const expected = ['x/', 'x/logs/', 'x/logs/a.md', 'x/logs/sub/', 'x/logs/sub/c.md', 'y/']
+      if (patterns.length > 0) expected.push('y/logs/', 'y/logs/d.md')
+      expect(await listed(storage, [''], patterns)).toEqual(expected)
+    },
+  )
+
   test('dot folders and skipped folder names are hidden anywhere, in exact case', async () => {
     const storage = new MemoryStorage({
       'a/node_modules/x.md': '',

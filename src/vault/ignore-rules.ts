@@ -44,13 +44,44 @@ const NO_MATCH = { ignored: false, unignored: false }
 // Patterns match case-sensitively, as git does on a case-sensitive file system: the same vault then
 // lists the same on every device, whatever its storage does with letter case.
 function matcher(text: string | readonly string[]): Ignore {
-  return ignore({ ignorecase: false }).add(typeof text === 'string' ? text.replace(/^\uFEFF/, '') : text)
+  const patterns = typeof text === 'string' ? text.replace(/^\uFEFF/, '') : text
+  const rules = ignore({ ignorecase: false }).add(patterns)
+  sources.set(rules, { patterns, byDepth: [] })
+  return rules
 }
+
+// Per matcher: its patterns, and per path depth a copy that re-includes every shallower folder.
+const sources = new WeakMap<Ignore, { patterns: string | readonly string[]; byDepth: Ignore[] }>()
 
 // The matcher throws on paths it cannot judge (empty, "./", absolute); those match nothing.
 function probe(rules: Ignore, rel: string, isDir: boolean) {
   const path = isDir ? `${rel}/` : rel
   return ignore.isPathValid(path) ? rules.test(path) : NO_MATCH
+}
+
+/**
+ * The matcher's answer for the path itself. The matcher counts everything under a folder it ignores
+ * as ignored, but that folder may be visible (a deeper ignore file or the project's patterns
+ * re-included it); what lies in it is then judged by its own name. Every folder above the path is
+ * re-included by depth ("!/*\/", "!/*\/*\/", ...), which never matches the path itself. A vault
+ * whose own folder the matcher ignores (`vaultRoot`: the vault relative to the matcher's base) stays
+ * ignored as a whole.
+ */
+function probeOwn(rules: Ignore, rel: string, isDir: boolean, vaultRoot: string | null) {
+  const parent = parentOf(rel)
+  if (parent === '' || !probe(rules, parent, true).ignored) return probe(rules, rel, isDir)
+  if (vaultRoot && probe(rules, vaultRoot, true).ignored) return probe(rules, rel, isDir)
+  const source = sources.get(rules)
+  if (!source) return probe(rules, rel, isDir)
+  const depth = pathDepth(rel)
+  let own = source.byDepth[depth]
+  if (!own) {
+    const above: string[] = []
+    for (let d = 1; d < depth; d++) above.push(`!/${'*/'.repeat(d)}`)
+    own = ignore({ ignorecase: false }).add(source.patterns).add(above)
+    source.byDepth[depth] = own
+  }
+  return probe(own, rel, isDir)
 }
 
 /**
@@ -144,7 +175,7 @@ export class IgnoreRules {
         const root = relativeTo(layer.base, chosenAbove)
         if (root && probe(layer.rules, root, true).ignored) return
       }
-      const answer = probe(layer.rules, rel, isDir)
+      const answer = probeOwn(layer.rules, rel, isDir, relativeTo(layer.base, this.prefix))
       if (answer.ignored) result = true
       else if (answer.unignored) result = false
     }
