@@ -190,12 +190,13 @@ function referenceSearch(docs: SearchDoc[], text: string, limit: number, withMat
 
 // biome-ignore format: compact tables
 const WORDS = ['cat', 'cats', 'Cat', 'ca', 'c', 'dog', 'the', 'a', 'big', 'ёж', 'Ежик', 'x-y', 'x_y', 'то', 'и', 'cab', 'dogma',
-  'dogmadogma']
+  'dogmadogma', '😀', '𝐀bc', 'İx', 'ΟΔΟΣ']
 // biome-ignore format: compact tables
-const GAPS = [' ', ' ', ' ', '  ', '\n', '\n\n', '\n\n', '\n# ', ', ', ' - ', '_', '\r\n\r\n']
+const GAPS = [' ', ' ', ' ', '  ', '\n', '\n\n', '\n\n', '\n# ', ', ', ' - ', '_', '\r\n\r\n', '\r\n', ' \t\n']
 // biome-ignore format: compact tables
 const QUERY_ITEMS = ['cat', 'ca', 'c', 'dog', 'do', 'the', 'a', 'big', 'еж', 'ЁЖ', 'x-y', 'x', 'и', 'то', 'zz', 'ogm', '"big cat"',
-  '"the dog"', '"cat"', '#work', '#work/a', '-dog', '-ca', 'path:notes', 'path:"proj', 't c', 'cab']
+  '"the dog"', '"cat"', '#work', '#work/a', '-dog', '-ca', 'path:notes', 'path:"proj', 't c', 'cab', '-', '#', '"', 'path:',
+  '"big', '#/', '𝐀b', 'ix', 'bc', 'οδος']
 
 // Some bodies are long enough to take a word's counts past their caps.
 function randomBody(rand: () => number): string {
@@ -206,6 +207,15 @@ function randomBody(rand: () => number): string {
   return rand() < 0.2 ? `---\ntags: [x]\n---\n${text}` : text
 }
 
+// An edit of a note: words put in or taken out somewhere, paragraphs split or joined, or more added.
+function editBody(rand: () => number, body: string): string {
+  const at = Math.floor(rand() * (body.length + 1))
+  const roll = rand()
+  if (roll < 0.4) return body.slice(0, at) + randomBody(rand).slice(0, 30) + body.slice(at)
+  if (roll < 0.8) return body.slice(0, at) + body.slice(Math.min(body.length, at + Math.floor(rand() * 20)))
+  return body + randomBody(rand)
+}
+
 describe('searchNotes against a plain reading of the rules', () => {
   test.each([1, 2, 3, 4, 5, 6, 7, 8])('seed %i: random vaults and queries give the same hits', (seed) => {
     const rand = seededRandom(seed)
@@ -213,15 +223,23 @@ describe('searchNotes against a plain reading of the rules', () => {
     const index = new SearchIndex()
     const live = new Map<string, SearchDoc>()
     for (let step = 0; step < 120; step++) {
-      const path = `${pick(['', 'notes/', 'Projects/'])}${pick(WORDS)} ${pick(WORDS)}.md`
+      // Half the steps change a note already there, most often by editing its text.
+      const before = live.size > 0 && rand() < 0.5 ? live.get(pick([...live.keys()])) : undefined
+      const path = before?.path ?? `${pick(['', 'notes/', 'Projects/'])}${pick(WORDS)} ${pick(WORDS)}.md`
       if (rand() < 0.15) {
         index.remove(path)
         live.delete(path)
         continue
       }
       const tags = rand() < 0.4 ? [pick(['work', 'Work/A', 'workshop', 'Ёлка'])] : []
-      const aliases = rand() < 0.2 ? [`${pick(WORDS)} ${pick(WORDS)}`] : []
-      const doc = makeSearchDoc(path, path.split('/').pop()!.slice(0, -3), aliases, tags, randomBody(rand))
+      const aliases =
+        before !== undefined && rand() < 0.7
+          ? [...before.aliases]
+          : rand() < 0.2
+            ? [`${pick(WORDS)} ${pick(WORDS)}`]
+            : []
+      const text = before !== undefined && rand() < 0.7 ? editBody(rand, before.body) : randomBody(rand)
+      const doc = makeSearchDoc(path, path.split('/').pop()!.slice(0, -3), aliases, tags, text)
       index.add(doc)
       live.set(path, doc)
       if (step % 6 !== 0) continue
