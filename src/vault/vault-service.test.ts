@@ -629,6 +629,28 @@ describe('renaming a note keeps every link that reached a note reaching it', () 
   })
 })
 
+describe('a save arriving while an operation rewrites links', () => {
+  test('waits for it, so the rewrite never overwrites the saved text: the save sees the conflict', async () => {
+    const { bridge } = openPhoneVault({ 'X.md': '', 'L.md': '[[X]] draft' })
+    let save: Promise<unknown> | null = null
+    class SaveDuringRewrite extends SafVaultStorage {
+      override async writeFile(path: string, text: string) {
+        if (path === 'L.md' && save === null) {
+          save = failure(service.writeFile('L.md', '[[X]] edited', hashText('[[X]] draft')))
+          await new Promise((resolve) => setTimeout(resolve, 20))
+        }
+        return super.writeFile(path, text)
+      }
+    }
+    const storage = new SaveDuringRewrite(bridge.SafVault)
+    storage.open(PHONE_VAULT_ROOT)
+    const { service } = await openService({}, storage, bridge)
+    await service.renameFile('X.md', 'Y')
+    expect(await save).toMatchObject({ code: 'write-conflict', onDisk: '[[Y]] draft' })
+    expect(bridge.files()['L.md']).toBe('[[Y]] draft')
+  })
+})
+
 /** Phone storage whose clock is too coarse to tell writes apart: every time is 0. */
 class CoarseClockStorage extends SafVaultStorage {
   override async listTree(options?: ListTreeOptions): Promise<ListingEntry[]> {

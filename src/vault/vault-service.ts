@@ -411,7 +411,9 @@ export class VaultService implements HostVaultService {
    * that text, and the disk is left as it was; a missing file is written. `not-a-note` for other paths.
    */
   writeFile(path: string, text: string, expected?: ContentHash | null): Promise<void> {
-    return this.track(this.writeNote(path, text, expected))
+    // In line with the operations: one that rewrites links reads a note and writes it back later, and
+    // a save landing in between would be overwritten.
+    return this.track(this.changeTree(() => this.writeNote(path, text, expected)))
   }
 
   private async writeNote(path: string, text: string, expected?: ContentHash | null): Promise<void> {
