@@ -363,6 +363,10 @@ function contract(open: () => Promise<BridgeHarness>): void {
         'not-found',
       )
       await expectCode(fs().rename({ from: 'p/store', to: 'p', directory: DATA }), 'already-exists')
+      await fs().rename({ from: 'p/store/k.json', to: 'p/store/k.json', directory: DATA })
+      expect(await fs().readFile({ path: 'p/store/k.json', directory: DATA, encoding: 'utf8' })).toEqual({
+        data: 'new',
+      })
     })
 
     test('deleteFile removes files only; rmdir removes folders, with contents only when recursive', async () => {

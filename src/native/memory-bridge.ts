@@ -672,7 +672,7 @@ export class MemoryBridge implements NativeBridge {
             throw new BridgeError('already-exists', to)
           if (data.isInside(to, from))
             throw new BridgeError('bad-request', 'a folder cannot move into itself')
-          if (target) data.remove(to)
+          if (target && target !== source) data.remove(to)
           data.move(from, to)
         }),
     }
