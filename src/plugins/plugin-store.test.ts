@@ -174,6 +174,28 @@ describe('install', () => {
     expect((await store.list()).map((record) => record.manifest.id)).toEqual(['ab.notes'])
     expect(await store.readPackage('ab.notes')).toBe(packageText())
   })
+
+  test.each([
+    ['written', 'Filesystem.writeFile', 'path'],
+    ['renamed', 'Filesystem.rename', 'from'],
+  ] as const)(
+    'an update whose record cannot be %s leaves the earlier install whole',
+    async (_, call, member) => {
+      const { bridge, store } = await installed('ab.notes')
+      const before = await store.record('ab.notes')
+      bridge.failCall(call, {
+        times: 1,
+        when: (options) =>
+          (options as Record<string, string>)[member] === 'plugins/ab.notes/install.json.tmp',
+      })
+      const next = packageText('ab.notes', 'Notes', 'export default () => 2')
+      await expect(store.install(next, 'catalog')).rejects.toThrow('failed')
+      // The record still names the earlier package, so the earlier version is not taken for tampered.
+      expect(await store.record('ab.notes')).toEqual(before)
+      expect(await store.readPackage('ab.notes')).toBe(packageText())
+      expect(before?.sha256).toBe(await sha256Hex((await store.readPackage('ab.notes')) ?? ''))
+    },
+  )
 })
 
 describe('list and record', () => {

@@ -53,6 +53,7 @@ export class PluginStore {
    * Installs a package text, replacing an install of the same id but keeping its data and store.
    * Nothing is written unless the package parses (`plugin-package-invalid`, detail: the package
    * error's message) and matches `expectedSha256` when given, in any case (`plugin-checksum-mismatch`).
+   * When the record cannot be written, the earlier package is put back so the earlier install stays whole.
    */
   install(packageText: string, source: InstallSource, expectedSha256?: string): Promise<InstallRecord> {
     return this.queue.enqueue('exclusive', async () => {
@@ -64,9 +65,16 @@ export class PluginStore {
       }
       const { manifest } = parsed.pkg
       const record: InstallRecord = { manifest, sha256, installedAt: new Date().toISOString(), source }
+      const previous = await this.files.read(packagePath(manifest.id))
       // The package goes first: a record on disk always names a package that is there.
       await this.files.write(packagePath(manifest.id), packageText)
-      await this.files.write(installRecordPath(manifest.id), JSON.stringify(record))
+      try {
+        await this.files.write(installRecordPath(manifest.id), JSON.stringify(record))
+      } catch (error) {
+        // The earlier record is still in place: give it back its package, or that version reads as tampered.
+        if (previous !== null) await this.files.write(packagePath(manifest.id), previous).catch(() => {})
+        throw error
+      }
       return record
     })
   }
