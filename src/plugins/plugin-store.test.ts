@@ -416,6 +416,21 @@ describe('ordering', () => {
     expect(await store.readData('ab.notes')).toBe('v')
   })
 
+  test('a removal without keepData leaves no store value behind, even one that was waiting on the bridge', async () => {
+    const { bridge, store } = await installed('ab.notes')
+    const release = holdWrites(bridge, 'ab.notes/store/')
+    const waiting = outcome(store.storeSet('ab.notes', 'early', 1))
+    const removing = store.remove('ab.notes', { keepData: false })
+    // Let the removal run while the earlier write still waits on the bridge.
+    await Promise.race([removing, new Promise((resolve) => setTimeout(resolve, 20))])
+    release()
+    await removing
+    expect(await waiting).toBe('resolved')
+    expect(bridge.dataFiles()).toEqual({})
+    await store.install(packageText(), 'file')
+    expect(await store.storeKeys('ab.notes')).toEqual([])
+  })
+
   test('a failed store write does not stop the plugin chain', async () => {
     const { bridge, store } = await installed('ab.notes')
     bridge.failCall('Filesystem.writeFile', { times: 1 })

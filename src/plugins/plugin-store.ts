@@ -87,7 +87,8 @@ export class PluginStore {
 
   /**
    * Uninstalls a plugin (`plugin-not-installed` without a record). With `keepData` only the record and
-   * the package go, so a later install finds the data and store again; otherwise the whole folder goes.
+   * the package go, so a later install finds the data and store again; otherwise the whole folder goes,
+   * once the plugin's key-value writes queued before it have run.
    */
   remove(id: string, { keepData }: { keepData: boolean }): Promise<void> {
     return this.queue.enqueue('exclusive', async () => {
@@ -96,7 +97,8 @@ export class PluginStore {
         await this.files.remove(installRecordPath(id))
         await this.files.remove(packagePath(id))
       } else {
-        await this.files.remove(id)
+        // After the plugin's queued key-value writes, so none of them lands in a folder already removed.
+        await this.storeQueues.enqueue(id, () => this.files.remove(id))
       }
     })
   }
