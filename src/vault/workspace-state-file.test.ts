@@ -65,6 +65,29 @@ describe('workspace.json kept safe from being overwritten', () => {
     expect(bridge.files()[BACKUP]).toBe('not json')
   })
 
+  test('a file that is there but could not be read is copied before the first write replaces it', async () => {
+    const text = '{"favorites": ["a.md"], "layout": "{}"}'
+    const { bridge, storage, warn, file } = setup(text)
+    bridge.failCall('SafVault.readFile', { times: 1 })
+    expect(await file.read(storage)).toEqual(defaultWorkspaceState())
+    await file.write(storage, () => defaultWorkspaceState())
+    expect(bridge.files()[BACKUP]).toBe(text)
+    expect(JSON.parse(bridge.files()[FILE])).toEqual(defaultWorkspaceState())
+    expect(warn).toHaveBeenCalledTimes(1)
+  })
+
+  test('while a file that is there still cannot be read, writes fail and leave it as it is', async () => {
+    const text = '{"favorites": ["a.md"]}'
+    const { bridge, storage, file } = setup(text)
+    const undo = bridge.failCall('SafVault.readFile', { when: (o) => String(Object(o).path) === FILE })
+    await file.read(storage)
+    await expect(file.write(storage, () => defaultWorkspaceState())).rejects.toThrow()
+    expect(bridge.files()[FILE]).toBe(text)
+    undo()
+    await file.write(storage, () => defaultWorkspaceState())
+    expect(bridge.files()[BACKUP]).toBe(text)
+  })
+
   test('writes run in order, each with the state current when it starts; null writes nothing', async () => {
     const { bridge, storage, file } = setup()
     await file.read(storage)
