@@ -52,7 +52,7 @@ async function openPage(): Promise<Page> {
   const context = await phoneContext(browser)
   const page = await context.newPage()
   page.on('pageerror', (error) => pageErrors.push(error.message))
-  await page.goto(host.url)
+  await page.goto(host.openUrl)
   await page.waitForFunction(() => (window as unknown as BridgeWindow).zorelBridge !== null)
   return page
 }

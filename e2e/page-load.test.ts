@@ -26,7 +26,7 @@ test('the built page loads on a phone with its loading surface, under its CSP, w
   })
   page.on('pageerror', (err) => problems.push(err.message))
 
-  await page.goto(host.url)
+  await page.goto(host.openUrl)
   await page.waitForSelector('#root > .zr-mobile')
 
   expect(await page.getAttribute('html', 'lang')).toBe('ru')

@@ -50,7 +50,7 @@ const host = await startHost({
   )
   process.exit(1)
 })
-console.log(`Zorel is running at ${host.url}`)
+console.log(`Zorel is running at ${host.openUrl}`)
 console.log(`The folder picker offers: ${vaults.join(', ')}`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

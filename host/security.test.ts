@@ -12,6 +12,7 @@ const connect = (host: RunningHost) => createHostBridge({ baseUrl: host.url, tok
 interface RawAnswer {
   status: number
   body: string
+  headers: Record<string, string | string[] | undefined>
 }
 
 /** A request with exactly the headers given (fetch would not let a test set Host). */
@@ -36,7 +37,7 @@ function raw(
       res.on('data', (chunk) => {
         text += chunk
       })
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text, headers: res.headers }))
     })
     req.on('error', reject)
     req.end(body)
@@ -98,11 +99,39 @@ describe('who may talk to the host', () => {
       path.join(t.base, 'dist', 'index.html'),
       '<!doctype html><html><head></head><body></body></html>',
     )
-    const foreign = await raw(t, '/', { Host: 'evil.example' })
+    const foreign = await raw(t, `/?token=${t.host.token}`, { Host: 'evil.example' })
     expect(foreign.status).toBe(403)
     expect(foreign.body).not.toContain(t.host.token)
-    const page = await raw(t, '/', { Host: own.Host })
+  })
+
+  test('the page and its files go only to a browser that opened the printed address', async () => {
+    await writeFile(
+      path.join(t.base, 'dist', 'index.html'),
+      '<!doctype html><html><head></head><body></body></html>',
+    )
+    await writeFile(path.join(t.base, 'dist', 'app.js'), 'console.log(1)')
+    const { port } = new URL(t.host.url)
+    const cookie = `zorel-host-${port}=${t.host.token}`
+    for (const [what, pathname, headers] of [
+      ['the page, asked plainly', '/', {}],
+      ['a script, asked plainly', '/app.js', {}],
+      ['a wrong token in the address', `/?token=${'f'.repeat(64)}`, {}],
+      ['a wrong cookie', '/', { Cookie: `zorel-host-${port}=${'f'.repeat(64)}` }],
+      ["another port's cookie", '/', { Cookie: `zorel-host-1=${t.host.token}` }],
+    ] as const) {
+      const answer = await raw(t, pathname, { Host: own.Host, ...headers })
+      expect(answer.status, what).toBe(401)
+      expect(answer.body, what).not.toContain(t.host.token)
+    }
+    const opened = await raw(t, new URL(t.host.openUrl).pathname + new URL(t.host.openUrl).search, {
+      Host: own.Host,
+    })
+    expect(opened.status).toBe(303)
+    expect(opened.headers.location).toBe('/')
+    expect(opened.headers['set-cookie']).toEqual([`${cookie}; Path=/; HttpOnly; SameSite=Strict`])
+    const page = await raw(t, '/', { Host: own.Host, Cookie: `other=1; ${cookie}` })
     expect(page.body).toContain(`<meta name="zorel-host-token" content="${t.host.token}" />`)
+    expect((await raw(t, '/app.js', { Host: own.Host, Cookie: cookie })).body).toBe('console.log(1)')
   })
 
   test('a call named with percent-encoding, or one that does not exist, is not found', async () => {
@@ -185,7 +214,9 @@ describe('paths stay inside their folder', () => {
       '/..%2foutside%2fsecret.md',
       '/%2e%2e%2f%2e%2e%2foutside/secret.md',
     ]) {
-      expect((await raw(t, p, { Host: own.Host })).body).not.toContain('do not touch')
+      const { port } = new URL(t.host.url)
+      const answer = await raw(t, p, { Host: own.Host, Cookie: `zorel-host-${port}=${t.host.token}` })
+      expect(answer.body).not.toContain('do not touch')
     }
   })
 })

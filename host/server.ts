@@ -17,7 +17,7 @@ import { EventChannels } from './event-channels'
 import { FolderGrants } from './folder-grants'
 import { HttpStreams } from './http-streams'
 import { PreferencesFile } from './preferences-file'
-import { foreignRequest, hasToken } from './request-guard'
+import { foreignRequest, hasToken, PAGE_TOKEN_PARAM, pageAccess, pageCookieName } from './request-guard'
 import { SecretStore } from './secret-store'
 import { serveStatic } from './static-files'
 import { HostUpdater } from './updater'
@@ -45,6 +45,8 @@ export interface HostOptions {
 
 export interface RunningHost {
   url: string
+  /** The address to open in a browser: `url` with the token, which the host trades for a cookie. */
+  openUrl: string
   /** The per-run secret every bridge request must carry. */
   token: string
   dataDir: string
@@ -182,13 +184,36 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
   }
 
+  const page = async (req: IncomingMessage, res: ServerResponse) => {
+    const access = pageAccess(req, token, port)
+    if (access === 'refused') {
+      res
+        .writeHead(401, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
+        .end("Open the address the host printed when it started: it carries this run's token.")
+      return
+    }
+    if (access === 'grant') {
+      const clean = new URL(req.url ?? '/', 'http://127.0.0.1')
+      clean.searchParams.delete(PAGE_TOKEN_PARAM)
+      res
+        .writeHead(303, {
+          'Set-Cookie': `${pageCookieName(port)}=${token}; Path=/; HttpOnly; SameSite=Strict`,
+          Location: `${clean.pathname}${clean.search}`,
+          'Cache-Control': 'no-store',
+        })
+        .end()
+      return
+    }
+    await serveStatic(options.distDir, req, res, injectToken)
+  }
+
   const server = createServer((req, res) => {
     const refusal = foreignRequest(req, port)
     const work = refusal
       ? Promise.resolve(res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end(refusal))
       : req.url === '/bridge' || req.url?.startsWith('/bridge/')
         ? bridge(req, res)
-        : serveStatic(options.distDir, req, res, injectToken)
+        : page(req, res)
     work.catch(() => {
       if (!res.headersSent) res.writeHead(500)
       res.end()
@@ -201,6 +226,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   port = (server.address() as AddressInfo).port
   return {
     url: `http://127.0.0.1:${port}/`,
+    openUrl: `http://127.0.0.1:${port}/?${PAGE_TOKEN_PARAM}=${token}`,
     token,
     dataDir: realData,
     server,

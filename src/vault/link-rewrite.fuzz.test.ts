@@ -217,5 +217,6 @@ describe('links survive random renames, moves and creations', () => {
     let operations = 0
     for (let seed = 1; seed <= 300; seed++) operations += (await runSeed(seed)).length
     expect(operations).toBeGreaterThan(900)
-  })
+    // Hundreds of vaults take seconds, more on a busy machine: the default limit is too tight for it.
+  }, 60_000)
 })
