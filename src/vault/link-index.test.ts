@@ -350,6 +350,25 @@ describe('the read/write race', () => {
     },
   )
 
+  test('a file changed by another program while an update reads it is read again at the next warm start', async () => {
+    const vault = new FakeIndexedVault({ 'a.md': '#one' })
+    const folder = new MemoryStorage()
+    const { index } = await openIndex(vault, folder)
+    vault.write('a.md', '#two')
+    const read = vault.readFile.bind(vault)
+    vi.spyOn(vault, 'readFile').mockImplementationOnce(async (path) => {
+      const text = await read(path)
+      vault.write('a.md', '#three')
+      return text
+    })
+    await index.update('a.md')
+    await index.settled()
+    expect((await index.warmStart()).read).toBe(1)
+    expect(index.get('a.md')?.tags).toEqual(['three'])
+    const again = await openIndex(vault, folder)
+    expect(again.index.get('a.md')?.tags).toEqual(['three'])
+  })
+
   test('update without a text reads the file, and fails when it cannot', async () => {
     const vault = new FakeIndexedVault({ 'a.md': '#one' })
     const index = new LinkIndex(vault)

@@ -210,14 +210,13 @@ export class LinkIndex {
     const ticket = ++this.changeCount
     this.latestChange.set(path, ticket)
     try {
+      // A file is read after its stat: when another program changes it in between, the identity names
+      // the older version and the next warm start reads the note again. Read first, the newer time
+      // and size would vouch for the older text from then on.
+      let stat = text === undefined ? await this.statOrNull(path) : null
       const body = text ?? (await this.vault.readFile(path))
       this.noteWrittenDuringRead(path)
-      let stat: { mtime: number; size: number } | null = null
-      try {
-        stat = await this.vault.stat(path)
-      } catch {
-        stat = null
-      }
+      if (text !== undefined) stat = await this.statOrNull(path)
       if (generation !== this.generation || this.latestChange.get(path) !== ticket) return
       this.put(path, body, {
         hash: hashText(body),
@@ -227,6 +226,14 @@ export class LinkIndex {
       this.writeInBackground(this.saveRecord(path))
     } finally {
       if (this.latestChange.get(path) === ticket) this.latestChange.delete(path)
+    }
+  }
+
+  private async statOrNull(path: string): Promise<{ mtime: number; size: number } | null> {
+    try {
+      return await this.vault.stat(path)
+    } catch {
+      return null
     }
   }
 
