@@ -13,6 +13,7 @@ describe('encodeLinkPath and escapeLinkLabel', () => {
     ['Папка/Заметка 2.md', 'Папка/Заметка%202.md'],
     ['a\u00a0b', 'a%C2%A0b'],
     ['[x]\\y', '[x]\\y'],
+    ['Re: a/b:c.md', 'Re%3A%20a/b:c.md'],
   ])('encodeLinkPath(%j) is %j', (path, expected) => {
     expect(encodeLinkPath(path)).toBe(expected)
   })
@@ -42,6 +43,8 @@ describe('buildMarkdownLink', () => {
     ['n.md', 'nb\u00a0sp.md'],
     ['Папка/n.md', 'Папка/Заметка [черновик].md'],
     ['n.md', '<angle>.md'],
+    ['n.md', 'Re: plan.md'],
+    ['a/n.md', 'a/c:d/x.md'],
   ])('from %j to %j round-trips through extractNoteLinks', (note, target) => {
     const link = buildMarkdownLink(note, target, { anchor: 'h' })
     const found = extractNoteLinks(link)

@@ -1,13 +1,20 @@
 import type { EmbedSize } from './embed-size'
 import { fileStem, relativePathBetween } from './link-paths'
+import { URL_SCHEME } from './link-syntax'
 
 const LINK_PATH_SPECIALS = /[%\s()<>#]/g
 
 /**
  * A path fit for a Markdown destination: `%`, whitespace, parentheses, angle brackets and `#` are
- * percent-encoded (a space as "%20"); nothing else is touched, so Cyrillic names stay readable.
+ * percent-encoded (a space as "%20"); nothing else is touched, so Cyrillic names stay readable. A
+ * path that would read as a URL ("Re: plan.md") gets its first colon encoded too.
  */
 export function encodeLinkPath(path: string): string {
+  const encoded = encodeSpecials(path)
+  return URL_SCHEME.test(encoded) ? encoded.replace(':', '%3A') : encoded
+}
+
+function encodeSpecials(path: string): string {
   return path.replace(LINK_PATH_SPECIALS, (ch) => {
     if (ch === ' ') return '%20'
     const code = ch.charCodeAt(0)

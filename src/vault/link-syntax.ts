@@ -117,7 +117,8 @@ export function safeDecodeUri(text: string): string {
   }
 }
 
-const URL_SCHEME = /^[a-z][a-z0-9+.-]*:/i
+/** @internal A destination that begins with this is a URL, not a path. */
+export const URL_SCHEME = /^[a-z][a-z0-9+.-]*:/i
 
 /**
  * A relative destination taken apart into its decoded path and raw anchor. Null for a URL (any

@@ -57,6 +57,13 @@ describe('moving a/Old.md to b', () => {
     expect(await vault.files.readFile('n.md')).toBe('[[Old]] [[b/Old]] [o](b/Old.md)')
   })
 
+  test('a link that comes to start with a name holding a colon is still a link, not a URL', async () => {
+    const vault = await openRewriteVault({ 'a/Re: plan.md': '', 'n.md': '[p](a/Re:%20plan.md)' })
+    await move(vault, 'a/Re: plan.md', '')
+    expect(await vault.files.readFile('n.md')).toBe('[p](Re%3A%20plan.md)')
+    expect(vault.index.resolveTarget('Re: plan.md', 'n.md', 'md')).toBe('Re: plan.md')
+  })
+
   test('when the name is taken there, links follow the name the file layer picked', async () => {
     const vault = await openRewriteVault({
       'a/Old.md': '',
