@@ -68,6 +68,14 @@ describe('saveProjectFiles', () => {
     ])
   })
 
+  test('leaves an ignore file that is there but cannot be read untouched', async () => {
+    const { bridge, storage } = setup({ '.zorel/.gitignore': 'local/\nworkspace.json\ndrafts/\n' })
+    bridge.failCall('SafVault.readFile')
+    await saveProjectFiles(storage, project)
+    expect(bridge.files()['.zorel/.gitignore']).toBe('local/\nworkspace.json\ndrafts/\n')
+    expect(bridge.files()['.zorel/vault.json']).toBeDefined()
+  })
+
   test('writes the ignore file only once over repeated saves', async () => {
     const { bridge, storage } = setup()
     await saveProjectFiles(storage, project)

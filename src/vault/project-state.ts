@@ -1,4 +1,4 @@
-import { APP_GITIGNORE_FILE, APP_GITIGNORE_TEXT } from './app-folder'
+import { APP_GITIGNORE_FILE, APP_GITIGNORE_TEXT, appFilePath } from './app-folder'
 import { isNotePath } from './paths'
 import {
   type ManifestError,
@@ -42,6 +42,15 @@ async function readAppFileOrNull(
   }
 }
 
+// A read that gave nothing may have failed on a file the user keeps; when unsure, it is not replaced.
+async function ignoreFileMayBeThere(storage: Pick<VaultStorage, 'exists'>): Promise<boolean> {
+  try {
+    return await storage.exists(appFilePath(APP_GITIGNORE_FILE))
+  } catch {
+    return true
+  }
+}
+
 /** Reads and checks the project manifest. Never fails: an unreadable file is "none", a bad one "error". */
 export async function readProjectState(
   storage: Pick<VaultStorage, 'readAppFile' | 'exists'>,
@@ -57,17 +66,20 @@ export async function readProjectState(
 }
 
 /**
- * Writes a project: the app folder's `.gitignore` when none can be read (an existing one is never
- * touched), each listed folder that does not exist yet, then `vault.json`. The project is validated
- * first, so an invalid one throws "Invalid project: ..." before anything is written; storage failures
- * reject.
+ * Writes a project: the app folder's `.gitignore` when there is none (an existing one is never
+ * touched, even when it cannot be read), each listed folder that does not exist yet, then
+ * `vault.json`. The project is validated first, so an invalid one throws "Invalid project: ..."
+ * before anything is written; storage failures reject.
  */
 export async function saveProjectFiles(
   storage: Pick<VaultStorage, 'readAppFile' | 'writeAppFile' | 'exists' | 'mkdir'>,
   manifest: ProjectManifest,
 ): Promise<void> {
   const project = validateProject(manifest)
-  if ((await readAppFileOrNull(storage, APP_GITIGNORE_FILE)) === null)
+  if (
+    (await readAppFileOrNull(storage, APP_GITIGNORE_FILE)) === null &&
+    !(await ignoreFileMayBeThere(storage))
+  )
     await storage.writeAppFile(APP_GITIGNORE_FILE, APP_GITIGNORE_TEXT)
   for (const path of project.paths) {
     if (isNotePath(path) || (await existsOrFalse(storage, path))) continue
