@@ -163,15 +163,20 @@ export class LinkChange {
   private mayTakeOver(): boolean {
     for (const { path, names } of this.arrivals) {
       for (const name of names) {
-        const found = this.index.resolveLink(name, path)
-        if (found.status === 'missing') continue
-        if (found.status === 'ok' && this.movedFrom.has(found.path)) continue
-        if (found.status === 'ambiguous' && found.candidates.every((other) => this.movedFrom.has(other)))
-          continue
-        return true
+        // Seen from its own project, and from a note outside every project, which looks at them all.
+        if (this.answersBefore(this.index.resolveLink(name, path))) return true
+        if (this.answersBefore(this.index.resolveLink(name))) return true
       }
     }
     return false
+  }
+
+  /** Whether a name resolved before the change to a note that does not move. */
+  private answersBefore(found: LinkResolution): boolean {
+    if (found.status === 'missing') return false
+    if (found.status === 'ok') return !this.movedFrom.has(found.path)
+    if (found.status === 'ambiguous') return !found.candidates.every((other) => this.movedFrom.has(other))
+    return true
   }
 
   /** The new target of a wikilink target part that names a moved note, or null. */

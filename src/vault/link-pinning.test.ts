@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createNote, openRewriteVault, vaultTexts } from './link-rewrite-fixture'
+import { createNote, openRewriteVault, renameNote, vaultTexts } from './link-rewrite-fixture'
 
 describe('pinBareLinks when a second note named Idea appears', () => {
   const notes = {
@@ -83,5 +83,44 @@ describe('pinBareLinks when a second note named Idea appears', () => {
     expect(await vault.files.readFile('b/n.md')).toBe(
       '[l](../My%20Note.md) [[My Note]] [m](../a/My%20Note.md)',
     )
+  })
+})
+
+describe('in a workspace whose projects sit under "@id/", beside notes outside any project', () => {
+  const workspace = {
+    projectOf: (path: string) => {
+      const id = /^@([a-z]+)\/./.exec(path)?.[1]
+      return id ? { id, prefix: `@${id}/` } : null
+    },
+    prefixOf: (id: string) => `@${id}/`,
+  }
+
+  test('a new note outside the projects leaves the bare links inside a project alone', async () => {
+    const notes = { '@q/b/Idea.md': '', '@q/n.md': '[[Idea]]', 'top.md': '[[Idea]]' }
+    const vault = await openRewriteVault(notes, workspace)
+    expect((await createNote(vault, 'a', 'Idea')).written).toEqual(['top.md'])
+    expect(await vaultTexts(vault)).toMatchObject({ '@q/n.md': '[[Idea]]', 'top.md': '[[@q/b/Idea]]' })
+    expect(vault.index.resolveTarget('Idea', '@q/n.md')).toBe('@q/b/Idea.md')
+  })
+
+  test('a note outside the projects keeps its bare links when a project gains a namesake', async () => {
+    const vault = await openRewriteVault({ '@q/a/Idea.md': '', 'Idea.md': '[[Idea]] [[q:Idea]]' }, workspace)
+    await createNote(vault, '@q/b', 'Idea')
+    expect(await vault.files.readFile('Idea.md')).toBe('[[Idea]] [[q:a/Idea]]')
+    expect(vault.index.resolveTarget('Idea', 'Idea.md')).toBe('Idea.md')
+  })
+
+  test('a note of a project created with a name only another project has: a note outside them is pinned', async () => {
+    const vault = await openRewriteVault({ '@q/Idea.md': '', 'top.md': '[[Idea]]' }, workspace)
+    await createNote(vault, '@p', 'Idea')
+    expect(await vault.files.readFile('top.md')).toBe('[[q:Idea]]')
+  })
+
+  test('a note of a project renamed to a name another project has: a note outside them is pinned', async () => {
+    const notes = { '@p/Old.md': '', '@q/Idea.md': '', 'top.md': '[[Idea]]' }
+    const vault = await openRewriteVault(notes, workspace)
+    await renameNote(vault, '@p/Old.md', 'Idea')
+    expect(await vault.files.readFile('top.md')).toBe('[[q:Idea]]')
+    expect(vault.index.resolveTarget('q:Idea', 'top.md')).toBe('@q/Idea.md')
   })
 })

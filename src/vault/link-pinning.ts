@@ -40,8 +40,10 @@ export async function pinBareLinks(
   newPath: string,
 ): Promise<string[]> {
   const nameKey = nameKeyOf(linkKey(newPath))
-  // No note of the project answers to the name, by name or alias: no link can change its meaning.
-  if (nameKey === '' || index.resolveLink(nameKey, newPath).status === 'missing') return []
+  // No note answers to the name, by name or alias, in the project or seen from outside every
+  // project (such a note looks at them all): no link can change its meaning.
+  const missing = (from?: string) => index.resolveLink(nameKey, from).status === 'missing'
+  if (nameKey === '' || (missing(newPath) && missing())) return []
   const change = new LinkChange(index, same, [], newPath)
   const project = index.projectOf(newPath)
   const prefix = (project?.prefix ?? '').toLowerCase()
@@ -52,9 +54,19 @@ export async function pinBareLinks(
   const fullTarget = existing?.slice(prefix.length).replace(NOTE_EXTENSION, '') ?? ''
   // "id:Idea" naming the note's own project resolves like "Idea", so it is pinned the same way.
   const ownKey = project ? `${project.id}:${nameKey}` : nameKey
+  // Pinned to the namesake by its path in the project: the notes of the project whose bare links
+  // look at the new note (a note of another project looks only inside its own). Links elsewhere that
+  // the new note would take over are carried by the checks after.
+  const newLower = newPath.toLowerCase()
+  const pinnable = new Set(
+    inProject
+      .filter((meta) => newLower.startsWith((index.projectOf(meta.path)?.prefix ?? '').toLowerCase()))
+      .map((meta) => meta.path),
+  )
   const chosen = new Set<string>()
   if (existing !== null) {
     for (const meta of inProject) {
+      if (!pinnable.has(meta.path)) continue
       if (meta.links.some((link) => [nameKey, ownKey].includes(linkKey(link.target)))) chosen.add(meta.path)
     }
   }
@@ -65,7 +77,7 @@ export async function pinBareLinks(
       path,
       rewrite: (text: string) => {
         let next: string | null = null
-        if (existing !== null) {
+        if (existing !== null && pinnable.has(path)) {
           next = pinBareWikilinks(text, nameKey, fullTarget)
           if (project) next = pinBareWikilinks(next ?? text, ownKey, `${project.id}:${fullTarget}`) ?? next
           next = pinBareMarkdownLinks(next ?? text, path, nameKey, existing, index) ?? next

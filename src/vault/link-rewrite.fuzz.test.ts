@@ -32,6 +32,57 @@ const MANIFEST_SCOPE: LinkScope = {
   prefixOf: (id) => (id === PROJECT ? '' : null),
 }
 
+/** The vaults one run draws from. */
+interface World {
+  folders: readonly string[]
+  /** A folder that holds no note at first, which notes may be moved into. */
+  emptyFolder: string
+  /** The project id that project links name. */
+  project: string
+  scope: (seed: number) => LinkScope | undefined
+  /** Link forms of this world only, given the target's name and its path within its project. */
+  moreForms: (name: string, rest: string) => string[]
+  /** Whether an entry may move from where it is into a folder. */
+  sameSide: (path: string, folder: string) => boolean
+  /** A folder that is never renamed or moved. */
+  fixed: (folder: string) => boolean
+}
+
+const PLAIN: World = {
+  folders: FOLDERS,
+  emptyFolder: 'f',
+  project: PROJECT,
+  // Odd seeds have a project manifest, as most phone vaults do.
+  scope: (seed) => (seed % 2 === 1 ? MANIFEST_SCOPE : undefined),
+  moreForms: () => [],
+  sameSide: () => true,
+  fixed: () => false,
+}
+
+const PROJECT_TOP = /^@([a-z]+)(?:\/|$)/
+
+/** A desktop workspace: projects p and q under "@p/" and "@q/", and notes outside both. */
+const WORKSPACE_SCOPE: LinkScope = {
+  projectOf: (path) => {
+    const id = PROJECT_TOP.exec(path)?.[1]
+    return id && path.length > id.length + 2 ? { id, prefix: `@${id}/` } : null
+  },
+  prefixOf: (id) => (id === 'p' || id === 'q' ? `@${id}/` : null),
+}
+
+const projectIdOf = (path: string) => PROJECT_TOP.exec(path)?.[1] ?? ''
+
+const WORKSPACE: World = {
+  folders: ['@p', '@p/a', '@q', '@q/b', '@q/a/c', '', 'a'],
+  emptyFolder: '@p/f',
+  project: 'p',
+  scope: () => WORKSPACE_SCOPE,
+  moreForms: (name, rest) => [`[[q:${name}]]`, `[[q:${rest}]]`, `[[p:${rest}]]`],
+  // The desktop host refuses moves across projects; a project's own folder stays where it is.
+  sameSide: (path, folder) => projectIdOf(path) === projectIdOf(folder),
+  fixed: (folder) => /^@[a-z]+$/.test(folder),
+}
+
 type Random = () => number
 
 function pick<T>(rand: Random, items: readonly T[]): T {
@@ -47,7 +98,7 @@ function stem(path: string): string {
 }
 
 /** One link to `target` from the note at `from`, in one of the forms people write. */
-function randomLink(rand: Random, from: string, target: string): string {
+function randomLink(rand: Random, world: World, from: string, target: string): string {
   const name = stem(target)
   const full = target.slice(0, -3)
   const relative = relativePathBetween(from, target)
@@ -57,18 +108,18 @@ function randomLink(rand: Random, from: string, target: string): string {
     `[[${full}#H]]`, `[[ ${name} ]]`, `[l](${encodeLinkPath(relative)})`, `[l](<${relative}>)`,
     `[l](${encodeLinkPath(relative)}#Part)`, `![i](${encodeLinkPath(relative)}){width=100}`,
     `[l](${encodeLinkPath(`${name}.md`)})`, `[l](${encodeLinkPath(target)})`, `\`[[${name}]]\``, `\\[[${name}]]`,
-    `[[${pick(rand, ALIASES)}]]`, `[[Missing]]`, `[l](missing.md)`, `[[${PROJECT}:${name}]]`, `[[${PROJECT}:${full}|p]]`,
+    `[[${pick(rand, ALIASES)}]]`, `[[Missing]]`, `[l](missing.md)`, `[[${world.project}:${name}]]`, `[[${world.project}:${full}|p]]`,
     `[[${name}.md]]`, `[[./${name}]]`, `[[${full.replaceAll('/', '\\')}]]`, `[l](./${encodeLinkPath(relative)})`,
-    `[[${name}|a|b]]`, `[[${name}#]]`, `%%[[${name}]]%%`,
+    `[[${name}|a|b]]`, `[[${name}#]]`, `%%[[${name}]]%%`, ...world.moreForms(name, full.replace(PROJECT_TOP, '')),
   ]
   return pick(rand, forms)
 }
 
-async function randomVault(rand: Random, scope?: LinkScope): Promise<RewriteVault> {
+async function randomVault(rand: Random, world: World, seed: number): Promise<RewriteVault> {
   const paths = new Map<string, string>()
   const count = 3 + Math.floor(rand() * 8)
   while (paths.size < count) {
-    const path = `${joined(pick(rand, FOLDERS), pick(rand, NAMES))}.md`
+    const path = `${joined(pick(rand, world.folders), pick(rand, NAMES))}.md`
     paths.set(path.toLowerCase(), path)
   }
   const all = [...paths.values()]
@@ -77,11 +128,11 @@ async function randomVault(rand: Random, scope?: LinkScope): Promise<RewriteVaul
     const parts: string[] = []
     if (rand() < 0.3) parts.push(`---\naliases: [${pick(rand, ALIASES)}]\n---\n`)
     const links = Math.floor(rand() * 6)
-    for (let i = 0; i < links; i++) parts.push(randomLink(rand, path, pick(rand, all)))
-    if (rand() < 0.2) parts.push(`\n\`\`\`\n${randomLink(rand, path, pick(rand, all))}\n\`\`\`\n`)
+    for (let i = 0; i < links; i++) parts.push(randomLink(rand, world, path, pick(rand, all)))
+    if (rand() < 0.2) parts.push(`\n\`\`\`\n${randomLink(rand, world, path, pick(rand, all))}\n\`\`\`\n`)
     notes[path] = parts.join(rand() < 0.5 ? ' ' : '\n')
   }
-  return openRewriteVault(notes, scope)
+  return openRewriteVault(notes, world.scope(seed))
 }
 
 function foldersOf(paths: readonly string[]): string[] {
@@ -95,6 +146,7 @@ function foldersOf(paths: readonly string[]): string[] {
 /** One random operation, run as the vault service runs it; null when the file layer refused it. */
 async function randomOperation(
   rand: Random,
+  world: World,
   vault: RewriteVault,
 ): Promise<{ op: string; oldPath: string | null; result: Rewritten } | null> {
   const notes = await vault.files.listNotes()
@@ -107,23 +159,31 @@ async function randomOperation(
       return { op: `rename ${note} to ${name}`, oldPath: note, result: await renameNote(vault, note, name) }
     }
     if (kind < 0.6) {
-      const folder = pick(rand, [...FOLDERS, 'f'])
+      const folder = pick(
+        rand,
+        [...world.folders, world.emptyFolder].filter((into) => world.sameSide(note, into)),
+      )
       const result = await relocate(vault, note, (files) => files.move(note, folder))
       return { op: `move ${note} into ${folder}`, oldPath: note, result }
     }
     if (kind < 0.75 && folders.length > 0) {
       const folder = pick(rand, folders)
       const name = pick(rand, FOLDER_NAMES)
+      if (world.fixed(folder)) return null
       const result = await relocate(vault, folder, (files) => files.renameFolder(folder, name))
       return { op: `rename folder ${folder} to ${name}`, oldPath: folder, result }
     }
     if (kind < 0.9 && folders.length > 0) {
       const folder = pick(rand, folders)
-      const into = pick(rand, ['', ...folders])
+      const into = pick(
+        rand,
+        ['', ...folders].filter((target) => world.sameSide(folder, target)),
+      )
+      if (world.fixed(folder) || into === undefined) return null
       const result = await relocate(vault, folder, (files) => files.move(folder, into))
       return { op: `move folder ${folder} into ${into}`, oldPath: folder, result }
     }
-    const folder = pick(rand, FOLDERS)
+    const folder = pick(rand, world.folders)
     const name = pick(rand, NAMES)
     return { op: `create ${name} in ${folder}`, oldPath: null, result: await createNote(vault, folder, name) }
   } catch (error) {
@@ -172,9 +232,14 @@ async function snapshot(vault: RewriteVault): Promise<Map<string, LinkState>> {
   return states
 }
 
-async function checkOperation(seed: number, vault: RewriteVault, rand: Random): Promise<string | null> {
+async function checkOperation(
+  seed: number,
+  world: World,
+  vault: RewriteVault,
+  rand: Random,
+): Promise<string | null> {
   const before = await snapshot(vault)
-  const done = await randomOperation(rand, vault)
+  const done = await randomOperation(rand, world, vault)
   if (!done) return null
   const mapper: PathMapper = done.oldPath ? makePathMapper(done.oldPath, done.result.path) : (path) => path
   const after = await snapshot(vault)
@@ -192,13 +257,12 @@ async function checkOperation(seed: number, vault: RewriteVault, rand: Random): 
   return done.op
 }
 
-async function runSeed(seed: number): Promise<string[]> {
+async function runSeed(seed: number, world = PLAIN): Promise<string[]> {
   const rand = seededRandom(seed)
-  // Odd seeds have a project manifest, as most phone vaults do.
-  const vault = await randomVault(rand, seed % 2 === 1 ? MANIFEST_SCOPE : undefined)
+  const vault = await randomVault(rand, world, seed)
   const ops: string[] = []
   for (let step = 0; step < 8; step++) {
-    const op = await checkOperation(seed, vault, rand)
+    const op = await checkOperation(seed, world, vault, rand)
     if (op) ops.push(op)
   }
   return ops
@@ -218,5 +282,13 @@ describe('links survive random renames, moves and creations', () => {
     for (let seed = 1; seed <= 300; seed++) operations += (await runSeed(seed)).length
     expect(operations).toBeGreaterThan(900)
     // Hundreds of vaults take seconds, more on a busy machine: the default limit is too tight for it.
+  }, 60_000)
+})
+
+describe('links survive random renames, moves and creations in a desktop workspace of projects', () => {
+  test('200 random workspaces', async () => {
+    let operations = 0
+    for (let seed = 1; seed <= 200; seed++) operations += (await runSeed(seed, WORKSPACE)).length
+    expect(operations).toBeGreaterThan(500)
   }, 60_000)
 })
