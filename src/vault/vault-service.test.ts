@@ -651,6 +651,33 @@ describe('a save arriving while an operation rewrites links', () => {
   })
 })
 
+describe('a rescan arriving while a note is renamed or moved', () => {
+  test.each<[string, (s: VaultService) => Promise<unknown>, string]>([
+    ['rename', (s) => s.renameFile('a/X.md', 'Y'), '[[Y]] [[a/Y]] [x](a/Y.md)'],
+    ['move', (s) => s.move('a/X.md', 'b'), '[[X]] [[b/X]] [x](b/X.md)'],
+  ])(
+    'waits for the %s, whose link rewriting reads the index as it was before',
+    async (_, operation, text) => {
+      const { bridge } = openPhoneVault({ 'a/X.md': '', 'L.md': '[[X]] [[a/X]] [x](a/X.md)', 'b/k.md': '' })
+      let rescan: Promise<void> | null = null
+      class RescanAfterRename extends SafVaultStorage {
+        override async rename(from: string, to: string) {
+          await super.rename(from, to)
+          rescan ??= service.rescan()
+          await new Promise((resolve) => setTimeout(resolve, 20))
+        }
+      }
+      const storage = new RescanAfterRename(bridge.SafVault)
+      storage.open(PHONE_VAULT_ROOT)
+      const { service } = await openService({}, storage, bridge)
+      await operation(service)
+      await rescan
+      expect(bridge.files()['L.md']).toBe(text)
+      expect(snapshot(service.index)).toEqual(await rebuilt(storage))
+    },
+  )
+})
+
 /** Phone storage whose clock is too coarse to tell writes apart: every time is 0. */
 class CoarseClockStorage extends SafVaultStorage {
   override async listTree(options?: ListTreeOptions): Promise<ListingEntry[]> {

@@ -266,9 +266,13 @@ export class VaultService implements HostVaultService {
     // A vault being opened in its place is warm-started and reported by its open.
     await this.folderSettled()
     if (epoch !== this.epoch) return
-    this.vault.forgetListing()
-    await this.reindex()
-    this.report(epoch, [{ kind: 'rescan', origin }])
+    // After the operations under way: their link rewriting reads the index as it was before the change.
+    await this.treeChanges.enqueue(TREE_CHANGES, async () => {
+      if (epoch !== this.epoch) return
+      this.vault.forgetListing()
+      await this.reindex()
+      this.report(epoch, [{ kind: 'rescan', origin }])
+    })
   }
 
   /** Warm start of the index; the recorder, when given, gets the stage "index" and the counts. */
