@@ -158,7 +158,8 @@ export class LinkIndex {
       const journal = this.state
       if (journal) {
         const stored = await journal.scan(RECORD_KEY_PREFIX)
-        if (stored.length > 0) await journal.batch(stored.map(([key]) => ({ key, value: null })))
+        if (stored.length > 0 && this.state === journal)
+          await journal.batch(stored.map(([key]) => ({ key, value: null })))
       }
       await this.rebuildNow()
     })
@@ -171,6 +172,27 @@ export class LinkIndex {
   async settled(): Promise<void> {
     await this.passes.idle(() => true)
     await this.recordWritesDone()
+  }
+
+  /** Resolves, never rejecting, once every record write started so far is done. */
+  recordsWritten(): Promise<void> {
+    return this.recordWritesDone()
+  }
+
+  /**
+   * Writes no records until `resumeRecords`, and gives the journal it wrote them to: while the
+   * storage moves to another folder, a record written would land in that folder's journal. Notes
+   * indexed meanwhile keep their older records, so the next warm start reads them again.
+   */
+  holdRecords(): IndexJournal | null {
+    const journal = this.state
+    this.state = null
+    return journal
+  }
+
+  /** Writes records through `journal` again, unless another journal was set meanwhile. */
+  resumeRecords(journal: IndexJournal | null): void {
+    if (this.state === null) this.state = journal
   }
 
   /** Settles once every note has its search doc; starts a pending fill at once. Never rejects. */
@@ -642,8 +664,9 @@ export class LinkIndex {
         due.push({ meta, text: text === old ? old : text })
         if (slice.due()) await slice.pause()
       }
-      // After a vault switch these notes are not the journal's any more.
-      if (generation !== this.generation) return
+      // After a vault switch these notes are not the journal's any more; while records are held the
+      // storage may be on another folder.
+      if (generation !== this.generation || this.state !== journal) return
       const ops: JournalOp[] = []
       const saved = due.filter(({ meta }) => this.notes.get(meta.path) === meta)
       for (const { meta, text } of saved)

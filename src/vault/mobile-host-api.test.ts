@@ -678,6 +678,56 @@ describe('over the vault service', () => {
     expect(bridge.files(B)['b.md']).toBe('mine')
   })
 
+  const journalOf = (bridge: MemoryBridge, root: string) =>
+    Object.entries(bridge.files(root)).filter(([path]) => path.startsWith('.zorel/local/index/'))
+
+  test('picking another folder does not wait for the warm start of the open, which writes no record there', async () => {
+    // Held until the bridge is on B, the warm start of A reads B's "same.md" in place of its own.
+    const { bridge, api } = phone(
+      { 'a.md': 'in A', 'same.md': 'A' },
+      { folders: { [B]: { 'b.md': 'in B', 'same.md': 'B, longer' } } },
+    )
+    const read = bridge.SafVault.readFiles
+    let releaseRead = () => {}
+    vi.spyOn(bridge.SafVault, 'readFiles').mockImplementationOnce(async (args) => {
+      await new Promise<void>((resolve) => {
+        releaseRead = resolve
+      })
+      return read(args)
+    })
+    const restoring = api.restore()
+    await vi.waitFor(() => expect(bridge.SafVault.readFiles).toHaveBeenCalled())
+    // The bridge is on B already while the picker's answer is held.
+    const pick = bridge.SafVault.pickVaultTree
+    let releasePick = () => {}
+    vi.spyOn(bridge.SafVault, 'pickVaultTree').mockImplementationOnce(async () => {
+      const result = await pick()
+      await new Promise<void>((resolve) => {
+        releasePick = resolve
+      })
+      return result
+    })
+    const opening = api.openVault()
+    await vi.waitFor(() => expect(bridge.SafVault.pickVaultTree).toHaveBeenCalled())
+    const bBefore = journalOf(bridge, B)
+    releaseRead()
+    await restoring
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(journalOf(bridge, B)).toEqual(bBefore)
+    releasePick()
+    await expect(opening).resolves.toBe(B)
+    for (const [, text] of journalOf(bridge, B)) expect(text).not.toContain('a.md')
+  })
+
+  test('after a cancelled pick the index writes its records again', async () => {
+    const { bridge, api } = await openedOnB()
+    bridge.failCall('SafVault.pickVaultTree', { code: 'cancelled', times: 1 })
+    await expect(api.openVault()).resolves.toBeNull()
+    const before = journalOf(bridge, B)
+    await api.writeFile('b.md', 'mine')
+    await vi.waitFor(() => expect(journalOf(bridge, B)).not.toEqual(before))
+  })
+
   test('vault errors of the service reach the caller as vault errors', async () => {
     const { bridge, api } = phone({ 'a.md': 'old' })
     await api.restore()

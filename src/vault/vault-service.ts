@@ -449,12 +449,16 @@ export class VaultService implements HostVaultService {
    * change the current folder without a write of this vault landing in the next one.
    */
   async settled(): Promise<void> {
-    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight])
-    await this.treeChanges.idle(() => true)
+    await this.writesSettled()
     // The index journal writes into the app folder too: a compaction under way would otherwise be
     // written into the next vault's journal folder, and delete segments there.
     await this.index.settled()
     await this.journal?.settled()
+  }
+
+  private async writesSettled(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight])
+    await this.treeChanges.idle(() => true)
   }
 
   /**
@@ -466,16 +470,23 @@ export class VaultService implements HostVaultService {
   async changeFolder<T>(work: () => Promise<T>): Promise<T> {
     do {
       await this.folderSettled()
-      await this.settled()
+      await this.writesSettled()
     } while (this.folderChange)
     let release = () => {}
     const change = new Promise<void>((resolve) => {
       release = resolve
     })
     this.folderChange = change
+    // A warm start or fill under way is not waited for (on a large vault that can take a minute), but
+    // it writes no records until the change is over, and those written so far land first.
+    const epoch = this.epoch
+    const records = this.index.holdRecords()
     try {
+      await this.index.recordsWritten()
+      await this.journal?.settled()
       return await work()
     } finally {
+      if (epoch === this.epoch) this.index.resumeRecords(records)
       this.folderChange = null
       release()
     }
