@@ -147,6 +147,29 @@ describe('unreadable stored settings', () => {
     expect(JSON.parse((await storedValue()) ?? '')).toMatchObject({ theme: 'light' })
   })
 
+  test('settings that could not be fetched are never replaced by the defaults', async () => {
+    const { bridge, api, storedSettings } = await setup({}, { theme: 'light', vaults: [A] })
+    bridge.failCall('Preferences.get', { times: 1 })
+    await expect(api.restore()).rejects.toThrow()
+    expect(await api.getSettings()).toEqual(DEFAULTS)
+    // The change is refused, but the stored settings are read on the way and kept.
+    await expect(api.setSettings({ fontSize: 20 })).rejects.toThrow()
+    expect(await storedSettings()).toEqual({ theme: 'light', vaults: [A] })
+    expect(await api.getSettings()).toMatchObject({ theme: 'light', vaults: [A] })
+    await api.setSettings({ fontSize: 20 })
+    expect(await storedSettings()).toMatchObject({ theme: 'light', vaults: [A], fontSize: 20 })
+  })
+
+  test('while the settings still cannot be fetched, every store is refused', async () => {
+    const { bridge, api, storedSettings } = await setup({}, { theme: 'light' })
+    const undo = bridge.failCall('Preferences.get')
+    await expect(api.restore()).rejects.toThrow()
+    await expect(api.setSettings({ theme: 'dark' })).rejects.toThrow()
+    await expect(api.setSettings({ theme: 'dark' })).rejects.toThrow()
+    expect(await storedSettings()).toEqual({ theme: 'light' })
+    undo()
+  })
+
   test('a readable text is not copied', async () => {
     const { api, storedValue } = await setup({}, { theme: 'light' })
     await api.restore()

@@ -97,6 +97,8 @@ export class MobileHostApi implements HostApi {
   private settings: AppSettings
   // A stored settings text that could not be read, until a copy of it is kept under its own key.
   private unreadableText: string | null = null
+  /** True while the stored settings could not be fetched at all: what is stored is then unknown. */
+  private settingsUnread = false
 
   constructor(options: MobileHostApiOptions) {
     this.bridge = options.bridge
@@ -516,10 +518,18 @@ export class MobileHostApi implements HostApi {
   /**
    * Lays the stored settings over a copy of the defaults. A stored text that cannot be read leaves the
    * defaults in place and rejects, after a copy of the text has been kept under its own key (or, when
-   * that fails, is kept pending so that no store replaces the text before the copy exists).
+   * that fails, is kept pending so that no store replaces the text before the copy exists). When the
+   * text cannot even be fetched, it rejects and no store is made until a later fetch succeeds.
    */
   private async loadSettings(): Promise<void> {
-    const { value } = await this.bridge.Preferences.get({ key: SETTINGS_KEY })
+    let value: string | null
+    try {
+      ;({ value } = await this.bridge.Preferences.get({ key: SETTINGS_KEY }))
+    } catch (error) {
+      this.settingsUnread = true
+      throw error
+    }
+    this.settingsUnread = false
     const read = readSettingsText(value, this.defaults)
     if (read.ok) {
       this.settings = read.settings
@@ -542,6 +552,14 @@ export class MobileHostApi implements HostApi {
 
   /** Stores the whole settings object, never before an unreadable stored text has been copied. */
   private async persistSettings(): Promise<void> {
+    if (this.settingsUnread) {
+      // The defaults in memory would replace settings that were never read: read them first. The change
+      // asked for is refused either way, since it was made to settings other than the stored ones.
+      await this.loadSettings()
+      throw new Error(
+        'the stored settings had not been read yet; they are now, so the change can be made again',
+      )
+    }
     await this.keepUnreadableCopy()
     await this.bridge.Preferences.set({ key: SETTINGS_KEY, value: JSON.stringify(this.settings) })
   }
