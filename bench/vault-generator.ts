@@ -1,6 +1,7 @@
 // A seeded generator of test vaults: the same seed and size always give the same files, byte for byte.
 import { mkdir, utimes, writeFile } from 'node:fs/promises'
 import path from 'node:path'
+import { seededRandom } from '../src/vault/testing/seeded-random'
 
 /** What to generate. Sizes of the special groups shrink with small vaults. */
 export interface VaultShape {
@@ -32,18 +33,6 @@ const CYRILLIC_SHARE = 0.3
 const RARE_WORDS = 30000
 export const HUB_NOTE = 'Hub Note.md'
 export const MOVE_FOLDER = 'Move Me'
-
-/** mulberry32: small, fast and good enough to make text. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 const LATIN_WORDS = (
   'the of and to in is that for it as with was on be by this are from at or an have not which but ' +
