@@ -4,6 +4,7 @@ import type { AppSettings, HostApi, InstalledPluginStore } from './host-api'
 import { MobileHostApi } from './mobile-host-api'
 import { SETTINGS_KEY, UNREADABLE_SETTINGS_KEY } from './settings-container'
 import { fakeVaultService } from './testing/fake-vault-service'
+import { holdNextCall } from './testing/hold-call'
 import { stubReleaseChecks } from './testing/stub-release-checks'
 import { startTiming } from './timing'
 import { VaultError } from './vault-error'
@@ -556,14 +557,7 @@ describe('over the vault service', () => {
 
   test('switching vaults lets a write under way land in the vault it was made for', async () => {
     const { bridge, api } = await openedOnB()
-    const write = bridge.SafVault.writeFile
-    let release = () => {}
-    vi.spyOn(bridge.SafVault, 'writeFile').mockImplementationOnce(async (args) => {
-      await new Promise<void>((resolve) => {
-        release = resolve
-      })
-      return write(args)
-    })
+    const release = holdNextCall(bridge.SafVault, 'writeFile')
     const save = api.writeFile('b.md', 'mine')
     await vi.waitFor(() => expect(bridge.SafVault.writeFile).toHaveBeenCalled())
     const switching = api.switchVault(A)
@@ -634,15 +628,7 @@ describe('over the vault service', () => {
       const withoutJournal = () =>
         Object.entries(bridge.files(A)).filter(([path]) => !path.startsWith('.zorel/local/index/'))
       const before = bridge.files(A)
-      const open = bridge.SafVault.openVaultTree
-      let release = () => {}
-      vi.spyOn(bridge.SafVault, 'openVaultTree').mockImplementationOnce(async (args) => {
-        const result = await open(args)
-        await new Promise<void>((resolve) => {
-          release = resolve
-        })
-        return result
-      })
+      const release = holdNextCall(bridge.SafVault, 'openVaultTree', 'after')
       const switching = api.switchVault(A)
       await vi.waitFor(() => expect(bridge.SafVault.openVaultTree).toHaveBeenCalled())
       await new Promise((resolve) => setTimeout(resolve, 10))
@@ -664,16 +650,7 @@ describe('over the vault service', () => {
   test('a save begun while the picker hands over another folder lands in neither; after a cancel it lands', async () => {
     const { bridge, api } = phone({ 'a.md': 'in A' }, { folders: { [B]: { 'b.md': 'in B' } } })
     await api.restore()
-    const pick = bridge.SafVault.pickVaultTree
-    let release = () => {}
-    const held = async () => {
-      const result = await pick()
-      await new Promise<void>((resolve) => {
-        release = resolve
-      })
-      return result
-    }
-    vi.spyOn(bridge.SafVault, 'pickVaultTree').mockImplementationOnce(held)
+    let release = holdNextCall(bridge.SafVault, 'pickVaultTree', 'after')
     const opening = api.openVault()
     await vi.waitFor(() => expect(bridge.SafVault.pickVaultTree).toHaveBeenCalled())
     await new Promise((resolve) => setTimeout(resolve, 10))
@@ -686,12 +663,7 @@ describe('over the vault service', () => {
     expect(bridge.files(A)['a.md']).toBe('in A')
 
     bridge.failCall('SafVault.pickVaultTree', { code: 'cancelled', times: 1 })
-    vi.spyOn(bridge.SafVault, 'pickVaultTree').mockImplementationOnce(async () => {
-      await new Promise<void>((resolve) => {
-        release = resolve
-      })
-      return pick()
-    })
+    release = holdNextCall(bridge.SafVault, 'pickVaultTree')
     const cancelled = api.openVault()
     await new Promise((resolve) => setTimeout(resolve, 10))
     const kept = api.writeFile('b.md', 'mine')
@@ -710,26 +682,11 @@ describe('over the vault service', () => {
       { 'a.md': 'in A', 'same.md': 'A' },
       { folders: { [B]: { 'b.md': 'in B', 'same.md': 'B, longer' } } },
     )
-    const read = bridge.SafVault.readFiles
-    let releaseRead = () => {}
-    vi.spyOn(bridge.SafVault, 'readFiles').mockImplementationOnce(async (args) => {
-      await new Promise<void>((resolve) => {
-        releaseRead = resolve
-      })
-      return read(args)
-    })
+    const releaseRead = holdNextCall(bridge.SafVault, 'readFiles')
     const restoring = api.restore()
     await vi.waitFor(() => expect(bridge.SafVault.readFiles).toHaveBeenCalled())
     // The bridge is on B already while the picker's answer is held.
-    const pick = bridge.SafVault.pickVaultTree
-    let releasePick = () => {}
-    vi.spyOn(bridge.SafVault, 'pickVaultTree').mockImplementationOnce(async () => {
-      const result = await pick()
-      await new Promise<void>((resolve) => {
-        releasePick = resolve
-      })
-      return result
-    })
+    const releasePick = holdNextCall(bridge.SafVault, 'pickVaultTree', 'after')
     const opening = api.openVault()
     await vi.waitFor(() => expect(bridge.SafVault.pickVaultTree).toHaveBeenCalled())
     const bBefore = journalOf(bridge, B)

@@ -8,6 +8,7 @@ import type { LinkResolution } from './link-tables'
 import { openPhoneVault, PHONE_VAULT_ROOT } from './saf-vault-fixture'
 import { SafVaultStorage } from './saf-vault-storage'
 import type { ListingEntry, ListTreeOptions, VaultScope, VaultStorage } from './storage'
+import { holdNextCall } from './testing/hold-call'
 import { seededRandom } from './testing/seeded-random'
 import { setTimingSink } from './timing'
 import type { VaultChangeEvent } from './vault-change-event'
@@ -283,14 +284,7 @@ describe('saving a note', () => {
 
   test('a save whose conflict check is still reading when another vault opens writes nothing', async () => {
     const { bridge, service, take } = await openService(disk)
-    const read = bridge.SafVault.readFile
-    let release = () => {}
-    vi.spyOn(bridge.SafVault, 'readFile').mockImplementationOnce(async (args) => {
-      await new Promise<void>((resolve) => {
-        release = resolve
-      })
-      return read(args)
-    })
+    const release = holdNextCall(bridge.SafVault, 'readFile')
     const save = failure(service.writeFile('a.md', 'mine', hashText('on disk')))
     await vi.waitFor(() => expect(bridge.SafVault.readFile).toHaveBeenCalled())
     await service.open(PHONE_VAULT_ROOT)
@@ -303,14 +297,7 @@ describe('saving a note', () => {
 
   test('settled waits for a write under way', async () => {
     const { bridge, service } = await openService(disk)
-    const write = bridge.SafVault.writeFile
-    let release = () => {}
-    vi.spyOn(bridge.SafVault, 'writeFile').mockImplementationOnce(async (args) => {
-      await new Promise<void>((resolve) => {
-        release = resolve
-      })
-      return write(args)
-    })
+    const release = holdNextCall(bridge.SafVault, 'writeFile')
     const save = service.writeFile('a.md', 'mine')
     let settled = false
     const waiting = service.settled().then(() => {
