@@ -171,12 +171,7 @@ export class LinkIndex {
    */
   async settled(): Promise<void> {
     await this.passes.idle(() => true)
-    await this.recordWritesDone()
-  }
-
-  /** Resolves, never rejecting, once every record write started so far is done. */
-  recordsWritten(): Promise<void> {
-    return this.recordWritesDone()
+    await this.recordsWritten()
   }
 
   /**
@@ -438,7 +433,7 @@ export class LinkIndex {
       const listing = await this.vault.listNoteStats()
       // A record still being written would be read in its older version, which a listing with a
       // coarse clock can match, bringing back an old version of the note.
-      await this.recordWritesDone()
+      await this.recordsWritten()
       const journal = this.state
       const stored = journal ? await journal.scan(RECORD_KEY_PREFIX) : []
       if (generation !== this.generation) return { read: 0, restored: 0 }
@@ -701,7 +696,8 @@ export class LinkIndex {
     void done.then(() => this.recordWrites.delete(done))
   }
 
-  private async recordWritesDone(): Promise<void> {
+  /** Resolves, never rejecting, once every record write started so far is done. */
+  async recordsWritten(): Promise<void> {
     while (this.recordWrites.size > 0) await Promise.all(this.recordWrites)
   }
 
