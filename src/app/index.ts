@@ -1,4 +1,21 @@
 export {
+  BUILTIN_DICTIONARIES,
+  type Dictionaries,
+  type Dictionary,
+  GENERAL_CATALOGUE,
+  GIT_CATALOGUE,
+  LANGUAGE_NAMES,
+  MCP_CATALOGUE,
+} from './i18n/catalogue'
+export {
+  currentLanguage,
+  type LanguageState,
+  LanguageStore,
+  type TranslateParams,
+  translate,
+  useTranslate,
+} from './i18n/translate'
+export {
   DEFAULT_SETTINGS,
   type HotkeyOverrides,
   type NoteFont,
@@ -7,3 +24,11 @@ export {
   type ToolStripe,
   type ViewMode,
 } from './settings-defaults'
+export {
+  createStore,
+  type Store,
+  type StoreListener,
+  type StoreSetup,
+  type StoreUpdate,
+} from './store/create-store'
+export { useStore } from './store/use-store'

@@ -1,0 +1,48 @@
+import { createStore } from '../store/create-store'
+import { useStore } from '../store/use-store'
+import { BUILTIN_DICTIONARIES, type Dictionaries } from './catalogue'
+
+/** The current interface language and the dictionaries it can use. */
+export interface LanguageState {
+  /** "en" from load until start-up chooses. */
+  lang: string
+  dicts: Dictionaries
+  setLang(code: string): void
+  /** Lays the given languages over the built-in ones, each replacing that language whole. */
+  setUserLocales(extra: Dictionaries): void
+}
+
+export const LanguageStore = createStore<LanguageState>((set) => ({
+  lang: 'en',
+  dicts: BUILTIN_DICTIONARIES,
+  setLang: (code) => set({ lang: code }),
+  setUserLocales: (extra) => set({ dicts: { ...BUILTIN_DICTIONARIES, ...extra } }),
+}))
+
+/** Values filled into `{name}` placeholders, in the order given. */
+export type TranslateParams = Readonly<Record<string, string | number>>
+
+/**
+ * The text in the current language with its placeholders filled by plain replacement. A text with no
+ * entry, or a language with no dictionary, shows the English text; a placeholder with no value stays.
+ */
+export function translate(text: string, params?: TranslateParams): string {
+  const { lang, dicts } = LanguageStore.getState()
+  let out = lang === 'en' ? text : (dicts[lang]?.[text] ?? text)
+  if (params) {
+    for (const [key, value] of Object.entries(params)) out = out.split(`{${key}}`).join(String(value))
+  }
+  return out
+}
+
+/** The current language code. */
+export function currentLanguage(): string {
+  return LanguageStore.getState().lang
+}
+
+/** `translate` for a component, which then draws again when the language changes. */
+export function useTranslate(): typeof translate {
+  useStore(LanguageStore, (s) => s.lang)
+  useStore(LanguageStore, (s) => s.dicts)
+  return translate
+}
