@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { buildFileTree } from './file-tree'
-import type { ListingEntry } from './storage'
+import type { ListingEntry } from './listing'
 
 function entries(...paths: string[]): ListingEntry[] {
   return paths.map((p) => {

@@ -1,5 +1,6 @@
+import type { ListingEntry } from './listing'
 import { parentOf } from './paths'
-import type { ListingEntry, TreeFolderNode, TreeNode } from './storage'
+import type { TreeFolderNode, TreeNode } from './storage'
 
 let collator: Intl.Collator | null = null
 

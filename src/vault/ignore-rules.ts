@@ -1,7 +1,7 @@
 import ignore, { type Ignore } from 'ignore'
 import { hasListedExtension } from './file-names'
+import type { ListingEntry, RepoIgnores } from './listing'
 import { baseNameOf, isNotePath, joinPath, parentOf, pathDepth, relativeTo } from './paths'
-import type { ListingEntry, RepoIgnores, VaultStorage } from './storage'
 
 /** Folder names that are never listed (exact case). */
 export const SKIPPED_FOLDER_NAMES: ReadonlySet<string> = new Set([
@@ -234,7 +234,18 @@ function inRoots(path: string, isDir: boolean, roots: readonly string[]): boolea
   )
 }
 
-type IgnoreFileReader = Pick<VaultStorage, 'readFile' | 'readMany'>
+/** What reading ignore files needs of a storage. */
+interface IgnoreFileReader {
+  /** Rejects when the file is missing. */
+  readFile(path: string): Promise<string>
+  /** Several texts in one call; paths that cannot be read are simply absent. */
+  readMany?(paths: readonly string[]): Promise<Map<string, string>>
+}
+
+/** A storage that may also know the ignore files of the repository around the vault. */
+interface IgnoreSource extends IgnoreFileReader {
+  repoIgnores?(): Promise<RepoIgnores | null>
+}
 
 /** The texts of ignore files, in one call when the storage can; unreadable ones are absent. */
 async function readIgnoreFiles(
@@ -271,7 +282,7 @@ function byDepth(paths: readonly string[]): string[] {
  * the ignore files of every folder above the roots (read in one call when the storage can).
  */
 export async function loadIgnoreRules(
-  storage: Pick<VaultStorage, 'readFile' | 'readMany' | 'repoIgnores'>,
+  storage: IgnoreSource,
   roots: readonly string[],
   patterns: readonly string[] = [],
   listed: readonly string[] = [],

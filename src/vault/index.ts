@@ -201,6 +201,7 @@ export {
   wikilinkTarget,
 } from './link-syntax'
 export type { LinkKind, LinkResolution } from './link-tables'
+export type { ListingEntry, RepoIgnores } from './listing'
 export {
   type MarkdownResolver,
   type PrefixOf,
@@ -337,9 +338,7 @@ export {
   DEFAULT_SCOPE,
   type DirChild,
   type FileStat,
-  type ListingEntry,
   type ListTreeOptions,
-  type RepoIgnores,
   type TreeFileNode,
   type TreeFolderNode,
   type TreeNode,

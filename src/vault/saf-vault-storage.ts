@@ -1,8 +1,9 @@
 import type { SafVault } from '../native'
 import { appFilePath } from './app-folder'
 import { filterListing, IgnoreRules } from './ignore-rules'
+import type { ListingEntry } from './listing'
 import { parentOf } from './paths'
-import type { BinaryFile, FileStat, ListingEntry, ListTreeOptions, VaultStorage } from './storage'
+import type { BinaryFile, FileStat, ListTreeOptions, VaultStorage } from './storage'
 
 /**
  * The vault storage over the phone's `SafVault` bridge plugin, which always works on the currently

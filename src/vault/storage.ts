@@ -1,16 +1,5 @@
 import type { IgnoreRules } from './ignore-rules'
-
-/** One entry of a storage listing. */
-export interface ListingEntry {
-  /** Vault path. */
-  path: string
-  /** Last segment of the path. */
-  name: string
-  dir: boolean
-  /** Milliseconds; only compared with other listings and stats of the same storage. */
-  mtime: number
-  size?: number
-}
+import type { ListingEntry, RepoIgnores } from './listing'
 
 /** A folder of the file tree, its children sorted folders first, then by name. */
 export interface TreeFolderNode {
@@ -69,13 +58,6 @@ export interface BinaryFile {
 export interface DirChild {
   name: string
   dir?: boolean
-}
-
-/** The ignore files of the repository that holds the vault, and the vault's path inside it. */
-export interface RepoIgnores {
-  prefix: string
-  /** `dir` is relative to the repository root. */
-  files: { dir: string; content: string }[]
 }
 
 /**

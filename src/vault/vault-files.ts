@@ -8,6 +8,7 @@ import {
 } from './file-names'
 import { buildFileTree, compareNames } from './file-tree'
 import { IgnoreRules, loadIgnoreRules } from './ignore-rules'
+import type { ListingEntry } from './listing'
 import {
   baseNameOf,
   isNotePath,
@@ -22,7 +23,6 @@ import {
   type BinaryFile,
   DEFAULT_SCOPE,
   type FileStat,
-  type ListingEntry,
   type TreeNode,
   type VaultScope,
   type VaultStorage,

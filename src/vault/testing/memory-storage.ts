@@ -1,15 +1,7 @@
 import { filterListing, IgnoreRules } from '../ignore-rules'
+import type { ListingEntry, RepoIgnores } from '../listing'
 import { baseNameOf, parentOf, relativeTo } from '../paths'
-import type {
-  BinaryFile,
-  DirChild,
-  FileStat,
-  ListingEntry,
-  ListTreeOptions,
-  RepoIgnores,
-  TreeNode,
-  VaultStorage,
-} from '../storage'
+import type { BinaryFile, DirChild, FileStat, ListTreeOptions, TreeNode, VaultStorage } from '../storage'
 
 export interface MemoryStorageOptions {
   /** Names differing only in letter case are the same entry, as on the phone's shared storage. */
