@@ -4,8 +4,8 @@
 import { describe, expect, test } from 'vitest'
 import { Journal } from './journal'
 import { LinkIndex } from './link-index'
-import { FakeIndexedVault } from './link-index-fakes'
 import type { LinkResolution } from './link-tables'
+import { FakeIndexedVault } from './testing/link-index-fakes'
 import { MemoryStorage } from './testing/memory-storage'
 import { seededRandom } from './testing/seeded-random'
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createNote, openRewriteVault, renameNote, vaultTexts } from './link-rewrite-fixture'
+import { createNote, openRewriteVault, renameNote, vaultTexts } from './testing/link-rewrite-fixture'
 
 describe('pinBareLinks when a second note named Idea appears', () => {
   const notes = {

@@ -5,6 +5,9 @@ import { describe, expect, test } from 'vitest'
 import { encodeLinkPath } from './link-builders'
 import { relativePathBetween } from './link-paths'
 import { makePathMapper, type PathMapper, splitWikilink } from './link-rewrite'
+import type { LinkScope } from './link-scope'
+import { extractNoteLinks, matchWikilinks } from './link-syntax'
+import { scanMarkdownLinks } from './markdown-scan'
 import {
   createNote,
   openRewriteVault,
@@ -13,10 +16,7 @@ import {
   relocate,
   renameNote,
   vaultTexts,
-} from './link-rewrite-fixture'
-import type { LinkScope } from './link-scope'
-import { extractNoteLinks, matchWikilinks } from './link-syntax'
-import { scanMarkdownLinks } from './markdown-scan'
+} from './testing/link-rewrite-fixture'
 import { seededRandom } from './testing/seeded-random'
 import { VaultError } from './vault-error'
 

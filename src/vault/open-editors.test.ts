@@ -3,16 +3,16 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 // The registries keep module-level state, so every test loads a fresh copy of the modules.
 let editors: typeof import('./open-editors')
 let saving: typeof import('./save-note')
-let fakes: typeof import('./note-saving-fakes')
+let fakes: typeof import('./testing/note-saving-fakes')
 let bus: typeof import('./event-bus')
-let host: import('./note-saving-fakes').FakeNoteHost
+let host: import('./testing/note-saving-fakes').FakeNoteHost
 
 beforeEach(async () => {
   vi.useFakeTimers()
   vi.resetModules()
   editors = await import('./open-editors')
   saving = await import('./save-note')
-  fakes = await import('./note-saving-fakes')
+  fakes = await import('./testing/note-saving-fakes')
   bus = await import('./event-bus')
   host = new fakes.FakeNoteHost({ 'n.md': 'v0' })
   saving.setNoteHost(host)

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { ProjectManifest } from './project-manifest'
 import { inspectProjectFolder, type ProjectState, readProjectState, saveProjectFiles } from './project-state'
-import { openPhoneVault } from './saf-vault-fixture'
+import { openPhoneVault } from './testing/saf-vault-fixture'
 
 const setup = openPhoneVault
 

@@ -1,8 +1,14 @@
 import { describe, expect, test } from 'vitest'
-import { openRewriteVault, type RewriteVault, relocate, renameNote, vaultTexts } from './link-rewrite-fixture'
 import type { LinkScope } from './link-scope'
 import { parseProjectPath } from './paths'
 import { mdLinkResolver, movedNotes, rewriteBacklinkers, rewriteForFolderMove } from './rename-rewrite'
+import {
+  openRewriteVault,
+  type RewriteVault,
+  relocate,
+  renameNote,
+  vaultTexts,
+} from './testing/link-rewrite-fixture'
 
 const move = (vault: RewriteVault, path: string, folder: string) =>
   relocate(vault, path, (files) => files.move(path, folder))

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest'
 import { type BridgeCallName, MemoryBridge, type MemoryFiles } from '../native'
 import { IgnoreRules } from './ignore-rules'
-import { openPhoneVault, PHONE_VAULT_ROOT } from './saf-vault-fixture'
 import { SafVaultStorage } from './saf-vault-storage'
+import { openPhoneVault, PHONE_VAULT_ROOT } from './testing/saf-vault-fixture'
 import { VaultFiles } from './vault-files'
 
 function setup(vault: MemoryFiles = {}) {

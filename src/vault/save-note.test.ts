@@ -3,12 +3,12 @@ import type { WriteConflictPayload } from './event-bus'
 
 // Note saving keeps module-level state, so every test loads a fresh copy of the modules.
 let saving: typeof import('./save-note')
-let fakes: typeof import('./note-saving-fakes')
+let fakes: typeof import('./testing/note-saving-fakes')
 let bus: typeof import('./event-bus')
 let flushes: typeof import('./flush-registry')
 let hashText: typeof import('./hash').hashText
 let VaultError: typeof import('./vault-error').VaultError
-let host: import('./note-saving-fakes').FakeNoteHost
+let host: import('./testing/note-saving-fakes').FakeNoteHost
 let conflicts: WriteConflictPayload[]
 
 beforeEach(async () => {
@@ -16,7 +16,7 @@ beforeEach(async () => {
   vi.setSystemTime(1_700_000_000_000)
   vi.resetModules()
   saving = await import('./save-note')
-  fakes = await import('./note-saving-fakes')
+  fakes = await import('./testing/note-saving-fakes')
   bus = await import('./event-bus')
   flushes = await import('./flush-registry')
   hashText = (await import('./hash')).hashText

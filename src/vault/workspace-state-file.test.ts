@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { openPhoneVault } from './saf-vault-fixture'
+import { openPhoneVault } from './testing/saf-vault-fixture'
 import { defaultWorkspaceState } from './workspace-state'
 import { WORKSPACE_BACKUP_FILE, WorkspaceStateFile } from './workspace-state-file'
 

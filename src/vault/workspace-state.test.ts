@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { openPhoneVault } from './saf-vault-fixture'
+import { openPhoneVault } from './testing/saf-vault-fixture'
 import {
   defaultWorkspaceState,
   parseWorkspaceState,

@@ -1,9 +1,9 @@
-import { LinkIndex } from './link-index'
-import { pinBareLinks } from './link-pinning'
-import type { LinkScope } from './link-scope'
-import { rewriteForFolderMove } from './rename-rewrite'
-import { MemoryStorage } from './testing/memory-storage'
-import { VaultFiles } from './vault-files'
+import { LinkIndex } from '../link-index'
+import { pinBareLinks } from '../link-pinning'
+import type { LinkScope } from '../link-scope'
+import { rewriteForFolderMove } from '../rename-rewrite'
+import { VaultFiles } from '../vault-files'
+import { MemoryStorage } from './memory-storage'
 
 /** For tests: a vault in memory with its file layer and an index built from it. */
 export interface RewriteVault {

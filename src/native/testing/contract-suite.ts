@@ -1,7 +1,7 @@
 // The bridge contract as tests: one suite that every bridge implementation must pass
 // (MemoryBridge, and the local host through its client).
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { bridgeErrorCode, type NativeBridge } from './contract'
+import { bridgeErrorCode, type NativeBridge } from '../contract'
 
 /** A bridge under test, fresh for each test: two folders are offered by the picker and none is granted. */
 export interface BridgeHarness {
