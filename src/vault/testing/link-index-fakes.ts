@@ -1,5 +1,5 @@
-import type { IndexedVault } from '../link-index'
-import type { NoteStat } from '../vault-files'
+import type { NoteStat } from '../files/vault-files'
+import type { IndexedVault } from '../index/link-index'
 
 /** A gate that holds a call open until the test opens it. */
 export interface Gate {

@@ -1,8 +1,8 @@
-import { LinkIndex } from '../link-index'
-import { pinBareLinks } from '../link-pinning'
-import type { LinkScope } from '../link-scope'
-import { rewriteForFolderMove } from '../rename-rewrite'
-import { VaultFiles } from '../vault-files'
+import { VaultFiles } from '../files/vault-files'
+import { LinkIndex } from '../index/link-index'
+import type { LinkScope } from '../project/link-scope'
+import { pinBareLinks } from '../rewrite/link-pinning'
+import { rewriteForFolderMove } from '../rewrite/rename-rewrite'
 import { MemoryStorage } from './memory-storage'
 
 /** For tests: a vault in memory with its file layer and an index built from it. */

@@ -1,7 +1,14 @@
-import { filterListing, IgnoreRules } from '../ignore-rules'
-import type { ListingEntry, RepoIgnores } from '../listing'
-import { baseNameOf, parentOf, relativeTo } from '../paths'
-import type { BinaryFile, DirChild, FileStat, ListTreeOptions, TreeNode, VaultStorage } from '../storage'
+import { filterListing, IgnoreRules } from '../files/ignore-rules'
+import type { ListingEntry, RepoIgnores } from '../files/listing'
+import { baseNameOf, parentOf, relativeTo } from '../files/paths'
+import type {
+  BinaryFile,
+  DirChild,
+  FileStat,
+  ListTreeOptions,
+  TreeNode,
+  VaultStorage,
+} from '../files/storage'
 
 export interface MemoryStorageOptions {
   /** Names differing only in letter case are the same entry, as on the phone's shared storage. */

@@ -1,8 +1,8 @@
-import { registerFlush } from '../flush-registry'
-import { type ContentHash, hashText } from '../hash'
-import { raiseOpenEditor, registerOpenEditor } from '../open-editors'
-import { type NoteHost, saveNote, setLoadedText } from '../save-note'
-import { VaultError } from '../vault-error'
+import { type ContentHash, hashText } from '../base/hash'
+import { VaultError } from '../base/vault-error'
+import { registerFlush } from '../notes/flush-registry'
+import { raiseOpenEditor, registerOpenEditor } from '../notes/open-editors'
+import { type NoteHost, saveNote, setLoadedText } from '../notes/save-note'
 
 /** A vault held in memory behind the note host members, with the checks the vault service makes. */
 export class FakeNoteHost implements NoteHost {

@@ -1,5 +1,5 @@
 import { MemoryBridge, type MemoryFiles } from '../../native'
-import { SafVaultStorage } from '../saf-vault-storage'
+import { SafVaultStorage } from '../files/saf-vault-storage'
 
 /** The root `openPhoneVault` opens. */
 export const PHONE_VAULT_ROOT = 'memory://vault'
