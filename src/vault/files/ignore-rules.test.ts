@@ -24,7 +24,7 @@ describe('scope roots and ignore layering', () => {
       'notes/b.draft.md': '',
       'notes/vendor/lib.md': '',
       'notes/deep/vendor/lib.md': '',
-      'notes/.obsidian/x.md': '',
+      'notes/.hidden/x.md': '',
       'notes/deep/c.md': '',
     })
     expect(await listed(storage, ['notes'])).toEqual([

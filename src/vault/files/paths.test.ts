@@ -154,7 +154,7 @@ describe('isProtectedName', () => {
     ['project/sub/.git/HEAD', true],
     ['project\\.git\\HEAD', true],
     ['.gitignore', false],
-    ['.github/workflows/ci.yml', false],
+    ['.gitlike/notes.md', false],
     ['git', false],
     ['notes/my.git', false],
     ['', false],
