@@ -314,7 +314,10 @@ export const LayoutStore = createStore<LayoutState>((set, get) => {
     renameTab: (oldTarget, newTarget) => remapTabPaths((t) => (t === oldTarget ? newTarget : null)),
     remapTabPaths,
 
-    setMode: (tabId, mode) => set({ modes: { ...get().modes, [tabId]: mode } }),
+    setMode: (tabId, mode) => {
+      const { modes } = get()
+      if (modes[tabId] !== mode) set({ modes: { ...modes, [tabId]: mode } })
+    },
 
     cycleMode: (tabId) => {
       const { modes } = get()
