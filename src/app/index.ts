@@ -25,6 +25,16 @@ export {
   useTranslate,
 } from './i18n/translate'
 export {
+  type ContextTab,
+  createMobileNavStore,
+  type LauncherScope,
+  type LibraryTab,
+  type MobileNavState,
+  MobileNavStore,
+  type MobileScreen,
+  type MobileScreenKind,
+} from './mobile-nav/mobile-nav-store'
+export {
   DEFAULT_SETTINGS,
   type HotkeyOverrides,
   type NoteFont,
