@@ -1,4 +1,20 @@
 export {
+  type FileChangeReactions,
+  FileEditorCoordinator,
+  fileEditorCoordinator,
+  OWN_WRITE_WINDOW_MS,
+} from './file-editors/file-editor-coordinator'
+export { FILE_EDITOR_FLUSH_TIMEOUT_MS, FileEditorDocument } from './file-editors/file-editor-document'
+export {
+  checkEditorEnding,
+  type FileEditorDefinition,
+  type FileEditorHandle,
+  type FileEditorLogLevel,
+  FileEditorRegistry,
+  fileEditorRegistry,
+  type RegisteredFileEditor,
+} from './file-editors/file-editor-registry'
+export {
   BUILTIN_DICTIONARIES,
   type Dictionaries,
   type Dictionary,
