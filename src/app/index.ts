@@ -3,6 +3,22 @@ export {
   type EditorStatusState,
   EditorStatusStore,
 } from './editor-status/editor-status-store'
+export {
+  type FileChangeReactions,
+  FileEditorCoordinator,
+  fileEditorCoordinator,
+  OWN_WRITE_WINDOW_MS,
+} from './file-editors/file-editor-coordinator'
+export { FILE_EDITOR_FLUSH_TIMEOUT_MS, FileEditorDocument } from './file-editors/file-editor-document'
+export {
+  checkEditorEnding,
+  type FileEditorDefinition,
+  type FileEditorHandle,
+  type FileEditorLogLevel,
+  FileEditorRegistry,
+  fileEditorRegistry,
+  type RegisteredFileEditor,
+} from './file-editors/file-editor-registry'
 export type { DiffSide, DiffTarget } from './git/diff-target'
 export {
   type GitDialogState,
@@ -141,7 +157,18 @@ export {
   isPanelLeaf,
   openFilePaths,
 } from './layout/tree-lookup'
+export {
+  type ContextTab,
+  createMobileNavStore,
+  type LauncherScope,
+  type LibraryTab,
+  type MobileNavState,
+  MobileNavStore,
+  type MobileScreen,
+  type MobileScreenKind,
+} from './mobile-nav/mobile-nav-store'
 export { isMobile } from './platform/platform'
+
 export {
   DEFAULT_SETTINGS,
   type HotkeyOverrides,
