@@ -3,10 +3,19 @@ export {
   type Dictionaries,
   type Dictionary,
   GENERAL_CATALOGUE,
+  GENERAL_CATALOGUE_PARTS,
   GIT_CATALOGUE,
   LANGUAGE_NAMES,
   MCP_CATALOGUE,
 } from './i18n/catalogue'
+export { describeError, describeUpdateError } from './i18n/describe-error'
+export {
+  applyStartupLanguage,
+  availableLanguages,
+  detectLanguage,
+  type LanguageSettingsHost,
+  languageName,
+} from './i18n/language'
 export {
   currentLanguage,
   type LanguageState,
