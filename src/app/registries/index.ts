@@ -25,7 +25,6 @@ export {
   forPlatform,
   isPluginOwned,
   type Platform,
-  setPlatformFlag,
   sortByOrder,
 } from './platform-filter'
 export { SettingsRegistry } from './settings-registry'

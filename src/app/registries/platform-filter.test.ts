@@ -1,14 +1,9 @@
 import { afterEach, describe, expect, test } from 'vitest'
-import {
-  currentPlatform,
-  forPlatform,
-  isPluginOwned,
-  type Platform,
-  setPlatformFlag,
-  sortByOrder,
-} from './platform-filter'
+import { currentPlatform, forPlatform, isPluginOwned, type Platform, sortByOrder } from './platform-filter'
 
-afterEach(() => setPlatformFlag(() => false))
+afterEach(() => {
+  globalThis.__ZOREL_MOBILE__ = undefined
+})
 
 describe('platform filter', () => {
   const items: { id: string; platform?: Platform }[] = [
@@ -25,10 +20,8 @@ describe('platform filter', () => {
   })
 
   test('currentPlatform and the default of forPlatform follow the flag read at each call', () => {
-    let mobile = false
-    setPlatformFlag(() => mobile)
     expect(currentPlatform()).toBe('desktop')
-    mobile = true
+    globalThis.__ZOREL_MOBILE__ = true
     expect(currentPlatform()).toBe('mobile')
     expect(forPlatform(items).map((i) => i.id)).toEqual(['both', 'phone'])
   })

@@ -1,3 +1,4 @@
+import { isMobile } from '../platform/platform'
 import { CORE_OWNER, ownerOf } from './owner-id'
 
 /** The build an item is meant for; an item without one is for both. */
@@ -6,16 +7,9 @@ export type Platform = 'mobile' | 'desktop'
 /** The order a missing `order` counts as: the largest integer a double holds exactly. */
 const LAST_ORDER = Number.MAX_SAFE_INTEGER
 
-let mobileFlag: () => boolean = () => false
-
-/** Hands in the platform flag that `currentPlatform` reads; start-up sets it before anything registers. */
-export function setPlatformFlag(flag: () => boolean): void {
-  mobileFlag = flag
-}
-
-/** "mobile" while the phone flag is set, else "desktop". */
+/** "mobile" while the phone flag is set, else "desktop"; read on every call. */
 export function currentPlatform(): Platform {
-  return mobileFlag() ? 'mobile' : 'desktop'
+  return isMobile() ? 'mobile' : 'desktop'
 }
 
 /** The items meant for the platform (no `platform`, or that one), in their order. */
