@@ -90,6 +90,13 @@ export {
   type ViewState,
 } from './layout/layout-model'
 export {
+  type LayoutFields,
+  type LayoutState,
+  LayoutStore,
+  syncActiveNote,
+  VIEW_MODES,
+} from './layout/layout-store'
+export {
   appendToColumn,
   closedPanelAnchor,
   placeInRightSidebar,
