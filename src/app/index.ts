@@ -170,7 +170,6 @@ export {
   type ColorOption,
   type Command,
   CommandRegistry,
-  closePanelsOnViewRemoval,
   commandRegistry,
   coreAppApi,
   createAppApi,

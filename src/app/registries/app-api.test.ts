@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { appEvents } from '../../vault'
 import { keymap } from '../keymap/instance'
+import { LayoutStore } from '../layout/layout-store'
+import { allLeaves, isPanelLeaf } from '../layout/tree-lookup'
 import { createAppApi } from './app-api'
 import {
-  closePanelsOnViewRemoval,
   commandRegistry,
   menuRegistry,
   settingsRegistry,
@@ -110,11 +111,19 @@ describe('the shared instances', () => {
     keymap.setOverride('acme.late:late.cmd', null)
   })
 
-  test('an unregistered view closes its panels through the installed closer', () => {
-    const closer = vi.fn()
-    closePanelsOnViewRemoval(closer)
-    closePanelsOnViewRemoval(closer)
-    createAppApi('acme.five').registerView({ id: 'graph', title: 'Graph', icon: Nothing, panel: Nothing })()
-    expect(closer.mock.calls).toEqual([['acme.five:graph']])
+  test("an unregistered view closes its panels in the layout, and another view's panels stay", () => {
+    const panelsOf = (viewId: string) =>
+      allLeaves(LayoutStore.getState().root).filter((leaf) => isPanelLeaf(leaf) && leaf.viewId === viewId)
+    const api = createAppApi('acme.five')
+    const disposeGraph = api.registerView({ id: 'graph', title: 'Graph', icon: Nothing, panel: Nothing })
+    api.registerView({ id: 'map', title: 'Map', icon: Nothing, panel: Nothing })
+    LayoutStore.getState().openPanel('acme.five:graph')
+    LayoutStore.getState().openPanel('acme.five:map')
+    expect(panelsOf('acme.five:graph')).toHaveLength(1)
+    disposeGraph()
+    expect(panelsOf('acme.five:graph')).toHaveLength(0)
+    expect(panelsOf('acme.five:map')).toHaveLength(1)
+    api.disposeAll()
+    expect(panelsOf('acme.five:map')).toHaveLength(0)
   })
 })

@@ -2,7 +2,6 @@ export { type AppApi, coreAppApi, createAppApi } from './app-api'
 export { type Command, CommandRegistry } from './command-registry'
 export { type Disposer, DisposerBag } from './disposer-bag'
 export {
-  closePanelsOnViewRemoval,
   commandRegistry,
   menuRegistry,
   settingsRegistry,

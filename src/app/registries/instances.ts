@@ -1,3 +1,4 @@
+import { LayoutStore } from '../layout/layout-store'
 import { CommandRegistry } from './command-registry'
 import { MenuRegistry } from './menu-registry'
 import { SettingsRegistry } from './settings-registry'
@@ -18,13 +19,6 @@ export const settingsRegistry = new SettingsRegistry()
 /** The one status bar registry of the process. */
 export const statusBarRegistry = new StatusBarRegistry()
 
-let removalCloser: ((viewId: string) => void) | null = null
-
-/**
- * Makes every unregistered view close its panels through `closePanelsOfView`. Installed once, before
- * anything registers; a later call replaces the closer rather than adding a second listener.
- */
-export function closePanelsOnViewRemoval(closePanelsOfView: (viewId: string) => void): void {
-  if (removalCloser === null) viewRegistry.onRemoved((id) => removalCloser?.(id))
-  removalCloser = closePanelsOfView
-}
+// Installed as the registry is made, so before anything registers: a view that goes takes its panels
+// with it, and the layout remembers where they stood.
+viewRegistry.onRemoved((id) => LayoutStore.getState().closePanelsOfView(id))
