@@ -41,6 +41,16 @@ export {
   useTranslate,
 } from './i18n/translate'
 export {
+  createImageCache,
+  IMAGE_CACHE_MAX_BYTES,
+  type ImageCache,
+  type ImageCacheOptions,
+  type ImageTheme,
+  imageCache,
+  setImageCacheHost,
+} from './image-cache/image-cache'
+export { findSvgRootTag, setSvgColorScheme } from './image-cache/svg-color-scheme'
+export {
   type ContextTab,
   createMobileNavStore,
   type LauncherScope,
