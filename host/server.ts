@@ -9,7 +9,8 @@ import {
   BridgeError,
   bridgeErrorCode,
   HOST_CHANNEL_HEADER,
-  HOST_TOKEN_META,
+  HOST_PAGE_META,
+  HOST_TOKEN_FRAGMENT,
 } from '../src/native/contract'
 import { bridgeHandlers } from './bridge-handlers'
 import { DataDirectory } from './data-directory'
@@ -17,7 +18,7 @@ import { EventChannels } from './event-channels'
 import { FolderGrants } from './folder-grants'
 import { HttpStreams } from './http-streams'
 import { PreferencesFile } from './preferences-file'
-import { foreignRequest, hasToken, PAGE_TOKEN_PARAM, pageAccess, pageCookieName } from './request-guard'
+import { foreignRequest, hasToken } from './request-guard'
 import { SecretStore } from './secret-store'
 import { serveStatic } from './static-files'
 import { HostUpdater } from './updater'
@@ -41,11 +42,13 @@ export interface HostOptions {
   releaseKeys?: readonly string[]
   /** Largest bridge request body in bytes. */
   maxBodyBytes?: number
+  /** Where a failed bridge request is reported (its call name and status only); the console by default. */
+  log?: (line: string) => void
 }
 
 export interface RunningHost {
   url: string
-  /** The address to open in a browser: `url` with the token, which the host trades for a cookie. */
+  /** The address to open in a browser: `url` with the token in its fragment, which the page keeps for itself. */
   openUrl: string
   /** The per-run secret every bridge request must carry. */
   token: string
@@ -107,8 +110,8 @@ function readBody(req: IncomingMessage, max: number): Promise<Buffer> {
 }
 
 /**
- * Starts the local host on the loopback address only: it serves the built app (with the run's token in
- * the page) and answers every bridge call over the offered folders and its data folder.
+ * Starts the local host on the loopback address only: it serves the built app and answers every bridge
+ * call that carries the run's token over the offered folders and its data folder.
  */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const ownDataDir = options.dataDir === undefined
@@ -142,16 +145,26 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     streams,
     updater,
   })
-  const injectToken = (html: string) =>
-    html.replace(
-      /<head[^>]*>/i,
-      (head) => `${head}\n    <meta name="${HOST_TOKEN_META}" content="${token}" />`,
-    )
+  const log = options.log ?? ((line: string) => console.warn(line))
+  // The page holds no secret: it is marked as the host's, and takes the token from its own address.
+  const markPage = (html: string) =>
+    html.replace(/<\/head>/i, (end) => `  <meta name="${HOST_PAGE_META}" content="" />\n  ${end}`)
+  /** The call a bridge request names, when it is one the host knows (never text from the request otherwise). */
+  const callOf = (url: string): string => {
+    const pathname = url.split('?')[0]
+    if (pathname === '/bridge/events') return 'the event channel'
+    const match = /^\/bridge\/([A-Za-z]+)\/([A-Za-z]+)$/.exec(pathname)
+    const call = match ? `${match[1]}.${match[2]}` : ''
+    return Object.hasOwn(handlers, call) ? call : 'an unknown bridge call'
+  }
 
   let port = 0
   const bridge = async (req: IncomingMessage, res: ServerResponse) => {
     if (!hasToken(req, token)) {
-      sendJson(res, 401, { code: 'unauthorized', message: 'unauthorized: the request has no valid token' })
+      sendJson(res, 401, {
+        code: 'unauthorized',
+        message: 'unauthorized: the request has no valid token; open the address the host printed',
+      })
       return
     }
     const pathname = (req.url ?? '').split('?')[0]
@@ -184,36 +197,22 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
   }
 
-  const page = async (req: IncomingMessage, res: ServerResponse) => {
-    const access = pageAccess(req, token, port)
-    if (access === 'refused') {
-      res
-        .writeHead(401, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
-        .end("Open the address the host printed when it started: it carries this run's token.")
-      return
-    }
-    if (access === 'grant') {
-      const clean = new URL(req.url ?? '/', 'http://127.0.0.1')
-      clean.searchParams.delete(PAGE_TOKEN_PARAM)
-      res
-        .writeHead(303, {
-          'Set-Cookie': `${pageCookieName(port)}=${token}; Path=/; HttpOnly; SameSite=Strict`,
-          Location: `${clean.pathname}${clean.search}`,
-          'Cache-Control': 'no-store',
-        })
-        .end()
-      return
-    }
-    await serveStatic(options.distDir, req, res, injectToken)
-  }
-
   const server = createServer((req, res) => {
+    // No page of any origin, another loopback port included, may frame the app.
+    res.setHeader('Content-Security-Policy', "frame-ancestors 'none'")
+    res.setHeader('X-Frame-Options', 'DENY')
+    const isBridge = req.url === '/bridge' || req.url?.startsWith('/bridge/') === true
+    if (isBridge) {
+      res.on('finish', () => {
+        if (res.statusCode >= 400) log(`[zorel] ${callOf(req.url ?? '')} failed: ${res.statusCode}`)
+      })
+    }
     const refusal = foreignRequest(req, port)
     const work = refusal
       ? Promise.resolve(res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end(refusal))
-      : req.url === '/bridge' || req.url?.startsWith('/bridge/')
+      : isBridge
         ? bridge(req, res)
-        : page(req, res)
+        : serveStatic(options.distDir, req, res, markPage)
     work.catch(() => {
       if (!res.headersSent) res.writeHead(500)
       res.end()
@@ -226,7 +225,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   port = (server.address() as AddressInfo).port
   return {
     url: `http://127.0.0.1:${port}/`,
-    openUrl: `http://127.0.0.1:${port}/?${PAGE_TOKEN_PARAM}=${token}`,
+    openUrl: `http://127.0.0.1:${port}/#${HOST_TOKEN_FRAGMENT}=${token}`,
     token,
     dataDir: realData,
     server,

@@ -17,6 +17,8 @@ export interface TestHost<HostBridge extends TestClient> {
   /** The temporary folder that holds everything, with "a", "b" (the vaults), "data" and "outside". */
   base: string
   vaults: [string, string]
+  /** What the host logged (failed bridge requests), in order. */
+  logged: string[]
   /** Stops the host and starts a new one over the same folders; returns its client. */
   restart(): Promise<HostBridge>
   close(): Promise<void>
@@ -29,13 +31,21 @@ export async function startTestHost<HostBridge extends TestClient>(
   const base = await realpath(await mkdtemp(path.join(tmpdir(), 'zorel-host-test-')))
   const vaults: [string, string] = [path.join(base, 'a'), path.join(base, 'b')]
   for (const dir of [...vaults, path.join(base, 'outside'), path.join(base, 'dist')]) await mkdir(dir)
+  const logged: string[] = []
   const start = () =>
-    startHost({ distDir: path.join(base, 'dist'), dataDir: path.join(base, 'data'), vaults, ...options })
+    startHost({
+      distDir: path.join(base, 'dist'),
+      dataDir: path.join(base, 'data'),
+      vaults,
+      log: (line) => logged.push(line),
+      ...options,
+    })
   const t: TestHost<HostBridge> = {
     host: await start(),
     bridge: undefined as unknown as HostBridge,
     base,
     vaults,
+    logged,
     restart: async () => {
       t.bridge.close()
       await t.host.close()

@@ -1,4 +1,9 @@
 export {
+  type CursorPosition,
+  type EditorStatusState,
+  EditorStatusStore,
+} from './editor-status/editor-status-store'
+export {
   type FileChangeReactions,
   FileEditorCoordinator,
   fileEditorCoordinator,
@@ -14,6 +19,20 @@ export {
   fileEditorRegistry,
   type RegisteredFileEditor,
 } from './file-editors/file-editor-registry'
+export type { DiffSide, DiffTarget } from './git/diff-target'
+export {
+  type GitDialogState,
+  GitDialogStore,
+  type GitIdentity,
+} from './git/git-dialog-store'
+export { chooseGitProject, currentGitProject } from './git/git-project'
+export {
+  type GitChange,
+  type GitRepoStatus,
+  type GitStatusState,
+  GitStatusStore,
+} from './git/git-status-store'
+export { useGitFileState, useGitProject } from './git/use-git-project'
 export {
   BUILTIN_DICTIONARIES,
   type Dictionaries,
@@ -51,6 +70,104 @@ export {
 } from './image-cache/image-cache'
 export { findSvgRootTag, setSvgColorScheme } from './image-cache/svg-color-scheme'
 export {
+  type ClosedPanel,
+  DEFAULT_PANE_SIZE,
+  defaultLayout,
+  defaultRightColumn,
+  defaultSizes,
+  type Edge,
+  type EditorLeaf,
+  type EditorTab,
+  editorLeafFor,
+  GRAPH_VIEW_ID,
+  type LayoutNode,
+  type LayoutWithActive,
+  LEGACY_PANEL_VIEWS,
+  type LeafNode,
+  layoutIds,
+  MAX_PANELS_PER_COLUMN,
+  newEditorLeaf,
+  newPanelLeaf,
+  newTab,
+  nextId,
+  type PanelLeaf,
+  raiseIdCounter,
+  type SplitDir,
+  type SplitNode,
+  type TabTarget,
+  type ViewState,
+} from './layout/layout-model'
+export {
+  type LayoutFields,
+  type LayoutState,
+  LayoutStore,
+  syncActiveNote,
+  VIEW_MODES,
+} from './layout/layout-store'
+export {
+  appendToColumn,
+  closedPanelAnchor,
+  placeInRightSidebar,
+  type Side,
+  type SidebarGroup,
+  sidebarChildren,
+  sidebarGroups,
+  sidebarOf,
+} from './layout/sidebars'
+export { currentTabTarget, filterTargets, mapTargets, pushTarget, stepHistory } from './layout/tab-history'
+export {
+  DIFF_TARGET_PREFIX,
+  decodeDiffTarget,
+  encodeDiffTarget,
+  FILE_TARGET_PREFIX,
+  fileTarget,
+  fileTargetPath,
+  isDiffTarget,
+  isFileTarget,
+  notePathOfTarget,
+  type TargetKind,
+  targetKind,
+} from './layout/targets'
+export {
+  activeAfterClose,
+  addPanelAt,
+  dropEmptyEditors,
+  ensureEditorLeaf,
+  insertTab,
+  mapAllTabs,
+  mapLeaf,
+  mapNode,
+  mergeViewState,
+  modesForTabs,
+  movePanelTo,
+  moveTab,
+  normalizeLayout,
+  removeLeaf,
+  removeNode,
+  removeTab,
+  replaceLeafTabs,
+  setActiveTab,
+  setSplitSizes,
+  splitLeaf,
+  splitOffTab,
+  updateTab,
+} from './layout/tree-edits'
+export {
+  activeTabOf,
+  allLeaves,
+  containsEditor,
+  editorLeaves,
+  editorTabs,
+  findLeaf,
+  findParent,
+  findTab,
+  findTabShowing,
+  firstEditorLeaf,
+  isEditorLeaf,
+  isPanelLeaf,
+  openFilePaths,
+} from './layout/tree-lookup'
+export {
   type ContextTab,
   createMobileNavStore,
   type LauncherScope,
@@ -60,6 +177,8 @@ export {
   type MobileScreen,
   type MobileScreenKind,
 } from './mobile-nav/mobile-nav-store'
+export { isMobile } from './platform/platform'
+
 export {
   DEFAULT_SETTINGS,
   type HotkeyOverrides,

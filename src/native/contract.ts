@@ -307,8 +307,15 @@ export const BRIDGE_EVENTS = {
   App: ['appStateChange', 'backButton'],
 } as const
 
-/** The local host's page carries the run's token in a meta element of this name. */
-export const HOST_TOKEN_META = 'zorel-host-token'
+/** The local host marks the page it serves with an (empty) meta element of this name. */
+export const HOST_PAGE_META = 'zorel-host'
+/**
+ * The address the local host prints carries the run's token in its fragment under this name (browsers
+ * never send a fragment to a server); the page moves it into its own session storage under
+ * `HOST_TOKEN_STORAGE_KEY` and drops it from the address.
+ */
+export const HOST_TOKEN_FRAGMENT = 'token'
+export const HOST_TOKEN_STORAGE_KEY = 'zorel-host-token'
 /** Every request to the local host's bridge carries the token in this header. */
 export const HOST_TOKEN_HEADER = 'X-Zorel-Token'
 /** Calls that start streamed work name the page's event channel in this header. */

@@ -6,8 +6,10 @@ import {
   type BridgePluginName,
   bridgeErrorCode,
   HOST_CHANNEL_HEADER,
+  HOST_PAGE_META,
+  HOST_TOKEN_FRAGMENT,
   HOST_TOKEN_HEADER,
-  HOST_TOKEN_META,
+  HOST_TOKEN_STORAGE_KEY,
   type ListenerHandle,
   type NativeBridge,
 } from './contract'
@@ -160,9 +162,38 @@ export function createHostBridge(options: HostClientOptions): HostBridge {
   return bridge as unknown as HostBridge
 }
 
-/** The host's bridge when the page was served by the local host (it carries the token meta element), else null. */
+/**
+ * The run's token: taken out of the page's address (where the printed address carries it) into the
+ * page's session storage, which no other origin, another port included, can read and which a reload
+ * keeps; else what that storage holds from earlier.
+ */
+function takeHostToken(win: Window): string | null {
+  const fragment = new URLSearchParams(win.location.hash.slice(1))
+  const given = fragment.get(HOST_TOKEN_FRAGMENT)
+  if (given) {
+    try {
+      win.sessionStorage.setItem(HOST_TOKEN_STORAGE_KEY, given)
+    } catch {
+      // Without session storage the token lasts as long as this page.
+    }
+    fragment.delete(HOST_TOKEN_FRAGMENT)
+    const rest = fragment.toString()
+    const { pathname, search } = win.location
+    win.history.replaceState(win.history.state, '', `${pathname}${search}${rest ? `#${rest}` : ''}`)
+    return given
+  }
+  try {
+    return win.sessionStorage.getItem(HOST_TOKEN_STORAGE_KEY)
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The host's bridge when the page was served by the local host (it carries the host's meta element),
+ * else null. Without a token (the plain address was opened) every call fails `unauthorized`.
+ */
 export function hostBridgeFromPage(win: Window = window): HostBridge | null {
-  const token = win.document.querySelector<HTMLMetaElement>(`meta[name="${HOST_TOKEN_META}"]`)?.content
-  if (!token) return null
-  return createHostBridge({ baseUrl: win.location.origin, token, window: win })
+  if (!win.document.querySelector(`meta[name="${HOST_PAGE_META}"]`)) return null
+  return createHostBridge({ baseUrl: win.location.origin, token: takeHostToken(win) ?? '', window: win })
 }
