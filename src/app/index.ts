@@ -20,11 +20,7 @@ export {
   type RegisteredFileEditor,
 } from './file-editors/file-editor-registry'
 export type { DiffSide, DiffTarget } from './git/diff-target'
-export {
-  type GitDialogState,
-  GitDialogStore,
-  type GitIdentity,
-} from './git/git-dialog-store'
+export { type GitDialogState, GitDialogStore, type GitIdentity } from './git/git-dialog-store'
 export { chooseGitProject, currentGitProject } from './git/git-project'
 export {
   type GitChange,
@@ -59,6 +55,16 @@ export {
   translate,
   useTranslate,
 } from './i18n/translate'
+export {
+  createImageCache,
+  IMAGE_CACHE_MAX_BYTES,
+  type ImageCache,
+  type ImageCacheOptions,
+  type ImageTheme,
+  imageCache,
+  setImageCacheHost,
+} from './image-cache/image-cache'
+export { findSvgRootTag, setSvgColorScheme } from './image-cache/svg-color-scheme'
 export {
   comboFromEvent,
   comboKey,
@@ -186,7 +192,6 @@ export {
   type MobileScreenKind,
 } from './mobile-nav/mobile-nav-store'
 export { isMobile } from './platform/platform'
-
 export {
   type ActionFieldState,
   type AppApi,
