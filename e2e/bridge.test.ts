@@ -8,7 +8,7 @@ import { build } from 'vite'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { type RunningHost, startHost } from '../host/server'
 import { hostTestControls } from '../host/test-host'
-import type { NativeBridge } from '../src/native/contract'
+import type { NativeBridge } from '../src/native'
 import { launchChromium, phoneContext, repoRoot } from './browser'
 
 type BridgeWindow = Window & { zorelBridge: NativeBridge; seen: string[] }
