@@ -32,7 +32,7 @@ export function Button({
       onClick={onClick}
     >
       {icon}
-      <span className="zr-btn-text">{children}</span>
+      <span className="zr-btn-label">{children}</span>
     </button>
   )
 }
