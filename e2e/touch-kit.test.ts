@@ -31,13 +31,13 @@ afterAll(async () => {
   await rm(base, { recursive: true, force: true })
 })
 
-async function open(hash: string): Promise<Page> {
+async function open(query: string): Promise<Page> {
   const page = await context.newPage()
   page.on('console', (msg) => {
     if (msg.type() === 'error') problems.push(msg.text())
   })
   page.on('pageerror', (error) => problems.push(error.message))
-  await page.goto(`${host.openUrl}#${hash}`)
+  await page.goto(`${new URL(host.openUrl).origin}/?${query}`)
   await page.waitForSelector('#root > .zr-mobile')
   return page
 }

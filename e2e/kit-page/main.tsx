@@ -1,5 +1,5 @@
-// A page for the browser tests of the phone's touch kit, built only by those tests. The hash chooses
-// what it shows: `#screen=kit|welcome|unreachable|unreachable-unnamed&lang=en|ru`.
+// A page for the browser tests of the phone’s touch kit, built only by those tests. The query chooses
+// what it shows: `?screen=kit|welcome|unreachable|unreachable-unnamed&lang=en|ru`.
 import '../../src/styles.css'
 import { StrictMode, useState } from 'react'
 import { createRoot } from 'react-dom/client'
@@ -49,7 +49,7 @@ const pickHost = {
     }),
 }
 
-const params = new URLSearchParams(location.hash.slice(1))
+const params = new URLSearchParams(location.search)
 const screen = params.get('screen') ?? 'kit'
 LanguageStore.getState().setLang(params.get('lang') ?? 'en')
 
