@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { type RunningHost, startHost } from '../host/server'
-import type { NativeBridge } from '../src/native/contract'
+import type { NativeBridge } from '../src/native'
 import { launchChromium, phoneContext, repoRoot } from './browser'
 
 type BridgeWindow = Window & { zorelBridge: NativeBridge; seen: string[] }

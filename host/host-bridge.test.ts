@@ -1,8 +1,8 @@
 import { rm, utimes, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { expectCode, runBridgeContract } from '../src/native/contract-suite'
-import { createHostBridge, type HostBridge } from '../src/native/host-client'
+import { createHostBridge, type HostBridge } from '../src/native'
+import { expectCode, runBridgeContract } from '../src/native/testing/contract-suite'
 import type { RunningHost } from './server'
 import { startTestHost, type TestHost } from './test-host'
 

@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { runBridgeContract } from '../src/native/contract-suite'
+import { runBridgeContract } from '../src/native/testing/contract-suite'
 import { createInProcessBridge } from './in-process-bridge'
 
 runBridgeContract('local host in process', async () => {

@@ -2,8 +2,8 @@ import { chmod, mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:
 import { request } from 'node:http'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { expectCode } from '../src/native/contract-suite'
-import { createHostBridge, type HostBridge } from '../src/native/host-client'
+import { createHostBridge, type HostBridge } from '../src/native'
+import { expectCode } from '../src/native/testing/contract-suite'
 import type { RunningHost } from './server'
 import { startTestHost, type TestHost } from './test-host'
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { HttpStreamEvent } from './contract'
-import { expectCode, runBridgeContract } from './contract-suite'
 import { MemoryBridge } from './memory-bridge'
+import { expectCode, runBridgeContract } from './testing/contract-suite'
 
 for (const caseInsensitive of [false, true]) {
   runBridgeContract(`MemoryBridge${caseInsensitive ? ' (letter case folded)' : ''}`, async () => {
