@@ -1,8 +1,52 @@
 export {
+  activeNoteEditable,
+  activeNotePath,
+  canStepIn,
+  focusedTableCell,
+  hasActiveNote,
+  shortcutAllowed,
+  type TabHistory,
+  tabHistoryOf,
+} from './commands/availability'
+export {
+  type PaletteCandidate,
+  paletteCommands,
+  pushRecentCommand,
+  RECENT_COMMANDS_MAX,
+} from './commands/palette-commands'
+export { type BackdropEvent, backdropClickHandlers } from './dialogs/backdrop'
+export { ConfirmDialog } from './dialogs/confirm-dialog'
+export { DialogHosts } from './dialogs/dialog-hosts'
+export { DialogSelectRow, type DialogSelectRowProps } from './dialogs/dialog-select-row'
+export {
+  askConfirm,
+  askPick,
+  askPrompt,
+  askText,
+  type ConfirmOptions,
+  type ConfirmRequest,
+  type DialogState,
+  DialogStore,
+  dismissDialog,
+  type OpenPick,
+  openPicker,
+  type PickItem,
+  type PickOptions,
+  type PickRequest,
+  type PromptOptions,
+  type PromptRequest,
+  type PromptResult,
+  type PromptSelect,
+} from './dialogs/dialog-store'
+export { PickerDialog } from './dialogs/picker-dialog'
+export { PICKER_ROW_LIMIT, pickerRows } from './dialogs/picker-rows'
+export { PromptDialog } from './dialogs/prompt-dialog'
+export {
   type CursorPosition,
   type EditorStatusState,
   EditorStatusStore,
 } from './editor-status/editor-status-store'
+export { type FuzzyMatch, fuzzyFilter, fuzzyMatch, fuzzyScore, subsequenceRanges } from './fuzzy/fuzzy-match'
 export type { DiffSide, DiffTarget } from './git/diff-target'
 export {
   type GitDialogState,
@@ -134,6 +178,7 @@ export {
   isPanelLeaf,
   openFilePaths,
 } from './layout/tree-lookup'
+export { type OverlayState, OverlayStore, type ProjectDialogRequest } from './overlays/overlay-store'
 export { isMobile } from './platform/platform'
 export {
   DEFAULT_SETTINGS,
@@ -152,3 +197,32 @@ export {
   type StoreUpdate,
 } from './store/create-store'
 export { useStore } from './store/use-store'
+export {
+  FLING_SPEED,
+  TOAST_ACTION_DURATION_MS,
+  TOAST_AXIS_LOCK_PX,
+  TOAST_DURATION_MS,
+  TOAST_KIND_CLASSES,
+  TOAST_SLIDE_MS,
+  TOAST_SWIPE_FRACTION,
+  type ToastKind,
+} from './toasts/toast-constants'
+export { ToastItem } from './toasts/toast-item'
+export { ToastStack } from './toasts/toast-stack'
+export {
+  runToastAction,
+  showActionToast,
+  showToast,
+  type Toast,
+  type ToastAction,
+  type ToastState,
+  ToastStore,
+} from './toasts/toast-store'
+export {
+  moveSwipe,
+  releaseSwipe,
+  type SwipeRelease,
+  startSwipe,
+  type ToastSwipe,
+  toastLook,
+} from './toasts/toast-swipe'

@@ -86,7 +86,7 @@ function PromptPanel({ request }: { request: PromptRequest }) {
           }}
           onKeyDown={onKeyDown}
         />
-        {error !== null && <div className="zr-dialog-error">{error}</div>}
+        {error !== null && <div className="zr-dialog-error">{t(error)}</div>}
         {request.location && (
           <DialogSelectRow
             select={request.location}
