@@ -109,3 +109,35 @@ describe('fuzzyFilter', () => {
     expect(got).toEqual(['ёлка', 'Ель', 'Яблоко'])
   })
 })
+
+describe('fuzzyFilter’s order against the collator itself', () => {
+  afterEach(() => LanguageStore.getState().setLang('en'))
+
+  // Random labels over Latin and Russian letters of both cases, digits, spaces and a few marks, so
+  // that the direct comparison of plain labels and the collator's meet in one sort.
+  const alphabet = 'aAbBzZ09 аАбБиИйЙкКёЁеЕяЯ-_.(ä'
+  function labels(seed: number, count: number): string[] {
+    let s = seed
+    const next = () => {
+      s = (s * 16807) % 2147483647
+      return s
+    }
+    return Array.from({ length: count }, () =>
+      Array.from({ length: 1 + (next() % 6) }, () => alphabet[next() % alphabet.length]).join(''),
+    )
+  }
+
+  test.each([
+    ['en', 1],
+    ['en', 7],
+    ['ru', 1],
+    ['ru', 7],
+  ])('in %s (seed %i) equal scores follow Intl.Collator ignoring case', (lang, seed) => {
+    LanguageStore.getState().setLang(lang)
+    // Every label starts with "q", so all score 4 and only the label order decides.
+    const list = labels(seed, 600).map((label, at) => ({ label: `q${label}`, at }))
+    const compare = new Intl.Collator(lang, { sensitivity: 'accent' }).compare
+    const expected = [...list].sort((a, b) => compare(a.label, b.label) || a.at - b.at)
+    expect(fuzzyFilter(list, 'q', (i) => i.label).map((i) => i.at)).toEqual(expected.map((i) => i.at))
+  })
+})

@@ -69,6 +69,36 @@ function labelCollator(): (a: string, b: string) => number {
   return collator.compare
 }
 
+interface Scored<T> {
+  item: T
+  label: string
+  lower: string
+  /** Whether the lower-cased label is plain (see below). */
+  plain: boolean
+  score: number
+  at: number
+}
+
+// A plain label holds only spaces, digits and the letters of the Latin and Russian alphabets ("ё" and
+// "й" left out). Ignoring letter case, each of those characters has a primary weight of its own, so
+// the collator orders two plain labels character by character: space, digits, then the letters, the
+// interface language's own alphabet first ("ru" puts Cyrillic before Latin), each in code order.
+// Comparing them so spares the collator most of a long list's work.
+const PLAIN = /^[0-9 a-zа-ик-я]*$/
+
+function comparePlain(a: string, b: string, cyrillicFirst: boolean): number {
+  const n = Math.min(a.length, b.length)
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i)
+    const y = b.charCodeAt(i)
+    if (x === y) continue
+    // Only a Latin letter against a Cyrillic one breaks code order, and only where Cyrillic goes first.
+    if (cyrillicFirst && x >= 0x61 && y >= 0x61 && x < 0x80 !== y < 0x80) return x < 0x80 ? 1 : -1
+    return x - y
+  }
+  return a.length - b.length
+}
+
 /**
  * The items matching the trimmed query, best score first, equal scores by label in the current
  * language's collation ignoring letter case, and equal labels in input order. A blank query gives a
@@ -82,14 +112,18 @@ export function fuzzyFilter<T>(
 ): T[] {
   const q = query.trim().toLowerCase()
   if (q.length === 0) return [...items]
-  const scored: { item: T; label: string; score: number; at: number }[] = []
+  const scored: Scored<T>[] = []
   for (let i = 0; i < items.length; i++) {
     const item = items[i]
     const text = label(item)
-    const score = lowerScore(text.toLowerCase(), q, detail ? detail(item) : '')
-    if (score >= 0) scored.push({ item, label: text, score, at: i })
+    const lower = text.toLowerCase()
+    const score = lowerScore(lower, q, detail ? detail(item) : '')
+    if (score >= 0) scored.push({ item, label: text, lower, plain: PLAIN.test(lower), score, at: i })
   }
-  const compare = labelCollator()
-  scored.sort((a, b) => b.score - a.score || compare(a.label, b.label) || a.at - b.at)
+  const collate = labelCollator()
+  const cyrillicFirst = currentLanguage() === 'ru'
+  const byLabel = (a: Scored<T>, b: Scored<T>) =>
+    a.plain && b.plain ? comparePlain(a.lower, b.lower, cyrillicFirst) : collate(a.label, b.label)
+  scored.sort((a, b) => b.score - a.score || byLabel(a, b) || a.at - b.at)
   return scored.map((s) => s.item)
 }
