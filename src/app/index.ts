@@ -46,13 +46,25 @@ export {
   type EditorStatusState,
   EditorStatusStore,
 } from './editor-status/editor-status-store'
+export {
+  type FileChangeReactions,
+  FileEditorCoordinator,
+  fileEditorCoordinator,
+  OWN_WRITE_WINDOW_MS,
+} from './file-editors/file-editor-coordinator'
+export { FILE_EDITOR_FLUSH_TIMEOUT_MS, FileEditorDocument } from './file-editors/file-editor-document'
+export {
+  checkEditorEnding,
+  type FileEditorDefinition,
+  type FileEditorHandle,
+  type FileEditorLogLevel,
+  FileEditorRegistry,
+  fileEditorRegistry,
+  type RegisteredFileEditor,
+} from './file-editors/file-editor-registry'
 export { type FuzzyMatch, fuzzyFilter, fuzzyMatch, fuzzyScore, subsequenceRanges } from './fuzzy/fuzzy-match'
 export type { DiffSide, DiffTarget } from './git/diff-target'
-export {
-  type GitDialogState,
-  GitDialogStore,
-  type GitIdentity,
-} from './git/git-dialog-store'
+export { type GitDialogState, GitDialogStore, type GitIdentity } from './git/git-dialog-store'
 export { chooseGitProject, currentGitProject } from './git/git-project'
 export {
   type GitChange,
@@ -88,6 +100,34 @@ export {
   useTranslate,
 } from './i18n/translate'
 export {
+  createImageCache,
+  IMAGE_CACHE_MAX_BYTES,
+  type ImageCache,
+  type ImageCacheOptions,
+  type ImageTheme,
+  imageCache,
+  setImageCacheHost,
+} from './image-cache/image-cache'
+export { findSvgRootTag, setSvgColorScheme } from './image-cache/svg-color-scheme'
+export {
+  comboFromEvent,
+  comboKey,
+  comboToText,
+  dedupeCombos,
+  formatCombo,
+  isCapturableCombo,
+  isMacPlatform,
+  type KeyCombo,
+  type KeyEventLike,
+  Keymap,
+  keyCharCodes,
+  keyCodeLabels,
+  keyCodeOf,
+  keymap,
+  type OverridesRecord,
+  parseCombo,
+} from './keymap'
+export {
   type ClosedPanel,
   DEFAULT_PANE_SIZE,
   defaultLayout,
@@ -115,6 +155,13 @@ export {
   type TabTarget,
   type ViewState,
 } from './layout/layout-model'
+export {
+  type LayoutFields,
+  type LayoutState,
+  LayoutStore,
+  syncActiveNote,
+  VIEW_MODES,
+} from './layout/layout-store'
 export {
   appendToColumn,
   closedPanelAnchor,
@@ -178,8 +225,71 @@ export {
   isPanelLeaf,
   openFilePaths,
 } from './layout/tree-lookup'
+export {
+  type ContextTab,
+  createMobileNavStore,
+  type LauncherScope,
+  type LibraryTab,
+  type MobileNavState,
+  MobileNavStore,
+  type MobileScreen,
+  type MobileScreenKind,
+} from './mobile-nav/mobile-nav-store'
 export { type OverlayState, OverlayStore, type ProjectDialogRequest } from './overlays/overlay-store'
 export { isMobile } from './platform/platform'
+export {
+  type ActionFieldState,
+  type AppApi,
+  type ChoiceFieldState,
+  type ChoiceOption,
+  CORE_OWNER,
+  type ColorFieldState,
+  type ColorOption,
+  type Command,
+  CommandRegistry,
+  commandRegistry,
+  coreAppApi,
+  createAppApi,
+  currentPlatform,
+  type Disposer,
+  DisposerBag,
+  forPlatform,
+  type IconComponent,
+  idCandidates,
+  isPluginOwned,
+  type MenuContexts,
+  type MenuEntry,
+  type MenuKind,
+  MenuRegistry,
+  menuRegistry,
+  NO_OP_DISPOSER,
+  namespacedId,
+  ownerOf,
+  type Platform,
+  type SecretFieldState,
+  type SettingsField,
+  type SettingsFieldState,
+  type SettingsGroup,
+  SettingsRegistry,
+  type SettingsSection,
+  StatusBarRegistry,
+  type StatusItem,
+  type StatusItemHandle,
+  settingsRegistry,
+  sortByOrder,
+  statusBarRegistry,
+  stripCoreOwner,
+  type TextFieldState,
+  type Theme,
+  ThemeRegistry,
+  type ToggleFieldState,
+  themeRegistry,
+  type ViewDefinition,
+  type ViewPanelProps,
+  ViewRegistry,
+  viewRegistry,
+  warnDuplicate,
+} from './registries'
 export {
   DEFAULT_SETTINGS,
   type HotkeyOverrides,
