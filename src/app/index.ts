@@ -1,6 +1,9 @@
 export {
   activeNoteEditable,
   activeNotePath,
+  activeTabCount,
+  activeTabHistory,
+  canStepHistory,
   canStepIn,
   focusedTableCell,
   hasActiveNote,
@@ -235,6 +238,7 @@ export {
   type MobileScreen,
   type MobileScreenKind,
 } from './mobile-nav/mobile-nav-store'
+export { openInFileEditor, openVaultFile } from './overlays/open-vault-file'
 export { type OverlayState, OverlayStore, type ProjectDialogRequest } from './overlays/overlay-store'
 export { isMobile } from './platform/platform'
 export {

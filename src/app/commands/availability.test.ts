@@ -2,9 +2,12 @@
 import { afterEach, describe, expect, test } from 'vitest'
 import { registerOpenEditor } from '../../vault'
 import { EditorStatusStore } from '../editor-status/editor-status-store'
+import { LayoutStore } from '../layout/layout-store'
 import { editor, panel, split, tab } from '../testing/layout-fixtures'
 import {
   activeNoteEditable,
+  activeTabCount,
+  canStepHistory,
   canStepIn,
   focusedTableCell,
   hasActiveNote,
@@ -73,6 +76,43 @@ describe('the active tab history', () => {
     [null, false, false],
   ])('history %j: back %s, forward %s', (history, back, forward) => {
     expect([canStepIn(history, -1), canStepIn(history, 1)]).toEqual([back, forward])
+  })
+})
+
+describe('the tests over LayoutStore', () => {
+  const before = LayoutStore.getState()
+  afterEach(() => LayoutStore.setState(before))
+
+  const shown = () => ({
+    'tab.next': activeTabCount() > 1,
+    'tab.close': activeTabCount() > 0,
+    'nav.back': canStepHistory(-1),
+    'nav.forward': canStepHistory(1),
+  })
+
+  test('one tab hides tab.next but shows tab.close; a panel as the active leaf hides both', () => {
+    LayoutStore.setState({
+      root: split('root', 'row', [panel('p1', 'file-tree'), editor('e1', [tab('t1', ['a.md'])])]),
+      activeLeafId: 'e1',
+    })
+    expect(shown()).toEqual({ 'tab.next': false, 'tab.close': true, 'nav.back': false, 'nav.forward': false })
+    LayoutStore.setState({ activeLeafId: 'p1' })
+    expect(shown()).toEqual({
+      'tab.next': false,
+      'tab.close': false,
+      'nav.back': false,
+      'nav.forward': false,
+    })
+  })
+
+  test('on a tab’s first entry nav.back is hidden; after going back once nav.forward is shown', () => {
+    LayoutStore.setState({
+      root: editor('e1', [tab('t1', ['a.md']), tab('t2', ['a.md', 'b.md'])], 't2'),
+      activeLeafId: 'e1',
+    })
+    expect(shown()).toEqual({ 'tab.next': true, 'tab.close': true, 'nav.back': true, 'nav.forward': false })
+    LayoutStore.getState().navBack('e1')
+    expect([canStepHistory(-1), canStepHistory(1)]).toEqual([false, true])
   })
 })
 

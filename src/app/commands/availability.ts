@@ -1,6 +1,7 @@
 import { type OpenEditorHandle, topEditor } from '../../vault'
 import { EditorStatusStore } from '../editor-status/editor-status-store'
 import type { LayoutWithActive } from '../layout/layout-model'
+import { LayoutStore } from '../layout/layout-store'
 import { activeTabOf, findLeaf, isEditorLeaf } from '../layout/tree-lookup'
 
 /** The part of a note editor's handle these tests read. */
@@ -41,7 +42,22 @@ export function tabHistoryOf(layout: LayoutWithActive): TabHistory | null {
   return { count: leaf.tabs.length, idx: tab?.idx ?? 0, length: tab?.stack.length ?? 0 }
 }
 
-/** Whether a step back (-1) or forward (1) in the active tab's history is possible. */
+/** The tab history of the active leaf of `LayoutStore` when it is an editor leaf, else null. */
+export function activeTabHistory(): TabHistory | null {
+  return tabHistoryOf(LayoutStore.getState())
+}
+
+/** How many tabs the active editor leaf holds; 0 when the active leaf is no editor leaf. */
+export function activeTabCount(): number {
+  return activeTabHistory()?.count ?? 0
+}
+
+/** Whether the active tab can go back (-1) or forward (1) in its history. */
+export function canStepHistory(direction: -1 | 1): boolean {
+  return canStepIn(activeTabHistory(), direction)
+}
+
+/** Whether a step back (-1) or forward (1) is possible in the given history. */
 export function canStepIn(history: TabHistory | null, direction: -1 | 1): boolean {
   if (!history) return false
   return direction < 0 ? history.idx > 0 : history.idx < history.length - 1

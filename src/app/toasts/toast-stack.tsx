@@ -1,3 +1,4 @@
+import { MobileNavStore } from '../mobile-nav/mobile-nav-store'
 import { useStore } from '../store/use-store'
 import { ToastItem } from './toast-item'
 import { ToastStore } from './toast-store'
@@ -6,7 +7,7 @@ import './toasts.css'
 /** The column of toasts at the bottom of the screen, newest lowest, above the dock while it shows. */
 export function ToastStack() {
   const toasts = useStore(ToastStore, (s) => s.toasts)
-  const dockHidden = false
+  const dockHidden = useStore(MobileNavStore, (s) => s.dockHidden)
   return (
     <div
       className="zr-toast-stack"

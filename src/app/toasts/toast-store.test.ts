@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { VaultError } from '../../vault'
+import { LanguageStore } from '../i18n/translate'
 import { runToastAction, showActionToast, showToast, type Toast, ToastStore } from './toast-store'
 
 const messages = () => ToastStore.getState().toasts.map((t) => `${t.kind}:${t.message}`)
@@ -87,6 +89,20 @@ describe('runToastAction', () => {
       }),
     )
     expect(messages()).toEqual(['error:the note could not be restored'])
+  })
+
+  test('a vault error from an action reads as its sentence in the interface language', () => {
+    LanguageStore.getState().setLang('ru')
+    try {
+      runToastAction(
+        actionToast(() => {
+          throw new VaultError('no-vault')
+        }),
+      )
+      expect(messages()).toEqual(['error:Хранилище не открыто'])
+    } finally {
+      LanguageStore.getState().setLang('en')
+    }
   })
 
   test('an action whose promise rejects is shown as an error toast', async () => {

@@ -1,3 +1,4 @@
+import { describeError } from '../i18n/describe-error'
 import { createStore } from '../store/create-store'
 import { TOAST_ACTION_DURATION_MS, TOAST_DURATION_MS, type ToastKind } from './toast-constants'
 
@@ -75,7 +76,7 @@ export function runToastAction(toast: Toast): void {
 }
 
 function showFailure(error: unknown): void {
-  showToast(error instanceof Error ? error.message : String(error), 'error')
+  showToast(describeError(error), 'error')
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
