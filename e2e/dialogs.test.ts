@@ -180,8 +180,11 @@ describe('toasts on the phone', () => {
 describe('dialogs on the phone', () => {
   test('a confirm in Russian: Escape answers false, Enter answers true', async () => {
     await call((api) => api.setLang('ru'))
-    await call((api) => api.confirm('Удалить «План»?', 'Это нельзя отменить.', true))
+    await call((api) => api.confirm('Удалить «<b>План</b>»?', 'Это нельзя <i>отменить</i>.', true))
     await focused('.zr-dialog-danger')
+    expect(await page.locator('.zr-dialog-title').textContent()).toBe('Удалить «<b>План</b>»?')
+    expect(await page.locator('.zr-dialog-message').textContent()).toBe('Это нельзя <i>отменить</i>.')
+    expect(await page.locator('.zr-dialog b, .zr-dialog i').count()).toBe(0)
     expect(await page.locator('.zr-dialog-button').allTextContents()).toEqual(['Отмена', 'ОК'])
     await shot('confirm-ru')
     await page.keyboard.press('Escape')
