@@ -25,7 +25,10 @@ export interface PromptRequest {
   confirmLabel: string
   select?: PromptSelect
   location?: PromptSelect
-  /** A message for text that may not be confirmed, else null; absent means any text will do. */
+  /**
+   * An English message for text that may not be confirmed (translated when shown), else null; absent
+   * means any text will do.
+   */
   validate?: (value: string) => string | null
   resolve(result: PromptResult | null): void
 }
