@@ -1,5 +1,6 @@
 import type { Dictionary } from '../dictionary'
 import { COMMON_TEXTS } from './common'
+import { DIALOG_TEXTS } from './dialogs'
 import { ERROR_TEXTS } from './errors'
 import { MOBILE_KIT_TEXTS } from './mobile-kit'
 
@@ -11,6 +12,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['common', COMMON_TEXTS],
   ['errors', ERROR_TEXTS],
   ['mobile-kit', MOBILE_KIT_TEXTS],
+  ['dialogs', DIALOG_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
