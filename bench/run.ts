@@ -19,6 +19,7 @@ import { runMove, runRename } from './scenarios/relocate'
 import { runSaves } from './scenarios/saves'
 import { runScan } from './scenarios/scan'
 import { runSearch } from './scenarios/search'
+import { runStartupScenario } from './scenarios/startup'
 import { compareWordQueries } from './scenarios/word-queries'
 import { DEFAULT_SEED } from './vault-generator'
 
@@ -125,6 +126,7 @@ async function main(): Promise<void> {
             results.goal(`rename, ${backlinkers} backlinkers, under 500 ms`, vault.name, kind, ms, 500, 'ms')
           }
           if (wanted('move')) await runMove(ctx, service)
+          if (wanted('startup') && kind === 'disk' && vault.name === 'generated') await runStartupScenario(ctx)
         } finally {
           await bridge.close()
         }
