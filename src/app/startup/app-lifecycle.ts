@@ -1,5 +1,5 @@
 import { runFlushes } from '../../vault'
-import { persistLayout } from '../layout/persistence/layout-persistence'
+import { persistLayout } from '../layout/persistence/layout-autosave'
 import { appHost, startupBridge } from './app-host'
 import { type SetStartupState, type StartupState, unreachableState } from './startup-state'
 

@@ -1,7 +1,7 @@
 import type { TimingRecorder } from '../../vault'
 import { setSystemAccent } from '../appearance/appearance'
 import { applyStartupLanguage } from '../i18n/language'
-import { restoreLayout, startLayoutAutosave } from '../layout/persistence/layout-persistence'
+import { restoreLayout, startLayoutAutosave } from '../layout/persistence/layout-autosave'
 import { AppSettingsStore } from '../settings/app-settings-store'
 import { VaultStore } from '../vault-store/vault-store'
 import { appHost, startupBridge } from './app-host'
