@@ -445,8 +445,9 @@ export class VaultService implements HostVaultService {
     }
     // The storage always works on the folder open now: a note of the vault we left must not land in this one.
     await this.stillOpen(epoch)
+    const from = Date.now()
     await this.vault.writeFile(target, text)
-    await this.index.update(target, text)
+    await this.index.update(target, text, { from, to: Date.now() })
     this.report(epoch, modifyEvents([target]))
   }
 
