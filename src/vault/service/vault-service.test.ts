@@ -639,6 +639,53 @@ describe('a save arriving while an operation rewrites links', () => {
   })
 })
 
+describe('operations over notes another program deleted before a rescan', () => {
+  test.each<
+    [string, MemoryFiles, string, (s: VaultService) => Promise<unknown>, string[], Record<string, string>]
+  >([
+    [
+      'a note renamed whose linker is gone',
+      { 'X.md': '', 'L.md': '[[X]]', 'M.md': '[[X]]' },
+      'M.md',
+      (s) => s.renameFile('X.md', 'Y'),
+      ['rename Y.md <- X.md file', 'modify L.md file', 'delete M.md file external'],
+      { 'Y.md': '', 'L.md': '[[Y]]' },
+    ],
+    [
+      'a folder moved with one of its notes gone',
+      { 'a/X.md': '[z](Z.md)', 'a/Z.md': '', 'L.md': '[[a/X]]', 'b/k.md': '' },
+      'a/Z.md',
+      (s) => s.move('a', 'b'),
+      [
+        'rename b/a <- a dir',
+        'rename b/a/X.md <- a/X.md file',
+        'modify L.md file',
+        'delete a/Z.md file external',
+      ],
+      { 'b/a/X.md': '[z](Z.md)', 'L.md': '[[b/a/X]]', 'b/k.md': '' },
+    ],
+    [
+      'a note created whose namesake has a linker that is gone',
+      { 'a/Idea.md': '', 'L.md': '[[Idea]]', 'M.md': '[[Idea]]' },
+      'M.md',
+      (s) => s.createFile('b', 'Idea'),
+      ['create b/Idea.md file', 'modify L.md file', 'delete M.md file external'],
+      { 'a/Idea.md': '', 'L.md': '[[a/Idea]]', 'b/Idea.md': '' },
+    ],
+  ])(
+    '%s: finishes, reports its batch and leaves the index equal to a rebuild',
+    async (_, files, gone, run, batch, after) => {
+      const { bridge, storage, service, take } = await openService(files)
+      bridge.deleteExternal(gone)
+      await run(service)
+      expect(take()).toEqual([batch])
+      const notes = Object.entries(bridge.files()).filter(([path]) => !path.startsWith('.zorel/'))
+      expect(Object.fromEntries(notes)).toEqual(after)
+      expect(snapshot(service.index)).toEqual(await rebuilt(storage))
+    },
+  )
+})
+
 describe('a rescan arriving while a note is renamed or moved', () => {
   test.each<[string, (s: VaultService) => Promise<unknown>, string]>([
     ['rename', (s) => s.renameFile('a/X.md', 'Y'), '[[Y]] [[a/Y]] [x](a/Y.md)'],

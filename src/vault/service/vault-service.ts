@@ -584,9 +584,14 @@ export class VaultService implements HostVaultService {
   createFile(folder: string | null, name: string): Promise<string> {
     return this.changeTree(async (epoch) => {
       const path = await this.vault.createFile(folder, name)
-      const pinned = await pinBareLinks(this.vault, this.index, path)
+      const gone: string[] = []
+      const pinned = await pinBareLinks(this.vault, this.index, path, (note) => gone.push(note))
       await this.index.update(path, '')
-      this.report(epoch, [{ kind: 'create', path, dir: false, origin: 'local' }, ...modifyEvents(pinned)])
+      this.report(epoch, [
+        { kind: 'create', path, dir: false, origin: 'local' },
+        ...modifyEvents(pinned),
+        ...this.forgetGone(gone),
+      ])
       return path
     })
   }
@@ -621,7 +626,10 @@ export class VaultService implements HostVaultService {
       const dest = await this.vault.renameFile(source, name)
       // The same rewriting as a move: links to the note itself follow it, and a new name another
       // note has is written in full where a bare one would become ambiguous.
-      const rewritten = await rewriteForFolderMove(this.vault, this.index, source, dest)
+      const gone: string[] = []
+      const rewritten = await rewriteForFolderMove(this.vault, this.index, source, dest, (note) =>
+        gone.push(note),
+      )
       if (rewritten.length <= PER_NOTE_LIMIT) {
         await this.updateNotes(rewritten.filter((note) => note !== dest))
         await this.index.rename(source, dest)
@@ -632,6 +640,7 @@ export class VaultService implements HostVaultService {
       this.report(epoch, [
         { kind: 'rename', path: dest, oldPath: source, dir: false, origin: 'local' },
         ...modifyEvents(rewritten),
+        ...this.forgetGone(gone),
       ])
       return dest
     })
@@ -682,13 +691,18 @@ export class VaultService implements HostVaultService {
     if (finalPath === oldPath) return finalPath
     this.forgetAttachment(oldPath)
     const moved = movedNotes(this.index, oldPath, finalPath)
-    const rewritten = await rewriteForFolderMove(this.vault, this.index, oldPath, finalPath)
+    // Notes deleted by another program since the index saw them (there is no watcher on the phone):
+    // nothing to rewrite there, and they are reported gone, at the place they had before the move.
+    const gone = new Set<string>()
+    const rewritten = await rewriteForFolderMove(this.vault, this.index, oldPath, finalPath, (note) =>
+      gone.add(note),
+    )
     const backwards = makePathMapper(finalPath, oldPath)
     await this.catchUpIndex(rewritten.map((note) => [note, this.index.identity(backwards(note))]))
     this.report(epoch, [
       { kind: 'rename', path: finalPath, oldPath, dir, origin: 'local' },
       ...moved
-        .filter(([from]) => from !== oldPath)
+        .filter(([from, to]) => from !== oldPath && !gone.has(to))
         .map(
           ([from, to]): VaultChangeEvent => ({
             kind: 'rename',
@@ -699,6 +713,14 @@ export class VaultService implements HostVaultService {
           }),
         ),
       ...modifyEvents(rewritten),
+      ...[...gone].map(
+        (note): VaultChangeEvent => ({
+          kind: 'delete',
+          path: backwards(note),
+          dir: false,
+          origin: 'external',
+        }),
+      ),
     ])
     return finalPath
   }
@@ -838,6 +860,17 @@ export class VaultService implements HostVaultService {
     return this.treeChanges.enqueue(TREE_CHANGES, async () => {
       await this.stillOpen(epoch)
       return change(epoch)
+    })
+  }
+
+  /**
+   * Drops notes found gone while rewriting links from the index (a warm start may have done so
+   * already), and gives their "delete" events: another program removed them.
+   */
+  private forgetGone(paths: readonly string[]): VaultChangeEvent[] {
+    return [...new Set(paths)].map((path): VaultChangeEvent => {
+      if (this.index.get(path)) this.index.remove(path)
+      return { kind: 'delete', path, dir: false, origin: 'external' }
     })
   }
 
