@@ -25,16 +25,13 @@ export interface NoteHost {
 /** What settling a path does with its pending edits: write them now, or drop them. */
 export type SettleMode = 'flush' | 'cancel'
 
-/** The version a client last loaded or wrote, and the vault it was in (undefined: a host without vaults). */
-interface Base {
-  hash: ContentHash
-  vault: string | null | undefined
-}
+/** A vault root; null with no vault open, undefined for a host without vaults. */
+type VaultKey = string | null | undefined
 
 /** A save queued or under way; its path follows renames and moves made meanwhile. */
 interface PendingSave {
   path: string
-  readonly vault: string | null | undefined
+  readonly vault: VaultKey
   /** The app deleted the note meanwhile: nothing is written, and the save does not report success. */
   dropped: boolean
 }
@@ -42,8 +39,10 @@ interface PendingSave {
 let host: NoteHost | undefined
 let unsubscribe: (() => void) | undefined
 
-// Per note path: the text this client last loaded or wrote.
-const baseHashes = new Map<string, Base>()
+// Per vault and note path: the hash of the text this client last loaded or wrote there.
+const baseHashes = new Map<VaultKey, Map<string, ContentHash>>()
+// Per note path: the vault its base was last set in, where a save that names no vault was made.
+const baseVaults = new Map<string, VaultKey>()
 const lastSaveTimes = new Map<string, number>()
 // Per note path: the hash of the disk text already reported in a "write-conflict" event.
 const reportedConflicts = new Map<string, ContentHash>()
@@ -57,7 +56,7 @@ const cancelling = new Map<string, number>()
 const pendingSaves = new Set<PendingSave>()
 // Per vault: paths the app renamed or moved away (to where they went) or deleted (null). A save
 // made for such a path later (an editor that has not heard yet) follows the note or is refused.
-const departed = new Map<string | null | undefined, Map<string, string | null>>()
+const departed = new Map<VaultKey, Map<string, string | null>>()
 
 /**
  * Names the host that every note read and write goes to; the app sets it once at start-up. Saves
@@ -81,7 +80,7 @@ function requireHost(): NoteHost {
 }
 
 /** The open vault as the host names it; undefined for a host without vaults. */
-function currentVault(): string | null | undefined {
+function currentVault(): VaultKey {
   return host?.openVaultRoot ? host.openVaultRoot() : undefined
 }
 
@@ -89,9 +88,21 @@ function touch(path: string): void {
   revisions.set(path, (revisions.get(path) ?? 0) + 1)
 }
 
-function putBase(path: string, base: Base | undefined): void {
-  if (base === undefined) baseHashes.delete(path)
-  else baseHashes.set(path, base)
+function baseOf(vault: VaultKey, path: string): ContentHash | undefined {
+  return baseHashes.get(vault)?.get(path)
+}
+
+function putBase(vault: VaultKey, path: string, hash: ContentHash | undefined): void {
+  let bases = baseHashes.get(vault)
+  if (hash === undefined) bases?.delete(path)
+  else {
+    if (!bases) {
+      bases = new Map()
+      baseHashes.set(vault, bases)
+    }
+    bases.set(path, hash)
+    baseVaults.set(path, vault)
+  }
   touch(path)
 }
 
@@ -101,7 +112,7 @@ function isCancelled(path: string): boolean {
 }
 
 /** Where a save of `path` made in `vault` goes: the path itself, the note's place now, or null when the app deleted it. */
-function destinationOf(path: string, vault: string | null | undefined): string | null {
+function destinationOf(path: string, vault: VaultKey): string | null {
   const gone = departed.get(vault)
   let current = path
   // A chain of moves ends; a cycle (a note moved back) cannot, so it is cut.
@@ -144,13 +155,13 @@ function followChanges(batch: readonly VaultChangeEvent[]): void {
     } else if (event.kind === 'create' || event.kind === 'modify') {
       // A note lives at the path again (a new one, or one written on purpose).
       gone.delete(path)
-      if (event.kind === 'create') baseHashes.delete(path)
+      if (event.kind === 'create') putBase(vault, path, undefined)
     }
   }
 }
 
 /** Re-keys what is known of the notes at or under `from` to their places under `to`. */
-function moveSavingState(from: string, to: string, vault: string | null | undefined): void {
+function moveSavingState(from: string, to: string, vault: VaultKey): void {
   const mapper = makePathMapper(from, to)
   const inside = (path: string) => relativeTo(from, path) !== null
   for (const map of [lastSaveTimes, reportedConflicts] as Map<string, unknown>[]) {
@@ -160,10 +171,10 @@ function moveSavingState(from: string, to: string, vault: string | null | undefi
       map.set(mapper(path), value)
     }
   }
-  for (const [path, base] of [...baseHashes]) {
-    if (!inside(path) || base.vault !== vault) continue
-    putBase(path, undefined)
-    putBase(mapper(path), base)
+  for (const [path, hash] of [...(baseHashes.get(vault) ?? [])]) {
+    if (!inside(path)) continue
+    putBase(vault, path, undefined)
+    putBase(vault, mapper(path), hash)
   }
   for (const save of pendingSaves)
     if (save.vault === vault && inside(save.path)) save.path = mapper(save.path)
@@ -189,8 +200,7 @@ export function enqueueNoteTask<T>(path: string, task: () => T | PromiseLike<T>)
  * writes nothing and resolves false: the text is not saved, and the editor keeps it.
  */
 export function saveNote(path: string, text: string, vault?: string | null): Promise<boolean> {
-  const madeIn =
-    vault !== undefined ? vault : baseHashes.has(path) ? baseHashes.get(path)!.vault : currentVault()
+  const madeIn = vault !== undefined ? vault : baseVaults.has(path) ? baseVaults.get(path) : currentVault()
   const destination = destinationOf(path, madeIn)
   lastSaveTimes.set(destination ?? path, Date.now())
   if (destination === null) return Promise.resolve(false)
@@ -207,17 +217,15 @@ export function saveNote(path: string, text: string, vault?: string | null): Pro
 
 async function writeSave(save: PendingSave, text: string): Promise<boolean> {
   if (save.dropped || isCancelled(save.path)) return false
-  const stored = baseHashes.get(save.path)
-  // A base loaded in another vault says nothing of this vault's note.
-  const base = stored?.vault === save.vault ? stored : undefined
+  const base = baseOf(save.vault, save.path)
   const hash = hashText(text)
   // The text being written counts as our own while the write is under way.
-  putBase(save.path, { hash, vault: save.vault })
+  putBase(save.vault, save.path, hash)
   try {
-    await requireHost().writeFile(save.path, text, base?.hash, save.vault)
+    await requireHost().writeFile(save.path, text, base, save.vault)
   } catch (err) {
     // Someone who set a base meanwhile (the conflict sheet adopting the disk text) keeps it.
-    if (baseHashes.get(save.path)?.hash === hash) putBase(save.path, stored)
+    if (baseOf(save.vault, save.path) === hash) putBase(save.vault, save.path, base)
     const error = VaultError.from(err)
     if (error?.code !== 'write-conflict') throw err
     // The app deleted the note while the save waited: no other program's version to show.
@@ -250,14 +258,14 @@ export function overwriteNote(path: string, text: string): Promise<void> {
   return enqueueNoteTask(path, async () => {
     if (isCancelled(path)) return
     await requireHost().writeFile(path, text, undefined, vault)
-    putBase(path, { hash: hashText(text), vault })
+    putBase(vault, path, hashText(text))
     reportedConflicts.delete(path)
   })
 }
 
 /** Takes the text as the note's base version (the one the next save expects) and clears the conflict mark. */
 export function adoptNoteText(path: string, text: string): void {
-  putBase(path, { hash: hashText(text), vault: currentVault() })
+  putBase(currentVault(), path, hashText(text))
   reportedConflicts.delete(path)
 }
 
@@ -272,8 +280,8 @@ export function clearConflictMark(path: string): void {
  */
 export function setLoadedText(path: string, text: string): void {
   const vault = currentVault()
-  if (noteTaskQueues.has(path) && baseHashes.get(path)?.vault === vault) return
-  putBase(path, { hash: hashText(text), vault })
+  if (noteTaskQueues.has(path) && baseVaults.get(path) === vault) return
+  putBase(vault, path, hashText(text))
 }
 
 /** Whether the path has a task queued or running. */
@@ -288,7 +296,7 @@ export function lastSaveTime(path: string): number {
 
 /** Sets the path's base hash; nothing removes it (the next save then makes no conflict test). */
 export function setBaseHash(path: string, hash?: ContentHash): void {
-  putBase(path, hash === undefined ? undefined : { hash, vault: currentVault() })
+  putBase(currentVault(), path, hash)
 }
 
 /**
@@ -304,7 +312,7 @@ export async function loadNoteText(path: string): Promise<string> {
   const vault = currentVault()
   const text = await requireHost().readFile(path)
   const untouched = !queuedAtStart && !noteTaskQueues.has(path) && revision === (revisions.get(path) ?? 0)
-  if (untouched && currentVault() === vault) putBase(path, { hash: hashText(text), vault })
+  if (untouched && currentVault() === vault) putBase(vault, path, hashText(text))
   return text
 }
 

@@ -180,6 +180,22 @@ describe('a save made in the vault that was open before a switch', () => {
     expect(notes(B)).toEqual({ 'a.md': 'B edited' })
   })
 
+  test('an editor naming its vault is held to it, each vault keeping its own base for the same path', async () => {
+    const { api, bridge, notes } = await phone({ 'a.md': 'in A' }, { 'a.md': 'in B' })
+    await saving.loadNoteText('a.md')
+    await api.openVault()
+    await saving.loadNoteText('a.md')
+    expect(await api.switchVault(A)).toBe(A)
+    // The editor of B's note, closing late, after A is open again.
+    const error = await saving.saveNote('a.md', 'from B', B).catch((e: unknown) => e)
+    expect(VaultError.from(error)?.code).toBe('no-vault')
+    bridge.writeExternal('a.md', 'A changed elsewhere')
+    expect(await saving.saveNote('a.md', 'A edited', A)).toBe(false)
+    expect(conflicts.map(({ theirs }) => theirs)).toEqual(['A changed elsewhere'])
+    expect(notes(A)).toEqual({ 'a.md': 'A changed elsewhere' })
+    expect(notes(B)).toEqual({ 'a.md': 'in B' })
+  })
+
   test('issued just before the switch, it lands in its own vault', async () => {
     const { api, notes } = await phone({ 'a.md': 'in A' }, { 'a.md': 'in B' })
     await saving.loadNoteText('a.md')

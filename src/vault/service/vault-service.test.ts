@@ -6,12 +6,10 @@ import { VaultError } from '../base/vault-error'
 import type { ListingEntry } from '../files/listing'
 import { SafVaultStorage } from '../files/saf-vault-storage'
 import type { ListTreeOptions, VaultScope, VaultStorage } from '../files/storage'
-import { VaultFiles } from '../files/vault-files'
-import { LinkIndex } from '../index/link-index'
-import type { LinkResolution } from '../index/link-tables'
 import { encodeLinkPath } from '../markdown/link-builders'
 import { relativePathBetween } from '../markdown/link-paths'
 import { holdNextCall } from '../testing/hold-call'
+import { rebuilt, snapshot } from '../testing/index-snapshot'
 import { openPhoneVault, PHONE_VAULT_ROOT } from '../testing/saf-vault-fixture'
 import { seededRandom } from '../testing/seeded-random'
 import type { VaultChangeEvent } from './vault-change-event'
@@ -59,48 +57,6 @@ async function failure(work: Promise<unknown>): Promise<{ code: string; params: 
     throw err
   }
   throw new Error('expected a VaultError')
-}
-
-function canonical(resolution: LinkResolution): LinkResolution {
-  return resolution.status === 'ambiguous'
-    ? { status: 'ambiguous', candidates: [...resolution.candidates].sort() }
-    : resolution
-}
-
-/**
- * What an index knows, independent of the order it learnt it in: every note's metadata and identity,
- * where each of its links leads, who links to it, and the tag counts.
- */
-function snapshot(index: LinkIndex) {
-  const paths = index
-    .all()
-    .map((meta) => meta.path)
-    .sort()
-  return {
-    notes: paths.map((path) => {
-      const meta = index.get(path)
-      return {
-        meta,
-        identity: index.identity(path),
-        links: meta?.links.map((link) => canonical(index.resolveLink(link.target, path, link.kind))),
-        backlinks: index
-          .backlinks(path)
-          .map((backlink) => backlink.path)
-          .sort(),
-      }
-    }),
-    tags: index
-      .tags()
-      .map(({ tag, count }) => `${tag.toLowerCase()}:${count}`)
-      .sort(),
-  }
-}
-
-/** What a full rebuild from the disk gives, in a fresh index. */
-async function rebuilt(storage: VaultStorage) {
-  const index = new LinkIndex(new VaultFiles(storage))
-  await index.rebuild()
-  return snapshot(index)
 }
 
 describe('opening a vault', () => {
