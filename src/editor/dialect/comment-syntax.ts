@@ -6,7 +6,7 @@ import { currentInput, trackInput } from './input-scope'
 const PERCENT = 37
 
 /** A line that opens or closes a comment block: up to three spaces, "%%", then only blanks. */
-const COMMENT_FENCE = /^ {0,3}%%[ \t]*$/
+const COMMENT_FENCE = /^ {0,3}%%[ \t]*\r?$/
 /** A later line of the same form, searched in the text after the opening line. */
 const LATER_FENCE = /\n {0,3}%%[ \t]*(?:\r?\n|$)/
 
