@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { createHostBridge, type HostBridge } from '../src/native'
 import type { HttpStreamEvent } from '../src/native/contract'
-import { createHostBridge, type HostBridge } from '../src/native/host-client'
 import type { RunningHost } from './server'
 import { startTestHost, startUpstream, type TestHost } from './test-host'
 

@@ -43,6 +43,31 @@ function layerViolation(from: string, to: string): string | null {
   return RANK[b] === RANK[a] ? `${a} and ${b} are siblings` : `${a} must not import ${b}`
 }
 
+/** Tests, test helpers (a `testing/` folder), browser tests, benchmarks and these scripts. */
+function isTestCode(rel: string): boolean {
+  return /\.test\.tsx?$/.test(rel) || rel.split('/').includes('testing') || /^(e2e|bench|scripts)\//.test(rel)
+}
+
+// The engine and the bridge each have one public face, so that their insides can change without
+// touching a caller. Test code may also use the helpers of their `testing/` folder.
+const ENTRANCES: Record<string, string> = {
+  'src/vault/': 'src/vault/index.ts',
+  'src/native/': 'src/native/index.ts',
+}
+
+/** Why an import from `from` to `to` breaks the product/test split or a layer's entrance, or null. */
+function entranceViolation(from: string, to: string): string | null {
+  const test = isTestCode(from)
+  if (!test && to.split('/').includes('testing')) return 'product code never imports a testing folder'
+  for (const [folder, entrance] of Object.entries(ENTRANCES)) {
+    if (!to.startsWith(folder) || from.startsWith(folder) || to === entrance) continue
+    if (test && to.startsWith(`${folder}testing/`)) continue
+    if (from.startsWith('host/') && to === 'src/native/contract.ts') continue
+    return `other layers reach ${folder} only through ${entrance}`
+  }
+  return null
+}
+
 const IMPORT_PATTERN =
   /(?:^|\n)\s*(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g
 
@@ -50,9 +75,24 @@ function sourceFiles(dir: string, out: string[] = []): string[] {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name)
     if (entry.isDirectory()) sourceFiles(full, out)
-    else if (/\.(ts|tsx)$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) out.push(full)
+    else if (/\.(ts|tsx)$/.test(entry.name)) out.push(full)
   }
   return out
+}
+
+/** Every relative import of every source file: [importer, imported], both relative to the repository. */
+function allImports(): [string, string][] {
+  const found: [string, string][] = []
+  for (const top of ['src', 'host', 'e2e', 'bench', 'scripts']) {
+    for (const file of sourceFiles(path.join(repoRoot, top))) {
+      const rel = path.relative(repoRoot, file).split(path.sep).join('/')
+      for (const match of readFileSync(file, 'utf8').matchAll(IMPORT_PATTERN)) {
+        const target = resolveImport(file, match[1] ?? match[2])
+        if (target) found.push([rel, target])
+      }
+    }
+  }
+  return found
 }
 
 function resolveImport(fromFile: string, spec: string): string | null {
@@ -77,7 +117,7 @@ function resolveImport(fromFile: string, spec: string): string | null {
 describe('layering', () => {
   test.each([
     ['src/vault/a.ts', 'src/native/contract.ts', null],
-    ['src/native/a.ts', 'src/vault/paths.ts', 'native must not import vault'],
+    ['src/native/a.ts', 'src/vault/files/paths.ts', 'native must not import vault'],
     ['src/mobile/a.ts', 'src/panels/b.ts', 'mobile and panels are siblings'],
     ['src/git/a.ts', 'src/plugins/index.ts', null],
     ['src/plugins/bundled/graph/a.ts', 'src/vault/index.ts', 'bundled plugins import only the plugin API'],
@@ -89,20 +129,93 @@ describe('layering', () => {
     expect(layerViolation(from, to)).toBe(expected)
   })
 
-  test('every source file imports only what its layer may', () => {
-    const problems: string[] = []
-    for (const file of [
-      ...sourceFiles(path.join(repoRoot, 'src')),
-      ...sourceFiles(path.join(repoRoot, 'host')),
-    ]) {
-      const rel = path.relative(repoRoot, file).split(path.sep).join('/')
-      for (const match of readFileSync(file, 'utf8').matchAll(IMPORT_PATTERN)) {
-        const target = resolveImport(file, match[1] ?? match[2])
-        if (!target) continue
-        const why = layerViolation(rel, target)
-        if (why) problems.push(`${rel} -> ${target}: ${why}`)
-      }
-    }
+  test.each([
+    ['src/app/a.ts', 'src/vault/index.ts', null],
+    [
+      'src/app/a.ts',
+      'src/vault/files/paths.ts',
+      'other layers reach src/vault/ only through src/vault/index.ts',
+    ],
+    [
+      'src/app/a.ts',
+      'src/native/memory-bridge.ts',
+      'other layers reach src/native/ only through src/native/index.ts',
+    ],
+    ['src/app/a.test.ts', 'src/vault/testing/fake-vault-service.ts', null],
+    [
+      'src/app/a.test.ts',
+      'src/vault/service/vault-service.ts',
+      'other layers reach src/vault/ only through src/vault/index.ts',
+    ],
+    [
+      'src/app/a.ts',
+      'src/vault/testing/fake-vault-service.ts',
+      'product code never imports a testing folder',
+    ],
+    [
+      'src/vault/files/a.ts',
+      'src/vault/testing/memory-storage.ts',
+      'product code never imports a testing folder',
+    ],
+    ['src/vault/files/a.test.ts', 'src/vault/testing/memory-storage.ts', null],
+    ['src/vault/files/a.ts', 'src/vault/base/hash.ts', null],
+    ['src/vault/files/a.ts', 'src/native/index.ts', null],
+    ['host/server.ts', 'src/native/contract.ts', null],
+    ['host/a.test.ts', 'src/native/testing/contract-suite.ts', null],
+    [
+      'host/a.test.ts',
+      'src/native/host-client.ts',
+      'other layers reach src/native/ only through src/native/index.ts',
+    ],
+    ['bench/a.ts', 'src/vault/testing/seeded-random.ts', null],
+    [
+      'bench/a.ts',
+      'src/vault/index/link-index.ts',
+      'other layers reach src/vault/ only through src/vault/index.ts',
+    ],
+    ['e2e/a.test.ts', 'src/native/index.ts', null],
+  ])('entrances: an import from %s to %s: %s', (from, to, expected) => {
+    expect(entranceViolation(from, to)).toBe(expected)
+  })
+
+  const imports = allImports()
+
+  test('every product file imports only what its layer may', () => {
+    const problems = imports
+      .filter(([from]) => !isTestCode(from) && /^(src|host)\//.test(from))
+      .flatMap(([from, to]) => {
+        const why = layerViolation(from, to)
+        return why ? [`${from} -> ${to}: ${why}`] : []
+      })
     expect(problems).toEqual([])
+  })
+
+  test('no product file imports a testing folder, and other layers use the engine and the bridge only through their index', () => {
+    const problems = imports.flatMap(([from, to]) => {
+      const why = entranceViolation(from, to)
+      return why ? [`${from} -> ${to}: ${why}`] : []
+    })
+    expect(problems).toEqual([])
+  })
+
+  test("the engine's folders import one another without a circle", () => {
+    const folderOf = (rel: string) => rel.split('/').slice(0, -1).slice(0, 3).join('/')
+    const edges = new Map<string, Set<string>>()
+    for (const [from, to] of imports) {
+      if (isTestCode(from) || !from.startsWith('src/vault/') || !to.startsWith('src/vault/')) continue
+      const a = folderOf(from)
+      const b = folderOf(to)
+      if (a !== b && a !== 'src/vault') edges.set(a, (edges.get(a) ?? new Set()).add(b))
+    }
+    const circles = new Set<string>()
+    const walk = (folder: string, trail: string[]) => {
+      if (trail.includes(folder)) {
+        circles.add([...trail.slice(trail.indexOf(folder)), folder].join(' -> '))
+        return
+      }
+      for (const next of edges.get(folder) ?? []) walk(next, [...trail, folder])
+    }
+    for (const folder of edges.keys()) walk(folder, [])
+    expect([...circles]).toEqual([])
   })
 })

@@ -1,4 +1,4 @@
 // A page that only connects to the local host's bridge and hands it to the browser test.
-import { hostBridgeFromPage } from '../../src/native/host-client'
+import { hostBridgeFromPage } from '../../src/native'
 
 Object.assign(window, { zorelBridge: hostBridgeFromPage(window) })

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import type { HttpStreamEvent } from './contract'
-import { expectCode, runBridgeContract } from './contract-suite'
 import { MemoryBridge } from './memory-bridge'
+import { expectCode, runBridgeContract } from './testing/contract-suite'
 
 for (const caseInsensitive of [false, true]) {
   runBridgeContract(`MemoryBridge${caseInsensitive ? ' (letter case folded)' : ''}`, async () => {
@@ -9,6 +9,7 @@ for (const caseInsensitive of [false, true]) {
     let latest = bridge
     return {
       bridge,
+      controls: bridge.testControls,
       roots: ['memory://a', 'memory://b'],
       restart: async () => {
         latest = latest.restarted()

@@ -7,7 +7,7 @@ import { HOST_RELEASE_CHECKS } from './host-release-checks'
 import { isSafeReleaseAsset } from './release-address'
 import { checkLatestRelease } from './release-feed'
 import { releaseSignedText } from './signed-text'
-import { makeSigner, type TestSigner } from './test-signer'
+import { makeSigner, type TestSigner } from './testing/test-signer'
 
 // The phone host wired as the entry module wires it, against a release service on this machine.
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { MemoryBridge } from '../native/memory-bridge'
+import { MemoryBridge } from '../native'
 import { PluginFiles } from './plugin-files'
 
 /** A bridge whose data directory holds `data` (path -> text), with its call log cleared. */

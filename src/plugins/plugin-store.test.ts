@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { MemoryBridge } from '../native/memory-bridge'
+import { MemoryBridge } from '../native'
 import { MobileHostApi } from '../vault'
 import { sha256Hex } from './checksum'
 import { HOST_RELEASE_CHECKS } from './host-release-checks'

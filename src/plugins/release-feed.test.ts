@@ -8,7 +8,7 @@ import {
 } from '../vault/testing/loopback-server'
 import { checkLatestRelease, RELEASE_FEED_URL, releaseFeedUrl } from './release-feed'
 import { releaseSignedText } from './signed-text'
-import { makeSigner, type TestSigner } from './test-signer'
+import { makeSigner, type TestSigner } from './testing/test-signer'
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void
 

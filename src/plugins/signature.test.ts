@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest'
 import { SIGNATURE_BYTES, verifySignature } from './signature'
-import { makeSigner, type TestSigner, toBase64 } from './test-signer'
+import { makeSigner, type TestSigner, toBase64 } from './testing/test-signer'
 
 const TEXT = `zorel-release-v1\n0.12.0\nzorel-0.12.0.apk\n${'a'.repeat(64)}`
 

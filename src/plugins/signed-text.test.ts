@@ -7,7 +7,7 @@ import {
   verifyReleaseAsset,
 } from './signed-text'
 import { PLUGIN_CATALOG_KEYS, RELEASE_KEYS } from './signing-keys'
-import { makeSigner, type TestSigner } from './test-signer'
+import { makeSigner, type TestSigner } from './testing/test-signer'
 
 const DIGEST = '0123456789abcdef'.repeat(4)
 

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, test } from 'vitest'
 import type { ReleaseAsset, ReleaseManifest } from './release-manifest'
 import { releaseSignedText } from './signed-text'
-import { makeSigner, type TestSigner } from './test-signer'
+import { makeSigner, type TestSigner } from './testing/test-signer'
 import { assetFor, buildUpdateInfo } from './update-info'
 
 const DIGEST = 'cd'.repeat(32)

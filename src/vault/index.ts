@@ -1,50 +1,23 @@
-export { PLUGINS_FOLDER, pluginFolderPath, readAppDataText, TMP_SUFFIX } from './app-data-dir'
+export { type ContentHash, hashText } from './base/hash'
+export { TaskQueue } from './base/task-queue'
+export { SLICE_BUDGET_MS, TimeSlice, yieldToEventLoop } from './base/time-slice'
+export { nowMs, setTimingSink, startTiming, TimingRecorder, type TimingSink } from './base/timing'
+export {
+  VAULT_ERROR_CODES,
+  VAULT_ERROR_PREFIX,
+  VaultError,
+  type VaultErrorCode,
+  type VaultErrorOptions,
+  type VaultErrorParams,
+} from './base/vault-error'
+export { PLUGINS_FOLDER, pluginFolderPath, readAppDataText, TMP_SUFFIX } from './files/app-data-dir'
 export {
   APP_FOLDER,
   APP_GITIGNORE_FILE,
   APP_GITIGNORE_TEXT,
   appFilePath,
   pluginVaultDataPath,
-} from './app-folder'
-export { APP_VERSION } from './app-version'
-export {
-  compileDatePattern,
-  DATE_TOKEN_PATTERN,
-  type DatePattern,
-  type DateToken,
-  DEFAULT_DATE_FORMAT,
-  DEFAULT_TIME_FORMAT,
-  escapeRegExp,
-  formatDate,
-  formatIntl,
-  isParsableFormat,
-  pad2,
-  parseDate,
-  UNPARSABLE_DATE_TOKENS,
-} from './dates'
-export {
-  type EmbedSize,
-  parseSizeAttributes,
-  parseSizeValue,
-  readEmbedSize,
-  readWikilinkSize,
-  SIZE_ATTRIBUTES_PATTERN,
-  SIZE_SUFFIX_PATTERN,
-  setEmbedWidth,
-  stripSizeSuffix,
-  type WikilinkSize,
-} from './embed-size'
-export {
-  type AppEventMap,
-  appEvents,
-  type EmptyPayload,
-  EventBus,
-  type FileEventOrigin,
-  type FileEventPayload,
-  type FileRenamedPayload,
-  type TextMention,
-  type WriteConflictPayload,
-} from './event-bus'
+} from './files/app-folder'
 export {
   assertEntryName,
   extensionOf,
@@ -53,30 +26,48 @@ export {
   sanitizeFileName,
   splitNoteExtension,
   splitStemAndExtension,
-} from './file-names'
-export { buildFileTree, compareNames, sortTree } from './file-tree'
+} from './files/file-names'
+export { buildFileTree, compareNames, sortTree } from './files/file-tree'
 export {
-  FILE_FLUSH_PREFIX,
-  type FlushFunction,
-  flushOnUnload,
-  registerFlush,
-  runFlushes,
-  type UnloadTarget,
-} from './flush-registry'
+  filterListing,
+  IGNORE_FILE_NAME,
+  type IgnoreLayer,
+  IgnoreRules,
+  type IgnoreRulesOptions,
+  loadIgnoreRules,
+  SKIPPED_FOLDER_NAMES,
+} from './files/ignore-rules'
+export type { ListingEntry, RepoIgnores } from './files/listing'
 export {
-  FRONTMATTER_FENCE,
-  type FrontmatterData,
-  formatScalar,
-  needsQuoting,
-  type ParsedFrontmatter,
-  parseFrontmatter,
-  parseInlineList,
-  prependFrontmatter,
-  readFrontmatterList,
-  serializeFrontmatter,
-  unquote,
-} from './frontmatter'
-export { type ContentHash, hashText } from './hash'
+  baseNameOf,
+  gitProjectKey,
+  isNotePath,
+  isProtectedName,
+  joinPath,
+  normalizeVaultPath,
+  PROJECT_MARKER,
+  parentOf,
+  parseProjectPath,
+  pathDepth,
+  projectRootPath,
+  relativeTo,
+} from './files/paths'
+export { AUTHOR_PATTERN, PLUGIN_NAME_PATTERN, type PluginIdParts, parsePluginId } from './files/plugin-id'
+export { SafVaultStorage } from './files/saf-vault-storage'
+export {
+  type BinaryFile,
+  DEFAULT_SCOPE,
+  type DirChild,
+  type FileStat,
+  type ListTreeOptions,
+  type TreeFileNode,
+  type TreeFolderNode,
+  type TreeNode,
+  type VaultScope,
+  type VaultStorage,
+} from './files/storage'
+export { type NoteStat, VaultFiles } from './files/vault-files'
+export { APP_VERSION } from './host/app-version'
 export type {
   AppInfo,
   AppSettings,
@@ -119,7 +110,8 @@ export type {
   McpWriteMode,
   ProjectInspection,
   ProjectKey,
-} from './host-api'
+} from './host/host-api'
+export { MobileHostApi, type MobileHostApiOptions } from './host/mobile-host-api'
 export {
   boundedFetch,
   FETCH_TIMEOUT_MS,
@@ -127,20 +119,28 @@ export {
   MAX_BODY_BYTES,
   readCappedBody,
   requireHttpUrl,
-} from './host-services/bounded-fetch'
-export { DEFAULT_MCP_PORT, GIT_NOT_INSTALLED } from './host-services/desktop-only'
-export { STREAM_TIMEOUT_MS } from './host-services/phone-network'
-export { PHONE_RELEASE_PLATFORM } from './host-services/phone-updates'
-export type { HostVaultService, VaultChangeListener } from './host-vault-service'
+} from './host/services/bounded-fetch'
+export { DEFAULT_MCP_PORT, GIT_NOT_INSTALLED } from './host/services/desktop-only'
+export { STREAM_TIMEOUT_MS } from './host/services/phone-network'
+export { PHONE_RELEASE_PLATFORM } from './host/services/phone-updates'
 export {
-  filterListing,
-  IGNORE_FILE_NAME,
-  type IgnoreLayer,
-  IgnoreRules,
-  type IgnoreRulesOptions,
-  loadIgnoreRules,
-  SKIPPED_FOLDER_NAMES,
-} from './ignore-rules'
+  copyDefaults,
+  readSettingsText,
+  SETTINGS_KEY,
+  type SettingsRead,
+  setSettingsKey,
+  UNREADABLE_SETTINGS_KEY,
+} from './host/settings-container'
+export {
+  type HostReleaseChecks,
+  type ReleaseNotes,
+  type ReleasePlatform,
+  UPDATE_ERROR_CODES,
+  type UpdateBlockedReason,
+  type UpdateCheckResult,
+  type UpdateErrorCode,
+  type UpdateInfo,
+} from './host/update-types'
 export {
   type IndexRecord,
   type NoteIdentity,
@@ -149,14 +149,8 @@ export {
   RECORD_VERSION,
   recordKey,
   serializeIndexRecord,
-} from './index-record'
-export { Journal, type JournalLine, type JournalOp, type JournalStorage, MAX_SEGMENTS } from './journal'
-export {
-  buildImageEmbed,
-  buildMarkdownLink,
-  encodeLinkPath,
-  escapeLinkLabel,
-} from './link-builders'
+} from './index/index-record'
+export { Journal, type JournalLine, type JournalOp, type JournalStorage, MAX_SEGMENTS } from './index/journal'
 export {
   type Backlink,
   CORPUS_FILL_DELAY_MS,
@@ -168,19 +162,40 @@ export {
   type TagCount,
   type TaggedNote,
   type WarmStartResult,
-} from './link-index'
-export { fileStem, parentFolder, relativePathBetween, resolveRelativePath } from './link-paths'
-export { type PinningIndex, pinBareLinks } from './link-pinning'
+} from './index/link-index'
+export type { LinkKind, LinkResolution } from './index/link-tables'
 export {
-  describeRename,
-  makePathMapper,
-  type PathMapper,
-  pinBareWikilinks,
-  type RenameDescription,
-  rewriteWikilinks,
-  type WikilinkRewriteInput,
-} from './link-rewrite'
-export { type LinkProject, type LinkScope, NO_LINK_SCOPE } from './link-scope'
+  type EmbedSize,
+  parseSizeAttributes,
+  parseSizeValue,
+  readEmbedSize,
+  readWikilinkSize,
+  SIZE_ATTRIBUTES_PATTERN,
+  SIZE_SUFFIX_PATTERN,
+  setEmbedWidth,
+  stripSizeSuffix,
+  type WikilinkSize,
+} from './markdown/embed-size'
+export {
+  FRONTMATTER_FENCE,
+  type FrontmatterData,
+  formatScalar,
+  needsQuoting,
+  type ParsedFrontmatter,
+  parseFrontmatter,
+  parseInlineList,
+  prependFrontmatter,
+  readFrontmatterList,
+  serializeFrontmatter,
+  unquote,
+} from './markdown/frontmatter'
+export {
+  buildImageEmbed,
+  buildMarkdownLink,
+  encodeLinkPath,
+  escapeLinkLabel,
+} from './markdown/link-builders'
+export { fileStem, parentFolder, relativePathBetween, resolveRelativePath } from './markdown/link-paths'
 export {
   extractNoteLinks,
   extractWikiLinks,
@@ -199,14 +214,7 @@ export {
   wikilinkAnchor,
   wikilinkLabel,
   wikilinkTarget,
-} from './link-syntax'
-export type { LinkKind, LinkResolution } from './link-tables'
-export {
-  type MarkdownResolver,
-  type PrefixOf,
-  pinBareMarkdownLinks,
-  rewriteRelativeLinks,
-} from './markdown-link-rewrite'
+} from './markdown/link-syntax'
 export {
   type CodeRange,
   findClosingBracket,
@@ -217,8 +225,7 @@ export {
   type MarkdownLink,
   parseInlineDestination,
   scanMarkdownLinks,
-} from './markdown-scan'
-export { MobileHostApi, type MobileHostApiOptions } from './mobile-host-api'
+} from './markdown/markdown-scan'
 export {
   type AnalyzedNote,
   analyzeNote,
@@ -226,7 +233,26 @@ export {
   type NoteHeading,
   type NoteMetadata,
   noteTitle,
-} from './note-meta'
+} from './markdown/note-meta'
+export {
+  type AppEventMap,
+  appEvents,
+  type EmptyPayload,
+  EventBus,
+  type FileEventOrigin,
+  type FileEventPayload,
+  type FileRenamedPayload,
+  type TextMention,
+  type WriteConflictPayload,
+} from './notes/event-bus'
+export {
+  FILE_FLUSH_PREFIX,
+  type FlushFunction,
+  flushOnUnload,
+  registerFlush,
+  runFlushes,
+  type UnloadTarget,
+} from './notes/flush-registry'
 export {
   type OpenEditorHandle,
   putNoteText,
@@ -234,22 +260,24 @@ export {
   readNoteText,
   registerOpenEditor,
   topEditor,
-} from './open-editors'
+} from './notes/open-editors'
 export {
-  baseNameOf,
-  gitProjectKey,
-  isNotePath,
-  isProtectedName,
-  joinPath,
-  normalizeVaultPath,
-  PROJECT_MARKER,
-  parentOf,
-  parseProjectPath,
-  pathDepth,
-  projectRootPath,
-  relativeTo,
-} from './paths'
-export { AUTHOR_PATTERN, PLUGIN_NAME_PATTERN, type PluginIdParts, parsePluginId } from './plugin-id'
+  adoptNoteText,
+  clearConflictMark,
+  enqueueNoteTask,
+  isSaveQueued,
+  lastSaveTime,
+  loadNoteText,
+  type NoteHost,
+  overwriteNote,
+  type SettleMode,
+  saveNote,
+  setBaseHash,
+  setLoadedText,
+  setNoteHost,
+  settleNoteWork,
+} from './notes/save-note'
+export { type LinkProject, type LinkScope, NO_LINK_SCOPE } from './project/link-scope'
 export {
   isProjectId,
   type ManifestError,
@@ -266,14 +294,39 @@ export {
   projectSubfolder,
   serializeProject,
   validateProject,
-} from './project-manifest'
+} from './project/project-manifest'
 export {
   inspectProjectFolder,
   type ProjectFolderInfo,
   type ProjectState,
   readProjectState,
   saveProjectFiles,
-} from './project-state'
+} from './project/project-state'
+export {
+  defaultWorkspaceState,
+  parseWorkspaceState,
+  readWorkspaceState,
+  serializeWorkspaceState,
+  WORKSPACE_FILE,
+  type WorkspaceState,
+  writeWorkspaceState,
+} from './project/workspace-state'
+export { type PinningIndex, pinBareLinks } from './rewrite/link-pinning'
+export {
+  describeRename,
+  makePathMapper,
+  type PathMapper,
+  pinBareWikilinks,
+  type RenameDescription,
+  rewriteWikilinks,
+  type WikilinkRewriteInput,
+} from './rewrite/link-rewrite'
+export {
+  type MarkdownResolver,
+  type PrefixOf,
+  pinBareMarkdownLinks,
+  rewriteRelativeLinks,
+} from './rewrite/markdown-link-rewrite'
 export {
   type MovedNote,
   mdLinkResolver,
@@ -282,25 +335,8 @@ export {
   type RewriteIndex,
   rewriteBacklinkers,
   rewriteForFolderMove,
-} from './rename-rewrite'
-export { REWRITE_BATCH_SIZE, type RewriteFiles } from './rewrite-notes'
-export { SafVaultStorage } from './saf-vault-storage'
-export {
-  adoptNoteText,
-  clearConflictMark,
-  enqueueNoteTask,
-  isSaveQueued,
-  lastSaveTime,
-  loadNoteText,
-  type NoteHost,
-  overwriteNote,
-  type SettleMode,
-  saveNote,
-  setBaseHash,
-  setLoadedText,
-  setNoteHost,
-  settleNoteWork,
-} from './save-note'
+} from './rewrite/rename-rewrite'
+export { REWRITE_BATCH_SIZE, type RewriteFiles } from './rewrite/rewrite-notes'
 export { DocTable } from './search/doc-table'
 export { normalizeForSearch } from './search/normalize-for-search'
 export { type ParagraphRuns, splitParagraphs } from './search/paragraphs'
@@ -324,59 +360,22 @@ export { isStopWord, STOP_WORDS } from './search/stop-words'
 export { type TermExpansion, TermIndex } from './search/term-index'
 export { expandsByPrefix, termMatches } from './search/term-match'
 export { TOKEN_PATTERN, type Token, tokenize } from './search/tokenize'
+export type { HostVaultService, VaultChangeListener } from './service/host-vault-service'
+export type { VaultChangeEvent, VaultChangeKind, VaultChangeOrigin } from './service/vault-change-event'
+export { type LinkCheck, type NoteDetails, type RecentNote, VaultService } from './service/vault-service'
 export {
-  copyDefaults,
-  readSettingsText,
-  SETTINGS_KEY,
-  type SettingsRead,
-  setSettingsKey,
-  UNREADABLE_SETTINGS_KEY,
-} from './settings-container'
-export {
-  type BinaryFile,
-  DEFAULT_SCOPE,
-  type DirChild,
-  type FileStat,
-  type ListingEntry,
-  type ListTreeOptions,
-  type RepoIgnores,
-  type TreeFileNode,
-  type TreeFolderNode,
-  type TreeNode,
-  type VaultScope,
-  type VaultStorage,
-} from './storage'
-export { TaskQueue } from './task-queue'
-export { fillTemplate, type TemplateValues } from './template'
-export { SLICE_BUDGET_MS, TimeSlice, yieldToEventLoop } from './time-slice'
-export { nowMs, setTimingSink, startTiming, TimingRecorder, type TimingSink } from './timing'
-export {
-  type HostReleaseChecks,
-  type ReleaseNotes,
-  type ReleasePlatform,
-  UPDATE_ERROR_CODES,
-  type UpdateBlockedReason,
-  type UpdateCheckResult,
-  type UpdateErrorCode,
-  type UpdateInfo,
-} from './update-types'
-export type { VaultChangeEvent, VaultChangeKind, VaultChangeOrigin } from './vault-change-event'
-export {
-  VAULT_ERROR_CODES,
-  VAULT_ERROR_PREFIX,
-  VaultError,
-  type VaultErrorCode,
-  type VaultErrorOptions,
-  type VaultErrorParams,
-} from './vault-error'
-export { type NoteStat, VaultFiles } from './vault-files'
-export { type LinkCheck, type NoteDetails, type RecentNote, VaultService } from './vault-service'
-export {
-  defaultWorkspaceState,
-  parseWorkspaceState,
-  readWorkspaceState,
-  serializeWorkspaceState,
-  WORKSPACE_FILE,
-  type WorkspaceState,
-  writeWorkspaceState,
-} from './workspace-state'
+  compileDatePattern,
+  DATE_TOKEN_PATTERN,
+  type DatePattern,
+  type DateToken,
+  DEFAULT_DATE_FORMAT,
+  DEFAULT_TIME_FORMAT,
+  escapeRegExp,
+  formatDate,
+  formatIntl,
+  isParsableFormat,
+  pad2,
+  parseDate,
+  UNPARSABLE_DATE_TOKENS,
+} from './templates/dates'
+export { fillTemplate, type TemplateValues } from './templates/template'

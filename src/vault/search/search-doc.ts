@@ -1,4 +1,4 @@
-import { type ParsedFrontmatter, parseFrontmatter } from '../frontmatter'
+import { type ParsedFrontmatter, parseFrontmatter } from '../markdown/frontmatter'
 import { normalizeForSearch } from './normalize-for-search'
 import { type ParagraphRuns, splitParagraphs } from './paragraphs'
 import { tokenTexts } from './tokenize'

@@ -1,4 +1,4 @@
-import { lowerBound } from '../lower-bound'
+import { lowerBound } from '../markdown/lower-bound'
 import { SortedIdSet } from './sorted-id-set'
 
 /**

@@ -1,6 +1,6 @@
-import type { HostVaultService, VaultChangeListener } from '../host-vault-service'
-import type { VaultChangeEvent } from '../vault-change-event'
-import { defaultWorkspaceState, type WorkspaceState } from '../workspace-state'
+import { defaultWorkspaceState, type WorkspaceState } from '../project/workspace-state'
+import type { HostVaultService, VaultChangeListener } from '../service/host-vault-service'
+import type { VaultChangeEvent } from '../service/vault-change-event'
 
 /** Members of the vault service that answer synchronously. */
 const SYNC_MEMBERS: ReadonlySet<string> = new Set([

@@ -1,15 +1,14 @@
-import { filterListing, IgnoreRules } from '../ignore-rules'
-import { baseNameOf, parentOf, relativeTo } from '../paths'
+import { filterListing, IgnoreRules } from '../files/ignore-rules'
+import type { ListingEntry, RepoIgnores } from '../files/listing'
+import { baseNameOf, parentOf, relativeTo } from '../files/paths'
 import type {
   BinaryFile,
   DirChild,
   FileStat,
-  ListingEntry,
   ListTreeOptions,
-  RepoIgnores,
   TreeNode,
   VaultStorage,
-} from '../storage'
+} from '../files/storage'
 
 export interface MemoryStorageOptions {
   /** Names differing only in letter case are the same entry, as on the phone's shared storage. */

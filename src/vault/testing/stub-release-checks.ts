@@ -1,4 +1,4 @@
-import type { HostReleaseChecks, UpdateCheckResult } from '../update-types'
+import type { HostReleaseChecks, UpdateCheckResult } from '../host/update-types'
 
 /** Release checks for host tests: a fixed answer, every check recorded, assets judged by `safe`. */
 export function stubReleaseChecks(

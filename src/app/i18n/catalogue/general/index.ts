@@ -1,6 +1,7 @@
 import type { Dictionary } from '../dictionary'
 import { CALLOUT_TEXTS } from './callouts'
 import { COMMON_TEXTS } from './common'
+import { ERROR_TEXTS } from './errors'
 
 /**
  * Russian for everything outside git and the MCP page, kept in one file per area of the app. The
@@ -8,6 +9,7 @@ import { COMMON_TEXTS } from './common'
  */
 export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[] = [
   ['common', COMMON_TEXTS],
+  ['errors', ERROR_TEXTS],
   ['callouts', CALLOUT_TEXTS],
 ]
 

@@ -1,0 +1,111 @@
+import type { SafVault } from '../../native'
+import { appFilePath } from './app-folder'
+import { filterListing, IgnoreRules } from './ignore-rules'
+import type { ListingEntry } from './listing'
+import { parentOf } from './paths'
+import type { BinaryFile, FileStat, ListTreeOptions, VaultStorage } from './storage'
+
+/**
+ * The vault storage over the phone's `SafVault` bridge plugin, which always works on the currently
+ * granted folder. Every member is one bridge call (`readMany` of nothing makes none); only `listTree`
+ * filters on this side. Vault file calls pass bridge failures up unchanged; app-folder reads, listings
+ * and deletes never fail, while `writeAppFile` does. None of the optional desktop members is offered.
+ */
+export class SafVaultStorage implements VaultStorage {
+  private root_: string | null = null
+
+  constructor(private readonly vault: SafVault) {}
+
+  /** The open vault's root as the bridge returned it; null before `open`. */
+  get root(): string | null {
+    return this.root_
+  }
+
+  /** Records the root; the bridge already works on the current folder. */
+  open(root: string): void {
+    this.root_ = root
+  }
+
+  /** The whole tree in one call, filtered by the given roots and rules, else as the whole vault with fresh rules. */
+  async listTree(options?: ListTreeOptions): Promise<ListingEntry[]> {
+    const { entries } = await this.vault.listTree({ includeIgnoreFiles: true })
+    return filterListing(this, entries, options ?? { roots: [''], rules: new IgnoreRules() })
+  }
+
+  /** Null when nothing is at the path. */
+  async stat(path: string): Promise<FileStat | null> {
+    const { mtime, size } = await this.vault.stat({ path })
+    return mtime === null ? null : { mtime, size: size ?? 0 }
+  }
+
+  async readFile(path: string): Promise<string> {
+    return (await this.vault.readFile({ path })).content
+  }
+
+  /** Texts by path in one call; unreadable paths are absent, and no paths make no call. */
+  async readMany(paths: readonly string[]): Promise<Map<string, string>> {
+    if (paths.length === 0) return new Map()
+    const { files } = await this.vault.readFiles({ paths: [...paths] })
+    return new Map(files.map((file) => [file.path, file.content]))
+  }
+
+  readBinary(path: string): Promise<BinaryFile> {
+    return this.vault.readBinary({ path })
+  }
+
+  writeFile(path: string, text: string): Promise<void> {
+    return this.vault.writeFile({ path, content: text })
+  }
+
+  writeBinary(path: string, base64: string): Promise<void> {
+    return this.vault.writeBinary({ path, base64 })
+  }
+
+  mkdir(path: string): Promise<void> {
+    return this.vault.mkdir({ path })
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.vault.exists({ path })).exists
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.vault.rename({ from, to })
+  }
+
+  delete(path: string): Promise<void> {
+    return this.vault.delete({ path })
+  }
+
+  /** A file of the app folder; null on any failure, a missing file or a path leaving the folder included. */
+  async readAppFile(path: string): Promise<string | null> {
+    try {
+      return (await this.vault.readFile({ path: appFilePath(path) })).content
+    } catch {
+      return null
+    }
+  }
+
+  /** Creates the file's parent folder, then writes it; failures (a path leaving the folder included) reject. */
+  async writeAppFile(path: string, text: string): Promise<void> {
+    const target = appFilePath(path)
+    await this.vault.mkdir({ path: parentOf(target) })
+    await this.vault.writeFile({ path: target, content: text })
+  }
+
+  /** Names in an app folder; empty on any failure. */
+  async listAppFiles(path: string): Promise<string[]> {
+    try {
+      return (await this.vault.listDir({ path: appFilePath(path) })).names
+    } catch {
+      return []
+    }
+  }
+
+  /** Deletes a file of the app folder; failures are ignored. */
+  async deleteAppFile(path: string): Promise<void> {
+    try {
+      await this.vault.delete({ path: appFilePath(path) })
+    } catch {}
+  }
+}

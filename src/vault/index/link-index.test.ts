@@ -1,0 +1,635 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { VaultFiles } from '../files/vault-files'
+import { FakeIndexedVault } from '../testing/link-index-fakes'
+import { MemoryStorage } from '../testing/memory-storage'
+import { openPhoneVault } from '../testing/saf-vault-fixture'
+import { recordKey } from './index-record'
+import { Journal } from './journal'
+import { CORPUS_FILL_DELAY_MS, LinkIndex } from './link-index'
+
+const STATE_WARNING = '[zorel] index state is not writable; falling back to full reads:'
+
+/** Notes n00.md … n29.md, each linking to the next and tagged; enough for two batches. */
+function numberedNotes(count = 30): Record<string, string> {
+  const notes: Record<string, string> = {}
+  for (let i = 0; i < count; i++) {
+    const name = `n${String(i).padStart(2, '0')}`
+    const next = `n${String((i + 1) % count).padStart(2, '0')}`
+    notes[`${name}.md`] = `# ${name}\nword${i} links to [[${next}]] #tag${i % 3}\n`
+  }
+  return notes
+}
+
+async function openIndex(vault: FakeIndexedVault, folder: MemoryStorage) {
+  const journal = await Journal.open(folder, 'index')
+  const index = new LinkIndex(vault)
+  index.useStateStore(journal)
+  const result = await index.warmStart()
+  await journal.settled()
+  return { index, journal, result }
+}
+
+function appWrites(folder: MemoryStorage): number {
+  return folder.calls.filter((call) => call === 'writeAppFile').length
+}
+
+function byPath<T extends { path: string }>(list: T[]): T[] {
+  return [...list].sort((a, b) => (a.path < b.path ? -1 : 1))
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('warm start', () => {
+  test('reads every note the first time, in batches of 24, and none when the listing is unchanged', async () => {
+    const vault = new FakeIndexedVault(numberedNotes())
+    const folder = new MemoryStorage()
+    const first = await openIndex(vault, folder)
+    expect(first.result).toEqual({ read: 30, restored: 0 })
+    expect(vault.batches).toEqual([24, 6])
+
+    vault.reads.length = 0
+    const second = await openIndex(vault, folder)
+    expect(second.result).toEqual({ read: 0, restored: 30 })
+    expect(vault.reads).toEqual([])
+    expect(byPath(second.index.all())).toEqual(byPath(first.index.all()))
+    expect(second.index.identity('n05.md')).toEqual(first.index.identity('n05.md'))
+    expect(second.index.resolveLink('n06', 'n05.md')).toEqual({ status: 'ok', path: 'n06.md' })
+  })
+
+  test('reads only the note whose time or size changed', async () => {
+    const vault = new FakeIndexedVault(numberedNotes())
+    const folder = new MemoryStorage()
+    await openIndex(vault, folder)
+    vault.write('n03.md', 'now [[n10]]')
+    vault.reads.length = 0
+
+    const { index, result } = await openIndex(vault, folder)
+    expect(result).toEqual({ read: 1, restored: 29 })
+    expect(vault.reads).toEqual(['n03.md'])
+    expect(index.get('n03.md')?.links.map((l) => l.target)).toEqual(['n10'])
+    expect(index.backlinks('n10.md').map((b) => b.path)).toEqual(['n03.md', 'n09.md'])
+  })
+
+  test('a rescan keeps unchanged entries with their search docs, reads changed notes and forgets vanished ones', async () => {
+    const vault = new FakeIndexedVault(numberedNotes())
+    const folder = new MemoryStorage()
+    const { index, journal } = await openIndex(vault, folder)
+    const kept = index.get('n01.md')
+    vault.delete('n02.md')
+    vault.write('n04.md', 'changed')
+    vault.write('new.md', '[[n01]]')
+    vault.reads.length = 0
+
+    expect(await index.warmStart()).toEqual({ read: 2, restored: 28 })
+    await journal.settled()
+    expect(vault.reads).toEqual(['n04.md', 'new.md'])
+    expect(index.get('n01.md')).toBe(kept)
+    expect(index.searchIndex.get('n01.md')).toBeDefined()
+    expect(index.get('n02.md')).toBeUndefined()
+    expect(await journal.get(recordKey('n02.md'))).toBeNull()
+    expect(await journal.get(recordKey('new.md'))).not.toBeNull()
+    // Nothing lacks a doc, so a search need not wait.
+    let searchable = false
+    void index.whenSearchable().then(() => (searchable = true))
+    await Promise.resolve()
+    expect(searchable).toBe(true)
+  })
+
+  test('an unchanged rescan writes no record', async () => {
+    const vault = new FakeIndexedVault(numberedNotes())
+    const folder = new MemoryStorage()
+    const { index, journal } = await openIndex(vault, folder)
+    const writes = appWrites(folder)
+    await index.warmStart()
+    await journal.settled()
+    expect(appWrites(folder)).toBe(writes)
+  })
+
+  test('a damaged record makes its note be read again, and the record is written anew', async () => {
+    const vault = new FakeIndexedVault(numberedNotes())
+    const folder = new MemoryStorage()
+    const first = await openIndex(vault, folder)
+    await first.journal.set(recordKey('n07.md'), '{"v":3,"hash":"x","links":[{"kind":"wiki"}]}')
+    vault.reads.length = 0
+
+    const { journal, result } = await openIndex(vault, folder)
+    expect(result.read).toBe(1)
+    expect(vault.reads).toEqual(['n07.md'])
+    expect(await journal.get(recordKey('n07.md'))).toContain('"target":"n08"')
+  })
+
+  test('when the journal cannot be written: one warning, no more writes, and every later warm start reads every note', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const vault = new FakeIndexedVault(numberedNotes())
+    const folder = new MemoryStorage()
+    const failing = vi.spyOn(folder, 'writeAppFile').mockRejectedValue(new Error('read-only folder'))
+    const { index } = await openIndex(vault, folder)
+    expect(warn).toHaveBeenCalledTimes(1)
+    expect(warn.mock.calls[0][0]).toBe(STATE_WARNING)
+    expect(warn.mock.calls[0][1]).toBeInstanceOf(Error)
+
+    failing.mockRestore()
+    vault.reads.length = 0
+    expect(await index.warmStart()).toEqual({ read: 30, restored: 0 })
+    await index.update('n01.md', 'edited')
+    await Promise.resolve()
+    expect(appWrites(folder)).toBe(0)
+    expect(warn).toHaveBeenCalledTimes(1)
+  })
+
+  test('a failed batch read fails the warm start', async () => {
+    const vault = new FakeIndexedVault(numberedNotes(3))
+    vault.failNextBatch = true
+    const index = new LinkIndex(vault)
+    await expect(index.warmStart()).rejects.toThrow('bridge gone')
+    expect(await index.warmStart()).toEqual({ read: 3, restored: 0 })
+  })
+
+  test('with no vault open the index is emptied', async () => {
+    const vault = new FakeIndexedVault(numberedNotes(3))
+    const index = new LinkIndex(vault)
+    await index.warmStart()
+    vault.path = null
+    expect(await index.warmStart()).toEqual({ read: 0, restored: 0 })
+    expect(index.all()).toEqual([])
+  })
+
+  test('rebuild reads every note although the records match; reindex replaces every record', async () => {
+    const vault = new FakeIndexedVault(numberedNotes(5))
+    const folder = new MemoryStorage()
+    const { index, journal } = await openIndex(vault, folder)
+    await journal.set(recordKey('gone.md'), '{"v":3,"hash":"x"}')
+    vault.reads.length = 0
+    await index.rebuild()
+    expect(vault.reads).toHaveLength(5)
+    await index.reindex()
+    await journal.settled()
+    expect(vault.reads).toHaveLength(10)
+    expect((await journal.scan('file:')).map(([key]) => key).sort()).toEqual(
+      Object.keys(numberedNotes(5)).map(recordKey).sort(),
+    )
+  })
+
+  test('works over the phone storage and the index journal in its app folder', async () => {
+    const notes = numberedNotes(5)
+    const { bridge, storage } = openPhoneVault(notes)
+    const files = new VaultFiles(storage)
+    const first = new LinkIndex(files)
+    first.useStateStore(await Journal.open(storage, 'index'))
+    expect(await first.warmStart()).toEqual({ read: 5, restored: 0 })
+
+    const second = new LinkIndex(files)
+    const journal = await Journal.open(storage, 'index')
+    second.useStateStore(journal)
+    bridge.calls.length = 0
+    expect(await second.warmStart()).toEqual({ read: 0, restored: 5 })
+    expect(bridge.calls.map((c) => c.call)).not.toContain('SafVault.readFiles')
+    expect(second.backlinks('n01.md').map((b) => b.path)).toEqual(['n00.md'])
+  })
+})
+
+describe('the read/write race', () => {
+  test('a note saved while a warm start reads it keeps the saved version', async () => {
+    const vault = new FakeIndexedVault({ 'a.md': '[[Old]]', 'b.md': '' })
+    const index = new LinkIndex(vault)
+    const gate = vault.holdNextRead()
+    const start = index.warmStart()
+    await gate.reached
+    vault.write('a.md', '[[New]]')
+    await index.update('a.md', '[[New]]')
+    gate.open()
+    await start
+    expect(index.get('a.md')?.links.map((l) => l.target)).toEqual(['New'])
+    expect(index.get('b.md')).toBeDefined()
+  })
+
+  test('a note removed while a batch read is under way stays removed', async () => {
+    const vault = new FakeIndexedVault({ 'a.md': '', 'b.md': '' })
+    const index = new LinkIndex(vault)
+    const gate = vault.holdNextRead()
+    const start = index.warmStart()
+    await gate.reached
+    vault.delete('a.md')
+    index.remove('a.md')
+    gate.open()
+    await start
+    expect(index.all().map((m) => m.path)).toEqual(['b.md'])
+  })
+
+  test('a note written while the listing is taken is neither forgotten nor put back to its older record', async () => {
+    const vault = new FakeIndexedVault({ 'a.md': '[[Old]]' })
+    const folder = new MemoryStorage()
+    const { index, journal } = await openIndex(vault, folder)
+    // Another index saw the old version and holds no entry: only the records speak for it.
+    const gate = vault.holdNextListing()
+    const start = index.warmStart()
+    await gate.reached
+    vault.write('a.md', '[[New]]')
+    await index.update('a.md', '[[New]]')
+    vault.write('c.md', '[[a]]')
+    await index.update('c.md')
+    gate.open()
+    await start
+    await journal.settled()
+    expect(index.get('a.md')?.links.map((l) => l.target)).toEqual(['New'])
+    expect(index.get('c.md')).toBeDefined()
+    expect(await journal.get(recordKey('c.md'))).not.toBeNull()
+  })
+
+  test('a warm start waits for a record still being saved, so a coarse clock cannot bring back the older one', async () => {
+    const vault = new FakeIndexedVault({ 'a.md': '[[Old]]' })
+    const folder = new MemoryStorage()
+    const { index } = await openIndex(vault, folder)
+    // The same time and size as before: only the text tells the versions apart.
+    vault.files.set('a.md', { text: '[[New]]', mtime: vault.files.get('a.md')!.mtime })
+    let release!: () => void
+    const held = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const write = folder.writeAppFile.bind(folder)
+    vi.spyOn(folder, 'writeAppFile').mockImplementationOnce(async (path, text) => {
+      await held
+      return write(path, text)
+    })
+    await index.update('a.md')
+    const start = index.warmStart()
+    setTimeout(release, 0)
+    expect(await start).toEqual({ read: 0, restored: 1 })
+    expect(index.get('a.md')?.links.map((l) => l.target)).toEqual(['New'])
+  })
+
+  test('an update made while every note is read again still lands', async () => {
+    const vault = new FakeIndexedVault({ 'a.md': 'old', 'b.md': '' })
+    const folder = new MemoryStorage()
+    await openIndex(vault, folder)
+    const { index } = await openIndex(vault, folder)
+    // A fill holds a read open, so the saved note counts as written during a read.
+    const gate = vault.holdNextRead()
+    const fill = index.whenSearchable()
+    await gate.reached
+    let statDone!: () => void
+    const stat = vault.stat.bind(vault)
+    vi.spyOn(vault, 'stat').mockImplementationOnce(
+      (path) => new Promise((resolve) => (statDone = () => resolve(stat(path)))),
+    )
+    vault.write('a.md', '#new')
+    const update = index.update('a.md', '#new')
+    const rebuild = index.rebuild()
+    await vi.waitFor(() => expect(vault.batches.length).toBe(2))
+    statDone()
+    await update
+    gate.open()
+    await Promise.all([fill, rebuild])
+    expect(index.get('a.md')?.tags).toEqual(['new'])
+    expect(index.get('b.md')).toBeDefined()
+  })
+
+  test('a vault switch stops a warm start under way: nothing it read lands, no record is written', async () => {
+    const vault = new FakeIndexedVault(numberedNotes())
+    const folder = new MemoryStorage()
+    const journal = await Journal.open(folder, 'index')
+    const index = new LinkIndex(vault)
+    index.useStateStore(journal)
+    const gate = vault.holdNextRead()
+    const start = index.warmStart()
+    await gate.reached
+    index.clear()
+    index.useStateStore(null)
+    gate.open()
+    await start
+    await journal.settled()
+    expect(index.all()).toEqual([])
+    expect(vault.batches).toEqual([24])
+    expect(await journal.scan('file:')).toEqual([])
+  })
+
+  test.each([
+    [
+      'removed',
+      (index: LinkIndex, vault: FakeIndexedVault) => {
+        vault.delete('a.md')
+        index.remove('a.md')
+      },
+      undefined,
+    ],
+    [
+      'saved',
+      async (index: LinkIndex, vault: FakeIndexedVault) => {
+        vault.write('a.md', '#new')
+        await index.update('a.md', '#new')
+      },
+      ['new'],
+    ],
+  ])(
+    'a note %s while an update still reads the file keeps that newer state, record too',
+    async (_, change, tags) => {
+      const vault = new FakeIndexedVault({ 'a.md': '#old' })
+      const folder = new MemoryStorage()
+      const { index, journal } = await openIndex(vault, folder)
+      let release: (() => void) | undefined
+      const read = vault.readFile.bind(vault)
+      vi.spyOn(vault, 'readFile').mockImplementationOnce(async (path) => {
+        const text = await read(path)
+        await new Promise<void>((resolve) => {
+          release = resolve
+        })
+        return text
+      })
+      const outside = index.update('a.md')
+      await vi.waitFor(() => expect(release).toBeDefined())
+      await change(index, vault)
+      release?.()
+      await outside
+      await index.settled()
+      expect(index.get('a.md')?.tags).toEqual(tags)
+      const record = await journal.get(recordKey('a.md'))
+      expect(record === null ? undefined : JSON.parse(record).tags).toEqual(tags)
+    },
+  )
+
+  test('a file changed by another program while an update reads it is read again at the next warm start', async () => {
+    const vault = new FakeIndexedVault({ 'a.md': '#one' })
+    const folder = new MemoryStorage()
+    const { index } = await openIndex(vault, folder)
+    vault.write('a.md', '#two')
+    const read = vault.readFile.bind(vault)
+    vi.spyOn(vault, 'readFile').mockImplementationOnce(async (path) => {
+      const text = await read(path)
+      vault.write('a.md', '#three')
+      return text
+    })
+    await index.update('a.md')
+    await index.settled()
+    expect((await index.warmStart()).read).toBe(1)
+    expect(index.get('a.md')?.tags).toEqual(['three'])
+    const again = await openIndex(vault, folder)
+    expect(again.index.get('a.md')?.tags).toEqual(['three'])
+  })
+
+  test('update without a text reads the file, and fails when it cannot', async () => {
+    const vault = new FakeIndexedVault({ 'a.md': '#one' })
+    const index = new LinkIndex(vault)
+    await index.update('a.md')
+    expect(index.get('a.md')?.tags).toEqual(['one'])
+    expect(index.identity('a.md')).toEqual(
+      await vault.stat('a.md').then((s) => ({ hash: expect.any(String), ...s })),
+    )
+    await expect(index.update('missing.md')).rejects.toThrow()
+  })
+
+  test('a failed stat is replaced by the current time and the length of the text', async () => {
+    const vault = new FakeIndexedVault()
+    vi.spyOn(vault, 'stat').mockRejectedValue(new Error('gone'))
+    vi.spyOn(Date, 'now').mockReturnValue(12345)
+    const index = new LinkIndex(vault)
+    await index.update('a.md', 'four')
+    expect(index.identity('a.md')).toMatchObject({ mtime: 12345, size: 4 })
+  })
+})
+
+describe('backlinks, tags and graphs', () => {
+  const notes = {
+    'a/Idea.md': '# Idea',
+    'b/Idea.md': '',
+    'linker.md': 'Text   before\n\n[[Idea]] and after',
+    'fm.md': '---\nsee: "[[a/Idea]]"\n---\nbody',
+    'md.md': 'see [it](a/Idea.md)',
+    'alias.md': '---\naliases: [Thought]\n---\n',
+    'thinker.md': 'a [[thought]] here',
+  }
+
+  async function indexOf(files: Record<string, string>) {
+    const vault = new FakeIndexedVault(files)
+    const index = new LinkIndex(vault)
+    await index.warmStart()
+    return { vault, index }
+  }
+
+  test('two notes of one name both list a linker that names it; links in front matter have no snippet', async () => {
+    const { index } = await indexOf(notes)
+    const linkerText = notes['linker.md']
+    const from = linkerText.indexOf('[[')
+    expect(index.backlinks('a/Idea.md')).toEqual([
+      { path: 'fm.md', title: 'fm', snippet: '' },
+      {
+        path: 'linker.md',
+        title: 'linker',
+        snippet: 'Text before [[Idea]] and after',
+        mention: { from, to: from + 8, text: '[[Idea]]' },
+      },
+      {
+        path: 'md.md',
+        title: 'md',
+        snippet: 'see [it](a/Idea.md)',
+        mention: { from: 4, to: 19, text: '[it](a/Idea.md)' },
+      },
+    ])
+    expect(index.backlinks('b/Idea.md').map((b) => b.path)).toEqual(['linker.md'])
+    expect(index.backlinks('alias.md').map((b) => b.path)).toEqual(['thinker.md'])
+    for (const path of Object.keys(notes))
+      expect(index.linkingNotes(path)).toEqual(
+        index.backlinks(path).map(({ path, title }) => ({ path, title })),
+      )
+  })
+
+  test('a snippet is cut 50 characters around the link and marked where it is cut', async () => {
+    const text = `${'x'.repeat(80)} [[Idea]] ${'y'.repeat(80)}`
+    const { index } = await indexOf({ 'Idea.md': '', 'long.md': text })
+    const [backlink] = index.backlinks('Idea.md')
+    expect(backlink.snippet).toBe(`…${'x'.repeat(49)} [[Idea]] ${'y'.repeat(49)}…`)
+  })
+
+  test('backlinks follow update, rename and remove', async () => {
+    const { vault, index } = await indexOf(notes)
+    await index.update('linker.md', 'now [[b/Idea]]')
+    expect(index.backlinks('a/Idea.md').map((b) => b.path)).toEqual(['fm.md', 'md.md'])
+    expect(index.backlinks('b/Idea.md').map((b) => b.path)).toEqual(['linker.md'])
+
+    vault.delete('b/Idea.md')
+    vault.write('c/Other.md', '')
+    await index.rename('b/Idea.md', 'c/Other.md')
+    expect(index.resolveLink('b/Idea', 'linker.md')).toEqual({ status: 'missing' })
+    expect(index.resolveLink('Idea')).toEqual({ status: 'ok', path: 'a/Idea.md' })
+    expect(index.backlinks('c/Other.md')).toEqual([])
+
+    vault.delete('fm.md')
+    index.remove('fm.md')
+    expect(index.backlinks('a/Idea.md').map((b) => b.path)).toEqual(['md.md'])
+    expect(index.get('fm.md')).toBeUndefined()
+  })
+
+  test('in a project, links written with the project id count as backlinks', async () => {
+    const vault = new FakeIndexedVault({ 'Idea.md': '', 'x.md': '[[notes:Idea]]', 'y.md': '[[other:Idea]]' })
+    const index = new LinkIndex(vault)
+    index.setLinkScope({
+      projectOf: () => ({ id: 'notes', prefix: '' }),
+      prefixOf: (id) => (id === 'notes' ? '' : null),
+    })
+    await index.warmStart()
+    expect(index.projectOf('x.md')).toEqual({ id: 'notes', prefix: '' })
+    expect(index.backlinks('Idea.md').map((b) => b.path)).toEqual(['x.md'])
+    expect(index.resolveTarget('other:Idea', 'y.md')).toBeNull()
+    index.setLinkScope(null)
+    expect(index.resolveLink('notes:Idea', 'x.md')).toEqual({ status: 'unavailable', project: 'notes' })
+  })
+
+  test('tags count notes, compare in lower case, show the first spelling and follow changes', async () => {
+    const { vault, index } = await indexOf({
+      'w1.md': '#Work #work',
+      'w2.md': '#work #home',
+      'w3.md': '---\ntags: [work]\n---\n',
+      'w4.md': '#work/deep',
+    })
+    expect(index.tags()).toEqual([
+      { tag: 'Work', count: 3 },
+      { tag: 'home', count: 1 },
+      { tag: 'work/deep', count: 1 },
+    ])
+    expect(index.notesWithTag('WORK')).toEqual([
+      { path: 'w1.md', title: 'w1', snippet: '' },
+      { path: 'w2.md', title: 'w2', snippet: '' },
+      { path: 'w3.md', title: 'w3', snippet: '' },
+    ])
+
+    await index.update('w1.md', '#home')
+    vault.delete('w2.md')
+    await index.rename('w2.md', 'w5.md').catch(() => {})
+    expect(index.tags()).toEqual([
+      { tag: 'home', count: 1 },
+      { tag: 'work', count: 1 },
+      { tag: 'work/deep', count: 1 },
+    ])
+    expect(index.notesWithTag('work').map((n) => n.path)).toEqual(['w3.md'])
+  })
+
+  test('graph of a note: itself, its targets and its linkers, with the links among them', async () => {
+    const { index } = await indexOf({
+      'a.md': '[[b]] [[c]] [[a]] [[b]]',
+      'b.md': '[[c]]',
+      'c.md': '',
+      'd.md': '[[a]]',
+      'e.md': '[[b]]',
+    })
+    expect(index.graph('a.md')).toEqual({
+      nodes: [
+        { id: 'a.md', title: 'a', current: true },
+        { id: 'b.md', title: 'b', current: false },
+        { id: 'c.md', title: 'c', current: false },
+        { id: 'd.md', title: 'd', current: false },
+      ],
+      edges: [
+        { source: 'a.md', target: 'b.md' },
+        { source: 'a.md', target: 'c.md' },
+        { source: 'b.md', target: 'c.md' },
+        { source: 'd.md', target: 'a.md' },
+      ],
+    })
+    expect(index.fullGraph('c.md')).toEqual({
+      nodes: ['a', 'b', 'c', 'd', 'e'].map((n) => ({ id: `${n}.md`, title: n, current: n === 'c' })),
+      edges: [
+        { source: 'a.md', target: 'b.md' },
+        { source: 'a.md', target: 'c.md' },
+        { source: 'b.md', target: 'c.md' },
+        { source: 'd.md', target: 'a.md' },
+        { source: 'e.md', target: 'b.md' },
+      ],
+    })
+    expect(index.graph('gone/X.md')).toEqual({
+      nodes: [{ id: 'gone/X.md', title: 'X', current: true }],
+      edges: [],
+    })
+  })
+})
+
+describe('the corpus fill', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+
+  async function restoredIndex(notes: Record<string, string>) {
+    const vault = new FakeIndexedVault(notes)
+    const folder = new MemoryStorage()
+    await openIndex(vault, folder)
+    vault.reads.length = 0
+    vault.batches.length = 0
+    const opened = await openIndex(vault, folder)
+    expect(opened.result.read).toBe(0)
+    return { vault, ...opened }
+  }
+
+  test('a search 100 ms after open starts the fill at once and finds notes restored from records', async () => {
+    const { vault, index } = await restoredIndex(numberedNotes())
+    await vi.advanceTimersByTimeAsync(100)
+    expect(index.search('word7')).toEqual([])
+
+    await index.whenSearchable()
+    expect(vault.batches).toEqual([24, 6])
+    expect(index.search('word7').map((hit) => hit.path)).toEqual(['n07.md'])
+    expect(index.search('#tag1').length).toBe(10)
+  })
+
+  test('without a search the fill starts 2000 ms after the warm start', async () => {
+    const { vault, index } = await restoredIndex(numberedNotes())
+    await vi.advanceTimersByTimeAsync(CORPUS_FILL_DELAY_MS - 1)
+    expect(vault.reads).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await index.whenSearchable()
+    expect(vault.reads).toHaveLength(30)
+    await vi.advanceTimersByTimeAsync(CORPUS_FILL_DELAY_MS)
+    expect(vault.reads).toHaveLength(30)
+  })
+
+  test('backlinks from a restored note have no snippet until the fill has read its body', async () => {
+    const { index } = await restoredIndex({ 'a.md': 'see [[b]]', 'b.md': '' })
+    expect(index.backlinks('b.md')).toEqual([{ path: 'a.md', title: 'a', snippet: '' }])
+    await index.whenSearchable()
+    expect(index.backlinks('b.md')).toEqual([
+      { path: 'a.md', title: 'a', snippet: 'see [[b]]', mention: { from: 4, to: 9, text: '[[b]]' } },
+    ])
+  })
+
+  test('a rescan replaces a pending fill, and clear settles it without reading', async () => {
+    const { vault, index } = await restoredIndex(numberedNotes())
+    await vi.advanceTimersByTimeAsync(1500)
+    await index.warmStart()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(vault.reads).toEqual([])
+    await vi.advanceTimersByTimeAsync(500)
+    await index.whenSearchable()
+    expect(vault.reads).toHaveLength(30)
+
+    await index.reindex()
+    vault.write('extra.md', 'x')
+    const second = await restoredIndex({ 'a.md': '' })
+    second.index.clear()
+    await second.index.whenSearchable()
+    await vi.advanceTimersByTimeAsync(CORPUS_FILL_DELAY_MS)
+    expect(second.vault.reads).toEqual([])
+  })
+
+  test('a note changed on disk since its record is indexed from the text the fill reads', async () => {
+    const { vault, index } = await restoredIndex({ 'a.md': 'see [[b]]', 'b.md': '', 'c.md': '' })
+    vault.write('a.md', 'now see [[c]] instead')
+    await index.whenSearchable()
+    expect(index.backlinks('b.md')).toEqual([])
+    expect(index.backlinks('c.md')).toEqual([
+      {
+        path: 'a.md',
+        title: 'a',
+        snippet: 'now see [[c]] instead',
+        mention: { from: 8, to: 13, text: '[[c]]' },
+      },
+    ])
+  })
+
+  test('a failed fill does not fail the search waiting for it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { vault, index } = await restoredIndex(numberedNotes(3))
+    vault.failNextBatch = true
+    await expect(index.whenSearchable()).resolves.toBeUndefined()
+    expect(warn).toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,837 @@
+import { hashText } from '../base/hash'
+import { TaskQueue } from '../base/task-queue'
+import { TimeSlice, yieldToEventLoop } from '../base/time-slice'
+import type { NoteStat, VaultFiles } from '../files/vault-files'
+import { linkKey, type NoteLink } from '../markdown/link-syntax'
+import { analyzeNote, type NoteMetadata, noteTitle } from '../markdown/note-meta'
+import { type LinkProject, type LinkScope, NO_LINK_SCOPE } from '../project/link-scope'
+import { makeSearchDoc, type SearchDoc } from '../search/search-doc'
+import type { SearchHit, SearchOptions } from '../search/search-hit'
+import { SearchIndex } from '../search/search-index'
+import { SEARCH_LIMIT, searchNotes } from '../search/search-notes'
+import { type Mention, makeSnippet } from '../search/snippet'
+import {
+  type IndexRecord,
+  type NoteIdentity,
+  parseIndexRecord,
+  RECORD_KEY_PREFIX,
+  recordKey,
+  serializeIndexRecord,
+} from './index-record'
+import type { Journal, JournalOp } from './journal'
+import { type LinkKind, type LinkResolution, LinkTables, nameKeyOf, targetKeys } from './link-tables'
+
+/** Notes read with one call, and the most reads the index ever has outstanding. */
+export const READ_BATCH_SIZE = 24
+
+/** How long after a warm start the note bodies for search are read, unless a search comes first. */
+export const CORPUS_FILL_DELAY_MS = 2000
+
+/** What the index needs of the file layer. */
+export type IndexedVault = Pick<VaultFiles, 'path' | 'listNoteStats' | 'readMany' | 'readFile' | 'stat'>
+
+/** What the index needs of the index journal. */
+export type IndexJournal = Pick<Journal, 'scan' | 'batch' | 'set' | 'delete'>
+
+/** What a warm start did: notes read from the vault, notes taken from their records. */
+export interface WarmStartResult {
+  read: number
+  restored: number
+}
+
+/** A note that links to a given note, with the text around the link. */
+export interface Backlink {
+  path: string
+  title: string
+  /** Empty when the link lies in the front matter or the linking note's body has not been read yet. */
+  snippet: string
+  /** The link's stretch of the linking note, when its body is known. */
+  mention?: Mention
+}
+
+/** A graph of notes (by path) and the links between them. */
+export interface PluginGraph {
+  nodes: { id: string; title: string; current: boolean }[]
+  edges: { source: string; target: string }[]
+}
+
+/** A tag with the number of notes carrying it. */
+export interface TagCount {
+  tag: string
+  count: number
+}
+
+/** A note carrying a tag. */
+export interface TaggedNote {
+  path: string
+  title: string
+  snippet: ''
+}
+
+const STATE_WARNING = '[zorel] index state is not writable; falling back to full reads:'
+const PASS = 'pass'
+const collator = new Intl.Collator()
+
+function byTitle(a: { title: string; path: string }, b: { title: string; path: string }): number {
+  return collator.compare(a.title, b.title) || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0)
+}
+
+interface PendingFill {
+  start: () => void
+  settle: () => void
+  timer: ReturnType<typeof setTimeout>
+}
+
+/**
+ * The metadata index of the open vault: every note's title, links, tags, aliases and headings, the
+ * version it read, lookup tables by path, name, alias and incoming link, and the vault's search
+ * index. Records in the journal let a warm start read only the notes whose listing changed; the
+ * note bodies for search are read afterwards (the corpus fill).
+ *
+ * Warm starts, rebuilds and reindexing run one at a time; `update` and `remove` may come at any
+ * moment, and text read before such a write never replaces the written version. A vault switch
+ * (`clear`, or a new journal) stops the passes and fills under way at their next wait.
+ */
+export class LinkIndex {
+  readonly vault: IndexedVault
+  private scope: LinkScope = NO_LINK_SCOPE
+  private readonly notes = new Map<string, NoteMetadata>()
+  readonly searchIndex = new SearchIndex()
+  private readonly identities = new Map<string, NoteIdentity>()
+  private readonly tables = new LinkTables()
+  private readsInFlight = 0
+  private readonly writtenDuringRead = new Set<string>()
+  private state: IndexJournal | null = null
+  private corpusFill: Promise<void> = Promise.resolve()
+  private pendingCorpus: PendingFill | null = null
+  /** Bumped by `clear` and `useStateStore` (a vault switch); work begun under another value stops. */
+  private generation = 0
+  private readonly passes = new TaskQueue()
+  /** The fill running or last run; fills run one after another. */
+  private fills: Promise<void> = Promise.resolve()
+  /** For each entry, the stored record text it came from or was saved as, when known. */
+  private readonly recordTexts = new Map<string, string>()
+  private filingLinks = false
+  /** Record writes and deletions started without waiting; warm starts wait for them to read records. */
+  private readonly recordWrites = new Set<Promise<void>>()
+  /** For each path with an update under way, the ticket of the latest one; `remove` drops it. */
+  private readonly latestChange = new Map<string, number>()
+  private changeCount = 0
+
+  constructor(vault: IndexedVault) {
+    this.vault = vault
+  }
+
+  /** Sets how paths map to projects; null means no projects. */
+  setLinkScope(scope: LinkScope | null): void {
+    this.scope = scope ?? NO_LINK_SCOPE
+  }
+
+  /** The project holding a path, as the scope says. */
+  projectOf(path: string): LinkProject | null {
+    return this.scope.projectOf(path)
+  }
+
+  /** Reads and writes records through this journal from now on; null works without records. */
+  useStateStore(journal: IndexJournal | null): void {
+    this.state = journal
+    this.generation++
+  }
+
+  /**
+   * Brings the index up to date with the vault: notes gone from the listing are forgotten, notes
+   * whose record matches the listing's time and size come from the record, all others are read.
+   * Rejects when listing, a batch read or the journal scan fails.
+   */
+  warmStart(): Promise<WarmStartResult> {
+    return this.passes.enqueue(PASS, () => this.warmStartNow())
+  }
+
+  /** Reads every note again without using records. */
+  rebuild(): Promise<void> {
+    return this.passes.enqueue(PASS, () => this.rebuildNow())
+  }
+
+  /** Deletes every record, then rebuilds. Rejects when the records cannot be deleted. */
+  reindex(): Promise<void> {
+    return this.passes.enqueue(PASS, async () => {
+      const journal = this.state
+      if (journal) {
+        const stored = await journal.scan(RECORD_KEY_PREFIX)
+        if (stored.length > 0 && this.state === journal)
+          await journal.batch(stored.map(([key]) => ({ key, value: null })))
+      }
+      await this.rebuildNow()
+    })
+  }
+
+  /**
+   * Resolves, never rejecting, once no pass runs or waits and every record write started so far is
+   * done: after that the index writes nothing more into the journal until it is told of a change.
+   */
+  async settled(): Promise<void> {
+    await this.passes.idle(() => true)
+    await this.recordsWritten()
+  }
+
+  /**
+   * Writes no records until `resumeRecords`, and gives the journal it wrote them to: while the
+   * storage moves to another folder, a record written would land in that folder's journal. Notes
+   * indexed meanwhile keep their older records, so the next warm start reads them again.
+   */
+  holdRecords(): IndexJournal | null {
+    const journal = this.state
+    this.state = null
+    return journal
+  }
+
+  /** Writes records through `journal` again, unless another journal was set meanwhile. */
+  resumeRecords(journal: IndexJournal | null): void {
+    if (this.state === null) this.state = journal
+  }
+
+  /** Settles once every note has its search doc; starts a pending fill at once. Never rejects. */
+  whenSearchable(): Promise<void> {
+    this.pendingCorpus?.start()
+    return this.corpusFill
+  }
+
+  /**
+   * Empties the index and cancels a pending fill; the journal and the scope stay. Work under way
+   * (a pass, a fill, an update) stops at its next wait, as after a vault switch.
+   */
+  clear(): void {
+    this.generation++
+    this.reset()
+  }
+
+  private reset(): void {
+    this.cancelPendingFill()
+    this.corpusFill = Promise.resolve()
+    this.notes.clear()
+    this.searchIndex.clear()
+    this.identities.clear()
+    this.recordTexts.clear()
+    this.tables.clear()
+  }
+
+  /**
+   * Indexes a note from the given text, or from the file when there is none, and saves its record
+   * without waiting. Rejects when the file cannot be read; a failed stat is replaced by the current
+   * time and the text's length.
+   */
+  async update(path: string, text?: string): Promise<void> {
+    const generation = this.generation
+    // A later update or remove of the path is the newer version: this one's text may have been read
+    // before it, so it must not land afterwards.
+    const ticket = ++this.changeCount
+    this.latestChange.set(path, ticket)
+    try {
+      // A file is read after its stat: when another program changes it in between, the identity names
+      // the older version and the next warm start reads the note again. Read first, the newer time
+      // and size would vouch for the older text from then on.
+      let stat = text === undefined ? await this.statOrNull(path) : null
+      const body = text ?? (await this.vault.readFile(path))
+      this.noteWrittenDuringRead(path)
+      if (text !== undefined) stat = await this.statOrNull(path)
+      if (generation !== this.generation || this.latestChange.get(path) !== ticket) return
+      this.put(path, body, {
+        hash: hashText(body),
+        mtime: stat?.mtime ?? Date.now(),
+        size: stat?.size ?? body.length,
+      })
+      this.writeInBackground(this.saveRecord(path))
+    } finally {
+      if (this.latestChange.get(path) === ticket) this.latestChange.delete(path)
+    }
+  }
+
+  private async statOrNull(path: string): Promise<{ mtime: number; size: number } | null> {
+    try {
+      return await this.vault.stat(path)
+    } catch {
+      return null
+    }
+  }
+
+  /** Forgets a note and deletes its record without waiting (a failed deletion changes nothing). */
+  remove(path: string): void {
+    this.latestChange.delete(path)
+    this.noteWrittenDuringRead(path)
+    this.forget(path)
+    if (this.state) this.writeInBackground(this.state.delete(recordKey(path)))
+  }
+
+  /** Forgets the old path and indexes the new one from the file. */
+  async rename(oldPath: string, newPath: string): Promise<void> {
+    this.remove(oldPath)
+    await this.update(newPath)
+  }
+
+  get(path: string): NoteMetadata | undefined {
+    return this.notes.get(path)
+  }
+
+  /** Every note's metadata in index order (first insertion; a note indexed again after removal goes last). */
+  all(): NoteMetadata[] {
+    return [...this.notes.values()]
+  }
+
+  identity(path: string): NoteIdentity | undefined {
+    return this.identities.get(path)
+  }
+
+  /** Where a link target written in the note `from` (or in no note) leads. */
+  resolveLink(target: string, from?: string, kind: LinkKind = 'wiki'): LinkResolution {
+    return this.tables.resolve(target, from, kind, this.scope)
+  }
+
+  /** The path a link target leads to, or null unless it resolves to exactly one note. */
+  resolveTarget(target: string, from?: string, kind: LinkKind = 'wiki'): string | null {
+    const resolution = this.resolveLink(target, from, kind)
+    return resolution.status === 'ok' ? resolution.path : null
+  }
+
+  /**
+   * The notes linking to `path`, sorted by title: Markdown links that resolve to it, and wikilinks
+   * that name it by path, name or alias (an ambiguous name counts for every note it names).
+   */
+  backlinks(path: string): Backlink[] {
+    const wanted = this.wantedKeys(path, this.notes.get(path))
+    return this.linkersOf(path, wanted).map(({ path: linker, title }) => {
+      const doc = this.searchIndex.get(linker)
+      let first: NoteLink | null = null
+      let mention: Mention | null = null
+      for (const link of this.notes.get(linker)!.links) {
+        if (!this.linksTo(link, linker, path, wanted)) continue
+        first ??= link
+        mention = mentionOf(link, doc)
+        if (mention) {
+          first = link
+          break
+        }
+      }
+      const backlink: Backlink = { path: linker, title, snippet: snippetAround(first!, doc) }
+      if (mention) backlink.mention = mention
+      return backlink
+    })
+  }
+
+  /** The notes `backlinks` gives, in its order, without their snippets. */
+  linkingNotes(path: string): { path: string; title: string }[] {
+    return this.linkersOf(path, this.wantedKeys(path, this.notes.get(path)))
+  }
+
+  /** The notes with a link to `path`, sorted by title, then path. */
+  private linkersOf(path: string, wanted: ReadonlySet<string>): { path: string; title: string }[] {
+    const candidates = new Set<string>()
+    for (const key of wanted)
+      for (const linker of this.tables.incomingFor(key))
+        if (linker !== path && this.notes.has(linker)) candidates.add(linker)
+    const out: { path: string; title: string }[] = []
+    for (const linker of candidates) {
+      const from = this.notes.get(linker)!
+      if (from.links.some((link) => this.linksTo(link, linker, path, wanted)))
+        out.push({ path: linker, title: from.title })
+    }
+    return out.sort(byTitle)
+  }
+
+  /** The note, the notes its links lead to and the notes linking to it, with the links among them. */
+  graph(path: string): PluginGraph {
+    const ids = [path]
+    const seen = new Set(ids)
+    const add = (id: string) => {
+      if (!seen.has(id)) {
+        seen.add(id)
+        ids.push(id)
+      }
+    }
+    for (const target of this.linkTargets(path)) add(target)
+    for (const backlink of this.backlinks(path)) add(backlink.path)
+    const edges: PluginGraph['edges'] = []
+    const pairs = new Set<string>()
+    for (const source of ids)
+      for (const target of this.linkTargets(source)) {
+        if (target === source || !seen.has(target)) continue
+        const pair = `${source}\n${target}`
+        if (pairs.has(pair)) continue
+        pairs.add(pair)
+        edges.push({ source, target })
+      }
+    const nodes = ids.map((id) => ({
+      id,
+      title: this.notes.get(id)?.title ?? noteTitle(id),
+      current: id === path,
+    }))
+    return { nodes, edges }
+  }
+
+  /** Every note in index order and every distinct link between two different notes. */
+  fullGraph(current?: string): PluginGraph {
+    const nodes: PluginGraph['nodes'] = []
+    const edges: PluginGraph['edges'] = []
+    for (const meta of this.notes.values()) {
+      nodes.push({ id: meta.path, title: meta.title, current: meta.path === current })
+      const targets = new Set<string>()
+      for (const target of this.linkTargets(meta.path))
+        if (target !== meta.path && !targets.has(target)) {
+          targets.add(target)
+          edges.push({ source: meta.path, target })
+        }
+    }
+    return { nodes, edges }
+  }
+
+  /**
+   * Every tag with the number of notes carrying it, tags compared in lower case and shown as first
+   * met; most used first, then by tag.
+   */
+  tags(): TagCount[] {
+    const counts = new Map<string, TagCount>()
+    for (const meta of this.notes.values()) {
+      const own = new Set<string>()
+      for (const tag of meta.tags) {
+        const key = tag.toLowerCase()
+        if (own.has(key)) continue
+        own.add(key)
+        const entry = counts.get(key)
+        if (entry) entry.count++
+        else counts.set(key, { tag, count: 1 })
+      }
+    }
+    return [...counts.values()].sort((a, b) => b.count - a.count || collator.compare(a.tag, b.tag))
+  }
+
+  /** The notes carrying the tag itself in any case (not its sub-tags), by title. */
+  notesWithTag(tag: string): TaggedNote[] {
+    const key = tag.toLowerCase()
+    const out: TaggedNote[] = []
+    for (const meta of this.notes.values())
+      if (meta.tags.some((t) => t.toLowerCase() === key))
+        out.push({ path: meta.path, title: meta.title, snippet: '' })
+    return out.sort(byTitle)
+  }
+
+  /** The best notes for a query, at most 50, over the docs that exist (await `whenSearchable` first). */
+  search(query: string, options: SearchOptions = {}): SearchHit[] {
+    return searchNotes(this.searchIndex, query, SEARCH_LIMIT, options)
+  }
+
+  // --- passes -------------------------------------------------------------------------------------
+
+  private async warmStartNow(): Promise<WarmStartResult> {
+    if (this.vault.path === null) {
+      this.clear()
+      return { read: 0, restored: 0 }
+    }
+    const generation = this.generation
+    // The whole pass counts as a read: a note written while the listing is taken must not be
+    // forgotten, restored from an older record or read over.
+    this.beginRead()
+    try {
+      const listing = await this.vault.listNoteStats()
+      // A record still being written would be read in its older version, which a listing with a
+      // coarse clock can match, bringing back an old version of the note.
+      await this.recordsWritten()
+      const journal = this.state
+      const stored = journal ? await journal.scan(RECORD_KEY_PREFIX) : []
+      if (generation !== this.generation) return { read: 0, restored: 0 }
+      const records = new Map<string, string>()
+      for (const [key, text] of stored) records.set(key.slice(RECORD_KEY_PREFIX.length), text)
+
+      const listed = new Set<string>()
+      for (const note of listing) listed.add(note.path)
+      for (const path of [...this.notes.keys()])
+        if (!listed.has(path) && !this.writtenDuringRead.has(path)) this.forget(path)
+
+      const toRead: NoteStat[] = []
+      const corpus: string[] = []
+      const recheck = new Set<string>()
+      const slice = new TimeSlice()
+      for (let i = 0; i < listing.length; i++) {
+        const note = listing[i]
+        const text = records.get(note.path)
+        if (this.writtenDuringRead.has(note.path)) {
+          // Its writer indexed it and saves its record.
+        } else if (text === undefined) {
+          toRead.push(note)
+        } else {
+          const outcome = this.takeRecord(note, text)
+          if (outcome === 'read') toRead.push(note)
+          else {
+            if (outcome === 'recheck') recheck.add(note.path)
+            if (!this.searchIndex.get(note.path)) corpus.push(note.path)
+          }
+        }
+        if ((i & 63) === 63 && slice.due()) {
+          await slice.pause()
+          if (generation !== this.generation) return { read: 0, restored: 0 }
+        }
+      }
+
+      const read = await this.readInto(toRead, generation)
+      if (generation !== this.generation)
+        return { read: toRead.length, restored: listing.length - toRead.length }
+      for (const path of recheck) read.add(path)
+      await this.saveRecords(read, generation)
+      if (generation === this.generation) {
+        this.scheduleCorpusFill(corpus)
+        this.fileLinksSoon()
+      }
+      return { read: toRead.length, restored: listing.length - toRead.length }
+    } finally {
+      this.endRead()
+    }
+  }
+
+  /**
+   * Takes a listed note from its stored record when the record matches the listing's time and size:
+   * "kept" when the entry already is that version, "restored" when it is rebuilt from the record,
+   * "recheck" when the entry is that version but names another time or size; else "read".
+   */
+  private takeRecord(note: NoteStat, text: string): 'kept' | 'restored' | 'recheck' | 'read' {
+    const held = this.identities.get(note.path)
+    // The very record this entry came from or was saved as: nothing to parse.
+    if (held && text === this.recordTexts.get(note.path))
+      return held.mtime === note.mtime && held.size === note.size ? 'kept' : 'read'
+    const record = parseIndexRecord(text)
+    if (!record || record.mtime !== note.mtime || record.size !== note.size) return 'read'
+    if (!held || held.hash !== record.hash) {
+      this.restore(note.path, record, text)
+      return 'restored'
+    }
+    if (held.mtime !== record.mtime || held.size !== record.size) return 'recheck'
+    this.recordTexts.set(note.path, text)
+    return 'kept'
+  }
+
+  /** Files the links of restored notes in the background, a slice at a time. */
+  private fileLinksSoon(): void {
+    if (this.filingLinks || !this.tables.filing) return
+    this.filingLinks = true
+    const run = async () => {
+      try {
+        for (;;) {
+          const slice = new TimeSlice()
+          if (this.tables.fileSome(() => slice.due())) return
+          await yieldToEventLoop()
+        }
+      } finally {
+        this.filingLinks = false
+      }
+    }
+    void run()
+  }
+
+  private async rebuildNow(): Promise<void> {
+    // Not `clear`: an update made while the notes are read again must still land.
+    this.reset()
+    if (this.vault.path === null) return
+    const generation = this.generation
+    this.beginRead()
+    try {
+      const listing = await this.vault.listNoteStats()
+      if (generation !== this.generation) return
+      const read = await this.readInto(listing, generation)
+      if (generation !== this.generation) return
+      await this.saveRecords(read, generation)
+    } finally {
+      this.endRead()
+    }
+  }
+
+  /** Reads the notes in batches, one batch at a time, and indexes each text that came back. */
+  private async readInto(notes: readonly NoteStat[], generation: number): Promise<Set<string>> {
+    const indexed = new Set<string>()
+    const slice = new TimeSlice()
+    for (let i = 0; i < notes.length; i += READ_BATCH_SIZE) {
+      const batch = notes.slice(i, i + READ_BATCH_SIZE)
+      const texts = await this.readBatch(batch.map((note) => note.path))
+      if (generation !== this.generation) return indexed
+      for (const note of batch) {
+        const text = texts.get(note.path)
+        if (text === undefined) continue
+        this.put(note.path, text, { hash: hashText(text), mtime: note.mtime, size: note.size })
+        indexed.add(note.path)
+        if (slice.due()) {
+          await slice.pause()
+          if (generation !== this.generation) return indexed
+        }
+      }
+    }
+    return indexed
+  }
+
+  // --- the read/write race ------------------------------------------------------------------------
+
+  private beginRead(): void {
+    this.readsInFlight++
+  }
+
+  private endRead(): void {
+    this.readsInFlight--
+    if (this.readsInFlight === 0) this.writtenDuringRead.clear()
+  }
+
+  private noteWrittenDuringRead(path: string): void {
+    if (this.readsInFlight > 0) this.writtenDuringRead.add(path)
+  }
+
+  /** One `readMany`, without the paths written or removed while it was under way. */
+  private async readBatch(paths: readonly string[]): Promise<Map<string, string>> {
+    this.beginRead()
+    try {
+      const texts = await this.vault.readMany(paths)
+      const kept = new Map<string, string>()
+      for (const [path, text] of texts) if (!this.writtenDuringRead.has(path)) kept.set(path, text)
+      return kept
+    } finally {
+      this.endRead()
+    }
+  }
+
+  // --- entries ------------------------------------------------------------------------------------
+
+  private put(path: string, text: string, identity: NoteIdentity): void {
+    const old = this.notes.get(path)
+    if (old) this.tables.unlink(old)
+    const { meta, frontmatter } = analyzeNote(path, text)
+    this.notes.set(path, meta)
+    this.searchIndex.add(makeSearchDoc(path, meta.title, meta.aliases, meta.tags, text, frontmatter))
+    this.identities.set(path, identity)
+    this.recordTexts.delete(path)
+    this.tables.link(meta)
+  }
+
+  private restore(path: string, record: IndexRecord, text: string): void {
+    const old = this.notes.get(path)
+    if (old) this.tables.unlink(old)
+    const meta: NoteMetadata = {
+      path,
+      title: noteTitle(path),
+      links: record.links,
+      tags: record.tags,
+      aliases: record.aliases,
+      headings: record.headings,
+    }
+    this.notes.set(path, meta)
+    // A doc of another version would give snippets and mentions at the wrong places.
+    this.searchIndex.remove(path)
+    this.identities.set(path, { hash: record.hash, mtime: record.mtime, size: record.size })
+    this.recordTexts.set(path, text)
+    this.tables.link(meta, true)
+  }
+
+  private forget(path: string): void {
+    const old = this.notes.get(path)
+    if (old) this.tables.unlink(old)
+    this.notes.delete(path)
+    this.searchIndex.remove(path)
+    this.identities.delete(path)
+    this.recordTexts.delete(path)
+  }
+
+  // --- records ------------------------------------------------------------------------------------
+
+  /**
+   * Writes, in one batch, the records of the notes in `changed` and of indexed notes without one,
+   * where the text differs, and deletes the records of notes no longer indexed. Other notes came
+   * from their records or kept an entry of the same version, so their records are already right.
+   */
+  private async saveRecords(changed: ReadonlySet<string>, generation: number): Promise<void> {
+    const journal = this.state
+    if (!journal) return
+    await this.trySave(journal, async () => {
+      // By path: the note paths are the index's own strings, quicker to look up than new keys.
+      const stored = new Map<string, string>()
+      for (const [key, text] of await journal.scan(RECORD_KEY_PREFIX))
+        stored.set(key.slice(RECORD_KEY_PREFIX.length), text)
+      // Writing out a whole vault takes long, so it goes in slices; a note written meanwhile is
+      // left to its writer, which saves its own record.
+      const due: { meta: NoteMetadata; text: string }[] = []
+      const slice = new TimeSlice()
+      for (const [path, meta] of [...this.notes]) {
+        const identity = this.identities.get(path)
+        const old = stored.get(path)
+        if (!identity || (old !== undefined && !changed.has(path))) continue
+        const text = serializeIndexRecord(identity, meta)
+        due.push({ meta, text: text === old ? old : text })
+        if (slice.due()) await slice.pause()
+      }
+      // After a vault switch these notes are not the journal's any more; while records are held the
+      // storage may be on another folder.
+      if (generation !== this.generation || this.state !== journal) return
+      const ops: JournalOp[] = []
+      const saved = due.filter(({ meta }) => this.notes.get(meta.path) === meta)
+      for (const { meta, text } of saved)
+        if (text !== stored.get(meta.path)) ops.push({ key: recordKey(meta.path), value: text })
+      for (const path of stored.keys())
+        if (!this.notes.has(path) || !this.identities.has(path))
+          ops.push({ key: recordKey(path), value: null })
+      if (ops.length > 0) await journal.batch(ops)
+      for (const { meta, text } of saved) this.noteSaved(meta, text)
+    })
+  }
+
+  private async saveRecord(path: string): Promise<void> {
+    const journal = this.state
+    const identity = this.identities.get(path)
+    const meta = this.notes.get(path)
+    if (!journal || !identity || !meta) return
+    const text = serializeIndexRecord(identity, meta)
+    await this.trySave(journal, async () => {
+      await journal.set(recordKey(path), text)
+      this.noteSaved(meta, text)
+    })
+  }
+
+  /** Runs a record write without waiting for it; a failed one changes nothing. */
+  private writeInBackground(write: Promise<unknown>): void {
+    const done: Promise<void> = write.then(
+      () => {},
+      () => {},
+    )
+    this.recordWrites.add(done)
+    void done.then(() => this.recordWrites.delete(done))
+  }
+
+  /** Resolves, never rejecting, once every record write started so far is done. */
+  async recordsWritten(): Promise<void> {
+    while (this.recordWrites.size > 0) await Promise.all(this.recordWrites)
+  }
+
+  /** Remembers the stored text of an entry's record, unless the entry has changed meanwhile. */
+  private noteSaved(meta: NoteMetadata, text: string): void {
+    if (this.notes.get(meta.path) === meta) this.recordTexts.set(meta.path, text)
+  }
+
+  /** Runs a journal write; when it fails the journal is dropped for good and a warning logged. */
+  private async trySave(journal: IndexJournal, write: () => Promise<void>): Promise<void> {
+    try {
+      await write()
+    } catch (error) {
+      if (this.state !== journal) return
+      this.state = null
+      console.warn(STATE_WARNING, error)
+    }
+  }
+
+  // --- the corpus fill ----------------------------------------------------------------------------
+
+  private cancelPendingFill(): void {
+    const pending = this.pendingCorpus
+    if (!pending) return
+    this.pendingCorpus = null
+    clearTimeout(pending.timer)
+    pending.settle()
+  }
+
+  /** Reads the bodies of these notes for search after the delay, or when a search needs them. */
+  private scheduleCorpusFill(paths: readonly string[]): void {
+    this.cancelPendingFill()
+    if (paths.length === 0) {
+      this.corpusFill = Promise.resolve()
+      return
+    }
+    let settle!: () => void
+    this.corpusFill = new Promise<void>((resolve) => {
+      settle = resolve
+    })
+    const generation = this.generation
+    const pending: PendingFill = {
+      start: () => {
+        if (this.pendingCorpus !== pending) return
+        this.pendingCorpus = null
+        clearTimeout(pending.timer)
+        const run = this.fills.then(() => this.fillCorpus(paths, generation))
+        this.fills = run.catch((error) => console.warn('[zorel] search corpus fill failed:', error))
+        void this.fills.then(settle)
+      },
+      settle: () => settle(),
+      timer: setTimeout(() => pending.start(), CORPUS_FILL_DELAY_MS),
+    }
+    this.pendingCorpus = pending
+  }
+
+  private async fillCorpus(paths: readonly string[], generation: number): Promise<void> {
+    const slice = new TimeSlice()
+    for (let i = 0; i < paths.length; i += READ_BATCH_SIZE) {
+      if (generation !== this.generation) return
+      const due = paths
+        .slice(i, i + READ_BATCH_SIZE)
+        .filter((p) => this.notes.has(p) && !this.searchIndex.get(p))
+      if (due.length === 0) continue
+      const texts = await this.readBatch(due)
+      if (generation !== this.generation) return
+      for (const [path, text] of texts) {
+        const meta = this.notes.get(path)
+        if (!meta || this.searchIndex.get(path)) continue
+        const identity = this.identities.get(path)
+        const hash = hashText(text)
+        // The file changed since its record was made: index this text, so metadata and body agree.
+        if (!identity || identity.hash !== hash)
+          this.put(path, text, { hash, mtime: identity?.mtime ?? 0, size: identity?.size ?? 0 })
+        else this.searchIndex.add(makeSearchDoc(path, meta.title, meta.aliases, meta.tags, text))
+        if (slice.due()) {
+          await slice.pause()
+          if (generation !== this.generation) return
+        }
+      }
+    }
+  }
+
+  // --- link queries -------------------------------------------------------------------------------
+
+  /** The paths the note's links resolve to, in link order (repeats included). */
+  private linkTargets(path: string): string[] {
+    const meta = this.notes.get(path)
+    if (!meta) return []
+    const out: string[] = []
+    for (const link of meta.links) {
+      const resolution = this.tables.resolve(link.target, path, link.kind, this.scope)
+      if (resolution.status === 'ok') out.push(resolution.path)
+    }
+    return out
+  }
+
+  /** The keys a link to the note may be filed under: path, name and aliases, with project forms. */
+  private wantedKeys(path: string, meta: NoteMetadata | undefined): Set<string> {
+    const wanted = new Set(targetKeys(path))
+    const aliasKeys = (meta?.aliases ?? []).map(linkKey)
+    for (const key of aliasKeys) wanted.add(key)
+    const project = this.scope.projectOf(path)
+    if (project) {
+      const inner = path.startsWith(project.prefix) ? path.slice(project.prefix.length) : path
+      const key = linkKey(inner)
+      wanted.add(key)
+      for (const k of [key, nameKeyOf(key), ...aliasKeys]) wanted.add(`${project.id}:${k}`)
+    }
+    return wanted
+  }
+
+  private linksTo(link: NoteLink, from: string, path: string, wanted: ReadonlySet<string>): boolean {
+    if (link.kind === 'md') {
+      const resolution = this.tables.resolveMd(link.target, from, this.scope)
+      return resolution.status === 'ok' && resolution.path === path
+    }
+    return wanted.has(linkKey(link.target)) && this.tables.pointsInto(link.target, from, path, this.scope)
+  }
+}
+
+/** The link's stretch of the body; none in the front matter or without a doc. */
+function mentionOf(link: NoteLink, doc: SearchDoc | undefined): Mention | null {
+  if (!doc) return null
+  const from = link.from - doc.bodyOffset
+  const to = link.to - doc.bodyOffset
+  if (from < 0 || to > doc.body.length) return null
+  return { from: link.from, to: link.to, text: doc.body.slice(from, to) }
+}
+
+/** The body around the link, whitespace folded; empty when the link has no mention. */
+function snippetAround(link: NoteLink, doc: SearchDoc | undefined): string {
+  if (!doc || !mentionOf(link, doc)) return ''
+  const from = link.from - doc.bodyOffset
+  const to = link.to - doc.bodyOffset
+  return makeSnippet(doc.body, 0, doc.body.length, from, to, []).text
+}

@@ -1,0 +1,129 @@
+import { describe, expect, test } from 'vitest'
+import { extractNoteMeta } from '../markdown/note-meta'
+import { type LinkScope, NO_LINK_SCOPE } from '../project/link-scope'
+import { type LinkKind, type LinkResolution, LinkTables } from './link-tables'
+
+function tablesOf(notes: Record<string, string>): LinkTables {
+  const tables = new LinkTables()
+  for (const [path, text] of Object.entries(notes)) tables.link(extractNoteMeta(path, text))
+  return tables
+}
+
+/** A vault with a manifest: every note belongs to the project with the empty prefix. */
+function manifestScope(id: string): LinkScope {
+  return { projectOf: () => ({ id, prefix: '' }), prefixOf: (other) => (other === id ? '' : null) }
+}
+
+/** A workspace: notes under "@id/" belong to project id. */
+function workspaceScope(ids: string[]): LinkScope {
+  return {
+    projectOf: (path) => {
+      const id = ids.find((i) => path.startsWith(`@${i}/`))
+      return id === undefined ? null : { id, prefix: `@${id}/` }
+    },
+    prefixOf: (id) => (ids.includes(id) ? `@${id}/` : null),
+  }
+}
+
+const vaults: Record<string, { notes: Record<string, string>; scope: LinkScope }> = {
+  twoIdeas: { notes: { 'a/Idea.md': '', 'b/Idea.md': '', 'linker.md': '[[Idea]]' }, scope: NO_LINK_SCOPE },
+  nameAndAlias: {
+    notes: {
+      'Idea.md': '',
+      'Other.md': '---\naliases: [idea, Thought]\n---\n',
+      'p.md': '---\nalias: Twin\n---\n',
+      'q.md': '---\nalias: twin\n---\n',
+    },
+    scope: NO_LINK_SCOPE,
+  },
+  colonName: { notes: { 'proj:Idea.md': '' }, scope: NO_LINK_SCOPE },
+  markdown: {
+    notes: { 'a/n.md': '', 'b.md': '', 'a/x.md': '', 'x.md': '', 'c/y.md': '', 'd/z.md': '', 'e/z.md': '' },
+    scope: NO_LINK_SCOPE,
+  },
+  manifest: { notes: { 'Idea.md': '', 'sub/Deep.md': '' }, scope: manifestScope('notes') },
+  workspace: {
+    notes: { '@p/Idea.md': '', '@q/Idea.md': '', '@p/n.md': '' },
+    scope: workspaceScope(['p', 'q']),
+  },
+}
+
+const ok = (path: string): LinkResolution => ({ status: 'ok', path })
+const missing: LinkResolution = { status: 'missing' }
+
+describe('link resolution', () => {
+  test.each<[string, string, string | undefined, LinkKind, LinkResolution]>([
+    [
+      'twoIdeas',
+      'Idea',
+      'linker.md',
+      'wiki',
+      { status: 'ambiguous', candidates: ['a/Idea.md', 'b/Idea.md'] },
+    ],
+    ['twoIdeas', 'a/Idea', 'linker.md', 'wiki', ok('a/Idea.md')],
+    ['twoIdeas', 'B/IDEA.md', undefined, 'wiki', ok('b/Idea.md')],
+    ['twoIdeas', 'Missing', 'linker.md', 'wiki', missing],
+    ['twoIdeas', 'a/Missing', 'linker.md', 'wiki', missing],
+    ['twoIdeas', 'proj:Idea', 'linker.md', 'wiki', { status: 'unavailable', project: 'proj' }],
+    ['colonName', 'proj:Idea', undefined, 'wiki', ok('proj:Idea.md')],
+    ['nameAndAlias', 'idea', undefined, 'wiki', ok('Idea.md')],
+    ['nameAndAlias', 'Idea.md', undefined, 'wiki', ok('Idea.md')],
+    ['nameAndAlias', './Idea', undefined, 'wiki', ok('Idea.md')],
+    ['nameAndAlias', 'thought', undefined, 'wiki', ok('Other.md')],
+    ['nameAndAlias', 'Twin', undefined, 'wiki', { status: 'ambiguous', candidates: ['p.md', 'q.md'] }],
+    ['markdown', '../b.md', 'a/n.md', 'md', ok('b.md')],
+    ['markdown', 'x.md', 'a/n.md', 'md', ok('a/x.md')],
+    ['markdown', 'x.md', 'c/y.md', 'md', ok('x.md')],
+    ['markdown', 'y.md', 'a/n.md', 'md', ok('c/y.md')],
+    ['markdown', 'z.md', 'a/n.md', 'md', { status: 'ambiguous', candidates: ['d/z.md', 'e/z.md'] }],
+    ['markdown', 'c/y.md', 'a/n.md', 'md', ok('c/y.md')],
+    ['markdown', 'q/y.md', 'a/n.md', 'md', missing],
+    ['markdown', '../../b.md', 'a/n.md', 'md', missing],
+    ['markdown', 'proj:x.md', 'a/n.md', 'md', missing],
+    ['manifest', 'notes:Idea', 'sub/Deep.md', 'wiki', ok('Idea.md')],
+    ['manifest', 'notes:sub/deep', 'Idea.md', 'wiki', ok('sub/Deep.md')],
+    ['manifest', 'other:Idea', 'Idea.md', 'wiki', { status: 'unavailable', project: 'other' }],
+    ['workspace', 'Idea', '@p/n.md', 'wiki', ok('@p/Idea.md')],
+    ['workspace', 'q:Idea', '@p/n.md', 'wiki', ok('@q/Idea.md')],
+    [
+      'workspace',
+      'Idea',
+      undefined,
+      'wiki',
+      { status: 'ambiguous', candidates: ['@p/Idea.md', '@q/Idea.md'] },
+    ],
+    ['workspace', 'Idea.md', '@p/n.md', 'md', ok('@p/Idea.md')],
+    ['workspace', 'n.md', '@q/Idea.md', 'md', missing],
+  ])('in %s, %j from %j (%s) resolves to %j', (vault, target, from, kind, expected) => {
+    const { notes, scope } = vaults[vault]
+    expect(tablesOf(notes).resolve(target, from, kind, scope)).toEqual(expected)
+  })
+
+  test('ambiguous candidates follow the order in which the notes were last registered', () => {
+    const tables = tablesOf({ 'a/Idea.md': '', 'b/Idea.md': '' })
+    const first = extractNoteMeta('a/Idea.md', '')
+    tables.unlink(first)
+    tables.link(first)
+    expect(tables.resolveWiki('Idea', undefined, NO_LINK_SCOPE)).toEqual({
+      status: 'ambiguous',
+      candidates: ['b/Idea.md', 'a/Idea.md'],
+    })
+  })
+
+  test('unlinking one of two paths that differ only in case leaves the other reachable by path', () => {
+    const tables = tablesOf({ 'Idea.md': '', 'idea.md': '' })
+    tables.unlink(extractNoteMeta('idea.md', ''))
+    expect(tables.byPath.get('idea')).toBe('Idea.md')
+  })
+
+  test('unlink removes every entry link made, leaving no empty sets behind', () => {
+    const meta = extractNoteMeta('a/n.md', '---\naliases: [A]\n---\n[[x]] [y](../y.md) [z](z.md)')
+    const tables = new LinkTables()
+    tables.link(meta)
+    expect(tables.filedKeys().sort()).toEqual(['a/z', 'x', 'y', 'z'])
+    tables.unlink(meta)
+    expect([tables.byPath.size, tables.byName.size, tables.byAlias.size, tables.filedKeys().length]).toEqual([
+      0, 0, 0, 0,
+    ])
+  })
+})

@@ -1,0 +1,274 @@
+import { parentFolder, resolveRelativePath } from '../markdown/link-paths'
+import { linkKey, type NoteLink, parseProjectLink } from '../markdown/link-syntax'
+import type { NoteMetadata } from '../markdown/note-meta'
+import type { LinkScope } from '../project/link-scope'
+
+/** Where a link target leads. */
+export type LinkResolution =
+  | { status: 'ok'; path: string }
+  /** Several notes fit equally; their paths in the order the notes were last registered. */
+  | { status: 'ambiguous'; candidates: string[] }
+  | { status: 'missing' }
+  /** The target names a project this vault does not hold. */
+  | { status: 'unavailable'; project: string }
+
+/** Which kind of link a target comes from: a wikilink name or path, or a Markdown destination. */
+export type LinkKind = NoteLink['kind']
+
+/** Where to look for a wiki target: notes under `prefix` with the key `wanted`, or an unknown project. */
+type WikiSearch = { prefix: string; wanted: string } | { project: string }
+
+const MISSING: LinkResolution = { status: 'missing' }
+
+/** The last segment of a key: the name key of a path key. */
+export function nameKeyOf(key: string): string {
+  return key.slice(key.lastIndexOf('/') + 1)
+}
+
+/** The keys a note answers to by path: its path key and its name key. */
+export function targetKeys(path: string): string[] {
+  const key = linkKey(path)
+  return [key, nameKeyOf(key)]
+}
+
+/**
+ * The keys under which a link of the note at `from` is filed in the incoming table. A wikilink: the
+ * key of its target. A Markdown link: the key of its destination resolved against the note's folder
+ * (when that stays inside the vault), and the key of the destination resolved against the vault root
+ * with that key's last segment.
+ */
+export function incomingKeys(link: NoteLink, from: string): string[] {
+  if (link.kind === 'wiki') return [linkKey(link.target)]
+  const keys: string[] = []
+  const beside = resolveRelativePath(parentFolder(from), link.target)
+  if (beside !== null) keys.push(linkKey(beside))
+  const top = resolveRelativePath('', link.target)
+  if (top !== null) {
+    const key = linkKey(top)
+    keys.push(key, nameKeyOf(key))
+  }
+  return keys
+}
+
+/**
+ * Key to paths, in the order they were added. A key with one path holds it without a set: most
+ * names and link keys belong to a single note, and a phone has little memory to spare.
+ */
+export class PathsByKey {
+  private readonly map = new Map<string, string | Set<string>>()
+
+  get size(): number {
+    return this.map.size
+  }
+
+  add(key: string, path: string): void {
+    const held = this.map.get(key)
+    if (held === undefined) this.map.set(key, path)
+    else if (typeof held !== 'string') held.add(path)
+    else if (held !== path) this.map.set(key, new Set([held, path]))
+  }
+
+  /** Drops the path; a key left without paths is dropped too. */
+  remove(key: string, path: string): void {
+    const held = this.map.get(key)
+    if (held === undefined) return
+    if (typeof held === 'string') {
+      if (held === path) this.map.delete(key)
+      return
+    }
+    held.delete(path)
+    if (held.size === 1) this.map.set(key, held.values().next().value as string)
+  }
+
+  /** The paths under the key, in the order they were added; empty for an unknown key. */
+  get(key: string): readonly string[] {
+    const held = this.map.get(key)
+    if (held === undefined) return []
+    return typeof held === 'string' ? [held] : [...held]
+  }
+
+  keys(): IterableIterator<string> {
+    return this.map.keys()
+  }
+
+  clear(): void {
+    this.map.clear()
+  }
+}
+
+function lower(text: string): string {
+  return text.toLowerCase()
+}
+
+/**
+ * The lookup tables of the link index, from precomputed keys: path key to path, name key and alias
+ * key to the paths carrying them, and every link key to the notes whose links are filed under it.
+ * Resolution is a few hash lookups in them. `link` and `unlink` must be given the same metadata.
+ *
+ * Filing a note's links is most of the cost of registering it and only backlinks need it, so a
+ * note may be registered with its links left to file later (`fileSome`, or at once by `incomingFor`).
+ */
+export class LinkTables {
+  readonly byPath = new Map<string, string>()
+  readonly byName = new PathsByKey()
+  readonly byAlias = new PathsByKey()
+  private readonly incoming = new PathsByKey()
+  /** Registered notes whose links are not filed in `incoming` yet, by path. */
+  private readonly unfiled = new Map<string, NoteMetadata>()
+
+  /** Registers a note under its path, name and aliases, and files its links unless told to wait. */
+  link(meta: NoteMetadata, fileLater = false): void {
+    const key = linkKey(meta.path)
+    this.byPath.set(key, meta.path)
+    this.byName.add(nameKeyOf(key), meta.path)
+    for (const alias of meta.aliases) this.byAlias.add(linkKey(alias), meta.path)
+    if (fileLater) this.unfiled.set(meta.path, meta)
+    else this.file(meta)
+  }
+
+  /** Removes exactly the entries `link` made for this metadata. */
+  unlink(meta: NoteMetadata): void {
+    const key = linkKey(meta.path)
+    const name = nameKeyOf(key)
+    this.byName.remove(name, meta.path)
+    if (this.byPath.get(key) === meta.path) {
+      this.byPath.delete(key)
+      // Another note whose path differs only in case takes the key over.
+      for (const other of this.byName.get(name)) {
+        if (linkKey(other) === key) {
+          this.byPath.set(key, other)
+          break
+        }
+      }
+    }
+    for (const alias of meta.aliases) this.byAlias.remove(linkKey(alias), meta.path)
+    if (this.unfiled.get(meta.path) === meta) this.unfiled.delete(meta.path)
+    else
+      for (const link of meta.links)
+        for (const k of incomingKeys(link, meta.path)) this.incoming.remove(k, meta.path)
+  }
+
+  /** Whether some registered note still has its links unfiled. */
+  get filing(): boolean {
+    return this.unfiled.size > 0
+  }
+
+  /** Files waiting notes until `stop` says so (checked after each note); true when none is left. */
+  fileSome(stop: () => boolean): boolean {
+    for (const meta of this.unfiled.values()) {
+      this.unfiled.delete(meta.path)
+      this.file(meta)
+      if (stop()) break
+    }
+    return this.unfiled.size === 0
+  }
+
+  /** The paths of the notes with a link filed under the key, every waiting note filed first. */
+  incomingFor(key: string): readonly string[] {
+    if (this.unfiled.size > 0) this.fileSome(() => false)
+    return this.incoming.get(key)
+  }
+
+  /** The keys of the incoming table, every waiting note filed first. */
+  filedKeys(): string[] {
+    if (this.unfiled.size > 0) this.fileSome(() => false)
+    return [...this.incoming.keys()]
+  }
+
+  clear(): void {
+    this.byPath.clear()
+    this.byName.clear()
+    this.byAlias.clear()
+    this.incoming.clear()
+    this.unfiled.clear()
+  }
+
+  private file(meta: NoteMetadata): void {
+    for (const link of meta.links)
+      for (const k of incomingKeys(link, meta.path)) this.incoming.add(k, meta.path)
+  }
+
+  /** Resolves a link target as written in the note at `from` (or in no note). */
+  resolve(target: string, from: string | undefined, kind: LinkKind, scope: LinkScope): LinkResolution {
+    return kind === 'md' ? this.resolveMd(target, from, scope) : this.resolveWiki(target, from, scope)
+  }
+
+  /**
+   * A wiki target: an exact path key first (within the linking note's project, or the project the
+   * target names), then a unique name, then a unique alias. A target with `/` matches by path only.
+   */
+  resolveWiki(target: string, from: string | undefined, scope: LinkScope): LinkResolution {
+    const search = this.wikiSearch(target, from, scope)
+    if ('project' in search) return { status: 'unavailable', project: search.project }
+    const prefix = lower(search.prefix)
+    const exact = this.byPath.get(prefix + search.wanted)
+    if (exact !== undefined) return { status: 'ok', path: exact }
+    if (search.wanted.includes('/')) return MISSING
+    return (
+      this.pick(this.byName.get(search.wanted), prefix) ??
+      this.pick(this.byAlias.get(search.wanted), prefix) ??
+      MISSING
+    )
+  }
+
+  /**
+   * A Markdown destination (decoded, ".md" included): beside the linking note, then from the top of
+   * its project, then, for a bare file name, a unique note of that name in the project. Never
+   * "unavailable".
+   */
+  resolveMd(dest: string, from: string | undefined, scope: LinkScope): LinkResolution {
+    const prefix = lower(linkingPrefix(from, scope))
+    const beside = resolveRelativePath(parentFolder(from ?? ''), dest)
+    if (beside !== null && lower(beside).startsWith(prefix)) {
+      const path = this.byPath.get(linkKey(beside))
+      if (path !== undefined) return { status: 'ok', path }
+    }
+    const top = resolveRelativePath('', dest)
+    if (top !== null) {
+      const key = linkKey(top)
+      const path = this.byPath.get(prefix + key)
+      if (path !== undefined) return { status: 'ok', path }
+      if (!top.includes('/')) return this.pick(this.byName.get(key), prefix) ?? MISSING
+    }
+    return MISSING
+  }
+
+  /**
+   * Whether a wikilink target written in the note at `from` looks into the part of the vault holding
+   * `path`: the project it searches exists and its prefix begins the path (any case).
+   */
+  pointsInto(target: string, from: string, path: string, scope: LinkScope): boolean {
+    const search = this.wikiSearch(target, from, scope)
+    return !('project' in search) && lower(path).startsWith(lower(search.prefix))
+  }
+
+  private wikiSearch(target: string, from: string | undefined, scope: LinkScope): WikiSearch {
+    const own = linkingPrefix(from, scope)
+    const project = parseProjectLink(target)
+    if (project) {
+      const prefix = scope.prefixOf(project.project)
+      if (prefix !== null) return { prefix, wanted: linkKey(project.rest) }
+      // "a:b" may just be the name of a note.
+      const whole = linkKey(target)
+      const ownLower = lower(own)
+      if (this.byPath.has(ownLower + whole) || this.pick(this.byName.get(whole), ownLower))
+        return { prefix: own, wanted: whole }
+      return { project: project.project }
+    }
+    return { prefix: own, wanted: linkKey(target) }
+  }
+
+  /** One path under the prefix gives "ok", several "ambiguous", none null. */
+  private pick(paths: readonly string[], prefix: string): LinkResolution | null {
+    const found = prefix === '' ? paths : paths.filter((p) => lower(p).startsWith(prefix))
+    if (found.length === 0) return null
+    return found.length === 1
+      ? { status: 'ok', path: found[0] }
+      : { status: 'ambiguous', candidates: [...found] }
+  }
+}
+
+/** The path prefix of the linking note's project; empty without a note or a project. */
+export function linkingPrefix(from: string | undefined, scope: LinkScope): string {
+  return from === undefined ? '' : (scope.projectOf(from)?.prefix ?? '')
+}

@@ -1,0 +1,103 @@
+import { baseNameOf } from '../files/paths'
+import { type ParsedFrontmatter, parseFrontmatter, readFrontmatterList } from './frontmatter'
+import { extractNoteLinks, type NoteLink } from './link-syntax'
+import { type CodeRange, findCodeRanges, isInRanges } from './markdown-scan'
+
+/** One heading line of a note. */
+export interface NoteHeading {
+  /** 1 to 6, the number of `#`. */
+  level: number
+  text: string
+}
+
+/** What the index knows of one note. Field order is fixed: records are compared as JSON text. */
+export interface NoteMetadata {
+  path: string
+  /** The file name without ".md". */
+  title: string
+  links: NoteLink[]
+  /** Without `#`, in order of first occurrence, each spelling once: inline tags first, then front matter. */
+  tags: string[]
+  aliases: string[]
+  headings: NoteHeading[]
+}
+
+/** A note's metadata together with the front matter read on the way, for callers that need the body. */
+export interface AnalyzedNote {
+  meta: NoteMetadata
+  frontmatter: ParsedFrontmatter
+}
+
+/** The last path segment without a final ".md" (any case). */
+export function noteTitle(path: string): string {
+  const name = baseNameOf(path)
+  return name.toLowerCase().endsWith('.md') ? name.slice(0, -3) : name
+}
+
+// `#` at the start or after whitespace, then letters, ASCII digits, `_`, `-` or `/`.
+const INLINE_TAG = /(^|\s)#([\p{L}\d_\-/]+)/gu
+const HEADING_LINE = /^(#{1,6})\s+(.+)$/
+
+/**
+ * The tags of a note: every inline `#tag` outside code, then the front matter's "tags" (or "tag")
+ * items without one leading `#`; the first occurrence of each exact spelling, in that order.
+ */
+export function extractTags(
+  text: string,
+  ranges: readonly CodeRange[],
+  data: ParsedFrontmatter['data'],
+): string[] {
+  const tags = new Set<string>()
+  if (text.includes('#')) {
+    for (const match of text.matchAll(INLINE_TAG)) {
+      const hash = match.index + match[1].length
+      if (!isInRanges(ranges, hash)) tags.add(match[2])
+    }
+  }
+  for (const item of readFrontmatterList(data, 'tags', 'tag')) {
+    const trimmed = item.trim()
+    const tag = (trimmed.startsWith('#') ? trimmed.slice(1) : trimmed).trim()
+    if (tag) tags.add(tag)
+  }
+  return [...tags]
+}
+
+/**
+ * Every line of one to six `#`, whitespace and some text whose start lies outside code. The carriage
+ * return of a CRLF line is not part of it.
+ */
+export function collectHeadings(text: string, ranges: readonly CodeRange[]): NoteHeading[] {
+  const headings: NoteHeading[] = []
+  let start = 0
+  while (start <= text.length) {
+    const lf = text.indexOf('\n', start)
+    const end = lf < 0 ? text.length : lf > start && text.charCodeAt(lf - 1) === 0x0d ? lf - 1 : lf
+    if (text.charCodeAt(start) === 0x23 && !isInRanges(ranges, start)) {
+      const match = HEADING_LINE.exec(text.slice(start, end))
+      if (match) headings.push({ level: match[1].length, text: match[2].trim() })
+    }
+    if (lf < 0) break
+    start = lf + 1
+  }
+  return headings
+}
+
+/** `extractNoteMeta`, keeping the parsed front matter so that the body need not be cut out twice. */
+export function analyzeNote(path: string, text: string): AnalyzedNote {
+  const frontmatter = parseFrontmatter(text)
+  const ranges = findCodeRanges(text)
+  const meta: NoteMetadata = {
+    path,
+    title: noteTitle(path),
+    links: extractNoteLinks(text),
+    tags: extractTags(text, ranges, frontmatter.data),
+    aliases: readFrontmatterList(frontmatter.data, 'aliases', 'alias'),
+    headings: collectHeadings(text, ranges),
+  }
+  return { meta, frontmatter }
+}
+
+/** The title, links, tags, aliases and headings of the note at `path` with this text. */
+export function extractNoteMeta(path: string, text: string): NoteMetadata {
+  return analyzeNote(path, text).meta
+}

@@ -1,0 +1,105 @@
+import type { LinkProject } from '../project/link-scope'
+import { type ChangeIndex, LinkChange, type MovedNote, renameRule } from './link-change'
+import { retargetNoteLinks } from './link-retarget'
+import { makePathMapper, rewriteWikilinks } from './link-rewrite'
+import { type MarkdownResolver, rewriteRelativeLinks } from './markdown-link-rewrite'
+import { type NoteRewrite, type RewriteFiles, rewriteNotes } from './rewrite-notes'
+
+export type { MovedNote }
+
+/** The project of a path, or null. */
+export type ProjectOf = (path: string) => LinkProject | null
+
+/** What link rewriting asks of the link index, which still describes the vault before the change. */
+export interface RewriteIndex extends ChangeIndex {
+  /** The notes linking to the note at `path` (its backlinks, without snippets). */
+  linkingNotes(path: string): readonly { path: string }[]
+}
+
+const noProject: ProjectOf = () => null
+const noNote: MarkdownResolver = () => null
+
+/** Every indexed note at or under `oldPath`, in index order, with its place under `newPath`. */
+export function movedNotes(index: Pick<RewriteIndex, 'all'>, oldPath: string, newPath: string): MovedNote[] {
+  const mapper = makePathMapper(oldPath, newPath)
+  const moved: MovedNote[] = []
+  for (const { path } of index.all()) {
+    const next = mapper(path)
+    if (next !== path || path === oldPath) moved.push([path, next])
+  }
+  return moved
+}
+
+/** A Markdown resolver over the index: the note a destination reaches when the index finds exactly one. */
+export function mdLinkResolver(index: Pick<RewriteIndex, 'resolveLink'>): MarkdownResolver {
+  return (dest, from) => {
+    const found = index.resolveLink(dest, from, 'md')
+    return found.status === 'ok' ? found.path : null
+  }
+}
+
+/**
+ * Rewrites the notes that link to a renamed note, after the file has been renamed: each linking
+ * note's Markdown links to it get their new relative destination and its wikilinks (code included)
+ * the new name or path. `newPath` is the path the file layer actually used. Linking notes are read
+ * and written where they are after the change (a linker under `oldPath` moved with it). Returns the
+ * written paths; a failed read or write rejects, and notes written before stay written.
+ */
+export async function rewriteBacklinkers(
+  files: RewriteFiles,
+  backlinks: readonly { path: string }[],
+  oldPath: string,
+  newPath: string,
+  projectOf: ProjectOf = noProject,
+  resolver: MarkdownResolver = noNote,
+): Promise<string[]> {
+  if (oldPath === newPath || backlinks.length === 0) return []
+  const rule = renameRule(oldPath, newPath, projectOf)
+  const mapper = makePathMapper(oldPath, newPath)
+  const prefixOf = (path: string) => projectOf(path)?.prefix ?? ''
+  const linkers = [...new Set(backlinks.map((link) => link.path))]
+  const jobs = linkers.map((linker): NoteRewrite => {
+    const at = mapper(linker)
+    const input = { ...rule, linkerId: projectOf(linker)?.id ?? null }
+    return {
+      path: at,
+      rewrite: (text) => {
+        const relative = rewriteRelativeLinks(text, linker, at, mapper, resolver, prefixOf)
+        return rewriteWikilinks(relative ?? text, input) ?? relative
+      },
+    }
+  })
+  return rewriteNotes(files, jobs)
+}
+
+/**
+ * Rewrites links after a note or a folder has been renamed or moved, run once the file layer has
+ * done it: `newPath` is the path it actually used (with a counter when the name was taken), and the
+ * index still describes the vault before the change. Touches the notes linking to a moved note, the
+ * moved notes themselves, and notes whose links a moved note would take over. Afterwards every link
+ * outside code that reached a note reaches that note at its new place: wikilinks follow the rename
+ * rules (code included) and are written with a full path where the new name would be ambiguous or
+ * reach another note; Markdown links get the relative destination `buildMarkdownLink` writes.
+ * Returns the written paths at their places after the change, each once; a failed read or write
+ * rejects, and notes written before stay written.
+ */
+export async function rewriteForFolderMove(
+  files: RewriteFiles,
+  index: RewriteIndex,
+  oldPath: string,
+  newPath: string,
+): Promise<string[]> {
+  if (oldPath === newPath) return []
+  const moved = movedNotes(index, oldPath, newPath)
+  if (moved.length === 0) return []
+  const change = new LinkChange(index, makePathMapper(oldPath, newPath), moved)
+  const chosen = new Set<string>()
+  for (const [from] of moved) for (const link of index.linkingNotes(from)) chosen.add(link.path)
+  for (const [from] of moved) chosen.add(from)
+  await change.addTakenOver(chosen)
+  const jobs = [...chosen].map((path): NoteRewrite => {
+    const plan = change.planFor(path)
+    return { path: plan.to, rewrite: (text) => retargetNoteLinks(text, plan) }
+  })
+  return rewriteNotes(files, jobs)
+}
