@@ -97,15 +97,23 @@ export async function runDialect(results: Results, seed: number): Promise<void> 
   for (const [shape, make] of Object.entries(UNMATCHED)) {
     const half = make(MB / 2)
     const whole = make(MB)
-    // Growth from the fastest runs, collected before each: the slow ones carry the collector's
-    // pauses and the machine's other work, not the parser's.
-    const times = async (run: (text: string) => unknown) => {
-      const small = await measure(() => run(half), { warmup: 2, runs: 5, before: collectGarbage })
-      const big = await measure(() => run(whole), { warmup: 2, runs: 5, before: collectGarbage })
-      return { ms: big.minMs, growth: big.minMs / small.minMs }
+    // Growth from the fastest runs, half and whole taken in turn with a collection before each:
+    // the slow runs carry the collector's pauses and the machine's other work, not the parser's.
+    const times = (run: (text: string) => unknown) => {
+      const best = [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY]
+      for (let round = 0; round <= 6; round++) {
+        for (const [i, text] of [half, whole].entries()) {
+          collectGarbage()
+          const start = performance.now()
+          run(text)
+          // Round 0 warms up.
+          if (round > 0) best[i] = Math.min(best[i], performance.now() - start)
+        }
+      }
+      return { ms: best[1], growth: best[1] / best[0] }
     }
-    const dialect = await times((text) => noteMarkdownParser.parse(text))
-    const plain = await times((text) => gfm.parse(text))
+    const dialect = times((text) => noteMarkdownParser.parse(text))
+    const plain = times((text) => gfm.parse(text))
     worst = Math.max(worst, dialect.growth)
     results.add({
       vault: `1 MB "${shape}"`,
