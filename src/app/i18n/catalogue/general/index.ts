@@ -2,6 +2,7 @@ import type { Dictionary } from '../dictionary'
 import { COMMON_TEXTS } from './common'
 import { DIALOG_TEXTS } from './dialogs'
 import { ERROR_TEXTS } from './errors'
+import { MOBILE_KIT_TEXTS } from './mobile-kit'
 
 /**
  * Russian for everything outside git and the MCP page, kept in one file per area of the app. The
@@ -11,6 +12,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['common', COMMON_TEXTS],
   ['errors', ERROR_TEXTS],
   ['dialogs', DIALOG_TEXTS],
+  ['mobile-kit', MOBILE_KIT_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
