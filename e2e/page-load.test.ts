@@ -30,7 +30,10 @@ test('the built page loads on a phone with its loading surface, under its CSP, w
   await page.waitForSelector('#root > .zr-mobile')
 
   expect(await page.getAttribute('html', 'lang')).toBe('ru')
-  expect(await page.getAttribute('meta[name="zorel-host-token"]', 'content')).toBe(host.token)
+  // Marked as the host's page; the token travels only in the address's fragment, never in a cookie.
+  expect(await page.getAttribute('meta[name="zorel-host"]', 'content')).toBe('')
+  expect(await page.content()).not.toContain(host.token)
+  expect(await context.cookies()).toEqual([])
   expect(await page.locator('#root').count()).toBe(1)
   const surface = await page.evaluate(() => {
     const el = document.querySelector('#root > .zr-mobile') as HTMLElement

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, symlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
@@ -48,5 +48,43 @@ describe('writeFileAtomic', () => {
     const fresh = path.join(dir, 'state.json')
     await writeFileAtomic(fresh, '{}', { mode: 0o600 })
     expect((await stat(fresh)).mode & 0o777).toBe(0o600)
+  })
+})
+
+describe('a folder swapped for a link to another folder', () => {
+  let outside: string
+  beforeEach(async () => {
+    outside = await mkdtemp(path.join(tmpdir(), 'zorel-atomic-outside-'))
+    await mkdir(path.join(dir, 'sub'))
+  })
+  afterEach(() => rm(outside, { recursive: true, force: true }))
+
+  /** Every write file left anywhere under the folder. */
+  async function leftovers(root: string): Promise<string[]> {
+    return (await readdir(root, { recursive: true })).filter((p) =>
+      path.basename(p).startsWith('.zorel-write-'),
+    )
+  }
+
+  test('before the write starts: it is refused and nothing is created outside', async () => {
+    await rm(path.join(dir, 'sub'), { recursive: true })
+    await symlink(outside, path.join(dir, 'sub'))
+    await expect(writeFileAtomic(path.join(dir, 'sub', 'note.md'), 'x', { within: dir })).rejects.toThrow(
+      /path-refused/,
+    )
+    expect(await readdir(outside)).toEqual([])
+  })
+
+  test('while the bytes are written: nothing lands outside and no temporary file stays', async () => {
+    const write = writeFileAtomic(path.join(dir, 'sub', 'note.md'), 'new text', {
+      within: dir,
+      check: async () => {
+        await rename(path.join(dir, 'sub'), path.join(dir, 'moved'))
+        await symlink(outside, path.join(dir, 'sub'))
+      },
+    })
+    await write.catch(() => {})
+    expect(await readdir(outside)).toEqual([])
+    expect(await leftovers(dir)).toEqual([])
   })
 })

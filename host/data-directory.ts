@@ -53,7 +53,7 @@ export class DataDirectory {
       if (options.recursive === true) await mkdir(parent, { recursive: true })
       else if (!(await stat(parent)).isDirectory())
         throw new BridgeError('not-a-folder', String(options.path))
-      await writeFileAtomic(full, bytes)
+      await writeFileAtomic(full, bytes, { within: this.root })
     } catch (error) {
       throw bridgeErrorFromFs(error, String(options.path), { EEXIST: 'not-a-folder' })
     }

@@ -1,11 +1,14 @@
-import { chmod, mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:fs/promises'
+import { chmod, mkdir, readdir, readFile, rename, rm, stat, symlink, writeFile } from 'node:fs/promises'
 import { request } from 'node:http'
+import { connect as connectSocket } from 'node:net'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { createHostBridge, type HostBridge } from '../src/native'
+import { createHostBridge, HOST_TEST_CALLS, type HostBridge } from '../src/native'
 import { expectCode } from '../src/native/testing/contract-suite'
 import type { RunningHost } from './server'
 import { startTestHost, type TestHost } from './test-host'
+import { VaultFolder } from './vault-folder'
 
 const connect = (host: RunningHost) => createHostBridge({ baseUrl: host.url, token: host.token })
 
@@ -41,6 +44,22 @@ function raw(
     })
     req.on('error', reject)
     req.end(body)
+  })
+}
+
+/** A request written byte for byte on a socket; the whole answer as text. */
+function rawSocket(t: TestHost<HostBridge>, text: string): Promise<string> {
+  const { port } = new URL(t.host.url)
+  return new Promise((resolve, reject) => {
+    const socket = connectSocket(Number(port), '127.0.0.1')
+    let answer = ''
+    socket.setEncoding('utf8')
+    socket.on('data', (chunk) => {
+      answer += chunk
+    })
+    socket.on('close', () => resolve(answer))
+    socket.on('error', reject)
+    socket.write(text)
   })
 }
 
@@ -94,50 +113,119 @@ describe('who may talk to the host', () => {
     expect((await raw(t, '/bridge/events', { Host: own.Host })).status).toBe(401)
   })
 
-  test('the page, which carries the token, is not served under a foreign Host', async () => {
+  test('the page is not served under a foreign Host', async () => {
     await writeFile(
       path.join(t.base, 'dist', 'index.html'),
       '<!doctype html><html><head></head><body></body></html>',
     )
-    const foreign = await raw(t, `/?token=${t.host.token}`, { Host: 'evil.example' })
+    const foreign = await raw(t, '/', { Host: 'evil.example' })
     expect(foreign.status).toBe(403)
-    expect(foreign.body).not.toContain(t.host.token)
+    expect(foreign.body).not.toContain('<html')
   })
 
-  test('the page and its files go only to a browser that opened the printed address', async () => {
-    await writeFile(
-      path.join(t.base, 'dist', 'index.html'),
-      '<!doctype html><html><head></head><body></body></html>',
+  test.each([
+    ['own first', (own: string) => [own, 'evil.example']],
+    ['foreign first', (own: string) => ['evil.example', own]],
+  ])('a request with two Host headers (%s) is refused, page and bridge alike', async (_, hosts) => {
+    const body = JSON.stringify({ path: 'x.md', content: 'x' })
+    const lines = (start: string, extra: string[]) =>
+      [start, ...hosts(own.Host).map((h) => `Host: ${h}`), ...extra, 'Connection: close', '', ''].join('\r\n')
+    const call = await rawSocket(
+      t,
+      lines('POST /bridge/SafVault/writeFile HTTP/1.1', [
+        `X-Zorel-Token: ${t.host.token}`,
+        'Content-Type: application/json',
+        `Content-Length: ${Buffer.byteLength(body)}`,
+      ]) + body,
     )
-    await writeFile(path.join(t.base, 'dist', 'app.js'), 'console.log(1)')
-    const { port } = new URL(t.host.url)
-    const cookie = `zorel-host-${port}=${t.host.token}`
-    for (const [what, pathname, headers] of [
-      ['the page, asked plainly', '/', {}],
-      ['a script, asked plainly', '/app.js', {}],
-      ['a wrong token in the address', `/?token=${'f'.repeat(64)}`, {}],
-      ['a wrong cookie', '/', { Cookie: `zorel-host-${port}=${'f'.repeat(64)}` }],
-      ["another port's cookie", '/', { Cookie: `zorel-host-1=${t.host.token}` }],
-    ] as const) {
-      const answer = await raw(t, pathname, { Host: own.Host, ...headers })
-      expect(answer.status, what).toBe(401)
-      expect(answer.body, what).not.toContain(t.host.token)
-    }
-    const opened = await raw(t, new URL(t.host.openUrl).pathname + new URL(t.host.openUrl).search, {
-      Host: own.Host,
-    })
-    expect(opened.status).toBe(303)
-    expect(opened.headers.location).toBe('/')
-    expect(opened.headers['set-cookie']).toEqual([`${cookie}; Path=/; HttpOnly; SameSite=Strict`])
-    const page = await raw(t, '/', { Host: own.Host, Cookie: `other=1; ${cookie}` })
-    expect(page.body).toContain(`<meta name="zorel-host-token" content="${t.host.token}" />`)
-    expect((await raw(t, '/app.js', { Host: own.Host, Cookie: cookie })).body).toBe('console.log(1)')
+    expect(call).toMatch(/^HTTP\/1\.1 4\d\d /)
+    expect(await snapshot(t.vaults[0])).toEqual({})
+    await writeFile(path.join(t.base, 'dist', 'index.html'), '<html><head></head></html>')
+    expect(await rawSocket(t, lines('GET / HTTP/1.1', []))).toMatch(/^HTTP\/1\.1 4\d\d /)
   })
 
   test('a call named with percent-encoding, or one that does not exist, is not found', async () => {
     expect((await raw(t, '/bridge/SafVault/%72eadFile', own, '{"path":"a.md"}')).status).toBe(404)
     expect((await raw(t, '/bridge/SafVault/constructor', own, '{}')).status).toBe(404)
     expect((await raw(t, '/bridge/SafVault/readFile', own)).status).toBe(404)
+  })
+})
+
+describe('the page', () => {
+  beforeEach(() =>
+    writeFile(
+      path.join(t.base, 'dist', 'index.html'),
+      '<!doctype html><html><head></head><body></body></html>',
+    ),
+  )
+
+  test('may not be framed by any page, another loopback port included', async () => {
+    const page = await raw(t, '/', { Host: own.Host })
+    expect(page.status).toBe(200)
+    expect(page.headers['content-security-policy']).toBe("frame-ancestors 'none'")
+    expect(page.headers['x-frame-options']).toBe('DENY')
+  })
+
+  test('sets no cookie and holds no token, whatever address asks for it', async () => {
+    const opened = new URL(t.host.openUrl)
+    for (const pathname of ['/', `/?token=${t.host.token}`, opened.pathname + opened.search]) {
+      const answer = await raw(t, pathname, { Host: own.Host })
+      expect(answer.status, pathname).toBe(200)
+      expect(answer.headers['set-cookie'], pathname).toBeUndefined()
+      expect(answer.body, pathname).toContain('<meta name="zorel-host" content="" />')
+      expect(answer.body, pathname).not.toContain(t.host.token)
+    }
+    expect(opened.search).toBe('')
+    expect(opened.hash).toBe(`#token=${t.host.token}`)
+  })
+})
+
+describe('test controls', () => {
+  test('are not there unless a test starts the host with them, and npm start never does', async () => {
+    for (const method of HOST_TEST_CALLS) {
+      expect((await raw(t, `/bridge/HostTest/${method}`, own, '{"cancel":true}')).status, method).toBe(404)
+    }
+    expect(await t.bridge.SafVault.pickVaultTree()).toEqual({ root: t.vaults[1] })
+    const main = await readFile(path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts'), 'utf8')
+    expect(main).toContain('startHost(')
+    expect(main).not.toMatch(/testControls/)
+  })
+
+  test('need the token like every bridge call', async () => {
+    const tested = await startTestHost(connect, { testControls: true })
+    try {
+      const { port } = new URL(tested.host.url)
+      const answer = await raw(
+        tested,
+        '/bridge/HostTest/pressBack',
+        {
+          Host: `127.0.0.1:${port}`,
+          'Content-Type': 'application/json',
+        },
+        '',
+      )
+      expect(answer.status).toBe(401)
+    } finally {
+      await tested.close()
+    }
+  })
+})
+
+describe('failed bridge requests', () => {
+  test('are logged with their call name and status, never the token nor what they carried', async () => {
+    const text = 'Секретная заметка'
+    await t.bridge.SafVault.writeFile({ path: 'a.md', content: text })
+    await expectCode(t.bridge.SafVault.readFile({ path: 'missing/тайна.md' }), 'not-found')
+    await raw(t, '/bridge/SafVault/writeFile', { ...own, 'X-Zorel-Token': 'f'.repeat(64) }, '{}')
+    await raw(t, '/bridge/Evil%0Aline/x', own, '{}')
+    await raw(t, '/bridge/events', { Host: own.Host })
+    expect(t.logged).toEqual([
+      '[zorel] SafVault.readFile failed: 404',
+      '[zorel] SafVault.writeFile failed: 401',
+      '[zorel] an unknown bridge call failed: 404',
+      '[zorel] the event channel failed: 401',
+    ])
+    expect(t.logged.join('\n')).not.toMatch(new RegExp(`${t.host.token}|${text}|тайна`))
   })
 })
 
@@ -214,10 +302,37 @@ describe('paths stay inside their folder', () => {
       '/..%2foutside%2fsecret.md',
       '/%2e%2e%2f%2e%2e%2foutside/secret.md',
     ]) {
-      const { port } = new URL(t.host.url)
-      const answer = await raw(t, p, { Host: own.Host, Cookie: `zorel-host-${port}=${t.host.token}` })
+      const answer = await raw(t, p, { Host: own.Host })
       expect(answer.body).not.toContain('do not touch')
     }
+  })
+})
+
+describe('a sub-folder swapped for a link to outside while writes run', () => {
+  test('puts nothing outside and leaves no temporary file', async () => {
+    const outside = path.join(t.base, 'outside')
+    const sub = path.join(t.vaults[0], 'sub')
+    const parked = path.join(t.vaults[0], 'parked')
+    await mkdir(sub)
+    const folder = new VaultFolder(t.vaults[0])
+    let writing = true
+    const swapper = (async () => {
+      // The writer may recreate the folder between two steps; every step tolerates that.
+      const step = (work: Promise<unknown>) => work.catch(() => {})
+      while (writing) {
+        await step(rename(sub, parked))
+        await step(symlink(outside, sub))
+        await new Promise((resolve) => setImmediate(resolve))
+        await step(rm(sub, { recursive: true, force: true }))
+        await step(rename(parked, sub))
+      }
+    })()
+    for (let i = 0; i < 400; i++) await folder.write('sub/note.md', `version ${i}`).catch(() => {})
+    writing = false
+    await swapper
+    expect(await readdir(outside)).toEqual([])
+    const left = (await readdir(t.vaults[0], { recursive: true })).filter((p) => p.includes('.zorel-write-'))
+    expect(left).toEqual([])
   })
 })
 

@@ -5,11 +5,11 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import {
-  type BridgeCallName,
   BridgeError,
   bridgeErrorCode,
   HOST_CHANNEL_HEADER,
-  HOST_TOKEN_META,
+  HOST_PAGE_META,
+  HOST_TOKEN_FRAGMENT,
 } from '../src/native/contract'
 import { bridgeHandlers } from './bridge-handlers'
 import { DataDirectory } from './data-directory'
@@ -17,9 +17,10 @@ import { EventChannels } from './event-channels'
 import { FolderGrants } from './folder-grants'
 import { HttpStreams } from './http-streams'
 import { PreferencesFile } from './preferences-file'
-import { foreignRequest, hasToken, PAGE_TOKEN_PARAM, pageAccess, pageCookieName } from './request-guard'
+import { foreignRequest, hasToken } from './request-guard'
 import { SecretStore } from './secret-store'
 import { serveStatic } from './static-files'
+import { HostTestControls } from './test-controls'
 import { HostUpdater } from './updater'
 
 /** Largest bridge request body accepted by default (attachments travel as base64). */
@@ -41,11 +42,18 @@ export interface HostOptions {
   releaseKeys?: readonly string[]
   /** Largest bridge request body in bytes. */
   maxBodyBytes?: number
+  /**
+   * Turns on the test controls (firing app events, the record of shell calls, a scripted folder pick)
+   * as calls of the test plugin. Only tests set it; `npm start` never does.
+   */
+  testControls?: boolean
+  /** Where a failed bridge request is reported (its call name and status only); the console by default. */
+  log?: (line: string) => void
 }
 
 export interface RunningHost {
   url: string
-  /** The address to open in a browser: `url` with the token, which the host trades for a cookie. */
+  /** The address to open in a browser: `url` with the token in its fragment, which the page keeps for itself. */
   openUrl: string
   /** The per-run secret every bridge request must carry. */
   token: string
@@ -107,8 +115,8 @@ function readBody(req: IncomingMessage, max: number): Promise<Buffer> {
 }
 
 /**
- * Starts the local host on the loopback address only: it serves the built app (with the run's token in
- * the page) and answers every bridge call over the offered folders and its data folder.
+ * Starts the local host on the loopback address only: it serves the built app and answers every bridge
+ * call that carries the run's token over the offered folders and its data folder.
  */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const ownDataDir = options.dataDir === undefined
@@ -141,17 +149,30 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     secrets: new SecretStore(path.join(realData, 'secrets.key'), path.join(realData, 'secrets.json')),
     streams,
     updater,
+    test: options.testControls
+      ? new HostTestControls((event, payload) => channels.broadcast({ plugin: 'App', event, payload }))
+      : undefined,
   })
-  const injectToken = (html: string) =>
-    html.replace(
-      /<head[^>]*>/i,
-      (head) => `${head}\n    <meta name="${HOST_TOKEN_META}" content="${token}" />`,
-    )
+  const log = options.log ?? ((line: string) => console.warn(line))
+  // The page holds no secret: it is marked as the host's, and takes the token from its own address.
+  const markPage = (html: string) =>
+    html.replace(/<\/head>/i, (end) => `  <meta name="${HOST_PAGE_META}" content="" />\n  ${end}`)
+  /** The call a bridge request names, when it is one the host knows (never text from the request otherwise). */
+  const callOf = (url: string): string => {
+    const pathname = url.split('?')[0]
+    if (pathname === '/bridge/events') return 'the event channel'
+    const match = /^\/bridge\/([A-Za-z]+)\/([A-Za-z]+)$/.exec(pathname)
+    const call = match ? `${match[1]}.${match[2]}` : ''
+    return Object.hasOwn(handlers, call) ? call : 'an unknown bridge call'
+  }
 
   let port = 0
   const bridge = async (req: IncomingMessage, res: ServerResponse) => {
     if (!hasToken(req, token)) {
-      sendJson(res, 401, { code: 'unauthorized', message: 'unauthorized: the request has no valid token' })
+      sendJson(res, 401, {
+        code: 'unauthorized',
+        message: 'unauthorized: the request has no valid token; open the address the host printed',
+      })
       return
     }
     const pathname = (req.url ?? '').split('?')[0]
@@ -161,7 +182,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     const match = /^\/bridge\/([A-Za-z]+)\/([A-Za-z]+)$/.exec(pathname)
     const call = match ? `${match[1]}.${match[2]}` : ''
-    const handler = Object.hasOwn(handlers, call) ? handlers[call as BridgeCallName] : undefined
+    const handler = Object.hasOwn(handlers, call) ? handlers[call] : undefined
     if (!handler || req.method !== 'POST') {
       sendJson(res, 404, { code: 'bad-request', message: 'bad-request: no such bridge call' })
       return
@@ -184,36 +205,22 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
   }
 
-  const page = async (req: IncomingMessage, res: ServerResponse) => {
-    const access = pageAccess(req, token, port)
-    if (access === 'refused') {
-      res
-        .writeHead(401, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
-        .end("Open the address the host printed when it started: it carries this run's token.")
-      return
-    }
-    if (access === 'grant') {
-      const clean = new URL(req.url ?? '/', 'http://127.0.0.1')
-      clean.searchParams.delete(PAGE_TOKEN_PARAM)
-      res
-        .writeHead(303, {
-          'Set-Cookie': `${pageCookieName(port)}=${token}; Path=/; HttpOnly; SameSite=Strict`,
-          Location: `${clean.pathname}${clean.search}`,
-          'Cache-Control': 'no-store',
-        })
-        .end()
-      return
-    }
-    await serveStatic(options.distDir, req, res, injectToken)
-  }
-
   const server = createServer((req, res) => {
+    // No page of any origin, another loopback port included, may frame the app.
+    res.setHeader('Content-Security-Policy', "frame-ancestors 'none'")
+    res.setHeader('X-Frame-Options', 'DENY')
+    const isBridge = req.url === '/bridge' || req.url?.startsWith('/bridge/') === true
+    if (isBridge) {
+      res.on('finish', () => {
+        if (res.statusCode >= 400) log(`[zorel] ${callOf(req.url ?? '')} failed: ${res.statusCode}`)
+      })
+    }
     const refusal = foreignRequest(req, port)
     const work = refusal
       ? Promise.resolve(res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end(refusal))
-      : req.url === '/bridge' || req.url?.startsWith('/bridge/')
+      : isBridge
         ? bridge(req, res)
-        : page(req, res)
+        : serveStatic(options.distDir, req, res, markPage)
     work.catch(() => {
       if (!res.headersSent) res.writeHead(500)
       res.end()
@@ -226,7 +233,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   port = (server.address() as AddressInfo).port
   return {
     url: `http://127.0.0.1:${port}/`,
-    openUrl: `http://127.0.0.1:${port}/?${PAGE_TOKEN_PARAM}=${token}`,
+    openUrl: `http://127.0.0.1:${port}/#${HOST_TOKEN_FRAGMENT}=${token}`,
     token,
     dataDir: realData,
     server,

@@ -3,6 +3,14 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import {
+  BridgeError,
+  bridgeErrorCode,
+  HOST_TEST_PLUGIN,
+  HOST_TOKEN_HEADER,
+  type NativeTestControls,
+  type ShellCall,
+} from '../src/native/contract'
 import { type HostOptions, type RunningHost, startHost } from './server'
 
 /** What the tests talk to the host with; the client lives in src/native, which host code may not import. */
@@ -17,6 +25,8 @@ export interface TestHost<HostBridge extends TestClient> {
   /** The temporary folder that holds everything, with "a", "b" (the vaults), "data" and "outside". */
   base: string
   vaults: [string, string]
+  /** What the host logged (failed bridge requests), in order. */
+  logged: string[]
   /** Stops the host and starts a new one over the same folders; returns its client. */
   restart(): Promise<HostBridge>
   close(): Promise<void>
@@ -29,13 +39,21 @@ export async function startTestHost<HostBridge extends TestClient>(
   const base = await realpath(await mkdtemp(path.join(tmpdir(), 'zorel-host-test-')))
   const vaults: [string, string] = [path.join(base, 'a'), path.join(base, 'b')]
   for (const dir of [...vaults, path.join(base, 'outside'), path.join(base, 'dist')]) await mkdir(dir)
+  const logged: string[] = []
   const start = () =>
-    startHost({ distDir: path.join(base, 'dist'), dataDir: path.join(base, 'data'), vaults, ...options })
+    startHost({
+      distDir: path.join(base, 'dist'),
+      dataDir: path.join(base, 'data'),
+      vaults,
+      log: (line) => logged.push(line),
+      ...options,
+    })
   const t: TestHost<HostBridge> = {
     host: await start(),
     bridge: undefined as unknown as HostBridge,
     base,
     vaults,
+    logged,
     restart: async () => {
       t.bridge.close()
       await t.host.close()
@@ -67,5 +85,35 @@ export async function startUpstream(
         server.close(() => resolve())
         server.closeAllConnections()
       }),
+  }
+}
+
+/**
+ * Drives the test controls of a host started with `testControls: true`, from the test's side:
+ * fire "backButton" and "appStateChange" to the pages' app listeners, read the shell calls the app
+ * made, script the next folder pick. `host` may be a function, for a host that a test restarts.
+ */
+export function hostTestControls(host: RunningHost | (() => RunningHost)): NativeTestControls {
+  const call = async (method: string, args?: unknown) => {
+    const { url, token } = typeof host === 'function' ? host() : host
+    const response = await fetch(`${url}bridge/${HOST_TEST_PLUGIN}/${method}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', [HOST_TOKEN_HEADER]: token },
+      body: args === undefined ? '' : JSON.stringify(args),
+    })
+    const answer = (await response.json().catch(() => ({}))) as {
+      result?: unknown
+      code?: string
+      message?: string
+    }
+    if (response.ok) return answer.result
+    const message = answer.message ?? `failed: the host answered ${response.status}`
+    throw BridgeError.rebuild(bridgeErrorCode({ code: answer.code, message }), message)
+  }
+  return {
+    pressBack: async () => void (await call('pressBack')),
+    setAppState: async (options) => void (await call('setAppState', options)),
+    shellCalls: async () => (await call('shellCalls')) as { calls: ShellCall[] },
+    nextPick: async (options) => void (await call('nextPick', options)),
   }
 }

@@ -109,7 +109,7 @@ export class VaultFolder {
     const full = await this.at(relative)
     await this.makeFolder(path.dirname(full), String(relative))
     try {
-      await writeFileAtomic(full, data)
+      await writeFileAtomic(full, data, { within: this.root })
     } catch (error) {
       throw bridgeErrorFromFs(error, String(relative))
     }

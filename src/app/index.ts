@@ -1,12 +1,99 @@
 export {
+  activeNoteEditable,
+  activeNotePath,
+  activeTabCount,
+  activeTabHistory,
+  canStepHistory,
+  canStepIn,
+  focusedTableCell,
+  hasActiveNote,
+  shortcutAllowed,
+  type TabHistory,
+  tabHistoryOf,
+} from './commands/availability'
+export {
+  type PaletteCandidate,
+  paletteCommands,
+  pushRecentCommand,
+  RECENT_COMMANDS_MAX,
+} from './commands/palette-commands'
+export { type BackdropEvent, backdropClickHandlers } from './dialogs/backdrop'
+export { ConfirmDialog } from './dialogs/confirm-dialog'
+export { DialogHosts } from './dialogs/dialog-hosts'
+export { DialogSelectRow, type DialogSelectRowProps } from './dialogs/dialog-select-row'
+export {
+  askConfirm,
+  askPick,
+  askPrompt,
+  askText,
+  type ConfirmOptions,
+  type ConfirmRequest,
+  type DialogState,
+  DialogStore,
+  dismissDialog,
+  type OpenPick,
+  openPicker,
+  type PickItem,
+  type PickOptions,
+  type PickRequest,
+  type PromptOptions,
+  type PromptRequest,
+  type PromptResult,
+  type PromptSelect,
+} from './dialogs/dialog-store'
+export { PickerDialog } from './dialogs/picker-dialog'
+export { PICKER_ROW_LIMIT, pickerRows } from './dialogs/picker-rows'
+export { PromptDialog } from './dialogs/prompt-dialog'
+export {
+  type CursorPosition,
+  type EditorStatusState,
+  EditorStatusStore,
+} from './editor-status/editor-status-store'
+export {
+  type FileChangeReactions,
+  FileEditorCoordinator,
+  fileEditorCoordinator,
+  OWN_WRITE_WINDOW_MS,
+} from './file-editors/file-editor-coordinator'
+export { FILE_EDITOR_FLUSH_TIMEOUT_MS, FileEditorDocument } from './file-editors/file-editor-document'
+export {
+  checkEditorEnding,
+  type FileEditorDefinition,
+  type FileEditorHandle,
+  type FileEditorLogLevel,
+  FileEditorRegistry,
+  fileEditorRegistry,
+  type RegisteredFileEditor,
+} from './file-editors/file-editor-registry'
+export { type FuzzyMatch, fuzzyFilter, fuzzyMatch, fuzzyScore, subsequenceRanges } from './fuzzy/fuzzy-match'
+export type { DiffSide, DiffTarget } from './git/diff-target'
+export { type GitDialogState, GitDialogStore, type GitIdentity } from './git/git-dialog-store'
+export { chooseGitProject, currentGitProject } from './git/git-project'
+export {
+  type GitChange,
+  type GitRepoStatus,
+  type GitStatusState,
+  GitStatusStore,
+} from './git/git-status-store'
+export { useGitFileState, useGitProject } from './git/use-git-project'
+export {
   BUILTIN_DICTIONARIES,
   type Dictionaries,
   type Dictionary,
   GENERAL_CATALOGUE,
+  GENERAL_CATALOGUE_PARTS,
   GIT_CATALOGUE,
   LANGUAGE_NAMES,
   MCP_CATALOGUE,
 } from './i18n/catalogue'
+export { describeError, describeUpdateError } from './i18n/describe-error'
+export {
+  applyStartupLanguage,
+  availableLanguages,
+  detectLanguage,
+  type LanguageSettingsHost,
+  languageName,
+} from './i18n/language'
 export {
   currentLanguage,
   type LanguageState,
@@ -15,6 +102,198 @@ export {
   translate,
   useTranslate,
 } from './i18n/translate'
+export {
+  createImageCache,
+  IMAGE_CACHE_MAX_BYTES,
+  type ImageCache,
+  type ImageCacheOptions,
+  type ImageTheme,
+  imageCache,
+  setImageCacheHost,
+} from './image-cache/image-cache'
+export { findSvgRootTag, setSvgColorScheme } from './image-cache/svg-color-scheme'
+export {
+  comboFromEvent,
+  comboKey,
+  comboToText,
+  dedupeCombos,
+  formatCombo,
+  isCapturableCombo,
+  isMacPlatform,
+  type KeyCombo,
+  type KeyEventLike,
+  Keymap,
+  keyCharCodes,
+  keyCodeLabels,
+  keyCodeOf,
+  keymap,
+  type OverridesRecord,
+  parseCombo,
+} from './keymap'
+export {
+  type ClosedPanel,
+  DEFAULT_PANE_SIZE,
+  defaultLayout,
+  defaultRightColumn,
+  defaultSizes,
+  type Edge,
+  type EditorLeaf,
+  type EditorTab,
+  editorLeafFor,
+  GRAPH_VIEW_ID,
+  type LayoutNode,
+  type LayoutWithActive,
+  LEGACY_PANEL_VIEWS,
+  type LeafNode,
+  layoutIds,
+  MAX_PANELS_PER_COLUMN,
+  newEditorLeaf,
+  newPanelLeaf,
+  newTab,
+  nextId,
+  type PanelLeaf,
+  raiseIdCounter,
+  type SplitDir,
+  type SplitNode,
+  type TabTarget,
+  type ViewState,
+} from './layout/layout-model'
+export {
+  type LayoutFields,
+  type LayoutState,
+  LayoutStore,
+  syncActiveNote,
+  VIEW_MODES,
+} from './layout/layout-store'
+export {
+  appendToColumn,
+  closedPanelAnchor,
+  placeInRightSidebar,
+  type Side,
+  type SidebarGroup,
+  sidebarChildren,
+  sidebarGroups,
+  sidebarOf,
+} from './layout/sidebars'
+export { currentTabTarget, filterTargets, mapTargets, pushTarget, stepHistory } from './layout/tab-history'
+export {
+  DIFF_TARGET_PREFIX,
+  decodeDiffTarget,
+  encodeDiffTarget,
+  FILE_TARGET_PREFIX,
+  fileTarget,
+  fileTargetPath,
+  isDiffTarget,
+  isFileTarget,
+  notePathOfTarget,
+  type TargetKind,
+  targetKind,
+} from './layout/targets'
+export {
+  activeAfterClose,
+  addPanelAt,
+  dropEmptyEditors,
+  ensureEditorLeaf,
+  insertTab,
+  mapAllTabs,
+  mapLeaf,
+  mapNode,
+  mergeViewState,
+  modesForTabs,
+  movePanelTo,
+  moveTab,
+  normalizeLayout,
+  removeLeaf,
+  removeNode,
+  removeTab,
+  replaceLeafTabs,
+  setActiveTab,
+  setSplitSizes,
+  splitLeaf,
+  splitOffTab,
+  updateTab,
+} from './layout/tree-edits'
+export {
+  activeTabOf,
+  allLeaves,
+  containsEditor,
+  editorLeaves,
+  editorTabs,
+  findLeaf,
+  findParent,
+  findTab,
+  findTabShowing,
+  firstEditorLeaf,
+  isEditorLeaf,
+  isPanelLeaf,
+  openFilePaths,
+} from './layout/tree-lookup'
+export {
+  type ContextTab,
+  createMobileNavStore,
+  type LauncherScope,
+  type LibraryTab,
+  type MobileNavState,
+  MobileNavStore,
+  type MobileScreen,
+  type MobileScreenKind,
+} from './mobile-nav/mobile-nav-store'
+export { openInFileEditor, openVaultFile } from './overlays/open-vault-file'
+export { type OverlayState, OverlayStore, type ProjectDialogRequest } from './overlays/overlay-store'
+export { isMobile } from './platform/platform'
+export {
+  type ActionFieldState,
+  type AppApi,
+  type ChoiceFieldState,
+  type ChoiceOption,
+  CORE_OWNER,
+  type ColorFieldState,
+  type ColorOption,
+  type Command,
+  CommandRegistry,
+  commandRegistry,
+  coreAppApi,
+  createAppApi,
+  currentPlatform,
+  type Disposer,
+  DisposerBag,
+  forPlatform,
+  type IconComponent,
+  idCandidates,
+  isPluginOwned,
+  type MenuContexts,
+  type MenuEntry,
+  type MenuKind,
+  MenuRegistry,
+  menuRegistry,
+  NO_OP_DISPOSER,
+  namespacedId,
+  ownerOf,
+  type Platform,
+  type SecretFieldState,
+  type SettingsField,
+  type SettingsFieldState,
+  type SettingsGroup,
+  SettingsRegistry,
+  type SettingsSection,
+  StatusBarRegistry,
+  type StatusItem,
+  type StatusItemHandle,
+  settingsRegistry,
+  sortByOrder,
+  statusBarRegistry,
+  stripCoreOwner,
+  type TextFieldState,
+  type Theme,
+  ThemeRegistry,
+  type ToggleFieldState,
+  themeRegistry,
+  type ViewDefinition,
+  type ViewPanelProps,
+  ViewRegistry,
+  viewRegistry,
+  warnDuplicate,
+} from './registries'
 export {
   DEFAULT_SETTINGS,
   type HotkeyOverrides,
@@ -32,3 +311,32 @@ export {
   type StoreUpdate,
 } from './store/create-store'
 export { useStore } from './store/use-store'
+export {
+  FLING_SPEED,
+  TOAST_ACTION_DURATION_MS,
+  TOAST_AXIS_LOCK_PX,
+  TOAST_DURATION_MS,
+  TOAST_KIND_CLASSES,
+  TOAST_SLIDE_MS,
+  TOAST_SWIPE_FRACTION,
+  type ToastKind,
+} from './toasts/toast-constants'
+export { ToastItem } from './toasts/toast-item'
+export { ToastStack } from './toasts/toast-stack'
+export {
+  runToastAction,
+  showActionToast,
+  showToast,
+  type Toast,
+  type ToastAction,
+  type ToastState,
+  ToastStore,
+} from './toasts/toast-store'
+export {
+  moveSwipe,
+  releaseSwipe,
+  type SwipeRelease,
+  startSwipe,
+  type ToastSwipe,
+  toastLook,
+} from './toasts/toast-swipe'

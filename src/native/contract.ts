@@ -307,8 +307,51 @@ export const BRIDGE_EVENTS = {
   App: ['appStateChange', 'backButton'],
 } as const
 
-/** The local host's page carries the run's token in a meta element of this name. */
-export const HOST_TOKEN_META = 'zorel-host-token'
+/** The app's calls to the phone's shell that tests read back: leaving to the home screen and the status bar. */
+export type ShellCallName = 'App.minimizeApp' | 'StatusBar.setOverlaysWebView' | 'StatusBar.setStyle'
+
+export interface ShellCall {
+  call: ShellCallName
+  options: unknown
+}
+
+/** What the next folder pick gives: a folder (granted and made current, as a real pick) or a cancel. */
+export type ScriptedPick = { root: string } | { cancel: true }
+
+/**
+ * Controls a test uses to act as the phone around the app: MemoryBridge always has them, the local
+ * host only when a test starts it with its test option (never under `npm start`). The app's keyboard
+ * comes from the page's visual viewport, not from the bridge, so there is no control for it here.
+ */
+export interface NativeTestControls {
+  /** Fires "backButton" to the app's listeners. */
+  pressBack(): Promise<void>
+  /** Fires "appStateChange" {isActive} to the app's listeners. */
+  setAppState(options: AppState): Promise<void>
+  /** Every `App.minimizeApp` and status bar call the app made so far, in order. */
+  shellCalls(): Promise<{ calls: ShellCall[] }>
+  /** Sets what the next `SafVault.pickVaultTree` gives; a folder that is not there is refused with `bad-request`. */
+  nextPick(options: ScriptedPick): Promise<void>
+}
+
+/** The local host answers the test controls, when they are on, as the calls of this plugin name. */
+export const HOST_TEST_PLUGIN = 'HostTest'
+export const HOST_TEST_CALLS = [
+  'pressBack',
+  'setAppState',
+  'shellCalls',
+  'nextPick',
+] as const satisfies readonly (keyof NativeTestControls)[]
+
+/** The local host marks the page it serves with an (empty) meta element of this name. */
+export const HOST_PAGE_META = 'zorel-host'
+/**
+ * The address the local host prints carries the run's token in its fragment under this name (browsers
+ * never send a fragment to a server); the page moves it into its own session storage under
+ * `HOST_TOKEN_STORAGE_KEY` and drops it from the address.
+ */
+export const HOST_TOKEN_FRAGMENT = 'token'
+export const HOST_TOKEN_STORAGE_KEY = 'zorel-host-token'
 /** Every request to the local host's bridge carries the token in this header. */
 export const HOST_TOKEN_HEADER = 'X-Zorel-Token'
 /** Calls that start streamed work name the page's event channel in this header. */

@@ -6,8 +6,10 @@ import {
   type BridgePluginName,
   bridgeErrorCode,
   HOST_CHANNEL_HEADER,
+  HOST_PAGE_META,
+  HOST_TOKEN_FRAGMENT,
   HOST_TOKEN_HEADER,
-  HOST_TOKEN_META,
+  HOST_TOKEN_STORAGE_KEY,
   type ListenerHandle,
   type NativeBridge,
 } from './contract'
@@ -16,7 +18,7 @@ export interface HostClientOptions {
   /** The host's address, such as "http://127.0.0.1:5173". */
   baseUrl: string
   token: string
-  /** The page's window, for the life-cycle events; without one they never fire. */
+  /** The page's window, for the browser's life-cycle signals; without one only the host's reach the app. */
   window?: Window
   fetch?: typeof fetch
 }
@@ -92,8 +94,11 @@ class EventChannel {
     return named
   }
 
-  async listen(name: string, listener: Listener): Promise<ListenerHandle> {
-    await this.connect()
+  /** With `optional`, a channel that cannot be opened is not a failure: the listener then hears nothing from the host. */
+  async listen(name: string, listener: Listener, optional = false): Promise<ListenerHandle> {
+    await this.connect().catch((error: unknown) => {
+      if (!optional) throw error
+    })
     const set = this.listeners.get(name) ?? new Set()
     this.listeners.set(name, set)
     set.add(listener)
@@ -109,11 +114,6 @@ class EventChannel {
     this.stop = null
     this.channel = null
   }
-}
-
-const silentApp: AppPlugin = {
-  addListener: async () => ({ remove: async () => {} }),
-  minimizeApp: async () => {},
 }
 
 /** A bridge whose every call is a request to the local host. Failures are rebuilt as BridgeErrors with the host's code and message. */
@@ -155,14 +155,63 @@ export function createHostBridge(options: HostClientOptions): HostBridge {
     events.listen('HttpStream.event', listener)
   ;(bridge.Updater as Record<string, unknown>).addListener = (_: string, listener: Listener) =>
     events.listen('Updater.progress', listener)
-  bridge.App = options.window ? createBrowserApp(options.window) : silentApp
+  // App events come from the browser (visibility, back navigation, Escape) and from the host, which
+  // fires them only for a test that asks it to; the host also hears of `minimizeApp`.
+  const browserApp = options.window ? createBrowserApp(options.window) : null
+  const app: AppPlugin = {
+    addListener: async (event, listener) => {
+      const handles = await Promise.all([
+        browserApp?.addListener(event, listener),
+        events.listen(`App.${event}`, listener as Listener, true),
+      ])
+      return {
+        remove: async () => {
+          for (const handle of handles) await handle?.remove()
+        },
+      }
+    },
+    minimizeApp: async () => {
+      await call('App', 'minimizeApp', undefined)
+      await browserApp?.minimizeApp()
+    },
+  }
+  bridge.App = app
   bridge.close = () => events.close()
   return bridge as unknown as HostBridge
 }
 
-/** The host's bridge when the page was served by the local host (it carries the token meta element), else null. */
+/**
+ * The run's token: taken out of the page's address (where the printed address carries it) into the
+ * page's session storage, which no other origin, another port included, can read and which a reload
+ * keeps; else what that storage holds from earlier.
+ */
+function takeHostToken(win: Window): string | null {
+  const fragment = new URLSearchParams(win.location.hash.slice(1))
+  const given = fragment.get(HOST_TOKEN_FRAGMENT)
+  if (given) {
+    try {
+      win.sessionStorage.setItem(HOST_TOKEN_STORAGE_KEY, given)
+    } catch {
+      // Without session storage the token lasts as long as this page.
+    }
+    fragment.delete(HOST_TOKEN_FRAGMENT)
+    const rest = fragment.toString()
+    const { pathname, search } = win.location
+    win.history.replaceState(win.history.state, '', `${pathname}${search}${rest ? `#${rest}` : ''}`)
+    return given
+  }
+  try {
+    return win.sessionStorage.getItem(HOST_TOKEN_STORAGE_KEY)
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The host's bridge when the page was served by the local host (it carries the host's meta element),
+ * else null. Without a token (the plain address was opened) every call fails `unauthorized`.
+ */
 export function hostBridgeFromPage(win: Window = window): HostBridge | null {
-  const token = win.document.querySelector<HTMLMetaElement>(`meta[name="${HOST_TOKEN_META}"]`)?.content
-  if (!token) return null
-  return createHostBridge({ baseUrl: win.location.origin, token, window: win })
+  if (!win.document.querySelector(`meta[name="${HOST_PAGE_META}"]`)) return null
+  return createHostBridge({ baseUrl: win.location.origin, token: takeHostToken(win) ?? '', window: win })
 }

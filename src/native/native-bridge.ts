@@ -3,8 +3,9 @@ import { hostBridgeFromPage } from './host-client'
 import { MemoryBridge } from './memory-bridge'
 
 /**
- * The bridge the page runs on: the local host's when the page was served by it (the page then carries
- * the host's token), else a bridge in memory that offers no folder and keeps nothing.
+ * The bridge the page runs on: the local host's when the page was served by it (the token then comes
+ * from the printed address, see `hostBridgeFromPage`), else a bridge in memory that offers no folder
+ * and keeps nothing.
  */
 export function openNativeBridge(win: Window = window): NativeBridge {
   return hostBridgeFromPage(win) ?? new MemoryBridge()

@@ -28,7 +28,12 @@ export type TranslateParams = Readonly<Record<string, string | number>>
  */
 export function translate(text: string, params?: TranslateParams): string {
   const { lang, dicts } = LanguageStore.getState()
-  let out = lang === 'en' ? text : (dicts[lang]?.[text] ?? text)
+  let out = text
+  if (lang !== 'en') {
+    // Own entries only: a text such as "constructor" must not find what every object inherits.
+    const dict = Object.hasOwn(dicts, lang) ? dicts[lang] : undefined
+    if (dict && Object.hasOwn(dict, text)) out = dict[text]
+  }
   if (params) {
     for (const [key, value] of Object.entries(params)) out = out.split(`{${key}}`).join(String(value))
   }

@@ -1,11 +1,21 @@
 import type { Dictionary } from '../dictionary'
+import { CALLOUT_TEXTS } from './callouts'
 import { COMMON_TEXTS } from './common'
+import { DIALOG_TEXTS } from './dialogs'
+import { ERROR_TEXTS } from './errors'
+import { MOBILE_KIT_TEXTS } from './mobile-kit'
 
 /**
  * Russian for everything outside git and the MCP page, kept in one file per area of the app. The
  * parts must not share a key (a test checks it); the area files are merged in this order.
  */
-export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[] = [['common', COMMON_TEXTS]]
+export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[] = [
+  ['common', COMMON_TEXTS],
+  ['errors', ERROR_TEXTS],
+  ['mobile-kit', MOBILE_KIT_TEXTS],
+  ['dialogs', DIALOG_TEXTS],
+  ['callouts', CALLOUT_TEXTS],
+]
 
 /** The general catalogue group: every area's texts in one dictionary. */
 export const GENERAL_CATALOGUE: Dictionary = Object.assign({}, ...GENERAL_CATALOGUE_PARTS.map(([, d]) => d))
