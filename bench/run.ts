@@ -9,6 +9,7 @@ import { type BenchVault, prepareGenerated, prepareSrd } from './corpora'
 import { pickQueries } from './queries'
 import { Results } from './results'
 import type { ScenarioContext } from './scenarios/context'
+import { runDialect } from './scenarios/dialect'
 import { runFloorScenario } from './scenarios/floor'
 import { runFuzzyFilter } from './scenarios/fuzzy-filter'
 import { runIndexBuild } from './scenarios/index-build'
@@ -58,6 +59,7 @@ async function main(): Promise<void> {
       console.log(`${v.name}: ${v.notes} notes, ${(v.bytes / 2 ** 20).toFixed(1)} MB in ${v.dir}`)
     }
     if (wanted('scan')) await runScan(results)
+    if (wanted('dialect')) await runDialect(results, seed)
 
     let compared = ''
     for (const vault of vaults) {

@@ -1,4 +1,5 @@
 import type { Dictionary } from '../dictionary'
+import { CALLOUT_TEXTS } from './callouts'
 import { COMMON_TEXTS } from './common'
 import { DIALOG_TEXTS } from './dialogs'
 import { ERROR_TEXTS } from './errors'
@@ -13,6 +14,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['errors', ERROR_TEXTS],
   ['mobile-kit', MOBILE_KIT_TEXTS],
   ['dialogs', DIALOG_TEXTS],
+  ['callouts', CALLOUT_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
