@@ -12,6 +12,10 @@ import {
   WHITE,
 } from './color'
 
+function expectRgbClose(got: Rgb, expected: Rgb): void {
+  for (let i = 0; i < 3; i++) expect(got[i]).toBeCloseTo(expected[i], 6)
+}
+
 const DARK_CANVAS: Rgb = [19, 19, 21]
 const LIGHT_CANVAS: Rgb = [232, 233, 236]
 
@@ -74,14 +78,10 @@ describe('onAccentColor', () => {
 describe('accentTextColor', () => {
   test('the default accent is mixed one step on each canvas', () => {
     const onDark = accentTextRgb([53, 116, 240], DARK_CANVAS)
-    expect(onDark[0]).toBeCloseTo(93.4, 6)
-    expect(onDark[1]).toBeCloseTo(143.8, 6)
-    expect(onDark[2]).toBeCloseTo(243, 6)
+    expectRgbClose(onDark, [93.4, 143.8, 243])
     expect(contrastRatio(onDark, DARK_CANVAS)).toBeCloseTo(5.96, 2)
     const onLight = accentTextRgb([53, 116, 240], LIGHT_CANVAS)
-    expect(onLight[0]).toBeCloseTo(46.88, 6)
-    expect(onLight[1]).toBeCloseTo(98.54, 6)
-    expect(onLight[2]).toBeCloseTo(200.58, 6)
+    expectRgbClose(onLight, [46.88, 98.54, 200.58])
     expect(contrastRatio(onLight, LIGHT_CANVAS)).toBeCloseTo(4.64, 2)
   })
 
@@ -92,7 +92,7 @@ describe('accentTextColor', () => {
     const rgb = parseColor(accent) as Rgb
     const got = accentTextRgb(rgb, LIGHT_CANVAS)
     const expected = mixColor(rgb, INK, factor)
-    got.forEach((c, i) => expect(c).toBeCloseTo(expected[i], 6))
+    expectRgbClose(got, expected)
     expect(contrastRatio(got, LIGHT_CANVAS)).toBeGreaterThanOrEqual(4.5)
     expect(contrastRatio(mixColor(rgb, INK, factor - 0.1), LIGHT_CANVAS)).toBeLessThan(4.5)
   })
@@ -101,6 +101,6 @@ describe('accentTextColor', () => {
     // On a mid-grey canvas even white and ink stay under 4.5.
     const canvas: Rgb = [119, 119, 119]
     const got = accentTextRgb([120, 120, 120], canvas)
-    got.forEach((c) => expect(c).toBeCloseTo(255, 6))
+    expectRgbClose(got, [255, 255, 255])
   })
 })
