@@ -6,10 +6,11 @@ import { currentSystemAccent, storeSystemAccent } from '../appearance/system-acc
 import { keymap } from '../keymap/instance'
 import { themeRegistry } from '../registries/instances'
 import { type FakeColorScheme, installStyleSheet, stubColorScheme } from '../testing/fake-color-scheme'
+import { ToastStore } from '../toasts/toast-store'
 import { AppSettingsStore } from './app-settings-store'
 import { listenToAppearanceChanges, setSystemAccent } from './appearance-sync'
 import { DEFAULT_SETTINGS } from './settings-defaults'
-import { setSettingsErrorNotice, setSettingsHost } from './settings-host'
+import { setSettingsHost } from './settings-host'
 
 const root = document.documentElement
 const initial = AppSettingsStore.getState()
@@ -55,7 +56,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   setSettingsHost(undefined)
-  setSettingsErrorNotice(() => {})
+  ToastStore.setState({ toasts: [] })
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
 })
@@ -136,13 +137,13 @@ describe('setters', () => {
     const host = fakeHost()
     host.fail = true
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
-    const notices: string[] = []
-    setSettingsErrorNotice((message) => notices.push(message))
     await expect(store().setTheme('light')).resolves.toBeUndefined()
     expect(store().theme).toBe('light')
     expect(root.classList.contains('light')).toBe(true)
     expect(error.mock.calls[0][0]).toMatch(/^\[zorel\] .*theme/)
-    expect(notices).toEqual(['Failed to save the setting: disk full'])
+    expect(ToastStore.getState().toasts.map((t) => [t.kind, t.message])).toEqual([
+      ['error', 'Failed to save the setting: disk full'],
+    ])
   })
 
   test('saveHotkeys saves the keymap’s current overrides', async () => {

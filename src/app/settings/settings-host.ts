@@ -1,6 +1,7 @@
 import type { AppSettingsPatch, HostApi } from '../../vault'
 import { describeError } from '../i18n/describe-error'
 import { translate } from '../i18n/translate'
+import { showToast } from '../toasts/toast-store'
 
 /** What the settings store needs of the host: the settings object and its one-key updates. */
 export type SettingsHost = Pick<HostApi, 'getSettings' | 'setSettings'>
@@ -18,18 +19,8 @@ export function settingsHost(): SettingsHost {
   return host
 }
 
-/** Shows an error notice; handed in so that this layer does not depend on who draws notices. */
-export type ErrorNotice = (message: string) => void
-
-let showError: ErrorNotice = () => {}
-
-/** Sets how a failed save is shown to the user (the app's error toast). */
-export function setSettingsErrorNotice(notice: ErrorNotice): void {
-  showError = notice
-}
-
 /**
- * Saves the patch through the host. A failure is logged and shown as an error notice, never thrown:
+ * Saves the patch through the host. A failure is logged and shown as an error toast, never thrown:
  * setters are called from fields that do not wait for them, where a rejection would reach nobody. The
  * new value stays in effect for this run either way.
  */
@@ -38,6 +29,6 @@ export async function saveSettings(patch: AppSettingsPatch): Promise<void> {
     await settingsHost().setSettings(patch)
   } catch (failure) {
     console.error(`[zorel] could not save the setting ${Object.keys(patch).join(', ')}:`, failure)
-    showError(translate('Failed to save the setting: {err}', { err: describeError(failure) }))
+    showToast(translate('Failed to save the setting: {err}', { err: describeError(failure) }), 'error')
   }
 }

@@ -1,5 +1,7 @@
 import type { Dictionary } from '../dictionary'
+import { CALLOUT_TEXTS } from './callouts'
 import { COMMON_TEXTS } from './common'
+import { DIALOG_TEXTS } from './dialogs'
 import { ERROR_TEXTS } from './errors'
 import { MOBILE_KIT_TEXTS } from './mobile-kit'
 import { SETTINGS_TEXTS } from './settings'
@@ -13,6 +15,8 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['errors', ERROR_TEXTS],
   ['settings', SETTINGS_TEXTS],
   ['mobile-kit', MOBILE_KIT_TEXTS],
+  ['dialogs', DIALOG_TEXTS],
+  ['callouts', CALLOUT_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
