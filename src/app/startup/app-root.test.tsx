@@ -41,12 +41,13 @@ async function settle(ms = 50): Promise<void> {
 /**
  * A phone with a fresh app (every module loaded anew, so `once` and the stores start over), its host
  * over the given MemoryBridge, and the app root mounted in strict mode. The folder screen is a stand-in
- * that shows its form and picks through the host.
+ * that shows its form and picks through the host. With `fresh` false the modules loaded since the
+ * test's own reset are kept (to spy on them first).
  */
-async function boot(options: MemoryBridgeOptions = {}, settings?: Record<string, unknown>) {
+async function boot(options: MemoryBridgeOptions = {}, settings?: Record<string, unknown>, fresh = true) {
   const bridge = new MemoryBridge(options)
   if (settings) await bridge.Preferences.set({ key: 'settings', value: JSON.stringify(settings) })
-  vi.resetModules()
+  if (fresh) vi.resetModules()
   const app = await import('../index')
   const vault = await import('../../vault')
   const host = app.createAppHost({
@@ -159,7 +160,7 @@ test('a tree that cannot be read shows the unreachable screen with an error toas
   const read = vi
     .spyOn(vault.MobileHostApi.prototype, 'readTree')
     .mockRejectedValue(new vault.VaultError('no-vault'))
-  const phone = await boot({ vault: { 'a.md': 'a' }, root: ROOT })
+  const phone = await boot({ vault: { 'a.md': 'a' }, root: ROOT }, undefined, false)
   expect(read).toHaveBeenCalled()
   expect(phone.screen()).toEqual({ name: 'unreachable', folder: 'Vault' })
   expect(phone.app.ToastStore.getState().toasts).toEqual([
@@ -203,14 +204,42 @@ test('ready, then unreachable, then ready again: each change batch reaches the a
   expect(seen).toEqual([[expect.objectContaining({ kind: 'modify', path: 'o.md', origin: 'local' })]])
 })
 
-test('going to the background starts every pending save at once, and saves the tabs only from the ready app', async () => {
+test('going to the background starts every pending save at once and saves the tabs of the ready app', async () => {
   const phone = await boot({ vault: { 'a.md': 'a' }, root: ROOT })
   const flush = vi.fn()
   const unregister = phone.vault.registerFlush('a.md', flush)
-  phone.app.LayoutStore.getState().openFile?.('a.md')
+  const saveTabs = vi.spyOn(phone.host, 'saveDeviceTabs')
+  phone.app.LayoutStore.getState().openTab('a.md')
   phone.bridge.emitAppState(false)
   expect(flush).toHaveBeenCalledTimes(1)
   await settle()
-  expect(phone.calls('Preferences.set')).toBeGreaterThan(0)
+  expect(saveTabs).toHaveBeenCalledTimes(1)
+  expect(saveTabs.mock.calls[0][1]).toContain('a.md')
   unregister()
+})
+
+test('going to the background before the tabs are restored saves none over the stored ones', async () => {
+  vi.resetModules()
+  const vault = await import('../../vault')
+  let release = () => {}
+  const held = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  const original = vault.MobileHostApi.prototype.getDeviceTabs
+  vi.spyOn(vault.MobileHostApi.prototype, 'getDeviceTabs').mockImplementation(async function (
+    this: InstanceType<typeof vault.MobileHostApi>,
+    ...args
+  ) {
+    await held
+    return original.apply(this, args)
+  })
+  const saveTabs = vi.spyOn(vault.MobileHostApi.prototype, 'saveDeviceTabs')
+  const phone = await boot({ vault: { 'a.md': 'a' }, root: ROOT }, undefined, false)
+  expect(phone.screen()).toEqual({ name: 'loading' })
+  phone.bridge.emitAppState(false)
+  await settle()
+  expect(saveTabs).not.toHaveBeenCalled()
+  release()
+  await settle()
+  expect(phone.screen()).toEqual({ name: 'ready' })
 })
