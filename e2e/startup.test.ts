@@ -10,7 +10,9 @@ import { distDir, launchChromium, phoneContext, repoRoot } from './browser'
 import { artifactsDir } from './test-page'
 
 const STAGES = ['vault', 'accent', 'settings', 'tree', 'workspace', 'paint']
-const TIMING_LINE = new RegExp(`^\\[zorel\\] app-start total=\\d+${STAGES.map((s) => ` ${s}=\\d+`).join('')}$`)
+const TIMING_LINE = new RegExp(
+  `^\\[zorel\\] app-start total=\\d+${STAGES.map((s) => ` ${s}=\\d+`).join('')}$`,
+)
 
 let browser: Browser
 let base: string
@@ -38,7 +40,12 @@ afterAll(async () => {
 async function phone(name: string, options: { granted: boolean; locale?: string }) {
   const vault = path.join(base, name, 'vault')
   await cp(path.join(repoRoot, 'host', 'sample-vault'), vault, { recursive: true })
-  const host = await startHost({ distDir, vaults: [vault], dataDir: path.join(base, name, 'data'), testControls: true })
+  const host = await startHost({
+    distDir,
+    vaults: [vault],
+    dataDir: path.join(base, name, 'data'),
+    testControls: true,
+  })
   if (options.granted) {
     const client = createHostBridge({ baseUrl: host.url, token: host.token })
     await client.SafVault.pickVaultTree()
@@ -73,7 +80,9 @@ test('with a granted folder the page reaches the ready app and logs one start-up
   const p = await phone('granted', { granted: true })
   await p.page.goto(p.host.openUrl)
   await p.page.waitForSelector('.zr-ready')
-  await expect.poll(() => p.lines.filter((l) => l.includes('app-start'))).toEqual([expect.stringMatching(TIMING_LINE)])
+  await expect
+    .poll(() => p.lines.filter((l) => l.includes('app-start')))
+    .toEqual([expect.stringMatching(TIMING_LINE)])
   expect(await p.page.textContent('.zr-ready-vault')).toBe('vault')
   // No host API on the page: scripts there cannot reach the files past the user's grant.
   expect(await p.page.evaluate(() => 'api' in window)).toBe(false)

@@ -1,10 +1,11 @@
 // The app's start over a granted vault, as the phone runs it after launch: cold (no index journal) and
 // warm, each stage of the "app-start" line as its median over the runs.
+
+import { DEFAULT_SETTINGS } from '../../src/app/settings/settings-defaults'
 import { createAppHost } from '../../src/app/startup/app-host'
 import { screenCommitted } from '../../src/app/startup/screen-commit'
 import { runStartup } from '../../src/app/startup/start-app'
 import type { StartupState } from '../../src/app/startup/startup-state'
-import { DEFAULT_SETTINGS } from '../../src/app/settings-defaults'
 import { HOST_RELEASE_CHECKS } from '../../src/plugins'
 import type { InstalledPluginStore } from '../../src/vault'
 import { collectGarbage, summarise } from '../harness'
@@ -41,7 +42,8 @@ async function startOnce(ctx: ScenarioContext): Promise<Record<string, number>> 
   } finally {
     console.info = info
   }
-  if (state.name !== 'ready' || !line) throw new Error(`the start did not reach the ready app (${state.name})`)
+  if (state.name !== 'ready' || !line)
+    throw new Error(`the start did not reach the ready app (${state.name})`)
   // Left open, the index would fill its search corpus amid the next run.
   const workspace = host.workspace as { index?: { clear(): void } }
   workspace.index?.clear()
@@ -50,7 +52,8 @@ async function startOnce(ctx: ScenarioContext): Promise<Record<string, number>> 
 
 function stageFigures(runs: readonly Record<string, number>[]): Record<string, number> {
   const figures: Record<string, number> = { medianMs: summarise(runs.map((r) => r.total)).medianMs }
-  for (const stage of STAGES) figures[`${stage}Ms`] = summarise(runs.map((r) => r[stage] ?? Number.NaN)).medianMs
+  for (const stage of STAGES)
+    figures[`${stage}Ms`] = summarise(runs.map((r) => r[stage] ?? Number.NaN)).medianMs
   return figures
 }
 

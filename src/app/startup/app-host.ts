@@ -7,6 +7,7 @@ import {
   setNoteHost,
 } from '../../vault'
 import { setImageCacheHost } from '../image-cache/image-cache'
+import { setSettingsHost } from '../settings/settings-host'
 
 /**
  * What the one host is made from. The entry module hands in what this layer may not import itself:
@@ -45,6 +46,7 @@ export function createAppHost(options: AppHostOptions): MobileHostApi {
   native = options.bridge
   setNoteHost(made)
   setImageCacheHost(made)
+  setSettingsHost(made)
   return made
 }
 

@@ -12,7 +12,9 @@ import { type SetStartupState, type StartupState, unreachableState } from './sta
 export function handlePause(current: StartupState): void {
   void runFlushes()
   if (current.name !== 'ready') return
-  void persistLayout().catch((error: unknown) => console.warn('[zorel] the layout could not be saved:', error))
+  void persistLayout().catch((error: unknown) =>
+    console.warn('[zorel] the layout could not be saved:', error),
+  )
 }
 
 /**

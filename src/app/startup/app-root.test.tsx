@@ -33,6 +33,25 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+// The host the stand-in folder screen picks through; each boot sets it.
+let picker: { openVault(): Promise<string | null> }
+
+/** The folder screen's stand-in: shows its form and the folder's name, picks through the host. */
+function Welcome({ variant, folderName, onPicked }: FolderScreenProps) {
+  const pick = async () => {
+    if (await picker.openVault()) onPicked()
+  }
+  return (
+    <button type="button" className="folder-screen" data-variant={variant} onClick={() => void pick()}>
+      {folderName ?? ''}
+    </button>
+  )
+}
+
+function ReadyApp() {
+  return <div className="ready-app" />
+}
+
 /** Lets promises and timers run for a while, inside act so React commits what they set. */
 async function settle(ms = 50): Promise<void> {
   for (let i = 0; i < 5; i++) await act(() => vi.advanceTimersByTimeAsync(ms / 5))
@@ -58,20 +77,12 @@ async function boot(options: MemoryBridgeOptions = {}, settings?: Record<string,
   })
   const restore = vi.spyOn(host, 'restore')
   const rescan = vi.spyOn(host, 'rescan')
-  function Welcome({ variant, folderName, onPicked }: FolderScreenProps) {
-    const pick = async () => {
-      if (await host.openVault()) onPicked()
-    }
-    return (
-      <button type="button" className="folder-screen" data-variant={variant} onClick={() => void pick()}>
-        {folderName ?? ''}
-      </button>
-    )
-  }
-  app.setStartupScreens({ Ready: () => <div className="ready-app" />, Welcome })
-  container = document.createElement('div')
-  document.body.appendChild(container)
-  const mounted = createRoot(container)
+  picker = host
+  app.setStartupScreens({ Ready: ReadyApp, Welcome })
+  const view = document.createElement('div')
+  container = view
+  document.body.appendChild(view)
+  const mounted = createRoot(view)
   root = mounted
   act(() =>
     mounted.render(
@@ -80,17 +91,17 @@ async function boot(options: MemoryBridgeOptions = {}, settings?: Record<string,
       </StrictMode>,
     ),
   )
-  const firstDrawn = container.innerHTML
+  const firstDrawn = view.innerHTML
   await settle()
   const screen = () => {
-    const folder = container?.querySelector('.folder-screen')
+    const folder = view.querySelector('.folder-screen')
     if (folder) return { name: folder.getAttribute('data-variant'), folder: folder.textContent }
-    return { name: container?.querySelector('.ready-app') ? 'ready' : 'loading' }
+    return { name: view.querySelector('.ready-app') ? 'ready' : 'loading' }
   }
   const calls = (name: string) => bridge.calls.filter((c) => c.call === name).length
   const timingLines = () => info.mock.calls.map((c) => String(c[0])).filter((l) => l.includes('app-start'))
   const pick = async () => {
-    act(() => (container?.querySelector('.folder-screen') as HTMLElement).click())
+    act(() => (view.querySelector('.folder-screen') as HTMLElement).click())
     await settle()
   }
   return { app, vault, bridge, host, restore, rescan, firstDrawn, screen, calls, timingLines, pick }
@@ -164,7 +175,10 @@ test('a tree that cannot be read shows the unreachable screen with an error toas
   expect(read).toHaveBeenCalled()
   expect(phone.screen()).toEqual({ name: 'unreachable', folder: 'Vault' })
   expect(phone.app.ToastStore.getState().toasts).toEqual([
-    expect.objectContaining({ kind: 'error', message: phone.app.describeError(new vault.VaultError('no-vault')) }),
+    expect.objectContaining({
+      kind: 'error',
+      message: phone.app.describeError(new vault.VaultError('no-vault')),
+    }),
   ])
   expect(error).toHaveBeenCalledWith('[zorel] the app could not start:', expect.anything())
   expect(phone.calls('SafVault.appReady')).toBe(1)

@@ -3,7 +3,9 @@
  * result without running `fn` again, whatever its arguments. Guards what must happen once per process
  * (strict mode mounts effects twice).
  */
-export function once<Args extends unknown[], Result>(fn: (...args: Args) => Result): (...args: Args) => Result {
+export function once<Args extends unknown[], Result>(
+  fn: (...args: Args) => Result,
+): (...args: Args) => Result {
   let ran = false
   let result: Result
   return (...args: Args) => {

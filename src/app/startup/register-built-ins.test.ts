@@ -19,7 +19,10 @@ test('registerBuiltIns runs the registrations in their order with the handle, sk
     {
       registerBuiltinViews: step('views'),
       registerCoreCommands: step('commands'),
-      git: { host: { available: async () => ({ available: true, path: '/usr/bin/git', version: '2' }) }, load: async () => feature },
+      git: {
+        host: { available: async () => ({ available: true, path: '/usr/bin/git', version: '2' }) },
+        load: async () => feature,
+      },
       registerDeveloperSection: step('developer'),
       registerImageView: step('image view'),
     },
@@ -32,7 +35,10 @@ test('registerBuiltIns runs the registrations in their order with the handle, sk
 
 test.each<[string, BuiltInRegistrations['git']]>([
   ['a host without a git group', { load: vi.fn() }],
-  ['git reported unavailable', { host: { available: async () => ({ available: false, path: null, version: null }) }, load: vi.fn() }],
+  [
+    'git reported unavailable',
+    { host: { available: async () => ({ available: false, path: null, version: null }) }, load: vi.fn() },
+  ],
 ])('with %s no git module is loaded', async (_, git) => {
   loadGitFeature(createAppApi('app'), git!)
   await new Promise((resolve) => setTimeout(resolve, 0))
@@ -46,6 +52,8 @@ test('a failing availability check leaves the git feature absent and says so in 
     host: { available: () => Promise.reject(new Error('no git')) },
     load,
   })
-  await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('[zorel] the git feature could not be loaded:', expect.any(Error)))
+  await vi.waitFor(() =>
+    expect(warn).toHaveBeenCalledWith('[zorel] the git feature could not be loaded:', expect.any(Error)),
+  )
   expect(load).not.toHaveBeenCalled()
 })
