@@ -1,6 +1,7 @@
 import type { Dictionary } from '../dictionary'
 import { COMMON_TEXTS } from './common'
 import { ERROR_TEXTS } from './errors'
+import { VAULT_STORE_TEXTS } from './vault-store'
 
 /**
  * Russian for everything outside git and the MCP page, kept in one file per area of the app. The
@@ -9,6 +10,7 @@ import { ERROR_TEXTS } from './errors'
 export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[] = [
   ['common', COMMON_TEXTS],
   ['errors', ERROR_TEXTS],
+  ['vault-store', VAULT_STORE_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
