@@ -78,7 +78,8 @@ export function lookupTreeNode(tree: readonly TreeNode[], path: string): TreeNod
 
 /**
  * The folder's children replaced by fn(children): for "" the top-level list as fn gives it; for a
- * folder its children sorted. A folder that is not in the tree leaves the tree unchanged.
+ * folder its children sorted. A folder that is not in the tree, or an fn that gives its list back,
+ * leaves the tree unchanged.
  */
 export function updateFolderChildren(
   tree: TreeNode[],
@@ -91,8 +92,10 @@ export function updateFolderChildren(
     const next = nodes.map((node) => {
       if (node.type !== 'folder') return node
       if (node.path === folder) {
+        const children = fn(node.children ?? [])
+        if (children === node.children) return node
         changed = true
-        return { ...node, children: sortTreeNodes(fn(node.children ?? [])) }
+        return { ...node, children: sortTreeNodes(children) }
       }
       if (!folder.startsWith(`${node.path}/`)) return node
       const children = visit(node.children)
