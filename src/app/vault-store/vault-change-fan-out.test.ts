@@ -128,7 +128,7 @@ test('a listener that throws stops nothing after it', async () => {
   )
   const told = vi.spyOn(imageCache, 'handleChanges')
   const seen = recordEvents()
-  await api.createFile(null, 'b')
+  await api.createFile('', 'b')
   expect(told).toHaveBeenCalledTimes(1)
   expect(seen.map(([name]) => name)).toEqual(['file-created', 'tree-changed', 'metadata-updated'])
   expect(pathsOf(VaultStore.getState().tree)).toEqual(['a.md', 'b.md'])

@@ -71,7 +71,7 @@ test('ensureInTree reads the tree again only when it disagrees', async () => {
   await VaultStore.getState().ensureInTree('a.md')
   await VaultStore.getState().ensureInTree('gone.md', false)
   expect(read).not.toHaveBeenCalled()
-  await api.createFile(null, 'new')
+  await api.createFile('', 'new')
   await VaultStore.getState().ensureInTree('new.md')
   expect(read).toHaveBeenCalledTimes(1)
   expect(pathsOf(VaultStore.getState().tree)).toEqual(['a.md', 'new.md'])
