@@ -9,7 +9,9 @@ import { type BenchVault, prepareGenerated, prepareSrd } from './corpora'
 import { pickQueries } from './queries'
 import { Results } from './results'
 import type { ScenarioContext } from './scenarios/context'
+import { runDialect } from './scenarios/dialect'
 import { runFloorScenario } from './scenarios/floor'
+import { runFuzzyFilter } from './scenarios/fuzzy-filter'
 import { runIndexBuild } from './scenarios/index-build'
 import { runListing } from './scenarios/listing'
 import { runMiniSearch } from './scenarios/minisearch'
@@ -58,11 +60,16 @@ async function main(): Promise<void> {
       console.log(`${v.name}: ${v.notes} notes, ${(v.bytes / 2 ** 20).toFixed(1)} MB in ${v.dir}`)
     }
     if (wanted('scan')) await runScan(results)
+    if (wanted('dialect')) await runDialect(results, seed)
 
     let compared = ''
     for (const vault of vaults) {
       const queries = pickQueries(vault.files)
       console.log(`${vault.name} queries: ${queries.map((q) => q.text).join(' | ')}`)
+      if (wanted('fuzzy')) {
+        const p95 = runFuzzyFilter(vault, results)
+        results.goal('fuzzyFilter per keystroke p95 under 3 ms', vault.name, 'pure', p95, 3, 'ms')
+      }
       const words = queries.filter((q) => q.word).map((q) => q.text)
       if (wanted('tree-patch')) await runTreePatch(vault, results)
       const mini = wanted('minisearch') ? await runMiniSearch(vault, results, words) : null

@@ -1,4 +1,50 @@
 export {
+  activeNoteEditable,
+  activeNotePath,
+  activeTabCount,
+  activeTabHistory,
+  canStepHistory,
+  canStepIn,
+  focusedTableCell,
+  hasActiveNote,
+  shortcutAllowed,
+  type TabHistory,
+  tabHistoryOf,
+} from './commands/availability'
+export {
+  type PaletteCandidate,
+  paletteCommands,
+  pushRecentCommand,
+  RECENT_COMMANDS_MAX,
+} from './commands/palette-commands'
+export { type BackdropEvent, backdropClickHandlers } from './dialogs/backdrop'
+export { ConfirmDialog } from './dialogs/confirm-dialog'
+export { DialogHosts } from './dialogs/dialog-hosts'
+export { DialogSelectRow, type DialogSelectRowProps } from './dialogs/dialog-select-row'
+export {
+  askConfirm,
+  askPick,
+  askPrompt,
+  askText,
+  type ConfirmOptions,
+  type ConfirmRequest,
+  type DialogState,
+  DialogStore,
+  dismissDialog,
+  type OpenPick,
+  openPicker,
+  type PickItem,
+  type PickOptions,
+  type PickRequest,
+  type PromptOptions,
+  type PromptRequest,
+  type PromptResult,
+  type PromptSelect,
+} from './dialogs/dialog-store'
+export { PickerDialog } from './dialogs/picker-dialog'
+export { PICKER_ROW_LIMIT, pickerRows } from './dialogs/picker-rows'
+export { PromptDialog } from './dialogs/prompt-dialog'
+export {
   type CursorPosition,
   type EditorStatusState,
   EditorStatusStore,
@@ -19,6 +65,7 @@ export {
   fileEditorRegistry,
   type RegisteredFileEditor,
 } from './file-editors/file-editor-registry'
+export { type FuzzyMatch, fuzzyFilter, fuzzyMatch, fuzzyScore, subsequenceRanges } from './fuzzy/fuzzy-match'
 export type { DiffSide, DiffTarget } from './git/diff-target'
 export { type GitDialogState, GitDialogStore, type GitIdentity } from './git/git-dialog-store'
 export { chooseGitProject, currentGitProject } from './git/git-project'
@@ -215,6 +262,8 @@ export {
   type MobileScreen,
   type MobileScreenKind,
 } from './mobile-nav/mobile-nav-store'
+export { openInFileEditor, openVaultFile } from './overlays/open-vault-file'
+export { type OverlayState, OverlayStore, type ProjectDialogRequest } from './overlays/overlay-store'
 export { isMobile } from './platform/platform'
 export {
   type ActionFieldState,
@@ -286,6 +335,35 @@ export {
   type StoreUpdate,
 } from './store/create-store'
 export { useStore } from './store/use-store'
+export {
+  FLING_SPEED,
+  TOAST_ACTION_DURATION_MS,
+  TOAST_AXIS_LOCK_PX,
+  TOAST_DURATION_MS,
+  TOAST_KIND_CLASSES,
+  TOAST_SLIDE_MS,
+  TOAST_SWIPE_FRACTION,
+  type ToastKind,
+} from './toasts/toast-constants'
+export { ToastItem } from './toasts/toast-item'
+export { ToastStack } from './toasts/toast-stack'
+export {
+  runToastAction,
+  showActionToast,
+  showToast,
+  type Toast,
+  type ToastAction,
+  type ToastState,
+  ToastStore,
+} from './toasts/toast-store'
+export {
+  moveSwipe,
+  releaseSwipe,
+  type SwipeRelease,
+  startSwipe,
+  type ToastSwipe,
+  toastLook,
+} from './toasts/toast-swipe'
 export { closeFileEditorPage, FILE_EVENT_NAMES, folderFlagOf } from './vault-store/file-events'
 export {
   addTreeNode,
@@ -319,9 +397,4 @@ export {
   VaultStore,
   type VaultStoreState,
 } from './vault-store/vault-store'
-export {
-  type ActionToast,
-  setVaultStoreHost,
-  setVaultStoreToast,
-  type VaultStoreHost,
-} from './vault-store/vault-store-host'
+export { setVaultStoreHost, type VaultStoreHost } from './vault-store/vault-store-host'

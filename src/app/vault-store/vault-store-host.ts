@@ -31,18 +31,3 @@ export function vaultStoreHost(): VaultStoreHost {
   if (!current) throw new Error('the vault store has no host yet')
   return current
 }
-
-/** Shows an info toast with one action. */
-export type ActionToast = (message: string, label: string, run: () => unknown) => void
-
-let actionToast: ActionToast = () => {}
-
-/** Hands the vault store the app's action toast (until then its offers are not shown). */
-export function setVaultStoreToast(show: ActionToast): void {
-  actionToast = show
-}
-
-/** The action toast handed in. */
-export function vaultStoreToast(): ActionToast {
-  return actionToast
-}

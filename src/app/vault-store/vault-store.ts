@@ -7,10 +7,11 @@ import { persistLayout, restoreLayout } from '../layout/persistence/layout-autos
 import { MobileNavStore } from '../mobile-nav/mobile-nav-store'
 import { isMobile } from '../platform/platform'
 import { createStore } from '../store/create-store'
+import { showActionToast } from '../toasts/toast-store'
 import { ancestorFolders, findTreeNode } from './file-tree-ops'
 import { applyTreeChanges } from './tree-changes'
 import { cacheWorkspaceNames, vaultDisplayName, workspaceIdOf } from './vault-display'
-import { vaultStoreHost, vaultStoreToast } from './vault-store-host'
+import { vaultStoreHost } from './vault-store-host'
 
 /** The latest reveal request; the nonce counts requests, so revealing one path twice is still a change. */
 export interface RevealTarget {
@@ -201,7 +202,7 @@ export async function suggestWorkspace(vaultId: string): Promise<void> {
     count = 0
   }
   if (count === 0 || VaultStore.getState().vaultPath !== vaultId) return
-  vaultStoreToast()(
+  showActionToast(
     translate('This folder holds {count} projects — it can be a workspace', { count }),
     translate('Make workspace'),
     async () => {

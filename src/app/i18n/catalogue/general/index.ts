@@ -1,6 +1,9 @@
 import type { Dictionary } from '../dictionary'
+import { CALLOUT_TEXTS } from './callouts'
 import { COMMON_TEXTS } from './common'
+import { DIALOG_TEXTS } from './dialogs'
 import { ERROR_TEXTS } from './errors'
+import { MOBILE_KIT_TEXTS } from './mobile-kit'
 import { VAULT_STORE_TEXTS } from './vault-store'
 
 /**
@@ -10,6 +13,9 @@ import { VAULT_STORE_TEXTS } from './vault-store'
 export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[] = [
   ['common', COMMON_TEXTS],
   ['errors', ERROR_TEXTS],
+  ['mobile-kit', MOBILE_KIT_TEXTS],
+  ['dialogs', DIALOG_TEXTS],
+  ['callouts', CALLOUT_TEXTS],
   ['vault-store', VAULT_STORE_TEXTS],
 ]
 
