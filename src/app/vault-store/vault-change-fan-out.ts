@@ -25,8 +25,10 @@ export function handleVaultChanges(batch: readonly VaultChangeEvent[]): void {
   const store = VaultStore.getState()
   const before = store.tree
   // The tree is patched before this returns unless it must be read again; that read is not awaited.
-  store.applyVaultChanges(batch).catch((error) => {
-    console.error('[zorel] the file tree could not be read again:', error)
+  guarded('file tree', () => {
+    store.applyVaultChanges(batch).catch((error) => {
+      console.error('[zorel] the file tree could not be read again:', error)
+    })
   })
   const after = VaultStore.getState().tree
 
