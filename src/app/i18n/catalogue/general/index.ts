@@ -5,6 +5,7 @@ import { DIALOG_TEXTS } from './dialogs'
 import { ERROR_TEXTS } from './errors'
 import { MOBILE_KIT_TEXTS } from './mobile-kit'
 import { SETTINGS_TEXTS } from './settings'
+import { VAULT_STORE_TEXTS } from './vault-store'
 
 /**
  * Russian for everything outside git and the MCP page, kept in one file per area of the app. The
@@ -17,6 +18,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['mobile-kit', MOBILE_KIT_TEXTS],
   ['dialogs', DIALOG_TEXTS],
   ['callouts', CALLOUT_TEXTS],
+  ['vault-store', VAULT_STORE_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
