@@ -131,7 +131,8 @@ async function main(): Promise<void> {
             results.goal(`rename, ${backlinkers} backlinkers, under 500 ms`, vault.name, kind, ms, 500, 'ms')
           }
           if (wanted('move')) await runMove(ctx, service)
-          if (wanted('startup') && kind === 'disk' && vault.name === 'generated') await runStartupScenario(ctx)
+          if (wanted('startup') && kind === 'disk' && vault.name === 'generated')
+            await runStartupScenario(ctx)
           // Last: it changes notes on disk and opens the vault once more, through the phone's host.
           if (wanted('resume') && vault.name === 'generated') await runResume(ctx)
         } finally {

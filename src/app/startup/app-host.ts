@@ -8,6 +8,7 @@ import {
 } from '../../vault'
 import { setImageCacheHost } from '../image-cache/image-cache'
 import { setSettingsHost } from '../settings/settings-host'
+import { setVaultStoreHost } from '../vault-store/vault-store-host'
 
 /**
  * What the one host is made from. The entry module hands in what this layer may not import itself:
@@ -47,6 +48,7 @@ export function createAppHost(options: AppHostOptions): MobileHostApi {
   setNoteHost(made)
   setImageCacheHost(made)
   setSettingsHost(made)
+  setVaultStoreHost(made)
   return made
 }
 

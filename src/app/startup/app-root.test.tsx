@@ -18,6 +18,9 @@ let error: MockInstance<typeof console.error>
 let root: Root | undefined
 let container: HTMLElement | undefined
 
+// Every test loads the app's modules afresh, which takes a while on a busy machine.
+vi.setConfig({ testTimeout: 30_000 })
+
 beforeEach(() => {
   vi.useFakeTimers()
   info = vi.spyOn(console, 'info').mockImplementation(() => {})
@@ -52,6 +55,32 @@ function ReadyApp() {
   return <div className="ready-app" />
 }
 
+/** The app's modules a start touches, loaded anew (after a module reset) in one go. */
+async function loadApp() {
+  const [host, root, screens, defaults, translate, vaultStore, toasts, layout, errors] = await Promise.all([
+    import('./app-host'),
+    import('./app-root'),
+    import('./startup-screens'),
+    import('../settings/settings-defaults'),
+    import('../i18n/translate'),
+    import('../vault-store/vault-store'),
+    import('../toasts/toast-store'),
+    import('../layout/layout-store'),
+    import('../i18n/describe-error'),
+  ])
+  return {
+    ...host,
+    ...root,
+    ...screens,
+    ...defaults,
+    ...translate,
+    ...vaultStore,
+    ...toasts,
+    ...layout,
+    ...errors,
+  }
+}
+
 /** Lets promises and timers run for a while, inside act so React commits what they set. */
 async function settle(ms = 50): Promise<void> {
   for (let i = 0; i < 5; i++) await act(() => vi.advanceTimersByTimeAsync(ms / 5))
@@ -67,7 +96,7 @@ async function boot(options: MemoryBridgeOptions = {}, settings?: Record<string,
   const bridge = new MemoryBridge(options)
   if (settings) await bridge.Preferences.set({ key: 'settings', value: JSON.stringify(settings) })
   if (fresh) vi.resetModules()
-  const app = await import('../index')
+  const app = await loadApp()
   const vault = await import('../../vault')
   const host = app.createAppHost({
     bridge,
@@ -77,6 +106,7 @@ async function boot(options: MemoryBridgeOptions = {}, settings?: Record<string,
   })
   const restore = vi.spyOn(host, 'restore')
   const rescan = vi.spyOn(host, 'rescan')
+  const subscribe = vi.spyOn(host, 'onVaultChange')
   picker = host
   app.setStartupScreens({ Ready: ReadyApp, Welcome })
   const view = document.createElement('div')
@@ -104,7 +134,20 @@ async function boot(options: MemoryBridgeOptions = {}, settings?: Record<string,
     act(() => (view.querySelector('.folder-screen') as HTMLElement).click())
     await settle()
   }
-  return { app, vault, bridge, host, restore, rescan, firstDrawn, screen, calls, timingLines, pick }
+  return {
+    app,
+    vault,
+    bridge,
+    host,
+    restore,
+    rescan,
+    subscribe,
+    firstDrawn,
+    screen,
+    calls,
+    timingLines,
+    pick,
+  }
 }
 
 test('the first run shows the first-run screen, saves the detected language and takes the splash down, without a timing line', async () => {
@@ -216,6 +259,7 @@ test('ready, then unreachable, then ready again: each change batch reaches the a
   await phone.host.writeFile('o.md', 'changed')
   await settle()
   expect(seen).toEqual([[expect.objectContaining({ kind: 'modify', path: 'o.md', origin: 'local' })]])
+  expect(phone.subscribe).toHaveBeenCalledTimes(1)
 })
 
 test('going to the background starts every pending save at once and saves the tabs of the ready app', async () => {
