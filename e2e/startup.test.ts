@@ -64,12 +64,30 @@ async function phone(name: string, options: { granted: boolean; locale?: string 
   const page = await context.newPage()
   const lines: string[] = []
   const problems: string[] = []
+  // The host answers a bridge read of a missing file (a vault without ".zorel/vault.json", say) with
+  // HTTP 404 and the code "not-found", which Chromium logs as a failed resource. Those are answers,
+  // not errors; any other failed request or console error is a problem.
+  let bridgeMisses = 0
+  let loggedMisses = 0
   page.on('console', (msg) => {
     lines.push(msg.text())
-    if (msg.type() === 'error') problems.push(msg.text())
+    if (msg.type() !== 'error') return
+    if (/^Failed to load resource: .* 404 /.test(msg.text())) loggedMisses++
+    else problems.push(msg.text())
   })
   page.on('pageerror', (err) => problems.push(err.message))
-  return { vault, host, page, lines, problems, controls: hostTestControls(host) }
+  page.on('response', async (response) => {
+    if (response.status() < 400) return
+    const answer = (await response.json().catch(() => ({}))) as { code?: string }
+    if (response.status() === 404 && response.url().includes('/bridge/') && answer.code === 'not-found')
+      bridgeMisses++
+    else problems.push(`${response.status()} ${response.url()}`)
+  })
+  const errors = () => [
+    ...problems,
+    ...(loggedMisses > bridgeMisses ? ['a failed resource other than a missing file'] : []),
+  ]
+  return { vault, host, page, lines, errors, controls: hostTestControls(host) }
 }
 
 async function tap(page: Page, selector: string): Promise<void> {
@@ -87,7 +105,7 @@ test('with a granted folder the page reaches the ready app and logs one start-up
   // No host API on the page: scripts there cannot reach the files past the user's grant.
   expect(await p.page.evaluate(() => 'api' in window)).toBe(false)
   await p.page.screenshot({ path: path.join(artifactsDir, 'startup-ready.png') })
-  expect(p.problems).toEqual([])
+  expect(p.errors()).toEqual([])
 })
 
 test('a first run in Russian shows the first-run screen; a tap on its button picks the folder and the app becomes ready', async () => {
@@ -99,7 +117,7 @@ test('a first run in Russian shows the first-run screen; a tap on its button pic
   await tap(p.page, '.zr-welcome-actions button')
   await p.page.waitForSelector('.zr-ready')
   expect(p.lines.filter((l) => l.includes('app-start'))).toEqual([])
-  expect(p.problems).toEqual([])
+  expect(p.errors()).toEqual([])
 })
 
 test('coming back to the app after the folder went away shows the unreachable screen with its name', async () => {
@@ -113,5 +131,5 @@ test('coming back to the app after the folder went away shows the unreachable sc
   expect(await p.page.textContent('h1')).toBe("Zorel can't reach your folder")
   expect(await p.page.textContent('.zr-welcome-lead')).toContain('"vault"')
   await p.page.screenshot({ path: path.join(artifactsDir, 'startup-unreachable.png') })
-  expect(p.problems).toEqual([])
+  expect(p.errors()).toEqual([])
 })
