@@ -1,9 +1,10 @@
+import { EditorView } from '@codemirror/view'
 import { expect, test } from 'vitest'
 import { addEditorExtension, EditorExtensionStore, listEditorExtensions } from './editor-extension-store'
 
 test('additions keep their order and growing keys; a remover takes out its own item once', () => {
-  const a = { name: 'a' }
-  const b = { name: 'b' }
+  const a = EditorView.lineWrapping
+  const b = EditorView.editable.of(false)
   const removeA = addEditorExtension('plugin-a', a)
   const removeB = addEditorExtension('plugin-b', b)
   const removeA2 = addEditorExtension('plugin-a', a)
