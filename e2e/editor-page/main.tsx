@@ -18,7 +18,7 @@ import {
 type ViewMode = 'live' | 'source' | 'reading'
 
 const params = new URLSearchParams(location.search)
-const note = params.get('note') ?? 'Welcome.md'
+const firstNote = params.get('note') ?? 'Welcome.md'
 LanguageStore.getState().setLang(params.get('lang') ?? 'en')
 
 const found = hostBridgeFromPage(window)
@@ -38,10 +38,13 @@ async function rename(path: string, name: string): Promise<string | null> {
 }
 
 let switchMode: (mode: ViewMode) => void = () => {}
+let switchNote: (note: string) => void = () => {}
 
 function EditorPage() {
   const [mode, setMode] = useState<ViewMode>((params.get('mode') as ViewMode | null) ?? 'live')
+  const [note, setNote] = useState(firstNote)
   switchMode = setMode
+  switchNote = setNote
   const dirty = useStore(EditorStatusStore, (s) => s.dirty[note] === true)
   const words = useStore(EditorStatusStore, (s) => s.wordCount)
   return (
@@ -69,10 +72,56 @@ async function start(): Promise<void> {
   createRoot(document.getElementById('root') as HTMLElement).render(<EditorPage />)
 }
 
+/** Resolves after the frame that follows the editor's view of the note appearing. */
+function whenShown(note: string): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (topEditor(note)) requestAnimationFrame(() => setTimeout(resolve, 0))
+      else setTimeout(check, 1)
+    }
+    check()
+  })
+}
+
+// Keystroke to the end of the next frame, for the benchmark: from the key's arrival to a task run
+// after the frame that follows it.
+const keyLatencies: number[] = []
+window.addEventListener(
+  'keydown',
+  () => {
+    const start = performance.now()
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => keyLatencies.push(performance.now() - start)
+      channel.port2.postMessage(null)
+    })
+  },
+  true,
+)
+
 Object.assign(window, {
   zorelEditor: {
-    text: () => topEditor(note)?.get() ?? null,
+    text: (note = firstNote) => topEditor(note)?.get() ?? null,
     setMode: (mode: ViewMode) => switchMode(mode),
+    /** Shows another note; resolves with the milliseconds until it was drawn. */
+    async open(note: string, mode: ViewMode): Promise<number> {
+      const start = performance.now()
+      switchMode(mode)
+      switchNote(note)
+      await whenShown(note)
+      return performance.now() - start
+    },
+    /** Puts the cursor at the start of the line and focuses the note. */
+    cursorTo(note: string, line: number): void {
+      const handle = topEditor(note) as { select(a: number, h: number): void; get(): string } | undefined
+      if (!handle) return
+      const text = handle.get()
+      let pos = 0
+      for (let i = 1; i < line && pos >= 0; i++) pos = text.indexOf('\n', pos) + 1
+      handle.select(pos, pos)
+      ;(document.querySelector('.cm-content') as HTMLElement).focus()
+    },
+    keyLatencies,
   },
 })
 

@@ -17,7 +17,7 @@ import { addEditorExtension } from '../plugin-extensions/editor-extension-store'
 import type { EditorHandle } from './editor-handle'
 import { setEditorHost } from './editor-host'
 import { NoteEditorSession } from './note-editor-session'
-import { SAVE_DEBOUNCE_MS } from './note-text'
+import { countWords, SAVE_DEBOUNCE_MS } from './note-text'
 
 let host: FakeNoteHost
 let sessions: NoteEditorSession[]
@@ -232,6 +232,58 @@ describe('status and focus', () => {
     expect(first.view.state.doc.toString()).toBe('start typed')
     undo(first.view)
     expect(first.view.state.doc.toString()).toBe('start')
+  })
+
+  test('the word count follows every kind of edit', async () => {
+    host.files.set(path, 'one two\nthree four\nfive')
+    const { view } = await open()
+    const count = () => EditorStatusStore.getState().wordCount
+    const edits: [string, Parameters<EditorView['dispatch']>[0]][] = [
+      ['split a word', { changes: { from: 2, insert: ' ' } }],
+      ['join two words', { changes: { from: 2, to: 3 } }],
+      [
+        'two changes on one line',
+        {
+          changes: [
+            { from: 0, insert: 'x ' },
+            { from: 4, insert: ' y' },
+          ],
+        },
+      ],
+      ['delete over a line break', { changes: { from: 5, to: 12 } }],
+      ['paste lines', { changes: { from: 0, insert: 'a b\nc d\n' } }],
+      [
+        'changes on far lines',
+        {
+          changes: [
+            { from: 0, insert: 'q ' },
+            { from: 10, to: 11, insert: "'s" },
+          ],
+        },
+      ],
+      ['replace the whole text', { changes: { from: 0, to: view.state.doc.length, insert: 'don’t  go' } }],
+      ['empty it', { changes: { from: 0, to: 'don’t  go'.length } }],
+    ]
+    for (const [name, spec] of edits) {
+      view.dispatch(spec)
+      expect([name, count()]).toEqual([name, countWords(view.state.doc.toString())])
+    }
+  })
+
+  test('the heading list follows edits shortly after typing', async () => {
+    host.files.set(path, 'text\n# A\nmore')
+    const seen: number[] = []
+    const stop = appEvents.on('active-heading', (e) => {
+      if (e.path === path) seen.push(e.index)
+    })
+    const { view } = await open()
+    view.dispatch({ changes: { from: 0, insert: '# Top\n' }, selection: { anchor: 2 } })
+    expect(seen).toEqual([])
+    await settle(200)
+    expect(seen).toEqual([0])
+    view.dispatch({ selection: { anchor: view.state.doc.length } })
+    stop()
+    expect(seen).toEqual([0, 1])
   })
 
   test('"active-heading" is sent only when the heading above the cursor changes', async () => {

@@ -1,5 +1,5 @@
 import { redoDepth, undoDepth } from '@codemirror/commands'
-import { EditorSelection } from '@codemirror/state'
+import { EditorSelection, type Text } from '@codemirror/state'
 import { EditorView, type ViewUpdate } from '@codemirror/view'
 import { EditorStatusStore } from '../../app'
 import {
@@ -23,6 +23,12 @@ import { createEditorHandle, type EditorHandle } from './editor-handle'
 import { editorHost } from './editor-host'
 import { extractHeadings, type HeadingRecord } from './extract-headings'
 import { countWords, SAVE_DEBOUNCE_MS } from './note-text'
+
+/**
+ * How long after an edit the heading list is rebuilt: scanning a long note on every keystroke would
+ * cost more than the keystroke itself, so while typing goes on it is rebuilt at most this often.
+ */
+const HEADINGS_DELAY_MS = 150
 
 /** Focus lost this shortly before the editor closed still counts as held (a tap on the mode menu takes it). */
 const FOCUS_KEPT_MS = 600
@@ -48,7 +54,10 @@ export class NoteEditorSession {
   private readonly container: HTMLElement
   private view: EditorView | null = null
   private destroyed = false
-  private text = ''
+  // The current document: the text last loaded, typed or applied. Turned into a string only when
+  // needed (saving, comparing with the disk), since that costs a copy of the whole note.
+  private doc: Text | null = null
+  private loadedText = ''
   private saveTimer: ReturnType<typeof setTimeout> | undefined
   // Set when a save failed other than by a conflict: the next flush or the close tries again.
   private saveFailed = false
@@ -58,6 +67,7 @@ export class NoteEditorSession {
   // Distance from the top of the document to the top of the visible part, at the last scroll.
   private scrolledHeight = 0
   private headings: HeadingRecord[] = []
+  private headingsTimer: ReturnType<typeof setTimeout> | undefined
   private wordCount = 0
   private activeHeading = -1
   private handle: EditorHandle | null = null
@@ -93,7 +103,7 @@ export class NoteEditorSession {
       return
     }
     if (this.destroyed || !this.container.isConnected) return
-    this.text = text
+    this.loadedText = text
     setLoadedText(this.path, text)
     this.headings = extractHeadings(text)
     this.wordCount = countWords(text)
@@ -107,6 +117,7 @@ export class NoteEditorSession {
       ],
     })
     this.view = view
+    this.doc = view.state.doc
     const onScroll = () => this.rememberScroll()
     this.container.addEventListener('scroll', onScroll, { passive: true })
     this.disposers.push(() => this.container.removeEventListener('scroll', onScroll))
@@ -133,7 +144,7 @@ export class NoteEditorSession {
     }
     const handle = createEditorHandle(
       () => this.view,
-      () => this.text,
+      () => this.currentText(),
       this.readOnly,
     )
     this.handle = handle
@@ -142,9 +153,9 @@ export class NoteEditorSession {
 
   private onUpdate(update: ViewUpdate): void {
     if (update.docChanged) {
-      this.text = update.state.doc.toString()
-      this.headings = extractHeadings(this.text)
-      this.wordCount = countWords(this.text)
+      this.doc = update.state.doc
+      this.wordCount += wordCountChange(update)
+      this.scheduleHeadings()
       if (!this.applyingExternal) {
         EditorStatusStore.getState().setDirty(this.path, true)
         this.scheduleSave()
@@ -157,6 +168,20 @@ export class NoteEditorSession {
       if (!focused) this.focusLostAt = Date.now()
     }
     if (update.docChanged || update.selectionSet) this.report()
+  }
+
+  private currentText(): string {
+    return this.doc?.toString() ?? this.loadedText
+  }
+
+  private scheduleHeadings(): void {
+    if (this.headingsTimer !== undefined) return
+    this.headingsTimer = setTimeout(() => {
+      this.headingsTimer = undefined
+      if (!this.view) return
+      this.headings = extractHeadings(this.currentText())
+      this.reportActiveHeading()
+    }, HEADINGS_DELAY_MS)
   }
 
   private scheduleSave(): void {
@@ -172,10 +197,11 @@ export class NoteEditorSession {
    * the editor: a newer edit waiting for its own save must keep the note from being reloaded over it.
    */
   private async save(): Promise<void> {
-    const text = this.text
+    const doc = this.doc
+    const text = this.currentText()
     this.saveFailed = false
     try {
-      if ((await saveNote(this.path, text)) && text === this.text)
+      if ((await saveNote(this.path, text)) && (doc === this.doc || (doc && this.doc?.eq(doc))))
         EditorStatusStore.getState().setDirty(this.path, false)
     } catch (err) {
       this.saveFailed = true
@@ -200,6 +226,14 @@ export class NoteEditorSession {
     const status = EditorStatusStore.getState()
     status.setStatus({ line: line.number, col: head - line.from + 1 }, this.wordCount)
     status.setHistory(!this.readOnly && undoDepth(state) > 0, !this.readOnly && redoDepth(state) > 0)
+    // With the heading list out of date, its rebuild reports the heading instead.
+    if (this.headingsTimer === undefined) this.reportActiveHeading()
+  }
+
+  private reportActiveHeading(): void {
+    const view = this.view
+    if (!view) return
+    const line = view.state.doc.lineAt(view.state.selection.main.head)
     const index = headingAtOrAbove(this.headings, line.number)
     if (index !== this.activeHeading) {
       this.activeHeading = index
@@ -236,7 +270,8 @@ export class NoteEditorSession {
       .then(
         (disk) => {
           const current = this.view
-          if (!current || current.state.doc !== before || this.isDirty() || disk === this.text) return
+          if (!current || current.state.doc !== before || this.isDirty() || disk === this.currentText())
+            return
           setLoadedText(this.path, disk)
           const { anchor, head } = current.state.selection.main
           this.applyingExternal = true
@@ -263,6 +298,8 @@ export class NoteEditorSession {
     this.destroyed = true
     for (const dispose of this.disposers.splice(0).reverse()) dispose()
     this.handle = null
+    clearTimeout(this.headingsTimer)
+    this.headingsTimer = undefined
     if (this.saveTimer !== undefined || this.saveFailed) {
       clearTimeout(this.saveTimer)
       this.saveTimer = undefined
@@ -288,4 +325,35 @@ function headingAtOrAbove(headings: readonly HeadingRecord[], line: number): num
     else hi = mid
   }
   return lo - 1
+}
+
+/**
+ * How the word count changes with an update: the words of the touched lines after it less those
+ * before it. A word never runs over a line break, so the other lines keep their words.
+ */
+function wordCountChange(update: ViewUpdate): number {
+  const before = update.startState.doc
+  const after = update.state.doc
+  let change = 0
+  let span: [number, number, number, number] | null = null
+  const count = (s: [number, number, number, number]) =>
+    countWords(after.sliceString(s[2], s[3])) - countWords(before.sliceString(s[0], s[1]))
+  update.changes.iterChangedRanges((fromA, toA, fromB, toB) => {
+    const next: [number, number, number, number] = [
+      before.lineAt(fromA).from,
+      before.lineAt(toA).to,
+      after.lineAt(fromB).from,
+      after.lineAt(toB).to,
+    ]
+    // Two changes on one line count that line once.
+    if (span && next[0] <= span[1]) {
+      span[1] = next[1]
+      span[3] = next[3]
+      return
+    }
+    if (span) change += count(span)
+    span = next
+  })
+  if (span) change += count(span)
+  return change
 }

@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react'
 import type { EditorMode } from './editor-extensions'
 import { NoteEditorSession } from './note-editor-session'
-import './note-editor.css'
 
 export interface NoteEditorProps {
   /** Vault path of the note. */
