@@ -1,4 +1,26 @@
 export {
+  accentTextColor,
+  colorText,
+  contrastRatio,
+  INK,
+  luminance,
+  mixColor,
+  onAccentColor,
+  parseColor,
+  type Rgb,
+  WHITE,
+} from './appearance/color'
+export { currentSystemAccent, effectiveAccent } from './appearance/system-accent'
+export {
+  appliedThemeProps,
+  applyTheme,
+  DARK_SCHEME_QUERY,
+  prefersDark,
+  resolveTheme,
+} from './appearance/theme'
+export { isSafeThemeToken } from './appearance/theme-tokens'
+export { applyTypography, NOTE_FONTS, TEXT_SCALES, type Typography } from './appearance/typography'
+export {
   activeNoteEditable,
   activeNotePath,
   activeTabCount,
@@ -166,6 +188,30 @@ export {
   VIEW_MODES,
 } from './layout/layout-store'
 export {
+  dropMissingFileTabs,
+  LAYOUT_AUTOSAVE_MS,
+  persistLayout,
+  type RestoreLayoutOptions,
+  restoreLayout,
+  startLayoutAutosave,
+} from './layout/persistence/layout-autosave'
+export {
+  type DeviceTabs,
+  emptyDeviceTabs,
+  type LeafTabs,
+  type SavedLayout,
+  serialize,
+  serializeDevice,
+  splitDeviceState,
+} from './layout/persistence/layout-texts'
+export {
+  convertLegacyLayout,
+  isLegacyLayout,
+  type LegacyLayout,
+  migrateLegacyPanels,
+} from './layout/persistence/legacy-layout'
+export { mergeDeviceTabs, restore } from './layout/persistence/restore-layout-state'
+export {
   appendToColumn,
   closedPanelAnchor,
   placeInRightSidebar,
@@ -295,6 +341,34 @@ export {
   warnDuplicate,
 } from './registries'
 export {
+  type AppSettingsState,
+  AppSettingsStore,
+  type AppSettingsValues,
+} from './settings/app-settings-store'
+export { listenToAppearanceChanges, type SchemeQuery, setSystemAccent } from './settings/appearance-sync'
+export {
+  currentDate,
+  currentWeekStart,
+  dateFormatPresets,
+  formatUserDate,
+  relativeTime,
+  useDateFormatter,
+  type WeekdayStyle,
+  weekdayNames,
+  weekdayNamesFromSetting,
+} from './settings/date-display'
+export {
+  type StoredSettings,
+  sanitizeDateSettings,
+  sanitizeHotkeys,
+  sanitizeNoteFont,
+  sanitizeStartupFlags,
+  sanitizeTextSize,
+  sanitizeToolStripe,
+  sanitizeTypography,
+  sanitizeViewMode,
+} from './settings/sanitize'
+export {
   DEFAULT_SETTINGS,
   type HotkeyOverrides,
   type NoteFont,
@@ -302,7 +376,53 @@ export {
   type TextSize,
   type ToolStripe,
   type ViewMode,
-} from './settings-defaults'
+} from './settings/settings-defaults'
+export {
+  textSizeOptions,
+  useNoteFontField,
+  useNoteTextSizeField,
+  useReadableWidthField,
+  useRemoteImagesField,
+  useUiTextSizeField,
+} from './settings/settings-fields'
+export {
+  type SettingsHost,
+  saveSettings,
+  setSettingsHost,
+} from './settings/settings-host'
+export {
+  type AppHostOptions,
+  appHost,
+  createAppHost,
+  type StartupBridge,
+  startupBridge,
+} from './startup/app-host'
+export { handlePause, handleResume } from './startup/app-lifecycle'
+export { AppRoot } from './startup/app-root'
+export { completeStartup } from './startup/complete-startup'
+export { once } from './startup/once'
+export { type PluginStartup, pluginStartup, setPluginStartup } from './startup/plugin-startup'
+export { ReadyPlaceholder } from './startup/ready-placeholder'
+export {
+  type BuiltInRegistrations,
+  type FeatureModule,
+  loadGitFeature,
+  registerBuiltIns,
+} from './startup/register-built-ins'
+export { nextFrame, nextScreenCommit, screenCommitted } from './startup/screen-commit'
+export { completeAfterPick, runStartup, startApp, watchVaultChanges } from './startup/start-app'
+export {
+  type FolderScreenProps,
+  type StartupScreens,
+  setStartupScreens,
+  startupScreens,
+} from './startup/startup-screens'
+export {
+  type SetStartupState,
+  type StartupState,
+  type StartupStateName,
+  unreachableState,
+} from './startup/startup-state'
 export {
   createStore,
   type Store,
@@ -340,3 +460,37 @@ export {
   type ToastSwipe,
   toastLook,
 } from './toasts/toast-swipe'
+export { closeFileEditorPage, FILE_EVENT_NAMES, folderFlagOf } from './vault-store/file-events'
+export {
+  addTreeNode,
+  allFolderPaths,
+  allNotePaths,
+  ancestorFolders,
+  ensureFolderNodes,
+  findTreeNode,
+  lookupTreeNode,
+  moveTreeNode,
+  parentPath,
+  removeTreeNode,
+  repathTreeNode,
+  sortTreeNodes,
+  updateFolderChildren,
+} from './vault-store/file-tree-ops'
+export { applyTreeChanges, isWholeVaultChange, type TreePatch } from './vault-store/tree-changes'
+export { handleVaultChanges } from './vault-store/vault-change-fan-out'
+export {
+  cacheWorkspaceNames,
+  uriDisplayPath,
+  VOLUME_PREFIX_PATTERN,
+  vaultDisplayName,
+  vaultDisplayPath,
+  WORKSPACE_ID_PREFIX,
+  workspaceIdOf,
+} from './vault-store/vault-display'
+export {
+  type RevealTarget,
+  suggestWorkspace,
+  VaultStore,
+  type VaultStoreState,
+} from './vault-store/vault-store'
+export { setVaultStoreHost, type VaultStoreHost } from './vault-store/vault-store-host'

@@ -1,3 +1,5 @@
+import { appHost } from '../../app'
+
 /** What the note editor reads from the host directly (its saves go through note saving). */
 export interface EditorHost {
   /** The note's text on disk; rejects when it cannot be read. */
@@ -7,14 +9,13 @@ export interface EditorHost {
 let host: EditorHost | undefined
 
 /**
- * Names the host note editors read from when a note changed on disk. The app sets it once at start-up,
- * with the host it hands to note saving.
+ * Names another host for note editors to read from when a note changed on disk (a test page or a
+ * test); by default they read from the app's one host.
  */
 export function setEditorHost(next: EditorHost | undefined): void {
   host = next
 }
 
 export function editorHost(): EditorHost {
-  if (!host) throw new Error('the note editor has no host yet')
-  return host
+  return host ?? appHost()
 }

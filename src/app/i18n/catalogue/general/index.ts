@@ -5,6 +5,8 @@ import { DIALOG_TEXTS } from './dialogs'
 import { EDITOR_TEXTS } from './editor'
 import { ERROR_TEXTS } from './errors'
 import { MOBILE_KIT_TEXTS } from './mobile-kit'
+import { SETTINGS_TEXTS } from './settings'
+import { VAULT_STORE_TEXTS } from './vault-store'
 
 /**
  * Russian for everything outside git and the MCP page, kept in one file per area of the app. The
@@ -13,9 +15,11 @@ import { MOBILE_KIT_TEXTS } from './mobile-kit'
 export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[] = [
   ['common', COMMON_TEXTS],
   ['errors', ERROR_TEXTS],
+  ['settings', SETTINGS_TEXTS],
   ['mobile-kit', MOBILE_KIT_TEXTS],
   ['dialogs', DIALOG_TEXTS],
   ['callouts', CALLOUT_TEXTS],
+  ['vault-store', VAULT_STORE_TEXTS],
   ['editor', EDITOR_TEXTS],
 ]
 
