@@ -4,6 +4,7 @@ import { EditorView, type ViewUpdate } from '@codemirror/view'
 import { EditorStatusStore } from '../../app'
 import {
   appEvents,
+  currentNoteVault,
   loadNoteText,
   raiseOpenEditor,
   registerFlush,
@@ -61,6 +62,7 @@ export class NoteEditorSession {
   private saveTimer: ReturnType<typeof setTimeout> | undefined
   // Set when a save failed other than by a conflict: the next flush or the close tries again.
   private saveFailed = false
+  private vault: string | null | undefined
   private applyingExternal = false
   private hasFocus = false
   private focusLostAt = Number.NEGATIVE_INFINITY
@@ -96,6 +98,8 @@ export class NoteEditorSession {
   private async load(): Promise<void> {
     let text: string
     try {
+      // The vault the text comes from: saves go back to it, and are refused once another vault is open.
+      this.vault = currentNoteVault()
       // Waits for queued saves of the path, so a save the previous editor started is read back.
       text = await loadNoteText(this.path)
     } catch (err) {
@@ -201,7 +205,7 @@ export class NoteEditorSession {
     const text = this.currentText()
     this.saveFailed = false
     try {
-      if ((await saveNote(this.path, text)) && (doc === this.doc || (doc && this.doc?.eq(doc))))
+      if ((await saveNote(this.path, text, this.vault)) && (doc === this.doc || (doc && this.doc?.eq(doc))))
         EditorStatusStore.getState().setDirty(this.path, false)
     } catch (err) {
       this.saveFailed = true
