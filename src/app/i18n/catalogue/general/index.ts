@@ -4,6 +4,7 @@ import { COMMON_TEXTS } from './common'
 import { DIALOG_TEXTS } from './dialogs'
 import { ERROR_TEXTS } from './errors'
 import { MOBILE_KIT_TEXTS } from './mobile-kit'
+import { OPERATION_TEXTS } from './operations'
 import { SETTINGS_TEXTS } from './settings'
 
 /**
@@ -17,6 +18,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['mobile-kit', MOBILE_KIT_TEXTS],
   ['dialogs', DIALOG_TEXTS],
   ['callouts', CALLOUT_TEXTS],
+  ['operations', OPERATION_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
