@@ -284,8 +284,6 @@ export {
   type MobileScreen,
   type MobileScreenKind,
 } from './mobile-nav/mobile-nav-store'
-export { openInFileEditor, openVaultFile } from './overlays/open-vault-file'
-export { type OverlayState, OverlayStore, type ProjectDialogRequest } from './overlays/overlay-store'
 export {
   createNoteAt,
   createUntitledNote,
@@ -324,6 +322,8 @@ export {
 export { closeOpenPathsUnder, remapOpenPaths } from './operations/open-paths'
 export { type OperationsHost, setOperationsHost } from './operations/operations-host'
 export { commitFolderRename, commitNoteRename, renameEntry } from './operations/rename-entry'
+export { openInFileEditor, openVaultFile } from './overlays/open-vault-file'
+export { type OverlayState, OverlayStore, type ProjectDialogRequest } from './overlays/overlay-store'
 export { isMobile } from './platform/platform'
 export {
   addProjectToWorkspace,
@@ -463,16 +463,6 @@ export {
 } from './store/create-store'
 export { useStore } from './store/use-store'
 export {
-  FLING_SPEED,
-  TOAST_ACTION_DURATION_MS,
-  TOAST_AXIS_LOCK_PX,
-  TOAST_DURATION_MS,
-  TOAST_KIND_CLASSES,
-  TOAST_SLIDE_MS,
-  TOAST_SWIPE_FRACTION,
-  type ToastKind,
-} from './toasts/toast-constants'
-export {
   ATTACHMENT_NAME_PRESETS,
   attachmentNameExample,
   folderChoices,
@@ -510,6 +500,16 @@ export {
   templatesFolderExists,
   templatesFolderSetting,
 } from './templates/templates'
+export {
+  FLING_SPEED,
+  TOAST_ACTION_DURATION_MS,
+  TOAST_AXIS_LOCK_PX,
+  TOAST_DURATION_MS,
+  TOAST_KIND_CLASSES,
+  TOAST_SLIDE_MS,
+  TOAST_SWIPE_FRACTION,
+  type ToastKind,
+} from './toasts/toast-constants'
 export { ToastItem } from './toasts/toast-item'
 export { ToastStack } from './toasts/toast-stack'
 export {

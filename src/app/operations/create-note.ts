@@ -53,7 +53,10 @@ export async function createUntitledNote(folder = ''): Promise<void> {
 }
 
 /** The template row's options for a location: "Empty note", then each template, with its project when another's. */
-function templateOptions(templates: readonly TemplateEntry[], location: string): { value: string; label: string }[] {
+function templateOptions(
+  templates: readonly TemplateEntry[],
+  location: string,
+): { value: string; label: string }[] {
   return [
     { value: '', label: translate('Empty note') },
     ...templates.map((template) => {
@@ -74,7 +77,8 @@ export async function newNoteDialog(folder = ''): Promise<void> {
   let select: PromptSelect | undefined
   if (templates.length > 0) {
     select = { label: translate('Template'), options: templateOptions(templates, target) }
-    if (isWorkspaceOpen()) select.optionsFor = (location) => templateOptions(listTemplates(location), location)
+    if (isWorkspaceOpen())
+      select.optionsFor = (location) => templateOptions(listTemplates(location), location)
   }
   const answer = await askPrompt({
     title: translate('New note'),

@@ -6,8 +6,8 @@ import { isMobile } from '../platform/platform'
 import { showToast } from '../toasts/toast-store'
 import { VaultStore } from '../vault-store/vault-store'
 import { findTreeEntry } from './locations'
-import { operationsHost } from './operations-host'
 import { closeOpenPathsUnder } from './open-paths'
+import { operationsHost } from './operations-host'
 
 /** The texts of a delete question. */
 export interface DeleteConfirmation {
@@ -20,7 +20,11 @@ export interface DeleteConfirmation {
  * The question before deleting one note, one folder or `count` entries (name null), translated: on
  * the phone deletion is for good, on the desktop things go to the system trash.
  */
-export function deleteConfirmation(name: string | null, isFolder: boolean, count: number): DeleteConfirmation {
+export function deleteConfirmation(
+  name: string | null,
+  isFolder: boolean,
+  count: number,
+): DeleteConfirmation {
   if (isMobile()) {
     const confirmLabel = translate('Delete')
     if (name === null || count > 1) {
@@ -37,7 +41,11 @@ export function deleteConfirmation(name: string | null, isFolder: boolean, count
         confirmLabel,
       }
     }
-    return { title: translate('Delete "{name}"?', { name }), message: translate('This cannot be undone.'), confirmLabel }
+    return {
+      title: translate('Delete "{name}"?', { name }),
+      message: translate('This cannot be undone.'),
+      confirmLabel,
+    }
   }
   const confirmLabel = translate('Move to trash')
   if (name === null || count > 1) {

@@ -4,8 +4,8 @@ import { translate } from '../i18n/translate'
 import { showToast } from '../toasts/toast-store'
 import { VaultStore } from '../vault-store/vault-store'
 import { isAtOrUnder } from './entry-names'
-import { operationsHost } from './operations-host'
 import { remapOpenPaths } from './open-paths'
+import { operationsHost } from './operations-host'
 
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1)
@@ -62,7 +62,11 @@ export async function tryMoveEntry(path: string, folder: string): Promise<void> 
  * Moves or copies the entries into the folder one after the other, in order. An entry the folder is
  * or lies in is passed over; a failure shows an error toast and the next entry is still done.
  */
-export async function moveOrCopyEntries(paths: readonly string[], folder: string, copy: boolean): Promise<void> {
+export async function moveOrCopyEntries(
+  paths: readonly string[],
+  folder: string,
+  copy: boolean,
+): Promise<void> {
   for (const path of paths) {
     if (isAtOrUnder(path, folder)) continue
     try {

@@ -1,6 +1,6 @@
 import { makePathMapper } from '../../vault'
-import { LayoutStore } from '../layout/layout-store'
 import type { TabTarget } from '../layout/layout-model'
+import { LayoutStore } from '../layout/layout-store'
 import { fileTarget, fileTargetPath, targetKind } from '../layout/targets'
 import { editorLeaves } from '../layout/tree-lookup'
 import { VaultStore } from '../vault-store/vault-store'

@@ -4,8 +4,8 @@ import { translate } from '../i18n/translate'
 import { showToast } from '../toasts/toast-store'
 import { VaultStore } from '../vault-store/vault-store'
 import { entryName, validateEntryName } from './entry-names'
-import { operationsHost } from './operations-host'
 import { remapOpenPaths } from './open-paths'
+import { operationsHost } from './operations-host'
 
 /**
  * Renames a note or folder in its folder and points open tabs and the selection at the new path.

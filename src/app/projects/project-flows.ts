@@ -64,7 +64,11 @@ export async function askProjectFolder(): Promise<ProjectFolderChoice | null> {
     const choice = await askPick({
       placeholder: translate('Where is the project?'),
       items: [
-        { id: 'folder', label: translate('Folder on disk'), detail: translate('Choose a folder you already have') },
+        {
+          id: 'folder',
+          label: translate('Folder on disk'),
+          detail: translate('Choose a folder you already have'),
+        },
         {
           id: 'clone',
           label: translate('Clone a repository'),

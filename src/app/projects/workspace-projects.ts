@@ -67,7 +67,9 @@ export function projectOfPath(
 ): WorkspaceProjectRecord | null {
   const id = projectIdOfPath(path)
   if (id === null) return null
-  const entry = (tree as ProjectTreeNode[]).find((node) => node.path === PROJECT_MARKER + id && isReadableProject(node))
+  const entry = (tree as ProjectTreeNode[]).find(
+    (node) => node.path === PROJECT_MARKER + id && isReadableProject(node),
+  )
   return entry?.project ? { ...entry.project, name: entry.name } : null
 }
 
@@ -85,7 +87,10 @@ export function wrapperFolder(entry: ProjectTreeNode): TreeNode | null {
  * The folder of a note path as search results show it: "/" and the folder segments outside any
  * project; inside one, its name, "/" and the segments below its folder (and below its wrapper folder).
  */
-export function folderLabelOfPath(path: string, tree: readonly TreeNode[] = VaultStore.getState().tree): string {
+export function folderLabelOfPath(
+  path: string,
+  tree: readonly TreeNode[] = VaultStore.getState().tree,
+): string {
   const segments = path.split('/').slice(0, -1)
   const id = projectIdOfPath(path)
   const project = id === null ? null : projectOfPath(path, tree)

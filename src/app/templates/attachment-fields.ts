@@ -10,7 +10,11 @@ import { VaultStore } from '../vault-store/vault-store'
 import { FolderSettingsStore } from './folder-settings-store'
 
 /** The name templates the attachment name field offers. */
-export const ATTACHMENT_NAME_PRESETS: readonly string[] = ['{{name}}', '{{date}}-{{name}}', '{{name}}-{{date}}']
+export const ATTACHMENT_NAME_PRESETS: readonly string[] = [
+  '{{name}}',
+  '{{date}}-{{name}}',
+  '{{name}}-{{date}}',
+]
 
 /** Every folder path of the tree in locale order, the current folder first when set and not among them. */
 export function folderChoices(tree: readonly TreeNode[], current: string): string[] {
@@ -41,7 +45,10 @@ export function useAttachmentsFolderField(): ChoiceFieldState {
   const tree = useStore(VaultStore, (s) => s.tree)
   const rootLabel = t('Vault root')
   const options = useMemo<ChoiceOption[]>(
-    () => [{ id: '', label: rootLabel }, ...folderChoices(tree, value).map((path) => ({ id: path, label: path }))],
+    () => [
+      { id: '', label: rootLabel },
+      ...folderChoices(tree, value).map((path) => ({ id: path, label: path })),
+    ],
     [tree, value, rootLabel],
   )
   return {
@@ -59,6 +66,7 @@ export function useAttachmentNameField(): TextFieldState {
   return {
     value,
     hint: t('Saved as: {name}', { name: attachmentNameExample(value) }),
-    onChange: (text) => void FolderSettingsStore.getState().setAttachmentNameTemplate(text).catch(showSaveFailure),
+    onChange: (text) =>
+      void FolderSettingsStore.getState().setAttachmentNameTemplate(text).catch(showSaveFailure),
   }
 }

@@ -5,7 +5,8 @@ import { createStore } from '../store/create-store'
 import { VaultStore } from '../vault-store/vault-store'
 
 /** The folder keys of the vault's workspace state this store keeps. */
-export type FolderSettingKey = 'templatesFolder' | 'attachmentsFolder' | 'attachmentNameTemplate' | 'newNoteFolder'
+export type FolderSettingKey =
+  'templatesFolder' | 'attachmentsFolder' | 'attachmentNameTemplate' | 'newNoteFolder'
 
 export interface FolderSettingsState {
   /** False until the first reload for an open vault finishes, and again during every reload. */
@@ -28,7 +29,8 @@ export interface FolderSettingsState {
 }
 
 function folderDefaults(): Pick<WorkspaceState, FolderSettingKey> {
-  const { templatesFolder, attachmentsFolder, attachmentNameTemplate, newNoteFolder } = defaultWorkspaceState()
+  const { templatesFolder, attachmentsFolder, attachmentNameTemplate, newNoteFolder } =
+    defaultWorkspaceState()
   return { templatesFolder, attachmentsFolder, attachmentNameTemplate, newNoteFolder }
 }
 

@@ -46,7 +46,10 @@ export function treeHasFolder(entries: readonly TreeNode[], path: string): boole
 }
 
 /** For each readable project of a workspace's tree, in tree order, where its templates are. */
-export function templateFoldersByProject(tree: readonly TreeNode[], setting: string): ProjectTemplatesFolder[] {
+export function templateFoldersByProject(
+  tree: readonly TreeNode[],
+  setting: string,
+): ProjectTemplatesFolder[] {
   const s = trimSlashes(setting)
   const out: ProjectTemplatesFolder[] = []
   for (const entry of tree as ProjectTreeNode[]) {
@@ -90,7 +93,10 @@ export function listProjectTemplates(
   currentProjectId: string | null,
 ): TemplateEntry[] {
   const projects = templateFoldersByProject(tree, setting).filter((p) => p.folder !== null)
-  const ordered = [...projects.filter((p) => p.id === currentProjectId), ...projects.filter((p) => p.id !== currentProjectId)]
+  const ordered = [
+    ...projects.filter((p) => p.id === currentProjectId),
+    ...projects.filter((p) => p.id !== currentProjectId),
+  ]
   return ordered.flatMap((p) =>
     notesUnder(tree, p.folder as string)
       .map((path) => ({ path, name: templateName(path), project: { id: p.id, name: p.name } }))

@@ -122,7 +122,10 @@ export async function ensureTemplatesFolder(): Promise<string | null> {
   if (exists) return wanted
   const slash = wanted.lastIndexOf('/')
   try {
-    const created = await operationsHost().createFolder(slash < 0 ? '' : wanted.slice(0, slash), wanted.slice(slash + 1))
+    const created = await operationsHost().createFolder(
+      slash < 0 ? '' : wanted.slice(0, slash),
+      wanted.slice(slash + 1),
+    )
     await VaultStore.getState().ensureInTree(created)
     return created
   } catch {

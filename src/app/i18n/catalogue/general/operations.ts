@@ -44,7 +44,8 @@ export const OPERATION_TEXTS: Dictionary = {
   'This project has no templates folder. Name one in the project properties.':
     'У этого проекта нет папки шаблонов. Укажите её в свойствах проекта.',
   'Vault root': 'Корень хранилища',
-  'Created on the first save if it is not there yet.': 'Будет создана при первом сохранении, если её ещё нет.',
+  'Created on the first save if it is not there yet.':
+    'Будет создана при первом сохранении, если её ещё нет.',
   'Saved as: {name}': 'Сохранится как: {name}',
   'The name cannot be empty.': 'Имя не может быть пустым.',
   'The name cannot contain a slash — it would leave the folder.':
