@@ -1,4 +1,4 @@
-import { saveNote } from '../../vault'
+import { saveNote, setLoadedText } from '../../vault'
 import { activeNotePath } from '../commands/availability'
 import { askPrompt, type PromptSelect } from '../dialogs/dialog-store'
 import { EditorStatusStore } from '../editor-status/editor-status-store'
@@ -92,7 +92,13 @@ export async function newNoteDialog(folder = ''): Promise<void> {
   if (!answer) return
   try {
     const path = await operationsHost().createFile(answer.location, answer.value.trim())
-    if (answer.select !== '') await saveNote(path, await renderTemplateFile(answer.select, path))
+    if (answer.select !== '') {
+      const text = await renderTemplateFile(answer.select, path)
+      // The empty note just made is the base: the save is made in this vault and checked against it,
+      // whatever vault a note of that path was last loaded in.
+      setLoadedText(path, '')
+      await saveNote(path, text)
+    }
     await VaultStore.getState().ensureInTree(path)
     EditorStatusStore.getState().requestEditorFocus(path)
     LayoutStore.getState().openTab(path)
