@@ -27,6 +27,7 @@ import { renameEntry } from './rename-entry'
 
 /** A vault behind the phone's host, with the flows, the note saving and the vault store on it. */
 interface World {
+  api: MobileHostApi
   /** The vault's files, the app's own folder left out. */
   files(): Promise<Record<string, string>>
   close(): Promise<void>
@@ -40,6 +41,7 @@ async function memoryWorld(files: MemoryFiles): Promise<World> {
   const phone = await phoneVault({ [root]: files })
   setOperationsHost(phone.api)
   return {
+    api: phone.api,
     async files() {
       const all = phone.bridge.files(root)
       return Object.fromEntries(Object.entries(all).filter(([path]) => !path.startsWith('.zorel/')))
@@ -80,6 +82,7 @@ async function diskWorld(files: MemoryFiles): Promise<World> {
     return out
   }
   return {
+    api,
     files: () => walk(folder, '', {}),
     async close() {
       setNoteHost(undefined)
@@ -170,13 +173,16 @@ describe.each(WORLDS)('with a save pending, over %s', (_, makeWorld) => {
     ['a note', 'n.md', 'n.md'],
     ['a folder', 'f/n.md', 'f'],
   ])('%s deleted: nothing comes back at the old path', async (_, path, target) => {
-    const { files } = await start({ 'n.md': 'v0', 'f/n.md': 'v0', 'keep.md': 'k' })
+    const { files, api } = await start({ 'n.md': 'v0', 'f/n.md': 'v0', 'keep.md': 'k' })
+    const writes = vi.spyOn(api, 'writeFile')
     const editor = await openEditor(path)
     editor.type('typed')
     await deleteEntry(target)
     await editor.destroy()
     const left = await files()
     expect(left[path]).toBeUndefined()
+    // The pending edit is dropped, not written into a note about to go.
+    expect(writes).not.toHaveBeenCalled()
     expect(left['keep.md']).toBe('k')
   })
 
