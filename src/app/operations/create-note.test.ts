@@ -9,11 +9,11 @@ import { treeOf } from '../testing/tree-fixtures'
 import { createNoteAt, createUntitledNote, newFolderDialog, newNote, newNoteDialog } from './create-note'
 import { BESIDE_CURRENT_NOTE } from './entry-names'
 
-let fake: ReturnType<typeof startFlows>
+let fake: Awaited<ReturnType<typeof startFlows>>
 let restorePlatform: () => void
 
-beforeEach(() => {
-  fake = startFlows(treeOf([['a/', [['b/', ['n.md']]]], ['tpl/', ['Meeting.md']], 'top.md']))
+beforeEach(async () => {
+  fake = await startFlows(treeOf([['a/', [['b/', ['n.md']]]], ['tpl/', ['Meeting.md']], 'top.md']))
   restorePlatform = asPhone(false)
 })
 

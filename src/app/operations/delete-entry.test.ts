@@ -6,11 +6,11 @@ import { treeOf } from '../testing/tree-fixtures'
 import { VaultStore } from '../vault-store/vault-store'
 import { confirmDeleteEntries, confirmDeleteEntry, deleteConfirmation, deleteEntry } from './delete-entry'
 
-let fake: ReturnType<typeof startFlows>
+let fake: Awaited<ReturnType<typeof startFlows>>
 let restorePlatform: () => void
 
-beforeEach(() => {
-  fake = startFlows(treeOf([['a/', ['x.md', ['y/', ['z.md']]]], 'ab.md', 'c.md']))
+beforeEach(async () => {
+  fake = await startFlows(treeOf([['a/', ['x.md', ['y/', ['z.md']]]], 'ab.md', 'c.md']))
   restorePlatform = asPhone(false)
 })
 

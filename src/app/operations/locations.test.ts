@@ -23,8 +23,8 @@ function workspaceTree(): TreeNode[] {
   ] as ProjectTreeNode[]
 }
 
-beforeEach(() => {
-  startFlows(PLAIN)
+beforeEach(async () => {
+  await startFlows(PLAIN)
 })
 
 describe('locationOptions', () => {
@@ -37,8 +37,8 @@ describe('locationOptions', () => {
     ])
   })
 
-  test('inside a workspace: each readable project, its folders under its name, below its wrapper folder', () => {
-    startFlows(workspaceTree(), 'workspace:w')
+  test('inside a workspace: each readable project, its folders under its name, below its wrapper folder', async () => {
+    await startFlows(workspaceTree(), 'workspace:w')
     expect(locationOptions()).toEqual([
       { value: '@p', label: 'Paper' },
       { value: '@p/repo/docs', label: 'Paper / docs' },
@@ -65,8 +65,8 @@ describe('resolveTargetFolder', () => {
     ['@p/repo/r.md', '@p'],
     ['@?bad/inner/n.md', ''],
     [null, ''],
-  ])('in a workspace, the top with the active note %j becomes %j', (active, folder) => {
-    startFlows(workspaceTree(), 'workspace:w')
+  ])('in a workspace, the top with the active note %j becomes %j', async (active, folder) => {
+    await startFlows(workspaceTree(), 'workspace:w')
     EditorStatusStore.setState({ activePath: active })
     expect(resolveTargetFolder('')).toBe(folder)
     expect(resolveTargetFolder('@q/notes')).toBe('@q/notes')

@@ -6,10 +6,10 @@ import { VaultStore } from '../vault-store/vault-store'
 import { copyEntry, duplicateEntry, moveEntry, moveOrCopyEntries, tryMoveEntry } from './move-entry'
 
 const TREE = treeOf([['a/', [['b/', []], 'x.md']], 'c.md', 'ab.md'])
-let fake: ReturnType<typeof startFlows>
+let fake: Awaited<ReturnType<typeof startFlows>>
 
-beforeEach(() => {
-  fake = startFlows(TREE)
+beforeEach(async () => {
+  fake = await startFlows(TREE)
 })
 
 describe('moveEntry', () => {

@@ -143,7 +143,7 @@ const WORLDS = [
 
 describe.each(WORLDS)('with a save pending, over %s', (_, makeWorld) => {
   async function start(files: MemoryFiles) {
-    startFlows()
+    await startFlows()
     world = await makeWorld(files)
     await VaultStore.getState().init()
     return world

@@ -6,10 +6,10 @@ import { treeOf } from '../testing/tree-fixtures'
 import { VaultStore } from '../vault-store/vault-store'
 import { commitFolderRename, commitNoteRename, renameEntry } from './rename-entry'
 
-let fake: ReturnType<typeof startFlows>
+let fake: Awaited<ReturnType<typeof startFlows>>
 
-beforeEach(() => {
-  fake = startFlows(treeOf([['a/', ['x.md', ['y/', ['z.md']]]], 'n.md', 'ab.md']))
+beforeEach(async () => {
+  fake = await startFlows(treeOf([['a/', ['x.md', ['y/', ['z.md']]]], 'n.md', 'ab.md']))
   LanguageStore.getState().setLang('en')
 })
 

@@ -1,5 +1,10 @@
 import { vi } from 'vitest'
-import { defaultWorkspaceState, type TreeNode, type WorkspaceState } from '../../vault'
+import {
+  defaultWorkspaceState,
+  type ProjectInspection,
+  type TreeNode,
+  type WorkspaceState,
+} from '../../vault'
 import { DialogStore, type PromptResult } from '../dialogs/dialog-store'
 import { EditorStatusStore } from '../editor-status/editor-status-store'
 import { type LayoutNode, newEditorLeaf } from '../layout/layout-model'
@@ -35,13 +40,15 @@ export function fakeOperationsHost(tree: TreeNode[] = []) {
     readFile: vi.fn(async (_path: string): Promise<string> => ''),
     getWorkspaceState: vi.fn(async () => ({ ...workspace })),
     setWorkspaceState: vi.fn(async (patch: Partial<WorkspaceState>) => Object.assign(workspace, patch)),
-    inspectProject: vi.fn(async (dir: string | null) => ({
-      state: { kind: 'none' as const },
-      git: false,
-      notes: null,
-      dir: dir ?? '',
-      current: true as const,
-    })),
+    inspectProject: vi.fn(
+      async (dir: string | null): Promise<ProjectInspection> => ({
+        state: { kind: 'none' },
+        git: false,
+        notes: null,
+        dir: dir ?? '',
+        current: true,
+      }),
+    ),
     openVaultInNewWindow: vi.fn(async (_target: string | null) => null),
     createWorkspace: vi.fn(async (_spec: unknown) => 'workspace:new'),
     updateWorkspace: vi.fn(async (_id: string, _patch: unknown) => {}),
@@ -56,17 +63,20 @@ export function fakeOperationsHost(tree: TreeNode[] = []) {
  * Puts every store the flows touch back to a fresh start, hands in the fake host, and opens the
  * vault `vaultPath` with `tree` as its file tree and the folder settings loaded.
  */
-export function startFlows(tree: TreeNode[] = [], vaultPath = 'memory://vault') {
+export async function startFlows(tree: TreeNode[] = [], vaultPath = 'memory://vault') {
   const fake = fakeOperationsHost(tree)
   setOperationsHost(fake.host)
   setVaultStoreHost(fake.vaultHost)
   resetVaultStore()
   VaultStore.setState({ vaultPath, tree, initialized: true })
+  // Opening the vault starts a reload of the folder settings; it is let finish, then they are set.
+  await new Promise((resolve) => setTimeout(resolve, 0))
   FolderSettingsStore.setState({ ...defaultWorkspaceState(), loaded: true, projectTemplates: null })
   ToastStore.setState({ toasts: [] })
   DialogStore.setState({ prompt: null, confirm: null, pick: null })
   EditorStatusStore.setState({ activePath: null, pendingFocus: null, pendingTitleFocus: null })
   LayoutStore.getState().resetLayout()
+  vi.clearAllMocks()
   return fake
 }
 
