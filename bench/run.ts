@@ -21,6 +21,7 @@ import { runResume } from './scenarios/resume'
 import { runSaves } from './scenarios/saves'
 import { runScan } from './scenarios/scan'
 import { runSearch } from './scenarios/search'
+import { runStartupScenario } from './scenarios/startup'
 import { runTreePatch } from './scenarios/tree-patch'
 import { compareWordQueries } from './scenarios/word-queries'
 import { DEFAULT_SEED } from './vault-generator'
@@ -130,6 +131,8 @@ async function main(): Promise<void> {
             results.goal(`rename, ${backlinkers} backlinkers, under 500 ms`, vault.name, kind, ms, 500, 'ms')
           }
           if (wanted('move')) await runMove(ctx, service)
+          if (wanted('startup') && kind === 'disk' && vault.name === 'generated')
+            await runStartupScenario(ctx)
           // Last: it changes notes on disk and opens the vault once more, through the phone's host.
           if (wanted('resume') && vault.name === 'generated') await runResume(ctx)
         } finally {
