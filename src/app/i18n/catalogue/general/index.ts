@@ -4,6 +4,7 @@ import { COMMON_TEXTS } from './common'
 import { DIALOG_TEXTS } from './dialogs'
 import { ERROR_TEXTS } from './errors'
 import { MOBILE_KIT_TEXTS } from './mobile-kit'
+import { MOBILE_ROOT_TEXTS } from './mobile-root'
 
 /**
  * Russian for everything outside git and the MCP page, kept in one file per area of the app. The
@@ -15,6 +16,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['mobile-kit', MOBILE_KIT_TEXTS],
   ['dialogs', DIALOG_TEXTS],
   ['callouts', CALLOUT_TEXTS],
+  ['mobile-root', MOBILE_ROOT_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */

@@ -1,0 +1,19 @@
+import { MobileNavStore } from '../../app'
+import { appEvents } from '../../vault'
+
+/**
+ * The app events the phone's screens answer: opening a note closes every layer (and the library's
+ * selection); a write conflict opens the conflict sheet, a newer one replacing the older. Returns the
+ * remover of every handler.
+ */
+export function watchAppEvents(): () => void {
+  const removers = [
+    appEvents.on('file-open', () => MobileNavStore.getState().closeAll()),
+    appEvents.on('write-conflict', ({ path, mine, theirs, at }) =>
+      MobileNavStore.getState().open({ kind: 'conflict', path, mine, theirs, theirsAt: at }),
+    ),
+  ]
+  return () => {
+    for (const remove of removers) remove()
+  }
+}
