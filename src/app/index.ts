@@ -1,4 +1,26 @@
 export {
+  accentTextColor,
+  colorText,
+  contrastRatio,
+  INK,
+  luminance,
+  mixColor,
+  onAccentColor,
+  parseColor,
+  type Rgb,
+  WHITE,
+} from './appearance/color'
+export { currentSystemAccent, effectiveAccent } from './appearance/system-accent'
+export {
+  appliedThemeProps,
+  applyTheme,
+  DARK_SCHEME_QUERY,
+  prefersDark,
+  resolveTheme,
+} from './appearance/theme'
+export { isSafeThemeToken } from './appearance/theme-tokens'
+export { applyTypography, NOTE_FONTS, TEXT_SCALES, type Typography } from './appearance/typography'
+export {
   activeNoteEditable,
   activeNotePath,
   activeTabCount,
@@ -295,6 +317,34 @@ export {
   warnDuplicate,
 } from './registries'
 export {
+  type AppSettingsState,
+  AppSettingsStore,
+  type AppSettingsValues,
+} from './settings/app-settings-store'
+export { listenToAppearanceChanges, type SchemeQuery, setSystemAccent } from './settings/appearance-sync'
+export {
+  currentDate,
+  currentWeekStart,
+  dateFormatPresets,
+  formatUserDate,
+  relativeTime,
+  useDateFormatter,
+  type WeekdayStyle,
+  weekdayNames,
+  weekdayNamesFromSetting,
+} from './settings/date-display'
+export {
+  type StoredSettings,
+  sanitizeDateSettings,
+  sanitizeHotkeys,
+  sanitizeNoteFont,
+  sanitizeStartupFlags,
+  sanitizeTextSize,
+  sanitizeToolStripe,
+  sanitizeTypography,
+  sanitizeViewMode,
+} from './settings/sanitize'
+export {
   DEFAULT_SETTINGS,
   type HotkeyOverrides,
   type NoteFont,
@@ -302,7 +352,20 @@ export {
   type TextSize,
   type ToolStripe,
   type ViewMode,
-} from './settings-defaults'
+} from './settings/settings-defaults'
+export {
+  textSizeOptions,
+  useNoteFontField,
+  useNoteTextSizeField,
+  useReadableWidthField,
+  useRemoteImagesField,
+  useUiTextSizeField,
+} from './settings/settings-fields'
+export {
+  type SettingsHost,
+  saveSettings,
+  setSettingsHost,
+} from './settings/settings-host'
 export {
   createStore,
   type Store,

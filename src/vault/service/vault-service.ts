@@ -11,6 +11,7 @@ import {
   joinPath,
   normalizeVaultPath,
   PROJECT_MARKER,
+  parentOf,
   parseProjectPath,
   projectRootPath,
 } from '../files/paths'
@@ -126,6 +127,10 @@ export class VaultService implements HostVaultService {
   private epoch = 0
   // Set while the host moves the storage to another folder: writes begun meanwhile wait for it.
   private folderChange: Promise<void> | null = null
+  // Paths this service renamed or moved away (to where they went) or deleted (null) since the vault
+  // opened, until something is written there again: a save expecting the version from before must
+  // follow the note or fail, never bring the path back.
+  private readonly departed = new Map<string, string | null>()
 
   /** A service over the storage, with no vault open yet. */
   constructor(storage: VaultStorage) {
@@ -162,6 +167,7 @@ export class VaultService implements HostVaultService {
     const timing = startTiming('vault-open')
     this.vault.open(root)
     this.own.clear()
+    this.departed.clear()
     if (!(await this.applyProject(epoch))) return
     const state = await this.workspaceFile.read(this.vfs)
     if (epoch !== this.epoch) return
@@ -418,9 +424,13 @@ export class VaultService implements HostVaultService {
   /**
    * Saves a note and reports it as a "modify" (also when the write created it). With an expected hash
    * the disk is read first: a file whose text has another hash fails with `write-conflict` carrying
-   * that text, and the disk is left as it was; a missing file is written. `not-a-note` for other paths.
+   * that text, and the disk is left as it was; a file another program deleted is written again. A
+   * note this service renamed or moved since is saved at its new place (checked against the text
+   * there); one it deleted fails with `write-conflict` and an empty disk text. Given the vault the save
+   * was made in, `no-vault` unless that vault is the open one. `not-a-note` for other paths.
    */
-  writeFile(path: string, text: string, expected?: ContentHash | null): Promise<void> {
+  writeFile(path: string, text: string, expected?: ContentHash | null, vault?: string | null): Promise<void> {
+    if (vault !== undefined && vault !== this.path) return Promise.reject(new VaultError('no-vault'))
     // In line with the operations: one that rewrites links reads a note and writes it back later, and
     // a save landing in between would be overwritten.
     return this.track(this.changeTree(() => this.writeNote(path, text, expected)))
@@ -428,16 +438,19 @@ export class VaultService implements HostVaultService {
 
   private async writeNote(path: string, text: string, expected?: ContentHash | null): Promise<void> {
     const epoch = this.epoch
-    const target = normalizeVaultPath(path)
+    let target = normalizeVaultPath(path)
     if (!isNotePath(target)) throw new VaultError('not-a-note', { params: { path: target } })
     // Not even the conflict test may read a note of another folder.
     await this.stillOpen(epoch)
     if (expected !== undefined && expected !== null) {
-      let onDisk: string | null
-      try {
-        onDisk = await this.vault.readFile(target)
-      } catch {
-        onDisk = null
+      let onDisk = await this.readOrNull(target)
+      // A chain of moves ends; a cycle (a note moved back) cannot, so it is cut.
+      for (let hop = 0; onDisk === null && hop < 16; hop++) {
+        const where = this.departure(target)
+        if (where === undefined) break
+        if (where === null) throw new VaultError('write-conflict', { params: { path: target }, onDisk: '' })
+        target = where
+        onDisk = await this.readOrNull(target)
       }
       if (onDisk !== null && hashText(onDisk) !== expected) {
         throw new VaultError('write-conflict', { params: { path: target }, onDisk })
@@ -445,9 +458,38 @@ export class VaultService implements HostVaultService {
     }
     // The storage always works on the folder open now: a note of the vault we left must not land in this one.
     await this.stillOpen(epoch)
+    const from = Date.now()
     await this.vault.writeFile(target, text)
-    await this.index.update(target, text)
+    this.departed.delete(target)
+    await this.index.update(target, text, { from, to: Date.now() })
     this.report(epoch, modifyEvents([target]))
+  }
+
+  private async readOrNull(path: string): Promise<string | null> {
+    try {
+      return await this.vault.readFile(path)
+    } catch {
+      return null
+    }
+  }
+
+  /**
+   * Where this service sent the entry at `path` (or the folder holding it): its new path, null when
+   * it deleted it, undefined when it did neither.
+   */
+  private departure(path: string): string | null | undefined {
+    for (let at = path; at !== ''; at = parentOf(at)) {
+      const to = this.departed.get(at)
+      if (to === null) return null
+      if (to !== undefined) return makePathMapper(at, to)(path)
+    }
+    return undefined
+  }
+
+  /** Records the renames and moves of a batch, and where something arrived. */
+  private noteDepartures(moves: readonly (readonly [string, string])[]): void {
+    for (const [from, to] of moves) if (from !== to) this.departed.set(from, to)
+    for (const [from, to] of moves) if (from !== to) this.departed.delete(to)
   }
 
   /**
@@ -583,9 +625,15 @@ export class VaultService implements HostVaultService {
   createFile(folder: string | null, name: string): Promise<string> {
     return this.changeTree(async (epoch) => {
       const path = await this.vault.createFile(folder, name)
-      const pinned = await pinBareLinks(this.vault, this.index, path)
+      this.departed.delete(path)
+      const gone: string[] = []
+      const pinned = await pinBareLinks(this.vault, this.index, path, (note) => gone.push(note))
       await this.index.update(path, '')
-      this.report(epoch, [{ kind: 'create', path, dir: false, origin: 'local' }, ...modifyEvents(pinned)])
+      this.report(epoch, [
+        { kind: 'create', path, dir: false, origin: 'local' },
+        ...modifyEvents(pinned),
+        ...this.forgetGone(gone),
+      ])
       return path
     })
   }
@@ -609,6 +657,7 @@ export class VaultService implements HostVaultService {
       const source = normalizeVaultPath(path)
       if (!isNotePath(source)) {
         const dest = await this.vault.renameFile(source, name)
+        this.noteDepartures([[source, dest]])
         this.forgetAttachment(source)
         // A file renamed to a note name has become a note.
         if (isNotePath(dest)) await this.index.update(dest)
@@ -618,9 +667,13 @@ export class VaultService implements HostVaultService {
         return dest
       }
       const dest = await this.vault.renameFile(source, name)
+      this.noteDepartures([[source, dest]])
       // The same rewriting as a move: links to the note itself follow it, and a new name another
       // note has is written in full where a bare one would become ambiguous.
-      const rewritten = await rewriteForFolderMove(this.vault, this.index, source, dest)
+      const gone: string[] = []
+      const rewritten = await rewriteForFolderMove(this.vault, this.index, source, dest, (note) =>
+        gone.push(note),
+      )
       if (rewritten.length <= PER_NOTE_LIMIT) {
         await this.updateNotes(rewritten.filter((note) => note !== dest))
         await this.index.rename(source, dest)
@@ -631,6 +684,7 @@ export class VaultService implements HostVaultService {
       this.report(epoch, [
         { kind: 'rename', path: dest, oldPath: source, dir: false, origin: 'local' },
         ...modifyEvents(rewritten),
+        ...this.forgetGone(gone),
       ])
       return dest
     })
@@ -681,13 +735,19 @@ export class VaultService implements HostVaultService {
     if (finalPath === oldPath) return finalPath
     this.forgetAttachment(oldPath)
     const moved = movedNotes(this.index, oldPath, finalPath)
-    const rewritten = await rewriteForFolderMove(this.vault, this.index, oldPath, finalPath)
+    this.noteDepartures([[oldPath, finalPath], ...moved])
+    // Notes deleted by another program since the index saw them (there is no watcher on the phone):
+    // nothing to rewrite there, and they are reported gone, at the place they had before the move.
+    const gone = new Set<string>()
+    const rewritten = await rewriteForFolderMove(this.vault, this.index, oldPath, finalPath, (note) =>
+      gone.add(note),
+    )
     const backwards = makePathMapper(finalPath, oldPath)
     await this.catchUpIndex(rewritten.map((note) => [note, this.index.identity(backwards(note))]))
     this.report(epoch, [
       { kind: 'rename', path: finalPath, oldPath, dir, origin: 'local' },
       ...moved
-        .filter(([from]) => from !== oldPath)
+        .filter(([from, to]) => from !== oldPath && !gone.has(to))
         .map(
           ([from, to]): VaultChangeEvent => ({
             kind: 'rename',
@@ -698,6 +758,14 @@ export class VaultService implements HostVaultService {
           }),
         ),
       ...modifyEvents(rewritten),
+      ...[...gone].map(
+        (note): VaultChangeEvent => ({
+          kind: 'delete',
+          path: backwards(note),
+          dir: false,
+          origin: 'external',
+        }),
+      ),
     ])
     return finalPath
   }
@@ -711,6 +779,7 @@ export class VaultService implements HostVaultService {
       const source = normalizeVaultPath(path)
       const dir = !this.vault.isListedFile(source)
       const dest = await this.vault.copy(source, folder)
+      this.departed.delete(dest)
       if (dir) await this.catchUpIndex([])
       else if (isNotePath(dest)) await this.index.update(dest)
       this.report(epoch, [{ kind: 'create', path: dest, dir, origin: 'local' }])
@@ -725,6 +794,8 @@ export class VaultService implements HostVaultService {
       const inside = this.notesUnder(target)
       const dir = !this.vault.isListedFile(target)
       await this.vault.deleteFile(target)
+      this.departed.set(target, null)
+      for (const note of inside) this.departed.set(note, null)
       this.forgetAttachment(target)
       if (inside.length > PER_NOTE_LIMIT) {
         await this.catchUpIndex([])
@@ -837,6 +908,17 @@ export class VaultService implements HostVaultService {
     return this.treeChanges.enqueue(TREE_CHANGES, async () => {
       await this.stillOpen(epoch)
       return change(epoch)
+    })
+  }
+
+  /**
+   * Drops notes found gone while rewriting links from the index (a warm start may have done so
+   * already), and gives their "delete" events: another program removed them.
+   */
+  private forgetGone(paths: readonly string[]): VaultChangeEvent[] {
+    return [...new Set(paths)].map((path): VaultChangeEvent => {
+      if (this.index.get(path)) this.index.remove(path)
+      return { kind: 'delete', path, dir: false, origin: 'external' }
     })
   }
 

@@ -5,6 +5,7 @@ import { DIALOG_TEXTS } from './dialogs'
 import { ERROR_TEXTS } from './errors'
 import { MOBILE_KIT_TEXTS } from './mobile-kit'
 import { MOBILE_ROOT_TEXTS } from './mobile-root'
+import { SETTINGS_TEXTS } from './settings'
 
 /**
  * Russian for everything outside git and the MCP page, kept in one file per area of the app. The
@@ -13,6 +14,7 @@ import { MOBILE_ROOT_TEXTS } from './mobile-root'
 export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[] = [
   ['common', COMMON_TEXTS],
   ['errors', ERROR_TEXTS],
+  ['settings', SETTINGS_TEXTS],
   ['mobile-kit', MOBILE_KIT_TEXTS],
   ['dialogs', DIALOG_TEXTS],
   ['callouts', CALLOUT_TEXTS],
