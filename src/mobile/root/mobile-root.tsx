@@ -1,5 +1,13 @@
 import { useEffect, useRef } from 'react'
-import { DialogHosts, dismissDialog, MobileNavStore, ToastStack, useStore } from '../../app'
+import {
+  AppSettingsStore,
+  DARK_SCHEME_QUERY,
+  DialogHosts,
+  dismissDialog,
+  MobileNavStore,
+  ToastStack,
+  useStore,
+} from '../../app'
 import { watchAppEvents } from './app-event-wiring'
 import { createBackHandler } from './back-button'
 import { watchConflictMarks } from './conflict-marks'
@@ -11,11 +19,9 @@ import { applyStatusBarStyle } from './status-bar-style'
 import { useVisualViewport } from './use-visual-viewport'
 import './mobile-root.css'
 
-const DARK_SCHEME = '(prefers-color-scheme: dark)'
-
 /** Re-applies the status bar style whenever the system's colour scheme changes; returns the remover. */
 function watchColorScheme(): () => void {
-  const query = typeof window.matchMedia === 'function' ? window.matchMedia(DARK_SCHEME) : null
+  const query = typeof window.matchMedia === 'function' ? window.matchMedia(DARK_SCHEME_QUERY) : null
   if (!query) return () => {}
   const apply = () => void applyStatusBarStyle()
   query.addEventListener('change', apply)
@@ -48,17 +54,19 @@ export function MobileRoot() {
   const viewport = useVisualViewport()
   const stack = useStore(MobileNavStore, (s) => s.stack)
   const dockFlag = useStore(MobileNavStore, (s) => s.dockHidden)
+  const theme = useStore(AppSettingsStore, (s) => s.theme)
   const keyboardWasUp = useRef(false)
 
+  // Again on every theme change. The appearance code listens to the same colour-scheme query and
+  // registered first, so the page's class is already the new one when the style is applied.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the theme is what triggers it
   useEffect(() => {
     void applyStatusBarStyle()
-    const removers = [
-      watchColorScheme(),
-      watchAppEvents(),
-      watchOverlayRequests(),
-      watchConflictMarks(),
-      watchBackButton(),
-    ]
+    return watchColorScheme()
+  }, [theme])
+
+  useEffect(() => {
+    const removers = [watchAppEvents(), watchOverlayRequests(), watchConflictMarks(), watchBackButton()]
     return () => {
       for (const remove of removers) remove()
     }
