@@ -11,11 +11,11 @@ import {
   ToastStore,
 } from '../../app'
 import { editor, tab } from '../../app/testing/layout-fixtures'
-import type { ListenerHandle, StatusBarStyle } from '../../native'
+import type { StatusBarStyle } from '../../native'
 import { appEvents, hashText, saveNote, setBaseHash, setNoteHost, VaultError } from '../../vault'
 import { type Rendered, render } from '../testing/render'
 import { MobileRoot } from './mobile-root'
-import { setPhoneShell } from './phone-shell'
+import { type PhoneShell, setPhoneShell } from './phone-shell'
 
 const INNER = 844
 // A real clock reading: the exit window counts from 0 meaning no press yet.
@@ -37,21 +37,22 @@ class FakeViewport extends EventTarget {
 /** The phone's shell as the root sees it, recording what the root asked of it. */
 function fakeShell() {
   const calls: string[] = []
-  const back = new Set<() => void>()
+  const back = new Set<(payload: Record<string, never>) => void>()
   const shell = {
     calls,
     listeners: back,
     press: () =>
       act(() => {
-        for (const listener of [...back]) listener()
+        for (const listener of [...back]) listener({})
       }),
     App: {
-      addListener: async (_event: string, listener: () => void): Promise<ListenerHandle> => {
-        back.add(listener)
-        return { remove: async () => void back.delete(listener) }
+      addListener: async (_event, listener) => {
+        const onBack = listener as (payload: Record<string, never>) => void
+        back.add(onBack)
+        return { remove: async () => void back.delete(onBack) }
       },
       minimizeApp: async () => void calls.push('minimizeApp'),
-    },
+    } satisfies PhoneShell['App'],
     StatusBar: {
       setOverlaysWebView: async ({ overlay }: { overlay: boolean }) => void calls.push(`overlay ${overlay}`),
       setStyle: async ({ style }: { style: StatusBarStyle }) => void calls.push(`style ${style}`),
