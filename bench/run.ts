@@ -17,9 +17,11 @@ import { runListing } from './scenarios/listing'
 import { runMiniSearch } from './scenarios/minisearch'
 import { runOpen } from './scenarios/open'
 import { runMove, runRename } from './scenarios/relocate'
+import { runResume } from './scenarios/resume'
 import { runSaves } from './scenarios/saves'
 import { runScan } from './scenarios/scan'
 import { runSearch } from './scenarios/search'
+import { runTreePatch } from './scenarios/tree-patch'
 import { compareWordQueries } from './scenarios/word-queries'
 import { DEFAULT_SEED } from './vault-generator'
 
@@ -69,6 +71,7 @@ async function main(): Promise<void> {
         results.goal('fuzzyFilter per keystroke p95 under 3 ms', vault.name, 'pure', p95, 3, 'ms')
       }
       const words = queries.filter((q) => q.word).map((q) => q.text)
+      if (wanted('tree-patch')) await runTreePatch(vault, results)
       const mini = wanted('minisearch') ? await runMiniSearch(vault, results, words) : null
       if (mini && wanted('build')) {
         const build = await runIndexBuild(vault, results, mini.buildMs)
@@ -127,6 +130,8 @@ async function main(): Promise<void> {
             results.goal(`rename, ${backlinkers} backlinkers, under 500 ms`, vault.name, kind, ms, 500, 'ms')
           }
           if (wanted('move')) await runMove(ctx, service)
+          // Last: it changes notes on disk and opens the vault once more, through the phone's host.
+          if (wanted('resume') && vault.name === 'generated') await runResume(ctx)
         } finally {
           await bridge.close()
         }

@@ -188,6 +188,30 @@ export {
   VIEW_MODES,
 } from './layout/layout-store'
 export {
+  dropMissingFileTabs,
+  LAYOUT_AUTOSAVE_MS,
+  persistLayout,
+  type RestoreLayoutOptions,
+  restoreLayout,
+  startLayoutAutosave,
+} from './layout/persistence/layout-autosave'
+export {
+  type DeviceTabs,
+  emptyDeviceTabs,
+  type LeafTabs,
+  type SavedLayout,
+  serialize,
+  serializeDevice,
+  splitDeviceState,
+} from './layout/persistence/layout-texts'
+export {
+  convertLegacyLayout,
+  isLegacyLayout,
+  type LegacyLayout,
+  migrateLegacyPanels,
+} from './layout/persistence/legacy-layout'
+export { mergeDeviceTabs, restore } from './layout/persistence/restore-layout-state'
+export {
   appendToColumn,
   closedPanelAnchor,
   placeInRightSidebar,
@@ -403,3 +427,37 @@ export {
   type ToastSwipe,
   toastLook,
 } from './toasts/toast-swipe'
+export { closeFileEditorPage, FILE_EVENT_NAMES, folderFlagOf } from './vault-store/file-events'
+export {
+  addTreeNode,
+  allFolderPaths,
+  allNotePaths,
+  ancestorFolders,
+  ensureFolderNodes,
+  findTreeNode,
+  lookupTreeNode,
+  moveTreeNode,
+  parentPath,
+  removeTreeNode,
+  repathTreeNode,
+  sortTreeNodes,
+  updateFolderChildren,
+} from './vault-store/file-tree-ops'
+export { applyTreeChanges, isWholeVaultChange, type TreePatch } from './vault-store/tree-changes'
+export { handleVaultChanges } from './vault-store/vault-change-fan-out'
+export {
+  cacheWorkspaceNames,
+  uriDisplayPath,
+  VOLUME_PREFIX_PATTERN,
+  vaultDisplayName,
+  vaultDisplayPath,
+  WORKSPACE_ID_PREFIX,
+  workspaceIdOf,
+} from './vault-store/vault-display'
+export {
+  type RevealTarget,
+  suggestWorkspace,
+  VaultStore,
+  type VaultStoreState,
+} from './vault-store/vault-store'
+export { setVaultStoreHost, type VaultStoreHost } from './vault-store/vault-store-host'

@@ -82,6 +82,11 @@ function sameIdentity(a: NoteIdentity | undefined, b: NoteIdentity | undefined):
   return a !== undefined && b !== undefined && a.hash === b.hash && a.mtime === b.mtime && a.size === b.size
 }
 
+/** The change with `dir` only when it is known. */
+function withDir(change: VaultChangeEvent, dir: boolean | undefined): VaultChangeEvent {
+  return dir === undefined ? change : { ...change, dir }
+}
+
 function modifyEvents(paths: readonly string[]): VaultChangeEvent[] {
   return paths.map((path) => ({ kind: 'modify', path, dir: false, origin: 'local' }))
 }
@@ -697,7 +702,7 @@ export class VaultService implements HostVaultService {
   renameFolder(path: string, name: string): Promise<string> {
     return this.changeTree((epoch) => {
       const source = this.vault.removable(path)
-      return this.relocateIn(epoch, source, () => this.vault.renameFolder(source, name))
+      return this.relocateIn(epoch, source, () => this.vault.renameFolder(source, name), true)
     })
   }
 
@@ -727,8 +732,9 @@ export class VaultService implements HostVaultService {
     epoch: number,
     oldPath: string,
     operation: () => Promise<string>,
+    folder?: boolean,
   ): Promise<string> {
-    const dir = !this.vault.isListedFile(oldPath)
+    const dir = folder ?? this.knownDir(oldPath)
     // Links are rewritten for the path the file layer really used, which is only known afterwards
     // (a taken name gets a counter; a folder's new name is trimmed).
     const finalPath = await operation()
@@ -745,7 +751,7 @@ export class VaultService implements HostVaultService {
     const backwards = makePathMapper(finalPath, oldPath)
     await this.catchUpIndex(rewritten.map((note) => [note, this.index.identity(backwards(note))]))
     this.report(epoch, [
-      { kind: 'rename', path: finalPath, oldPath, dir, origin: 'local' },
+      withDir({ kind: 'rename', path: finalPath, oldPath, origin: 'local' }, dir),
       ...moved
         .filter(([from, to]) => from !== oldPath && !gone.has(to))
         .map(
@@ -777,12 +783,13 @@ export class VaultService implements HostVaultService {
   copy(path: string, folder: string | null): Promise<string> {
     return this.changeTree(async (epoch) => {
       const source = normalizeVaultPath(path)
-      const dir = !this.vault.isListedFile(source)
+      const dir = this.knownDir(source)
       const dest = await this.vault.copy(source, folder)
       this.departed.delete(dest)
-      if (dir) await this.catchUpIndex([])
+      // An entry not known to be a file may be a folder of notes.
+      if (dir !== false) await this.catchUpIndex([])
       else if (isNotePath(dest)) await this.index.update(dest)
-      this.report(epoch, [{ kind: 'create', path: dest, dir, origin: 'local' }])
+      this.report(epoch, [withDir({ kind: 'create', path: dest, origin: 'local' }, dir)])
       return dest
     })
   }
@@ -792,7 +799,7 @@ export class VaultService implements HostVaultService {
     return this.changeTree(async (epoch) => {
       const target = normalizeVaultPath(path)
       const inside = this.notesUnder(target)
-      const dir = !this.vault.isListedFile(target)
+      const dir = this.knownDir(target)
       await this.vault.deleteFile(target)
       this.departed.set(target, null)
       for (const note of inside) this.departed.set(note, null)
@@ -803,7 +810,7 @@ export class VaultService implements HostVaultService {
         for (const note of [target, ...inside]) if (this.index.get(note)) this.index.remove(note)
       }
       this.report(epoch, [
-        { kind: 'delete', path: target, dir, origin: 'local' },
+        withDir({ kind: 'delete', path: target, origin: 'local' }, dir),
         ...inside.map(
           (note): VaultChangeEvent => ({ kind: 'delete', path: note, dir: false, origin: 'local' }),
         ),
@@ -920,6 +927,16 @@ export class VaultService implements HostVaultService {
       if (this.index.get(path)) this.index.remove(path)
       return { kind: 'delete', path, dir: false, origin: 'external' }
     })
+  }
+
+  /**
+   * Whether the entry is a folder, as far as the service knows before changing it: a listed file is
+   * not, an entry with indexed notes inside is; otherwise unknown (an unlisted file such as "p.png"
+   * looks the same as an empty folder here), and the change then carries no `dir`.
+   */
+  private knownDir(path: string): boolean | undefined {
+    if (this.vault.isListedFile(path)) return false
+    return this.notesUnder(path).length > 0 ? true : undefined
   }
 
   /** Paths of the indexed notes inside a folder. */

@@ -6,6 +6,7 @@ import { ERROR_TEXTS } from './errors'
 import { MOBILE_KIT_TEXTS } from './mobile-kit'
 import { MOBILE_ROOT_TEXTS } from './mobile-root'
 import { SETTINGS_TEXTS } from './settings'
+import { VAULT_STORE_TEXTS } from './vault-store'
 
 /**
  * Russian for everything outside git and the MCP page, kept in one file per area of the app. The
@@ -19,6 +20,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['dialogs', DIALOG_TEXTS],
   ['callouts', CALLOUT_TEXTS],
   ['mobile-root', MOBILE_ROOT_TEXTS],
+  ['vault-store', VAULT_STORE_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
