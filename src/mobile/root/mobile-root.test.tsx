@@ -9,6 +9,7 @@ import {
   MobileNavStore,
   OverlayStore,
   ToastStore,
+  VaultStore,
 } from '../../app'
 import { editor, tab } from '../../app/testing/layout-fixtures'
 import type { StatusBarStyle } from '../../native'
@@ -326,6 +327,14 @@ describe('app events', () => {
       appEvents.emit('file-open', { path: 'a.md' })
     })
     expect([kinds(), MobileNavStore.getState().selection]).toEqual([[], null])
+  })
+
+  test('the active note becomes the library’s selected one', async () => {
+    await mount()
+    appEvents.emit('active-note-change', { path: 'Ideas/Plan.md' })
+    expect(VaultStore.getState().selectedPath).toBe('Ideas/Plan.md')
+    appEvents.emit('active-note-change', { path: null })
+    expect(VaultStore.getState().selectedPath).toBeNull()
   })
 
   test('after unmounting, no event, request or press reaches the screens', async () => {
