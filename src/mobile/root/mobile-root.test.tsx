@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import {
   AppSettingsStore,
   askConfirm,
+  EditorStatusStore,
   LanguageStore,
   LayoutStore,
   MobileNavStore,
@@ -14,7 +15,7 @@ import {
 import { editor, tab } from '../../app/testing/layout-fixtures'
 import type { StatusBarStyle } from '../../native'
 import { appEvents, hashText, saveNote, setBaseHash, setNoteHost, VaultError } from '../../vault'
-import { type Rendered, render } from '../testing/render'
+import { click, type Rendered, render } from '../testing/render'
 import { MobileRoot } from './mobile-root'
 import { type PhoneShell, setPhoneShell } from './phone-shell'
 
@@ -136,6 +137,33 @@ describe('the layers', () => {
     act(() => MobileNavStore.getState().close('context'))
     act(() => MobileNavStore.getState().open({ kind: 'dock-menu' }))
     expect(dock(host).classList.contains('zr-dock-hidden')).toBe(false)
+  })
+})
+
+describe('the folder crumb', () => {
+  afterEach(() => {
+    VaultStore.setState({ vaultPath: null })
+    EditorStatusStore.setState({ activePath: null })
+  })
+
+  test.each([
+    [null, null, 'Zorel'],
+    ['/home/me/My notes', null, 'My notes'],
+    ['/home/me/My notes', 'Plan.md', 'My notes'],
+    ['/home/me/My notes', 'Work/Ideas/Plan.md', 'Ideas'],
+  ])('vault %j, active note %j: %j', async (vaultPath, activePath, shownName) => {
+    VaultStore.setState({ vaultPath })
+    EditorStatusStore.setState({ activePath })
+    const { host } = await mount()
+    expect(host.querySelector('.zr-crumb')?.textContent).toBe(shownName)
+  })
+
+  test('a tap with no note in a folder opens the library on its files, and the library drawer draws', async () => {
+    const { host } = await mount()
+    act(() => MobileNavStore.getState().setLibraryTab('tags'))
+    click(host.querySelector('.zr-crumb') as Element)
+    expect([kinds(), MobileNavStore.getState().libraryTab]).toEqual([['library'], 'files'])
+    expect(host.querySelector('[data-slot="LibrarySheet"] .zr-drawer')).not.toBeNull()
   })
 })
 
