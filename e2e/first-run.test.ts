@@ -23,8 +23,18 @@ function says(lang: Lang, text: string, params: Record<string, string> = {}): st
 
 const FOLDER = 'My notes'
 
+/**
+ * Refusals a start makes as a matter of course: the cancelled pick, and the app's own files that a
+ * folder opened for the first time does not have yet.
+ */
+function expectedRefusal({ code, message = '' }: { code?: string; message?: string }): boolean {
+  if (code === 'cancelled') return true
+  return code === 'not-found' && /: \.zorel\//.test(message)
+}
+
 let browser: Browser
 let base: string
+let phones = 0
 const running: { host: RunningHost; context: BrowserContext }[] = []
 
 beforeAll(async () => {
@@ -55,7 +65,8 @@ interface Phone {
 
 /** A fresh host offering a copy of the sample vault named "My notes", never granted, with the language saved. */
 async function firstRun(lang: Lang): Promise<Phone> {
-  const dir = path.join(base, lang)
+  phones += 1
+  const dir = path.join(base, `${lang}-${phones}`)
   const vault = path.join(dir, FOLDER)
   await cp(path.join(repoRoot, 'host', 'sample-vault'), vault, { recursive: true })
   const host = await startHost({
@@ -72,7 +83,16 @@ async function firstRun(lang: Lang): Promise<Phone> {
   const page = await context.newPage()
   const problems: string[] = []
   page.on('console', (msg) => {
-    if (msg.type() === 'error') problems.push(msg.text())
+    // The local host answers a refused bridge call with an HTTP error status, which Chromium logs;
+    // those calls are checked one by one below instead.
+    const bridgeStatus =
+      msg.text().startsWith('Failed to load resource') && msg.location().url.includes('/bridge/')
+    if (msg.type() === 'error' && !bridgeStatus) problems.push(msg.text())
+  })
+  page.on('response', async (response) => {
+    if (response.status() < 400 || !response.url().includes('/bridge/')) return
+    const answer = (await response.json().catch(() => ({}))) as { code?: string; message?: string }
+    if (!expectedRefusal(answer)) problems.push(`${response.url()}: ${answer.message ?? response.status()}`)
   })
   page.on('pageerror', (err) => problems.push(err.message))
   await page.goto(host.openUrl)
