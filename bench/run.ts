@@ -10,6 +10,7 @@ import { pickQueries } from './queries'
 import { Results } from './results'
 import type { ScenarioContext } from './scenarios/context'
 import { runDialect } from './scenarios/dialect'
+import { runEditorBench } from './scenarios/editor'
 import { runFloorScenario } from './scenarios/floor'
 import { runFuzzyFilter } from './scenarios/fuzzy-filter'
 import { runIndexBuild } from './scenarios/index-build'
@@ -21,6 +22,7 @@ import { runResume } from './scenarios/resume'
 import { runSaves } from './scenarios/saves'
 import { runScan } from './scenarios/scan'
 import { runSearch } from './scenarios/search'
+import { runStartupScenario } from './scenarios/startup'
 import { runTreePatch } from './scenarios/tree-patch'
 import { compareWordQueries } from './scenarios/word-queries'
 import { DEFAULT_SEED } from './vault-generator'
@@ -61,6 +63,7 @@ async function main(): Promise<void> {
     }
     if (wanted('scan')) await runScan(results)
     if (wanted('dialect')) await runDialect(results, seed)
+    if (wanted('editor')) await runEditorBench(results, seed)
 
     let compared = ''
     for (const vault of vaults) {
@@ -130,6 +133,8 @@ async function main(): Promise<void> {
             results.goal(`rename, ${backlinkers} backlinkers, under 500 ms`, vault.name, kind, ms, 500, 'ms')
           }
           if (wanted('move')) await runMove(ctx, service)
+          if (wanted('startup') && kind === 'disk' && vault.name === 'generated')
+            await runStartupScenario(ctx)
           // Last: it changes notes on disk and opens the vault once more, through the phone's host.
           if (wanted('resume') && vault.name === 'generated') await runResume(ctx)
         } finally {

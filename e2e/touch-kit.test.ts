@@ -118,6 +118,15 @@ describe('touch gestures and layers at 390×844', () => {
     const chip = await centre(page, '[aria-label="Menu chip"]')
     expect(chip.box.height).toBeGreaterThanOrEqual(36)
     expect(chip.box.width).toBeGreaterThanOrEqual(40)
+    // The icon-only chip takes touches 4 px above and below its drawn box (not 3, not 6).
+    const hits = await page.evaluate(
+      ({ x, top, bottom }) =>
+        [top - 3.5, bottom + 3.5, top - 5.5, bottom + 5.5].map(
+          (y) => document.elementFromPoint(x, y)?.closest('[aria-label="Menu chip"]') != null,
+        ),
+      { x: chip.x, top: chip.box.y, bottom: chip.box.y + chip.box.height },
+    )
+    expect(hits).toEqual([true, true, false, false])
     await finger.hold(chip, 120)
     await page.waitForTimeout(100)
     expect(await events(page)).toEqual(['tap'])

@@ -391,6 +391,39 @@ export {
   setSettingsHost,
 } from './settings/settings-host'
 export {
+  type AppHostOptions,
+  appHost,
+  createAppHost,
+  type StartupBridge,
+  startupBridge,
+} from './startup/app-host'
+export { handlePause, handleResume } from './startup/app-lifecycle'
+export { AppRoot } from './startup/app-root'
+export { completeStartup } from './startup/complete-startup'
+export { once } from './startup/once'
+export { type PluginStartup, pluginStartup, setPluginStartup } from './startup/plugin-startup'
+export { ReadyPlaceholder } from './startup/ready-placeholder'
+export {
+  type BuiltInRegistrations,
+  type FeatureModule,
+  loadGitFeature,
+  registerBuiltIns,
+} from './startup/register-built-ins'
+export { nextFrame, nextScreenCommit, screenCommitted } from './startup/screen-commit'
+export { completeAfterPick, runStartup, startApp, watchVaultChanges } from './startup/start-app'
+export {
+  type FolderScreenProps,
+  type StartupScreens,
+  setStartupScreens,
+  startupScreens,
+} from './startup/startup-screens'
+export {
+  type SetStartupState,
+  type StartupState,
+  type StartupStateName,
+  unreachableState,
+} from './startup/startup-state'
+export {
   createStore,
   type Store,
   type StoreListener,

@@ -132,6 +132,9 @@ describe('fuzzyFilter’s order against the collator itself', () => {
     ['en', 7],
     ['ru', 1],
     ['ru', 7],
+    // Saved languages without a dictionary of their own still sort by their own collation.
+    ['uk', 1],
+    ['sr', 7],
   ])('in %s (seed %i) equal scores follow Intl.Collator ignoring case', (lang, seed) => {
     LanguageStore.getState().setLang(lang)
     // Every label starts with "q", so all score 4 and only the label order decides.
@@ -139,5 +142,17 @@ describe('fuzzyFilter’s order against the collator itself', () => {
     const compare = new Intl.Collator(lang, { sensitivity: 'accent' }).compare
     const expected = [...list].sort((a, b) => compare(a.label, b.label) || a.at - b.at)
     expect(fuzzyFilter(list, 'q', (i) => i.label).map((i) => i.at)).toEqual(expected.map((i) => i.at))
+  })
+
+  // Letters that these languages' alphabets order otherwise than code order ("ch" after "h" in Czech,
+  // "aa" after "z" in Danish, "y" beside "i" in Lithuanian).
+  test.each([
+    ['cs', ['qchata', 'qhrad', 'qcesta', 'qdum']],
+    ['da', ['qaarhus', 'qzebra', 'qbil', 'qaby']],
+    ['lt', ['qyra', 'qjuta', 'qikra', 'qwok']],
+  ])('in %s equal scores follow Intl.Collator', (lang, words) => {
+    LanguageStore.getState().setLang(lang)
+    const compare = new Intl.Collator(lang, { sensitivity: 'accent' }).compare
+    expect(fuzzyFilter(words, 'q', (w) => w)).toEqual([...words].sort(compare))
   })
 })

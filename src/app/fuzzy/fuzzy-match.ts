@@ -83,8 +83,11 @@ interface Scored<T> {
 // "й" left out). Ignoring letter case, each of those characters has a primary weight of its own, so
 // the collator orders two plain labels character by character: space, digits, then the letters, the
 // interface language's own alphabet first ("ru" puts Cyrillic before Latin), each in code order.
-// Comparing them so spares the collator most of a long list's work.
+// Comparing them so spares the collator most of a long list's work. That holds for the app's own
+// two languages only: a saved language without a dictionary may order these letters otherwise
+// (Czech puts "ch" after "h", Ukrainian Cyrillic before Latin), so there the collator decides alone.
 const PLAIN = /^[0-9 a-zа-ик-я]*$/
+const PLAIN_ORDER_LANGUAGES: ReadonlySet<string> = new Set(['en', 'ru'])
 
 function comparePlain(a: string, b: string, cyrillicFirst: boolean): number {
   const n = Math.min(a.length, b.length)
@@ -121,9 +124,13 @@ export function fuzzyFilter<T>(
     if (score >= 0) scored.push({ item, label: text, lower, plain: PLAIN.test(lower), score, at: i })
   }
   const collate = labelCollator()
-  const cyrillicFirst = currentLanguage() === 'ru'
+  const lang = currentLanguage()
+  const plainOrder = PLAIN_ORDER_LANGUAGES.has(lang)
+  const cyrillicFirst = lang === 'ru'
   const byLabel = (a: Scored<T>, b: Scored<T>) =>
-    a.plain && b.plain ? comparePlain(a.lower, b.lower, cyrillicFirst) : collate(a.label, b.label)
+    plainOrder && a.plain && b.plain
+      ? comparePlain(a.lower, b.lower, cyrillicFirst)
+      : collate(a.label, b.label)
   scored.sort((a, b) => b.score - a.score || byLabel(a, b) || a.at - b.at)
   return scored.map((s) => s.item)
 }

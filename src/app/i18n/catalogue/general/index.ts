@@ -2,6 +2,7 @@ import type { Dictionary } from '../dictionary'
 import { CALLOUT_TEXTS } from './callouts'
 import { COMMON_TEXTS } from './common'
 import { DIALOG_TEXTS } from './dialogs'
+import { EDITOR_TEXTS } from './editor'
 import { ERROR_TEXTS } from './errors'
 import { MOBILE_KIT_TEXTS } from './mobile-kit'
 import { MOBILE_ROOT_TEXTS } from './mobile-root'
@@ -21,6 +22,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['callouts', CALLOUT_TEXTS],
   ['mobile-root', MOBILE_ROOT_TEXTS],
   ['vault-store', VAULT_STORE_TEXTS],
+  ['editor', EDITOR_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
