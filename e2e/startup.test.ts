@@ -97,11 +97,11 @@ async function tap(page: Page, selector: string): Promise<void> {
 test('with a granted folder the page reaches the ready app and logs one start-up line with every stage', async () => {
   const p = await phone('granted', { granted: true })
   await p.page.goto(p.host.openUrl)
-  await p.page.waitForSelector('.zr-ready')
+  await p.page.waitForSelector('.zr-root')
   await expect
     .poll(() => p.lines.filter((l) => l.includes('app-start')))
     .toEqual([expect.stringMatching(TIMING_LINE)])
-  expect(await p.page.textContent('.zr-ready-vault')).toBe('vault')
+  expect(await p.page.textContent('.zr-crumb')).toBe('vault')
   // No host API on the page: scripts there cannot reach the files past the user's grant.
   expect(await p.page.evaluate(() => 'api' in window)).toBe(false)
   await p.page.screenshot({ path: path.join(artifactsDir, 'startup-ready.png') })
@@ -115,7 +115,7 @@ test('a first run in Russian shows the first-run screen; a tap on its button pic
   expect(await p.page.textContent('h1')).toBe('Храните заметки в своей папке')
   await p.page.screenshot({ path: path.join(artifactsDir, 'startup-first-run-ru.png') })
   await tap(p.page, '.zr-welcome-actions button')
-  await p.page.waitForSelector('.zr-ready')
+  await p.page.waitForSelector('.zr-root')
   expect(p.lines.filter((l) => l.includes('app-start'))).toEqual([])
   expect(p.errors()).toEqual([])
 })
@@ -123,7 +123,7 @@ test('a first run in Russian shows the first-run screen; a tap on its button pic
 test('coming back to the app after the folder went away shows the unreachable screen with its name', async () => {
   const p = await phone('lost', { granted: true })
   await p.page.goto(p.host.openUrl)
-  await p.page.waitForSelector('.zr-ready')
+  await p.page.waitForSelector('.zr-root')
   await rename(p.vault, `${p.vault}-moved`)
   await p.controls.setAppState({ isActive: false })
   await p.controls.setAppState({ isActive: true })
