@@ -15,6 +15,10 @@ export const LAYOUT_AUTOSAVE_MS = 600
 let lastSavedLayout: string | undefined
 let lastSavedDeviceTabs: string | undefined
 
+// The vault just named open whose layout is not restored yet: until it is, the layout on screen is
+// the previous vault's, and writing it would store it as this vault's.
+let awaitingRestore: string | null = null
+
 let autosaveStarted = false
 let pending: ReturnType<typeof setTimeout> | undefined
 
@@ -30,11 +34,28 @@ export interface RestoreLayoutOptions {
 }
 
 /**
+ * Holds every layout write until `restoreLayout` of this vault has run (whatever its outcome); null
+ * lifts the hold. The vault store holds them as it names a newly opened vault, while the layout on
+ * screen is still the previous vault's.
+ */
+export function holdLayoutWrites(vault: string | null): void {
+  awaitingRestore = vault
+}
+
+/**
  * Brings back the vault's stored layout and tabs, pruned to the notes of `VaultStore.tree`; without
  * either, a fresh default layout. Restoring never flushes: by now the vault has changed hands, and a
  * pending edit saved here would land in the vault just opened.
  */
 export async function restoreLayout(vault: string, options: RestoreLayoutOptions = {}): Promise<void> {
+  try {
+    await restoreVaultLayout(vault, options)
+  } finally {
+    if (awaitingRestore === vault && VaultStore.getState().vaultPath === vault) awaitingRestore = null
+  }
+}
+
+async function restoreVaultLayout(vault: string, options: RestoreLayoutOptions): Promise<void> {
   const { tabs = true, onFailure = 'keep' } = options
   const host = vaultStoreHost()
   const reset = () => LayoutStore.getState().resetLayout()
@@ -80,7 +101,7 @@ export async function dropMissingFileTabs(): Promise<void> {
  */
 export async function persistLayout(): Promise<void> {
   const vault = VaultStore.getState().vaultPath
-  if (vault === null) return
+  if (vault === null || awaitingRestore !== null) return
   const host = vaultStoreHost()
   const device = serializeDevice()
   if (device !== lastSavedDeviceTabs) {
