@@ -115,6 +115,10 @@ export const VaultStore = createStore<VaultStoreState>((set, get) => {
         host.listWorkspaces(),
       ])
       cacheWorkspaceNames(workspaces)
+      // Named again after the folder was lost and another picked: the layout on screen is the lost
+      // folder's until this vault's own is restored.
+      const previous = get().vaultPath
+      if (previous !== null && vaultPath !== null && vaultPath !== previous) holdLayoutWrites(vaultPath)
       set({ vaultPath, vaults, workspaces, initialized: true })
       if (vaultPath === null) return
       await refreshTree()

@@ -28,7 +28,8 @@ export interface RestoreLayoutOptions {
   tabs?: boolean
   /**
    * "keep" (at start-up) leaves the layout as it is; "reset" (after a vault switch, when the layout on
-   * screen is the previous vault's) gives a fresh default layout.
+   * screen is the previous vault's) gives a fresh default layout. While layout writes are held for the
+   * vault, the layout on screen is another vault's, and a failure always resets.
    */
   onFailure?: 'keep' | 'reset'
 }
@@ -56,7 +57,9 @@ export async function restoreLayout(vault: string, options: RestoreLayoutOptions
 }
 
 async function restoreVaultLayout(vault: string, options: RestoreLayoutOptions): Promise<void> {
-  const { tabs = true, onFailure = 'keep' } = options
+  const { tabs = true } = options
+  // While writes are held for this vault the layout on screen is another vault's: it never stays.
+  const onFailure = awaitingRestore === vault ? 'reset' : (options.onFailure ?? 'keep')
   const host = vaultStoreHost()
   const reset = () => LayoutStore.getState().resetLayout()
   let layout: string | null
