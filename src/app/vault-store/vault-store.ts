@@ -86,7 +86,8 @@ export const VaultStore = createStore<VaultStoreState>((set, get) => {
     try {
       await refreshTree()
     } catch (error) {
-      // Without the new tree the layout cannot be restored; the old vault's tabs must not stay.
+      // Without the new tree the layout cannot be restored; the old vault's tabs and files must not stay.
+      set({ tree: [] })
       LayoutStore.getState().resetLayout()
       holdLayoutWrites(null)
       throw error
