@@ -5,6 +5,7 @@ import { afterEach, beforeEach, expect, type MockInstance, test, vi } from 'vite
 import { MemoryBridge, type MemoryBridgeOptions } from '../../native'
 import type { InstalledPluginStore } from '../../vault'
 import { stubReleaseChecks } from '../../vault/testing/stub-release-checks'
+import { editorLeaves } from '../layout/tree-lookup'
 import type { FolderScreenProps } from './startup-screens'
 
 ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
@@ -300,4 +301,19 @@ test('going to the background before the tabs are restored saves none over the s
   release()
   await settle()
   expect(phone.screen()).toEqual({ name: 'ready' })
+})
+
+test('a folder picked after the unreachable screen does not keep the lost folder’s tabs when its own cannot be read', async () => {
+  const phone = await boot({ vault: { 'a.md': 'a' }, root: ROOT, folders: { [OTHER]: { 'a.md': 'other' } } })
+  const layout = phone.app.LayoutStore
+  layout.getState().openTab('a.md')
+  await phone.host.saveDeviceTabs(OTHER, '{"byLeaf":')
+  phone.bridge.revokeGrant()
+  phone.bridge.emitAppState(true)
+  await settle()
+  phone.bridge.nextPick({ root: OTHER })
+  await phone.pick()
+  expect(phone.screen()).toEqual({ name: 'ready' })
+  expect(phone.app.VaultStore.getState().vaultPath).toBe(OTHER)
+  expect(editorLeaves(layout.getState().root).flatMap((leaf) => leaf.tabs)).toEqual([])
 })
