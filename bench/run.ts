@@ -10,6 +10,7 @@ import { pickQueries } from './queries'
 import { Results } from './results'
 import type { ScenarioContext } from './scenarios/context'
 import { runDialect } from './scenarios/dialect'
+import { runEditorBench } from './scenarios/editor'
 import { runFloorScenario } from './scenarios/floor'
 import { runFuzzyFilter } from './scenarios/fuzzy-filter'
 import { runIndexBuild } from './scenarios/index-build'
@@ -62,6 +63,7 @@ async function main(): Promise<void> {
     }
     if (wanted('scan')) await runScan(results)
     if (wanted('dialect')) await runDialect(results, seed)
+    if (wanted('editor')) await runEditorBench(results, seed)
 
     let compared = ''
     for (const vault of vaults) {

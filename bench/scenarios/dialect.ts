@@ -1,7 +1,8 @@
 // Parsing notes with the editor's Markdown dialect: throughput on a mixed note beside the plain
 // GitHub parser, and growth on notes full of "==" and "%%" that never pair.
 import { GFM, parser } from '@lezer/markdown'
-import { noteMarkdownParser } from '../../src/editor'
+// The deep path: the editor's public face pulls in the app's components and their style sheets.
+import { noteMarkdownParser } from '../../src/editor/dialect/note-markdown'
 import { seededRandom } from '../../src/vault/testing/seeded-random'
 import { collectGarbage, measure } from '../harness'
 import type { Results } from '../results'

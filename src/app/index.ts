@@ -284,9 +284,73 @@ export {
   type MobileScreen,
   type MobileScreenKind,
 } from './mobile-nav/mobile-nav-store'
+export {
+  createNoteAt,
+  createUntitledNote,
+  newFolderDialog,
+  newNote,
+  newNoteDialog,
+} from './operations/create-note'
+export {
+  confirmDeleteEntries,
+  confirmDeleteEntry,
+  type DeleteConfirmation,
+  deleteConfirmation,
+  deleteEntry,
+} from './operations/delete-entry'
+export {
+  BESIDE_CURRENT_NOTE,
+  entryName,
+  isAtOrUnder,
+  resolveNewNoteFolder,
+  validateEntryName,
+} from './operations/entry-names'
+export {
+  findTreeEntry,
+  type LocationOption,
+  locationField,
+  locationOptions,
+  resolveTargetFolder,
+} from './operations/locations'
+export {
+  copyEntry,
+  duplicateEntry,
+  moveEntry,
+  moveOrCopyEntries,
+  tryMoveEntry,
+} from './operations/move-entry'
+export { closeOpenPathsUnder, remapOpenPaths } from './operations/open-paths'
+export { type OperationsHost, setOperationsHost } from './operations/operations-host'
+export { commitFolderRename, commitNoteRename, renameEntry } from './operations/rename-entry'
 export { openInFileEditor, openVaultFile } from './overlays/open-vault-file'
 export { type OverlayState, OverlayStore, type ProjectDialogRequest } from './overlays/overlay-store'
 export { isMobile } from './platform/platform'
+export {
+  addProjectToWorkspace,
+  addScanFolder,
+  askProjectFolder,
+  newProject,
+  newWorkspace,
+  type ProjectFolderChoice,
+  removeProjectFromWorkspace,
+  rescanProjects,
+  updateCurrentWorkspace,
+  withLast,
+} from './projects/project-flows'
+export {
+  currentWorkspace,
+  folderLabelOfPath,
+  isReadableProject,
+  isWorkspaceOpen,
+  type ProjectTreeNode,
+  projectIdOfPath,
+  projectOfPath,
+  type TreeProject,
+  UNREADABLE_PROJECT_PREFIX,
+  type WorkspaceProjectRecord,
+  type WorkspaceRecord,
+  wrapperFolder,
+} from './projects/workspace-projects'
 export {
   type ActionFieldState,
   type AppApi,
@@ -431,6 +495,44 @@ export {
   type StoreUpdate,
 } from './store/create-store'
 export { useStore } from './store/use-store'
+export {
+  ATTACHMENT_NAME_PRESETS,
+  attachmentNameExample,
+  folderChoices,
+  useAttachmentNameField,
+  useAttachmentsFolderField,
+  validateAttachmentName,
+} from './templates/attachment-fields'
+export {
+  currentVaultPath,
+  type FolderSettingKey,
+  type FolderSettingsState,
+  FolderSettingsStore,
+  isFolderSettingsLoaded,
+  readProjectTemplatesFolder,
+} from './templates/folder-settings-store'
+export { newTemplate } from './templates/new-template'
+export {
+  listFolderTemplates,
+  listProjectTemplates,
+  type ProjectTemplatesFolder,
+  type TemplateEntry,
+  templateFoldersByProject,
+  templateName,
+  treeHasFolder,
+  trimSlashes,
+} from './templates/template-folders'
+export {
+  DEFAULT_TEMPLATES_FOLDER,
+  ensureTemplatesFolder,
+  hasTemplatesFolder,
+  insertTemplate,
+  listTemplates,
+  renderTemplateFile,
+  templateProjectLabel,
+  templatesFolderExists,
+  templatesFolderSetting,
+} from './templates/templates'
 export {
   FLING_SPEED,
   TOAST_ACTION_DURATION_MS,

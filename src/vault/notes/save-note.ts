@@ -84,6 +84,14 @@ function currentVault(): VaultKey {
   return host?.openVaultRoot ? host.openVaultRoot() : undefined
 }
 
+/**
+ * The vault the note host has open now, for an editor to keep with the text it loads and hand back to
+ * `saveNote`: a save made after a switch is then refused instead of landing in the next vault.
+ */
+export function currentNoteVault(): string | null | undefined {
+  return currentVault()
+}
+
 function touch(path: string): void {
   revisions.set(path, (revisions.get(path) ?? 0) + 1)
 }
