@@ -101,7 +101,7 @@ test('a fresh vault (no app folder in it yet) starts with no console error, no f
   const p = await phone('fresh', { granted: true })
   await expect(stat(path.join(p.vault, '.zorel'))).rejects.toMatchObject({ code: 'ENOENT' })
   await p.page.goto(p.host.openUrl)
-  await p.page.waitForSelector('.zr-ready')
+  await p.page.waitForSelector('.zr-root')
   await expect.poll(() => p.lines.some((l) => l.includes('app-start'))).toBe(true)
   expect(p.errors()).toEqual([])
 })
