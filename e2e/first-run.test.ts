@@ -17,20 +17,13 @@ type Lang = 'en' | 'ru'
 
 /** The text as the user reads it in that language, placeholders filled. */
 function says(lang: Lang, text: string, params: Record<string, string> = {}): string {
-  const shown = lang === 'ru' ? (GENERAL_CATALOGUE[text] ?? text) : text
+  const russian = GENERAL_CATALOGUE[text]
+  if (lang === 'ru' && russian === undefined) throw new Error(`no Russian for "${text}"`)
+  const shown = lang === 'ru' ? russian : text
   return shown.replace(/\{(\w+)\}/g, (_, name: string) => params[name] ?? `{${name}}`)
 }
 
 const FOLDER = 'My notes'
-
-/**
- * Refusals a start makes as a matter of course: the cancelled pick, and the app's own files that a
- * folder opened for the first time does not have yet.
- */
-function expectedRefusal({ code, message = '' }: { code?: string; message?: string }): boolean {
-  if (code === 'cancelled') return true
-  return code === 'not-found' && /: \.zorel\//.test(message)
-}
 
 let browser: Browser
 let base: string
@@ -83,16 +76,11 @@ async function firstRun(lang: Lang): Promise<Phone> {
   const page = await context.newPage()
   const problems: string[] = []
   page.on('console', (msg) => {
-    // The local host answers a refused bridge call with an HTTP error status, which Chromium logs;
-    // those calls are checked one by one below instead.
-    const bridgeStatus =
-      msg.text().startsWith('Failed to load resource') && msg.location().url.includes('/bridge/')
-    if (msg.type() === 'error' && !bridgeStatus) problems.push(msg.text())
+    if (msg.type() === 'error') problems.push(msg.text())
   })
-  page.on('response', async (response) => {
-    if (response.status() < 400 || !response.url().includes('/bridge/')) return
-    const answer = (await response.json().catch(() => ({}))) as { code?: string; message?: string }
-    if (!expectedRefusal(answer)) problems.push(`${response.url()}: ${answer.message ?? response.status()}`)
+  // A call's ordinary outcomes (a cancelled pick, a missing file) come back as answers, not HTTP errors.
+  page.on('response', (response) => {
+    if (response.status() >= 400) problems.push(`${response.url()}: ${response.status()}`)
   })
   page.on('pageerror', (err) => problems.push(err.message))
   await page.goto(host.openUrl)
