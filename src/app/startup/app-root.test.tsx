@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, StrictMode } from 'react'
+import { act, StrictMode, useState } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { afterEach, beforeEach, expect, type MockInstance, test, vi } from 'vitest'
 import { MemoryBridge, type MemoryBridgeOptions } from '../../native'
@@ -40,10 +40,17 @@ afterEach(() => {
 // The host the stand-in folder screen picks through; each boot sets it.
 let picker: { openVault(): Promise<string | null> }
 
-/** The folder screen's stand-in: shows its form and the folder's name, picks through the host. */
+/**
+ * The folder screen's stand-in: shows its form and the folder's name, picks through the host and, as
+ * the real one, takes no further pick once one was granted.
+ */
 function Welcome({ variant, folderName, onPicked }: FolderScreenProps) {
+  const [granted, setGranted] = useState(false)
   const pick = async () => {
-    if (await picker.openVault()) onPicked()
+    if (granted) return
+    if (!(await picker.openVault())) return
+    setGranted(true)
+    onPicked()
   }
   return (
     <button type="button" className="folder-screen" data-variant={variant} onClick={() => void pick()}>
@@ -241,6 +248,33 @@ test('a folder picked on the first-run screen makes the app ready without a timi
   expect(phone.screen()).toEqual({ name: 'ready' })
   expect(phone.app.VaultStore.getState().vaultPath).toBe(ROOT)
   expect(phone.timingLines()).toEqual([])
+})
+
+test('a second pick while the first one’s start is still running starts nothing more', async () => {
+  const phone = await boot({ folders: { [ROOT]: { 'a.md': 'a' } } })
+  act(() => {
+    const button = container?.querySelector('.folder-screen') as HTMLElement
+    button.click()
+    button.click()
+  })
+  await settle()
+  expect(phone.screen()).toEqual({ name: 'ready' })
+  expect(phone.calls('SafVault.getSystemAccent')).toBe(1)
+})
+
+test('a pick whose start fails shows the folder screen afresh, ready for the next pick', async () => {
+  vi.resetModules()
+  const vault = await import('../../vault')
+  const read = vi
+    .spyOn(vault.MobileHostApi.prototype, 'readTree')
+    .mockRejectedValue(new vault.VaultError('no-vault'))
+  const phone = await boot({ folders: { [ROOT]: { 'a.md': 'a' } } }, undefined, false)
+  await phone.pick()
+  expect(phone.screen()).toEqual({ name: 'unreachable', folder: 'Vault' })
+  read.mockRestore()
+  phone.bridge.nextPick({ root: ROOT })
+  await phone.pick()
+  expect(phone.screen()).toEqual({ name: 'ready' })
 })
 
 test('ready, then unreachable, then ready again: each change batch reaches the app once', async () => {
