@@ -378,6 +378,40 @@ describe('app events', () => {
   })
 })
 
+describe('unmounting', () => {
+  test('removes the colour-scheme and visual-viewport listeners too', async () => {
+    const scheme = new EventTarget()
+    const media = vi
+      .spyOn(window, 'matchMedia')
+      .mockReturnValue(Object.assign(scheme, { matches: true }) as unknown as MediaQueryList)
+    const listening = new Map<EventTarget, number>()
+    for (const target of [scheme, viewport]) {
+      const add = target.addEventListener.bind(target)
+      const remove = target.removeEventListener.bind(target)
+      target.addEventListener = (...args: Parameters<typeof add>) => {
+        listening.set(target, (listening.get(target) ?? 0) + 1)
+        add(...args)
+      }
+      target.removeEventListener = (...args: Parameters<typeof remove>) => {
+        listening.set(target, (listening.get(target) ?? 0) - 1)
+        remove(...args)
+      }
+    }
+    const rendered = await mount()
+    expect(listening.get(scheme)).toBe(1)
+    expect(listening.get(viewport)).toBe(2)
+    rendered.unmount()
+    shown = undefined
+    await act(async () => {})
+    expect([listening.get(scheme), listening.get(viewport)]).toEqual([0, 0])
+    const calls = shell.calls.length
+    scheme.dispatchEvent(new Event('change'))
+    await act(async () => {})
+    expect(shell.calls).toHaveLength(calls)
+    media.mockRestore()
+  })
+})
+
 describe('a conflict closed with Back', () => {
   test('is reported again by the next save that meets the same disk version', async () => {
     const disk = 'their text'
