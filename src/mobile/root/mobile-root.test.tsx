@@ -5,6 +5,7 @@ import {
   AppSettingsStore,
   askConfirm,
   EditorStatusStore,
+  FolderSettingsStore,
   LanguageStore,
   LayoutStore,
   MobileNavStore,
@@ -375,6 +376,17 @@ describe('app events', () => {
     expect(kinds()).toEqual([])
     expect(shell.listeners.size).toBe(0)
     OverlayStore.getState().closeTemplates()
+  })
+})
+
+describe('mounting', () => {
+  test('reads the open vault’s folder settings again (a folder picked again may hold others by now)', async () => {
+    const before = FolderSettingsStore.getState().reload
+    const reload = vi.fn(async () => {})
+    FolderSettingsStore.setState({ reload })
+    await mount()
+    expect(reload).toHaveBeenCalledTimes(1)
+    FolderSettingsStore.setState({ reload: before })
   })
 })
 

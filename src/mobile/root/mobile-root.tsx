@@ -4,6 +4,7 @@ import {
   DARK_SCHEME_QUERY,
   DialogHosts,
   dismissDialog,
+  FolderSettingsStore,
   MobileNavStore,
   ToastStack,
   useStore,
@@ -66,6 +67,10 @@ export function MobileRoot() {
   }, [theme])
 
   useEffect(() => {
+    // The vault-path watch misses a folder picked again under the same path, whose settings may differ now.
+    FolderSettingsStore.getState()
+      .reload()
+      .catch((error: unknown) => console.warn('[zorel] the folder settings could not be read:', error))
     const removers = [watchAppEvents(), watchOverlayRequests(), watchConflictMarks(), watchBackButton()]
     return () => {
       for (const remove of removers) remove()
