@@ -366,7 +366,10 @@ describe('a sub-folder swapped for a link to outside while writes run', () => {
         await step(rename(parked, sub))
       }
     })()
-    for (let i = 0; i < 400; i++) await folder.write('sub/note.md', `version ${i}`).catch(() => {})
+    // Every other write also has a missing folder to make on the way.
+    for (let i = 0; i < 400; i++) {
+      await folder.write(i % 2 ? 'sub/deep/note.md' : 'sub/note.md', `version ${i}`).catch(() => {})
+    }
     writing = false
     await swapper
     expect(await readdir(outside)).toEqual([])
