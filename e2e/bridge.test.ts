@@ -4,12 +4,12 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { build } from 'vite'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { type RunningHost, startHost } from '../host/server'
 import { hostTestControls } from '../host/test-host'
 import type { NativeBridge } from '../src/native'
-import { launchChromium, phoneContext, repoRoot } from './browser'
+import { launchChromium, phoneContext } from './browser'
+import { buildTestPage } from './test-page'
 
 type BridgeWindow = Window & { zorelBridge: NativeBridge; seen: string[] }
 
@@ -25,12 +25,7 @@ beforeAll(async () => {
   base = await realpath(await mkdtemp(path.join(tmpdir(), 'zorel-e2e-bridge-')))
   vault = path.join(base, 'vault')
   await mkdir(vault)
-  await build({
-    configFile: false,
-    root: path.join(repoRoot, 'e2e', 'bridge-page'),
-    logLevel: 'warn',
-    build: { outDir: path.join(base, 'page'), emptyOutDir: true, target: 'es2022' },
-  })
+  await buildTestPage('bridge-page', path.join(base, 'page'))
   host = await startHost({ distDir: path.join(base, 'page'), vaults: [vault] })
   upstream = createServer((_, res) => {
     res.writeHead(200, { 'Content-Type': 'text/plain' })

@@ -25,12 +25,13 @@ export async function launchChromium(): Promise<Browser> {
   })
 }
 
-/** A phone-sized, touch-enabled page context. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone-sized, touch-enabled page context, in the system's locale unless `locale` is given. */
+export function phoneContext(browser: Browser, options: { locale?: string } = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
+    ...(options.locale ? { locale: options.locale } : {}),
   })
 }

@@ -1,16 +1,12 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
 import path from 'node:path'
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { build } from 'vite'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { type RunningHost, startHost } from '../host/server'
-import { launchChromium, phoneContext, repoRoot } from './browser'
+import type { CDPSession, Page } from 'playwright-core'
+import { beforeAll, describe, expect, test } from 'vitest'
+import { testPageSuite } from './harness'
+import { artifactsDir } from './test-page'
 
 // The dialog hosts and the toast column on a page of their own (the phone shell that will mount them
 // is built later); the shipped app is not touched. The test asks through `window.zorelDialogs` and
 // answers with real touches, mouse drags and keys.
-const ARTIFACTS = path.join(repoRoot, 'e2e', 'artifacts')
 
 type Api = {
   answers: unknown[]
@@ -23,40 +19,15 @@ type Api = {
 }
 type DialogsWindow = Window & { zorelDialogs: Api }
 
-let base: string
-let host: RunningHost
-let browser: Browser
-let context: BrowserContext
+const suite = testPageSuite('dialogs-page')
+const { problems } = suite
 let page: Page
 let touch: CDPSession
-const problems: string[] = []
 
 beforeAll(async () => {
-  base = await mkdtemp(path.join(tmpdir(), 'zorel-e2e-dialogs-'))
-  await build({
-    configFile: false,
-    root: path.join(repoRoot, 'e2e', 'dialogs-page'),
-    logLevel: 'warn',
-    build: { outDir: path.join(base, 'page'), emptyOutDir: true, target: 'es2022' },
-  })
-  await mkdir(ARTIFACTS, { recursive: true })
-  host = await startHost({ distDir: path.join(base, 'page') })
-  browser = await launchChromium()
-  context = await phoneContext(browser)
-  page = await context.newPage()
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') problems.push(msg.text())
-  })
-  page.on('pageerror', (error) => problems.push(error.message))
-  touch = await context.newCDPSession(page)
-  await page.goto(host.openUrl)
+  page = await suite.open(suite.host.openUrl)
+  touch = await suite.context.newCDPSession(page)
   await page.waitForFunction(() => 'zorelDialogs' in window)
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await host?.close()
-  if (base) await rm(base, { recursive: true, force: true })
 })
 
 function call<A extends unknown[]>(fn: (api: Api, ...args: A) => void, ...args: A): Promise<void> {
@@ -101,7 +72,7 @@ async function focused(selector: string): Promise<void> {
   await page.waitForFunction((s) => document.activeElement?.matches(s) === true, selector)
 }
 
-const shot = (name: string) => page.screenshot({ path: path.join(ARTIFACTS, `dialogs-${name}.png`) })
+const shot = (name: string) => page.screenshot({ path: path.join(artifactsDir, `dialogs-${name}.png`) })
 
 describe('toasts on the phone', () => {
   // Comes first: Chrome swallows a tap that lands soon after a fling, as a phone does.

@@ -1,13 +1,12 @@
-import { cp, mkdir, mkdtemp, realpath, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { rm } from 'node:fs/promises'
 import path from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
-import { type RunningHost, startHost } from '../host/server'
+import type { Page } from 'playwright-core'
+import { describe, expect, test } from 'vitest'
+import type { RunningHost } from '../host/server'
 import { hostTestControls } from '../host/test-host'
 import { GENERAL_CATALOGUE } from '../src/app/i18n/catalogue/general'
 import { createHostBridge, type NativeTestControls } from '../src/native'
-import { distDir, launchChromium, phoneContext, repoRoot } from './browser'
+import { copySampleVault, shippedAppSuite, watchProblems } from './harness'
 import { artifactsDir } from './test-page'
 
 // The shipped app over the local host, from the first run to the phone root and back from a folder
@@ -25,28 +24,8 @@ function says(lang: Lang, text: string, params: Record<string, string> = {}): st
 
 const FOLDER = 'My notes'
 
-let browser: Browser
-let base: string
+const suite = shippedAppSuite('first-run')
 let phones = 0
-const running: { host: RunningHost; context: BrowserContext }[] = []
-
-beforeAll(async () => {
-  base = await realpath(await mkdtemp(path.join(tmpdir(), 'zorel-e2e-first-run-')))
-  await mkdir(artifactsDir, { recursive: true })
-  browser = await launchChromium()
-})
-
-afterEach(async () => {
-  for (const { host, context } of running.splice(0)) {
-    await context.close()
-    await host.close()
-  }
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await rm(base, { recursive: true, force: true })
-})
 
 interface Phone {
   vault: string
@@ -59,30 +38,13 @@ interface Phone {
 /** A fresh host offering a copy of the sample vault named "My notes", never granted, with the language saved. */
 async function firstRun(lang: Lang): Promise<Phone> {
   phones += 1
-  const dir = path.join(base, `${lang}-${phones}`)
-  const vault = path.join(dir, FOLDER)
-  await cp(path.join(repoRoot, 'host', 'sample-vault'), vault, { recursive: true })
-  const host = await startHost({
-    distDir,
-    vaults: [vault],
-    dataDir: path.join(dir, 'data'),
-    testControls: true,
-  })
+  const { vault, host, context } = await suite.phone(`${lang}-${phones}`, FOLDER)
   const client = createHostBridge({ baseUrl: host.url, token: host.token })
   await client.Preferences.set({ key: 'settings', value: JSON.stringify({ lang }) })
   client.close()
-  const context = await phoneContext(browser)
-  running.push({ host, context })
   const page = await context.newPage()
   const problems: string[] = []
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') problems.push(msg.text())
-  })
-  // A call's ordinary outcomes (a cancelled pick, a missing file) come back as answers, not HTTP errors.
-  page.on('response', (response) => {
-    if (response.status() >= 400) problems.push(`${response.url()}: ${response.status()}`)
-  })
-  page.on('pageerror', (err) => problems.push(err.message))
+  watchProblems(page, problems, { responses: true })
   await page.goto(host.openUrl)
   return { vault, host, page, controls: hostTestControls(host), problems }
 }
@@ -148,7 +110,7 @@ describe.each(['en', 'ru'] as const)('from the first run to the phone root (%s)'
     expect(await text(p.page, button)).toBe(says(lang, 'Choose the folder again'))
     await p.page.screenshot({ path: path.join(artifactsDir, `unreachable-${lang}.png`) })
 
-    await cp(path.join(repoRoot, 'host', 'sample-vault'), p.vault, { recursive: true })
+    await copySampleVault(p.vault)
     await p.controls.nextPick({ root: p.vault })
     await tap(p, button)
     await p.page.waitForSelector('.zr-root')

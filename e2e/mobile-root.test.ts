@@ -1,12 +1,9 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
 import path from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { type RunningHost, startHost } from '../host/server'
 import { hostTestControls } from '../host/test-host'
-import { launchChromium, phoneContext } from './browser'
-import { artifactsDir, buildTestPage } from './test-page'
+import { testPageSuite } from './harness'
+import { artifactsDir } from './test-page'
 import { coverViewport, stubVisualViewport } from './visual-viewport'
 
 type RootWindow = Window & {
@@ -15,39 +12,15 @@ type RootWindow = Window & {
 
 const EXIT_TEXT = { en: 'Press back again to exit', ru: 'Нажмите «Назад» ещё раз, чтобы выйти' }
 
-let base: string
-let host: RunningHost
-let browser: Browser
-let context: BrowserContext
-const problems: string[] = []
+const suite = testPageSuite('root-page', { testControls: true })
+const { problems } = suite
 
-beforeAll(async () => {
-  base = await mkdtemp(path.join(tmpdir(), 'zorel-e2e-root-'))
-  await buildTestPage('root-page', path.join(base, 'page'))
-  host = await startHost({ distDir: path.join(base, 'page'), testControls: true })
-  browser = await launchChromium()
-  context = await phoneContext(browser)
-  await stubVisualViewport(context)
-  await mkdir(artifactsDir, { recursive: true })
-})
+beforeAll(() => stubVisualViewport(suite.context))
 
-afterAll(async () => {
-  await browser?.close()
-  await host?.close()
-  await rm(base, { recursive: true, force: true })
-})
-
-async function open(lang: 'en' | 'ru'): Promise<Page> {
-  const page = await context.newPage()
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') problems.push(msg.text())
-  })
-  page.on('pageerror', (error) => problems.push(error.message))
-  const url = new URL(host.openUrl)
+function open(lang: 'en' | 'ru'): Promise<Page> {
+  const url = new URL(suite.host.openUrl)
   url.search = `?lang=${lang}`
-  await page.goto(url.toString())
-  await page.waitForSelector('.zr-root')
-  return page
+  return suite.open(url.toString(), '.zr-root')
 }
 
 const stack = (page: Page) => page.evaluate(() => (window as unknown as RootWindow).zorelRoot.stack())
@@ -58,7 +31,7 @@ const zIndex = (page: Page, selector: string) =>
     .first()
     .evaluate((el) => Number(getComputedStyle(el).zIndex))
 const minimized = async () =>
-  (await hostTestControls(host).shellCalls()).calls.filter((c) => c.call === 'App.minimizeApp').length
+  (await hostTestControls(suite.host).shellCalls()).calls.filter((c) => c.call === 'App.minimizeApp').length
 
 describe.each(['en', 'ru'] as const)('the phone root (%s)', (lang) => {
   let page: Page
@@ -70,7 +43,7 @@ describe.each(['en', 'ru'] as const)('the phone root (%s)', (lang) => {
   })
 
   test('a dialog stands above a sheet above the dock; back closes the dialog, then the sheet, then asks to exit', async () => {
-    const controls = hostTestControls(host)
+    const controls = hostTestControls(suite.host)
     await page.evaluate(() => (window as unknown as RootWindow).zorelRoot.open('context'))
     await page.waitForSelector('[data-slot="ContextSheet"] .zr-sheet')
     await page.evaluate(() => (window as unknown as RootWindow).zorelRoot.confirm('Delete “Plan”?'))
@@ -120,7 +93,7 @@ describe.each(['en', 'ru'] as const)('the phone root (%s)', (lang) => {
   })
 
   test('a second back 2.1 s after the first shows the exit text again instead of leaving', async () => {
-    const controls = hostTestControls(host)
+    const controls = hostTestControls(suite.host)
     await page.evaluate(() => (window as unknown as RootWindow).zorelRoot.open('tabs'))
     await controls.pressBack()
     await expect.poll(() => stack(page)).toEqual([])

@@ -1,58 +1,37 @@
-import { cp, mkdir, mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, test } from 'vitest'
-import { type RunningHost, startHost } from '../host/server'
-import { launchChromium, phoneContext, repoRoot } from './browser'
-import { artifactsDir, buildTestPage } from './test-page'
+import type { Page } from 'playwright-core'
+import { afterAll, expect, test } from 'vitest'
+import { copySampleVault, testPageSuite } from './harness'
+import { artifactsDir } from './test-page'
 
 // The note editor on a test page of its own over the local host and a copy of the sample vault (the
 // phone's editor screen that mounts it is built later): real taps and keys, the file checked on disk.
 type EditorWindow = Window & { zorelEditor: { text(): string | null; setMode(mode: string): void } }
 
-let base: string
 let vault: string
-let host: RunningHost
-let browser: Browser
-let context: BrowserContext
-const problems: string[] = []
 
 const LONG_LINES = 400
 
-beforeAll(async () => {
-  base = await realpath(await mkdtemp(path.join(tmpdir(), 'zorel-e2e-editor-')))
+const suite = testPageSuite('editor-page', async (base) => {
   vault = path.join(base, 'vault')
-  await cp(path.join(repoRoot, 'host', 'sample-vault'), vault, { recursive: true })
+  await copySampleVault(vault)
   const long = Array.from({ length: LONG_LINES }, (_, i) => `Line ${i + 1} of a long note.`).join('\n')
   await writeFile(path.join(vault, 'Long.md'), long)
-  await buildTestPage('editor-page', path.join(base, 'page'))
-  await mkdir(artifactsDir, { recursive: true })
-  host = await startHost({ distDir: path.join(base, 'page'), vaults: [vault], log: () => {} })
-  browser = await launchChromium()
-  context = await phoneContext(browser)
+  return { vaults: [vault], log: () => {} }
 })
+const { problems } = suite
 
-afterAll(async () => {
-  await browser?.close()
-  await host?.close()
-  if (base) await rm(base, { recursive: true, force: true })
+afterAll(() => {
   expect(problems).toEqual([])
 })
 
-async function openNote(note: string, extra = ''): Promise<Page> {
-  const page = await context.newPage()
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') problems.push(`${msg.text()} ${msg.location().url}`)
-  })
-  page.on('pageerror', (error) => problems.push(error.message))
-  await page.goto(editorUrl(note, extra))
-  await page.waitForSelector('.zr-ed .cm-content')
-  return page
+function openNote(note: string, extra = ''): Promise<Page> {
+  return suite.open(editorUrl(note, extra), '.zr-ed .cm-content')
 }
 
 function editorUrl(note: string, extra: string): string {
-  const url = new URL(host.openUrl)
+  const url = new URL(suite.host.openUrl)
   url.search = `?note=${encodeURIComponent(note)}${extra}`
   return url.toString()
 }

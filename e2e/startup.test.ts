@@ -1,12 +1,10 @@
-import { cp, mkdir, mkdtemp, realpath, rename, rm, stat } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { rename, stat } from 'node:fs/promises'
 import path from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest'
-import { type RunningHost, startHost } from '../host/server'
+import type { Page } from 'playwright-core'
+import { expect, test } from 'vitest'
 import { hostTestControls } from '../host/test-host'
 import { createHostBridge } from '../src/native'
-import { distDir, launchChromium, phoneContext, repoRoot } from './browser'
+import { shippedAppSuite, watchProblems } from './harness'
 import { artifactsDir } from './test-page'
 
 const STAGES = ['vault', 'accent', 'settings', 'tree', 'workspace', 'paint']
@@ -14,67 +12,26 @@ const TIMING_LINE = new RegExp(
   `^\\[zorel\\] app-start total=\\d+${STAGES.map((s) => ` ${s}=\\d+`).join('')}$`,
 )
 
-let browser: Browser
-let base: string
-const running: { host: RunningHost; context: BrowserContext }[] = []
-
-beforeAll(async () => {
-  base = await realpath(await mkdtemp(path.join(tmpdir(), 'zorel-e2e-startup-')))
-  await mkdir(artifactsDir, { recursive: true })
-  browser = await launchChromium()
-})
-
-afterEach(async () => {
-  for (const { host, context } of running.splice(0)) {
-    await context.close()
-    await host.close()
-  }
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await rm(base, { recursive: true, force: true })
-})
+const suite = shippedAppSuite('startup')
 
 /** A host offering a copy of the sample vault, granted before the page opens when `granted`. */
 async function phone(name: string, options: { granted: boolean; locale?: string }) {
-  const vault = path.join(base, name, 'vault')
   const logged: string[] = []
-  await cp(path.join(repoRoot, 'host', 'sample-vault'), vault, { recursive: true })
-  const host = await startHost({
-    distDir,
-    vaults: [vault],
-    dataDir: path.join(base, name, 'data'),
-    testControls: true,
+  const { vault, host, context } = await suite.phone(name, 'vault', {
     log: (line) => logged.push(line),
+    locale: options.locale,
   })
   if (options.granted) {
     const client = createHostBridge({ baseUrl: host.url, token: host.token })
     await client.SafVault.pickVaultTree()
     client.close()
   }
-  const context = options.locale
-    ? await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        locale: options.locale,
-      })
-    : await phoneContext(browser)
-  running.push({ host, context })
   const page = await context.newPage()
   const lines: string[] = []
   const problems: string[] = []
   // Any console error, uncaught error or failed request is a problem: a missing file is an answer.
-  page.on('console', (msg) => {
-    lines.push(msg.text())
-    if (msg.type() === 'error') problems.push(msg.text())
-  })
-  page.on('pageerror', (err) => problems.push(err.message))
-  page.on('response', (response) => {
-    if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`)
-  })
+  page.on('console', (msg) => lines.push(msg.text()))
+  watchProblems(page, problems, { responses: true })
   const errors = () => [...problems, ...logged]
   return { vault, host, page, lines, errors, controls: hostTestControls(host) }
 }

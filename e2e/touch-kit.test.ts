@@ -1,46 +1,17 @@
-import { mkdir, mkdtemp, rm } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
 import path from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { type RunningHost, startHost } from '../host/server'
-import { launchChromium, phoneContext } from './browser'
-import { artifactsDir, buildTestPage } from './test-page'
+import { testPageSuite } from './harness'
+import { artifactsDir } from './test-page'
 import { Finger } from './touch'
 
 type KitWindow = Window & { kitEvents: string[]; answerPick(root: string | null): void }
 
-let base: string
-let host: RunningHost
-let browser: Browser
-let context: BrowserContext
-const problems: string[] = []
+const suite = testPageSuite('kit-page')
+const { problems } = suite
 
-beforeAll(async () => {
-  base = await mkdtemp(path.join(tmpdir(), 'zorel-e2e-kit-'))
-  await buildTestPage('kit-page', path.join(base, 'page'))
-  host = await startHost({ distDir: path.join(base, 'page') })
-  browser = await launchChromium()
-  context = await phoneContext(browser)
-  await mkdir(artifactsDir, { recursive: true })
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await host?.close()
-  await rm(base, { recursive: true, force: true })
-})
-
-async function open(query: string): Promise<Page> {
-  const page = await context.newPage()
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') problems.push(msg.text())
-  })
-  page.on('pageerror', (error) => problems.push(error.message))
-  await page.goto(`${new URL(host.openUrl).origin}/?${query}`)
-  await page.waitForSelector('#root > .zr-mobile')
-  return page
-}
+const open = (query: string) =>
+  suite.open(`${new URL(suite.host.openUrl).origin}/?${query}`, '#root > .zr-mobile')
 
 const events = (page: Page) => page.evaluate(() => (window as unknown as KitWindow).kitEvents.splice(0))
 

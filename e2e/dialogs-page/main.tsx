@@ -1,5 +1,6 @@
 // A page that mounts only the dialog hosts and the toast column, for the browser suite. The test asks
 // through `window.zorelDialogs` and answers with real touches, clicks and keys; answers are recorded.
+import '../../src/styles.css'
 import { createRoot } from 'react-dom/client'
 import {
   askConfirm,

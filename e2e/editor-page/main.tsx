@@ -1,5 +1,6 @@
 // A page that mounts one note editor over the local host's vault, for the browser suite (the phone's
 // editor screen mounts it later). The note and view mode come from the query: ?note=Welcome.md&mode=live.
+import '../../src/styles.css'
 import { useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import { EditorStatusStore, LanguageStore, useStore } from '../../src/app'

@@ -404,11 +404,7 @@ export {
   viewRegistry,
   warnDuplicate,
 } from './registries'
-export {
-  type AppSettingsState,
-  AppSettingsStore,
-  type AppSettingsValues,
-} from './settings/app-settings-store'
+export { type AppSettingsState, AppSettingsStore } from './settings/app-settings-store'
 export { listenToAppearanceChanges, type SchemeQuery, setSystemAccent } from './settings/appearance-sync'
 export {
   currentDate,
@@ -433,6 +429,7 @@ export {
   sanitizeViewMode,
 } from './settings/sanitize'
 export {
+  type AppSettingsValues,
   DEFAULT_SETTINGS,
   type HotkeyOverrides,
   type NoteFont,

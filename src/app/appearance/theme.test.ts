@@ -1,36 +1,20 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { beforeEach, describe, expect, test, vi } from 'vitest'
 import { imageCache } from '../image-cache/image-cache'
 import { themeRegistry } from '../registries/instances'
-import { type FakeColorScheme, installStyleSheet, stubColorScheme } from '../testing/fake-color-scheme'
+import { appearanceTests } from '../testing/appearance-tests'
+import type { FakeColorScheme } from '../testing/fake-color-scheme'
 import { accentTextColor, colorText, parseColor, type Rgb, WHITE } from './color'
 import { storeSystemAccent } from './system-accent'
 import { appliedThemeProps, applyTheme, prefersDark, resolveTheme } from './theme'
 
 const root = document.documentElement
 const prop = (name: string) => root.style.getPropertyValue(name)
+const look = appearanceTests()
 let scheme: FakeColorScheme
-const disposers: (() => void)[] = []
-
-beforeAll(() => {
-  disposers.push(installStyleSheet(readFileSync('src/styles.css', 'utf8')))
-  disposers.push(themeRegistry.register({ id: 'dark', name: 'Dark', base: 'dark' }))
-  disposers.push(themeRegistry.register({ id: 'light', name: 'Light', base: 'light' }))
-})
-afterAll(() => {
-  for (const dispose of disposers.reverse()) dispose()
-})
 beforeEach(() => {
-  scheme = stubColorScheme()
-  root.className = ''
-  root.removeAttribute('style')
-  storeSystemAccent('#3574F0')
+  scheme = look.scheme()
   applyTheme('dark', '#3574F0')
-})
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
 })
 
 describe('resolveTheme', () => {

@@ -27,3 +27,24 @@ export function backdropClickHandlers(onClose: () => void): {
     },
   }
 }
+
+/** The part of a key event the panel's Escape rule reads and stops. */
+export interface PanelKeyEvent {
+  key: string
+  defaultPrevented: boolean
+  preventDefault(): void
+  stopPropagation(): void
+}
+
+/**
+ * A dialog panel's key handler: Escape cancels the dialog and goes no further, unless something
+ * inside the panel already handled it.
+ */
+export function escapeCancels(onCancel: () => void): (event: PanelKeyEvent) => void {
+  return (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return
+    event.preventDefault()
+    event.stopPropagation()
+    onCancel()
+  }
+}

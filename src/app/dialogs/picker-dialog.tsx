@@ -1,7 +1,7 @@
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react'
 import { useTranslate } from '../i18n/translate'
 import { useStore } from '../store/use-store'
-import { backdropClickHandlers } from './backdrop'
+import { backdropClickHandlers, escapeCancels } from './backdrop'
 import { DialogStore, type PickRequest } from './dialog-store'
 import { useFocusNextFrame } from './focus-next-frame'
 import { pickerRows, stepPickIndex } from './picker-rows'
@@ -46,12 +46,6 @@ function PickerPanel({ request }: { request: PickRequest }) {
       if (row) pick(row.id)
     }
   }
-  const onPanelKeyDown = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape' || e.defaultPrevented) return
-    e.preventDefault()
-    e.stopPropagation()
-    cancel()
-  }
 
   return (
     <div className="zr-dialog-backdrop zr-picker-layer" {...backdropClickHandlers(cancel)}>
@@ -60,7 +54,7 @@ function PickerPanel({ request }: { request: PickRequest }) {
         role="dialog"
         aria-modal="true"
         onClick={(e) => e.stopPropagation()}
-        onKeyDown={onPanelKeyDown}
+        onKeyDown={escapeCancels(cancel)}
       >
         <input
           ref={inputRef}

@@ -1,7 +1,7 @@
 import { type KeyboardEvent, useRef, useState } from 'react'
 import { useTranslate } from '../i18n/translate'
 import { useStore } from '../store/use-store'
-import { backdropClickHandlers } from './backdrop'
+import { backdropClickHandlers, escapeCancels } from './backdrop'
 import { DialogSelectRow } from './dialog-select-row'
 import { DialogStore, type PromptRequest, type PromptSelect } from './dialog-store'
 import { useFocusNextFrame } from './focus-next-frame'
@@ -56,12 +56,6 @@ function PromptPanel({ request }: { request: PromptRequest }) {
       confirm()
     }
   }
-  const onPanelKeyDown = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape' || e.defaultPrevented) return
-    e.preventDefault()
-    e.stopPropagation()
-    cancel()
-  }
   return (
     <div className="zr-dialog-backdrop zr-prompt-layer" {...backdropClickHandlers(cancel)}>
       <div
@@ -70,7 +64,7 @@ function PromptPanel({ request }: { request: PromptRequest }) {
         aria-modal="true"
         aria-label={request.title}
         onClick={(e) => e.stopPropagation()}
-        onKeyDown={onPanelKeyDown}
+        onKeyDown={escapeCancels(cancel)}
       >
         <div className="zr-dialog-title">{request.title}</div>
         <input

@@ -1,7 +1,6 @@
 import { afterEach, expect, test, vi } from 'vitest'
 import { MemoryBridge } from '../../native'
 import {
-  type AppSettings,
   type InstalledPluginStore,
   MobileHostApi,
   registerFlush,
@@ -9,19 +8,13 @@ import {
   setLoadedText,
   setNoteHost,
 } from '../../vault'
+import { PHONE_DEFAULTS } from '../testing/phone-vault'
 import { fileEditorCoordinator } from './file-editor-coordinator'
 import { FileEditorDocument } from './file-editor-document'
 import type { FileEditorHandle } from './file-editor-registry'
 
 const A = 'memory://a'
 const B = 'memory://b'
-const DEFAULTS: Readonly<AppSettings> = Object.freeze({
-  vaultPath: null,
-  vaults: [],
-  deviceTabs: {},
-  theme: 'dark',
-  hotkeys: {},
-})
 const OWNER = 'acme.draw'
 /** Longer than any test: the editors here only save when flushed. */
 const SAVE_DELAY_MS = 60_000
@@ -39,7 +32,7 @@ async function phoneOnB() {
   })
   const api = new MobileHostApi({
     bridge,
-    defaults: DEFAULTS,
+    defaults: PHONE_DEFAULTS,
     pluginStore: {} as InstalledPluginStore,
     release: { checkLatestRelease: async () => ({ state: 'up-to-date' }), isSafeReleaseAsset: () => true },
   })

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import type { AppSettings, AppSettingsPatch } from '../../vault'
-import { currentSystemAccent, storeSystemAccent } from '../appearance/system-accent'
+import { currentSystemAccent } from '../appearance/system-accent'
 import { keymap } from '../keymap/instance'
 import { themeRegistry } from '../registries/instances'
-import { type FakeColorScheme, installStyleSheet, stubColorScheme } from '../testing/fake-color-scheme'
+import { appearanceTests } from '../testing/appearance-tests'
+import type { FakeColorScheme } from '../testing/fake-color-scheme'
 import { ToastStore } from '../toasts/toast-store'
 import { AppSettingsStore } from './app-settings-store'
 import { listenToAppearanceChanges, setSystemAccent } from './appearance-sync'
@@ -35,30 +35,16 @@ function fakeHost(stored: Record<string, unknown> = {}) {
   return host
 }
 
+const look = appearanceTests()
 let scheme: FakeColorScheme
-const disposers: (() => void)[] = []
-
-beforeAll(() => {
-  disposers.push(installStyleSheet(readFileSync('src/styles.css', 'utf8')))
-  disposers.push(themeRegistry.register({ id: 'dark', name: 'Dark', base: 'dark' }))
-  disposers.push(themeRegistry.register({ id: 'light', name: 'Light', base: 'light' }))
-})
-afterAll(() => {
-  for (const dispose of disposers.reverse()) dispose()
-})
 beforeEach(() => {
-  scheme = stubColorScheme()
+  scheme = look.scheme()
   AppSettingsStore.setState(initial)
-  root.className = ''
-  root.removeAttribute('style')
   keymap.setOverrides({})
-  storeSystemAccent('#3574F0')
 })
 afterEach(() => {
   setSettingsHost(undefined)
   ToastStore.setState({ toasts: [] })
-  vi.unstubAllGlobals()
-  vi.restoreAllMocks()
 })
 
 describe('init', () => {

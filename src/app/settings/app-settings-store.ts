@@ -12,6 +12,7 @@ import {
   sanitizeViewMode,
 } from './sanitize'
 import {
+  type AppSettingsValues,
   DEFAULT_SETTINGS,
   type NoteFont,
   type TextSize,
@@ -19,23 +20,6 @@ import {
   type ViewMode,
 } from './settings-defaults'
 import { saveSettings, settingsHost } from './settings-host'
-
-/** The app-wide preferences the store keeps, under the same keys as in the settings object. */
-export interface AppSettingsValues {
-  theme: string
-  accent: string
-  defaultViewMode: ViewMode
-  checkUpdatesOnStart: boolean
-  dateFormat: string
-  weekStart: number
-  restoreTabsOnStart: boolean
-  remoteImages: boolean
-  uiTextSize: TextSize
-  noteTextSize: TextSize
-  noteFont: NoteFont
-  readableWidth: boolean
-  toolStripe: ToolStripe
-}
 
 /**
  * The settings store. Every setter changes the store (and, for the look, the page) at once, then saves

@@ -19,8 +19,8 @@ export interface ToolStripe {
 /** Command id -> the user's key-combination texts for it (an empty list means no keys). */
 export type HotkeyOverrides = Record<string, string[]>
 
-/** The settings object with a default for every key the app settings, the keymap and the host keep. */
-export interface SettingsDefaults extends AppSettings {
+/** The app-wide preferences the settings store keeps, under the same keys as in the settings object. */
+export interface AppSettingsValues {
   /** "system", "dark", "light" or a registered theme id. */
   theme: string
   /** A colour text, or "system". */
@@ -37,6 +37,10 @@ export interface SettingsDefaults extends AppSettings {
   noteFont: NoteFont
   readableWidth: boolean
   toolStripe: ToolStripe
+}
+
+/** The settings object with a default for every key the app settings, the keymap and the host keep. */
+export interface SettingsDefaults extends AppSettings, AppSettingsValues {
   hotkeys: HotkeyOverrides
 }
 

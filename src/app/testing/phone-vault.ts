@@ -4,7 +4,8 @@ import { stubReleaseChecks } from '../../vault/testing/stub-release-checks'
 import { VaultStore } from '../vault-store/vault-store'
 import { setVaultStoreHost } from '../vault-store/vault-store-host'
 
-const DEFAULTS: Readonly<AppSettings> = Object.freeze({
+/** The settings a test phone's host starts from. */
+export const PHONE_DEFAULTS: Readonly<AppSettings> = Object.freeze({
   vaultPath: null,
   vaults: [],
   deviceTabs: {},
@@ -21,7 +22,7 @@ export async function phoneVault(folders: Record<string, MemoryFiles>) {
   const bridge = new MemoryBridge({ folders })
   const api = new MobileHostApi({
     bridge,
-    defaults: DEFAULTS,
+    defaults: PHONE_DEFAULTS,
     pluginStore: {} as InstalledPluginStore,
     release: stubReleaseChecks(),
   })

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, test, vi } from 'vitest'
+import { expect, test, vi } from 'vitest'
 import { type AppEventMap, appEvents, type VaultChangeEvent } from '../../vault'
 import { imageCache } from '../image-cache/image-cache'
 import { LayoutStore } from '../layout/layout-store'
@@ -6,7 +6,7 @@ import { currentTabTarget } from '../layout/tab-history'
 import { fileTarget } from '../layout/targets'
 import { editorLeaves } from '../layout/tree-lookup'
 import { MobileNavStore } from '../mobile-nav/mobile-nav-store'
-import { asPhone, phoneVault, resetVaultStore } from '../testing/phone-vault'
+import { phoneVaultTests } from '../testing/phone-vault-tests'
 import { pathsOf } from '../testing/tree-fixtures'
 import { handleVaultChanges } from './vault-change-fan-out'
 import { VaultStore } from './vault-store'
@@ -22,24 +22,11 @@ const EVENTS = [
   'metadata-updated',
 ] as const
 
-const cleanups: (() => void)[] = []
-beforeEach(() => {
-  vi.spyOn(console, 'info').mockImplementation(() => {})
-  cleanups.push(asPhone())
-})
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0).reverse()) cleanup()
-  resetVaultStore()
-  LayoutStore.getState().resetLayout()
-  MobileNavStore.getState().closeAll()
-  vi.restoreAllMocks()
-})
+const { cleanups, opened } = phoneVaultTests()
 
 /** A phone with the vault open in the store and the fan-out listening, as the root screen does. */
 async function listening(files: Record<string, string>) {
-  const phone = await phoneVault({ [V]: files })
-  cleanups.push(phone.dispose)
-  await VaultStore.getState().init()
+  const phone = await opened({ [V]: files })
   cleanups.push(phone.api.onVaultChange(handleVaultChanges))
   return phone
 }

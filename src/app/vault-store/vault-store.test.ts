@@ -1,35 +1,17 @@
-import { afterEach, beforeEach, expect, test, vi } from 'vitest'
+import { expect, test, vi } from 'vitest'
 import { fileEditorCoordinator } from '../file-editors/file-editor-coordinator'
 import { LayoutStore } from '../layout/layout-store'
 import { currentTabTarget } from '../layout/tab-history'
 import { activeTabOf, editorLeaves } from '../layout/tree-lookup'
 import { MobileNavStore } from '../mobile-nav/mobile-nav-store'
-import { asPhone, phoneVault, resetVaultStore } from '../testing/phone-vault'
+import { phoneVaultTests } from '../testing/phone-vault-tests'
 import { pathsOf } from '../testing/tree-fixtures'
 import { VaultStore } from './vault-store'
 
 const A = 'memory://a'
 const B = 'memory://b'
 
-const cleanups: (() => void)[] = []
-beforeEach(() => {
-  vi.spyOn(console, 'info').mockImplementation(() => {})
-  cleanups.push(asPhone())
-})
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0).reverse()) cleanup()
-  resetVaultStore()
-  LayoutStore.getState().resetLayout()
-  MobileNavStore.getState().closeAll()
-  vi.restoreAllMocks()
-})
-
-async function opened(folders: Parameters<typeof phoneVault>[0]) {
-  const phone = await phoneVault(folders)
-  cleanups.push(phone.dispose)
-  await VaultStore.getState().init()
-  return phone
-}
+const { opened } = phoneVaultTests()
 
 function shownNotes(): string[] {
   const { root } = LayoutStore.getState()

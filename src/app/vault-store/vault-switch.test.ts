@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, expect, test, vi } from 'vitest'
+import { expect, test, vi } from 'vitest'
 import { registerFlush, saveNote, setLoadedText } from '../../vault'
 import { LayoutStore } from '../layout/layout-store'
 import { persistLayout } from '../layout/persistence/layout-autosave'
 import { currentTabTarget } from '../layout/tab-history'
 import { editorLeaves } from '../layout/tree-lookup'
-import { asPhone, phoneVault, resetVaultStore } from '../testing/phone-vault'
+import { phoneVaultTests } from '../testing/phone-vault-tests'
 import { VaultStore } from './vault-store'
 
 const A = 'memory://a'
@@ -12,18 +12,7 @@ const B = 'memory://b'
 /** The note editor's pause before it saves. */
 const SAVE_DELAY_MS = 500
 
-const cleanups: (() => void)[] = []
-beforeEach(() => {
-  vi.spyOn(console, 'info').mockImplementation(() => {})
-  cleanups.push(asPhone())
-})
-afterEach(() => {
-  for (const cleanup of cleanups.splice(0).reverse()) cleanup()
-  vi.useRealTimers()
-  resetVaultStore()
-  LayoutStore.getState().resetLayout()
-  vi.restoreAllMocks()
-})
+const { cleanups, opened } = phoneVaultTests()
 
 /** A note editor as it saves: 500 ms after the last key, or at once when the app flushes. */
 function noteEditor(path: string, loaded: string) {
@@ -51,9 +40,7 @@ function noteEditor(path: string, loaded: string) {
 
 test('a note typed 100 ms before a switch is saved into its own vault only', async () => {
   vi.useFakeTimers()
-  const { bridge, api, dispose } = await phoneVault({ [A]: { 'n.md': 'old' }, [B]: { 'b.md': 'b' } })
-  cleanups.push(dispose)
-  await VaultStore.getState().init()
+  const { bridge, api } = await opened({ [A]: { 'n.md': 'old' }, [B]: { 'b.md': 'b' } })
   LayoutStore.getState().openTab('n.md')
   const editor = noteEditor('n.md', 'old')
   const switched = vi.spyOn(api, 'switchVault')
@@ -75,9 +62,7 @@ test('a note typed 100 ms before a switch is saved into its own vault only', asy
 })
 
 test('a layout save while a switch is under way writes nothing of the old vault into the new one', async () => {
-  const { api, dispose } = await phoneVault({ [A]: { 'a.md': 'a' }, [B]: { 'b.md': 'b' } })
-  cleanups.push(dispose)
-  await VaultStore.getState().init()
+  const { api } = await opened({ [A]: { 'a.md': 'a' }, [B]: { 'b.md': 'b' } })
   // B's own tabs, stored when it was last open.
   await api.saveDeviceTabs(
     B,
