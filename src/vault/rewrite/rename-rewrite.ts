@@ -81,13 +81,14 @@ export async function rewriteBacklinkers(
  * rules (code included) and are written with a full path where the new name would be ambiguous or
  * reach another note; Markdown links get the relative destination `buildMarkdownLink` writes.
  * Returns the written paths at their places after the change, each once; a failed read or write
- * rejects, and notes written before stay written.
+ * rejects, and notes written before stay written. `texts`, when given, receives each text written.
  */
 export async function rewriteForFolderMove(
   files: RewriteFiles,
   index: RewriteIndex,
   oldPath: string,
   newPath: string,
+  texts?: Map<string, string>,
 ): Promise<string[]> {
   if (oldPath === newPath) return []
   const moved = movedNotes(index, oldPath, newPath)
@@ -101,5 +102,5 @@ export async function rewriteForFolderMove(
     const plan = change.planFor(path)
     return { path: plan.to, rewrite: (text) => retargetNoteLinks(text, plan) }
   })
-  return rewriteNotes(files, jobs)
+  return rewriteNotes(files, jobs, texts ? async (path, text) => void texts.set(path, text) : undefined)
 }

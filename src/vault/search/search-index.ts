@@ -210,6 +210,26 @@ export class SearchIndex {
     forEachTitleWord(doc, (term) => this.termsIndex.add(term, id, 0, true))
   }
 
+  /**
+   * Gives a note's doc a new path and title, as a rename or move does: with the title unchanged the
+   * doc keeps its id and postings, else it is indexed again. Nothing for a path without a doc.
+   */
+  move(oldPath: string, newPath: string, title: string): void {
+    const doc = this.table.get(oldPath)
+    if (doc === undefined || oldPath === newPath) return
+    const moved: SearchDoc = { ...doc, path: newPath, title }
+    if (doc.title !== title || this.table.get(newPath) !== undefined) {
+      this.remove(oldPath)
+      this.add(moved)
+      return
+    }
+    const id = this.table.idOf(oldPath)!
+    this.table.byPath.delete(oldPath)
+    this.table.byPath.set(newPath, id)
+    this.table.byId[id] = moved
+    this.keys[id] = { ...this.keys[id]!, pathNorm: normalizeForSearch(newPath) }
+  }
+
   /** Removes a note's doc and its postings; nothing for a path without a doc. */
   remove(path: string): void {
     const doc = this.table.get(path)

@@ -40,7 +40,6 @@ import {
 import { defaultWorkspaceState, type WorkspaceState } from '../project/workspace-state'
 import { WorkspaceStateFile } from '../project/workspace-state-file'
 import { pinBareLinks } from '../rewrite/link-pinning'
-import { makePathMapper } from '../rewrite/link-rewrite'
 import { movedNotes, rewriteForFolderMove } from '../rewrite/rename-rewrite'
 import type { SearchHit, SearchOptions } from '../search/search-hit'
 import type { HostVaultService, VaultChangeListener } from './host-vault-service'
@@ -620,14 +619,10 @@ export class VaultService implements HostVaultService {
       const dest = await this.vault.renameFile(source, name)
       // The same rewriting as a move: links to the note itself follow it, and a new name another
       // note has is written in full where a bare one would become ambiguous.
-      const rewritten = await rewriteForFolderMove(this.vault, this.index, source, dest)
-      if (rewritten.length <= PER_NOTE_LIMIT) {
-        await this.updateNotes(rewritten.filter((note) => note !== dest))
-        await this.index.rename(source, dest)
-      } else {
-        const before = (note: string) => this.index.identity(note === dest ? source : note)
-        await this.catchUpIndex(rewritten.map((note) => [note, before(note)]))
-      }
+      const texts = new Map<string, string>()
+      const rewritten = await rewriteForFolderMove(this.vault, this.index, source, dest, texts)
+      if (dest === source) await this.index.update(dest)
+      else await this.index.applyMove([[source, dest]], texts)
       this.report(epoch, [
         { kind: 'rename', path: dest, oldPath: source, dir: false, origin: 'local' },
         ...modifyEvents(rewritten),
@@ -681,9 +676,9 @@ export class VaultService implements HostVaultService {
     if (finalPath === oldPath) return finalPath
     this.forgetAttachment(oldPath)
     const moved = movedNotes(this.index, oldPath, finalPath)
-    const rewritten = await rewriteForFolderMove(this.vault, this.index, oldPath, finalPath)
-    const backwards = makePathMapper(finalPath, oldPath)
-    await this.catchUpIndex(rewritten.map((note) => [note, this.index.identity(backwards(note))]))
+    const texts = new Map<string, string>()
+    const rewritten = await rewriteForFolderMove(this.vault, this.index, oldPath, finalPath, texts)
+    await this.index.applyMove(moved, texts)
     this.report(epoch, [
       { kind: 'rename', path: finalPath, oldPath, dir, origin: 'local' },
       ...moved
@@ -847,14 +842,6 @@ export class VaultService implements HostVaultService {
       .all()
       .map((note) => note.path)
       .filter((note) => note.startsWith(inside))
-  }
-
-  /** Re-indexes notes the service rewrote, their texts read in one call. */
-  private async updateNotes(paths: readonly string[]): Promise<void> {
-    if (paths.length === 0) return
-    const texts = await this.vault.readMany(paths)
-    // A text the batch did not return is read once more by the index, which fails when it cannot.
-    for (const path of paths) await this.index.update(path, texts.get(path))
   }
 
   /**
