@@ -307,10 +307,8 @@ export class LinkIndex {
       if (!meta || !identity) continue
       gone.push(from)
       changed.add(to)
-      if (written.has(to)) {
-        this.forget(from)
-        continue
-      }
+      // A rewritten note is indexed from its text below; its doc moves first all the same, so that
+      // only the words the rewrite changed are indexed again.
       this.tables.unlink(meta)
       this.notes.delete(from)
       this.identities.delete(from)
@@ -322,8 +320,11 @@ export class LinkIndex {
       if (old) this.forget(to)
       this.notes.set(to, next)
       this.identities.set(to, identity)
-      this.tables.link(next)
+      // A rewritten note's links are filed once it is indexed from its new text.
+      const rewritten = written.has(to)
+      this.tables.link(next, rewritten)
       if (this.searchIndex.get(from)) this.searchIndex.move(from, to, next.title)
+      else if (rewritten) continue
       else if (kept !== undefined) this.keptTexts.set(to, kept)
       else needDocs.push(to)
     }

@@ -1,4 +1,5 @@
 import type { LinkProject } from '../project/link-scope'
+import { type AttachmentPlaces, attachmentPlaces, mayLinkAttachments } from './attachment-links'
 import { type ChangeIndex, LinkChange, type MovedNote, renameRule } from './link-change'
 import { retargetNoteLinks } from './link-retarget'
 import { makePathMapper, rewriteWikilinks } from './link-rewrite'
@@ -93,14 +94,36 @@ export async function rewriteForFolderMove(
   if (oldPath === newPath) return []
   const moved = movedNotes(index, oldPath, newPath)
   if (moved.length === 0) return []
-  const change = new LinkChange(index, makePathMapper(oldPath, newPath), moved)
+  const mapper = makePathMapper(oldPath, newPath)
+  const change = new LinkChange(index, mapper, moved)
   const chosen = new Set<string>()
   for (const [from] of moved) for (const link of index.linkingNotes(from)) chosen.add(link.path)
   for (const [from] of moved) chosen.add(from)
   await change.addTakenOver(chosen)
+  // The files around the moved notes, listed once and only when a moved note links to some.
+  let places: Promise<AttachmentPlaces | null> | null = null
+  const filesAround = () => {
+    const walk = files.listEverything?.bind(files)
+    places ??= walk
+      ? walk().then((listing) =>
+          attachmentPlaces(listing, oldPath, newPath, mapper, makePathMapper(newPath, oldPath)),
+        )
+      : Promise.resolve(null)
+    return places
+  }
   const jobs = [...chosen].map((path): NoteRewrite => {
     const plan = change.planFor(path)
-    return { path: plan.to, rewrite: (text) => retargetNoteLinks(text, plan) }
+    if (plan.to === path) return { path: plan.to, rewrite: (text) => retargetNoteLinks(text, plan) }
+    return {
+      path: plan.to,
+      rewrite: async (text) => {
+        const around = mayLinkAttachments(text) ? await filesAround() : null
+        return retargetNoteLinks(
+          text,
+          around ? { ...plan, attachments: { from: path, places: around } } : plan,
+        )
+      },
+    }
   })
   return rewriteNotes(files, jobs, texts ? async (path, text) => void texts.set(path, text) : undefined)
 }

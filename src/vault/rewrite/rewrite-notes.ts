@@ -1,7 +1,12 @@
 import type { VaultFiles } from '../files/vault-files'
 
-/** What rewriting notes needs of the file layer. */
-export type RewriteFiles = Pick<VaultFiles, 'readMany' | 'readFile' | 'writeFile'>
+/**
+ * What rewriting notes needs of the file layer; with `listEverything`, moved notes' links to other
+ * files are kept too, and with `readBinary` a note whose bytes may not be valid UTF-8 is checked
+ * before it is written.
+ */
+export type RewriteFiles = Pick<VaultFiles, 'readMany' | 'readFile' | 'writeFile'> &
+  Partial<Pick<VaultFiles, 'listEverything' | 'readBinary'>>
 
 /** Notes read in one storage call while rewriting links. */
 export const REWRITE_BATCH_SIZE = 24
@@ -15,7 +20,26 @@ export const REWRITE_CONCURRENCY = 8
 /** One note to rewrite: where it is now, and the rewrite of its text (null: unchanged). */
 export interface NoteRewrite {
   path: string
-  rewrite: (text: string) => string | null
+  rewrite: (text: string) => string | null | Promise<string | null>
+}
+
+const NOT_UTF8_WARNING = '[zorel] a note that is not valid UTF-8 was left as it is, its links not rewritten:'
+
+/**
+ * Whether the text read may stand for the note's bytes: a text without a replacement character does;
+ * one with it does when the bytes are valid UTF-8 (the character was written as such), else the
+ * reader replaced bytes it could not decode, and writing the text back would lose them.
+ */
+async function decodedCleanly(files: RewriteFiles, path: string, text: string): Promise<boolean> {
+  if (!text.includes('\uFFFD')) return true
+  if (!files.readBinary) return false
+  try {
+    const { base64 } = await files.readBinary(path)
+    new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)))
+    return true
+  } catch {
+    return false
+  }
 }
 
 /**
@@ -24,7 +48,8 @@ export interface NoteRewrite {
  * each write, one call at a time in job order. Returns the written paths in job order. A note that
  * cannot be read or written ends the run: no further write starts, the writes under way finish (and
  * get their `written`), and the run rejects with the failure of the earliest job that failed. Notes
- * written stay written.
+ * written stay written. A note whose bytes did not decode as UTF-8 is never written: it is left as
+ * it is, with a warning naming it.
  */
 export async function rewriteNotes(
   files: RewriteFiles,
@@ -71,8 +96,10 @@ export async function rewriteNotes(
       for (const job of batch) {
         // A note the batch left out is read alone, so that its own failure is the one reported.
         const text = texts.get(job.path) ?? (await files.readFile(job.path))
-        const next = job.rewrite(text)
-        if (next !== null) {
+        const next = await job.rewrite(text)
+        if (next !== null && !(await decodedCleanly(files, job.path, text))) {
+          console.warn(NOT_UTF8_WARNING, job.path)
+        } else if (next !== null) {
           while (window.length >= REWRITE_CONCURRENCY) await window.shift()
           if (failure !== null) break
           start(at, job.path, next)
