@@ -710,8 +710,9 @@ export class LinkIndex {
   // --- entries ------------------------------------------------------------------------------------
 
   /**
-   * Indexes a note from its text. Without `withDoc` its search doc is left to the corpus fill, which
-   * makes it from the text kept here (a doc of an older version is dropped at once).
+   * Indexes a note from its text. Without `withDoc` (a pass over many notes) its search doc is left to
+   * the corpus fill, which makes it from the text kept here (a doc of an older version is dropped at
+   * once), and its links are filed for backlinks later.
    */
   private put(path: string, text: string, identity: NoteIdentity, withDoc = true): void {
     const old = this.notes.get(path)
@@ -727,7 +728,8 @@ export class LinkIndex {
     }
     this.identities.set(path, identity)
     this.recordTexts.delete(path)
-    this.tables.link(meta)
+    // Filing the links of a whole vault is left to slices after the pass, as for restored notes.
+    this.tables.link(meta, !withDoc)
   }
 
   private restore(path: string, record: IndexRecord, text: string): void {
