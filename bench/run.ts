@@ -9,15 +9,21 @@ import { type BenchVault, prepareGenerated, prepareSrd } from './corpora'
 import { pickQueries } from './queries'
 import { Results } from './results'
 import type { ScenarioContext } from './scenarios/context'
+import { runDialect } from './scenarios/dialect'
+import { runEditorBench } from './scenarios/editor'
 import { runFloorScenario } from './scenarios/floor'
+import { runFuzzyFilter } from './scenarios/fuzzy-filter'
 import { runIndexBuild } from './scenarios/index-build'
 import { runListing } from './scenarios/listing'
 import { runMiniSearch } from './scenarios/minisearch'
 import { runOpen } from './scenarios/open'
 import { runMove, runRename } from './scenarios/relocate'
+import { runResume } from './scenarios/resume'
 import { runSaves } from './scenarios/saves'
 import { runScan } from './scenarios/scan'
 import { runSearch } from './scenarios/search'
+import { runStartupScenario } from './scenarios/startup'
+import { runTreePatch } from './scenarios/tree-patch'
 import { compareWordQueries } from './scenarios/word-queries'
 import { DEFAULT_SEED } from './vault-generator'
 
@@ -56,12 +62,19 @@ async function main(): Promise<void> {
       console.log(`${v.name}: ${v.notes} notes, ${(v.bytes / 2 ** 20).toFixed(1)} MB in ${v.dir}`)
     }
     if (wanted('scan')) await runScan(results)
+    if (wanted('dialect')) await runDialect(results, seed)
+    if (wanted('editor')) await runEditorBench(results, seed)
 
     let compared = ''
     for (const vault of vaults) {
       const queries = pickQueries(vault.files)
       console.log(`${vault.name} queries: ${queries.map((q) => q.text).join(' | ')}`)
+      if (wanted('fuzzy')) {
+        const p95 = runFuzzyFilter(vault, results)
+        results.goal('fuzzyFilter per keystroke p95 under 3 ms', vault.name, 'pure', p95, 3, 'ms')
+      }
       const words = queries.filter((q) => q.word).map((q) => q.text)
+      if (wanted('tree-patch')) await runTreePatch(vault, results)
       const mini = wanted('minisearch') ? await runMiniSearch(vault, results, words) : null
       if (mini && wanted('build')) {
         const build = await runIndexBuild(vault, results, mini.buildMs)
@@ -120,6 +133,10 @@ async function main(): Promise<void> {
             results.goal(`rename, ${backlinkers} backlinkers, under 500 ms`, vault.name, kind, ms, 500, 'ms')
           }
           if (wanted('move')) await runMove(ctx, service)
+          if (wanted('startup') && kind === 'disk' && vault.name === 'generated')
+            await runStartupScenario(ctx)
+          // Last: it changes notes on disk and opens the vault once more, through the phone's host.
+          if (wanted('resume') && vault.name === 'generated') await runResume(ctx)
         } finally {
           await bridge.close()
         }

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import { type RunningHost, startHost } from '../host/server'
+import { hostTestControls } from '../host/test-host'
 import type { NativeBridge } from '../src/native'
 import { launchChromium, phoneContext, repoRoot } from './browser'
 
@@ -207,4 +208,56 @@ test('a reload keeps the page on the bridge, with the grant and the settings kep
   })
   expect(await readFile(path.join(host.dataDir, 'preferences.json'), 'utf8')).toContain('lang')
   await page.context().close()
+})
+
+test('a test drives the phone around the page through the host: back, app state, shell calls, picks', async () => {
+  const tested = await startHost({
+    distDir: path.join(base, 'page'),
+    vaults: [vault],
+    testControls: true,
+    log: () => {},
+  })
+  try {
+    const controls = hostTestControls(tested)
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    page.on('pageerror', (error) => pageErrors.push(error.message))
+    await page.goto(tested.openUrl)
+    await page.waitForFunction(() => (window as unknown as BridgeWindow).zorelBridge !== null)
+    await page.evaluate(async () => {
+      const w = window as unknown as BridgeWindow
+      w.seen = []
+      await w.zorelBridge.App.addListener('backButton', () => w.seen.push('back'))
+      await w.zorelBridge.App.addListener('appStateChange', ({ isActive }) =>
+        w.seen.push(`active=${isActive}`),
+      )
+    })
+    await controls.pressBack()
+    await controls.setAppState({ isActive: false })
+    await page.waitForFunction(() => (window as unknown as BridgeWindow).seen.length === 2)
+    expect(await page.evaluate(() => (window as unknown as BridgeWindow).seen)).toEqual([
+      'back',
+      'active=false',
+    ])
+
+    await controls.nextPick({ cancel: true })
+    const picks = await page.evaluate(async () => {
+      const v = (window as unknown as BridgeWindow).zorelBridge.SafVault
+      const cancelled = await v.pickVaultTree().catch((e: Error) => e.message.split(':')[0])
+      return { cancelled, picked: await v.pickVaultTree() }
+    })
+    expect(picks).toEqual({ cancelled: 'cancelled', picked: { root: vault } })
+
+    await page.evaluate(async () => {
+      const b = (window as unknown as BridgeWindow).zorelBridge
+      await b.StatusBar.setStyle({ style: 'DARK' })
+      await b.App.minimizeApp()
+    })
+    expect(await controls.shellCalls()).toEqual({
+      calls: [{ call: 'StatusBar.setStyle', options: { style: 'DARK' } }, { call: 'App.minimizeApp' }],
+    })
+    await context.close()
+  } finally {
+    await tested.close()
+  }
 })

@@ -16,7 +16,7 @@ afterAll(async () => {
   await host?.close()
 })
 
-test('the built page loads on a phone with its loading surface, under its CSP, without console errors', async () => {
+test('the built page loads on a phone and starts to its first-run screen, under its CSP, without console errors', async () => {
   const context = await phoneContext(browser)
   const page = await context.newPage()
   const problems: string[] = []
@@ -27,7 +27,8 @@ test('the built page loads on a phone with its loading surface, under its CSP, w
   page.on('pageerror', (err) => problems.push(err.message))
 
   await page.goto(host.openUrl)
-  await page.waitForSelector('#root > .zr-mobile')
+  // No folder is offered or granted: the start ends on the first-run screen.
+  await page.waitForSelector('#root > .zr-mobile.zr-welcome')
 
   expect(await page.getAttribute('html', 'lang')).toBe('ru')
   // Marked as the host's page; the token travels only in the address's fragment, never in a cookie.
@@ -35,11 +36,10 @@ test('the built page loads on a phone with its loading surface, under its CSP, w
   expect(await page.content()).not.toContain(host.token)
   expect(await context.cookies()).toEqual([])
   expect(await page.locator('#root').count()).toBe(1)
-  const surface = await page.evaluate(() => {
-    const el = document.querySelector('#root > .zr-mobile') as HTMLElement
-    return { children: el.childElementCount, height: el.getBoundingClientRect().height, text: el.textContent }
-  })
-  expect(surface).toEqual({ children: 0, height: 844, text: '' })
+  const height = await page.evaluate(
+    () => (document.querySelector('#root > .zr-mobile') as HTMLElement).getBoundingClientRect().height,
+  )
+  expect(height).toBe(844)
 
   const ran = await page.evaluate(async () => {
     const w = window as unknown as { __injected?: boolean }

@@ -4,6 +4,7 @@ import type { FolderGrants } from './folder-grants'
 import type { HttpStreams } from './http-streams'
 import type { PreferencesFile } from './preferences-file'
 import type { SecretStore } from './secret-store'
+import type { HostTestControls } from './test-controls'
 import type { HostUpdater } from './updater'
 import { VaultFolder } from './vault-folder'
 
@@ -15,7 +16,7 @@ export interface CallContext {
 // Arguments arrive as parsed JSON; each call checks the fields it uses.
 // biome-ignore lint/suspicious/noExplicitAny: checked field by field in the calls
 type Args = any
-type Handler = (options: Args, context: CallContext) => Promise<unknown>
+export type Handler = (options: Args, context: CallContext) => Promise<unknown>
 
 export interface BridgeServices {
   grants: FolderGrants
@@ -24,6 +25,8 @@ export interface BridgeServices {
   secrets: SecretStore
   streams: HttpStreams
   updater: HostUpdater
+  /** Only when a test started the host with its test option. */
+  test?: HostTestControls
 }
 
 function needChannel(context: CallContext): string {
@@ -33,12 +36,16 @@ function needChannel(context: CallContext): string {
 
 const nothing = async () => undefined
 
-/** Every bridge call the host answers, by its full name. */
-export function bridgeHandlers(s: BridgeServices): Record<BridgeCallName, Handler> {
+/** Every bridge call the host answers, by its full name (with the test controls when they are on). */
+export function bridgeHandlers(s: BridgeServices): Record<string, Handler> {
+  return { ...productHandlers(s), ...s.test?.handlers() }
+}
+
+function productHandlers(s: BridgeServices): Record<BridgeCallName, Handler> {
   const vault = async () => new VaultFolder(await s.grants.currentRoot())
   return {
     'SafVault.hasVault': () => s.grants.hasVault(),
-    'SafVault.pickVaultTree': () => s.grants.pick(),
+    'SafVault.pickVaultTree': () => s.grants.pick(s.test?.takePick() ?? undefined),
     'SafVault.openVaultTree': (o) => s.grants.open(o?.uri),
     'SafVault.forgetVault': () => s.grants.forget(),
     'SafVault.releaseTree': (o) => s.grants.release(o?.uri),
@@ -90,8 +97,9 @@ export function bridgeHandlers(s: BridgeServices): Record<BridgeCallName, Handle
     'Updater.download': async (o, c) => s.updater.download(needChannel(c), o),
     'Updater.cancel': () => s.updater.cancel(),
     'Updater.install': (o) => s.updater.install(o ?? {}),
-    'StatusBar.setOverlaysWebView': nothing,
-    'StatusBar.setStyle': nothing,
-    'App.minimizeApp': nothing,
+    // A browser has no status bar and cannot leave to a home screen; a test may read the calls back.
+    'StatusBar.setOverlaysWebView': async (o) => s.test?.record('StatusBar.setOverlaysWebView', o),
+    'StatusBar.setStyle': async (o) => s.test?.record('StatusBar.setStyle', o),
+    'App.minimizeApp': async (o) => s.test?.record('App.minimizeApp', o),
   }
 }

@@ -42,6 +42,11 @@ export class EventChannels {
     this.open_.get(channel)?.write(`data: ${JSON.stringify(message)}\n\n`)
   }
 
+  /** Sends the message to every open channel (events that belong to no one request). */
+  broadcast(message: ChannelMessage): void {
+    for (const channel of this.open_.keys()) this.send(channel, message)
+  }
+
   closeAll(): void {
     for (const res of this.open_.values()) res.end()
   }

@@ -1,5 +1,5 @@
 import { stat } from 'node:fs/promises'
-import { BridgeError } from '../src/native/contract'
+import { BridgeError, type ScriptedPick } from '../src/native/contract'
 import { readJsonState, writeJsonState } from './json-state'
 import { TaskChain } from './task-chain'
 
@@ -53,11 +53,17 @@ export class FolderGrants {
     return { has, root: current }
   }
 
-  /** The first offered folder that is there and not current (else the current one); rejects `cancelled` when none is there. */
-  async pick(): Promise<{ root: string }> {
+  /**
+   * The first offered folder that is there and not current (else the current one); rejects `cancelled`
+   * when none is there. A test may script the pick instead: a given folder, or a cancel.
+   */
+  async pick(scripted?: ScriptedPick): Promise<{ root: string }> {
     const state = await this.change(async (s) => {
+      if (scripted && 'cancel' in scripted) throw new BridgeError('cancelled', 'the pick was cancelled')
       const present: string[] = []
-      for (const root of this.offered) if (await isFolder(root)) present.push(root)
+      if (scripted) {
+        if (await isFolder(scripted.root)) present.push(scripted.root)
+      } else for (const root of this.offered) if (await isFolder(root)) present.push(root)
       const root = present.find((r) => r !== s.current) ?? present[0]
       if (root === undefined) throw new BridgeError('cancelled', 'no folder was picked')
       if (!s.granted.includes(root)) s.granted.push(root)

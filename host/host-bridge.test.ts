@@ -1,16 +1,22 @@
-import { rm, utimes, writeFile } from 'node:fs/promises'
+import { readFile, rm, utimes, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { createHostBridge, type HostBridge } from '../src/native'
 import { expectCode, runBridgeContract } from '../src/native/testing/contract-suite'
 import type { RunningHost } from './server'
-import { startTestHost, type TestHost } from './test-host'
+import { hostTestControls, startTestHost, type TestHost } from './test-host'
 
 const connect = (host: RunningHost) => createHostBridge({ baseUrl: host.url, token: host.token })
 
 runBridgeContract('local host', async () => {
-  const t = await startTestHost(connect)
-  return { bridge: t.bridge, roots: t.vaults, restart: t.restart, close: t.close }
+  const t = await startTestHost(connect, { testControls: true })
+  return {
+    bridge: t.bridge,
+    roots: t.vaults,
+    restart: t.restart,
+    close: t.close,
+    controls: hostTestControls(() => t.host),
+  }
 })
 
 describe('local host: folders on disk', () => {
@@ -29,6 +35,21 @@ describe('local host: folders on disk', () => {
     expect(await again.SafVault.hasVault()).toEqual({ has: false, root })
     await expectCode(again.SafVault.openVaultTree({ uri: root }), 'not-granted')
     expect(await again.SafVault.pickVaultTree()).toEqual({ root: t.vaults[1] })
+  })
+
+  test('a test can have the picker give a folder it does not offer, and the grant is kept on disk', async () => {
+    const tested = await startTestHost(connect, { testControls: true })
+    try {
+      const elsewhere = path.join(tested.base, 'outside')
+      await hostTestControls(tested.host).nextPick({ root: elsewhere })
+      expect(await tested.bridge.SafVault.pickVaultTree()).toEqual({ root: elsewhere })
+      await tested.bridge.SafVault.writeFile({ path: 'picked.md', content: 'here' })
+      expect(await readFile(path.join(elsewhere, 'picked.md'), 'utf8')).toBe('here')
+      const again = await tested.restart()
+      expect(await again.SafVault.hasVault()).toEqual({ has: true, root: elsewhere })
+    } finally {
+      await tested.close()
+    }
   })
 
   test('files written by another program show in the listing with their real time and size', async () => {

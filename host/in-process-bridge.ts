@@ -2,12 +2,14 @@ import { mkdir, realpath } from 'node:fs/promises'
 import path from 'node:path'
 import {
   BRIDGE_CALLS,
-  type BridgeCallName,
   BridgeError,
   type BridgePluginName,
   bridgeErrorCode,
+  HOST_TEST_CALLS,
+  HOST_TEST_PLUGIN,
   type ListenerHandle,
   type NativeBridge,
+  type NativeTestControls,
 } from '../src/native/contract'
 import { bridgeHandlers } from './bridge-handlers'
 import { DataDirectory } from './data-directory'
@@ -15,6 +17,7 @@ import { FolderGrants } from './folder-grants'
 import { HttpStreams } from './http-streams'
 import { PreferencesFile } from './preferences-file'
 import { SecretStore } from './secret-store'
+import { HostTestControls } from './test-controls'
 import { HostUpdater } from './updater'
 
 /** Where the in-process bridge works: the folders the picker offers and the host's own data folder. */
@@ -23,6 +26,13 @@ export interface InProcessBridgeOptions {
   dataDir: string
   /** Trusted release keys for update downloads, as for the server. */
   releaseKeys?: readonly string[]
+  /** Turns on the test controls, offered as `HostTest`. */
+  testControls?: boolean
+}
+
+/** The in-process bridge, with the test controls when they were asked for. */
+export interface InProcessBridge extends NativeBridge {
+  HostTest?: NativeTestControls
 }
 
 // The one event channel of this process: every stream and download reports to the listeners here.
@@ -35,7 +45,7 @@ type Listener = (payload: unknown) => void
  * directly in this process: no HTTP, no token, no JSON, so what is measured over it is the engine and
  * the disk. Failures reject with BridgeErrors carrying the codes the server would send.
  */
-export async function createInProcessBridge(options: InProcessBridgeOptions): Promise<NativeBridge> {
+export async function createInProcessBridge(options: InProcessBridgeOptions): Promise<InProcessBridge> {
   const dataDir = path.resolve(options.dataDir)
   await mkdir(path.join(dataDir, 'files'), { recursive: true, mode: 0o700 })
   const realData = await realpath(dataDir)
@@ -63,9 +73,12 @@ export async function createInProcessBridge(options: InProcessBridgeOptions): Pr
       releaseKeys: options.releaseKeys ?? [],
       progress: (_, progress) => emit('Updater.progress', progress),
     }),
+    test: options.testControls
+      ? new HostTestControls((event, payload) => emit(`App.${event}`, payload))
+      : undefined,
   })
 
-  const call = async (name: BridgeCallName, args: unknown): Promise<unknown> => {
+  const call = async (name: string, args: unknown): Promise<unknown> => {
     try {
       return await handlers[name](args, { channel: CHANNEL })
     } catch (error) {
@@ -79,12 +92,18 @@ export async function createInProcessBridge(options: InProcessBridgeOptions): Pr
   for (const plugin of Object.keys(BRIDGE_CALLS) as BridgePluginName[]) {
     const calls: Record<string, unknown> = {}
     for (const method of BRIDGE_CALLS[plugin]) {
-      calls[method] = (args?: unknown) => call(`${plugin}.${method}` as BridgeCallName, args)
+      calls[method] = (args?: unknown) => call(`${plugin}.${method}`, args)
     }
     bridge[plugin] = calls
+  }
+  if (options.testControls) {
+    const controls: Record<string, unknown> = {}
+    for (const method of HOST_TEST_CALLS)
+      controls[method] = (args?: unknown) => call(`${HOST_TEST_PLUGIN}.${method}`, args)
+    bridge[HOST_TEST_PLUGIN] = controls
   }
   bridge.HttpStream.addListener = (_: string, listener: Listener) => listen('HttpStream.event', listener)
   bridge.Updater.addListener = (_: string, listener: Listener) => listen('Updater.progress', listener)
   bridge.App.addListener = (event: string, listener: Listener) => listen(`App.${event}`, listener)
-  return bridge as unknown as NativeBridge
+  return bridge as unknown as InProcessBridge
 }

@@ -2,8 +2,9 @@ import { chmod, mkdir, readdir, readFile, rename, rm, stat, symlink, writeFile }
 import { request } from 'node:http'
 import { connect as connectSocket } from 'node:net'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { createHostBridge, type HostBridge } from '../src/native'
+import { createHostBridge, HOST_TEST_CALLS, type HostBridge } from '../src/native'
 import { expectCode } from '../src/native/testing/contract-suite'
 import type { RunningHost } from './server'
 import { startTestHost, type TestHost } from './test-host'
@@ -176,6 +177,37 @@ describe('the page', () => {
     }
     expect(opened.search).toBe('')
     expect(opened.hash).toBe(`#token=${t.host.token}`)
+  })
+})
+
+describe('test controls', () => {
+  test('are not there unless a test starts the host with them, and npm start never does', async () => {
+    for (const method of HOST_TEST_CALLS) {
+      expect((await raw(t, `/bridge/HostTest/${method}`, own, '{"cancel":true}')).status, method).toBe(404)
+    }
+    expect(await t.bridge.SafVault.pickVaultTree()).toEqual({ root: t.vaults[1] })
+    const main = await readFile(path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts'), 'utf8')
+    expect(main).toContain('startHost(')
+    expect(main).not.toMatch(/testControls/)
+  })
+
+  test('need the token like every bridge call', async () => {
+    const tested = await startTestHost(connect, { testControls: true })
+    try {
+      const { port } = new URL(tested.host.url)
+      const answer = await raw(
+        tested,
+        '/bridge/HostTest/pressBack',
+        {
+          Host: `127.0.0.1:${port}`,
+          'Content-Type': 'application/json',
+        },
+        '',
+      )
+      expect(answer.status).toBe(401)
+    } finally {
+      await tested.close()
+    }
   })
 })
 

@@ -5,7 +5,6 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import {
-  type BridgeCallName,
   BridgeError,
   bridgeErrorCode,
   HOST_CHANNEL_HEADER,
@@ -21,6 +20,7 @@ import { PreferencesFile } from './preferences-file'
 import { foreignRequest, hasToken } from './request-guard'
 import { SecretStore } from './secret-store'
 import { serveStatic } from './static-files'
+import { HostTestControls } from './test-controls'
 import { HostUpdater } from './updater'
 
 /** Largest bridge request body accepted by default (attachments travel as base64). */
@@ -42,6 +42,11 @@ export interface HostOptions {
   releaseKeys?: readonly string[]
   /** Largest bridge request body in bytes. */
   maxBodyBytes?: number
+  /**
+   * Turns on the test controls (firing app events, the record of shell calls, a scripted folder pick)
+   * as calls of the test plugin. Only tests set it; `npm start` never does.
+   */
+  testControls?: boolean
   /** Where a failed bridge request is reported (its call name and status only); the console by default. */
   log?: (line: string) => void
 }
@@ -144,6 +149,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     secrets: new SecretStore(path.join(realData, 'secrets.key'), path.join(realData, 'secrets.json')),
     streams,
     updater,
+    test: options.testControls
+      ? new HostTestControls((event, payload) => channels.broadcast({ plugin: 'App', event, payload }))
+      : undefined,
   })
   const log = options.log ?? ((line: string) => console.warn(line))
   // The page holds no secret: it is marked as the host's, and takes the token from its own address.
@@ -174,7 +182,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     const match = /^\/bridge\/([A-Za-z]+)\/([A-Za-z]+)$/.exec(pathname)
     const call = match ? `${match[1]}.${match[2]}` : ''
-    const handler = Object.hasOwn(handlers, call) ? handlers[call as BridgeCallName] : undefined
+    const handler = Object.hasOwn(handlers, call) ? handlers[call] : undefined
     if (!handler || req.method !== 'POST') {
       sendJson(res, 404, { code: 'bad-request', message: 'bad-request: no such bridge call' })
       return

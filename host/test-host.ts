@@ -3,6 +3,14 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import {
+  BridgeError,
+  bridgeErrorCode,
+  HOST_TEST_PLUGIN,
+  HOST_TOKEN_HEADER,
+  type NativeTestControls,
+  type ShellCall,
+} from '../src/native/contract'
 import { type HostOptions, type RunningHost, startHost } from './server'
 
 /** What the tests talk to the host with; the client lives in src/native, which host code may not import. */
@@ -77,5 +85,35 @@ export async function startUpstream(
         server.close(() => resolve())
         server.closeAllConnections()
       }),
+  }
+}
+
+/**
+ * Drives the test controls of a host started with `testControls: true`, from the test's side:
+ * fire "backButton" and "appStateChange" to the pages' app listeners, read the shell calls the app
+ * made, script the next folder pick. `host` may be a function, for a host that a test restarts.
+ */
+export function hostTestControls(host: RunningHost | (() => RunningHost)): NativeTestControls {
+  const call = async (method: string, args?: unknown) => {
+    const { url, token } = typeof host === 'function' ? host() : host
+    const response = await fetch(`${url}bridge/${HOST_TEST_PLUGIN}/${method}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', [HOST_TOKEN_HEADER]: token },
+      body: args === undefined ? '' : JSON.stringify(args),
+    })
+    const answer = (await response.json().catch(() => ({}))) as {
+      result?: unknown
+      code?: string
+      message?: string
+    }
+    if (response.ok) return answer.result
+    const message = answer.message ?? `failed: the host answered ${response.status}`
+    throw BridgeError.rebuild(bridgeErrorCode({ code: answer.code, message }), message)
+  }
+  return {
+    pressBack: async () => void (await call('pressBack')),
+    setAppState: async (options) => void (await call('setAppState', options)),
+    shellCalls: async () => (await call('shellCalls')) as { calls: ShellCall[] },
+    nextPick: async (options) => void (await call('nextPick', options)),
   }
 }

@@ -1,15 +1,46 @@
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
+import {
+  AppRoot,
+  createAppHost,
+  DEFAULT_SETTINGS,
+  type FolderScreenProps,
+  ReadyPlaceholder,
+  registerBuiltIns,
+  setStartupScreens,
+} from './app'
+import { WelcomeScreen } from './mobile'
+import { openNativeBridge } from './native'
+import { HOST_RELEASE_CHECKS, PluginFiles, PluginStore } from './plugins'
+import { flushOnUnload } from './vault'
 
-/** The blank surface shown while the app starts. */
-function LoadingSurface() {
-  return <div className="zr-mobile" />
+// The stores and registries came into being as the imports above loaded.
+
+// Before anything registers: the built-ins leave out what the phone does not offer by this flag.
+globalThis.__ZOREL_MOBILE__ = true
+
+// Taken first: the page's address carries the local host's token, which the bridge moves out of it.
+const bridge = openNativeBridge()
+const hostApi = createAppHost({
+  bridge,
+  defaults: DEFAULT_SETTINGS,
+  pluginStore: new PluginStore(new PluginFiles(bridge.Filesystem)),
+  release: HOST_RELEASE_CHECKS,
+})
+
+registerBuiltIns({})
+
+function FolderScreen(props: FolderScreenProps) {
+  return <WelcomeScreen {...props} host={hostApi} />
 }
+setStartupScreens({ Ready: ReadyPlaceholder, Welcome: FolderScreen })
+
+flushOnUnload(window)
 
 const container = document.getElementById('root')
 if (!container) throw new Error('the host page has no #root element')
 createRoot(container).render(
   <StrictMode>
-    <LoadingSurface />
+    <AppRoot />
   </StrictMode>,
 )

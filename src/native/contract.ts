@@ -307,6 +307,42 @@ export const BRIDGE_EVENTS = {
   App: ['appStateChange', 'backButton'],
 } as const
 
+/** The app's calls to the phone's shell that tests read back: leaving to the home screen and the status bar. */
+export type ShellCallName = 'App.minimizeApp' | 'StatusBar.setOverlaysWebView' | 'StatusBar.setStyle'
+
+export interface ShellCall {
+  call: ShellCallName
+  options: unknown
+}
+
+/** What the next folder pick gives: a folder (granted and made current, as a real pick) or a cancel. */
+export type ScriptedPick = { root: string } | { cancel: true }
+
+/**
+ * Controls a test uses to act as the phone around the app: MemoryBridge always has them, the local
+ * host only when a test starts it with its test option (never under `npm start`). The app's keyboard
+ * comes from the page's visual viewport, not from the bridge, so there is no control for it here.
+ */
+export interface NativeTestControls {
+  /** Fires "backButton" to the app's listeners. */
+  pressBack(): Promise<void>
+  /** Fires "appStateChange" {isActive} to the app's listeners. */
+  setAppState(options: AppState): Promise<void>
+  /** Every `App.minimizeApp` and status bar call the app made so far, in order. */
+  shellCalls(): Promise<{ calls: ShellCall[] }>
+  /** Sets what the next `SafVault.pickVaultTree` gives; a folder that is not there is refused with `bad-request`. */
+  nextPick(options: ScriptedPick): Promise<void>
+}
+
+/** The local host answers the test controls, when they are on, as the calls of this plugin name. */
+export const HOST_TEST_PLUGIN = 'HostTest'
+export const HOST_TEST_CALLS = [
+  'pressBack',
+  'setAppState',
+  'shellCalls',
+  'nextPick',
+] as const satisfies readonly (keyof NativeTestControls)[]
+
 /** The local host marks the page it serves with an (empty) meta element of this name. */
 export const HOST_PAGE_META = 'zorel-host'
 /**

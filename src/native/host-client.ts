@@ -18,7 +18,7 @@ export interface HostClientOptions {
   /** The host's address, such as "http://127.0.0.1:5173". */
   baseUrl: string
   token: string
-  /** The page's window, for the life-cycle events; without one they never fire. */
+  /** The page's window, for the browser's life-cycle signals; without one only the host's reach the app. */
   window?: Window
   fetch?: typeof fetch
 }
@@ -94,8 +94,11 @@ class EventChannel {
     return named
   }
 
-  async listen(name: string, listener: Listener): Promise<ListenerHandle> {
-    await this.connect()
+  /** With `optional`, a channel that cannot be opened is not a failure: the listener then hears nothing from the host. */
+  async listen(name: string, listener: Listener, optional = false): Promise<ListenerHandle> {
+    await this.connect().catch((error: unknown) => {
+      if (!optional) throw error
+    })
     const set = this.listeners.get(name) ?? new Set()
     this.listeners.set(name, set)
     set.add(listener)
@@ -111,11 +114,6 @@ class EventChannel {
     this.stop = null
     this.channel = null
   }
-}
-
-const silentApp: AppPlugin = {
-  addListener: async () => ({ remove: async () => {} }),
-  minimizeApp: async () => {},
 }
 
 /** A bridge whose every call is a request to the local host. Failures are rebuilt as BridgeErrors with the host's code and message. */
@@ -157,7 +155,27 @@ export function createHostBridge(options: HostClientOptions): HostBridge {
     events.listen('HttpStream.event', listener)
   ;(bridge.Updater as Record<string, unknown>).addListener = (_: string, listener: Listener) =>
     events.listen('Updater.progress', listener)
-  bridge.App = options.window ? createBrowserApp(options.window) : silentApp
+  // App events come from the browser (visibility, back navigation, Escape) and from the host, which
+  // fires them only for a test that asks it to; the host also hears of `minimizeApp`.
+  const browserApp = options.window ? createBrowserApp(options.window) : null
+  const app: AppPlugin = {
+    addListener: async (event, listener) => {
+      const handles = await Promise.all([
+        browserApp?.addListener(event, listener),
+        events.listen(`App.${event}`, listener as Listener, true),
+      ])
+      return {
+        remove: async () => {
+          for (const handle of handles) await handle?.remove()
+        },
+      }
+    },
+    minimizeApp: async () => {
+      await call('App', 'minimizeApp', undefined)
+      await browserApp?.minimizeApp()
+    },
+  }
+  bridge.App = app
   bridge.close = () => events.close()
   return bridge as unknown as HostBridge
 }

@@ -9,6 +9,7 @@ for (const caseInsensitive of [false, true]) {
     let latest = bridge
     return {
       bridge,
+      controls: bridge.testControls,
       roots: ['memory://a', 'memory://b'],
       restart: async () => {
         latest = latest.restarted()

@@ -14,9 +14,13 @@ import {
   type ListenerHandle,
   mediaTypeOf,
   type NativeBridge,
+  type NativeTestControls,
   type Preferences,
   type SafVault,
+  type ScriptedPick,
   type Secrets,
+  type ShellCall,
+  type ShellCallName,
   type StatusBar,
   type TreeEntry,
   type UpdateAsset,
@@ -220,8 +224,8 @@ type Listener<T> = (payload: T) => void
 
 /**
  * A complete bridge in memory, for tests. Besides the plugins it offers hooks to act as the outside
- * world: change files as another program would, revoke grants, make chosen calls fail, and emit the
- * native events. Every call is logged in `calls`.
+ * world: change files as another program would, revoke grants, make chosen calls fail, emit the
+ * native events and script the next folder pick. Every call is logged in `calls`.
  */
 export class MemoryBridge implements NativeBridge {
   /** Every call made, in order, with its argument. */
@@ -234,6 +238,7 @@ export class MemoryBridge implements NativeBridge {
   private readonly state: DurableState
   private readonly failures: ({ call: BridgeCallName } & CallFailure)[] = []
   private readonly listeners = new Map<string, Set<Listener<never>>>()
+  private scriptedPick: ScriptedPick | null = null
   private pendingDownload: {
     asset: UpdateAsset
     resolve: (result: { path: string }) => void
@@ -371,6 +376,28 @@ export class MemoryBridge implements NativeBridge {
     this.emitAppEvent('backButton', {})
   }
 
+  /** Sets what the next `pickVaultTree` gives: a folder of this bridge (added with `addFolder`) or a cancel. */
+  nextPick(pick: ScriptedPick): void {
+    if ('root' in pick && !this.state.folders.has(pick.root))
+      throw new BridgeError('bad-request', `the folder to pick is not there: ${pick.root}`)
+    this.scriptedPick = pick
+  }
+
+  /** Every `App.minimizeApp` and status bar call made so far, in order. */
+  shellCalls(): ShellCall[] {
+    return this.calls.filter((c): c is ShellCall => SHELL_CALLS.includes(c.call as ShellCallName))
+  }
+
+  /** The hooks above as the test controls the local host offers too. */
+  get testControls(): NativeTestControls {
+    return {
+      pressBack: async () => this.pressBack(),
+      setAppState: async ({ isActive }) => this.emitAppState(isActive),
+      shellCalls: async () => ({ calls: this.shellCalls() }),
+      nextPick: async (pick) => this.nextPick(pick),
+    }
+  }
+
   /** Emits a stream event; "end" and "error" finish the request. */
   emitStreamEvent(event: HttpStreamEvent): void {
     if (event.kind === 'end' || event.kind === 'error') this.streams.delete(event.reqId)
@@ -473,7 +500,10 @@ export class MemoryBridge implements NativeBridge {
         })),
       pickVaultTree: () =>
         this.run('SafVault.pickVaultTree', undefined, () => {
-          const present = s.offered.filter((root) => s.folders.has(root))
+          const scripted = this.scriptedPick
+          this.scriptedPick = null
+          if (scripted && 'cancel' in scripted) throw new BridgeError('cancelled', 'the pick was cancelled')
+          const present = (scripted ? [scripted.root] : s.offered).filter((root) => s.folders.has(root))
           const root = present.find((r) => r !== s.current) ?? present[0]
           if (root === undefined) throw new BridgeError('cancelled', 'no folder was picked')
           s.granted.add(root)
@@ -767,6 +797,12 @@ export class MemoryBridge implements NativeBridge {
     }
   }
 }
+
+const SHELL_CALLS: readonly ShellCallName[] = [
+  'App.minimizeApp',
+  'StatusBar.setOverlaysWebView',
+  'StatusBar.setStyle',
+]
 
 function isHttpUrl(url: unknown): boolean {
   if (typeof url !== 'string') return false

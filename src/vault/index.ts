@@ -264,6 +264,7 @@ export {
 export {
   adoptNoteText,
   clearConflictMark,
+  currentNoteVault,
   enqueueNoteTask,
   isSaveQueued,
   lastSaveTime,

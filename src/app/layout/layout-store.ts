@@ -1,7 +1,7 @@
 import { appEvents } from '../../vault'
 import { EditorStatusStore } from '../editor-status/editor-status-store'
 import type { DiffTarget } from '../git/diff-target'
-import type { ViewMode } from '../settings-defaults'
+import type { ViewMode } from '../settings/settings-defaults'
 import { createStore } from '../store/create-store'
 import {
   type ClosedPanel,

@@ -1,7 +1,7 @@
 // The bridge contract as tests: one suite that every bridge implementation must pass
 // (MemoryBridge, and the local host through its client).
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { bridgeErrorCode, type NativeBridge } from '../contract'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { bridgeErrorCode, type NativeBridge, type NativeTestControls } from '../contract'
 
 /** A bridge under test, fresh for each test: two folders are offered by the picker and none is granted. */
 export interface BridgeHarness {
@@ -10,6 +10,8 @@ export interface BridgeHarness {
   roots: readonly [string, string]
   /** The same native storage seen by a freshly started app. */
   restart(): Promise<NativeBridge>
+  /** The bridge's test controls (acting as the phone around the app). */
+  controls: NativeTestControls
   close(): Promise<void>
 }
 
@@ -456,6 +458,54 @@ function contract(open: () => Promise<BridgeHarness>): void {
       await b.StatusBar.setOverlaysWebView({ overlay: true })
       await b.StatusBar.setStyle({ style: 'DARK' })
       await b.App.minimizeApp()
+    })
+  })
+
+  describe('test controls', () => {
+    test('back presses and app state changes reach the app listeners until their handles are removed', async () => {
+      const seen: string[] = []
+      const back = await b.App.addListener('backButton', () => seen.push('back'))
+      await b.App.addListener('appStateChange', ({ isActive }) => seen.push(`active=${isActive}`))
+      await h.controls.pressBack()
+      await h.controls.setAppState({ isActive: false })
+      await h.controls.setAppState({ isActive: true })
+      await vi.waitFor(() => expect(seen).toEqual(['back', 'active=false', 'active=true']))
+      await back.remove()
+      await h.controls.pressBack()
+      await h.controls.setAppState({ isActive: false })
+      await vi.waitFor(() => expect(seen).toHaveLength(4))
+      expect(seen[3]).toBe('active=false')
+    })
+
+    test('minimize and status bar calls are recorded in order, and nothing else is', async () => {
+      expect(await h.controls.shellCalls()).toEqual({ calls: [] })
+      await b.StatusBar.setOverlaysWebView({ overlay: true })
+      await b.Preferences.get({ key: 'settings' })
+      await b.StatusBar.setStyle({ style: 'LIGHT' })
+      await b.App.minimizeApp()
+      expect(await h.controls.shellCalls()).toEqual({
+        calls: [
+          { call: 'StatusBar.setOverlaysWebView', options: { overlay: true } },
+          { call: 'StatusBar.setStyle', options: { style: 'LIGHT' } },
+          { call: 'App.minimizeApp', options: undefined },
+        ],
+      })
+    })
+
+    test('the next pick gives the folder set or a cancel, once; then the picker offers its folders again', async () => {
+      const [first, second] = h.roots
+      await h.controls.nextPick({ root: second })
+      expect(await b.SafVault.pickVaultTree()).toEqual({ root: second })
+      await h.controls.nextPick({ cancel: true })
+      await expectCode(b.SafVault.pickVaultTree(), 'cancelled')
+      expect(await b.SafVault.hasVault()).toEqual({ has: true, root: second })
+      expect(await b.SafVault.pickVaultTree()).toEqual({ root: first })
+      expect(await (await h.restart()).SafVault.openVaultTree({ uri: second })).toEqual({ root: second })
+    })
+
+    test('a pick of a folder that is not there is refused when it is set', async () => {
+      await expectCode(h.controls.nextPick({ root: `${h.roots[0]}-missing` }), 'bad-request')
+      expect(await b.SafVault.pickVaultTree()).toEqual({ root: h.roots[0] })
     })
   })
 }

@@ -78,8 +78,12 @@ export interface HostVaultApi {
   readFile(path: string): Promise<string>
   exists(path: string): Promise<boolean>
   readBinary(path: string): Promise<BinaryFile>
-  /** Notes only (`not-a-note`); with an expected hash, fails `write-conflict` when the disk text differs. */
-  writeFile(path: string, text: string, expected?: ContentHash): Promise<void>
+  /**
+   * Notes only (`not-a-note`); with an expected hash, fails `write-conflict` when the disk text differs.
+   * `vault`, when given, is the vault the save was made in: another than the open one is refused
+   * (`no-vault`).
+   */
+  writeFile(path: string, text: string, expected?: ContentHash, vault?: string | null): Promise<void>
   /** Paths of the non-note files with one of the endings (with their dots). */
   findFiles(extensions: readonly string[]): Promise<string[]>
   /** Sets which non-note endings the file tree lists. */

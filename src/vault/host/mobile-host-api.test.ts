@@ -396,8 +396,13 @@ describe('forwarding to the vault service', () => {
     ['readFile', ['a.md'], 'readFile', ['a.md']],
     ['exists', ['a.md'], 'exists', ['a.md']],
     ['readBinary', ['p.png'], 'readBinary', ['p.png']],
-    ['writeFile', ['a.md', 'text', '0123456789abcdef'], 'writeFile', ['a.md', 'text', '0123456789abcdef']],
-    ['writeFile', ['a.md', 'text'], 'writeFile', ['a.md', 'text', undefined]],
+    [
+      'writeFile',
+      ['a.md', 'text', '0123456789abcdef', 'root'],
+      'writeFile',
+      ['a.md', 'text', '0123456789abcdef', 'root'],
+    ],
+    ['writeFile', ['a.md', 'text'], 'writeFile', ['a.md', 'text', undefined, undefined]],
     ['findFiles', [['.png']], 'findFiles', [['.png']]],
     ['writeAttachment', ['p.png', 'AAAA'], 'writeAttachment', ['p.png', 'AAAA']],
     [

@@ -177,6 +177,11 @@ export class MobileHostApi implements HostApi {
     return this.workspace.path
   }
 
+  /** The open vault's root at this moment, for note saving to tag each save with its vault. */
+  openVaultRoot(): string | null {
+    return this.workspace.path
+  }
+
   async listVaults(): Promise<string[]> {
     return this.settings.vaults
   }
@@ -248,8 +253,9 @@ export class MobileHostApi implements HostApi {
     return this.workspace.readBinary(path)
   }
 
-  writeFile(path: string, text: string, expected?: ContentHash) {
-    return this.workspace.writeFile(path, text, expected)
+  /** `vault`, when given, is the vault the save was made in: another than the open one is refused (`no-vault`). */
+  writeFile(path: string, text: string, expected?: ContentHash, vault?: string | null) {
+    return this.workspace.writeFile(path, text, expected, vault)
   }
 
   findFiles(extensions: readonly string[]) {

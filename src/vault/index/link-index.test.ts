@@ -369,6 +369,77 @@ describe('the read/write race', () => {
     expect(again.index.get('a.md')?.tags).toEqual(['three'])
   })
 
+  test('a note deleted on disk leaves the index at a rescan made while a fill reads, though the app wrote it earlier', async () => {
+    const vault = new FakeIndexedVault({ 'a.md': 'a', 'b.md': 'b' })
+    const folder = new MemoryStorage()
+    await openIndex(vault, folder)
+    // Restored from records: their bodies wait for the fill, which is then held open.
+    const { index } = await openIndex(vault, folder)
+    const gate = vault.holdNextRead()
+    const fill = index.whenSearchable()
+    await gate.reached
+    vault.write('b.md', 'b saved')
+    await index.update('b.md', 'b saved')
+    vault.delete('b.md')
+    await index.warmStart()
+    expect(index.all().map((m) => m.path)).toEqual(['a.md'])
+    gate.open()
+    await fill
+  })
+
+  test('a note changed on disk is read by a rescan made while a fill reads, though the app wrote it earlier', async () => {
+    const vault = new FakeIndexedVault({ 'a.md': 'a', 'b.md': '#one' })
+    const folder = new MemoryStorage()
+    await openIndex(vault, folder)
+    const { index } = await openIndex(vault, folder)
+    const gate = vault.holdNextRead()
+    const fill = index.whenSearchable()
+    await gate.reached
+    vault.write('b.md', '#two')
+    await index.update('b.md', '#two')
+    vault.write('b.md', '#three')
+    await index.warmStart()
+    expect(index.get('b.md')?.tags).toEqual(['three'])
+    gate.open()
+    await fill
+  })
+
+  test.each([
+    ['another size', '#theirs, longer', {}],
+    ['the same size, a time outside the write', '#them', { mtime: 1 }],
+  ])(
+    'another program writing between the app write and its stat (%s) makes the next warm start read the note',
+    async (_, theirs, times) => {
+      const vault = new FakeIndexedVault({ 'a.md': '#one' })
+      const folder = new MemoryStorage()
+      const { index } = await openIndex(vault, folder)
+      const from = Date.now()
+      vault.write('a.md', '#mine')
+      const to = Date.now()
+      vault.write('a.md', theirs)
+      if ('mtime' in times) vault.files.set('a.md', { text: theirs, mtime: times.mtime as number })
+      await index.update('a.md', '#mine', { from, to })
+      await index.settled()
+      expect(index.get('a.md')?.tags).toEqual(['mine'])
+      const again = await openIndex(vault, folder)
+      expect(again.result.read).toBe(1)
+      expect(again.index.get('a.md')?.tags).toEqual([theirs.slice(1).split(',')[0]])
+      expect((await index.warmStart()).read).toBe(1)
+      expect(index.get('a.md')?.tags).toEqual([theirs.slice(1).split(',')[0]])
+    },
+  )
+
+  test("a stat that matches the app's write keeps the record trusted", async () => {
+    const vault = new FakeIndexedVault({ 'a.md': '#one' })
+    const folder = new MemoryStorage()
+    const { index } = await openIndex(vault, folder)
+    vault.files.set('a.md', { text: '#mine', mtime: Date.now() })
+    const now = Date.now()
+    await index.update('a.md', '#mine', { from: now - 5, to: now + 5 })
+    await index.settled()
+    expect((await openIndex(vault, folder)).result.read).toBe(0)
+  })
+
   test('update without a text reads the file, and fails when it cannot', async () => {
     const vault = new FakeIndexedVault({ 'a.md': '#one' })
     const index = new LinkIndex(vault)

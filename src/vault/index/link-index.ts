@@ -74,6 +74,43 @@ export interface TaggedNote {
   snippet: ''
 }
 
+/** When the app wrote a text: from just before the write call to just after it (milliseconds). */
+export interface WriteSpan {
+  from: number
+  to: number
+}
+
+// A file's time may be rounded (to two seconds on some file systems) or come from a clock slightly off.
+const WRITE_TIME_SLACK_MS = 2000
+
+function utf8Length(text: string): number {
+  let bytes = 0
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i)
+    if (code < 0x80) bytes += 1
+    else if (code < 0x800) bytes += 2
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1)
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4
+        i++
+      } else bytes += 3
+    } else bytes += 3
+  }
+  return bytes
+}
+
+/** Whether the stat taken after the app wrote `text` can be the app's own write. */
+function statMatchesWrite(
+  stat: { mtime: number; size: number } | null,
+  text: string,
+  written: WriteSpan | undefined,
+): boolean {
+  if (!stat || stat.size !== utf8Length(text)) return false
+  if (!written) return true
+  return stat.mtime >= written.from - WRITE_TIME_SLACK_MS && stat.mtime <= written.to + WRITE_TIME_SLACK_MS
+}
+
 const STATE_WARNING = '[zorel] index state is not writable; falling back to full reads:'
 const PASS = 'pass'
 const collator = new Intl.Collator()
@@ -106,7 +143,13 @@ export class LinkIndex {
   private readonly identities = new Map<string, NoteIdentity>()
   private readonly tables = new LinkTables()
   private readsInFlight = 0
-  private readonly writtenDuringRead = new Set<string>()
+  // While reads are under way: each path written or removed, with the stamp of its latest change. A
+  // read or pass drops only what changed after it began, so an older write cannot shield a path.
+  private readonly writtenDuringRead = new Map<string, number>()
+  private writeStamp = 0
+  // Notes whose stat after the app's write did not match what was written (another program wrote in
+  // between): their records must not vouch for them, so the next warm start reads them again.
+  private readonly doubted = new Set<string>()
   private state: IndexJournal | null = null
   private corpusFill: Promise<void> = Promise.resolve()
   private pendingCorpus: PendingFill | null = null
@@ -224,15 +267,18 @@ export class LinkIndex {
     this.identities.clear()
     this.recordTexts.clear()
     this.keptTexts.clear()
+    this.doubted.clear()
     this.tables.clear()
   }
 
   /**
    * Indexes a note from the given text, or from the file when there is none, and saves its record
    * without waiting. Rejects when the file cannot be read; a failed stat is replaced by the current
-   * time and the text's length.
+   * time and the text's length. `written`, given when the app has just written that text, is the
+   * span the write took: a stat whose size is not the text's or whose time lies outside that span
+   * describes someone else's write, so the record is kept from vouching for the note.
    */
-  async update(path: string, text?: string): Promise<void> {
+  async update(path: string, text?: string, written?: WriteSpan): Promise<void> {
     const generation = this.generation
     // A later update or remove of the path is the newer version: this one's text may have been read
     // before it, so it must not land afterwards.
@@ -252,6 +298,7 @@ export class LinkIndex {
         mtime: stat?.mtime ?? Date.now(),
         size: stat?.size ?? body.length,
       })
+      if (text !== undefined && !statMatchesWrite(stat, body, written)) this.doubted.add(path)
       this.writeInBackground(this.saveRecord(path))
     } finally {
       if (this.latestChange.get(path) === ticket) this.latestChange.delete(path)
@@ -536,7 +583,8 @@ export class LinkIndex {
     const generation = this.generation
     // The whole pass counts as a read: a note written while the listing is taken must not be
     // forgotten, restored from an older record or read over.
-    this.beginRead()
+    const since = this.beginRead()
+    const writtenSince = (path: string) => (this.writtenDuringRead.get(path) ?? -1) > since
     try {
       const listing = await this.vault.listNoteStats()
       // A record still being written would be read in its older version, which a listing with a
@@ -551,7 +599,7 @@ export class LinkIndex {
       const listed = new Set<string>()
       for (const note of listing) listed.add(note.path)
       for (const path of [...this.notes.keys()])
-        if (!listed.has(path) && !this.writtenDuringRead.has(path)) this.forget(path)
+        if (!listed.has(path) && !writtenSince(path)) this.forget(path)
 
       const toRead: NoteStat[] = []
       const corpus: string[] = []
@@ -560,7 +608,7 @@ export class LinkIndex {
       for (let i = 0; i < listing.length; i++) {
         const note = listing[i]
         const text = records.get(note.path)
-        if (this.writtenDuringRead.has(note.path)) {
+        if (writtenSince(note.path)) {
           // Its writer indexed it and saves its record.
         } else if (text === undefined) {
           toRead.push(note)
@@ -603,6 +651,7 @@ export class LinkIndex {
    * "recheck" when the entry is that version but names another time or size; else "read".
    */
   private takeRecord(note: NoteStat, text: string): 'kept' | 'restored' | 'recheck' | 'read' {
+    if (this.doubted.has(note.path)) return 'read'
     const held = this.identities.get(note.path)
     // The very record this entry came from or was saved as: nothing to parse.
     if (held && text === this.recordTexts.get(note.path))
@@ -681,8 +730,10 @@ export class LinkIndex {
 
   // --- the read/write race ------------------------------------------------------------------------
 
-  private beginRead(): void {
+  /** Counts a read as under way; gives the stamp after which changes are newer than it. */
+  private beginRead(): number {
     this.readsInFlight++
+    return this.writeStamp
   }
 
   private endRead(): void {
@@ -691,16 +742,17 @@ export class LinkIndex {
   }
 
   private noteWrittenDuringRead(path: string): void {
-    if (this.readsInFlight > 0) this.writtenDuringRead.add(path)
+    if (this.readsInFlight > 0) this.writtenDuringRead.set(path, ++this.writeStamp)
   }
 
   /** One `readMany`, without the paths written or removed while it was under way. */
   private async readBatch(paths: readonly string[]): Promise<Map<string, string>> {
-    this.beginRead()
+    const since = this.beginRead()
     try {
       const texts = await this.vault.readMany(paths)
       const kept = new Map<string, string>()
-      for (const [path, text] of texts) if (!this.writtenDuringRead.has(path)) kept.set(path, text)
+      for (const [path, text] of texts)
+        if ((this.writtenDuringRead.get(path) ?? -1) <= since) kept.set(path, text)
       return kept
     } finally {
       this.endRead()
@@ -728,6 +780,7 @@ export class LinkIndex {
     }
     this.identities.set(path, identity)
     this.recordTexts.delete(path)
+    this.doubted.delete(path)
     // Filing the links of a whole vault is left to slices after the pass, as for restored notes.
     this.tables.link(meta, !withDoc)
   }
@@ -749,6 +802,7 @@ export class LinkIndex {
     this.keptTexts.delete(path)
     this.identities.set(path, { hash: record.hash, mtime: record.mtime, size: record.size })
     this.recordTexts.set(path, text)
+    this.doubted.delete(path)
     this.tables.link(meta, true)
   }
 
@@ -760,6 +814,7 @@ export class LinkIndex {
     this.identities.delete(path)
     this.recordTexts.delete(path)
     this.keptTexts.delete(path)
+    this.doubted.delete(path)
   }
 
   // --- records ------------------------------------------------------------------------------------
@@ -785,7 +840,7 @@ export class LinkIndex {
         const identity = this.identities.get(path)
         const old = stored.get(path)
         if (!identity || (old !== undefined && !changed.has(path))) continue
-        const text = serializeIndexRecord(identity, meta)
+        const text = serializeIndexRecord(this.recordIdentity(path, identity), meta)
         due.push({ meta, text: text === old ? old : text })
         if (slice.due()) await slice.pause()
       }
@@ -809,11 +864,16 @@ export class LinkIndex {
     const identity = this.identities.get(path)
     const meta = this.notes.get(path)
     if (!journal || !identity || !meta) return
-    const text = serializeIndexRecord(identity, meta)
+    const text = serializeIndexRecord(this.recordIdentity(path, identity), meta)
     await this.trySave(journal, async () => {
       await journal.set(recordKey(path), text)
       this.noteSaved(meta, text)
     })
+  }
+
+  /** The identity a record is written with: a doubted note's never matches a listing. */
+  private recordIdentity(path: string, identity: NoteIdentity): NoteIdentity {
+    return this.doubted.has(path) ? { ...identity, size: -1 } : identity
   }
 
   /** Runs a record write without waiting for it; a failed one changes nothing. */

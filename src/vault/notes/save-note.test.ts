@@ -231,6 +231,18 @@ describe('settleNoteWork', () => {
     await vi.runAllTimersAsync()
     expect(Object.fromEntries(host.files)).toEqual({})
     expect(host.writes).toEqual([])
+  })
+
+  test('a save dropped for a delete does not report success: the editor keeps its text, which a failed delete leaves to save', async () => {
+    const editor = new fakes.FakeNoteEditor('n.md', 'v0')
+    editor.set('typed')
+    await saving.settleNoteWork('n.md', 'cancel')
+    expect(host.writes).toEqual([])
+    expect(editor.dirty).toBe(true)
+    // The delete failed: the note is still there, and the editor's next flush writes the text.
+    editor.set('typed')
+    await editor.flush()
+    expect(host.files.get('n.md')).toBe('typed')
     expect(editor.dirty).toBe(false)
   })
 

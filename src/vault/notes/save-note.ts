@@ -1,27 +1,48 @@
 import { type ContentHash, hashText } from '../base/hash'
 import { TaskQueue } from '../base/task-queue'
 import { VaultError } from '../base/vault-error'
-import { relativeTo } from '../files/paths'
+import { parentOf, relativeTo } from '../files/paths'
+import { makePathMapper } from '../rewrite/link-rewrite'
+import type { VaultChangeEvent } from '../service/vault-change-event'
 import { appEvents } from './event-bus'
 import { flushTargetOf, runFlushes } from './flush-registry'
 
 /**
  * The host members note saving calls. `writeFile` fails with the vault error `write-conflict`
  * (carrying the text on disk) when an expected hash is given and the note on disk has another one;
- * a missing file is no conflict. `readFile` rejects when the file is missing.
+ * a missing file is no conflict, unless the host itself renamed or deleted it since. Given the vault
+ * a save was made in, it refuses (`no-vault`) to write into another. `readFile` rejects when the file
+ * is missing. A host with vaults also names the open one, and one that changes the vault's tree
+ * reports its changes, so that pending saves follow the notes it renames, moves and deletes.
  */
 export interface NoteHost {
   readFile(path: string): Promise<string>
-  writeFile(path: string, text: string, hash?: ContentHash): Promise<unknown>
+  writeFile(path: string, text: string, hash?: ContentHash, vault?: string | null): Promise<unknown>
+  openVaultRoot?(): string | null
+  onVaultChange?(listener: (batch: readonly VaultChangeEvent[]) => void): () => void
 }
 
 /** What settling a path does with its pending edits: write them now, or drop them. */
 export type SettleMode = 'flush' | 'cancel'
 
-let host: NoteHost | undefined
+/** A vault root; null with no vault open, undefined for a host without vaults. */
+type VaultKey = string | null | undefined
 
-// Per note path: the hash of the text this client last loaded or wrote.
-const baseHashes = new Map<string, ContentHash>()
+/** A save queued or under way; its path follows renames and moves made meanwhile. */
+interface PendingSave {
+  path: string
+  readonly vault: VaultKey
+  /** The app deleted the note meanwhile: nothing is written, and the save does not report success. */
+  dropped: boolean
+}
+
+let host: NoteHost | undefined
+let unsubscribe: (() => void) | undefined
+
+// Per vault and note path: the hash of the text this client last loaded or wrote there.
+const baseHashes = new Map<VaultKey, Map<string, ContentHash>>()
+// Per note path: the vault its base was last set in, where a save that names no vault was made.
+const baseVaults = new Map<string, VaultKey>()
 const lastSaveTimes = new Map<string, number>()
 // Per note path: the hash of the disk text already reported in a "write-conflict" event.
 const reportedConflicts = new Map<string, ContentHash>()
@@ -32,10 +53,25 @@ const revisions = new Map<string, number>()
 // Paths and folders whose pending writes are being dropped (the note is being deleted), with a
 // count because two settles may overlap.
 const cancelling = new Map<string, number>()
+const pendingSaves = new Set<PendingSave>()
+// Per vault: paths the app renamed or moved away (to where they went) or deleted (null). A save
+// made for such a path later (an editor that has not heard yet) follows the note or is refused.
+const departed = new Map<VaultKey, Map<string, string | null>>()
 
-/** Names the host that every note read and write goes to; the app sets it once at start-up. */
+/**
+ * Names the host that every note read and write goes to; the app sets it once at start-up. Saves
+ * follow the renames, moves and deletes the host reports from then on.
+ */
 export function setNoteHost(next: NoteHost | undefined): void {
+  unsubscribe?.()
+  unsubscribe = undefined
   host = next
+  if (next?.onVaultChange) {
+    const own = next
+    unsubscribe = next.onVaultChange((batch) => {
+      if (host === own) followChanges(batch)
+    })
+  }
 }
 
 function requireHost(): NoteHost {
@@ -43,19 +79,117 @@ function requireHost(): NoteHost {
   return host
 }
 
+/** The open vault as the host names it; undefined for a host without vaults. */
+function currentVault(): VaultKey {
+  return host?.openVaultRoot ? host.openVaultRoot() : undefined
+}
+
+/**
+ * The vault the note host has open now, for an editor to keep with the text it loads and hand back to
+ * `saveNote`: a save made after a switch is then refused instead of landing in the next vault.
+ */
+export function currentNoteVault(): string | null | undefined {
+  return currentVault()
+}
+
 function touch(path: string): void {
   revisions.set(path, (revisions.get(path) ?? 0) + 1)
 }
 
-function putBase(path: string, hash: ContentHash | undefined): void {
-  if (hash === undefined) baseHashes.delete(path)
-  else baseHashes.set(path, hash)
+function baseOf(vault: VaultKey, path: string): ContentHash | undefined {
+  return baseHashes.get(vault)?.get(path)
+}
+
+function putBase(vault: VaultKey, path: string, hash: ContentHash | undefined): void {
+  let bases = baseHashes.get(vault)
+  if (hash === undefined) bases?.delete(path)
+  else {
+    if (!bases) {
+      bases = new Map()
+      baseHashes.set(vault, bases)
+    }
+    bases.set(path, hash)
+    baseVaults.set(path, vault)
+  }
   touch(path)
 }
 
 function isCancelled(path: string): boolean {
   for (const root of cancelling.keys()) if (relativeTo(root, path) !== null) return true
   return false
+}
+
+/** Where a save of `path` made in `vault` goes: the path itself, the note's place now, or null when the app deleted it. */
+function destinationOf(path: string, vault: VaultKey): string | null {
+  const gone = departed.get(vault)
+  let current = path
+  // A chain of moves ends; a cycle (a note moved back) cannot, so it is cut.
+  for (let hop = 0; gone && hop < 16; hop++) {
+    let found: { from: string; to: string | null } | null = null
+    for (let at = current; ; at = parentOf(at)) {
+      const to = gone.get(at)
+      if (to !== undefined) {
+        found = { from: at, to }
+        break
+      }
+      if (at === '') break
+    }
+    if (!found) break
+    if (found.to === null) return null
+    current = makePathMapper(found.from, found.to)(current)
+  }
+  return current
+}
+
+/** Brings the saving state in line with the tree changes the host reports. */
+function followChanges(batch: readonly VaultChangeEvent[]): void {
+  const vault = currentVault()
+  let gone = departed.get(vault)
+  if (!gone) {
+    gone = new Map()
+    departed.set(vault, gone)
+  }
+  for (const event of batch) {
+    const path = event.path
+    if (path === undefined || path === '') continue
+    if (event.kind === 'rename' && event.oldPath !== undefined && event.oldPath !== path) {
+      gone.set(event.oldPath, path)
+      gone.delete(path)
+      moveSavingState(event.oldPath, path, vault)
+    } else if (event.kind === 'delete' && event.origin === 'local') {
+      gone.set(path, null)
+      for (const save of pendingSaves)
+        if (save.vault === vault && relativeTo(path, save.path) !== null) save.dropped = true
+    } else if (event.kind === 'create' || event.kind === 'modify') {
+      // A note lives at the path again (a new one, or one written on purpose).
+      gone.delete(path)
+      if (event.kind === 'create') putBase(vault, path, undefined)
+    }
+  }
+}
+
+/** Re-keys what is known of the notes at or under `from` to their places under `to`. */
+function moveSavingState(from: string, to: string, vault: VaultKey): void {
+  const mapper = makePathMapper(from, to)
+  const inside = (path: string) => relativeTo(from, path) !== null
+  for (const map of [lastSaveTimes, reportedConflicts] as Map<string, unknown>[]) {
+    for (const [path, value] of [...map]) {
+      if (!inside(path)) continue
+      map.delete(path)
+      map.set(mapper(path), value)
+    }
+  }
+  for (const [path, hash] of [...(baseHashes.get(vault) ?? [])]) {
+    if (!inside(path)) continue
+    putBase(vault, path, undefined)
+    putBase(vault, mapper(path), hash)
+  }
+  for (const save of pendingSaves)
+    if (save.vault === vault && inside(save.path)) save.path = mapper(save.path)
+  // Saves still queued under an old path now write to the new one: later saves there wait for them.
+  for (const key of noteTaskQueues.keys()) {
+    if (inside(key)) void noteTaskQueues.enqueue(mapper(key), () => noteTaskQueues.idle((k) => k === key))
+  }
 }
 
 /** Runs the task after the path's previous task has settled and gives the task's own outcome. */
@@ -65,33 +199,50 @@ export function enqueueNoteTask<T>(path: string, task: () => T | PromiseLike<T>)
 }
 
 /**
- * Queues a write of the note carrying its base hash. Resolves true when written, false on a write
+ * Queues a write of the note carrying its base hash, in the vault the save was made in: `vault`, or
+ * the one its base was loaded in, or the open one. Resolves true when written, false on a write
  * conflict (reported once per disk version as "write-conflict" on `appEvents`; the disk is left as it
- * is). Rejects with the host's failure for anything else; the base hash is then as before. Also
- * resolves true, without writing, when the path's pending work was cancelled because the note is
- * being deleted: nothing is left to save.
+ * is). Rejects with the host's failure for anything else (`no-vault` when another vault is open now);
+ * the base hash is then as before. A save of a note the app renamed or moved meanwhile follows it.
+ * A save of a note the app deleted meanwhile, or whose pending work was cancelled for a deletion,
+ * writes nothing and resolves false: the text is not saved, and the editor keeps it.
  */
-export function saveNote(path: string, text: string): Promise<boolean> {
-  lastSaveTimes.set(path, Date.now())
-  return enqueueNoteTask(path, async () => {
-    if (isCancelled(path)) return true
-    const base = baseHashes.get(path)
-    const hash = hashText(text)
-    // The text being written counts as our own while the write is under way.
-    putBase(path, hash)
+export function saveNote(path: string, text: string, vault?: string | null): Promise<boolean> {
+  const madeIn = vault !== undefined ? vault : baseVaults.has(path) ? baseVaults.get(path) : currentVault()
+  const destination = destinationOf(path, madeIn)
+  lastSaveTimes.set(destination ?? path, Date.now())
+  if (destination === null) return Promise.resolve(false)
+  const save: PendingSave = { path: destination, vault: madeIn, dropped: false }
+  pendingSaves.add(save)
+  return enqueueNoteTask(destination, async () => {
     try {
-      await requireHost().writeFile(path, text, base)
-    } catch (err) {
-      // Someone who set a base meanwhile (the conflict sheet adopting the disk text) keeps it.
-      if (baseHashes.get(path) === hash) putBase(path, base)
-      const error = VaultError.from(err)
-      if (error?.code !== 'write-conflict') throw err
-      reportConflict(path, text, error.onDisk ?? '')
-      return false
+      return await writeSave(save, text)
+    } finally {
+      pendingSaves.delete(save)
     }
-    reportedConflicts.delete(path)
-    return true
   })
+}
+
+async function writeSave(save: PendingSave, text: string): Promise<boolean> {
+  if (save.dropped || isCancelled(save.path)) return false
+  const base = baseOf(save.vault, save.path)
+  const hash = hashText(text)
+  // The text being written counts as our own while the write is under way.
+  putBase(save.vault, save.path, hash)
+  try {
+    await requireHost().writeFile(save.path, text, base, save.vault)
+  } catch (err) {
+    // Someone who set a base meanwhile (the conflict sheet adopting the disk text) keeps it.
+    if (baseOf(save.vault, save.path) === hash) putBase(save.vault, save.path, base)
+    const error = VaultError.from(err)
+    if (error?.code !== 'write-conflict') throw err
+    // The app deleted the note while the save waited: no other program's version to show.
+    if (save.dropped) return false
+    reportConflict(save.path, text, error.onDisk ?? '')
+    return false
+  }
+  reportedConflicts.delete(save.path)
+  return true
 }
 
 function reportConflict(path: string, mine: string, theirs: string): void {
@@ -111,17 +262,18 @@ function reportConflict(path: string, mine: string, theirs: string): void {
  * mark is cleared. Rejects when the write fails.
  */
 export function overwriteNote(path: string, text: string): Promise<void> {
+  const vault = currentVault()
   return enqueueNoteTask(path, async () => {
     if (isCancelled(path)) return
-    await requireHost().writeFile(path, text)
-    putBase(path, hashText(text))
+    await requireHost().writeFile(path, text, undefined, vault)
+    putBase(vault, path, hashText(text))
     reportedConflicts.delete(path)
   })
 }
 
 /** Takes the text as the note's base version (the one the next save expects) and clears the conflict mark. */
 export function adoptNoteText(path: string, text: string): void {
-  putBase(path, hashText(text))
+  putBase(currentVault(), path, hashText(text))
   reportedConflicts.delete(path)
 }
 
@@ -131,12 +283,13 @@ export function clearConflictMark(path: string): void {
 }
 
 /**
- * Takes a freshly loaded text as the base, unless a task of the path is queued or running: that task
- * sets the base itself, and the loaded text may be older than the one being written.
+ * Takes a freshly loaded text as the base, unless a task of the path is queued or running in this
+ * vault: that task sets the base itself, and the loaded text may be older than the one being written.
  */
 export function setLoadedText(path: string, text: string): void {
-  if (noteTaskQueues.has(path)) return
-  putBase(path, hashText(text))
+  const vault = currentVault()
+  if (noteTaskQueues.has(path) && baseVaults.get(path) === vault) return
+  putBase(vault, path, hashText(text))
 }
 
 /** Whether the path has a task queued or running. */
@@ -151,7 +304,7 @@ export function lastSaveTime(path: string): number {
 
 /** Sets the path's base hash; nothing removes it (the next save then makes no conflict test). */
 export function setBaseHash(path: string, hash?: ContentHash): void {
-  putBase(path, hash)
+  putBase(currentVault(), path, hash)
 }
 
 /**
@@ -164,9 +317,10 @@ export async function loadNoteText(path: string): Promise<string> {
   await noteTaskQueues.idle((key) => key === path)
   const queuedAtStart = noteTaskQueues.has(path)
   const revision = revisions.get(path) ?? 0
+  const vault = currentVault()
   const text = await requireHost().readFile(path)
   const untouched = !queuedAtStart && !noteTaskQueues.has(path) && revision === (revisions.get(path) ?? 0)
-  if (untouched) putBase(path, hashText(text))
+  if (untouched && currentVault() === vault) putBase(vault, path, hashText(text))
   return text
 }
 
@@ -175,8 +329,10 @@ export async function loadNoteText(path: string): Promise<string> {
  * the whole vault), before the caller renames, moves, deletes it or switches vaults. Runs the flushes
  * registered for those paths, so that editors hand over their pending edits, and resolves once no
  * note task under the path is queued or running. With "flush" the edits are written; with "cancel"
- * (deletion) note writes that have not started are dropped, while one already writing is waited for.
- * Never rejects.
+ * (deletion) note writes that have not started are dropped (their saves resolve false, so the editor
+ * keeps the text should the deletion fail), while one already writing is waited for. Never rejects.
+ * Saves made after it returns are safe too: the host holds them behind its tree change, and they
+ * follow the note it renames or moves, or are refused for one it deleted.
  */
 export async function settleNoteWork(path: string, mode: SettleMode): Promise<void> {
   const inScope = (target: string): boolean => relativeTo(path, target) !== null

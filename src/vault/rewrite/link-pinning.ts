@@ -32,12 +32,14 @@ function soleHolder(notes: readonly NoteMetadata[], nameKey: string): string | n
  * other link outside code that the new note would take over (a Markdown link that found a note by
  * a path the new note now stands in front of) is pinned to the note it reached. Only notes whose
  * indexed links use the new note's name or path are read. Each written note is updated in the index
- * (and waited for). Returns the written paths; a failed read or write rejects.
+ * (and waited for). Returns the written paths; a failed read or write rejects. A note that is no
+ * longer there is passed over and handed to `gone`.
  */
 export async function pinBareLinks(
   files: RewriteFiles,
   index: PinningIndex,
   newPath: string,
+  gone?: (path: string) => void,
 ): Promise<string[]> {
   const nameKey = nameKeyOf(linkKey(newPath))
   // No note answers to the name, by name or alias, in the project or seen from outside every
@@ -86,5 +88,5 @@ export async function pinBareLinks(
       },
     }
   })
-  return rewriteNotes(files, jobs, (path, text) => index.update(path, text))
+  return rewriteNotes(files, jobs, (path, text) => index.update(path, text), gone)
 }

@@ -312,10 +312,32 @@ describe('failures', () => {
   test('a note that cannot be read fails the rewrite; notes written before stay written', async () => {
     const vault = await openRewriteVault({ 'a/Old.md': '', 'b.md': '[[Old]]', 'c.md': '[[Old]]' })
     await vault.files.renameFile('a/Old.md', 'New')
-    await vault.storage.delete('c.md')
+    const read = vault.storage.readFile.bind(vault.storage)
+    vi.spyOn(vault.storage, 'readFile').mockImplementation(async (path) => {
+      if (path === 'c.md') throw new Error('c.md: the storage failed')
+      return read(path)
+    })
+    vi.spyOn(vault.storage, 'readMany').mockImplementation(async (paths) => {
+      const texts = new Map<string, string>()
+      for (const path of paths) if (path !== 'c.md') texts.set(path, await read(path))
+      return texts
+    })
     await expect(rewriteForFolderMove(vault.files, vault.index, 'a/Old.md', 'a/New.md')).rejects.toThrow(
       'c.md',
     )
+    expect(await vault.files.readFile('b.md')).toBe('[[New]]')
+  })
+
+  test('a linking note deleted by another program has nothing to rewrite: it is passed over and named', async () => {
+    const vault = await openRewriteVault({ 'a/Old.md': '', 'b.md': '[[Old]]', 'c.md': '[[Old]]' })
+    await vault.files.renameFile('a/Old.md', 'New')
+    await vault.storage.delete('c.md')
+    const gone: string[] = []
+    const written = await rewriteForFolderMove(vault.files, vault.index, 'a/Old.md', 'a/New.md', (path) =>
+      gone.push(path),
+    )
+    expect(written).toEqual(['b.md'])
+    expect(gone).toEqual(['c.md'])
     expect(await vault.files.readFile('b.md')).toBe('[[New]]')
   })
 })

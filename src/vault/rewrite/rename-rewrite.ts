@@ -44,7 +44,8 @@ export function mdLinkResolver(index: Pick<RewriteIndex, 'resolveLink'>): Markdo
  * note's Markdown links to it get their new relative destination and its wikilinks (code included)
  * the new name or path. `newPath` is the path the file layer actually used. Linking notes are read
  * and written where they are after the change (a linker under `oldPath` moved with it). Returns the
- * written paths; a failed read or write rejects, and notes written before stay written.
+ * written paths; a failed read or write rejects, and notes written before stay written. A linking
+ * note that is no longer there is passed over.
  */
 export async function rewriteBacklinkers(
   files: RewriteFiles,
@@ -82,13 +83,16 @@ export async function rewriteBacklinkers(
  * rules (code included) and are written with a full path where the new name would be ambiguous or
  * reach another note; Markdown links get the relative destination `buildMarkdownLink` writes.
  * Returns the written paths at their places after the change, each once; a failed read or write
- * rejects, and notes written before stay written. `texts`, when given, receives each text written.
+ * rejects, and notes written before stay written. A note that is no longer there (deleted by another
+ * program) is passed over and handed to `gone` at its place after the change. `texts`, when given,
+ * receives each text written.
  */
 export async function rewriteForFolderMove(
   files: RewriteFiles,
   index: RewriteIndex,
   oldPath: string,
   newPath: string,
+  gone?: (path: string) => void,
   texts?: Map<string, string>,
 ): Promise<string[]> {
   if (oldPath === newPath) return []
@@ -125,5 +129,5 @@ export async function rewriteForFolderMove(
       },
     }
   })
-  return rewriteNotes(files, jobs, texts ? async (path, text) => void texts.set(path, text) : undefined)
+  return rewriteNotes(files, jobs, texts ? async (path, text) => void texts.set(path, text) : undefined, gone)
 }

@@ -1,12 +1,13 @@
 import type { VaultFiles } from '../files/vault-files'
 
 /**
- * What rewriting notes needs of the file layer; with `listEverything`, moved notes' links to other
- * files are kept too, and with `readBinary` a note whose bytes may not be valid UTF-8 is checked
- * before it is written.
+ * What rewriting notes needs of the file layer; with `exists`, a note that turns out to be gone
+ * (another program deleted it since the index saw it) is passed over instead of failing the run;
+ * with `listEverything`, moved notes' links to other files are kept too; and with `readBinary` a
+ * note whose bytes may not be valid UTF-8 is checked before it is written.
  */
 export type RewriteFiles = Pick<VaultFiles, 'readMany' | 'readFile' | 'writeFile'> &
-  Partial<Pick<VaultFiles, 'listEverything' | 'readBinary'>>
+  Partial<Pick<VaultFiles, 'exists' | 'listEverything' | 'readBinary'>>
 
 /** Notes read in one storage call while rewriting links. */
 export const REWRITE_BATCH_SIZE = 24
@@ -48,13 +49,15 @@ async function decodedCleanly(files: RewriteFiles, path: string, text: string): 
  * each write, one call at a time in job order. Returns the written paths in job order. A note that
  * cannot be read or written ends the run: no further write starts, the writes under way finish (and
  * get their `written`), and the run rejects with the failure of the earliest job that failed. Notes
- * written stay written. A note whose bytes did not decode as UTF-8 is never written: it is left as
- * it is, with a warning naming it.
+ * written stay written. A note that is no longer there has nothing to rewrite: it is passed over and
+ * handed to `gone`. A note whose bytes did not decode as UTF-8 is never written: it is left as it
+ * is, with a warning naming it.
  */
 export async function rewriteNotes(
   files: RewriteFiles,
   jobs: readonly NoteRewrite[],
   written?: (path: string, text: string) => Promise<void>,
+  gone?: (path: string) => void,
 ): Promise<string[]> {
   const done: (string | undefined)[] = []
   let failure: { job: number; error: unknown } | null = null
@@ -95,7 +98,12 @@ export async function rewriteNotes(
       const texts = await files.readMany(batch.map((job) => job.path))
       for (const job of batch) {
         // A note the batch left out is read alone, so that its own failure is the one reported.
-        const text = texts.get(job.path) ?? (await files.readFile(job.path))
+        const text = texts.get(job.path) ?? (await readAlone(files, job.path))
+        if (text === null) {
+          gone?.(job.path)
+          at++
+          continue
+        }
         const next = await job.rewrite(text)
         if (next !== null && !(await decodedCleanly(files, job.path, text))) {
           console.warn(NOT_UTF8_WARNING, job.path)
@@ -113,4 +121,18 @@ export async function rewriteNotes(
   await Promise.all(window)
   if (failure !== null) throw (failure as { error: unknown }).error
   return done.filter((path): path is string => path !== undefined)
+}
+
+/** The note's text; null when it is not there (a failure for any other reason rejects). */
+async function readAlone(files: RewriteFiles, path: string): Promise<string | null> {
+  try {
+    return await files.readFile(path)
+  } catch (error) {
+    let present = true
+    try {
+      present = files.exists ? await files.exists(path) : true
+    } catch {}
+    if (present) throw error
+    return null
+  }
 }

@@ -36,7 +36,8 @@ export interface HostVaultService {
   readFile(path: string): Promise<string>
   exists(path: string): Promise<boolean>
   readBinary(path: string): Promise<BinaryFile>
-  writeFile(path: string, text: string, expected?: ContentHash): Promise<void>
+  /** `vault`, when given, is the vault the save was made in: `no-vault` unless it is the open one. */
+  writeFile(path: string, text: string, expected?: ContentHash, vault?: string | null): Promise<void>
   findFiles(extensions: readonly string[]): Promise<string[]>
   listFiles(extensions: readonly string[]): void
   writeAttachment(path: string, base64: string): Promise<void>

@@ -6,12 +6,10 @@ import { VaultError } from '../base/vault-error'
 import type { ListingEntry } from '../files/listing'
 import { SafVaultStorage } from '../files/saf-vault-storage'
 import type { ListTreeOptions, VaultScope, VaultStorage } from '../files/storage'
-import { VaultFiles } from '../files/vault-files'
-import { LinkIndex } from '../index/link-index'
-import type { LinkResolution } from '../index/link-tables'
 import { encodeLinkPath } from '../markdown/link-builders'
 import { relativePathBetween } from '../markdown/link-paths'
 import { holdNextCall } from '../testing/hold-call'
+import { rebuilt, snapshot } from '../testing/index-snapshot'
 import { openPhoneVault, PHONE_VAULT_ROOT } from '../testing/saf-vault-fixture'
 import { seededRandom } from '../testing/seeded-random'
 import type { VaultChangeEvent } from './vault-change-event'
@@ -59,48 +57,6 @@ async function failure(work: Promise<unknown>): Promise<{ code: string; params: 
     throw err
   }
   throw new Error('expected a VaultError')
-}
-
-function canonical(resolution: LinkResolution): LinkResolution {
-  return resolution.status === 'ambiguous'
-    ? { status: 'ambiguous', candidates: [...resolution.candidates].sort() }
-    : resolution
-}
-
-/**
- * What an index knows, independent of the order it learnt it in: every note's metadata and identity,
- * where each of its links leads, who links to it, and the tag counts.
- */
-function snapshot(index: LinkIndex) {
-  const paths = index
-    .all()
-    .map((meta) => meta.path)
-    .sort()
-  return {
-    notes: paths.map((path) => {
-      const meta = index.get(path)
-      return {
-        meta,
-        identity: index.identity(path),
-        links: meta?.links.map((link) => canonical(index.resolveLink(link.target, path, link.kind))),
-        backlinks: index
-          .backlinks(path)
-          .map((backlink) => backlink.path)
-          .sort(),
-      }
-    }),
-    tags: index
-      .tags()
-      .map(({ tag, count }) => `${tag.toLowerCase()}:${count}`)
-      .sort(),
-  }
-}
-
-/** What a full rebuild from the disk gives, in a fresh index. */
-async function rebuilt(storage: VaultStorage) {
-  const index = new LinkIndex(new VaultFiles(storage))
-  await index.rebuild()
-  return snapshot(index)
 }
 
 describe('opening a vault', () => {
@@ -637,6 +593,53 @@ describe('a save arriving while an operation rewrites links', () => {
     expect(await save).toMatchObject({ code: 'write-conflict', onDisk: '[[Y]] draft' })
     expect(bridge.files()['L.md']).toBe('[[Y]] draft')
   })
+})
+
+describe('operations over notes another program deleted before a rescan', () => {
+  test.each<
+    [string, MemoryFiles, string, (s: VaultService) => Promise<unknown>, string[], Record<string, string>]
+  >([
+    [
+      'a note renamed whose linker is gone',
+      { 'X.md': '', 'L.md': '[[X]]', 'M.md': '[[X]]' },
+      'M.md',
+      (s) => s.renameFile('X.md', 'Y'),
+      ['rename Y.md <- X.md file', 'modify L.md file', 'delete M.md file external'],
+      { 'Y.md': '', 'L.md': '[[Y]]' },
+    ],
+    [
+      'a folder moved with one of its notes gone',
+      { 'a/X.md': '[z](Z.md)', 'a/Z.md': '', 'L.md': '[[a/X]]', 'b/k.md': '' },
+      'a/Z.md',
+      (s) => s.move('a', 'b'),
+      [
+        'rename b/a <- a dir',
+        'rename b/a/X.md <- a/X.md file',
+        'modify L.md file',
+        'delete a/Z.md file external',
+      ],
+      { 'b/a/X.md': '[z](Z.md)', 'L.md': '[[b/a/X]]', 'b/k.md': '' },
+    ],
+    [
+      'a note created whose namesake has a linker that is gone',
+      { 'a/Idea.md': '', 'L.md': '[[Idea]]', 'M.md': '[[Idea]]' },
+      'M.md',
+      (s) => s.createFile('b', 'Idea'),
+      ['create b/Idea.md file', 'modify L.md file', 'delete M.md file external'],
+      { 'a/Idea.md': '', 'L.md': '[[a/Idea]]', 'b/Idea.md': '' },
+    ],
+  ])(
+    '%s: finishes, reports its batch and leaves the index equal to a rebuild',
+    async (_, files, gone, run, batch, after) => {
+      const { bridge, storage, service, take } = await openService(files)
+      bridge.deleteExternal(gone)
+      await run(service)
+      expect(take()).toEqual([batch])
+      const notes = Object.entries(bridge.files()).filter(([path]) => !path.startsWith('.zorel/'))
+      expect(Object.fromEntries(notes)).toEqual(after)
+      expect(snapshot(service.index)).toEqual(await rebuilt(storage))
+    },
+  )
 })
 
 describe('a rescan arriving while a note is renamed or moved', () => {

@@ -11,6 +11,7 @@ import {
   joinPath,
   normalizeVaultPath,
   PROJECT_MARKER,
+  parentOf,
   parseProjectPath,
   projectRootPath,
 } from '../files/paths'
@@ -40,6 +41,7 @@ import {
 import { defaultWorkspaceState, type WorkspaceState } from '../project/workspace-state'
 import { WorkspaceStateFile } from '../project/workspace-state-file'
 import { pinBareLinks } from '../rewrite/link-pinning'
+import { makePathMapper } from '../rewrite/link-rewrite'
 import { movedNotes, rewriteForFolderMove } from '../rewrite/rename-rewrite'
 import type { SearchHit, SearchOptions } from '../search/search-hit'
 import type { HostVaultService, VaultChangeListener } from './host-vault-service'
@@ -78,6 +80,11 @@ const TREE_CHANGES = 'tree'
 /** Whether a stored identity still describes the note, so a warm start would keep what it knew. */
 function sameIdentity(a: NoteIdentity | undefined, b: NoteIdentity | undefined): boolean {
   return a !== undefined && b !== undefined && a.hash === b.hash && a.mtime === b.mtime && a.size === b.size
+}
+
+/** The change with `dir` only when it is known. */
+function withDir(change: VaultChangeEvent, dir: boolean | undefined): VaultChangeEvent {
+  return dir === undefined ? change : { ...change, dir }
 }
 
 function modifyEvents(paths: readonly string[]): VaultChangeEvent[] {
@@ -125,6 +132,10 @@ export class VaultService implements HostVaultService {
   private epoch = 0
   // Set while the host moves the storage to another folder: writes begun meanwhile wait for it.
   private folderChange: Promise<void> | null = null
+  // Paths this service renamed or moved away (to where they went) or deleted (null) since the vault
+  // opened, until something is written there again: a save expecting the version from before must
+  // follow the note or fail, never bring the path back.
+  private readonly departed = new Map<string, string | null>()
 
   /** A service over the storage, with no vault open yet. */
   constructor(storage: VaultStorage) {
@@ -161,6 +172,7 @@ export class VaultService implements HostVaultService {
     const timing = startTiming('vault-open')
     this.vault.open(root)
     this.own.clear()
+    this.departed.clear()
     if (!(await this.applyProject(epoch))) return
     const state = await this.workspaceFile.read(this.vfs)
     if (epoch !== this.epoch) return
@@ -417,9 +429,13 @@ export class VaultService implements HostVaultService {
   /**
    * Saves a note and reports it as a "modify" (also when the write created it). With an expected hash
    * the disk is read first: a file whose text has another hash fails with `write-conflict` carrying
-   * that text, and the disk is left as it was; a missing file is written. `not-a-note` for other paths.
+   * that text, and the disk is left as it was; a file another program deleted is written again. A
+   * note this service renamed or moved since is saved at its new place (checked against the text
+   * there); one it deleted fails with `write-conflict` and an empty disk text. Given the vault the save
+   * was made in, `no-vault` unless that vault is the open one. `not-a-note` for other paths.
    */
-  writeFile(path: string, text: string, expected?: ContentHash | null): Promise<void> {
+  writeFile(path: string, text: string, expected?: ContentHash | null, vault?: string | null): Promise<void> {
+    if (vault !== undefined && vault !== this.path) return Promise.reject(new VaultError('no-vault'))
     // In line with the operations: one that rewrites links reads a note and writes it back later, and
     // a save landing in between would be overwritten.
     return this.track(this.changeTree(() => this.writeNote(path, text, expected)))
@@ -427,16 +443,19 @@ export class VaultService implements HostVaultService {
 
   private async writeNote(path: string, text: string, expected?: ContentHash | null): Promise<void> {
     const epoch = this.epoch
-    const target = normalizeVaultPath(path)
+    let target = normalizeVaultPath(path)
     if (!isNotePath(target)) throw new VaultError('not-a-note', { params: { path: target } })
     // Not even the conflict test may read a note of another folder.
     await this.stillOpen(epoch)
     if (expected !== undefined && expected !== null) {
-      let onDisk: string | null
-      try {
-        onDisk = await this.vault.readFile(target)
-      } catch {
-        onDisk = null
+      let onDisk = await this.readOrNull(target)
+      // A chain of moves ends; a cycle (a note moved back) cannot, so it is cut.
+      for (let hop = 0; onDisk === null && hop < 16; hop++) {
+        const where = this.departure(target)
+        if (where === undefined) break
+        if (where === null) throw new VaultError('write-conflict', { params: { path: target }, onDisk: '' })
+        target = where
+        onDisk = await this.readOrNull(target)
       }
       if (onDisk !== null && hashText(onDisk) !== expected) {
         throw new VaultError('write-conflict', { params: { path: target }, onDisk })
@@ -444,9 +463,38 @@ export class VaultService implements HostVaultService {
     }
     // The storage always works on the folder open now: a note of the vault we left must not land in this one.
     await this.stillOpen(epoch)
+    const from = Date.now()
     await this.vault.writeFile(target, text)
-    await this.index.update(target, text)
+    this.departed.delete(target)
+    await this.index.update(target, text, { from, to: Date.now() })
     this.report(epoch, modifyEvents([target]))
+  }
+
+  private async readOrNull(path: string): Promise<string | null> {
+    try {
+      return await this.vault.readFile(path)
+    } catch {
+      return null
+    }
+  }
+
+  /**
+   * Where this service sent the entry at `path` (or the folder holding it): its new path, null when
+   * it deleted it, undefined when it did neither.
+   */
+  private departure(path: string): string | null | undefined {
+    for (let at = path; at !== ''; at = parentOf(at)) {
+      const to = this.departed.get(at)
+      if (to === null) return null
+      if (to !== undefined) return makePathMapper(at, to)(path)
+    }
+    return undefined
+  }
+
+  /** Records the renames and moves of a batch, and where something arrived. */
+  private noteDepartures(moves: readonly (readonly [string, string])[]): void {
+    for (const [from, to] of moves) if (from !== to) this.departed.set(from, to)
+    for (const [from, to] of moves) if (from !== to) this.departed.delete(to)
   }
 
   /**
@@ -582,9 +630,15 @@ export class VaultService implements HostVaultService {
   createFile(folder: string | null, name: string): Promise<string> {
     return this.changeTree(async (epoch) => {
       const path = await this.vault.createFile(folder, name)
-      const pinned = await pinBareLinks(this.vault, this.index, path)
+      this.departed.delete(path)
+      const gone: string[] = []
+      const pinned = await pinBareLinks(this.vault, this.index, path, (note) => gone.push(note))
       await this.index.update(path, '')
-      this.report(epoch, [{ kind: 'create', path, dir: false, origin: 'local' }, ...modifyEvents(pinned)])
+      this.report(epoch, [
+        { kind: 'create', path, dir: false, origin: 'local' },
+        ...modifyEvents(pinned),
+        ...this.forgetGone(gone),
+      ])
       return path
     })
   }
@@ -608,6 +662,7 @@ export class VaultService implements HostVaultService {
       const source = normalizeVaultPath(path)
       if (!isNotePath(source)) {
         const dest = await this.vault.renameFile(source, name)
+        this.noteDepartures([[source, dest]])
         this.forgetAttachment(source)
         // A file renamed to a note name has become a note.
         if (isNotePath(dest)) await this.index.update(dest)
@@ -617,15 +672,25 @@ export class VaultService implements HostVaultService {
         return dest
       }
       const dest = await this.vault.renameFile(source, name)
+      this.noteDepartures([[source, dest]])
       // The same rewriting as a move: links to the note itself follow it, and a new name another
       // note has is written in full where a bare one would become ambiguous.
+      const gone: string[] = []
       const texts = new Map<string, string>()
-      const rewritten = await rewriteForFolderMove(this.vault, this.index, source, dest, texts)
+      const rewritten = await rewriteForFolderMove(
+        this.vault,
+        this.index,
+        source,
+        dest,
+        (note) => gone.push(note),
+        texts,
+      )
       if (dest === source) await this.index.update(dest)
       else await this.index.applyMove([[source, dest]], texts)
       this.report(epoch, [
         { kind: 'rename', path: dest, oldPath: source, dir: false, origin: 'local' },
         ...modifyEvents(rewritten),
+        ...this.forgetGone(gone),
       ])
       return dest
     })
@@ -638,7 +703,7 @@ export class VaultService implements HostVaultService {
   renameFolder(path: string, name: string): Promise<string> {
     return this.changeTree((epoch) => {
       const source = this.vault.removable(path)
-      return this.relocateIn(epoch, source, () => this.vault.renameFolder(source, name))
+      return this.relocateIn(epoch, source, () => this.vault.renameFolder(source, name), true)
     })
   }
 
@@ -668,21 +733,38 @@ export class VaultService implements HostVaultService {
     epoch: number,
     oldPath: string,
     operation: () => Promise<string>,
+    folder?: boolean,
   ): Promise<string> {
-    const dir = !this.vault.isListedFile(oldPath)
+    const dir = folder ?? this.knownDir(oldPath)
     // Links are rewritten for the path the file layer really used, which is only known afterwards
     // (a taken name gets a counter; a folder's new name is trimmed).
     const finalPath = await operation()
     if (finalPath === oldPath) return finalPath
     this.forgetAttachment(oldPath)
     const moved = movedNotes(this.index, oldPath, finalPath)
+    this.noteDepartures([[oldPath, finalPath], ...moved])
+    // Notes deleted by another program since the index saw them (there is no watcher on the phone):
+    // nothing to rewrite there, and they are reported gone, at the place they had before the move.
+    const gone = new Set<string>()
     const texts = new Map<string, string>()
-    const rewritten = await rewriteForFolderMove(this.vault, this.index, oldPath, finalPath, texts)
-    await this.index.applyMove(moved, texts)
+    const rewritten = await rewriteForFolderMove(
+      this.vault,
+      this.index,
+      oldPath,
+      finalPath,
+      (note) => gone.add(note),
+      texts,
+    )
+    const backwards = makePathMapper(finalPath, oldPath)
+    for (const note of gone) if (this.index.get(backwards(note))) this.index.remove(backwards(note))
+    await this.index.applyMove(
+      moved.filter(([, to]) => !gone.has(to)),
+      texts,
+    )
     this.report(epoch, [
-      { kind: 'rename', path: finalPath, oldPath, dir, origin: 'local' },
+      withDir({ kind: 'rename', path: finalPath, oldPath, origin: 'local' }, dir),
       ...moved
-        .filter(([from]) => from !== oldPath)
+        .filter(([from, to]) => from !== oldPath && !gone.has(to))
         .map(
           ([from, to]): VaultChangeEvent => ({
             kind: 'rename',
@@ -693,6 +775,14 @@ export class VaultService implements HostVaultService {
           }),
         ),
       ...modifyEvents(rewritten),
+      ...[...gone].map(
+        (note): VaultChangeEvent => ({
+          kind: 'delete',
+          path: backwards(note),
+          dir: false,
+          origin: 'external',
+        }),
+      ),
     ])
     return finalPath
   }
@@ -704,11 +794,13 @@ export class VaultService implements HostVaultService {
   copy(path: string, folder: string | null): Promise<string> {
     return this.changeTree(async (epoch) => {
       const source = normalizeVaultPath(path)
-      const dir = !this.vault.isListedFile(source)
+      const dir = this.knownDir(source)
       const dest = await this.vault.copy(source, folder)
-      if (dir) await this.catchUpIndex([])
+      this.departed.delete(dest)
+      // An entry not known to be a file may be a folder of notes.
+      if (dir !== false) await this.catchUpIndex([])
       else if (isNotePath(dest)) await this.index.update(dest)
-      this.report(epoch, [{ kind: 'create', path: dest, dir, origin: 'local' }])
+      this.report(epoch, [withDir({ kind: 'create', path: dest, origin: 'local' }, dir)])
       return dest
     })
   }
@@ -718,8 +810,10 @@ export class VaultService implements HostVaultService {
     return this.changeTree(async (epoch) => {
       const target = normalizeVaultPath(path)
       const inside = this.notesUnder(target)
-      const dir = !this.vault.isListedFile(target)
+      const dir = this.knownDir(target)
       await this.vault.deleteFile(target)
+      this.departed.set(target, null)
+      for (const note of inside) this.departed.set(note, null)
       this.forgetAttachment(target)
       if (inside.length > PER_NOTE_LIMIT) {
         await this.catchUpIndex([])
@@ -727,7 +821,7 @@ export class VaultService implements HostVaultService {
         for (const note of [target, ...inside]) if (this.index.get(note)) this.index.remove(note)
       }
       this.report(epoch, [
-        { kind: 'delete', path: target, dir, origin: 'local' },
+        withDir({ kind: 'delete', path: target, origin: 'local' }, dir),
         ...inside.map(
           (note): VaultChangeEvent => ({ kind: 'delete', path: note, dir: false, origin: 'local' }),
         ),
@@ -833,6 +927,27 @@ export class VaultService implements HostVaultService {
       await this.stillOpen(epoch)
       return change(epoch)
     })
+  }
+
+  /**
+   * Drops notes found gone while rewriting links from the index (a warm start may have done so
+   * already), and gives their "delete" events: another program removed them.
+   */
+  private forgetGone(paths: readonly string[]): VaultChangeEvent[] {
+    return [...new Set(paths)].map((path): VaultChangeEvent => {
+      if (this.index.get(path)) this.index.remove(path)
+      return { kind: 'delete', path, dir: false, origin: 'external' }
+    })
+  }
+
+  /**
+   * Whether the entry is a folder, as far as the service knows before changing it: a listed file is
+   * not, an entry with indexed notes inside is; otherwise unknown (an unlisted file such as "p.png"
+   * looks the same as an empty folder here), and the change then carries no `dir`.
+   */
+  private knownDir(path: string): boolean | undefined {
+    if (this.vault.isListedFile(path)) return false
+    return this.notesUnder(path).length > 0 ? true : undefined
   }
 
   /** Paths of the indexed notes inside a folder. */

@@ -1,6 +1,13 @@
 import type { Dictionary } from '../dictionary'
+import { CALLOUT_TEXTS } from './callouts'
 import { COMMON_TEXTS } from './common'
+import { DIALOG_TEXTS } from './dialogs'
+import { EDITOR_TEXTS } from './editor'
 import { ERROR_TEXTS } from './errors'
+import { MOBILE_KIT_TEXTS } from './mobile-kit'
+import { OPERATION_TEXTS } from './operations'
+import { SETTINGS_TEXTS } from './settings'
+import { VAULT_STORE_TEXTS } from './vault-store'
 
 /**
  * Russian for everything outside git and the MCP page, kept in one file per area of the app. The
@@ -9,6 +16,13 @@ import { ERROR_TEXTS } from './errors'
 export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[] = [
   ['common', COMMON_TEXTS],
   ['errors', ERROR_TEXTS],
+  ['settings', SETTINGS_TEXTS],
+  ['mobile-kit', MOBILE_KIT_TEXTS],
+  ['dialogs', DIALOG_TEXTS],
+  ['callouts', CALLOUT_TEXTS],
+  ['operations', OPERATION_TEXTS],
+  ['vault-store', VAULT_STORE_TEXTS],
+  ['editor', EDITOR_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */

@@ -1,4 +1,4 @@
-import { type AppSettings, DEFAULT_DATE_FORMAT } from '../vault'
+import { type AppSettings, DEFAULT_DATE_FORMAT } from '../../vault'
 
 /** How a note opens when its tab has no mode of its own. */
 export type ViewMode = 'live' | 'source' | 'reading'

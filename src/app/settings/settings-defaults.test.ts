@@ -1,8 +1,8 @@
 import { expect, test, vi } from 'vitest'
-import { MemoryBridge } from '../native'
-import { type InstalledPluginStore, MobileHostApi } from '../vault'
-import { fakeVaultService } from '../vault/testing/fake-vault-service'
-import { stubReleaseChecks } from '../vault/testing/stub-release-checks'
+import { MemoryBridge } from '../../native'
+import { type InstalledPluginStore, MobileHostApi } from '../../vault'
+import { fakeVaultService } from '../../vault/testing/fake-vault-service'
+import { stubReleaseChecks } from '../../vault/testing/stub-release-checks'
 import { DEFAULT_SETTINGS } from './settings-defaults'
 
 test('the host works on a copy: changing the loaded settings never reaches the defaults', async () => {

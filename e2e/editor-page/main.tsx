@@ -1,0 +1,128 @@
+// A page that mounts one note editor over the local host's vault, for the browser suite (the phone's
+// editor screen mounts it later). The note and view mode come from the query: ?note=Welcome.md&mode=live.
+import { useState } from 'react'
+import { createRoot } from 'react-dom/client'
+import { EditorStatusStore, LanguageStore, useStore } from '../../src/app'
+import { NoteEditor, NoteTitleInput, setEditorHost } from '../../src/editor'
+import { hostBridgeFromPage } from '../../src/native'
+import {
+  appEvents,
+  flushOnUnload,
+  SafVaultStorage,
+  setNoteHost,
+  settleNoteWork,
+  topEditor,
+  VaultService,
+} from '../../src/vault'
+
+type ViewMode = 'live' | 'source' | 'reading'
+
+const params = new URLSearchParams(location.search)
+const firstNote = params.get('note') ?? 'Welcome.md'
+LanguageStore.getState().setLang(params.get('lang') ?? 'en')
+
+const found = hostBridgeFromPage(window)
+if (!found) throw new Error('this page runs only on the local host')
+const bridge = found
+const service = new VaultService(new SafVaultStorage(bridge.SafVault))
+setNoteHost(service)
+setEditorHost(service)
+// The app's vault-change fan-out, reduced to the event the editor listens to.
+service.subscribe((batch) => appEvents.emit('vault-change', batch))
+flushOnUnload(window)
+
+// The note operations' rename, reduced: pending edits written first, then the file renamed.
+async function rename(path: string, name: string): Promise<string | null> {
+  await settleNoteWork(path, 'flush')
+  return service.renameFile(path, name)
+}
+
+let switchMode: (mode: ViewMode) => void = () => {}
+let switchNote: (note: string) => void = () => {}
+
+function EditorPage() {
+  const [mode, setMode] = useState<ViewMode>((params.get('mode') as ViewMode | null) ?? 'live')
+  const [note, setNote] = useState(firstNote)
+  switchMode = setMode
+  switchNote = setNote
+  const dirty = useStore(EditorStatusStore, (s) => s.dirty[note] === true)
+  const words = useStore(EditorStatusStore, (s) => s.wordCount)
+  return (
+    <div className="zr-mobile" style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
+      <div id="status">
+        {mode} {dirty ? 'dirty' : 'saved'} {words}
+      </div>
+      <NoteTitleInput path={note} rename={rename} />
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <NoteEditor
+          key={`${note}:${mode}`}
+          path={note}
+          mode={mode === 'source' ? 'source' : 'live'}
+          readOnly={mode === 'reading'}
+        />
+      </div>
+    </div>
+  )
+}
+
+async function start(): Promise<void> {
+  const granted = await bridge.SafVault.hasVault()
+  const root = granted.has && granted.root ? granted.root : (await bridge.SafVault.pickVaultTree()).root
+  await service.open(root)
+  createRoot(document.getElementById('root') as HTMLElement).render(<EditorPage />)
+}
+
+/** Resolves after the frame that follows the editor's view of the note appearing. */
+function whenShown(note: string): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (topEditor(note)) requestAnimationFrame(() => setTimeout(resolve, 0))
+      else setTimeout(check, 1)
+    }
+    check()
+  })
+}
+
+// Keystroke to the end of the next frame, for the benchmark: from the key's arrival to a task run
+// after the frame that follows it.
+const keyLatencies: number[] = []
+window.addEventListener(
+  'keydown',
+  () => {
+    const start = performance.now()
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => keyLatencies.push(performance.now() - start)
+      channel.port2.postMessage(null)
+    })
+  },
+  true,
+)
+
+Object.assign(window, {
+  zorelEditor: {
+    text: (note = firstNote) => topEditor(note)?.get() ?? null,
+    setMode: (mode: ViewMode) => switchMode(mode),
+    /** Shows another note; resolves with the milliseconds until it was drawn. */
+    async open(note: string, mode: ViewMode): Promise<number> {
+      const start = performance.now()
+      switchMode(mode)
+      switchNote(note)
+      await whenShown(note)
+      return performance.now() - start
+    },
+    /** Puts the cursor at the start of the line and focuses the note. */
+    cursorTo(note: string, line: number): void {
+      const handle = topEditor(note) as { select(a: number, h: number): void; get(): string } | undefined
+      if (!handle) return
+      const text = handle.get()
+      let pos = 0
+      for (let i = 1; i < line && pos >= 0; i++) pos = text.indexOf('\n', pos) + 1
+      handle.select(pos, pos)
+      ;(document.querySelector('.cm-content') as HTMLElement).focus()
+    },
+    keyLatencies,
+  },
+})
+
+void start()

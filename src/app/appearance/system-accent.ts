@@ -1,0 +1,17 @@
+/** The accent the phone's system reports; the app's default blue until it reports one. */
+let systemAccent = '#3574F0'
+
+/** The accent colour the system reported last (the default blue before any report). */
+export function currentSystemAccent(): string {
+  return systemAccent
+}
+
+/** Keeps the system's accent; re-applying the theme is the caller's business. */
+export function storeSystemAccent(color: string): void {
+  systemAccent = color
+}
+
+/** The colour an accent setting stands for: the system's accent for "system", else the setting. */
+export function effectiveAccent(accent: string): string {
+  return accent === 'system' ? systemAccent : accent
+}

@@ -1,0 +1,143 @@
+import { isMobile } from '../../platform/platform'
+import { allNotePaths } from '../../vault-store/file-tree-ops'
+import { VaultStore } from '../../vault-store/vault-store'
+import { vaultStoreHost } from '../../vault-store/vault-store-host'
+import { LayoutStore } from '../layout-store'
+import { fileTarget } from '../targets'
+import { openFilePaths } from '../tree-lookup'
+import { serialize, serializeDevice } from './layout-texts'
+import { restore } from './restore-layout-state'
+
+/** How long after the last layout change the layout is written. */
+export const LAYOUT_AUTOSAVE_MS = 600
+
+// The texts last written (or being written), one of each for the whole process.
+let lastSavedLayout: string | undefined
+let lastSavedDeviceTabs: string | undefined
+
+let autosaveStarted = false
+let pending: ReturnType<typeof setTimeout> | undefined
+
+/** What `restoreLayout` does when the stored texts cannot be used. */
+export interface RestoreLayoutOptions {
+  /** Whether the device's tabs are used; true when absent. */
+  tabs?: boolean
+  /**
+   * "keep" (at start-up) leaves the layout as it is; "reset" (after a vault switch, when the layout on
+   * screen is the previous vault's) gives a fresh default layout.
+   */
+  onFailure?: 'keep' | 'reset'
+}
+
+/**
+ * Brings back the vault's stored layout and tabs, pruned to the notes of `VaultStore.tree`; without
+ * either, a fresh default layout. Restoring never flushes: by now the vault has changed hands, and a
+ * pending edit saved here would land in the vault just opened.
+ */
+export async function restoreLayout(vault: string, options: RestoreLayoutOptions = {}): Promise<void> {
+  const { tabs = true, onFailure = 'keep' } = options
+  const host = vaultStoreHost()
+  const reset = () => LayoutStore.getState().resetLayout()
+  let layout: string | null
+  let device: string | null
+  try {
+    const [state, deviceText] = await Promise.all([host.getWorkspaceState(), host.getDeviceTabs(vault)])
+    layout = state.layout
+    device = tabs === false ? null : deviceText
+  } catch (error) {
+    if (onFailure === 'reset') reset()
+    throw error
+  }
+  // Another vault opened while the texts were read: its own restore follows.
+  if (VaultStore.getState().vaultPath !== vault) return
+  if (!layout && !device) {
+    reset()
+    return
+  }
+  const restored = restore(layout, device, allNotePaths(VaultStore.getState().tree))
+  if (!restored && onFailure === 'reset') reset()
+  void dropMissingFileTabs()
+}
+
+/** Closes the file tabs whose files are gone, asking the host one path after the other (a failed answer keeps the tab). */
+export async function dropMissingFileTabs(): Promise<void> {
+  const vault = VaultStore.getState().vaultPath
+  for (const path of openFilePaths(LayoutStore.getState().root)) {
+    let present = true
+    try {
+      present = await vaultStoreHost().exists(path)
+    } catch {
+      present = true
+    }
+    if (VaultStore.getState().vaultPath !== vault) return
+    if (!present) LayoutStore.getState().closeTabEverywhere(fileTarget(path))
+  }
+}
+
+/**
+ * Writes what changed since the last write: the device tabs, and on the desktop the structure too, for
+ * the open vault. A failed write is logged and its text forgotten again, so the next run retries it.
+ */
+export async function persistLayout(): Promise<void> {
+  const vault = VaultStore.getState().vaultPath
+  if (vault === null) return
+  const host = vaultStoreHost()
+  const device = serializeDevice()
+  if (device !== lastSavedDeviceTabs) {
+    const previous = lastSavedDeviceTabs
+    // Remembered before the write, so an overlapping run for the same state writes nothing.
+    lastSavedDeviceTabs = device
+    try {
+      await host.saveDeviceTabs(vault, device)
+    } catch (error) {
+      if (lastSavedDeviceTabs === device) lastSavedDeviceTabs = previous
+      console.warn('[zorel] the tabs could not be saved:', error)
+    }
+  }
+  if (isMobile()) return
+  const structure = serialize()
+  if (structure !== lastSavedLayout) {
+    const previous = lastSavedLayout
+    lastSavedLayout = structure
+    try {
+      await host.saveLayout(vault, structure)
+    } catch (error) {
+      if (lastSavedLayout === structure) lastSavedLayout = previous
+      console.warn('[zorel] the layout could not be saved:', error)
+    }
+  }
+}
+
+function persistQuietly(): void {
+  persistLayout().catch((error) => console.warn('[zorel] the layout could not be saved:', error))
+}
+
+/**
+ * Writes the layout 600 ms after its last change, and at once when the page unloads; starts once per
+ * process (later calls do nothing until the returned function stops it).
+ */
+export function startLayoutAutosave(): () => void {
+  if (autosaveStarted) return () => {}
+  autosaveStarted = true
+  const unsubscribe = LayoutStore.subscribe(() => {
+    clearTimeout(pending)
+    pending = setTimeout(() => {
+      pending = undefined
+      persistQuietly()
+    }, LAYOUT_AUTOSAVE_MS)
+  })
+  const onUnload = () => {
+    clearTimeout(pending)
+    pending = undefined
+    persistQuietly()
+  }
+  const target = typeof window === 'undefined' ? undefined : window
+  target?.addEventListener('beforeunload', onUnload)
+  return () => {
+    clearTimeout(pending)
+    pending = undefined
+    unsubscribe()
+    target?.removeEventListener('beforeunload', onUnload)
+    autosaveStarted = false
+  }
+}

@@ -1,0 +1,8 @@
+import { newNoteDialog } from '../operations/create-note'
+import { ensureTemplatesFolder } from './templates'
+
+/** Makes a new template: the new-note dialog in the templates folder, created first when missing. */
+export async function newTemplate(): Promise<void> {
+  const folder = await ensureTemplatesFolder()
+  if (folder !== null) await newNoteDialog(folder)
+}

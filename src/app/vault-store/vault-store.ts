@@ -1,0 +1,217 @@
+import { type HostWorkspace, isNotePath, type TreeNode, type VaultChangeEvent } from '../../vault'
+import { fileEditorCoordinator } from '../file-editors/file-editor-coordinator'
+import { fileEditorRegistry } from '../file-editors/file-editor-registry'
+import { translate } from '../i18n/translate'
+import { LayoutStore } from '../layout/layout-store'
+import { persistLayout, restoreLayout } from '../layout/persistence/layout-autosave'
+import { MobileNavStore } from '../mobile-nav/mobile-nav-store'
+import { isMobile } from '../platform/platform'
+import { createStore } from '../store/create-store'
+import { showActionToast } from '../toasts/toast-store'
+import { ancestorFolders, findTreeNode } from './file-tree-ops'
+import { applyTreeChanges } from './tree-changes'
+import { cacheWorkspaceNames, vaultDisplayName, workspaceIdOf } from './vault-display'
+import { vaultStoreHost } from './vault-store-host'
+
+/** The latest reveal request; the nonce counts requests, so revealing one path twice is still a change. */
+export interface RevealTarget {
+  path: string
+  nonce: number
+}
+
+export interface VaultStoreState {
+  /** The open vault's id, or null. */
+  vaultPath: string | null
+  /** True once `init` has read the host's vault lists. */
+  initialized: boolean
+  vaults: string[]
+  workspaces: HostWorkspace[]
+  tree: TreeNode[]
+  /** The selected note or folder. */
+  selectedPath: string | null
+  /** True while the tree is being read. */
+  loading: boolean
+  /** Folder paths shown open. */
+  expanded: ReadonlySet<string>
+  revealTarget: RevealTarget | null
+
+  /** Reads the host's open vault and vault lists, then the open vault's tree with every folder closed. */
+  init(): Promise<void>
+  /** The user picks a folder; a pick of nothing or of the open vault changes nothing. */
+  openVault(): Promise<void>
+  switchVault(id: string): Promise<void>
+  removeVault(id: string): Promise<void>
+  setWorkspaces(list: HostWorkspace[]): void
+  /** Reads the tree again; a failed read keeps the old tree and reaches the caller. */
+  refreshTree(): Promise<void>
+  /** Reads the tree again when whether it holds the path differs from `present`. */
+  ensureInTree(path: string, present?: boolean): Promise<void>
+  /**
+   * Patches the tree with a change batch; the patch is in place before this returns its promise, and
+   * only a batch the patch cannot place waits for a re-read.
+   */
+  applyVaultChanges(batch: readonly VaultChangeEvent[]): Promise<void>
+  select(path: string | null): void
+  toggleFolder(path: string): void
+  /** Opens the folders above the path (and the path, taken as a folder, unless it is a note), then shows the file list. */
+  reveal(path: string): void
+  collapseAllFolders(): void
+}
+
+const NO_FOLDERS: ReadonlySet<string> = new Set()
+
+/** The open vault, its file tree and the tree's selection and expansion, for the life of the app. */
+export const VaultStore = createStore<VaultStoreState>((set, get) => {
+  // Only the latest read writes the tree: a slow read begun before a later one must not win.
+  let treeReads = 0
+
+  const refreshTree = async () => {
+    const vault = get().vaultPath
+    if (vault === null) return
+    const read = ++treeReads
+    set({ loading: true })
+    try {
+      const tree = await vaultStoreHost().readTree()
+      if (read === treeReads && get().vaultPath === vault) set({ tree })
+    } finally {
+      if (read === treeReads) set({ loading: false })
+    }
+  }
+
+  /** The steps after the host opened another vault: reset the view of the old one, read the new one. */
+  const enterVault = async (id: string) => {
+    const vaults = await vaultStoreHost().listVaults()
+    set({ vaultPath: id, selectedPath: null, expanded: NO_FOLDERS, revealTarget: null, vaults })
+    try {
+      await refreshTree()
+    } catch (error) {
+      // Without the new tree the layout cannot be restored; the old vault's tabs must not stay.
+      LayoutStore.getState().resetLayout()
+      throw error
+    }
+    get().collapseAllFolders()
+    await restoreLayout(id, { onFailure: 'reset' })
+    void suggestWorkspace(id)
+  }
+
+  return {
+    vaultPath: null,
+    initialized: false,
+    vaults: [],
+    workspaces: [],
+    tree: [],
+    selectedPath: null,
+    loading: false,
+    expanded: NO_FOLDERS,
+    revealTarget: null,
+
+    init: async () => {
+      const host = vaultStoreHost()
+      const [vaultPath, vaults, workspaces] = await Promise.all([
+        host.getVault(),
+        host.listVaults(),
+        host.listWorkspaces(),
+      ])
+      cacheWorkspaceNames(workspaces)
+      set({ vaultPath, vaults, workspaces, initialized: true })
+      if (vaultPath === null) return
+      await refreshTree()
+      get().collapseAllFolders()
+    },
+
+    openVault: async () => {
+      const previous = get().vaultPath
+      // Every pending note and file-editor edit lands in the vault it was made in, before it changes.
+      await fileEditorCoordinator.flushAll()
+      const id = await vaultStoreHost().openVault()
+      if (!id || id === previous) return
+      if (previous !== null) await persistLayout()
+      await enterVault(id)
+    },
+
+    switchVault: async (id) => {
+      if (id === get().vaultPath) return
+      if (get().vaultPath !== null) await persistLayout()
+      await fileEditorCoordinator.flushAll()
+      const opened = await vaultStoreHost().switchVault(id)
+      if (!opened) return
+      await enterVault(opened)
+    },
+
+    removeVault: async (id) => {
+      set({ vaults: await vaultStoreHost().removeVault(id) })
+    },
+
+    setWorkspaces: (list) => {
+      cacheWorkspaceNames(list)
+      set({ workspaces: list })
+    },
+
+    refreshTree,
+
+    ensureInTree: async (path, present = true) => {
+      if ((findTreeNode(get().tree, path) !== undefined) !== present) await refreshTree()
+    },
+
+    applyVaultChanges: (batch) => {
+      const { vaultPath, tree } = get()
+      if (vaultPath === null) return Promise.resolve()
+      const patch = applyTreeChanges(tree, batch, (path) => fileEditorRegistry.lists(path))
+      if (patch.needsReread) return refreshTree()
+      if (patch.tree !== tree) set({ tree: patch.tree })
+      return Promise.resolve()
+    },
+
+    select: (path) => set({ selectedPath: path }),
+
+    toggleFolder: (path) => {
+      const expanded = new Set(get().expanded)
+      if (!expanded.delete(path)) expanded.add(path)
+      set({ expanded })
+    },
+
+    reveal: (path) => {
+      const note = isNotePath(path)
+      const expanded = new Set([...get().expanded, ...ancestorFolders(path)])
+      if (path !== '' && !note) expanded.add(path)
+      const nonce = (get().revealTarget?.nonce ?? 0) + 1
+      set({
+        expanded,
+        selectedPath: note ? path : get().selectedPath,
+        revealTarget: { path, nonce },
+      })
+      if (isMobile()) MobileNavStore.getState().openLibrary('files')
+      else LayoutStore.getState().showSidebarTab('files')
+    },
+
+    collapseAllFolders: () => set({ expanded: NO_FOLDERS }),
+  }
+})
+
+/**
+ * Offers to turn the vault into a workspace when projects lie inside it (never for a workspace, and
+ * only while the vault is still the open one). The phone's host always counts none.
+ */
+export async function suggestWorkspace(vaultId: string): Promise<void> {
+  if (workspaceIdOf(vaultId) !== null) return
+  const host = vaultStoreHost()
+  let count = 0
+  try {
+    count = await host.projectsInsideVault()
+  } catch {
+    count = 0
+  }
+  if (count === 0 || VaultStore.getState().vaultPath !== vaultId) return
+  showActionToast(
+    translate('This folder holds {count} projects — it can be a workspace', { count }),
+    translate('Make workspace'),
+    async () => {
+      try {
+        const id = await host.createWorkspace({ name: vaultDisplayName(vaultId), scan: [vaultId] })
+        await VaultStore.getState().switchVault(id)
+      } catch (error) {
+        console.warn('[zorel] the folder could not become a workspace:', error)
+      }
+    },
+  )
+}

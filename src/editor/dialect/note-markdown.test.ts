@@ -1,0 +1,33 @@
+import { GFM, parser } from '@lezer/markdown'
+import spec from 'commonmark-spec'
+import { describe, expect, test } from 'vitest'
+import { nodesNamed, treeShape } from '../testing/syntax-nodes'
+import { noteMarkdownParser } from './note-markdown'
+
+describe('the note dialect', () => {
+  test.each([
+    ['| a | b |\n|---|---|\n| 1 | 2 |', 'Table', '| a | b |\n|---|---|\n| 1 | 2 |'],
+    ['- [x] done', 'Task', '[x] done'],
+    ['a ~~gone~~ b', 'Strikethrough', '~~gone~~'],
+    ['see www.example.com now', 'URL', 'www.example.com'],
+    ['x^2^', 'Superscript', '^2^'],
+    ['H~2~O', 'Subscript', '~2~'],
+  ])('keeps the base grammar: %j has a %s node', (doc, name, text) => {
+    expect(nodesNamed(noteMarkdownParser.parse(doc), doc, name).map((n) => n.text)).toEqual([text])
+  })
+
+  test('has no emoji shortcodes', () => {
+    const doc = 'a :smile: b'
+    expect(nodesNamed(noteMarkdownParser.parse(doc), doc, 'Emoji')).toEqual([])
+  })
+
+  test("changes no CommonMark example without == or %% from the plain GitHub parser's tree", () => {
+    const gfm = parser.configure(GFM)
+    const examples = spec.tests.filter((e) => !e.markdown.includes('==') && !e.markdown.includes('%%'))
+    expect(examples.length).toBeGreaterThan(600)
+    const changed = examples
+      .filter((e) => treeShape(noteMarkdownParser.parse(e.markdown)) !== treeShape(gfm.parse(e.markdown)))
+      .map((e) => e.number)
+    expect(changed).toEqual([])
+  })
+})

@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react'
+import { useLongPress } from '../gestures/use-long-press'
+import { classNames } from './class-names'
+
+export interface ListRowProps {
+  leading?: ReactNode
+  trailing?: ReactNode
+  primary: ReactNode
+  secondary?: ReactNode
+  selected?: boolean
+  onClick?: () => void
+  onLongPress?: () => void
+  /** Pixels the content is moved right by. */
+  indent?: number
+  minHeight?: number
+  danger?: boolean
+}
+
+const ROW_PADDING_PX = 16
+
+/**
+ * A full-width row at least `minHeight` (48) high: leading mark, one line of primary text with an
+ * optional dimmed second line, trailing mark. A long press runs `onLongPress` and leaves `onClick`
+ * to the taps.
+ */
+export function ListRow({
+  leading,
+  trailing,
+  primary,
+  secondary,
+  selected,
+  onClick,
+  onLongPress,
+  indent = 0,
+  minHeight = 48,
+  danger,
+}: ListRowProps) {
+  const press = useLongPress(onLongPress)
+  const className = classNames(
+    'zr-row',
+    (onClick || onLongPress) && 'zr-press',
+    selected && 'zr-row-selected',
+    danger && 'zr-row-danger',
+  )
+  const style = { minHeight, paddingLeft: ROW_PADDING_PX + indent }
+  const content = (
+    <>
+      {leading !== undefined && <span className="zr-row-leading">{leading}</span>}
+      <span className="zr-row-texts">
+        <span className="zr-row-primary">{primary}</span>
+        {secondary !== undefined && <span className="zr-row-secondary">{secondary}</span>}
+      </span>
+      {trailing !== undefined && <span className="zr-row-trailing">{trailing}</span>}
+    </>
+  )
+  if (!onClick && !onLongPress) {
+    return (
+      <div className={className} style={style}>
+        {content}
+      </div>
+    )
+  }
+  return (
+    <button type="button" className={className} style={style} onClick={onClick} {...press}>
+      {content}
+    </button>
+  )
+}

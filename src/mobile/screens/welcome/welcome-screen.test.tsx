@@ -1,0 +1,96 @@
+// @vitest-environment happy-dom
+import { act } from 'react'
+import { afterEach, expect, test, vi } from 'vitest'
+import { LanguageStore } from '../../../app'
+import { click, render } from '../../testing/render'
+import { WelcomeScreen } from './welcome-screen'
+
+afterEach(() => {
+  LanguageStore.getState().setLang('en')
+})
+
+/** A host whose picker answers when the test says so. */
+function heldPicker() {
+  const answers: ((root: string | null) => void)[] = []
+  const host = {
+    openVault: vi.fn(() => new Promise<string | null>((resolve) => answers.push(resolve))),
+  }
+  const answer = async (root: string | null) => {
+    await act(async () => answers.shift()?.(root))
+  }
+  return { host, answer }
+}
+
+const FAILED = 'No folder was chosen. Nothing has changed — try again when you are ready.'
+
+test('a cancelled pick shows the failure and the button again; a granted one hands over', async () => {
+  const { host, answer } = heldPicker()
+  const onPicked = vi.fn()
+  const view = render(<WelcomeScreen onPicked={onPicked} host={host} />)
+  const button = () => view.host.querySelector('.zr-welcome-actions button') as HTMLButtonElement
+  expect(view.host.textContent).toContain('Keep your notes in a folder you own')
+  expect(button().textContent).toBe('Choose folder')
+
+  click(button())
+  expect(button().textContent).toBe('Opening…')
+  expect(button().disabled).toBe(true)
+  click(button())
+  expect(host.openVault).toHaveBeenCalledTimes(1)
+
+  await answer(null)
+  expect(button().textContent).toBe('Choose folder')
+  expect(button().disabled).toBe(false)
+  expect(view.host.textContent).toContain(FAILED)
+  expect(onPicked).not.toHaveBeenCalled()
+
+  click(button())
+  expect(view.host.textContent).not.toContain(FAILED)
+  await answer('/storage/Notes')
+  expect(onPicked).toHaveBeenCalledTimes(1)
+  view.unmount()
+})
+
+test('a picker that fails outright looks like a cancelled one', async () => {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+  const host = { openVault: () => Promise.reject(new Error('bridge gone')) }
+  const view = render(<WelcomeScreen onPicked={() => {}} host={host} />)
+  await act(async () => click(view.host.querySelector('button')!))
+  expect(view.host.textContent).toContain(FAILED)
+  expect(view.host.querySelector('button')!.disabled).toBe(false)
+  warn.mockRestore()
+  view.unmount()
+})
+
+test.each([
+  [
+    'Notes',
+    'Android has withdrawn access to "Notes". This happens when the permission is revoked, the storage is unplugged, or the folder was moved.',
+  ],
+  [undefined, 'Android has withdrawn access to your notes folder.'],
+])('the unreachable variant for folder %s says so and offers to choose again', (folderName, sentence) => {
+  const host = { openVault: async () => null }
+  const view = render(
+    <WelcomeScreen variant="unreachable" folderName={folderName} onPicked={() => {}} host={host} />,
+  )
+  const text = view.host.textContent
+  expect(text).toContain("Zorel can't reach your folder")
+  expect(text).toContain(sentence)
+  expect(text).toContain('Your files are safe — nothing was deleted. Point Zorel at the folder again.')
+  expect(view.host.querySelector('button')?.textContent).toBe('Choose the folder again')
+  view.unmount()
+})
+
+test('the screen speaks Russian with the folder name in guillemets', () => {
+  LanguageStore.getState().setLang('ru')
+  const view = render(
+    <WelcomeScreen
+      variant="unreachable"
+      folderName="Заметки"
+      onPicked={() => {}}
+      host={{ openVault: async () => null }}
+    />,
+  )
+  expect(view.host.textContent).toContain('«Заметки»')
+  expect(view.host.querySelector('button')?.textContent).toBe('Выбрать папку снова')
+  view.unmount()
+})

@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { MemoryBridge, type MemoryFiles } from '../../native'
+import { hashText } from '../base/hash'
+import { VaultError } from '../base/vault-error'
+import type { AppSettings, InstalledPluginStore } from '../host/host-api'
+import { MobileHostApi } from '../host/mobile-host-api'
+import { holdNextCall } from '../testing/hold-call'
+import { stubReleaseChecks } from '../testing/stub-release-checks'
+import type { WriteConflictPayload } from './event-bus'
+
+// Note saving keeps module-level state, so every test loads a fresh copy of it.
+let saving: typeof import('./save-note')
+let conflicts: WriteConflictPayload[]
+
+const A = 'memory://a'
+const B = 'memory://b'
+const DEFAULTS: Readonly<AppSettings> = Object.freeze({ vaultPath: null, vaults: [], deviceTabs: {} })
+
+beforeEach(async () => {
+  vi.resetModules()
+  saving = await import('./save-note')
+  const bus = await import('./event-bus')
+  conflicts = []
+  bus.appEvents.on('write-conflict', (payload) => conflicts.push(payload))
+  vi.spyOn(console, 'info').mockImplementation(() => {})
+})
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+/** The phone host over vault A (open) and vault B (offered), with note saving on it. */
+async function phone(a: MemoryFiles, b: MemoryFiles = {}) {
+  const bridge = new MemoryBridge({ vault: a, root: A, folders: { [B]: b } })
+  const api = new MobileHostApi({
+    bridge,
+    defaults: DEFAULTS,
+    pluginStore: {} as InstalledPluginStore,
+    release: stubReleaseChecks(),
+  })
+  await api.restore()
+  saving.setNoteHost(api)
+  const notes = (root = A) =>
+    Object.fromEntries(Object.entries(bridge.files(root)).filter(([path]) => !path.startsWith('.zorel/')))
+  return { bridge, api, notes }
+}
+
+describe('a save and a rename, move or delete of its note', () => {
+  test.each<[string, MemoryFiles, (api: MobileHostApi) => Promise<unknown>, string, MemoryFiles]>([
+    ['a rename', { 'a.md': 'v0' }, (api) => api.renameFile('a.md', 'b'), 'a.md', { 'b.md': 'typed' }],
+    [
+      'a move',
+      { 'a.md': 'v0', 'f/k.md': '' },
+      (api) => api.move('a.md', 'f'),
+      'a.md',
+      { 'f/a.md': 'typed', 'f/k.md': '' },
+    ],
+    [
+      'a folder move',
+      { 'f/a.md': 'v0', 'g/k.md': '' },
+      (api) => api.move('f', 'g'),
+      'f/a.md',
+      { 'g/f/a.md': 'typed', 'g/k.md': '' },
+    ],
+    [
+      'a folder rename',
+      { 'f/a.md': 'v0' },
+      (api) => api.renameFolder('f', 'h'),
+      'f/a.md',
+      { 'h/a.md': 'typed' },
+    ],
+  ])(
+    'issued just before %s: the text lands at the new place and the old one is not re-created',
+    async (_, files, change, path, after) => {
+      const { api, bridge, notes } = await phone(files)
+      await saving.loadNoteText(path)
+      const save = saving.saveNote(path, 'typed')
+      await change(api)
+      expect(await save).toBe(true)
+      expect(notes()).toEqual(after)
+      expect(Object.keys(bridge.files()).some((p) => p.startsWith('f/') && !('f/k.md' in after))).toBe(false)
+      expect(conflicts).toEqual([])
+    },
+  )
+
+  test('issued while the rename runs: held behind it, then written at the new path', async () => {
+    const { api, bridge, notes } = await phone({ 'a.md': 'v0' })
+    await saving.loadNoteText('a.md')
+    const release = holdNextCall(bridge.SafVault, 'rename')
+    const rename = api.renameFile('a.md', 'b')
+    await vi.waitFor(() => expect(bridge.SafVault.rename).toHaveBeenCalled())
+    const save = saving.saveNote('a.md', 'typed')
+    release()
+    await rename
+    expect(await save).toBe(true)
+    expect(notes()).toEqual({ 'b.md': 'typed' })
+  })
+
+  test('made by an editor that has not heard of the rename yet: it follows the note, still conflict-checked', async () => {
+    const { api, bridge, notes } = await phone({ 'a.md': 'v0' })
+    await saving.loadNoteText('a.md')
+    await api.renameFile('a.md', 'b')
+    expect(await saving.saveNote('a.md', 'late')).toBe(true)
+    expect(notes()).toEqual({ 'b.md': 'late' })
+    bridge.writeExternal('b.md', 'theirs')
+    expect(await saving.saveNote('b.md', 'mine')).toBe(false)
+    expect(conflicts.map(({ path, theirs }) => [path, theirs])).toEqual([['b.md', 'theirs']])
+  })
+
+  test('a note the rename rewrote meets its new text as a conflict at the new path', async () => {
+    const { api, notes } = await phone({ 'a.md': 'see [[a]]' })
+    await saving.loadNoteText('a.md')
+    const save = saving.saveNote('a.md', 'typed [[a]]')
+    await api.renameFile('a.md', 'b')
+    expect(await save).toBe(false)
+    expect(conflicts.map(({ path, mine, theirs }) => [path, mine, theirs])).toEqual([
+      ['b.md', 'typed [[a]]', 'see [[b]]'],
+    ])
+    expect(notes()).toEqual({ 'b.md': 'see [[b]]' })
+  })
+
+  test('issued just before a delete: nothing comes back, and the save does not report success', async () => {
+    const { api, notes } = await phone({ 'a.md': 'v0', 'k.md': '' })
+    await saving.loadNoteText('a.md')
+    const save = saving.saveNote('a.md', 'typed')
+    await api.deleteFile('a.md')
+    expect(await save).toBe(false)
+    expect(await saving.saveNote('a.md', 'later')).toBe(false)
+    expect(notes()).toEqual({ 'k.md': '' })
+    expect(conflicts).toEqual([])
+  })
+
+  test('a note created again where one was deleted saves as usual', async () => {
+    const { api, notes } = await phone({ 'a.md': 'v0' })
+    await saving.loadNoteText('a.md')
+    await api.deleteFile('a.md')
+    await api.createFile('', 'a')
+    expect(await saving.saveNote('a.md', 'new')).toBe(true)
+    expect(notes()).toEqual({ 'a.md': 'new' })
+  })
+})
+
+describe('the vault service and saves expecting a version from before its own change', () => {
+  test('after its rename or move the save goes to the new place, checked against the text there', async () => {
+    const { api, notes } = await phone({ 'f/a.md': 'v0' })
+    await api.move('f', 'g')
+    await api.writeFile('f/a.md', 'mine', hashText('v0'))
+    expect(notes()).toEqual({ 'g/f/a.md': 'mine' })
+  })
+
+  test('after its delete the save is a reported conflict with an empty disk text, never a re-creation', async () => {
+    const { api, notes } = await phone({ 'f/a.md': 'v0', 'k.md': '' })
+    await api.deleteFile('f')
+    const error = await api.writeFile('f/a.md', 'mine', hashText('v0')).catch((e: unknown) => e)
+    expect(VaultError.from(error)).toMatchObject({ code: 'write-conflict', onDisk: '' })
+    expect(notes()).toEqual({ 'k.md': '' })
+  })
+
+  test("after another program's delete the save writes the note again, as before", async () => {
+    const { api, bridge, notes } = await phone({ 'a.md': 'v0' })
+    bridge.deleteExternal('a.md')
+    await api.writeFile('a.md', 'mine', hashText('v0'))
+    expect(notes()).toEqual({ 'a.md': 'mine' })
+  })
+})
+
+describe('a save made in the vault that was open before a switch', () => {
+  test('is refused with no-vault and touches neither vault; the same path saves in the new vault once loaded there', async () => {
+    const { api, notes } = await phone({ 'a.md': 'in A' }, { 'a.md': 'in B' })
+    await saving.loadNoteText('a.md')
+    expect(await api.openVault()).toBe(B)
+    // The old editor's save on its way out.
+    const error = await saving.saveNote('a.md', 'mine').catch((e: unknown) => e)
+    expect(VaultError.from(error)?.code).toBe('no-vault')
+    expect(notes(A)).toEqual({ 'a.md': 'in A' })
+    expect(notes(B)).toEqual({ 'a.md': 'in B' })
+    expect(conflicts).toEqual([])
+    expect(await saving.loadNoteText('a.md')).toBe('in B')
+    expect(await saving.saveNote('a.md', 'B edited')).toBe(true)
+    expect(notes(B)).toEqual({ 'a.md': 'B edited' })
+  })
+
+  test('an editor naming its vault is held to it, each vault keeping its own base for the same path', async () => {
+    const { api, bridge, notes } = await phone({ 'a.md': 'in A' }, { 'a.md': 'in B' })
+    await saving.loadNoteText('a.md')
+    await api.openVault()
+    await saving.loadNoteText('a.md')
+    expect(await api.switchVault(A)).toBe(A)
+    // The editor of B's note, closing late, after A is open again.
+    const error = await saving.saveNote('a.md', 'from B', B).catch((e: unknown) => e)
+    expect(VaultError.from(error)?.code).toBe('no-vault')
+    bridge.writeExternal('a.md', 'A changed elsewhere')
+    expect(await saving.saveNote('a.md', 'A edited', A)).toBe(false)
+    expect(conflicts.map(({ theirs }) => theirs)).toEqual(['A changed elsewhere'])
+    expect(notes(A)).toEqual({ 'a.md': 'A changed elsewhere' })
+    expect(notes(B)).toEqual({ 'a.md': 'in B' })
+  })
+
+  test('issued just before the switch, it lands in its own vault', async () => {
+    const { api, notes } = await phone({ 'a.md': 'in A' }, { 'a.md': 'in B' })
+    await saving.loadNoteText('a.md')
+    const save = saving.saveNote('a.md', 'mine')
+    await api.openVault()
+    expect(await save).toBe(true)
+    expect(notes(A)).toEqual({ 'a.md': 'mine' })
+    expect(notes(B)).toEqual({ 'a.md': 'in B' })
+  })
+})
