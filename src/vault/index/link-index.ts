@@ -362,11 +362,13 @@ export class LinkIndex {
       this.recordTexts.delete(from)
       const kept = this.keptTexts.get(from)
       this.keptTexts.delete(from)
+      const doubted = this.doubted.delete(from)
       const next: NoteMetadata = { ...meta, path: to, title: noteTitle(to) }
       const old = this.notes.get(to)
       if (old) this.forget(to)
       this.notes.set(to, next)
       this.identities.set(to, identity)
+      if (doubted) this.doubted.add(to)
       // A rewritten note's links are filed once it is indexed from its new text.
       const rewritten = written.has(to)
       this.tables.link(next, rewritten)
@@ -384,6 +386,8 @@ export class LinkIndex {
         mtime: stat?.mtime ?? Date.now(),
         size: stat?.size ?? text.length,
       })
+      // A stat of another size describes someone else's write: the record must not vouch for it.
+      if (!statMatchesWrite(stat, text, undefined)) this.doubted.add(path)
       changed.add(path)
     }
     this.wantDocs(needDocs)
@@ -396,7 +400,7 @@ export class LinkIndex {
       const meta = this.notes.get(path)
       const identity = this.identities.get(path)
       if (!meta || !identity) continue
-      const text = serializeIndexRecord(identity, meta)
+      const text = serializeIndexRecord(this.recordIdentity(path, identity), meta)
       saved.push({ meta, text })
       ops.push({ key: recordKey(path), value: text })
     }
