@@ -245,6 +245,24 @@ describe('the write chain', () => {
     ])
   })
 
+  test('batches made while a write is under way go in one segment, a key set again in one line', async () => {
+    const disk = new FakeAppFolder()
+    const journal = await Journal.open(disk, 'index')
+    await journal.batch([
+      { key: 'base', value: 'x'.repeat(200) },
+      { key: 'other', value: 'y'.repeat(200) },
+    ])
+    const release = disk.holdNextWrite()
+    const first = journal.set('a', '1')
+    await tick()
+    const later = [journal.set('b', '1'), journal.set('b', '2'), journal.delete('a'), journal.set('c', '3')]
+    release()
+    await Promise.all([first, ...later])
+    expect(disk.files.get(seg(3))).toBe(line('b', '2') + line('a', null) + line('c', '3'))
+    expect(byKey(await contents(journal))).toEqual(byKey(await contents(await reopen(disk))))
+    expect(await journal.get('b')).toBe('2')
+  })
+
   test('a failed segment write rejects, leaves memory unchanged, and the next write goes on cleanly', async () => {
     const disk = new FakeAppFolder()
     const journal = await Journal.open(disk, 'index')

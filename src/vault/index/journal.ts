@@ -40,6 +40,14 @@ export interface JournalStorage {
   deleteAppFile(path: string): Promise<unknown>
 }
 
+/** Batches queued behind the write under way, written as one segment when their turn comes. */
+interface WaitingBatch {
+  lines: JournalLine[]
+  /** For each key, where its latest line is. */
+  last: Map<string, number>
+  done: Promise<void>
+}
+
 /** A segment file the journal knows: its number, its length, and the keys it names (small ones only). */
 interface Segment {
   n: number
@@ -82,6 +90,19 @@ function parseLine(raw: string): JournalLine | null {
   return null
 }
 
+/** Adds ops to a waiting batch: a set after a set of the same key replaces its value in place. */
+function join(waiting: WaitingBatch, ops: readonly JournalOp[]): void {
+  for (const { key, value } of ops) {
+    const at = waiting.last.get(key)
+    if (at !== undefined && value !== null && waiting.lines[at].v !== null) {
+      waiting.lines[at] = { k: key, v: value }
+      continue
+    }
+    waiting.last.set(key, waiting.lines.length)
+    waiting.lines.push({ k: key, v: value })
+  }
+}
+
 async function readOrNull(storage: JournalStorage, path: string): Promise<string | null> {
   try {
     return await storage.readAppFile(path)
@@ -112,6 +133,10 @@ export class Journal {
   /** The number of the next segment: never lower than one the journal has seen. */
   private nextNumber = 1
   private readonly queue = new TaskQueue()
+  /** The batch queued behind the write under way and not begun yet: later batches join it. */
+  private waiting: WaitingBatch | null = null
+  /** Whether a write of this journal is under way. */
+  private writing = false
 
   private constructor(
     private readonly vfs: JournalStorage,
@@ -219,14 +244,34 @@ export class Journal {
    */
   batch(ops: readonly JournalOp[]): Promise<void> {
     if (ops.length === 0) return Promise.resolve()
+    // Saves come faster than segments are written: those waiting go together, and a key set again
+    // while its value waits keeps one line (in its place, as memory would keep it).
+    if (this.waiting) {
+      join(this.waiting, ops)
+      return this.waiting.done
+    }
     const lines: JournalLine[] = ops.map((op) => ({ k: op.key, v: op.value }))
-    return this.queue.enqueue(this.dir, async () => {
-      const chars = await this.writeLines(lines)
-      for (let i = 0; i < lines.length; i++) this.apply(lines[i], chars[i])
-      // The batch itself is on disk by now: a failed fold must not report it as lost. Folding is
-      // tried again after the next write, since what called for it is still there.
-      await this.maintain().catch(() => {})
+    const waiting: WaitingBatch = {
+      lines,
+      last: new Map(lines.map((line, i) => [line.k, i])),
+      done: Promise.resolve(),
+    }
+    // Only batches that wait behind a write under way go together (and share its outcome).
+    this.waiting = this.writing ? waiting : null
+    waiting.done = this.queue.enqueue(this.dir, async () => {
+      if (this.waiting === waiting) this.waiting = null
+      this.writing = true
+      try {
+        const chars = await this.writeLines(lines)
+        for (let i = 0; i < lines.length; i++) this.apply(lines[i], chars[i])
+        // The batch itself is on disk by now: a failed fold must not report it as lost. Folding is
+        // tried again after the next write, since what called for it is still there.
+        await this.maintain().catch(() => {})
+      } finally {
+        this.writing = false
+      }
     })
+    return waiting.done
   }
 
   /** Resolves, never rejecting, once no write is queued or running (writes queued meanwhile count too). */
@@ -236,6 +281,8 @@ export class Journal {
 
   /** Folds every entry into new segments and deletes the older ones; queued behind earlier writes. */
   compact(): Promise<void> {
+    // Batches made after this call are written after the fold.
+    this.waiting = null
     return this.queue.enqueue(this.dir, () => this.fold())
   }
 
