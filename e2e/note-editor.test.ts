@@ -43,10 +43,7 @@ afterAll(async () => {
 async function openNote(note: string, extra = ''): Promise<Page> {
   const page = await context.newPage()
   page.on('console', (msg) => {
-    // Opening a vault that has no app folder yet asks the bridge for its files, which answers 404;
-    // the browser logs each such answer. They come from the vault's opening, not from the editor.
-    const missingAppFile = msg.text().includes('404') && msg.location().url.includes('/bridge/SafVault/')
-    if (msg.type() === 'error' && !missingAppFile) problems.push(`${msg.text()} ${msg.location().url}`)
+    if (msg.type() === 'error') problems.push(`${msg.text()} ${msg.location().url}`)
   })
   page.on('pageerror', (error) => problems.push(error.message))
   await page.goto(editorUrl(note, extra))

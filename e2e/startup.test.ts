@@ -1,4 +1,4 @@
-import { cp, mkdir, mkdtemp, realpath, rename, rm } from 'node:fs/promises'
+import { cp, mkdir, mkdtemp, realpath, rename, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -39,12 +39,14 @@ afterAll(async () => {
 /** A host offering a copy of the sample vault, granted before the page opens when `granted`. */
 async function phone(name: string, options: { granted: boolean; locale?: string }) {
   const vault = path.join(base, name, 'vault')
+  const logged: string[] = []
   await cp(path.join(repoRoot, 'host', 'sample-vault'), vault, { recursive: true })
   const host = await startHost({
     distDir,
     vaults: [vault],
     dataDir: path.join(base, name, 'data'),
     testControls: true,
+    log: (line) => logged.push(line),
   })
   if (options.granted) {
     const client = createHostBridge({ baseUrl: host.url, token: host.token })
@@ -64,29 +66,16 @@ async function phone(name: string, options: { granted: boolean; locale?: string 
   const page = await context.newPage()
   const lines: string[] = []
   const problems: string[] = []
-  // The host answers a bridge read of a missing file (a vault without ".zorel/vault.json", say) with
-  // HTTP 404 and the code "not-found", which Chromium logs as a failed resource. Those are answers,
-  // not errors; any other failed request or console error is a problem.
-  let bridgeMisses = 0
-  let loggedMisses = 0
+  // Any console error, uncaught error or failed request is a problem: a missing file is an answer.
   page.on('console', (msg) => {
     lines.push(msg.text())
-    if (msg.type() !== 'error') return
-    if (/^Failed to load resource: .* 404 /.test(msg.text())) loggedMisses++
-    else problems.push(msg.text())
+    if (msg.type() === 'error') problems.push(msg.text())
   })
   page.on('pageerror', (err) => problems.push(err.message))
-  page.on('response', async (response) => {
-    if (response.status() < 400) return
-    const answer = (await response.json().catch(() => ({}))) as { code?: string }
-    if (response.status() === 404 && response.url().includes('/bridge/') && answer.code === 'not-found')
-      bridgeMisses++
-    else problems.push(`${response.status()} ${response.url()}`)
+  page.on('response', (response) => {
+    if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`)
   })
-  const errors = () => [
-    ...problems,
-    ...(loggedMisses > bridgeMisses ? ['a failed resource other than a missing file'] : []),
-  ]
+  const errors = () => [...problems, ...logged]
   return { vault, host, page, lines, errors, controls: hostTestControls(host) }
 }
 
@@ -97,14 +86,23 @@ async function tap(page: Page, selector: string): Promise<void> {
 test('with a granted folder the page reaches the ready app and logs one start-up line with every stage', async () => {
   const p = await phone('granted', { granted: true })
   await p.page.goto(p.host.openUrl)
-  await p.page.waitForSelector('.zr-ready')
+  await p.page.waitForSelector('.zr-root')
   await expect
     .poll(() => p.lines.filter((l) => l.includes('app-start')))
     .toEqual([expect.stringMatching(TIMING_LINE)])
-  expect(await p.page.textContent('.zr-ready-vault')).toBe('vault')
+  expect(await p.page.textContent('.zr-crumb')).toBe('vault')
   // No host API on the page: scripts there cannot reach the files past the user's grant.
   expect(await p.page.evaluate(() => 'api' in window)).toBe(false)
   await p.page.screenshot({ path: path.join(artifactsDir, 'startup-ready.png') })
+  expect(p.errors()).toEqual([])
+})
+
+test('a fresh vault (no app folder in it yet) starts with no console error, no failed request and nothing in the host log', async () => {
+  const p = await phone('fresh', { granted: true })
+  await expect(stat(path.join(p.vault, '.zorel'))).rejects.toMatchObject({ code: 'ENOENT' })
+  await p.page.goto(p.host.openUrl)
+  await p.page.waitForSelector('.zr-root')
+  await expect.poll(() => p.lines.some((l) => l.includes('app-start'))).toBe(true)
   expect(p.errors()).toEqual([])
 })
 
@@ -115,7 +113,7 @@ test('a first run in Russian shows the first-run screen; a tap on its button pic
   expect(await p.page.textContent('h1')).toBe('Храните заметки в своей папке')
   await p.page.screenshot({ path: path.join(artifactsDir, 'startup-first-run-ru.png') })
   await tap(p.page, '.zr-welcome-actions button')
-  await p.page.waitForSelector('.zr-ready')
+  await p.page.waitForSelector('.zr-root')
   expect(p.lines.filter((l) => l.includes('app-start'))).toEqual([])
   expect(p.errors()).toEqual([])
 })
@@ -123,7 +121,7 @@ test('a first run in Russian shows the first-run screen; a tap on its button pic
 test('coming back to the app after the folder went away shows the unreachable screen with its name', async () => {
   const p = await phone('lost', { granted: true })
   await p.page.goto(p.host.openUrl)
-  await p.page.waitForSelector('.zr-ready')
+  await p.page.waitForSelector('.zr-root')
   await rename(p.vault, `${p.vault}-moved`)
   await p.controls.setAppState({ isActive: false })
   await p.controls.setAppState({ isActive: true })

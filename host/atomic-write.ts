@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { constants } from 'node:fs'
-import { type FileHandle, lstat, open, realpath, rename, stat, unlink } from 'node:fs/promises'
+import { type FileHandle, lstat, mkdir, open, realpath, rename, stat, unlink } from 'node:fs/promises'
 import path from 'node:path'
 import { BridgeError } from '../src/native/contract'
 import { isInside } from './confined-path'
@@ -23,9 +23,12 @@ export interface AtomicWriteOptions {
    * for a link while the write runs; a write whose folder then leads out of this one is refused.
    */
   within?: string
+  /** Makes the target's missing folders (inside `within`), the way `makeFolders` does. */
+  makeFolders?: boolean
 }
 
 const NEW_FILE = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0)
+const FOLDER = constants.O_RDONLY | constants.O_DIRECTORY
 
 /**
  * The target's folder, held open where the system lets a path go through an open folder
@@ -40,35 +43,105 @@ interface HeldFolder {
   release(): Promise<void>
 }
 
-async function holdFolder(dir: string, within: string | undefined): Promise<HeldFolder> {
-  let handle: FileHandle | null = null
-  let base = dir
-  if (process.platform === 'linux') {
-    handle = await open(dir, constants.O_RDONLY | constants.O_DIRECTORY)
-    const through = `/proc/self/fd/${handle.fd}`
-    if (await realpath(through).catch(() => null)) base = through
-    else {
-      await handle.close()
-      handle = null
+let throughOpenFolders: Promise<boolean> | undefined
+
+/** Whether a path can go through an open folder here; asked once, so a race never turns it off. */
+function canGoThroughOpenFolders(): Promise<boolean> {
+  throughOpenFolders ??= (async () => {
+    if (process.platform !== 'linux') return false
+    const root = await open('/', FOLDER).catch(() => null)
+    if (!root) return false
+    try {
+      return (await realpath(`/proc/self/fd/${root.fd}`).catch(() => null)) === '/'
+    } finally {
+      await root.close()
     }
-  }
+  })()
+  return throughOpenFolders
+}
+
+function checkWithin(real: string, within: string | undefined): void {
+  if (within !== undefined && !isInside(within, real))
+    throw new BridgeError('path-refused', 'a folder on the way became a link out of its folder')
+}
+
+function folderAt(base: () => string, within: string | undefined, release: () => Promise<void>): HeldFolder {
   const folder: HeldFolder = {
-    at: (name) => path.join(base, name),
+    at: (name) => path.join(base(), name),
     check: async (name, file) => {
-      const real = await realpath(base)
-      if (within !== undefined && !isInside(within, real))
-        throw new BridgeError('path-refused', 'a folder on the way became a link out of its folder')
+      checkWithin(await realpath(base()), within)
       if (name !== undefined && file !== undefined) {
         const [seen, own] = await Promise.all([lstat(folder.at(name)), file.stat()])
         if (seen.ino !== own.ino || seen.dev !== own.dev)
           throw new BridgeError('path-refused', 'the folder changed while the file was written')
       }
     },
-    release: async () => {
-      await handle?.close()
-    },
+    release,
   }
   return folder
+}
+
+/**
+ * Holds `dir`, checked against `within`. With `create`, its missing folders are made one level at a
+ * time inside the held folder above, each opened without following a link, so a folder swapped for a
+ * link on the way cannot have them made elsewhere. A held folder that disappears fails the write: it
+ * never falls back to naming the folder by its path.
+ */
+async function holdFolder(dir: string, within: string | undefined, create = false): Promise<HeldFolder> {
+  if (!(await canGoThroughOpenFolders())) {
+    if (create) await mkdir(dir, { recursive: true })
+    return folderAt(
+      () => dir,
+      within,
+      async () => {},
+    )
+  }
+  const missing: string[] = []
+  let existing = dir
+  let handle: FileHandle
+  for (;;) {
+    try {
+      handle = await open(existing, FOLDER)
+      break
+    } catch (error) {
+      const parent = path.dirname(existing)
+      const inside = within === undefined || isInside(within, parent)
+      if (!create || (error as NodeJS.ErrnoException).code !== 'ENOENT' || parent === existing || !inside)
+        throw error
+      missing.unshift(path.basename(existing))
+      existing = parent
+    }
+  }
+  const folder = folderAt(
+    () => `/proc/self/fd/${handle.fd}`,
+    within,
+    () => handle.close(),
+  )
+  try {
+    await folder.check()
+    for (const name of missing) {
+      await mkdir(folder.at(name)).catch((error) => {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+      })
+      const next = await open(folder.at(name), FOLDER | (constants.O_NOFOLLOW ?? 0)).catch(async (error) => {
+        if ((await lstat(folder.at(name)).catch(() => null))?.isSymbolicLink())
+          throw new BridgeError('path-refused', 'a folder on the way became a link')
+        throw error
+      })
+      await handle.close()
+      handle = next
+    }
+    if (missing.length > 0) await folder.check()
+  } catch (error) {
+    await folder.release()
+    throw error
+  }
+  return folder
+}
+
+/** Makes `dir` and its missing folders inside `within` the way a write with `makeFolders` does. */
+export async function makeFolders(dir: string, within: string): Promise<void> {
+  await (await holdFolder(dir, within, true)).release()
 }
 
 /**
@@ -83,9 +156,8 @@ export async function writeFileAtomic(
   data: string | Uint8Array | AsyncIterable<Uint8Array>,
   options: AtomicWriteOptions = {},
 ): Promise<void> {
-  const folder = await holdFolder(path.dirname(target), options.within)
+  const folder = await holdFolder(path.dirname(target), options.within, options.makeFolders)
   try {
-    await folder.check()
     const name = path.basename(target)
     const temp = `${WRITE_TEMP_PREFIX}${randomBytes(8).toString('hex')}`
     const existingMode = (await stat(folder.at(name)).catch(() => null))?.mode

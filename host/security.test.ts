@@ -211,19 +211,58 @@ describe('test controls', () => {
   })
 })
 
-describe('failed bridge requests', () => {
-  test('are logged with their call name and status, never the token nor what they carried', async () => {
+describe('what the host answers', () => {
+  test.each([
+    ['a missing file', '/bridge/SafVault/readFile', '{"path":"missing.md"}', 200, 'not-found: missing.md'],
+    ['a path out of the vault', '/bridge/SafVault/readFile', '{"path":"../x.md"}', 200, 'path-refused'],
+    ['bad arguments', '/bridge/Preferences/get', '{"key":1}', 200, 'bad-request: key must be text'],
+    [
+      'a body that is not JSON',
+      '/bridge/SafVault/readFile',
+      '{"path":',
+      400,
+      'bad-request: the body is not JSON',
+    ],
+  ])(
+    '%s: status %s, with the code and message the client rebuilds',
+    async (_, pathname, body, status, message) => {
+      const answer = await raw(t, pathname, own, body)
+      expect(answer.status).toBe(status)
+      const sent = JSON.parse(answer.body) as { code: string; message: string }
+      expect(sent.message.startsWith(message)).toBe(true)
+      expect(sent.code).toBe(message.split(':')[0])
+    },
+  )
+
+  test('a call the host fails to carry out answers 500, and the client sees its code and message', async () => {
+    await writeFile(path.join(t.host.dataDir, 'preferences.json'), '{ damaged')
+    const answer = await raw(t, '/bridge/Preferences/get', own, '{"key":"k"}')
+    expect(answer.status).toBe(500)
+    await expect(t.bridge.Preferences.get({ key: 'k' })).rejects.toMatchObject({
+      code: 'failed',
+      message: JSON.parse(answer.body).message,
+    })
+  })
+})
+
+describe('refused bridge requests and host failures', () => {
+  test('are logged with their call name and status, never the token nor what they carried; outcomes of a call are not', async () => {
     const text = 'Секретная заметка'
     await t.bridge.SafVault.writeFile({ path: 'a.md', content: text })
     await expectCode(t.bridge.SafVault.readFile({ path: 'missing/тайна.md' }), 'not-found')
+    await expectCode(t.bridge.SafVault.delete({ path: '../тайна.md' }), 'path-refused')
     await raw(t, '/bridge/SafVault/writeFile', { ...own, 'X-Zorel-Token': 'f'.repeat(64) }, '{}')
     await raw(t, '/bridge/Evil%0Aline/x', own, '{}')
     await raw(t, '/bridge/events', { Host: own.Host })
+    await raw(t, '/bridge/SafVault/writeFile', own, `{"path":"тайна.md","content":"${text}"`)
+    await writeFile(path.join(t.host.dataDir, 'preferences.json'), `{ "${text}"`)
+    await expectCode(t.bridge.Preferences.get({ key: 'тайна' }), 'failed')
     expect(t.logged).toEqual([
-      '[zorel] SafVault.readFile failed: 404',
       '[zorel] SafVault.writeFile failed: 401',
       '[zorel] an unknown bridge call failed: 404',
       '[zorel] the event channel failed: 401',
+      '[zorel] SafVault.writeFile failed: 400',
+      '[zorel] Preferences.get failed: 500',
     ])
     expect(t.logged.join('\n')).not.toMatch(new RegExp(`${t.host.token}|${text}|тайна`))
   })
@@ -327,7 +366,10 @@ describe('a sub-folder swapped for a link to outside while writes run', () => {
         await step(rename(parked, sub))
       }
     })()
-    for (let i = 0; i < 400; i++) await folder.write('sub/note.md', `version ${i}`).catch(() => {})
+    // Every other write also has a missing folder to make on the way.
+    for (let i = 0; i < 400; i++) {
+      await folder.write(i % 2 ? 'sub/deep/note.md' : 'sub/note.md', `version ${i}`).catch(() => {})
+    }
     writing = false
     await swapper
     expect(await readdir(outside)).toEqual([])

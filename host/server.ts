@@ -47,7 +47,10 @@ export interface HostOptions {
    * as calls of the test plugin. Only tests set it; `npm start` never does.
    */
   testControls?: boolean
-  /** Where a failed bridge request is reported (its call name and status only); the console by default. */
+  /**
+   * Where a refused bridge request or an unexpected host failure is reported (its call name and status
+   * only); the console by default. A call's ordinary outcomes (a missing file, say) are not reported.
+   */
   log?: (line: string) => void
 }
 
@@ -62,14 +65,8 @@ export interface RunningHost {
   close(): Promise<void>
 }
 
-const STATUS: Partial<Record<string, number>> = {
-  'bad-request': 400,
-  'path-refused': 400,
-  unauthorized: 401,
-  'not-found': 404,
-  'too-large': 413,
-  failed: 500,
-}
+// A request refused before its call runs keeps an HTTP error status: 413 when too large, else 400.
+const REFUSAL_STATUS: Partial<Record<string, number>> = { 'too-large': 413 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body)
@@ -82,13 +79,26 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(text)
 }
 
-function sendError(res: ServerResponse, error: unknown): void {
+function errorBody(error: unknown): { code: string; message: string } {
   const code = bridgeErrorCode(error)
   const message = error instanceof Error ? error.message : String(error)
-  sendJson(res, STATUS[code] ?? 409, {
-    code,
-    message: error instanceof BridgeError ? message : `${code}: ${message}`,
-  })
+  return { code, message: error instanceof BridgeError ? message : `${code}: ${message}` }
+}
+
+/** A request refused before its call ran (too large, cut off, not JSON). */
+function sendRefusal(res: ServerResponse, error: unknown): void {
+  const body = errorBody(error)
+  sendJson(res, REFUSAL_STATUS[body.code] ?? 400, body)
+}
+
+/**
+ * What an accepted call failed with. Its codes (a missing file, a folder that is not empty, …) are
+ * answers the app handles, sent with 200 so the browser does not log each as a failed resource; only
+ * `failed`, the host not managing what it was asked, is an HTTP failure.
+ */
+function sendOutcome(res: ServerResponse, error: unknown): void {
+  const body = errorBody(error)
+  sendJson(res, body.code === 'failed' ? 500 : 200, body)
 }
 
 /** The request body, or a `too-large` BridgeError once it passes `max` bytes. */
@@ -187,21 +197,26 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       sendJson(res, 404, { code: 'bad-request', message: 'bad-request: no such bridge call' })
       return
     }
+    let args: unknown
     try {
       const body = await readBody(req, maxBody)
-      let args: unknown
       try {
         args = body.length ? JSON.parse(body.toString('utf8')) : undefined
       } catch {
         throw new BridgeError('bad-request', 'the body is not JSON')
       }
+    } catch (error) {
+      if (bridgeErrorCode(error) === 'too-large') res.setHeader('Connection', 'close')
+      if (!res.headersSent) sendRefusal(res, error)
+      return
+    }
+    try {
       const named = req.headers[HOST_CHANNEL_HEADER.toLowerCase()]
       const channel = typeof named === 'string' && channels.has(named) ? named : null
       const result = await handler(args, { channel })
       sendJson(res, 200, result === undefined ? {} : { result })
     } catch (error) {
-      if (bridgeErrorCode(error) === 'too-large') res.setHeader('Connection', 'close')
-      if (!res.headersSent) sendError(res, error)
+      if (!res.headersSent) sendOutcome(res, error)
     }
   }
 

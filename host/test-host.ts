@@ -106,7 +106,8 @@ export function hostTestControls(host: RunningHost | (() => RunningHost)): Nativ
       code?: string
       message?: string
     }
-    if (response.ok) return answer.result
+    // A call's own failure comes with 200 and its code; refusals come with an HTTP error status.
+    if (response.ok && answer.code === undefined) return answer.result
     const message = answer.message ?? `failed: the host answered ${response.status}`
     throw BridgeError.rebuild(bridgeErrorCode({ code: answer.code, message }), message)
   }

@@ -1,8 +1,8 @@
 import type { Stats } from 'node:fs'
-import { lstat, mkdir, readdir, readFile, realpath, rename, rm, stat } from 'node:fs/promises'
+import { lstat, readdir, readFile, realpath, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { BridgeError, bridgePathProblem, mediaTypeOf, type TreeEntry } from '../src/native/contract'
-import { isWriteTemp, writeFileAtomic } from './atomic-write'
+import { isWriteTemp, makeFolders, writeFileAtomic } from './atomic-write'
 import { confine, isInside } from './confined-path'
 import { bridgeErrorFromFs, isMissing } from './fs-errors'
 
@@ -107,17 +107,16 @@ export class VaultFolder {
 
   async write(relative: unknown, data: string | Uint8Array): Promise<void> {
     const full = await this.at(relative)
-    await this.makeFolder(path.dirname(full), String(relative))
     try {
-      await writeFileAtomic(full, data, { within: this.root })
+      await writeFileAtomic(full, data, { within: this.root, makeFolders: true })
     } catch (error) {
-      throw bridgeErrorFromFs(error, String(relative))
+      throw bridgeErrorFromFs(error, String(relative), { EEXIST: 'not-a-folder' })
     }
   }
 
   private async makeFolder(full: string, relative: string): Promise<void> {
     try {
-      await mkdir(full, { recursive: true })
+      await makeFolders(full, this.root)
     } catch (error) {
       throw bridgeErrorFromFs(error, relative, { EEXIST: 'not-a-folder' })
     }

@@ -5,11 +5,10 @@ import {
   createAppHost,
   DEFAULT_SETTINGS,
   type FolderScreenProps,
-  ReadyPlaceholder,
   registerBuiltIns,
   setStartupScreens,
 } from './app'
-import { WelcomeScreen } from './mobile'
+import { MobileRoot, setPhoneShell, WelcomeScreen } from './mobile'
 import { openNativeBridge } from './native'
 import { HOST_RELEASE_CHECKS, PluginFiles, PluginStore } from './plugins'
 import { flushOnUnload } from './vault'
@@ -33,7 +32,9 @@ registerBuiltIns({})
 function FolderScreen(props: FolderScreenProps) {
   return <WelcomeScreen {...props} host={hostApi} />
 }
-setStartupScreens({ Ready: ReadyPlaceholder, Welcome: FolderScreen })
+// The phone's own calls outside the host API: the back button, leaving the app, the status bar.
+setPhoneShell(bridge)
+setStartupScreens({ Ready: MobileRoot, Welcome: FolderScreen })
 
 flushOnUnload(window)
 

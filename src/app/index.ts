@@ -466,7 +466,6 @@ export { AppRoot } from './startup/app-root'
 export { completeStartup } from './startup/complete-startup'
 export { once } from './startup/once'
 export { type PluginStartup, pluginStartup, setPluginStartup } from './startup/plugin-startup'
-export { ReadyPlaceholder } from './startup/ready-placeholder'
 export {
   type BuiltInRegistrations,
   type FeatureModule,

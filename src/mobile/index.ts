@@ -64,6 +64,20 @@ export {
   sheetRelease,
 } from './layers/sheet-release'
 export { SideDrawer, type SideDrawerProps } from './layers/side-drawer'
+export { type BackButtonActions, createBackHandler, EXIT_BACK_WINDOW_MS } from './root/back-button'
+export { conflictMarkToClear, watchConflictMarks } from './root/conflict-marks'
+export { isDockHidden } from './root/dock-hidden'
+export { MobileRoot } from './root/mobile-root'
+export { turnOverlayRequests, watchOverlayRequests } from './root/overlay-requests'
+export { type PhoneShell, phoneShell, setPhoneShell } from './root/phone-shell'
+export { applyStatusBarStyle } from './root/status-bar-style'
+export { useVisualViewport } from './root/use-visual-viewport'
+export {
+  initialViewport,
+  KEYBOARD_UP_THRESHOLD_PX,
+  type ViewportRecord,
+  viewportRecord,
+} from './root/viewport'
 export {
   type WelcomeHost,
   WelcomeScreen,

@@ -7,6 +7,7 @@ import {
   setNoteHost,
 } from '../../vault'
 import { setImageCacheHost } from '../image-cache/image-cache'
+import { setOperationsHost } from '../operations/operations-host'
 import { setSettingsHost } from '../settings/settings-host'
 import { setVaultStoreHost } from '../vault-store/vault-store-host'
 
@@ -49,6 +50,7 @@ export function createAppHost(options: AppHostOptions): MobileHostApi {
   setImageCacheHost(made)
   setSettingsHost(made)
   setVaultStoreHost(made)
+  setOperationsHost(made)
   return made
 }
 

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { act, StrictMode } from 'react'
+import { act, StrictMode, useState } from 'react'
 import { createRoot, type Root } from 'react-dom/client'
 import { afterEach, beforeEach, expect, type MockInstance, test, vi } from 'vitest'
 import { MemoryBridge, type MemoryBridgeOptions } from '../../native'
 import type { InstalledPluginStore } from '../../vault'
 import { stubReleaseChecks } from '../../vault/testing/stub-release-checks'
+import { editorLeaves } from '../layout/tree-lookup'
 import type { FolderScreenProps } from './startup-screens'
 
 ;(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true
@@ -39,10 +40,17 @@ afterEach(() => {
 // The host the stand-in folder screen picks through; each boot sets it.
 let picker: { openVault(): Promise<string | null> }
 
-/** The folder screen's stand-in: shows its form and the folder's name, picks through the host. */
+/**
+ * The folder screen's stand-in: shows its form and the folder's name, picks through the host and, as
+ * the real one, takes no further pick once one was granted.
+ */
 function Welcome({ variant, folderName, onPicked }: FolderScreenProps) {
+  const [granted, setGranted] = useState(false)
   const pick = async () => {
-    if (await picker.openVault()) onPicked()
+    if (granted) return
+    if (!(await picker.openVault())) return
+    setGranted(true)
+    onPicked()
   }
   return (
     <button type="button" className="folder-screen" data-variant={variant} onClick={() => void pick()}>
@@ -242,6 +250,33 @@ test('a folder picked on the first-run screen makes the app ready without a timi
   expect(phone.timingLines()).toEqual([])
 })
 
+test('a second pick while the first one’s start is still running starts nothing more', async () => {
+  const phone = await boot({ folders: { [ROOT]: { 'a.md': 'a' } } })
+  act(() => {
+    const button = container?.querySelector('.folder-screen') as HTMLElement
+    button.click()
+    button.click()
+  })
+  await settle()
+  expect(phone.screen()).toEqual({ name: 'ready' })
+  expect(phone.calls('SafVault.getSystemAccent')).toBe(1)
+})
+
+test('a pick whose start fails shows the folder screen afresh, ready for the next pick', async () => {
+  vi.resetModules()
+  const vault = await import('../../vault')
+  const read = vi
+    .spyOn(vault.MobileHostApi.prototype, 'readTree')
+    .mockRejectedValue(new vault.VaultError('no-vault'))
+  const phone = await boot({ folders: { [ROOT]: { 'a.md': 'a' } } }, undefined, false)
+  await phone.pick()
+  expect(phone.screen()).toEqual({ name: 'unreachable', folder: 'Vault' })
+  read.mockRestore()
+  phone.bridge.nextPick({ root: ROOT })
+  await phone.pick()
+  expect(phone.screen()).toEqual({ name: 'ready' })
+})
+
 test('ready, then unreachable, then ready again: each change batch reaches the app once', async () => {
   const phone = await boot({ vault: { 'a.md': 'a' }, root: ROOT, folders: { [OTHER]: { 'o.md': 'o' } } })
   const seen: unknown[] = []
@@ -300,4 +335,19 @@ test('going to the background before the tabs are restored saves none over the s
   release()
   await settle()
   expect(phone.screen()).toEqual({ name: 'ready' })
+})
+
+test('a folder picked after the unreachable screen does not keep the lost folder’s tabs when its own cannot be read', async () => {
+  const phone = await boot({ vault: { 'a.md': 'a' }, root: ROOT, folders: { [OTHER]: { 'a.md': 'other' } } })
+  const layout = phone.app.LayoutStore
+  layout.getState().openTab('a.md')
+  await phone.host.saveDeviceTabs(OTHER, '{"byLeaf":')
+  phone.bridge.revokeGrant()
+  phone.bridge.emitAppState(true)
+  await settle()
+  phone.bridge.nextPick({ root: OTHER })
+  await phone.pick()
+  expect(phone.screen()).toEqual({ name: 'ready' })
+  expect(phone.app.VaultStore.getState().vaultPath).toBe(OTHER)
+  expect(editorLeaves(layout.getState().root).flatMap((leaf) => leaf.tabs)).toEqual([])
 })

@@ -15,6 +15,11 @@ import type { StartupState } from './startup-state'
 export function AppRoot() {
   const [state, setState] = useState<StartupState>({ name: 'loading' })
   const current = useRef(state)
+  // Each folder screen starts the app once: a second pick handed up by the same screen (during its start
+  // or after it) is dropped. Once that start ends the screen is drawn afresh, so after a failed start
+  // (or the folder lost again) the next pick runs.
+  const [screenKey, setScreenKey] = useState(0)
+  const picked = useRef({ key: 0, started: false })
 
   useEffect(() => {
     startApp(setState).catch((error: unknown) => console.error('[zorel] the app could not start:', error))
@@ -40,12 +45,22 @@ export function AppRoot() {
   if (state.name === 'loading') return <div className="zr-mobile" />
   const { Ready, Welcome } = startupScreens()
   if (state.name === 'ready') return <Ready />
+  const key = screenKey
+  const onPicked = () => {
+    if (picked.current.key !== key || picked.current.started) return
+    picked.current.started = true
+    void completeAfterPick(setState).then(() => {
+      picked.current = { key: key + 1, started: false }
+      setScreenKey(key + 1)
+    })
+  }
   return (
     <>
       <Welcome
+        key={screenKey}
         variant={state.name === 'unreachable' ? 'unreachable' : 'first-run'}
         folderName={state.name === 'unreachable' ? state.folder : undefined}
-        onPicked={() => void completeAfterPick(setState)}
+        onPicked={onPicked}
       />
       <ToastStack />
     </>

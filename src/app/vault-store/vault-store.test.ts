@@ -140,4 +140,6 @@ test('a tree that cannot be read after a switch resets the layout and reaches th
   vi.spyOn(api, 'readTree').mockRejectedValueOnce(new Error('unreadable'))
   await expect(VaultStore.getState().switchVault(B)).rejects.toThrow('unreadable')
   expect(shownNotes()).toEqual([])
+  // Nor does the old vault's file list stay under the new vault's name.
+  expect(VaultStore.getState()).toMatchObject({ vaultPath: B, tree: [], loading: false })
 })

@@ -3,7 +3,7 @@ import { fileEditorCoordinator } from '../file-editors/file-editor-coordinator'
 import { fileEditorRegistry } from '../file-editors/file-editor-registry'
 import { translate } from '../i18n/translate'
 import { LayoutStore } from '../layout/layout-store'
-import { persistLayout, restoreLayout } from '../layout/persistence/layout-autosave'
+import { holdLayoutWrites, persistLayout, restoreLayout } from '../layout/persistence/layout-autosave'
 import { MobileNavStore } from '../mobile-nav/mobile-nav-store'
 import { isMobile } from '../platform/platform'
 import { createStore } from '../store/create-store'
@@ -81,12 +81,15 @@ export const VaultStore = createStore<VaultStoreState>((set, get) => {
   /** The steps after the host opened another vault: reset the view of the old one, read the new one. */
   const enterVault = async (id: string) => {
     const vaults = await vaultStoreHost().listVaults()
+    holdLayoutWrites(id)
     set({ vaultPath: id, selectedPath: null, expanded: NO_FOLDERS, revealTarget: null, vaults })
     try {
       await refreshTree()
     } catch (error) {
-      // Without the new tree the layout cannot be restored; the old vault's tabs must not stay.
+      // Without the new tree the layout cannot be restored; the old vault's tabs and files must not stay.
+      set({ tree: [] })
       LayoutStore.getState().resetLayout()
+      holdLayoutWrites(null)
       throw error
     }
     get().collapseAllFolders()
@@ -113,6 +116,10 @@ export const VaultStore = createStore<VaultStoreState>((set, get) => {
         host.listWorkspaces(),
       ])
       cacheWorkspaceNames(workspaces)
+      // Named again after the folder was lost and another picked: the layout on screen is the lost
+      // folder's until this vault's own is restored.
+      const previous = get().vaultPath
+      if (previous !== null && vaultPath !== null && vaultPath !== previous) holdLayoutWrites(vaultPath)
       set({ vaultPath, vaults, workspaces, initialized: true })
       if (vaultPath === null) return
       await refreshTree()

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 import { registerFlush, saveNote, setLoadedText } from '../../vault'
 import { LayoutStore } from '../layout/layout-store'
+import { persistLayout } from '../layout/persistence/layout-autosave'
+import { currentTabTarget } from '../layout/tab-history'
+import { editorLeaves } from '../layout/tree-lookup'
 import { asPhone, phoneVault, resetVaultStore } from '../testing/phone-vault'
 import { VaultStore } from './vault-store'
 
@@ -69,4 +72,41 @@ test('a note typed 100 ms before a switch is saved into its own vault only', asy
   for (const order of editor.flushed.mock.invocationCallOrder) {
     expect(order).toBeLessThan(switched.mock.invocationCallOrder[0])
   }
+})
+
+test('a layout save while a switch is under way writes nothing of the old vault into the new one', async () => {
+  const { api, dispose } = await phoneVault({ [A]: { 'a.md': 'a' }, [B]: { 'b.md': 'b' } })
+  cleanups.push(dispose)
+  await VaultStore.getState().init()
+  // B's own tabs, stored when it was last open.
+  await api.saveDeviceTabs(
+    B,
+    '{"byLeaf":{"e1":{"tabs":[{"id":"t1","stack":["b.md"],"idx":0}],"activeTab":"t1"}},"activeLeafId":"e1"}',
+  )
+  LayoutStore.getState().openTab('a.md')
+  // A's tabs cannot be saved as the switch begins, so they are still to be written.
+  vi.spyOn(api, 'saveDeviceTabs').mockRejectedValueOnce(new Error('busy'))
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  let release = () => {}
+  const held = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  const readTree = api.readTree.bind(api)
+  vi.spyOn(api, 'readTree').mockImplementationOnce(async () => {
+    await held
+    return readTree()
+  })
+
+  const switching = VaultStore.getState().switchVault(B)
+  await vi.waitFor(() => expect(VaultStore.getState().vaultPath).toBe(B))
+  // The app goes to the background while B's tree is read.
+  await persistLayout()
+  release()
+  await switching
+
+  expect(await api.getDeviceTabs(B)).toContain('b.md')
+  expect(await api.getDeviceTabs(B)).not.toContain('a.md')
+  expect(
+    editorLeaves(LayoutStore.getState().root).flatMap((leaf) => leaf.tabs.map(currentTabTarget)),
+  ).toEqual(['b.md'])
 })

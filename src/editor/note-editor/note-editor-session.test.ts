@@ -355,3 +355,81 @@ describe('status and focus', () => {
     expect(topEditor('missing.md')).toBeUndefined()
   })
 })
+
+describe('unsaved text across closing and re-creating', () => {
+  test.each([
+    ['the timed save failed and the retry on close fails too', 'before close'],
+    ['a save under way when the editor closes fails', 'while closing'],
+  ])(
+    '%s: the next editor of the note shows the typed text, unsaved, and its flush saves it',
+    async (_, when) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const live = await open()
+      type(live.view, ' typed')
+      if (when === 'before close') {
+        host.failNextWrite(new Error('disk full'))
+        await settle(SAVE_DEBOUNCE_MS)
+        host.failNextWrite(new Error('disk full'))
+        live.session.destroy()
+      } else {
+        const release = host.holdWrites()
+        await settle(SAVE_DEBOUNCE_MS)
+        host.failNextWrite(new Error('disk full'))
+        live.session.destroy()
+        release()
+      }
+      const source = await open({ mode: 'source' })
+      expect(host.files.get(path)).toBe('start')
+      expect(source.view.state.doc.toString()).toBe('start typed')
+      expect(dirty()).toBe(true)
+      // A change on disk is not loaded over it.
+      appEvents.emit('vault-change', modify('external'))
+      await settle()
+      expect(source.view.state.doc.toString()).toBe('start typed')
+      await runFlushes()
+      expect(host.files.get(path)).toBe('start typed')
+      expect(dirty()).toBe(false)
+      expect(conflicts).toEqual([])
+    },
+  )
+
+  test('a close-time save meeting a conflict: the next editor keeps mine, and its retry never overwrites theirs', async () => {
+    const live = await open()
+    type(live.view, ' mine')
+    host.files.set(path, 'theirs')
+    live.session.destroy()
+    const source = await open({ mode: 'source' })
+    expect(source.view.state.doc.toString()).toBe('start mine')
+    expect(dirty()).toBe(true)
+    expect(conflicts.map((c) => c.theirs)).toEqual(['theirs'])
+    await runFlushes()
+    expect(host.files.get(path)).toBe('theirs')
+    expect(conflicts).toHaveLength(1)
+  })
+
+  test('a change on disk while the note is loading is loaded once the editor is made', async () => {
+    let finishRead!: () => void
+    const read = host.readFile.bind(host)
+    vi.spyOn(host, 'readFile').mockImplementationOnce(async (p) => {
+      const text = await read(p)
+      await new Promise<void>((resolve) => (finishRead = resolve))
+      return text
+    })
+    const container = document.createElement('div')
+    document.body.appendChild(container)
+    const session = new NoteEditorSession({ path, mode: 'live', readOnly: false, container })
+    sessions.push(session)
+    await settle()
+    host.files.set(path, 'changed meanwhile')
+    appEvents.emit('vault-change', modify('external'))
+    finishRead()
+    await settle()
+    const view = session.editorView!
+    expect(view.state.doc.toString()).toBe('changed meanwhile')
+    expect(dirty()).toBe(false)
+    type(view, '!')
+    await settle(SAVE_DEBOUNCE_MS)
+    expect(host.files.get(path)).toBe('changed meanwhile!')
+    expect(conflicts).toEqual([])
+  })
+})

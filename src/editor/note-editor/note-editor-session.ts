@@ -5,11 +5,14 @@ import { EditorStatusStore } from '../../app'
 import {
   appEvents,
   currentNoteVault,
+  enqueueNoteTask,
+  hashText,
   loadNoteText,
   raiseOpenEditor,
   registerFlush,
   registerOpenEditor,
   saveNote,
+  setBaseHash,
   setLoadedText,
   type VaultChangeEvent,
 } from '../../vault'
@@ -33,6 +36,20 @@ const HEADINGS_DELAY_MS = 150
 
 /** Focus lost this shortly before the editor closed still counts as held (a tap on the mode menu takes it). */
 const FOCUS_KEPT_MS = 600
+
+/** Text a closed editor could not save, kept for the next editor of the note. */
+interface UnsavedText {
+  owner: NoteEditorSession
+  text: string
+  /** The text the closed editor last knew on disk: the next save is checked against it. */
+  diskText: string
+  vault: string | null | undefined
+}
+
+// Per note path. An editor closed with text that is not on disk (a save failed, or meets a conflict,
+// after the close) hands it on here: a re-created editor of the note (a mode switch) shows it, still
+// unsaved, instead of the older disk text. Taken once; a later successful save of that text drops it.
+const unsavedTexts = new Map<string, UnsavedText>()
 
 export interface NoteEditorSessionOptions {
   path: string
@@ -59,6 +76,10 @@ export class NoteEditorSession {
   // needed (saving, comparing with the disk), since that costs a copy of the whole note.
   private doc: Text | null = null
   private loadedText = ''
+  // The text known to be on disk: loaded, reloaded or saved by this editor.
+  private diskText = ''
+  // A change on disk reported while the note was loading: looked at once the editor is made.
+  private changedWhileLoading = false
   private saveTimer: ReturnType<typeof setTimeout> | undefined
   // Set when a save failed other than by a conflict: the next flush or the close tries again.
   private saveFailed = false
@@ -97,18 +118,39 @@ export class NoteEditorSession {
 
   private async load(): Promise<void> {
     let text: string
+    let unsaved: UnsavedText | undefined
     try {
       // The vault the text comes from: saves go back to it, and are refused once another vault is open.
       this.vault = currentNoteVault()
+      if (unsavedTexts.has(this.path)) {
+        // The closed editor's saves decide whether its text is still unsaved.
+        await enqueueNoteTask(this.path, () => {})
+        unsaved = unsavedTexts.get(this.path)
+        if (unsaved && unsaved.vault === this.vault && !this.destroyed) unsavedTexts.delete(this.path)
+        else unsaved = undefined
+      }
       // Waits for queued saves of the path, so a save the previous editor started is read back.
-      text = await loadNoteText(this.path)
+      text = unsaved ? unsaved.text : await loadNoteText(this.path)
     } catch (err) {
       if (!this.destroyed) console.warn(`[zorel] could not open ${this.path}:`, err)
       return
     }
-    if (this.destroyed || !this.container.isConnected) return
+    if (this.destroyed || !this.container.isConnected) {
+      // Not shown after all: kept for the next editor.
+      if (unsaved && !unsavedTexts.has(this.path)) unsavedTexts.set(this.path, unsaved)
+      return
+    }
     this.loadedText = text
-    setLoadedText(this.path, text)
+    if (unsaved) {
+      // Still unsaved: the next flush or close tries again, against the disk text the edits began on.
+      this.diskText = unsaved.diskText
+      setBaseHash(this.path, hashText(unsaved.diskText))
+      this.saveFailed = true
+      EditorStatusStore.getState().setDirty(this.path, true)
+    } else {
+      this.diskText = text
+      setLoadedText(this.path, text)
+    }
     this.headings = extractHeadings(text)
     this.wordCount = countWords(text)
     const view = new EditorView({
@@ -146,6 +188,7 @@ export class NoteEditorSession {
       view.dispatch({ selection: EditorSelection.cursor(view.state.doc.length), scrollIntoView: true })
       view.focus()
     }
+    if (this.changedWhileLoading) this.reload()
     const handle = createEditorHandle(
       () => this.view,
       () => this.currentText(),
@@ -205,7 +248,11 @@ export class NoteEditorSession {
     const text = this.currentText()
     this.saveFailed = false
     try {
-      if ((await saveNote(this.path, text, this.vault)) && (doc === this.doc || (doc && this.doc?.eq(doc))))
+      if (!(await saveNote(this.path, text, this.vault))) return
+      this.diskText = text
+      if (unsavedTexts.get(this.path)?.owner === this && unsavedTexts.get(this.path)?.text === text)
+        unsavedTexts.delete(this.path)
+      if (doc === this.doc || (doc && this.doc?.eq(doc)))
         EditorStatusStore.getState().setDirty(this.path, false)
     } catch (err) {
       this.saveFailed = true
@@ -266,8 +313,15 @@ export class NoteEditorSession {
 
   private onVaultChange(batch: readonly VaultChangeEvent[]): void {
     const touched = batch.some((e) => e.kind === 'rescan' || (e.kind === 'modify' && e.path === this.path))
+    if (!touched) return
+    if (!this.view) this.changedWhileLoading = true
+    else this.reload()
+  }
+
+  /** Loads the disk text into a clean editor when it differs. */
+  private reload(): void {
     const view = this.view
-    if (!touched || !view || this.isDirty()) return
+    if (!view || this.isDirty()) return
     const before = view.state.doc
     editorHost()
       .readFile(this.path)
@@ -277,6 +331,7 @@ export class NoteEditorSession {
           if (!current || current.state.doc !== before || this.isDirty() || disk === this.currentText())
             return
           setLoadedText(this.path, disk)
+          this.diskText = disk
           const { anchor, head } = current.state.selection.main
           this.applyingExternal = true
           try {
@@ -300,6 +355,10 @@ export class NoteEditorSession {
   destroy(): void {
     if (this.destroyed) return
     this.destroyed = true
+    // Only this editor's own edits count: another editor of the note may hold the dirty mark.
+    const text = this.view ? this.currentText() : this.diskText
+    if (text !== this.diskText)
+      unsavedTexts.set(this.path, { owner: this, text, diskText: this.diskText, vault: this.vault })
     for (const dispose of this.disposers.splice(0).reverse()) dispose()
     this.handle = null
     clearTimeout(this.headingsTimer)

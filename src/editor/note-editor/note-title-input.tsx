@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react'
-import { EditorStatusStore, showToast, translate, useTranslate } from '../../app'
+import { commitNoteRename, EditorStatusStore, showToast, translate, useTranslate } from '../../app'
 import { refocusEditor, titleFromPath } from './note-text'
 
 /** Renames a note to a new name: the new path, or null when nothing was done (the renamer shows why). */
@@ -7,15 +7,15 @@ export type NoteRenamer = (path: string, name: string) => Promise<string | null>
 
 export interface NoteTitleInputProps {
   path: string
-  /** The rename of the note operations. */
-  rename: NoteRenamer
+  /** How the note is renamed; the note operations' rename unless a caller hands in another. */
+  rename?: NoteRenamer
 }
 
 /**
  * The title field above a note's editor: shows the note's name and renames the file when left with a
  * new one. Enter or Tab on an unchanged or empty name puts the focus back into the note.
  */
-export function NoteTitleInput({ path, rename }: NoteTitleInputProps) {
+export function NoteTitleInput({ path, rename = commitNoteRename }: NoteTitleInputProps) {
   const t = useTranslate()
   const title = titleFromPath(path)
   const [value, setValue] = useState(title)

@@ -15,6 +15,10 @@ export const LAYOUT_AUTOSAVE_MS = 600
 let lastSavedLayout: string | undefined
 let lastSavedDeviceTabs: string | undefined
 
+// The vault just named open whose layout is not restored yet: until it is, the layout on screen is
+// the previous vault's, and writing it would store it as this vault's.
+let awaitingRestore: string | null = null
+
 let autosaveStarted = false
 let pending: ReturnType<typeof setTimeout> | undefined
 
@@ -24,9 +28,19 @@ export interface RestoreLayoutOptions {
   tabs?: boolean
   /**
    * "keep" (at start-up) leaves the layout as it is; "reset" (after a vault switch, when the layout on
-   * screen is the previous vault's) gives a fresh default layout.
+   * screen is the previous vault's) gives a fresh default layout. While layout writes are held for the
+   * vault, the layout on screen is another vault's, and a failure always resets.
    */
   onFailure?: 'keep' | 'reset'
+}
+
+/**
+ * Holds every layout write until `restoreLayout` of this vault has run (whatever its outcome); null
+ * lifts the hold. The vault store holds them as it names a newly opened vault, while the layout on
+ * screen is still the previous vault's.
+ */
+export function holdLayoutWrites(vault: string | null): void {
+  awaitingRestore = vault
 }
 
 /**
@@ -35,7 +49,17 @@ export interface RestoreLayoutOptions {
  * pending edit saved here would land in the vault just opened.
  */
 export async function restoreLayout(vault: string, options: RestoreLayoutOptions = {}): Promise<void> {
-  const { tabs = true, onFailure = 'keep' } = options
+  try {
+    await restoreVaultLayout(vault, options)
+  } finally {
+    if (awaitingRestore === vault && VaultStore.getState().vaultPath === vault) awaitingRestore = null
+  }
+}
+
+async function restoreVaultLayout(vault: string, options: RestoreLayoutOptions): Promise<void> {
+  const { tabs = true } = options
+  // While writes are held for this vault the layout on screen is another vault's: it never stays.
+  const onFailure = awaitingRestore === vault ? 'reset' : (options.onFailure ?? 'keep')
   const host = vaultStoreHost()
   const reset = () => LayoutStore.getState().resetLayout()
   let layout: string | null
@@ -80,7 +104,7 @@ export async function dropMissingFileTabs(): Promise<void> {
  */
 export async function persistLayout(): Promise<void> {
   const vault = VaultStore.getState().vaultPath
-  if (vault === null) return
+  if (vault === null || awaitingRestore !== null) return
   const host = vaultStoreHost()
   const device = serializeDevice()
   if (device !== lastSavedDeviceTabs) {

@@ -50,6 +50,20 @@ test('a cancelled pick shows the failure and the button again; a granted one han
   view.unmount()
 })
 
+test('after a granted pick the button stays busy while the start goes on: no second picker', async () => {
+  const { host, answer } = heldPicker()
+  const onPicked = vi.fn()
+  const view = render(<WelcomeScreen onPicked={onPicked} host={host} />)
+  const button = () => view.host.querySelector('.zr-welcome-actions button') as HTMLButtonElement
+  click(button())
+  await answer('/storage/Notes')
+  expect(onPicked).toHaveBeenCalledTimes(1)
+  expect([button().textContent, button().disabled]).toEqual(['Opening…', true])
+  click(button())
+  expect(host.openVault).toHaveBeenCalledTimes(1)
+  view.unmount()
+})
+
 test('a picker that fails outright looks like a cancelled one', async () => {
   const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
   const host = { openVault: () => Promise.reject(new Error('bridge gone')) }

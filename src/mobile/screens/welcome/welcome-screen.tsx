@@ -43,10 +43,14 @@ export function WelcomeScreen({ variant = 'first-run', folderName, onPicked, hos
     } catch (error) {
       console.warn('[zorel] the folder could not be opened:', error)
     }
+    if (root) {
+      // The start goes on behind this screen: it stays busy, so no second picker opens meanwhile.
+      onPicked()
+      return
+    }
     picking.current = false
     setBusy(false)
-    if (root) onPicked()
-    else setFailed(true)
+    setFailed(true)
   }
 
   const points = [

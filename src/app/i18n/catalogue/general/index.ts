@@ -5,6 +5,7 @@ import { DIALOG_TEXTS } from './dialogs'
 import { EDITOR_TEXTS } from './editor'
 import { ERROR_TEXTS } from './errors'
 import { MOBILE_KIT_TEXTS } from './mobile-kit'
+import { MOBILE_ROOT_TEXTS } from './mobile-root'
 import { OPERATION_TEXTS } from './operations'
 import { SETTINGS_TEXTS } from './settings'
 import { VAULT_STORE_TEXTS } from './vault-store'
@@ -21,6 +22,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['dialogs', DIALOG_TEXTS],
   ['callouts', CALLOUT_TEXTS],
   ['operations', OPERATION_TEXTS],
+  ['mobile-root', MOBILE_ROOT_TEXTS],
   ['vault-store', VAULT_STORE_TEXTS],
   ['editor', EDITOR_TEXTS],
 ]

@@ -1,0 +1,183 @@
+import { cp, mkdir, mkdtemp, realpath, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
+import { type RunningHost, startHost } from '../host/server'
+import { hostTestControls } from '../host/test-host'
+import { GENERAL_CATALOGUE } from '../src/app/i18n/catalogue/general'
+import { createHostBridge, type NativeTestControls } from '../src/native'
+import { distDir, launchChromium, phoneContext, repoRoot } from './browser'
+import { artifactsDir } from './test-page'
+
+// The shipped app over the local host, from the first run to the phone root and back from a folder
+// that went away; in English and, with "lang" set to "ru" in the settings, in Russian.
+
+type Lang = 'en' | 'ru'
+
+/** The text as the user reads it in that language, placeholders filled. */
+function says(lang: Lang, text: string, params: Record<string, string> = {}): string {
+  const russian = GENERAL_CATALOGUE[text]
+  if (lang === 'ru' && russian === undefined) throw new Error(`no Russian for "${text}"`)
+  const shown = lang === 'ru' ? russian : text
+  return shown.replace(/\{(\w+)\}/g, (_, name: string) => params[name] ?? `{${name}}`)
+}
+
+const FOLDER = 'My notes'
+
+let browser: Browser
+let base: string
+let phones = 0
+const running: { host: RunningHost; context: BrowserContext }[] = []
+
+beforeAll(async () => {
+  base = await realpath(await mkdtemp(path.join(tmpdir(), 'zorel-e2e-first-run-')))
+  await mkdir(artifactsDir, { recursive: true })
+  browser = await launchChromium()
+})
+
+afterEach(async () => {
+  for (const { host, context } of running.splice(0)) {
+    await context.close()
+    await host.close()
+  }
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await rm(base, { recursive: true, force: true })
+})
+
+interface Phone {
+  vault: string
+  host: RunningHost
+  page: Page
+  controls: NativeTestControls
+  problems: string[]
+}
+
+/** A fresh host offering a copy of the sample vault named "My notes", never granted, with the language saved. */
+async function firstRun(lang: Lang): Promise<Phone> {
+  phones += 1
+  const dir = path.join(base, `${lang}-${phones}`)
+  const vault = path.join(dir, FOLDER)
+  await cp(path.join(repoRoot, 'host', 'sample-vault'), vault, { recursive: true })
+  const host = await startHost({
+    distDir,
+    vaults: [vault],
+    dataDir: path.join(dir, 'data'),
+    testControls: true,
+  })
+  const client = createHostBridge({ baseUrl: host.url, token: host.token })
+  await client.Preferences.set({ key: 'settings', value: JSON.stringify({ lang }) })
+  client.close()
+  const context = await phoneContext(browser)
+  running.push({ host, context })
+  const page = await context.newPage()
+  const problems: string[] = []
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') problems.push(msg.text())
+  })
+  // A call's ordinary outcomes (a cancelled pick, a missing file) come back as answers, not HTTP errors.
+  page.on('response', (response) => {
+    if (response.status() >= 400) problems.push(`${response.url()}: ${response.status()}`)
+  })
+  page.on('pageerror', (err) => problems.push(err.message))
+  await page.goto(host.openUrl)
+  return { vault, host, page, controls: hostTestControls(host), problems }
+}
+
+/** A real touch on the element's centre. */
+async function tap(phone: Phone, selector: string): Promise<void> {
+  await phone.page.locator(selector).first().tap()
+}
+
+const text = (page: Page, selector: string) => page.locator(selector).first().textContent()
+const button = '.zr-welcome-actions button'
+
+describe.each(['en', 'ru'] as const)('from the first run to the phone root (%s)', (lang) => {
+  test('cancel the picker, pick the folder, reload: straight back to the ready app', async () => {
+    const p = await firstRun(lang)
+    await p.page.waitForSelector('.zr-welcome')
+    expect(await text(p.page, 'h1')).toBe(says(lang, 'Keep your notes in a folder you own'))
+    expect(await text(p.page, button)).toBe(says(lang, 'Choose folder'))
+    await p.page.screenshot({ path: path.join(artifactsDir, `first-run-${lang}.png`) })
+
+    await p.controls.nextPick({ cancel: true })
+    await tap(p, button)
+    await p.page.waitForSelector('.zr-welcome-failed')
+    expect(await text(p.page, '.zr-welcome-failed')).toBe(
+      says(lang, 'No folder was chosen. Nothing has changed — try again when you are ready.'),
+    )
+    expect(await p.page.locator(button).isEnabled()).toBe(true)
+    expect(await text(p.page, button)).toBe(says(lang, 'Choose folder'))
+    await p.page.screenshot({ path: path.join(artifactsDir, `first-run-cancelled-${lang}.png`) })
+
+    await p.controls.nextPick({ root: p.vault })
+    await tap(p, button)
+    await p.page.waitForSelector('.zr-root')
+    expect(await text(p.page, '.zr-crumb')).toBe(FOLDER)
+    await p.page.screenshot({ path: path.join(artifactsDir, `ready-${lang}.png`) })
+
+    await p.page.reload()
+    await p.page.waitForSelector('.zr-root')
+    expect(await p.page.locator('.zr-welcome').count()).toBe(0)
+    expect(await text(p.page, '.zr-crumb')).toBe(FOLDER)
+    expect(p.problems).toEqual([])
+  })
+
+  test('the folder deleted on disk: back from the background shows the unreachable screen; picking again brings the root back', async () => {
+    const p = await firstRun(lang)
+    await p.controls.nextPick({ root: p.vault })
+    await p.page.waitForSelector('.zr-welcome')
+    await tap(p, button)
+    await p.page.waitForSelector('.zr-root')
+
+    await rm(p.vault, { recursive: true, force: true })
+    await p.controls.setAppState({ isActive: false })
+    await p.controls.setAppState({ isActive: true })
+    await p.page.waitForSelector('.zr-welcome')
+    expect(await text(p.page, 'h1')).toBe(says(lang, "Zorel can't reach your folder"))
+    expect(await text(p.page, '.zr-welcome-lead')).toBe(
+      says(
+        lang,
+        'Android has withdrawn access to "{name}". This happens when the permission is revoked, the storage is unplugged, or the folder was moved.',
+        { name: FOLDER },
+      ),
+    )
+    expect(await text(p.page, button)).toBe(says(lang, 'Choose the folder again'))
+    await p.page.screenshot({ path: path.join(artifactsDir, `unreachable-${lang}.png`) })
+
+    await cp(path.join(repoRoot, 'host', 'sample-vault'), p.vault, { recursive: true })
+    await p.controls.nextPick({ root: p.vault })
+    await tap(p, button)
+    await p.page.waitForSelector('.zr-root')
+    expect(await text(p.page, '.zr-crumb')).toBe(FOLDER)
+    expect(p.problems).toEqual([])
+  })
+
+  test('the ready app answers the back button: the library drawer closes, then the exit text, then one minimizeApp', async () => {
+    const p = await firstRun(lang)
+    await p.controls.nextPick({ root: p.vault })
+    await p.page.waitForSelector('.zr-welcome')
+    await tap(p, button)
+    await p.page.waitForSelector('.zr-root')
+
+    await tap(p, '.zr-crumb')
+    await p.page.waitForSelector('[data-slot="LibrarySheet"] .zr-drawer')
+    await p.controls.pressBack()
+    await expect.poll(() => p.page.locator('.zr-drawer').count()).toBe(0)
+    await p.controls.pressBack()
+    await expect
+      .poll(() => p.page.locator('.zr-toast-message').allTextContents())
+      .toEqual([says(lang, 'Press back again to exit')])
+    await p.controls.pressBack()
+    const calls = async () => (await p.controls.shellCalls()).calls.map((c) => c.call)
+    await expect.poll(async () => (await calls()).filter((c) => c === 'App.minimizeApp')).toHaveLength(1)
+    // The page is drawn under the status bar, in the dark theme's style.
+    expect(await calls()).toEqual(
+      expect.arrayContaining(['StatusBar.setOverlaysWebView', 'StatusBar.setStyle']),
+    )
+    expect(p.problems).toEqual([])
+  })
+})

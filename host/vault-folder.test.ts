@@ -1,0 +1,133 @@
+import { mkdir, mkdtemp, readdir, readlink, realpath, rename, rm, symlink } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { VaultFolder } from './vault-folder'
+
+/** Steps another program takes at an exact point of a call, so a race is held open instead of hoped for. */
+const race = vi.hoisted(() => ({
+  beforeRealpath: null as null | ((p: string) => Promise<void>),
+  afterRealpath: null as null | ((p: string, real: string) => Promise<void>),
+  afterMkdir: null as null | ((p: string) => Promise<void>),
+}))
+
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs/promises')>()
+  const hooked = {
+    ...real,
+    realpath: (async (p: string) => {
+      await race.beforeRealpath?.(String(p))
+      const resolved = await real.realpath(p)
+      await race.afterRealpath?.(String(p), resolved)
+      return resolved
+    }) as typeof real.realpath,
+    mkdir: (async (p: string, options?: Parameters<typeof real.mkdir>[1]) => {
+      const made = await real.mkdir(p, options)
+      await race.afterMkdir?.(String(p))
+      return made
+    }) as typeof real.mkdir,
+  }
+  return { ...hooked, default: hooked }
+})
+
+let base: string
+let vault: string
+let outside: string
+let sub: string
+let folder: VaultFolder
+
+beforeEach(async () => {
+  base = await realpath(await mkdtemp(path.join(tmpdir(), 'zorel-vault-folder-')))
+  vault = path.join(base, 'vault')
+  outside = path.join(base, 'outside')
+  sub = path.join(vault, 'sub')
+  await mkdir(sub, { recursive: true })
+  await mkdir(outside)
+  folder = new VaultFolder(vault)
+})
+afterEach(async () => {
+  race.beforeRealpath = race.afterRealpath = race.afterMkdir = null
+  await rm(base, { recursive: true, force: true })
+})
+
+/** Every write file left anywhere under a folder. */
+async function leftovers(root: string): Promise<string[]> {
+  return (await readdir(root, { recursive: true })).filter((p) =>
+    path.basename(p).startsWith('.zorel-write-'),
+  )
+}
+
+const swapForLink = async () => {
+  await rename(sub, path.join(vault, 'parked'))
+  await symlink(outside, sub)
+}
+
+describe('a sub-folder swapped for a link to outside at an exact step', () => {
+  test.each([
+    ['a write', (f: VaultFolder) => f.write('sub/deep/note.md', 'x')],
+    ['making a folder', (f: VaultFolder) => f.mkdir('sub/deep')],
+    ['a rename', (f: VaultFolder) => f.write('a.md', 'x').then(() => f.rename('a.md', 'sub/deep/a.md'))],
+  ])('after its path is checked: %s makes no missing folder outside', async (_, call) => {
+    // The path check resolves "sub"; right after it, another program puts a link there.
+    race.afterRealpath = async (_p, real) => {
+      if (real !== sub) return
+      race.afterRealpath = null
+      await swapForLink()
+    }
+    await expect(call(folder)).rejects.toMatchObject({ code: 'path-refused' })
+    expect(await readdir(outside)).toEqual([])
+  })
+
+  test('a missing folder made and then swapped for a link is not followed', async () => {
+    race.afterMkdir = async (p) => {
+      if (!p.endsWith(`${path.sep}deep`)) return
+      race.afterMkdir = null
+      await rm(path.join(sub, 'deep'), { recursive: true })
+      await symlink(outside, path.join(sub, 'deep'))
+    }
+    await expect(folder.write('sub/deep/note.md', 'x')).rejects.toMatchObject({ code: 'path-refused' })
+    expect(await readdir(outside)).toEqual([])
+    expect(await leftovers(vault)).toEqual([])
+  })
+
+  test('a held folder deleted and remade meanwhile fails the write; it is not named by its path again', async () => {
+    // The held folder disappears while its real path is asked; then its path is swapped for a link
+    // around the later checks, and back before the temporary file would be removed.
+    race.beforeRealpath = async (p) => {
+      if (!p.startsWith('/proc/self/fd/') || (await readlink(p).catch(() => '')) !== sub) return
+      race.beforeRealpath = null
+      await rm(sub, { recursive: true })
+      await mkdir(sub)
+      race.afterRealpath = async (_p, real) => {
+        if (real === sub) await swapForLink()
+        else if (real === outside) {
+          race.afterRealpath = null
+          await rm(sub)
+          await rename(path.join(vault, 'parked'), sub)
+        }
+      }
+    }
+    await expect(folder.write('sub/note.md', 'x')).rejects.toThrow()
+    expect(await readdir(outside)).toEqual([])
+    expect(await leftovers(vault)).toEqual([])
+  })
+})
+
+describe('missing folders', () => {
+  test('are made one level at a time, and a file in the way is not a folder', async () => {
+    await folder.write('sub/a/b/c/note.md', 'deep')
+    expect(await readdir(path.join(sub, 'a', 'b', 'c'))).toEqual(['note.md'])
+    await folder.mkdir('x/y')
+    expect(await readdir(path.join(vault, 'x'))).toEqual(['y'])
+    await expect(folder.write('sub/a/b/c/note.md/more.md', 'x')).rejects.toMatchObject({
+      code: 'not-a-folder',
+    })
+    await expect(folder.mkdir('sub/a/b/c/note.md/more')).rejects.toMatchObject({ code: 'not-a-folder' })
+  })
+
+  test('a link to a folder inside the vault is still a way in', async () => {
+    await symlink(sub, path.join(vault, 'alias'))
+    await folder.write('alias/new/note.md', 'via the link')
+    expect(await readdir(path.join(sub, 'new'))).toEqual(['note.md'])
+  })
+})

@@ -1,0 +1,109 @@
+import { useEffect, useRef } from 'react'
+import {
+  AppSettingsStore,
+  DARK_SCHEME_QUERY,
+  DialogHosts,
+  dismissDialog,
+  FolderSettingsStore,
+  MobileNavStore,
+  ToastStack,
+  useStore,
+} from '../../app'
+import { watchAppEvents } from './app-event-wiring'
+import { createBackHandler } from './back-button'
+import { watchConflictMarks } from './conflict-marks'
+import { isDockHidden } from './dock-hidden'
+import { ConsentDialogSlot, DockSlot, DrawerSlot, EditorScreenSlot, PageSlot, SheetSlot } from './layer-slots'
+import { watchOverlayRequests } from './overlay-requests'
+import { phoneShell } from './phone-shell'
+import { applyStatusBarStyle } from './status-bar-style'
+import { useVisualViewport } from './use-visual-viewport'
+import './mobile-root.css'
+
+/** Re-applies the status bar style whenever the system's colour scheme changes; returns the remover. */
+function watchColorScheme(): () => void {
+  const query = typeof window.matchMedia === 'function' ? window.matchMedia(DARK_SCHEME_QUERY) : null
+  if (!query) return () => {}
+  const apply = () => void applyStatusBarStyle()
+  query.addEventListener('change', apply)
+  return () => query.removeEventListener('change', apply)
+}
+
+/** Listens to the back button; the listener goes as soon as its registration completed after `remove`. */
+function watchBackButton(): () => void {
+  const shell = phoneShell()
+  if (!shell) return () => {}
+  const press = createBackHandler({
+    // This build has no picture viewer yet: nothing to close there.
+    closeImageViewer: () => false,
+    dismissDialog,
+    minimizeApp: () => void shell.App.minimizeApp().catch(() => {}),
+    now: () => Date.now(),
+  })
+  const registered = shell.App.addListener('backButton', press)
+  return () => {
+    void registered.then((handle) => handle.remove()).catch(() => {})
+  }
+}
+
+/**
+ * The ready app on the phone: the editor area with the dock, and above them every layer in its fixed
+ * order, inside a frame that follows the visible viewport (the part above the keyboard). Here the
+ * app's events, overlay requests, the back button and the keyboard meet the screen stack.
+ */
+export function MobileRoot() {
+  const viewport = useVisualViewport()
+  const stack = useStore(MobileNavStore, (s) => s.stack)
+  const dockFlag = useStore(MobileNavStore, (s) => s.dockHidden)
+  const theme = useStore(AppSettingsStore, (s) => s.theme)
+  const keyboardWasUp = useRef(false)
+
+  // Again on every theme change. The appearance code listens to the same colour-scheme query and
+  // registered first, so the page's class is already the new one when the style is applied.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the theme is what triggers it
+  useEffect(() => {
+    void applyStatusBarStyle()
+    return watchColorScheme()
+  }, [theme])
+
+  useEffect(() => {
+    // The vault-path watch misses a folder picked again under the same path, whose settings may differ now.
+    FolderSettingsStore.getState()
+      .reload()
+      .catch((error: unknown) => console.warn('[zorel] the folder settings could not be read:', error))
+    const removers = [watchAppEvents(), watchOverlayRequests(), watchConflictMarks(), watchBackButton()]
+    return () => {
+      for (const remove of removers) remove()
+    }
+  }, [])
+
+  useEffect(() => {
+    // The editor screen hides the dock while the keyboard is up; it comes back when the keyboard goes.
+    if (keyboardWasUp.current && !viewport.keyboardUp) MobileNavStore.getState().setDockHidden(false)
+    keyboardWasUp.current = viewport.keyboardUp
+  }, [viewport.keyboardUp])
+
+  return (
+    <div className="zr-mobile zr-root" style={{ height: viewport.height, top: viewport.offsetTop }}>
+      <EditorScreenSlot keyboardUp={viewport.keyboardUp} />
+      <DockSlot hidden={isDockHidden(dockFlag, viewport.keyboardUp, stack)} />
+      <DrawerSlot name="LibrarySheet" kind="library" />
+      <SheetSlot name="ContextSheet" kind="context" />
+      <SheetSlot name="InsertSheet" kind="insert" />
+      <SheetSlot name="NodeActionsSheet" kind="node-actions" />
+      <SheetSlot name="MoveSheet" kind="move" />
+      <SheetSlot name="VaultSwitcher" kind="vaults" />
+      <SheetSlot name="PluginSheet" kind="plugin-sheet" />
+      <PageSlot name="PluginPage" kind="plugin-page" />
+      <PageSlot name="FileEditorPage" kind="file-editor" />
+      <SheetSlot name="TemplatesSheet" kind="templates" />
+      <SheetSlot name="ConflictSheet" kind="conflict" />
+      <PageSlot name="Launcher" kind="launcher" />
+      <PageSlot name="TabsPage" kind="tabs" />
+      <PageSlot name="SettingsScreen" kind="settings" />
+      <DialogHosts />
+      <ConsentDialogSlot />
+      <ToastStack />
+    </div>
+  )
+}
