@@ -1,6 +1,6 @@
 // The vaults the benchmark runs on: a generated one and the real srd corpus, both in a temporary folder.
 import { execFile } from 'node:child_process'
-import { access, readdir, readFile } from 'node:fs/promises'
+import { access, cp, readdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
@@ -80,7 +80,8 @@ async function readAll(
 ): Promise<Map<string, string>> {
   for (const entry of await readdir(path.join(root, prefix), { withFileTypes: true })) {
     const rel = prefix ? `${prefix}/${entry.name}` : entry.name
-    if (entry.isDirectory()) await readAll(root, rel, out)
+    // A vault's own app folder (an index journal of an earlier opening) is not part of the notes.
+    if (entry.isDirectory() && rel !== '.zorel' && rel !== '.git') await readAll(root, rel, out)
     else if (entry.isFile()) out.set(rel, await readFile(path.join(root, rel), 'utf8'))
   }
   return out
@@ -97,6 +98,33 @@ function biggestFolder(files: ReadonlyMap<string, string>): { folder: string; no
   let best = { folder: '', notes: 0 }
   for (const [folder, n] of counts) if (n > best.notes) best = { folder, notes: n }
   return best
+}
+
+/**
+ * A vault given as a folder ("dir:PATH"), copied into `<work>/dir-<n>` without its app folder, so that
+ * the run never writes into the original. Named by the folder's base name.
+ */
+export async function prepareFolder(work: string, source: string, n: number): Promise<BenchVault> {
+  const dir = path.join(work, `dir-${n}`)
+  await cp(source, dir, {
+    recursive: true,
+    filter: (from) => {
+      const rel = path.relative(source, from).split(path.sep)
+      return rel[0] !== '.zorel' && rel[0] !== '.git'
+    },
+  })
+  const files = await readAll(dir)
+  const folder = biggestFolder(files)
+  return {
+    name: path.basename(path.resolve(source)),
+    dir,
+    files,
+    ...noteStats(files),
+    renameTarget: '',
+    backlinkers: 0,
+    moveFolder: folder.folder,
+    movedNotes: folder.notes,
+  }
 }
 
 /**

@@ -1,5 +1,5 @@
 // The search queries of a vault, picked from its own words so the same kinds work on any corpus.
-import { isStopWord } from '../src/vault'
+import { isStopWord, parseFrontmatter } from '../src/vault'
 import { floorTokens } from './floor'
 
 /** One benchmark query; `word` ones are plain words that MiniSearch answers too. */
@@ -25,7 +25,8 @@ export function pickQueries(files: ReadonlyMap<string, string>): BenchQuery[] {
   for (const [p, text] of files) {
     if (!p.endsWith('.md')) continue
     notes++
-    for (const t of new Set(floorTokens(text))) df.set(t, (df.get(t) ?? 0) + 1)
+    // Front-matter keys ("tags", "created") are in many notes but are no words of theirs.
+    for (const t of new Set(floorTokens(parseFrontmatter(text).body))) df.set(t, (df.get(t) ?? 0) + 1)
     for (const m of text.matchAll(/(?:^|\s)#([\p{L}\p{N}_/-]+)/gu)) tags.set(m[1], (tags.get(m[1]) ?? 0) + 1)
     for (const m of text.matchAll(/^tags: \[([^\]]*)\]/gm)) {
       for (const t of m[1].split(',')) tags.set(t.trim(), (tags.get(t.trim()) ?? 0) + 1)

@@ -1,11 +1,11 @@
-// npm run bench [-- --notes N --seed S --only a,b --vaults generated,srd --bridges disk,memory --keep]
+// npm run bench [-- --notes N --seed S --only a,b --vaults generated,srd,dir:PATH --bridges disk,memory --keep]
 import { mkdtemp, realpath, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { type BenchBridge, hostDataDir, openDiskBridge, openMemoryBridge } from './bridges'
-import { type BenchVault, prepareGenerated, prepareSrd } from './corpora'
+import { type BenchVault, prepareFolder, prepareGenerated, prepareSrd } from './corpora'
 import { pickQueries } from './queries'
 import { Results } from './results'
 import type { ScenarioContext } from './scenarios/context'
@@ -57,6 +57,7 @@ async function main(): Promise<void> {
     for (const name of values.vaults.split(',')) {
       if (name === 'generated') vaults.push(await prepareGenerated(work, notes, seed))
       else if (name === 'srd') vaults.push(await prepareSrd(work))
+      else if (name.startsWith('dir:')) vaults.push(await prepareFolder(work, name.slice(4), vaults.length))
       else throw new Error(`unknown vault ${name}`)
       const v = vaults.at(-1)!
       console.log(`${v.name}: ${v.notes} notes, ${(v.bytes / 2 ** 20).toFixed(1)} MB in ${v.dir}`)
@@ -100,7 +101,24 @@ async function main(): Promise<void> {
           const opened = await runOpen(ctx, wanted('open'))
           const { service } = opened
           if (wanted('open') && floor) {
-            results.goal('cold open within 2x floor', vault.name, kind, opened.coldMs / floor.totalMs, 2, 'x')
+            // A disk read costs more than the work on its text, so the floor there is nearer.
+            const coldLimit = kind === 'disk' ? 1.5 : 2
+            results.goal(
+              `cold open within ${coldLimit}x floor`,
+              vault.name,
+              kind,
+              opened.coldMs / floor.totalMs,
+              coldLimit,
+              'x',
+            )
+            results.goal(
+              'no task over 50 ms in a cold or warm open',
+              vault.name,
+              kind,
+              opened.openLongestTaskMs,
+              50,
+              'ms',
+            )
             results.goal(
               'warm open under 0.1x cold',
               vault.name,
@@ -125,14 +143,63 @@ async function main(): Promise<void> {
               compared = vault.name
               const ratio = await compareWordQueries(vault.name, results, service, mini, words)
               results.goal('word queries ours/MiniSearch at most 1', vault.name, 'pure', ratio, 1, 'x')
+              const rare = queries.find((q) => q.kind === 'rare word')?.text
+              const row =
+                rare && results.find(vault.name, 'pure', `word query ours/MiniSearch ${JSON.stringify(rare)}`)
+              results.goal(
+                'rare-word query ours/MiniSearch at most 1',
+                vault.name,
+                'pure',
+                row ? row.figures.ratio : undefined,
+                1,
+                'x',
+              )
             }
           }
-          if (wanted('saves')) await runSaves(ctx, service)
+          if (wanted('saves')) {
+            const saves = await runSaves(ctx, service)
+            const limitMb = (20 * vault.notes) / 10_000
+            results.goal(
+              `journal of 200 saves at most 20 MB per 10,000 notes`,
+              vault.name,
+              kind,
+              saves.journalBytes / 1e6,
+              limitMb,
+              'MB',
+            )
+            results.goal(
+              'record writes settled 1 s after the last save',
+              vault.name,
+              kind,
+              saves.settledAfterMs,
+              1000,
+              'ms',
+            )
+          }
           if (wanted('rename')) {
             const { ms, backlinkers } = await runRename(ctx, service)
-            results.goal(`rename, ${backlinkers} backlinkers, under 500 ms`, vault.name, kind, ms, 500, 'ms')
+            const limit = kind === 'disk' ? 800 : 500
+            results.goal(
+              `rename, ${backlinkers} backlinkers, under ${limit} ms`,
+              vault.name,
+              kind,
+              ms,
+              limit,
+              'ms',
+            )
           }
-          if (wanted('move')) await runMove(ctx, service)
+          if (wanted('move')) {
+            const { ms, notesRewritten } = await runMove(ctx, service)
+            if (kind === 'memory')
+              results.goal(
+                `folder move, ${notesRewritten} notes rewritten, under 1.5 s`,
+                vault.name,
+                kind,
+                ms,
+                1500,
+                'ms',
+              )
+          }
           if (wanted('startup') && kind === 'disk' && vault.name === 'generated')
             await runStartupScenario(ctx)
           // Last: it changes notes on disk and opens the vault once more, through the phone's host.

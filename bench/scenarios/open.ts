@@ -1,9 +1,11 @@
 // Opening the vault: cold (no journal), warm, warm after 50 outside changes; then the corpus fill.
-import { SafVaultStorage, setTimingSink, VaultService } from '../../src/vault'
+import { SafVaultStorage, setTimingSink, VaultFiles, VaultService } from '../../src/vault'
 import { collectGarbage, type LoopReport, startLoopProbe, summarise } from '../harness'
 import { report, type ScenarioContext } from './context'
 
 const INDEX_JOURNAL_FOLDER = '.zorel/local/index'
+/** The same folder as the storage's app-folder calls name it. */
+const JOURNAL_APP_FOLDER = 'local/index'
 const CHANGED_ON_DISK = 50
 
 /** The figures of one "vault-open" timing line, such as "vault-open total=412 state=20 ... read:12 restored:488". */
@@ -74,10 +76,47 @@ function changedNotes(ctx: ScenarioContext, round: number): Map<string, string> 
   return changed
 }
 
+/**
+ * The least a warm open can do: list the notes and read the index journal's files (in parallel, as
+ * the journal reads them), with no parsing. Medians of three runs.
+ */
+async function warmFloor(ctx: ScenarioContext): Promise<Record<string, number>> {
+  const runs: { totalMs: number; listMs: number; journalMs: number; files: number; chars: number }[] = []
+  for (let i = 0; i < 3; i++) {
+    const storage = new SafVaultStorage(ctx.bridge.bridge.SafVault)
+    storage.open(ctx.bridge.root)
+    await ctx.bridge.quiet()
+    collectGarbage()
+    const start = performance.now()
+    await new VaultFiles(storage).listNoteStats()
+    const listed = performance.now()
+    const names = await storage.listAppFiles(JOURNAL_APP_FOLDER)
+    const texts = await Promise.all(names.map((name) => storage.readAppFile(`${JOURNAL_APP_FOLDER}/${name}`)))
+    const end = performance.now()
+    runs.push({
+      totalMs: end - start,
+      listMs: listed - start,
+      journalMs: end - listed,
+      files: names.length,
+      chars: texts.reduce((sum, text) => sum + (text?.length ?? 0), 0),
+    })
+  }
+  const mid = [...runs].sort((a, b) => a.totalMs - b.totalMs)[1]
+  return {
+    medianMs: mid.totalMs,
+    listMs: mid.listMs,
+    journalReadMs: mid.journalMs,
+    journalFiles: mid.files,
+    journalChars: mid.chars,
+  }
+}
+
 /** What the open scenarios hand on: the cold and warm medians and a service opened and filled. */
 export interface OpenOutcome {
   coldMs: number
   warmMs: number
+  /** The longest synchronous task of the cold and warm opens. */
+  openLongestTaskMs: number
   fillLongestTaskMs: number
   service: VaultService
 }
@@ -90,7 +129,13 @@ export async function runOpen(ctx: ScenarioContext, timed: boolean): Promise<Ope
   if (!timed) {
     const { service } = await openOnce(ctx)
     await service.index.whenSearchable()
-    return { coldMs: Number.NaN, warmMs: Number.NaN, fillLongestTaskMs: Number.NaN, service }
+    return {
+      coldMs: Number.NaN,
+      warmMs: Number.NaN,
+      openLongestTaskMs: Number.NaN,
+      fillLongestTaskMs: Number.NaN,
+      service,
+    }
   }
   const runs = 3
   const cold: OpenRun[] = []
@@ -107,6 +152,8 @@ export async function runOpen(ctx: ScenarioContext, timed: boolean): Promise<Ope
     dispose(warm.at(-1)!)
   }
   report(ctx, 'open warm', openFigures(warm))
+  const floor = await warmFloor(ctx)
+  report(ctx, 'open warm floor (list + journal read)', floor)
 
   const changed: OpenRun[] = []
   for (let i = 0; i < runs; i++) {
@@ -135,6 +182,7 @@ export async function runOpen(ctx: ScenarioContext, timed: boolean): Promise<Ope
   return {
     coldMs: summarise(cold.map((r) => r.ms)).medianMs,
     warmMs: summarise(warm.map((r) => r.ms)).medianMs,
+    openLongestTaskMs: Math.max(...[...cold, ...warm].map((r) => r.loop.longestTaskMs)),
     fillLongestTaskMs: loop.longestTaskMs,
     service,
   }

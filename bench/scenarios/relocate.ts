@@ -47,7 +47,10 @@ export async function runRename(
 }
 
 /** Moves the vault's move folder into a new top folder; reports time, writes and lost links. */
-export async function runMove(ctx: ScenarioContext, service: VaultService): Promise<void> {
+export async function runMove(
+  ctx: ScenarioContext,
+  service: VaultService,
+): Promise<{ ms: number; notesRewritten: number }> {
   const folder = ctx.vault.moveFolder
   const before = resolvedEdges(service.index)
   const inside = service.index.all().filter((n: NoteMetadata) => n.path.startsWith(`${folder}/`)).length
@@ -77,4 +80,5 @@ export async function runMove(ctx: ScenarioContext, service: VaultService): Prom
     },
     missing.length ? `lost e.g. ${missing[0]}` : `${folder} -> ${dest}`,
   )
+  return { ms, notesRewritten: written }
 }

@@ -5,7 +5,10 @@ import { report, type ScenarioContext } from './context'
 
 const SAVES = 200
 /** Saves one note 200 times as typing would (a few characters more each time): time per save, journal bytes. */
-export async function runSaves(ctx: ScenarioContext, service: VaultService): Promise<void> {
+export async function runSaves(
+  ctx: ScenarioContext,
+  service: VaultService,
+): Promise<{ journalBytes: number; settledAfterMs: number }> {
   const { bridge } = ctx
   setNoteHost(service)
   try {
@@ -36,6 +39,7 @@ export async function runSaves(ctx: ScenarioContext, service: VaultService): Pro
       journalFiles: bridge.counts.appFilesWritten,
       bridgeCalls: bridge.counts.calls,
     })
+    return { journalBytes: bridge.counts.appCharsWritten, settledAfterMs: settledMs }
   } finally {
     setNoteHost(undefined)
   }

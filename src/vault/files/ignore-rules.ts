@@ -1,4 +1,5 @@
 import ignore, { type Ignore } from 'ignore'
+import { TimeSlice } from '../base/time-slice'
 import { hasListedExtension } from './file-names'
 import type { ListingEntry, RepoIgnores } from './listing'
 import { baseNameOf, isNotePath, joinPath, parentOf, pathDepth, relativeTo } from './paths'
@@ -331,10 +332,18 @@ export async function filterListing(
   const ordered = byDepth(wanted)
   const texts = await readIgnoreFiles(storage, ordered)
   for (const path of ordered) rules.addIgnoreFile(parentOf(path), texts.get(path) ?? '')
-  return entries.filter(
-    (entry) =>
+  // A large vault's listing takes tens of milliseconds to sift: in slices, so the app stays responsive.
+  const kept: ListingEntry[] = []
+  const slice = new TimeSlice()
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i]
+    if (
       entry.name !== IGNORE_FILE_NAME &&
       inRoots(entry.path, entry.dir, roots) &&
-      rules.visible(entry.path, entry.dir),
-  )
+      rules.visible(entry.path, entry.dir)
+    )
+      kept.push(entry)
+    if ((i & 255) === 255 && slice.due()) await slice.pause()
+  }
+  return kept
 }

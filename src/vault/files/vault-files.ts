@@ -165,6 +165,14 @@ export class VaultFiles {
   }
 
   /**
+   * Every file and folder of the vault, whatever the scope, the ignore rules and the listed
+   * extensions hide: what links to pictures and other files can reach. One storage listing, not cached.
+   */
+  listEverything(): Promise<ListingEntry[]> {
+    return this.vfs.listTree({ roots: [''], rules: new IgnoreRules({ hideNothing: true }) })
+  }
+
+  /**
    * Whether a path lies inside the walked part of the vault: the storage's answer when it has one,
    * else the last walk's rules; with no walk yet, true unless a segment begins with ".".
    */

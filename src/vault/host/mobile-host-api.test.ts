@@ -605,7 +605,9 @@ describe('over the vault service', () => {
     vi.mocked(bridge.SafVault.writeFile).mockImplementation(write)
     release()
     await expect(switching).resolves.toBe(A)
-    expect(journalFiles(B).length).toBeGreaterThan(bBefore.length)
+    // The record landed in B's journal (a merge may have folded it in with older segments).
+    expect(journalFiles(B)).not.toEqual(bBefore)
+    expect(bridge.files(B)[journalFiles(B).at(-1)!]).toContain('file:b.md')
     // A's own open may compact its journal, but nothing of B's lands there.
     for (const path of journalFiles(A).filter((p) => !aBefore.includes(p)))
       expect(bridge.files(A)[path]).not.toContain('b.md')

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { Journal, type JournalOp, type JournalStorage, MAX_SEGMENTS } from './journal'
+import { Journal, type JournalOp, type JournalStorage, MAX_SEGMENTS, SEGMENT_PIECE_CHARS } from './journal'
 
 const DIR = 'local/index'
 
@@ -223,9 +223,10 @@ describe('the write chain', () => {
     await journal.set('k', 'old')
     const release = disk.holdNextWrite()
     const first = journal.set('k', 'new')
-    const second = journal.set('k', 'newer')
+    const second = journal.set('l', 'newer')
     await tick()
     await expect(journal.get('k')).resolves.toBe('old')
+    await expect(journal.get('l')).resolves.toBeNull()
     expect(disk.writes).toEqual([seg(1), seg(2)])
     let settled = false
     const done = journal.settled().then(() => {
@@ -235,12 +236,31 @@ describe('the write chain', () => {
     expect(settled).toBe(false)
     release()
     await Promise.all([first, second, done])
-    await expect(journal.get('k')).resolves.toBe('newer')
-    expect(disk.segments()).toEqual({
-      'seg-000001.jsonl': line('k', 'old'),
-      'seg-000002.jsonl': line('k', 'new'),
-      'seg-000003.jsonl': line('k', 'newer'),
-    })
+    await expect(journal.get('k')).resolves.toBe('new')
+    await expect(journal.get('l')).resolves.toBe('newer')
+    expect(disk.writes.slice(0, 2)).toEqual([seg(1), seg(2)])
+    expect(await contents(await reopen(disk))).toEqual([
+      ['k', 'new'],
+      ['l', 'newer'],
+    ])
+  })
+
+  test('batches made while a write is under way go in one segment, a key set again in one line', async () => {
+    const disk = new FakeAppFolder()
+    const journal = await Journal.open(disk, 'index')
+    await journal.batch([
+      { key: 'base', value: 'x'.repeat(200) },
+      { key: 'other', value: 'y'.repeat(200) },
+    ])
+    const release = disk.holdNextWrite()
+    const first = journal.set('a', '1')
+    await tick()
+    const later = [journal.set('b', '1'), journal.set('b', '2'), journal.delete('a'), journal.set('c', '3')]
+    release()
+    await Promise.all([first, ...later])
+    expect(disk.files.get(seg(3))).toBe(line('b', '2') + line('a', null) + line('c', '3'))
+    expect(byKey(await contents(journal))).toEqual(byKey(await contents(await reopen(disk))))
+    expect(await journal.get('b')).toBe('2')
   })
 
   test('a failed segment write rejects, leaves memory unchanged, and the next write goes on cleanly', async () => {
@@ -270,7 +290,7 @@ describe('the write chain', () => {
     const journal = await Journal.open(disk, 'index')
     await journal.set('a', '1')
     disk.tearNextWriteAt = 12
-    await expect(journal.batch([{ key: 'a', value: 'lost' }])).rejects.toThrow('torn')
+    await expect(journal.batch([{ key: 'x', value: 'lost' }])).rejects.toThrow('torn')
     await journal.set('b', '2')
     expect(disk.segments()['seg-000002.jsonl']).toBe(line('b', '2'))
     expect(await contents(await reopen(disk))).toEqual([
@@ -355,7 +375,10 @@ describe('replay', () => {
     await journal.set('e', '1')
     await journal.settled()
     expect(disk.files.get(`${DIR}/${name}`)).toBeDefined()
-    expect(Object.keys(disk.segments()).filter((n) => n !== name)).toEqual(['seg-000005.jsonl'])
+    expect(Object.keys(disk.segments()).filter((n) => n !== name)).toEqual([
+      'seg-000001.jsonl',
+      'seg-000005.jsonl',
+    ])
   })
 
   test('an unreadable segment or listing is passed over, never fatal', async () => {
@@ -378,19 +401,107 @@ describe('replay', () => {
   })
 })
 
-describe('compaction', () => {
-  test(`three single sets after a compaction leave one segment (MAX_SEGMENTS is ${MAX_SEGMENTS})`, async () => {
+/** The journal's segment files by number, ascending. */
+function segmentNumbers(disk: FakeAppFolder): number[] {
+  return Object.keys(disk.segments()).map((name) => Number(name.slice(4, -6)))
+}
+
+/** A seeded generator of numbers in [0, 1). */
+function random(seed: number): () => number {
+  let state = seed >>> 0
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0
+    let t = state
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32
+  }
+}
+
+describe('folding', () => {
+  test('rewrites of the same key fold everything once the files hold twice what a fold writes', async () => {
+    const disk = new FakeAppFolder()
+    const journal = await Journal.open(disk, 'index')
+    await journal.set('a', '1')
+    await journal.set('a', '2')
+    expect(disk.segments()).toEqual({ 'seg-000003.jsonl': line('a', '2') })
+  })
+
+  test(`more than ${MAX_SEGMENTS} segments: the newest are merged from the oldest that those after it outweigh`, async () => {
     const disk = new FakeAppFolder()
     const journal = await Journal.open(disk, 'index')
     for (const key of ['a', 'b', 'c', 'd']) await journal.set(key, key.toUpperCase())
-    expect(Object.keys(disk.segments())).toEqual(['seg-000005.jsonl'])
-    await journal.set('e', 'E')
-    await journal.set('f', 'F')
-    expect(Object.keys(disk.segments())).toEqual(['seg-000005.jsonl', 'seg-000006.jsonl', 'seg-000007.jsonl'])
-    await journal.delete('a')
+    // The first segment stays as it was: only full folds rewrite it.
     expect(disk.segments()).toEqual({
-      'seg-000009.jsonl': ['b', 'c', 'd', 'e', 'f'].map((k) => line(k, k.toUpperCase())).join(''),
+      'seg-000001.jsonl': line('a', 'A'),
+      'seg-000005.jsonl': line('b', 'B') + line('c', 'C') + line('d', 'D'),
     })
+    for (let i = 0; i < 40; i++) {
+      await journal.set(`k${i}`, 'v'.repeat(1 + (i % 7)))
+      // Each segment outweighs all newer ones together, so their number grows with the log of the size.
+      expect(segmentNumbers(disk).length).toBeLessThanOrEqual(MAX_SEGMENTS + 3)
+      expect(disk.files.get(seg(1))).toBe(line('a', 'A'))
+    }
+    expect(byKey(await contents(await reopen(disk)))).toEqual(byKey(await contents(journal)))
+  })
+
+  test('a merge writes deletions: a key deleted in merged segments stays deleted whatever is left of them', async () => {
+    const disk = new FakeAppFolder()
+    const journal = await Journal.open(disk, 'index')
+    await journal.batch([
+      { key: 'base', value: 'b'.repeat(60) },
+      { key: 'x', value: 'first' },
+    ])
+    await journal.set('x', 'second')
+    await journal.delete('x')
+    disk.undeletable.add('seg-000002.jsonl')
+    await journal.set('y', '1')
+    expect(segmentNumbers(disk)).toEqual([1, 2, 5])
+    expect(disk.files.get(seg(5))).toBe(line('x', null) + line('y', '1'))
+    expect(await contents(await reopen(disk))).toEqual([
+      ['base', 'b'.repeat(60)],
+      ['y', '1'],
+    ])
+  })
+
+  test(`a long batch goes in segments of at most ${SEGMENT_PIECE_CHARS} characters, replays the same and is never merged`, async () => {
+    const disk = new FakeAppFolder()
+    const journal = await Journal.open(disk, 'index')
+    const big = 'x'.repeat(SEGMENT_PIECE_CHARS * 0.4)
+    const ops = ['a', 'b', 'c', 'd', 'e'].map((key) => ({ key, value: `${key}${big}` }))
+    await journal.batch(ops)
+    const pieces = { ...disk.segments() }
+    expect(Object.keys(pieces)).toHaveLength(3)
+    for (const text of Object.values(pieces)) expect(text.length).toBeLessThanOrEqual(SEGMENT_PIECE_CHARS)
+    expect(Object.values(pieces).join('')).toBe(ops.map((op) => line(op.key, op.value)).join(''))
+    for (let i = 0; i < 20; i++) await journal.set(`small${i % 5}`, String(i))
+    for (const [name, text] of Object.entries(pieces)) expect(disk.segments()[name]).toBe(text)
+    expect(disk.writes.filter((path) => path.endsWith('seg-000001.jsonl'))).toHaveLength(1)
+    expect(byKey(await contents(await reopen(disk)))).toEqual(byKey(await contents(journal)))
+  })
+
+  test('two hundred saves of one record over a large index write in proportion to the saves', async () => {
+    const disk = new FakeAppFolder()
+    const journal = await Journal.open(disk, 'index')
+    const record = (i: number) => `{"links":[${'1,'.repeat(400)}${i}]}`
+    await journal.batch(Array.from({ length: 3000 }, (_, i) => ({ key: `file:${i}.md`, value: record(i) })))
+    const base = Object.keys(disk.segments()).length
+    expect(base).toBeGreaterThan(1)
+    let written = 0
+    const writeAppFile = disk.writeAppFile.bind(disk)
+    disk.writeAppFile = async (path, text) => {
+      written += text.length
+      return writeAppFile(path, text)
+    }
+    let saved = 0
+    for (let i = 0; i < 200; i++) {
+      const value = `${record(7)}${' word'.repeat(i)}`
+      saved += line('file:7.md', value).length
+      await journal.set('file:7.md', value)
+    }
+    expect(written).toBeLessThan(3 * saved)
+    expect(Object.keys(disk.segments()).length).toBeLessThanOrEqual(base + MAX_SEGMENTS)
+    expect(byKey(await contents(await reopen(disk)))).toEqual(byKey(await contents(journal)))
   })
 
   test('compact folds everything into one new segment after the queued writes', async () => {
@@ -405,14 +516,16 @@ describe('compaction', () => {
     expect(disk.segments()).toEqual({ 'seg-000003.jsonl': line('a', '1') + line('b', '2') })
   })
 
-  test('compacting an empty journal writes an empty segment', async () => {
+  test('an empty journal folds into an empty segment', async () => {
     const disk = new FakeAppFolder({ [seg(1)]: line('a', '1'), [seg(2)]: line('a', null) })
     const journal = await Journal.open(disk, 'index')
-    await journal.compact()
+    await journal.settled()
     expect(disk.segments()).toEqual({ 'seg-000003.jsonl': '' })
+    await journal.compact()
+    expect(disk.segments()).toEqual({ 'seg-000004.jsonl': '' })
   })
 
-  test('opening a folder of five segments queues a compaction without waiting for it', async () => {
+  test('opening a folder of five segments queues a merge without waiting for it', async () => {
     const files: Record<string, string> = {}
     for (let n = 1; n <= 5; n++) files[seg(n)] = line(`k${n % 3}`, `v${n}`)
     const disk = new FakeAppFolder(files)
@@ -427,11 +540,13 @@ describe('compaction', () => {
     release()
     await journal.settled()
     expect(disk.segments()).toEqual({
-      'seg-000006.jsonl': line('k1', 'v4') + line('k2', 'v5') + line('k0', 'v3'),
+      'seg-000001.jsonl': line('k1', 'v1'),
+      'seg-000006.jsonl': line('k2', 'v5') + line('k0', 'v3') + line('k1', 'v4'),
     })
+    expect(await contents(await reopen(disk))).toEqual(await contents(journal))
   })
 
-  test('a failed compaction at open is swallowed and changes nothing', async () => {
+  test('a failed merge at open is swallowed and changes nothing', async () => {
     const files: Record<string, string> = {}
     for (let n = 1; n <= 4; n++) files[seg(n)] = line(`k${n}`, 'v')
     const disk = new FakeAppFolder(files)
@@ -442,20 +557,20 @@ describe('compaction', () => {
     expect(await contents(journal)).toHaveLength(4)
   })
 
-  test('a batch whose compaction fails still succeeds, and the fold runs again after the next write', async () => {
+  test('a batch whose folding fails still succeeds, and the folding runs again after the next write', async () => {
     const disk = new FakeAppFolder()
     const journal = await Journal.open(disk, 'index')
     for (const key of ['a', 'b', 'c']) await journal.set(key, '1')
     const writeAppFile = disk.writeAppFile.bind(disk)
     disk.writeAppFile = async (path, text) => {
-      if (path === seg(5)) throw new Error('no room for the fold')
+      if (path === seg(5)) throw new Error('no room for the merge')
       return writeAppFile(path, text)
     }
     await expect(journal.set('d', '1')).resolves.toBeUndefined()
-    expect(Object.keys(disk.segments())).toHaveLength(4)
+    expect(segmentNumbers(disk)).toEqual([1, 2, 3, 4])
     disk.writeAppFile = writeAppFile
     await journal.set('e', '1')
-    expect(Object.keys(disk.segments())).toEqual(['seg-000006.jsonl'])
+    expect(segmentNumbers(disk)).toEqual([1, 6])
     expect(await contents(await reopen(disk))).toEqual(await contents(journal))
   })
 })
@@ -486,6 +601,46 @@ describe('crash safety', () => {
     return disk
   }
 
+  /**
+   * Runs `work` on a journal over `disk` and checks that the app stopping at any moment of it (after
+   * each change to the disk, and halfway through each file written) replays to a state `accept`s,
+   * and to that same state again once the journal has done the folding the replay calls for.
+   */
+  async function crashAnywhere(
+    disk: FakeAppFolder,
+    work: (journal: Journal) => Promise<unknown>,
+    accept: (state: [string, string][]) => boolean,
+  ): Promise<number> {
+    const journal = await Journal.open(disk, 'index')
+    await journal.settled()
+    const start = new Map(disk.files)
+    disk.history = []
+    await work(journal)
+    await journal.settled()
+    const states = [start, ...disk.history]
+    const torn: Map<string, string>[] = []
+    for (let i = 1; i < states.length; i++) {
+      for (const [path, text] of states[i]) {
+        if (states[i - 1].get(path) === text) continue
+        const bytes = utf8.encode(text)
+        for (let cut = 0; cut < bytes.length; cut++) {
+          const partial = new Map(states[i - 1])
+          partial.set(path, fromUtf8.decode(bytes.slice(0, cut)))
+          torn.push(partial)
+        }
+      }
+    }
+    for (const [i, files] of [...states, ...torn].entries()) {
+      const crashed = new FakeAppFolder(files)
+      const reopened = await Journal.open(crashed, 'index')
+      const state = byKey(await contents(reopened))
+      expect(accept(state), `state ${i}: ${JSON.stringify(state)}`).toBe(true)
+      await reopened.settled()
+      expect(byKey(await contents(await reopen(crashed))), `state ${i}, folded`).toEqual(state)
+    }
+    return states.length
+  }
+
   test('a segment cut at every byte of its last line replays what came before and goes on cleanly', async () => {
     const batches = [history[0], history[1], [...history[2], ...history[3]]]
     const disk = await writtenDisk(batches)
@@ -511,55 +666,136 @@ describe('crash safety', () => {
       await journal.set('after', 'crash')
       await journal.settled()
       expect(torn.writes[0], `cut at byte ${cut}`).toBe(seg(4))
-      expect(await contents(await reopen(torn)), `cut at byte ${cut}, reopened`).toEqual([
-        ...expected,
-        ['after', 'crash'],
-      ])
+      expect(byKey(await contents(await reopen(torn))), `cut at byte ${cut}, reopened`).toEqual(
+        byKey([...expected, ['after', 'crash']]),
+      )
     }
   })
 
-  test('a compaction interrupted at any point replays to the same values', async () => {
-    const disk = await writtenDisk(history.slice(0, 3))
-    const journal = await Journal.open(disk, 'index')
-    disk.history = []
-    await journal.batch(history[3])
+  test('a fold interrupted at any point replays to the same values', async () => {
+    const disk = await writtenDisk(history)
     const expected = byKey(model(history))
+    const states = await crashAnywhere(
+      disk,
+      (journal) => journal.compact(),
+      (state) => JSON.stringify(state) === JSON.stringify(expected),
+    )
+    expect(states).toBeGreaterThan(2)
+  })
 
-    // The disk after the fourth segment, after the fold's new segment, and after each delete.
-    const states = disk.history
-    expect(states).toHaveLength(1 + 1 + 4)
-    const snapshotPath = seg(5)
-    const beforeFold = states[0]
-    const snapshot = utf8.encode(states[1].get(snapshotPath)!)
-    const cuts: Map<string, string>[] = []
-    for (let cut = 0; cut < snapshot.length; cut++) {
-      const partial = new Map(beforeFold)
-      partial.set(snapshotPath, fromUtf8.decode(snapshot.slice(0, cut)))
-      cuts.push(partial)
+  test('a merge interrupted at any point replays to the same values', async () => {
+    const disk = await writtenDisk(history.slice(0, 3))
+    const expected = byKey(model(history))
+    const states = await crashAnywhere(
+      disk,
+      (journal) => journal.batch(history[3]),
+      // Before the fourth batch, or after any whole lines of its segment.
+      (state) =>
+        history[3].some(
+          (_, i) =>
+            JSON.stringify(state) ===
+            JSON.stringify(byKey(model([...history.slice(0, 3), history[3].slice(0, i)]))),
+        ) || JSON.stringify(state) === JSON.stringify(expected),
+    )
+    // The fourth segment, the merged one, and the deletion of the merged-away ones.
+    expect(states).toBeGreaterThan(3)
+  })
+
+  test('a long batch cut short by a crash keeps an unbroken run of its first lines', async () => {
+    const big = 'я'.repeat(SEGMENT_PIECE_CHARS * 0.4)
+    const ops: JournalOp[] = [
+      { key: 'a', value: `1${big}` },
+      { key: 'b', value: `2${big}` },
+      { key: 'a', value: null },
+      { key: 'c', value: `3${big}` },
+      { key: 'b', value: 'short' },
+    ]
+    const prefixes = ops.map((_, i) => JSON.stringify(byKey(model([ops.slice(0, i)]))))
+    prefixes.push(JSON.stringify(byKey(model([ops]))))
+    const disk = new FakeAppFolder()
+    const pieces: string[] = []
+    const writeAppFile = disk.writeAppFile.bind(disk)
+    disk.writeAppFile = async (path, text) => {
+      pieces.push(path)
+      return writeAppFile(path, text)
     }
-
-    for (const [i, files] of [...states, ...cuts].entries()) {
-      const crashed = new FakeAppFolder(files)
-      const reopened = await Journal.open(crashed, 'index')
-      expect(byKey(await contents(reopened)), `state ${i}`).toEqual(expected)
-      await reopened.settled()
-      expect(Object.keys(crashed.segments()).length, `state ${i}`).toBeLessThanOrEqual(MAX_SEGMENTS)
-      expect(byKey(await contents(await reopen(crashed))), `state ${i}, folded`).toEqual(expected)
+    await Journal.open(disk, 'index').then((journal) => journal.batch(ops))
+    expect(pieces.length).toBeGreaterThan(1)
+    // Replaying every prefix of the pieces (the torn cuts of each are covered by the test above).
+    for (let i = 0; i <= pieces.length; i++) {
+      const crashed = new FakeAppFolder(new Map(pieces.slice(0, i).map((p) => [p, disk.files.get(p)!])))
+      const state = JSON.stringify(byKey(await contents(await Journal.open(crashed, 'index'))))
+      expect(prefixes, `after ${i} pieces`).toContain(state)
     }
   })
 
-  test('a segment that cannot be deleted during a compaction never brings a deleted key back', async () => {
+  test('a write failing in the middle of a long batch takes its pieces back and leaves memory as it was', async () => {
+    const disk = new FakeAppFolder()
+    const journal = await Journal.open(disk, 'index')
+    await journal.set('kept', '1')
+    const big = 'x'.repeat(SEGMENT_PIECE_CHARS * 0.6)
+    let writes = 0
+    const writeAppFile = disk.writeAppFile.bind(disk)
+    disk.writeAppFile = async (path, text) => {
+      if (++writes === 3) throw new Error('disk full')
+      return writeAppFile(path, text)
+    }
+    const ops = ['a', 'b', 'c'].map((key) => ({ key, value: big }))
+    await expect(journal.batch(ops)).rejects.toThrow('disk full')
+    expect(await contents(journal)).toEqual([['kept', '1']])
+    expect(segmentNumbers(disk)).toEqual([1])
+    await journal.set('next', '2')
+    expect(segmentNumbers(disk)).toEqual([1, 2])
+    expect(await contents(await reopen(disk))).toEqual(await contents(journal))
+  })
+
+  test('a segment that cannot be deleted during a fold never brings a deleted key back', async () => {
     const disk = await writtenDisk(history.slice(0, 3))
     disk.undeletable.add('seg-000002.jsonl')
     const journal = await Journal.open(disk, 'index')
     await journal.batch(history[3])
+    await journal.compact()
     expect(await contents(journal)).toEqual(model(history))
     expect(byKey(await contents(await reopen(disk)))).toEqual(byKey(model(history)))
 
-    // The segments left behind are retried at the next compaction, oldest first.
+    // The segments left behind are deleted by the next fold, oldest first.
     disk.undeletable.clear()
-    for (const key of ['x', 'y', 'z']) await journal.set(key, '1')
-    expect(Object.keys(disk.segments())).toEqual(['seg-000009.jsonl'])
+    await journal.compact()
+    expect(Object.keys(disk.segments())).toHaveLength(1)
     expect(await contents(await reopen(disk))).toEqual(await contents(journal))
   })
+
+  test.each([1, 2, 3, 4, 5])(
+    'seeded run %i of batches, failed writes and undeletable files: the disk always replays to memory',
+    async (seed) => {
+      const next = random(seed)
+      const disk = new FakeAppFolder()
+      const journal = await Journal.open(disk, 'index')
+      const applied: JournalOp[][] = []
+      for (let step = 0; step < 120; step++) {
+        const ops: JournalOp[] = []
+        const size = next() < 0.1 ? 20 : 1 + Math.floor(next() * 3)
+        for (let i = 0; i < size; i++) {
+          const key = `k${Math.floor(next() * 12)}`
+          const long = next() < 0.02 ? 'L'.repeat(SEGMENT_PIECE_CHARS * 0.45) : ''
+          ops.push({ key, value: next() < 0.25 ? null : `${step}.${i}${long}` })
+        }
+        const roll = next()
+        if (roll < 0.05) disk.failWrites = 1
+        else if (roll < 0.12) disk.undeletable.add(Object.keys(disk.segments()).at(-1) ?? '')
+        else if (roll < 0.2) disk.undeletable.clear()
+        const done = await journal.batch(ops).then(
+          () => true,
+          () => false,
+        )
+        disk.failWrites = 0
+        if (done) applied.push(ops)
+        if (next() < 0.05) await journal.compact().catch(() => {})
+        expect(byKey(await contents(journal)), `step ${step}`).toEqual(byKey(model(applied)))
+        expect(byKey(await contents(await reopen(disk))), `step ${step}, reopened`).toEqual(
+          byKey(model(applied)),
+        )
+      }
+    },
+  )
 })

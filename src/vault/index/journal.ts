@@ -1,8 +1,20 @@
 import { TaskQueue } from '../base/task-queue'
 import { TimeSlice } from '../base/time-slice'
 
-/** More segments than this are folded into one. */
+/** More small segments than this after the last large one are merged (see `Journal`). */
 export const MAX_SEGMENTS = 3
+
+/**
+ * The most characters one segment file holds: a longer batch or fold is written as several files,
+ * so that no single bridge call, and no single read at the next opening, carries a whole index.
+ */
+export const SEGMENT_PIECE_CHARS = 1 << 20
+
+/** Segments at least this long are left to full folds: merging the small ones never rewrites them. */
+const LARGE_SEGMENT_CHARS = SEGMENT_PIECE_CHARS / 2
+
+/** Segment files read at once at opening. */
+const READ_AHEAD = 4
 
 /** One line of a segment file: key and value, or null to delete the key. */
 export interface JournalLine {
@@ -28,6 +40,21 @@ export interface JournalStorage {
   deleteAppFile(path: string): Promise<unknown>
 }
 
+/** Batches queued behind the write under way, written as one segment when their turn comes. */
+interface WaitingBatch {
+  lines: JournalLine[]
+  /** For each key, where its latest line is. */
+  last: Map<string, number>
+  done: Promise<void>
+}
+
+/** A segment file the journal knows: its number, its length, and the keys it names (small ones only). */
+interface Segment {
+  n: number
+  chars: number
+  keys: Set<string> | null
+}
+
 const SEGMENT_PREFIX = 'seg-'
 const SEGMENT_SUFFIX = '.jsonl'
 const SEGMENT_DIGITS = 6
@@ -47,45 +74,33 @@ function segmentNumber(name: string): number | null {
   return Number.isSafeInteger(n) && segmentName(n) === name ? n : null
 }
 
-// A segment with a whole index runs to megabytes: it is built and read in time slices, so that
-// neither holds the event loop for long.
-
-/** The text of a segment: one JSON line per entry. */
-async function segmentText(lines: readonly JournalLine[]): Promise<string> {
-  const slice = new TimeSlice()
-  let text = ''
-  for (let i = 0; i < lines.length; i++) {
-    text += `${JSON.stringify(lines[i])}\n`
-    if ((i & 63) === 63 && slice.due()) await slice.pause()
-  }
-  return text
-}
-
-/** Applies one segment's lines to `entries`; blank, broken and foreign lines are passed over. */
-async function replaySegment(entries: Map<string, string>, text: string): Promise<void> {
-  const slice = new TimeSlice()
-  for (let start = 0, n = 0; start <= text.length; n++) {
-    let end = text.indexOf('\n', start)
-    if (end < 0) end = text.length
-    applyLine(entries, text.slice(start, end))
-    start = end + 1
-    if ((n & 63) === 63 && slice.due()) await slice.pause()
-  }
-}
-
-function applyLine(entries: Map<string, string>, raw: string): void {
-  if (!raw.trim()) return
+/** The key and value of one line; null for blank, broken and foreign lines. */
+function parseLine(raw: string): JournalLine | null {
+  if (!raw.trim()) return null
   let line: unknown
   try {
     line = JSON.parse(raw)
   } catch {
-    return
+    return null
   }
-  if (typeof line !== 'object' || line === null) return
+  if (typeof line !== 'object' || line === null) return null
   const { k, v } = line as { k?: unknown; v?: unknown }
-  if (typeof k !== 'string') return
-  if (v === null) entries.delete(k)
-  else if (typeof v === 'string') entries.set(k, v)
+  if (typeof k !== 'string') return null
+  if (v === null || typeof v === 'string') return { k, v }
+  return null
+}
+
+/** Adds ops to a waiting batch: a set after a set of the same key replaces its value in place. */
+function join(waiting: WaitingBatch, ops: readonly JournalOp[]): void {
+  for (const { key, value } of ops) {
+    const at = waiting.last.get(key)
+    if (at !== undefined && value !== null && waiting.lines[at].v !== null) {
+      waiting.lines[at] = { k: key, v: value }
+      continue
+    }
+    waiting.last.set(key, waiting.lines.length)
+    waiting.lines.push({ k: key, v: value })
+  }
 }
 
 async function readOrNull(storage: JournalStorage, path: string): Promise<string | null> {
@@ -100,17 +115,28 @@ async function readOrNull(storage: JournalStorage, path: string): Promise<string
  * A persistent key -> text store kept in memory and backed by append-only segment files
  * "seg-NNNNNN.jsonl" in the app folder "local/<name>". Memory is the truth while the journal lives;
  * the files only rebuild it at the next `open`. Writes run on one chain, in the order they were made.
+ *
+ * Folding is proportional to what was written: everything is folded into fresh segments once the
+ * files hold at least twice what a fold would write (what was written since the last fold outweighs
+ * the fold), and when more than `MAX_SEGMENTS` small segments follow the last large one, the newest
+ * ones are merged from the oldest segment that the segments after it together outweigh. A merge
+ * writes, for every key its segments name, the value in memory or a deletion, so it supersedes them
+ * whatever is left of them on disk.
  */
 export class Journal {
   private readonly entries = new Map<string, string>()
-  /** Segment numbers on disk that the journal knows, ascending. */
-  private segments: number[] = []
-  /**
-   * Older segments a compaction could not delete. They are retried, oldest first, at the next
-   * compaction and do not count towards `MAX_SEGMENTS`.
-   */
-  private leftovers: number[] = []
+  /** For each entry, the length of its line in a segment, so a fold's size is known without writing it. */
+  private readonly lineChars = new Map<string, number>()
+  private liveChars = 0
+  /** Segment files on disk that the journal knows, ascending. */
+  private segments: Segment[] = []
+  /** The number of the next segment: never lower than one the journal has seen. */
+  private nextNumber = 1
   private readonly queue = new TaskQueue()
+  /** The batch queued behind the write under way and not begun yet: later batches join it. */
+  private waiting: WaitingBatch | null = null
+  /** Whether a write of this journal is under way. */
+  private writing = false
 
   private constructor(
     private readonly vfs: JournalStorage,
@@ -119,14 +145,14 @@ export class Journal {
 
   /**
    * Opens the journal `name`: replays its segments (an unreadable listing or file counts as empty, broken
-   * lines are passed over) and, when there are more than `MAX_SEGMENTS`, queues a compaction whose
-   * failure is ignored. Never fails on what it finds on disk.
+   * lines are passed over) and queues the folding they call for, whose failure is ignored. Never fails
+   * on what it finds on disk.
    */
   static async open(storage: JournalStorage, name: string): Promise<Journal> {
     const journal = new Journal(storage, `local/${name}`)
     await journal.replay()
-    if (journal.segments.length > MAX_SEGMENTS)
-      journal.queue.enqueue(journal.dir, () => journal.fold()).catch(() => {})
+    if (journal.foldDue() || journal.mergeFrom() !== null)
+      journal.queue.enqueue(journal.dir, () => journal.maintain()).catch(() => {})
     return journal
   }
 
@@ -140,13 +166,53 @@ export class Journal {
     const numbers = [...new Set(names.map(segmentNumber).filter((n): n is number => n !== null))].sort(
       (a, b) => a - b,
     )
-    const texts = await Promise.all(numbers.map((n) => readOrNull(this.vfs, this.pathOf(n))))
-    for (const text of texts) if (text !== null) await replaySegment(this.entries, text)
-    this.segments = numbers
+    this.nextNumber = (numbers.at(-1) ?? 0) + 1
+    // A few files are read ahead while earlier ones are replayed, in number order.
+    const reads: Promise<string | null>[] = []
+    const readAhead = (upTo: number) => {
+      while (reads.length < Math.min(upTo, numbers.length))
+        reads.push(readOrNull(this.vfs, this.pathOf(numbers[reads.length])))
+    }
+    const slice = new TimeSlice()
+    for (let i = 0; i < numbers.length; i++) {
+      readAhead(i + READ_AHEAD)
+      const text = await reads[i]
+      reads[i] = Promise.resolve(null)
+      if (text === null) continue
+      const segment: Segment = {
+        n: numbers[i],
+        chars: text.length,
+        keys: text.length < LARGE_SEGMENT_CHARS ? new Set() : null,
+      }
+      for (let start = 0, count = 0; start < text.length; count++) {
+        let end = text.indexOf('\n', start)
+        if (end < 0) end = text.length
+        const line = parseLine(text.slice(start, end))
+        if (line) {
+          segment.keys?.add(line.k)
+          this.apply(line, end - start + 1)
+        }
+        start = end + 1
+        if ((count & 63) === 63 && slice.due()) await slice.pause()
+      }
+      this.segments.push(segment)
+    }
   }
 
   private pathOf(n: number): string {
     return `${this.dir}/${segmentName(n)}`
+  }
+
+  private apply(line: JournalLine, chars: number): void {
+    this.liveChars -= this.lineChars.get(line.k) ?? 0
+    if (line.v === null) {
+      this.entries.delete(line.k)
+      this.lineChars.delete(line.k)
+    } else {
+      this.entries.set(line.k, line.v)
+      this.lineChars.set(line.k, chars)
+      this.liveChars += chars
+    }
   }
 
   /** The value of `key` in memory, or null. Does not wait for queued writes. */
@@ -172,23 +238,40 @@ export class Journal {
   }
 
   /**
-   * Appends one segment holding `ops` in order, then applies them to memory. Resolves once the segment
-   * (and a compaction it triggered) is done; rejects, leaving memory unchanged, when the segment write
-   * fails. An empty list does nothing.
+   * Appends `ops` in order as one segment (several when it is long), then applies them to memory.
+   * Resolves once the segments (and the folding they called for) are done; rejects, leaving memory
+   * unchanged, when a write fails. An empty list does nothing.
    */
   batch(ops: readonly JournalOp[]): Promise<void> {
     if (ops.length === 0) return Promise.resolve()
+    // Saves come faster than segments are written: those waiting go together, and a key set again
+    // while its value waits keeps one line (in its place, as memory would keep it).
+    if (this.waiting) {
+      join(this.waiting, ops)
+      return this.waiting.done
+    }
     const lines: JournalLine[] = ops.map((op) => ({ k: op.key, v: op.value }))
-    return this.queue.enqueue(this.dir, async () => {
-      await this.appendSegment(lines)
-      for (const { k, v } of lines) {
-        if (v === null) this.entries.delete(k)
-        else this.entries.set(k, v)
+    const waiting: WaitingBatch = {
+      lines,
+      last: new Map(lines.map((line, i) => [line.k, i])),
+      done: Promise.resolve(),
+    }
+    // Only batches that wait behind a write under way go together (and share its outcome).
+    this.waiting = this.writing ? waiting : null
+    waiting.done = this.queue.enqueue(this.dir, async () => {
+      if (this.waiting === waiting) this.waiting = null
+      this.writing = true
+      try {
+        const chars = await this.writeLines(lines)
+        for (let i = 0; i < lines.length; i++) this.apply(lines[i], chars[i])
+        // The batch itself is on disk by now: a failed fold must not report it as lost. Folding is
+        // tried again after the next write, since what called for it is still there.
+        await this.maintain().catch(() => {})
+      } finally {
+        this.writing = false
       }
-      // The batch itself is on disk by now: a failed fold must not report it as lost. The fold runs
-      // again after the next write, since the segments are still too many.
-      if (this.segments.length > MAX_SEGMENTS) await this.fold().catch(() => {})
     })
+    return waiting.done
   }
 
   /** Resolves, never rejecting, once no write is queued or running (writes queued meanwhile count too). */
@@ -196,34 +279,150 @@ export class Journal {
     return this.queue.idle((key) => key === this.dir)
   }
 
-  /** Folds every entry into one new segment and deletes the older ones; queued behind earlier writes. */
+  /** Folds every entry into new segments and deletes the older ones; queued behind earlier writes. */
   compact(): Promise<void> {
+    // Batches made after this call are written after the fold.
+    this.waiting = null
     return this.queue.enqueue(this.dir, () => this.fold())
   }
 
-  private async appendSegment(lines: readonly JournalLine[]): Promise<void> {
-    const n = (this.segments.at(-1) ?? this.leftovers.at(-1) ?? 0) + 1
-    await this.vfs.writeAppFile(this.pathOf(n), await segmentText(lines))
-    this.segments.push(n)
+  private diskChars(): number {
+    let chars = 0
+    for (const segment of this.segments) chars += segment.chars
+    return chars
   }
 
-  private async fold(): Promise<void> {
-    const older = [...this.leftovers, ...this.segments]
-    const snapshot: JournalLine[] = []
-    for (const [k, v] of this.entries) snapshot.push({ k, v })
-    await this.appendSegment(snapshot)
-    this.segments = this.segments.filter((n) => !older.includes(n))
-    // Delete oldest first and stop at the first failure: what stays on disk is then always an unbroken
-    // run of the newest segments, which replays to the same values. Skipping past a failed delete could
-    // leave a segment whose keys were deleted later, and replay would bring them back.
-    for (let i = 0; i < older.length; i++) {
+  /** Whether the files hold at least twice what a fold would write. */
+  private foldDue(): boolean {
+    return this.segments.length > 1 && this.diskChars() >= 2 * this.liveChars
+  }
+
+  /**
+   * Where a merge of the newest segments starts: with more than `MAX_SEGMENTS` small segments after
+   * the last large one, the oldest of them (never the journal's first) that the segments after it
+   * together outweigh; else null.
+   */
+  private mergeFrom(): number | null {
+    let first = this.segments.length
+    while (first > 0 && this.segments[first - 1].keys !== null) first--
+    if (this.segments.length - first <= MAX_SEGMENTS) return null
+    let after = 0
+    let from: number | null = null
+    // At least two segments: merging one alone would only write it again.
+    for (let i = this.segments.length - 1; i >= Math.max(first, 1); i--) {
+      if (i < this.segments.length - 1 && after >= this.segments[i].chars) from = i
+      after += this.segments[i].chars
+    }
+    return from
+  }
+
+  private async maintain(): Promise<void> {
+    if (this.foldDue()) {
+      await this.fold()
+      return
+    }
+    for (let from = this.mergeFrom(); from !== null; from = this.mergeFrom()) await this.merge(from)
+  }
+
+  /**
+   * Writes `lines` as new segments of at most `SEGMENT_PIECE_CHARS` each (one, empty, for no lines),
+   * pausing between slices of work. Gives each line's length. When a write fails, the segments this
+   * call wrote are taken back where possible, and the failure is thrown.
+   */
+  private async writeLines(lines: readonly JournalLine[]): Promise<number[]> {
+    const chars: number[] = []
+    const first = this.nextNumber
+    const slice = new TimeSlice()
+    let text = ''
+    let keys = new Set<string>()
+    const flush = async () => {
+      const n = this.nextNumber
+      await this.vfs.writeAppFile(this.pathOf(n), text)
+      this.nextNumber = n + 1
+      this.segments.push({ n, chars: text.length, keys: text.length < LARGE_SEGMENT_CHARS ? keys : null })
+      text = ''
+      keys = new Set()
+    }
+    try {
+      for (let i = 0; i < lines.length; i++) {
+        const line = `${JSON.stringify(lines[i])}\n`
+        if (text.length > 0 && text.length + line.length > SEGMENT_PIECE_CHARS) await flush()
+        text += line
+        keys.add(lines[i].k)
+        chars.push(line.length)
+        if ((i & 63) === 63 && slice.due()) await slice.pause()
+      }
+      if (text.length > 0 || this.nextNumber === first) await flush()
+    } catch (error) {
+      await this.unwrite(first)
+      throw error
+    }
+    return chars
+  }
+
+  /**
+   * Takes back the segments numbered from `first` on after a failed write, newest first, stopping at
+   * the first that will not go; the next write then reuses the lowest free number, so a torn file
+   * left by the failed write is written over.
+   */
+  private async unwrite(first: number): Promise<void> {
+    const failed = this.nextNumber
+    if (failed > first) await this.vfs.deleteAppFile(this.pathOf(failed)).catch(() => {})
+    for (let n = failed - 1; n >= first; n--) {
       try {
-        await this.vfs.deleteAppFile(this.pathOf(older[i]))
+        await this.vfs.deleteAppFile(this.pathOf(n))
       } catch {
-        this.leftovers = older.slice(i)
         return
       }
+      this.segments = this.segments.filter((s) => s.n !== n)
+      this.nextNumber = n
     }
-    this.leftovers = []
+  }
+
+  /** Writes every entry as new segments, then deletes the older ones, oldest first. */
+  private async fold(): Promise<void> {
+    const older = [...this.segments]
+    const lines: JournalLine[] = []
+    for (const [k, v] of this.entries) lines.push({ k, v })
+    await this.writeLines(lines)
+    // Stop at the first failure: what stays on disk is then always an unbroken run of the newest
+    // segments, which replays to the same values. A fold holds no deletions, so skipping past a failed
+    // delete could leave a segment whose keys were deleted later, and replay would bring them back.
+    for (const segment of older) {
+      try {
+        await this.vfs.deleteAppFile(this.pathOf(segment.n))
+      } catch {
+        return
+      }
+      this.segments = this.segments.filter((s) => s !== segment)
+    }
+  }
+
+  /**
+   * Merges the segments from index `from` on into new ones holding, for every key they name, its value
+   * in memory or a deletion; then deletes them. Any of them left on disk is superseded by the merge.
+   */
+  private async merge(from: number): Promise<void> {
+    const merged = this.segments.slice(from)
+    const keys = new Set<string>()
+    for (const segment of merged) for (const key of segment.keys ?? []) keys.add(key)
+    const lines: JournalLine[] = []
+    for (const k of keys) lines.push({ k, v: this.entries.get(k) ?? null })
+    await this.writeLines(lines)
+    let failed = false
+    for (const segment of merged) {
+      try {
+        await this.vfs.deleteAppFile(this.pathOf(segment.n))
+        this.segments = this.segments.filter((s) => s !== segment)
+      } catch {
+        failed = true
+      }
+    }
+    // A segment that would not go stays before the merge; counting it again would merge forever.
+    if (failed) this.sealUndeleted(merged)
+  }
+
+  private sealUndeleted(merged: readonly Segment[]): void {
+    for (const segment of merged) if (this.segments.includes(segment)) segment.keys = null
   }
 }

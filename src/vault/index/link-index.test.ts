@@ -696,6 +696,27 @@ describe('the corpus fill', () => {
     ])
   })
 
+  test('a first opening of a large vault leaves the search docs to the fill, which makes them from the texts read', async () => {
+    const notes: Record<string, string> = {}
+    for (let i = 0; i < 300; i++) notes[`n${i}.md`] = `w${i}x [[n${(i + 1) % 300}]]`
+    const vault = new FakeIndexedVault(notes)
+    const { index, result } = await openIndex(vault, new MemoryStorage())
+    expect(result).toEqual({ read: 300, restored: 0 })
+    expect(index.searchIndex.size).toBe(0)
+    expect(index.backlinks('n1.md')).toEqual([{ path: 'n0.md', title: 'n0', snippet: '' }])
+    // A note saved meanwhile gets the doc of its new text, not of the text first read.
+    vault.write('n5.md', 'changed')
+    await index.update('n5.md', 'changed')
+    vault.reads.length = 0
+    await index.whenSearchable()
+    expect(vault.reads).toEqual([])
+    expect(index.searchIndex.size).toBe(300)
+    expect(index.search('w7x').map((hit) => hit.path)).toEqual(['n7.md'])
+    expect(index.search('w5x')).toEqual([])
+    expect(index.search('changed').map((hit) => hit.path)).toEqual(['n5.md'])
+    expect(index.backlinks('n1.md')[0].snippet).toBe('w0x [[n1]]')
+  })
+
   test('a failed fill does not fail the search waiting for it', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { vault, index } = await restoredIndex(numberedNotes(3))

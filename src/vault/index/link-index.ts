@@ -27,6 +27,12 @@ export const READ_BATCH_SIZE = 24
 /** How long after a warm start the note bodies for search are read, unless a search comes first. */
 export const CORPUS_FILL_DELAY_MS = 2000
 
+/** A warm start reading more notes than this leaves their search docs to the corpus fill. */
+const INLINE_DOCS_LIMIT = 10 * READ_BATCH_SIZE
+
+/** Stats under way at once when notes rewritten by a rename or move are indexed. */
+const STAT_CONCURRENCY = 8
+
 /** What the index needs of the file layer. */
 export type IndexedVault = Pick<VaultFiles, 'path' | 'listNoteStats' | 'readMany' | 'readFile' | 'stat'>
 
@@ -147,6 +153,10 @@ export class LinkIndex {
   private state: IndexJournal | null = null
   private corpusFill: Promise<void> = Promise.resolve()
   private pendingCorpus: PendingFill | null = null
+  /** The notes of the fill pending or running; notes that need a doc meanwhile join it. */
+  private fillPaths: string[] | null = null
+  /** Texts of notes read without making their search doc, kept for the corpus fill. */
+  private readonly keptTexts = new Map<string, string>()
   /** Bumped by `clear` and `useStateStore` (a vault switch); work begun under another value stops. */
   private generation = 0
   private readonly passes = new TaskQueue()
@@ -250,11 +260,13 @@ export class LinkIndex {
 
   private reset(): void {
     this.cancelPendingFill()
+    this.fillPaths = null
     this.corpusFill = Promise.resolve()
     this.notes.clear()
     this.searchIndex.clear()
     this.identities.clear()
     this.recordTexts.clear()
+    this.keptTexts.clear()
     this.doubted.clear()
     this.tables.clear()
   }
@@ -313,6 +325,106 @@ export class LinkIndex {
   async rename(oldPath: string, newPath: string): Promise<void> {
     this.remove(oldPath)
     await this.update(newPath)
+  }
+
+  /**
+   * Carries the index through a rename or move that the vault service has made, without listing the
+   * vault: each moved note's entry, record and search doc go to its new path (its identity stays, as
+   * a move keeps a file's time and size), and each note the change rewrote (`written`, by its path
+   * after the change) is indexed from the text written, with its time and size from a stat. The
+   * records are saved in one journal batch, without waiting.
+   */
+  async applyMove(
+    moved: readonly (readonly [string, string])[],
+    written: ReadonlyMap<string, string>,
+  ): Promise<void> {
+    const generation = this.generation
+    const stats = await this.statMany([...written.keys()])
+    if (generation !== this.generation) return
+    const changed = new Set<string>()
+    const gone: string[] = []
+    const needDocs: string[] = []
+    for (const [from, to] of moved) {
+      if (from === to) continue
+      const meta = this.notes.get(from)
+      const identity = this.identities.get(from)
+      this.latestChange.delete(from)
+      this.noteWrittenDuringRead(from)
+      this.noteWrittenDuringRead(to)
+      if (!meta || !identity) continue
+      gone.push(from)
+      changed.add(to)
+      // A rewritten note is indexed from its text below; its doc moves first all the same, so that
+      // only the words the rewrite changed are indexed again.
+      this.tables.unlink(meta)
+      this.notes.delete(from)
+      this.identities.delete(from)
+      this.recordTexts.delete(from)
+      const kept = this.keptTexts.get(from)
+      this.keptTexts.delete(from)
+      const doubted = this.doubted.delete(from)
+      const next: NoteMetadata = { ...meta, path: to, title: noteTitle(to) }
+      const old = this.notes.get(to)
+      if (old) this.forget(to)
+      this.notes.set(to, next)
+      this.identities.set(to, identity)
+      if (doubted) this.doubted.add(to)
+      // A rewritten note's links are filed once it is indexed from its new text.
+      const rewritten = written.has(to)
+      this.tables.link(next, rewritten)
+      if (this.searchIndex.get(from)) this.searchIndex.move(from, to, next.title)
+      else if (rewritten) continue
+      else if (kept !== undefined) this.keptTexts.set(to, kept)
+      else needDocs.push(to)
+    }
+    for (const [path, text] of written) {
+      this.latestChange.delete(path)
+      this.noteWrittenDuringRead(path)
+      const stat = stats.get(path) ?? null
+      this.put(path, text, {
+        hash: hashText(text),
+        mtime: stat?.mtime ?? Date.now(),
+        size: stat?.size ?? text.length,
+      })
+      // A stat of another size describes someone else's write: the record must not vouch for it.
+      if (!statMatchesWrite(stat, text, undefined)) this.doubted.add(path)
+      changed.add(path)
+    }
+    this.wantDocs(needDocs)
+    const journal = this.state
+    if (!journal) return
+    const ops: JournalOp[] = []
+    const saved: { meta: NoteMetadata; text: string }[] = []
+    for (const path of gone) if (!this.notes.has(path)) ops.push({ key: recordKey(path), value: null })
+    for (const path of changed) {
+      const meta = this.notes.get(path)
+      const identity = this.identities.get(path)
+      if (!meta || !identity) continue
+      const text = serializeIndexRecord(this.recordIdentity(path, identity), meta)
+      saved.push({ meta, text })
+      ops.push({ key: recordKey(path), value: text })
+    }
+    this.writeInBackground(
+      this.trySave(journal, async () => {
+        await journal.batch(ops)
+        for (const { meta, text } of saved) this.noteSaved(meta, text)
+      }),
+    )
+  }
+
+  /** Stats of the paths, a few at once; a path whose stat fails is left out. */
+  private async statMany(paths: readonly string[]): Promise<Map<string, { mtime: number; size: number }>> {
+    const stats = new Map<string, { mtime: number; size: number }>()
+    let next = 0
+    const worker = async () => {
+      while (next < paths.length) {
+        const path = paths[next++]
+        const stat = await this.statOrNull(path)
+        if (stat) stats.set(path, stat)
+      }
+    }
+    await Promise.all(Array.from({ length: Math.min(STAT_CONCURRENCY, paths.length) }, worker))
+    return stats
   }
 
   get(path: string): NoteMetadata | undefined {
@@ -518,9 +630,13 @@ export class LinkIndex {
         }
       }
 
-      const read = await this.readInto(toRead, generation)
+      // When many are read (a first opening), their search docs come with the fill, as those of the
+      // notes taken from records do: the word index is most of the cost of indexing a note.
+      const withDocs = toRead.length <= INLINE_DOCS_LIMIT
+      const read = await this.readInto(toRead, generation, withDocs)
       if (generation !== this.generation)
         return { read: toRead.length, restored: listing.length - toRead.length }
+      if (!withDocs) for (const path of read) corpus.push(path)
       for (const path of recheck) read.add(path)
       await this.saveRecords(read, generation)
       if (generation === this.generation) {
@@ -591,7 +707,11 @@ export class LinkIndex {
   }
 
   /** Reads the notes in batches, one batch at a time, and indexes each text that came back. */
-  private async readInto(notes: readonly NoteStat[], generation: number): Promise<Set<string>> {
+  private async readInto(
+    notes: readonly NoteStat[],
+    generation: number,
+    withDocs = true,
+  ): Promise<Set<string>> {
     const indexed = new Set<string>()
     const slice = new TimeSlice()
     for (let i = 0; i < notes.length; i += READ_BATCH_SIZE) {
@@ -601,7 +721,7 @@ export class LinkIndex {
       for (const note of batch) {
         const text = texts.get(note.path)
         if (text === undefined) continue
-        this.put(note.path, text, { hash: hashText(text), mtime: note.mtime, size: note.size })
+        this.put(note.path, text, { hash: hashText(text), mtime: note.mtime, size: note.size }, withDocs)
         indexed.add(note.path)
         if (slice.due()) {
           await slice.pause()
@@ -645,16 +765,28 @@ export class LinkIndex {
 
   // --- entries ------------------------------------------------------------------------------------
 
-  private put(path: string, text: string, identity: NoteIdentity): void {
+  /**
+   * Indexes a note from its text. Without `withDoc` (a pass over many notes) its search doc is left to
+   * the corpus fill, which makes it from the text kept here (a doc of an older version is dropped at
+   * once), and its links are filed for backlinks later.
+   */
+  private put(path: string, text: string, identity: NoteIdentity, withDoc = true): void {
     const old = this.notes.get(path)
     if (old) this.tables.unlink(old)
     const { meta, frontmatter } = analyzeNote(path, text)
     this.notes.set(path, meta)
-    this.searchIndex.add(makeSearchDoc(path, meta.title, meta.aliases, meta.tags, text, frontmatter))
+    if (withDoc) {
+      this.searchIndex.add(makeSearchDoc(path, meta.title, meta.aliases, meta.tags, text, frontmatter))
+      this.keptTexts.delete(path)
+    } else {
+      this.searchIndex.remove(path)
+      this.keptTexts.set(path, text)
+    }
     this.identities.set(path, identity)
     this.recordTexts.delete(path)
     this.doubted.delete(path)
-    this.tables.link(meta)
+    // Filing the links of a whole vault is left to slices after the pass, as for restored notes.
+    this.tables.link(meta, !withDoc)
   }
 
   private restore(path: string, record: IndexRecord, text: string): void {
@@ -671,6 +803,7 @@ export class LinkIndex {
     this.notes.set(path, meta)
     // A doc of another version would give snippets and mentions at the wrong places.
     this.searchIndex.remove(path)
+    this.keptTexts.delete(path)
     this.identities.set(path, { hash: record.hash, mtime: record.mtime, size: record.size })
     this.recordTexts.set(path, text)
     this.doubted.delete(path)
@@ -684,6 +817,7 @@ export class LinkIndex {
     this.searchIndex.remove(path)
     this.identities.delete(path)
     this.recordTexts.delete(path)
+    this.keptTexts.delete(path)
     this.doubted.delete(path)
   }
 
@@ -788,12 +922,14 @@ export class LinkIndex {
   }
 
   /** Reads the bodies of these notes for search after the delay, or when a search needs them. */
-  private scheduleCorpusFill(paths: readonly string[]): void {
+  private scheduleCorpusFill(list: readonly string[]): void {
     this.cancelPendingFill()
-    if (paths.length === 0) {
+    if (list.length === 0) {
       this.corpusFill = Promise.resolve()
       return
     }
+    const paths = [...list]
+    this.fillPaths = paths
     let settle!: () => void
     this.corpusFill = new Promise<void>((resolve) => {
       settle = resolve
@@ -814,13 +950,47 @@ export class LinkIndex {
     this.pendingCorpus = pending
   }
 
-  private async fillCorpus(paths: readonly string[], generation: number): Promise<void> {
+  /** Notes that lack a search doc: they join the fill pending or running, or a new one. */
+  private wantDocs(paths: readonly string[]): void {
+    if (paths.length === 0) return
+    if (this.fillPaths) this.fillPaths.push(...paths)
+    else this.scheduleCorpusFill(paths)
+  }
+
+  /** Makes the missing docs of the notes, from kept texts where there are some; `paths` may grow meanwhile. */
+  private async fillCorpus(paths: string[], generation: number): Promise<void> {
+    try {
+      await this.fillSlices(paths, generation)
+    } finally {
+      if (this.fillPaths === paths) this.fillPaths = null
+    }
+  }
+
+  private async fillSlices(paths: string[], generation: number): Promise<void> {
     const slice = new TimeSlice()
-    for (let i = 0; i < paths.length; i += READ_BATCH_SIZE) {
+    for (let i = 0; ; i += READ_BATCH_SIZE) {
+      // The list is let go in the same turn as the last look at its length, so no note joins too late.
+      if (i >= paths.length) {
+        if (this.fillPaths === paths) this.fillPaths = null
+        return
+      }
       if (generation !== this.generation) return
-      const due = paths
-        .slice(i, i + READ_BATCH_SIZE)
-        .filter((p) => this.notes.has(p) && !this.searchIndex.get(p))
+      const due: string[] = []
+      for (const path of paths.slice(i, i + READ_BATCH_SIZE)) {
+        if (!this.notes.has(path) || this.searchIndex.get(path)) continue
+        const meta = this.notes.get(path)!
+        const kept = this.keptTexts.get(path)
+        if (kept === undefined) {
+          due.push(path)
+          continue
+        }
+        this.keptTexts.delete(path)
+        this.searchIndex.add(makeSearchDoc(path, meta.title, meta.aliases, meta.tags, kept))
+        if (slice.due()) {
+          await slice.pause()
+          if (generation !== this.generation) return
+        }
+      }
       if (due.length === 0) continue
       const texts = await this.readBatch(due)
       if (generation !== this.generation) return

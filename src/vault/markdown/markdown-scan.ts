@@ -99,12 +99,19 @@ export function findCodeRanges(text: string): CodeRange[] {
         ranges.push([i, close + 3])
         i = close + 3
       }
-    } else {
+    } else if (c === LF) {
       i++
+    } else {
+      // Nothing else can open code before the next such character: jump there.
+      SCAN_STOPS.lastIndex = i + 1
+      i = SCAN_STOPS.exec(text)?.index ?? n
     }
   }
   return ranges
 }
+
+/** The characters at which code may begin, and the line feeds after which a fence may. */
+const SCAN_STOPS = /[\\`%<\n]/g
 
 /** End of the fenced block opening at line start `start` (end of its closing line, or of the text), or -1. */
 function fenceEndAt(text: string, start: number): number {

@@ -1,5 +1,6 @@
 import { TimeSlice } from '../base/time-slice'
 import { incomingKeys, type LinkKind, type LinkResolution, LinkTables, nameKeyOf } from '../index/link-tables'
+import { parentFolder } from '../markdown/link-paths'
 import { linkKey, normalizeLinkTarget, parseProjectLink } from '../markdown/link-syntax'
 import type { NoteMetadata } from '../markdown/note-meta'
 import type { LinkProject, LinkScope } from '../project/link-scope'
@@ -68,9 +69,13 @@ export class LinkChange {
   readonly notes: readonly NoteMetadata[]
   readonly scope: LinkScope
   private afterTables: LinkTables | null = null
+  private readonly seenBefore = new Map<string, string | null>()
+  private readonly seenAfter = new Map<string, string | null>()
   private readonly rules = new Map<string, RenameRule[]>()
   private readonly arriving = new Set<string>()
   private readonly arrivingTails = new Set<string>()
+  /** The last key segments every key of a moved or new note ends in, before and after the change. */
+  private readonly changedTails = new Set<string>()
   /** Each arriving note's place after the change and the name and alias keys it brings. */
   private readonly arrivals: { path: string; names: string[] }[] = []
   private readonly movedFrom = new Set<string>()
@@ -95,6 +100,8 @@ export class LinkChange {
     this.scope = { projectOf, prefixOf: (id) => prefixes.get(id) ?? null }
     const aliases = new Map(this.notes.map((meta) => [meta.path, meta.aliases]))
     for (const [from, to] of moved) {
+      for (const key of [linkKey(from), ...(aliases.get(from) ?? []).map(linkKey)])
+        this.changedTails.add(nameKeyOf(key))
       const rule = renameRule(from, to, projectOf)
       this.addRule(rule.oldNorm, rule)
       this.addRule(nameKeyOf(rule.oldNorm), rule)
@@ -124,11 +131,46 @@ export class LinkChange {
     return {
       to,
       mapper: this.mapper,
-      before: (target, kind) => okPath(this.index.resolveLink(target, path, kind)),
-      after: (target, kind) => okPath(this.after.resolve(target, to, kind, this.scope)),
+      before: (target, kind) =>
+        this.remembered(this.seenBefore, target, kind, path, () =>
+          okPath(this.index.resolveLink(target, path, kind)),
+        ),
+      after: (target, kind) =>
+        this.remembered(this.seenAfter, target, kind, to, () =>
+          okPath(this.after.resolve(target, to, kind, this.scope)),
+        ),
       fullTarget: (target, written) => fullWikiTarget(this.scope, target, to, written),
+      // A note that stays where it is sees a link lead elsewhere only through a key that changed.
+      mayChange: to === path ? (target) => this.mayChange(target) : undefined,
       rename: (target) => this.rename(target, linkerId),
     }
+  }
+
+  /** Whether a target's lookups can meet a key of a moved or new note (a project link by its rest too). */
+  private mayChange(target: string): boolean {
+    if (this.changedTails.has(targetTail(target))) return true
+    const colon = target.indexOf(':')
+    return colon >= 0 && this.changedTails.has(targetTail(target.slice(colon + 1).trim()))
+  }
+
+  /**
+   * A resolution made once per change for every note that sees it alike: a wiki target depends only
+   * on the linking note's project, a Markdown one also on its folder. Many notes link to one note.
+   */
+  private remembered(
+    seen: Map<string, string | null>,
+    target: string,
+    kind: LinkKind,
+    from: string,
+    resolve: () => string | null,
+  ): string | null {
+    const prefix = this.scope.projectOf(from)?.prefix ?? ''
+    const key = kind === 'wiki' ? `w\0${prefix}\0${target}` : `m\0${prefix}\0${parentFolder(from)}\0${target}`
+    const known = seen.get(key)
+    if (known !== undefined) return known
+    const found = resolve()
+    seen.set(key, found)
+    return found
   }
 
   /**
@@ -213,6 +255,7 @@ export class LinkChange {
     for (const key of keys) {
       this.arriving.add(key)
       this.arrivingTails.add(nameKeyOf(key))
+      this.changedTails.add(nameKeyOf(key))
     }
     this.arrivals.push({ path, names: [nameKeyOf(rest), ...aliases.map(linkKey)] })
   }

@@ -1,11 +1,17 @@
 // Seeded random vaults put through random renames, moves and creations the way the vault service runs
 // them: every link that reached a note before an operation must reach that note at its new place
-// after it, with anchors, labels and all text outside link targets unchanged.
+// after it, with anchors, labels and all text outside link targets unchanged; so must a moved note's
+// links to pictures and other files, and any link to a file that stayed where it was.
 import { describe, expect, test } from 'vitest'
 import { VaultError } from '../base/vault-error'
 import { encodeLinkPath } from '../markdown/link-builders'
-import { relativePathBetween } from '../markdown/link-paths'
-import { extractNoteLinks, matchWikilinks } from '../markdown/link-syntax'
+import { parentFolder, relativePathBetween, resolveRelativePath } from '../markdown/link-paths'
+import {
+  extractNoteLinks,
+  matchWikilinks,
+  parseLinkDestination,
+  parseNoteDestination,
+} from '../markdown/link-syntax'
 import { scanMarkdownLinks } from '../markdown/markdown-scan'
 import type { LinkScope } from '../project/link-scope'
 import {
@@ -25,6 +31,8 @@ const NAMES = ['Idea', 'idea', 'Old', 'Plan', 'Note', 'x', 'Ünï', 'My Note', '
 const FOLDER_NAMES = ['a', 'b', 'c', 'f', 'd e']
 const ALIASES = ['Idea', 'Alias', 'Plan', 'zed']
 const PROJECT = 'notes'
+/** Files other than notes that random vaults hold, and links point to. */
+const ATTACHMENTS = ['img/p.png', 'a/pic.png', 'a/c/d.pdf', 'd e/sp ace.png', 'pic.png']
 
 /** A vault with a project manifest: every note belongs to the project, whose prefix is empty. */
 const MANIFEST_SCOPE: LinkScope = {
@@ -115,6 +123,18 @@ function randomLink(rand: Random, world: World, from: string, target: string): s
   return pick(rand, forms)
 }
 
+/** One link from the note at `from` to a file that is not a note, as people write them. */
+function randomFileLink(rand: Random, from: string, file: string): string {
+  const relative = relativePathBetween(from, file)
+  // biome-ignore format: one table of forms
+  const forms = [
+    `![p](${encodeLinkPath(relative)})`, `[f](<${relative}>)`, `![p](${encodeLinkPath(file)})`,
+    `[f](${encodeLinkPath(relative)}#page=2)`, `![p](${encodeLinkPath(relative)}){width=80}`,
+    `![p](./${encodeLinkPath(relative)})`, `\`![p](${encodeLinkPath(relative)})\``, `[x](missing.png)`,
+  ]
+  return pick(rand, forms)
+}
+
 async function randomVault(rand: Random, world: World, seed: number): Promise<RewriteVault> {
   const paths = new Map<string, string>()
   const count = 3 + Math.floor(rand() * 8)
@@ -129,10 +149,13 @@ async function randomVault(rand: Random, world: World, seed: number): Promise<Re
     if (rand() < 0.3) parts.push(`---\naliases: [${pick(rand, ALIASES)}]\n---\n`)
     const links = Math.floor(rand() * 6)
     for (let i = 0; i < links; i++) parts.push(randomLink(rand, world, path, pick(rand, all)))
+    if (rand() < 0.5) parts.push(randomFileLink(rand, path, pick(rand, ATTACHMENTS)))
     if (rand() < 0.2) parts.push(`\n\`\`\`\n${randomLink(rand, world, path, pick(rand, all))}\n\`\`\`\n`)
     notes[path] = parts.join(rand() < 0.5 ? ' ' : '\n')
   }
-  return openRewriteVault(notes, world.scope(seed))
+  const vault = await openRewriteVault(notes, world.scope(seed))
+  for (const file of ATTACHMENTS) await vault.storage.writeFile(file, 'bytes')
+  return vault
 }
 
 function foldersOf(paths: readonly string[]): string[] {
@@ -194,6 +217,8 @@ async function randomOperation(
 
 interface LinkState {
   reached: (string | null)[]
+  /** For each link to a file other than a note: the file it reaches, as pictures are found. */
+  files: (string | null)[]
   anchors: (string | undefined)[]
   labels: string[]
   skeleton: string
@@ -215,10 +240,25 @@ function skeleton(text: string): string {
   return out + text.slice(at)
 }
 
-function linkState(vault: RewriteVault, path: string, text: string): LinkState {
+/** The file a destination reaches from the note at `path`: beside the note first, then from the root. */
+function reachedFile(files: ReadonlySet<string>, path: string, dest: string): string | null {
+  const parsed = parseLinkDestination(dest)
+  if (!parsed) return null
+  for (const at of [
+    resolveRelativePath(parentFolder(path), parsed.path),
+    resolveRelativePath('', parsed.path),
+  ])
+    if (at !== null && files.has(at)) return at
+  return null
+}
+
+function linkState(vault: RewriteVault, path: string, text: string, files: ReadonlySet<string>): LinkState {
   const links = extractNoteLinks(text)
   return {
     reached: links.map((link) => vault.index.resolveTarget(link.target, path, link.kind)),
+    files: scanMarkdownLinks(text)
+      .filter((link) => !parseNoteDestination(link.dest))
+      .map((link) => reachedFile(files, path, link.dest)),
     anchors: links.map((link) => link.anchor),
     labels: matchWikilinks(text).map((m) => `${m.embed ? '!' : ''}${splitWikilink(m.inner).label}`),
     skeleton: skeleton(text),
@@ -227,8 +267,14 @@ function linkState(vault: RewriteVault, path: string, text: string): LinkState {
 
 async function snapshot(vault: RewriteVault): Promise<Map<string, LinkState>> {
   const states = new Map<string, LinkState>()
+  const files = new Set(
+    vault.storage
+      .rawListing()
+      .filter((entry) => !entry.dir)
+      .map((entry) => entry.path),
+  )
   for (const [path, text] of Object.entries(await vaultTexts(vault)))
-    states.set(path, linkState(vault, path, text))
+    states.set(path, linkState(vault, path, text, files))
   return states
 }
 
@@ -253,6 +299,12 @@ async function checkOperation(
     expect(now.labels, where).toEqual(state.labels)
     const wanted = state.reached.map((target, i) => (target === null ? now.reached[i] : mapper(target)))
     expect(now.reached, where).toEqual(wanted)
+    // A moved note's links to files follow it; a note that stayed keeps reaching a file that stayed.
+    const moved = mapper(path) !== path
+    const files = state.files.map((file, i) =>
+      file === null || (!moved && mapper(file) !== file) ? now.files[i] : mapper(file),
+    )
+    expect(now.files, where).toEqual(files)
   }
   return done.op
 }

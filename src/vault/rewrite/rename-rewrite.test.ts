@@ -127,6 +127,79 @@ describe('moving a folder with relative Markdown links', () => {
   })
 })
 
+describe("a moved note's links to pictures and other files", () => {
+  const files = { 'a/img/p.png': 'png', 'files/b.pdf': 'pdf', 'img/top.png': 'png' }
+
+  test.each([
+    ['a picture beside the note', '![](img/p.png)', 'b', '![](../a/img/p.png)'],
+    [
+      'a document further up, with an anchor',
+      '[pdf](../files/b.pdf#page=2)',
+      'b/c',
+      '[pdf](../../files/b.pdf#page=2)',
+    ],
+    [
+      'an angle-bracket destination and a size block',
+      '![x](<img/p.png>){width=50}',
+      'b',
+      '![x](../a/img/p.png){width=50}',
+    ],
+    [
+      'a path from the vault root that still reaches from the root',
+      '![](img/top.png)',
+      'b',
+      '![](img/top.png)',
+    ],
+    ['a missing file', '![](img/none.png)', 'b', '![](img/none.png)'],
+    ['a picture in code', '`![](img/p.png)`', 'b', '`![](img/p.png)`'],
+    ['a web address', '![](https://x.org/p.png)', 'b', '![](https://x.org/p.png)'],
+  ])('%s: %j moved into %s becomes %j', async (_, text, folder, expected) => {
+    const vault = await openRewriteVault({ 'a/n.md': text, 'b/c/k.md': '' })
+    for (const [path, content] of Object.entries(files)) await vault.storage.writeFile(path, content)
+    const { path } = await move(vault, 'a/n.md', folder)
+    expect(await vault.files.readFile(path)).toBe(expected)
+  })
+
+  test('a folder moved with its pictures keeps links that still reach them, and lists the vault once', async () => {
+    const vault = await openRewriteVault({
+      'a/n.md': '![](img/p.png) [pdf](../files/b.pdf)',
+      'a/m.md': '![](img/p.png) [[n]]',
+      'z/k.md': '',
+    })
+    for (const [path, content] of Object.entries(files)) await vault.storage.writeFile(path, content)
+    vault.storage.calls.length = 0
+    await move(vault, 'a', 'z')
+    expect(await vault.files.readFile('z/a/n.md')).toBe('![](img/p.png) [pdf](../../files/b.pdf)')
+    expect(await vault.files.readFile('z/a/m.md')).toBe('![](img/p.png) [[n]]')
+    expect(vault.storage.calls.filter((call) => call === 'listTree')).toHaveLength(2)
+  })
+
+  test('a note without links to files is moved without listing the vault', async () => {
+    const vault = await openRewriteVault({ 'a/n.md': '[x](../b/k.md) [[k]]', 'b/k.md': '' })
+    vault.storage.calls.length = 0
+    await renameNote(vault, 'a/n.md', 'm')
+    expect(vault.storage.calls).not.toContain('listTree')
+  })
+})
+
+describe('a note whose bytes are not valid UTF-8', () => {
+  test('is never written back by a rewrite: it is left as it is, with a warning naming it', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const vault = await openRewriteVault({ 'a/Old.md': '', 'ok.md': '[[Old]] \uFFFD kept as written' })
+    // "[[Old]] " and a byte that begins no character.
+    await vault.storage.writeBinary('bad.md', btoa('[[Old]] \xff'))
+    vault.files.forgetListing()
+    await vault.index.rebuild()
+    expect(vault.index.backlinks('a/Old.md').map((link) => link.path)).toEqual(['bad.md', 'ok.md'])
+    const { written } = await renameNote(vault, 'a/Old.md', 'New')
+    expect(written).toEqual(['ok.md'])
+    expect(await vault.files.readFile('ok.md')).toBe('[[New]] \uFFFD kept as written')
+    expect((await vault.storage.readBinary('bad.md')).base64).toBe(btoa('[[Old]] \xff'))
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('not valid UTF-8'), 'bad.md')
+    warn.mockRestore()
+  })
+})
+
 describe('links that a moved note would take over', () => {
   test.each([
     [

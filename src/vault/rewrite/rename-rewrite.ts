@@ -1,4 +1,5 @@
 import type { LinkProject } from '../project/link-scope'
+import { type AttachmentPlaces, attachmentPlaces, mayLinkAttachments } from './attachment-links'
 import { type ChangeIndex, LinkChange, type MovedNote, renameRule } from './link-change'
 import { retargetNoteLinks } from './link-retarget'
 import { makePathMapper, rewriteWikilinks } from './link-rewrite'
@@ -83,7 +84,8 @@ export async function rewriteBacklinkers(
  * reach another note; Markdown links get the relative destination `buildMarkdownLink` writes.
  * Returns the written paths at their places after the change, each once; a failed read or write
  * rejects, and notes written before stay written. A note that is no longer there (deleted by another
- * program) is passed over and handed to `gone` at its place after the change.
+ * program) is passed over and handed to `gone` at its place after the change. `texts`, when given,
+ * receives each text written.
  */
 export async function rewriteForFolderMove(
   files: RewriteFiles,
@@ -91,18 +93,41 @@ export async function rewriteForFolderMove(
   oldPath: string,
   newPath: string,
   gone?: (path: string) => void,
+  texts?: Map<string, string>,
 ): Promise<string[]> {
   if (oldPath === newPath) return []
   const moved = movedNotes(index, oldPath, newPath)
   if (moved.length === 0) return []
-  const change = new LinkChange(index, makePathMapper(oldPath, newPath), moved)
+  const mapper = makePathMapper(oldPath, newPath)
+  const change = new LinkChange(index, mapper, moved)
   const chosen = new Set<string>()
   for (const [from] of moved) for (const link of index.linkingNotes(from)) chosen.add(link.path)
   for (const [from] of moved) chosen.add(from)
   await change.addTakenOver(chosen)
+  // The files around the moved notes, listed once and only when a moved note links to some.
+  let places: Promise<AttachmentPlaces | null> | null = null
+  const filesAround = () => {
+    const walk = files.listEverything?.bind(files)
+    places ??= walk
+      ? walk().then((listing) =>
+          attachmentPlaces(listing, oldPath, newPath, mapper, makePathMapper(newPath, oldPath)),
+        )
+      : Promise.resolve(null)
+    return places
+  }
   const jobs = [...chosen].map((path): NoteRewrite => {
     const plan = change.planFor(path)
-    return { path: plan.to, rewrite: (text) => retargetNoteLinks(text, plan) }
+    if (plan.to === path) return { path: plan.to, rewrite: (text) => retargetNoteLinks(text, plan) }
+    return {
+      path: plan.to,
+      rewrite: async (text) => {
+        const around = mayLinkAttachments(text) ? await filesAround() : null
+        return retargetNoteLinks(
+          text,
+          around ? { ...plan, attachments: { from: path, places: around } } : plan,
+        )
+      },
+    }
   })
-  return rewriteNotes(files, jobs, undefined, gone)
+  return rewriteNotes(files, jobs, texts ? async (path, text) => void texts.set(path, text) : undefined, gone)
 }

@@ -2,10 +2,12 @@ import type { VaultFiles } from '../files/vault-files'
 
 /**
  * What rewriting notes needs of the file layer; with `exists`, a note that turns out to be gone
- * (another program deleted it since the index saw it) is passed over instead of failing the run.
+ * (another program deleted it since the index saw it) is passed over instead of failing the run;
+ * with `listEverything`, moved notes' links to other files are kept too; and with `readBinary` a
+ * note whose bytes may not be valid UTF-8 is checked before it is written.
  */
 export type RewriteFiles = Pick<VaultFiles, 'readMany' | 'readFile' | 'writeFile'> &
-  Partial<Pick<VaultFiles, 'exists'>>
+  Partial<Pick<VaultFiles, 'exists' | 'listEverything' | 'readBinary'>>
 
 /** Notes read in one storage call while rewriting links. */
 export const REWRITE_BATCH_SIZE = 24
@@ -19,7 +21,26 @@ export const REWRITE_CONCURRENCY = 8
 /** One note to rewrite: where it is now, and the rewrite of its text (null: unchanged). */
 export interface NoteRewrite {
   path: string
-  rewrite: (text: string) => string | null
+  rewrite: (text: string) => string | null | Promise<string | null>
+}
+
+const NOT_UTF8_WARNING = '[zorel] a note that is not valid UTF-8 was left as it is, its links not rewritten:'
+
+/**
+ * Whether the text read may stand for the note's bytes: a text without a replacement character does;
+ * one with it does when the bytes are valid UTF-8 (the character was written as such), else the
+ * reader replaced bytes it could not decode, and writing the text back would lose them.
+ */
+async function decodedCleanly(files: RewriteFiles, path: string, text: string): Promise<boolean> {
+  if (!text.includes('\uFFFD')) return true
+  if (!files.readBinary) return false
+  try {
+    const { base64 } = await files.readBinary(path)
+    new TextDecoder('utf-8', { fatal: true }).decode(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)))
+    return true
+  } catch {
+    return false
+  }
 }
 
 /**
@@ -29,7 +50,8 @@ export interface NoteRewrite {
  * cannot be read or written ends the run: no further write starts, the writes under way finish (and
  * get their `written`), and the run rejects with the failure of the earliest job that failed. Notes
  * written stay written. A note that is no longer there has nothing to rewrite: it is passed over and
- * handed to `gone`.
+ * handed to `gone`. A note whose bytes did not decode as UTF-8 is never written: it is left as it
+ * is, with a warning naming it.
  */
 export async function rewriteNotes(
   files: RewriteFiles,
@@ -82,8 +104,10 @@ export async function rewriteNotes(
           at++
           continue
         }
-        const next = job.rewrite(text)
-        if (next !== null) {
+        const next = await job.rewrite(text)
+        if (next !== null && !(await decodedCleanly(files, job.path, text))) {
+          console.warn(NOT_UTF8_WARNING, job.path)
+        } else if (next !== null) {
           while (window.length >= REWRITE_CONCURRENCY) await window.shift()
           if (failure !== null) break
           start(at, job.path, next)

@@ -95,7 +95,24 @@ describe('SearchIndex', () => {
     expect(titles()).toEqual(['0', 'a', 'B', 'c'])
   })
 
-  test('after random additions, replacements and removals equals an index built from scratch', () => {
+  test('a moved doc keeps its id and postings when its title stays, and takes its new path everywhere', () => {
+    const index = new SearchIndex()
+    index.add(makeSearchDoc('a/Cat.md', 'Cat', [], ['pet'], 'meow purr'))
+    index.add(doc('b.md', 'purr'))
+    const id = index.table.idOf('a/Cat.md')
+    index.move('a/Cat.md', 'z/Cat.md', 'Cat')
+    expect(index.table.idOf('z/Cat.md')).toBe(id)
+    expect(index.get('a/Cat.md')).toBeUndefined()
+    expect(index.get('z/Cat.md')?.body).toBe('meow purr')
+    expect(index.keysOf(id!)?.pathNorm).toBe('z/cat.md')
+    expect(index.notesWithTerm('purr')).toEqual(['b.md', 'z/Cat.md'])
+    index.move('z/Cat.md', 'z/Dog.md', 'Dog')
+    expect(index.notesWithTerm('dog')).toEqual(['z/Dog.md'])
+    expect(index.notesWithTerm('cat')).toEqual([])
+    expect(paths(index, index.expandTag('pet'))).toEqual(['z/Dog.md'])
+  })
+
+  test('after random additions, replacements, moves and removals equals an index built from scratch', () => {
     const rand = seededRandom(99)
     const words = ['cat', 'cab', 'ca', 'c', 'dog', 'Ёж', 'еж', 'the', 'x-y', '\n', '\n\n', ' ', '# ', '#t']
     const names = ['a.md', 'b.md', 'c.md', 'd.md', 'e.md', 'f.md']
@@ -114,7 +131,16 @@ describe('SearchIndex', () => {
     index.titleOrder()
     for (let step = 0; step < 400; step++) {
       const name = names[Math.floor(rand() * names.length)]
-      if (rand() < 0.7) {
+      const roll = rand()
+      const free = names.filter((n) => !live.has(n))
+      if (roll < 0.15 && live.has(name) && free.length > 0) {
+        // Half the moves keep the title, as a move into another folder does.
+        const to = free[Math.floor(rand() * free.length)]
+        const title = rand() < 0.5 ? live.get(name)!.title : to.replace(/\.md$/, '')
+        index.move(name, to, title)
+        live.set(to, { ...live.get(name)!, path: to, title })
+        live.delete(name)
+      } else if (roll < 0.7) {
         const d = doc(
           name,
           nextText(live.get(name)?.body),
@@ -136,7 +162,8 @@ describe('SearchIndex', () => {
         expect(paths(index, index.expandTerm(term))).toEqual(paths(fresh, fresh.expandTerm(term)))
       }
       expect(paths(index, index.expandTag('t'))).toEqual(paths(fresh, fresh.expandTag('t')))
-      const byTitle = (ix: SearchIndex) => ix.titleOrder().map((id) => ix.docById(id)!.path)
+      // Moves keep titles, so ties (broken by id, which the two indexes give out differently) occur.
+      const byTitle = (ix: SearchIndex) => ix.titleOrder().map((id) => ix.docById(id)!.title)
       expect(byTitle(index)).toEqual(byTitle(fresh))
       expect(
         index

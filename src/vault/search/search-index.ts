@@ -114,6 +114,8 @@ export class SearchIndex {
   // then kept in place as docs come and go.
   private order: number[] = []
   private orderSorted = false
+  // Each id's place in the title order, made when asked for after the order changed.
+  private ranks: Int32Array | null = null
   // Names each paragraph indexed, for `TermIndex.addInParagraph`.
   private paragraphMark = 0
 
@@ -135,6 +137,7 @@ export class SearchIndex {
     for (const tag of tagNorms) this.tagsIndex.add(tag, id)
     this.keys[id] = docKeys(doc, tagNorms)
     if (this.orderSorted) this.order.splice(this.orderSlot(doc.title, id), 0, id)
+    this.ranks = null
   }
 
   /**
@@ -210,11 +213,32 @@ export class SearchIndex {
     forEachTitleWord(doc, (term) => this.termsIndex.add(term, id, 0, true))
   }
 
+  /**
+   * Gives a note's doc a new path and title, as a rename or move does: with the title unchanged the
+   * doc keeps its id and postings, else it is indexed again. Nothing for a path without a doc.
+   */
+  move(oldPath: string, newPath: string, title: string): void {
+    const doc = this.table.get(oldPath)
+    if (doc === undefined || oldPath === newPath) return
+    const moved: SearchDoc = { ...doc, path: newPath, title }
+    if (doc.title !== title || this.table.get(newPath) !== undefined) {
+      this.remove(oldPath)
+      this.add(moved)
+      return
+    }
+    const id = this.table.idOf(oldPath)!
+    this.table.byPath.delete(oldPath)
+    this.table.byPath.set(newPath, id)
+    this.table.byId[id] = moved
+    this.keys[id] = { ...this.keys[id]!, pathNorm: normalizeForSearch(newPath) }
+  }
+
   /** Removes a note's doc and its postings; nothing for a path without a doc. */
   remove(path: string): void {
     const doc = this.table.get(path)
     if (doc === undefined) return
     if (this.orderSorted) this.order.splice(this.orderSlot(doc.title, this.table.idOf(path)!), 1)
+    this.ranks = null
     const id = this.table.release(path)!
     forEachDocTerm(doc, (term) => this.termsIndex.remove(term, id))
     for (const tag of collectDocTags(doc)) this.tagsIndex.remove(tag, id)
@@ -236,8 +260,20 @@ export class SearchIndex {
       })
       this.order = ids.sort((a, b) => compareTitles(titles[a], titles[b]) || a - b)
       this.orderSorted = true
+      this.ranks = null
     }
     return this.order
+  }
+
+  /** By id, its place in `titleOrder` (-1 for a free id). */
+  titleRanks(): Int32Array {
+    const order = this.titleOrder()
+    if (this.ranks === null || this.ranks.length < this.idLimit) {
+      const ranks = new Int32Array(this.idLimit).fill(-1)
+      for (let i = 0; i < order.length; i++) ranks[order[i]] = i
+      this.ranks = ranks
+    }
+    return this.ranks
   }
 
   /** Where an id with this title stands, or would stand, in the title order. */
@@ -284,6 +320,7 @@ export class SearchIndex {
     this.keys.length = 0
     this.order = []
     this.orderSorted = false
+    this.ranks = null
   }
 
   /** The notes holding a word the query term matches under the prefix rule. */

@@ -48,13 +48,24 @@ export function selectCandidates(
   const idLimit = index.idLimit
   const paragraphs = words.length > 0 ? new Uint8Array(idLimit).fill(MAX_ID_COUNT) : null
   const exact = words.length === 1 ? new Uint8Array(idLimit) : null
-  const titled = words.length > 0 ? new Int32Array(idLimit) : null
+  // Counters up to the number of terms: half the memory to clear, for every query.
+  const Counts = expansions.length < 0xffff ? Uint16Array : Int32Array
+  const titled = words.length > 0 ? new Counts(idLimit) : null
   const sums = new Uint8Array(idLimit)
+  // Only the ids in the lists are touched, so a rare word costs what its few notes do; an id that
+  // misses a word is no candidate, and what the arrays say of it is never read.
+  const met = new Counts(idLimit)
+  const touched: number[] = []
   for (let w = 0; w < words.length; w++) {
-    sums.fill(0)
+    touched.length = 0
     for (const list of words[w].lists) {
       for (let i = 0; i < list.size; i++) {
         const id = list.idAt(i)
+        if (met[id] !== w + 1) {
+          met[id] = w + 1
+          sums[id] = 0
+          touched.push(id)
+        }
         // titled[id] counts the terms so far that a title or alias word of the note matches.
         if (list.flagAt(i) && titled![id] === w) titled![id] = w + 1
         const count = list.countAt(i)
@@ -63,12 +74,12 @@ export function selectCandidates(
         sums[id] = Math.min(MAX_ID_COUNT, sums[id] + count)
       }
     }
-    for (let id = 0; id < idLimit; id++) if (sums[id] < paragraphs![id]) paragraphs![id] = sums[id]
+    for (const id of touched) if (sums[id] < paragraphs![id]) paragraphs![id] = sums[id]
   }
   let titles: Uint8Array | null = null
   if (titled !== null) {
     titles = new Uint8Array(idLimit)
-    for (let id = 0; id < idLimit; id++) if (titled[id] === words.length) titles[id] = 1
+    for (const id of touched) if (titled[id] === words.length) titles[id] = 1
   }
   return { ids: intersect(index, expansions), paragraphs, exact, titles }
 }
@@ -115,7 +126,7 @@ export function substringCandidates(index: SearchIndex, needle: string): Substri
 /** Ids present in every expansion, in title order. */
 function intersect(index: SearchIndex, expansions: readonly TermExpansion[]): number[] {
   // seen[id] counts the expansions so far that hold the id; an id missing from one falls behind for good.
-  const seen = new Int32Array(index.idLimit)
+  const seen = expansions.length < 0xffff ? new Uint16Array(index.idLimit) : new Int32Array(index.idLimit)
   for (let e = 0; e < expansions.length; e++) {
     for (const list of expansions[e].lists) {
       for (let i = 0; i < list.size; i++) {
@@ -125,5 +136,20 @@ function intersect(index: SearchIndex, expansions: readonly TermExpansion[]): nu
     }
   }
   const all = expansions.length
-  return index.titleOrder().filter((id) => seen[id] === all)
+  const order = index.titleOrder()
+  // Few candidates are put in title order by their ranks; many are picked out of the order itself.
+  let total = 0
+  for (const list of expansions[all - 1].lists) total += list.size
+  if (total * 16 >= order.length) return order.filter((id) => seen[id] === all)
+  const ids: number[] = []
+  for (const list of expansions[all - 1].lists)
+    for (let i = 0; i < list.size; i++) {
+      const id = list.idAt(i)
+      if (seen[id] === all) {
+        ids.push(id)
+        seen[id] = 0
+      }
+    }
+  const ranks = index.titleRanks()
+  return ids.sort((a, b) => ranks[a] - ranks[b])
 }

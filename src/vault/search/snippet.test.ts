@@ -37,6 +37,20 @@ describe('foldSnippetWhitespace', () => {
       [[0, 1]],
     ],
     ['x', [[0, 0]], 'x', []],
+    [
+      'a b c',
+      [
+        [0, 1],
+        [4, 5],
+        [2, 9],
+      ],
+      'a b c',
+      [
+        [0, 1],
+        [4, 5],
+      ],
+    ],
+    ['a\u00a0b', [[2, 3]], 'a b', [[2, 3]]],
   ])('%j with %j gives %j with %j', (text, ranges, folded, kept) => {
     expect(foldSnippetWhitespace(text, ranges)).toEqual({ text: folded, ranges: kept })
   })

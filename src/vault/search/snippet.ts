@@ -62,6 +62,12 @@ export function makeSnippet(
  * past the end is shortened.
  */
 export function foldSnippetWhitespace(text: string, ranges: readonly TextRange[]): Snippet {
+  // Most windows have nothing to fold: single spaces between words, none at either end.
+  if (!NEEDS_FOLDING.test(text)) {
+    const kept: TextRange[] = []
+    for (const [s, e] of ranges) if (s >= 0 && s < text.length && e <= text.length && e > s) kept.push([s, e])
+    return { text, ranges: kept }
+  }
   // map[p] is where text[p] lands in the folded text; for whitespace, where the folded text
   // stands before it.
   const map = new Int32Array(text.length + 1)
@@ -120,6 +126,8 @@ function isLowSurrogate(c: number): boolean {
 }
 
 const WHITESPACE = /\s/
+/** Whitespace that folding changes: at either end, two in a row, or any but a plain space. */
+const NEEDS_FOLDING = /^\s|\s$|\s\s|[^\S ]/
 
 function isWhitespace(c: number): boolean {
   if (c === 32 || (c >= 9 && c <= 13)) return true

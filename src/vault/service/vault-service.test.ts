@@ -688,6 +688,52 @@ function coarseVault(files: MemoryFiles) {
   return openService({}, storage, bridge)
 }
 
+describe('the index through a rename or move', () => {
+  test.each<[string, (s: VaultService) => Promise<unknown>, string, string]>([
+    ['renaming a note', (s) => s.renameFile('a/Hub.md', 'Centre'), 'a/Centre.md', 'l3.md'],
+    ['moving a folder', (s) => s.move('a', 'b'), 'b/a/Hub.md', 'b/a/Inner.md'],
+  ])(
+    '%s lists nothing, keeps search docs, and a warm reopen reads no note',
+    async (_, run, hub, searched) => {
+      const files: MemoryFiles = {
+        'a/Hub.md': 'hub words',
+        'a/Inner.md': 'inner [[Hub]] zebra',
+        'b/x.md': '',
+      }
+      for (let i = 0; i < 12; i++) files[`l${i}.md`] = `[[a/Hub]] [h](a/Hub.md) zebra ${i}`
+      const { bridge, storage, service } = await openService(files)
+      await service.index.whenSearchable()
+      const listTree = vi.spyOn(storage, 'listTree')
+      await run(service)
+      expect(listTree).not.toHaveBeenCalled()
+      expect(service.backlinks(hub).length).toBe(13)
+      expect((await service.search('zebra')).map((hit) => hit.path)).toContain(searched)
+      expect((await service.search('hub')).map((hit) => hit.path)).toContain(hub)
+      expect(snapshot(service.index)).toEqual(await rebuilt(storage))
+      await service.settled()
+      const again = bridge.restarted()
+      const reopened = new SafVaultStorage(again.SafVault)
+      reopened.open(PHONE_VAULT_ROOT)
+      const lines: string[] = []
+      setTimingSink((text) => lines.push(text))
+      await openService({}, reopened, again)
+      expect(lines[0]).toMatch(/ read:0 restored:15$/)
+    },
+  )
+
+  test('a moved note whose body the fill has not read yet gets its search doc at its new place', async () => {
+    const first = await openService({ 'a/x.md': 'quokka', 'b.md': '' })
+    await first.service.settled()
+    const bridge = first.bridge.restarted()
+    const storage = new SafVaultStorage(bridge.SafVault)
+    storage.open(PHONE_VAULT_ROOT)
+    const { service } = await openService({}, storage, bridge)
+    expect(service.index.searchIndex.get('a/x.md')).toBeUndefined()
+    await service.move('a', 'z')
+    expect((await service.search('quokka')).map((hit) => hit.path)).toEqual(['z/a/x.md'])
+  })
+})
+
 describe('the index after an operation equals a full rebuild', () => {
   test('even when rewritten notes keep their size and time', async () => {
     const files: MemoryFiles = { 'Work/Note.md': 'n', 'Old.md': 'o' }

@@ -676,16 +676,17 @@ export class VaultService implements HostVaultService {
       // The same rewriting as a move: links to the note itself follow it, and a new name another
       // note has is written in full where a bare one would become ambiguous.
       const gone: string[] = []
-      const rewritten = await rewriteForFolderMove(this.vault, this.index, source, dest, (note) =>
-        gone.push(note),
+      const texts = new Map<string, string>()
+      const rewritten = await rewriteForFolderMove(
+        this.vault,
+        this.index,
+        source,
+        dest,
+        (note) => gone.push(note),
+        texts,
       )
-      if (rewritten.length <= PER_NOTE_LIMIT) {
-        await this.updateNotes(rewritten.filter((note) => note !== dest))
-        await this.index.rename(source, dest)
-      } else {
-        const before = (note: string) => this.index.identity(note === dest ? source : note)
-        await this.catchUpIndex(rewritten.map((note) => [note, before(note)]))
-      }
+      if (dest === source) await this.index.update(dest)
+      else await this.index.applyMove([[source, dest]], texts)
       this.report(epoch, [
         { kind: 'rename', path: dest, oldPath: source, dir: false, origin: 'local' },
         ...modifyEvents(rewritten),
@@ -745,11 +746,21 @@ export class VaultService implements HostVaultService {
     // Notes deleted by another program since the index saw them (there is no watcher on the phone):
     // nothing to rewrite there, and they are reported gone, at the place they had before the move.
     const gone = new Set<string>()
-    const rewritten = await rewriteForFolderMove(this.vault, this.index, oldPath, finalPath, (note) =>
-      gone.add(note),
+    const texts = new Map<string, string>()
+    const rewritten = await rewriteForFolderMove(
+      this.vault,
+      this.index,
+      oldPath,
+      finalPath,
+      (note) => gone.add(note),
+      texts,
     )
     const backwards = makePathMapper(finalPath, oldPath)
-    await this.catchUpIndex(rewritten.map((note) => [note, this.index.identity(backwards(note))]))
+    for (const note of gone) if (this.index.get(backwards(note))) this.index.remove(backwards(note))
+    await this.index.applyMove(
+      moved.filter(([, to]) => !gone.has(to)),
+      texts,
+    )
     this.report(epoch, [
       withDir({ kind: 'rename', path: finalPath, oldPath, origin: 'local' }, dir),
       ...moved
@@ -946,14 +957,6 @@ export class VaultService implements HostVaultService {
       .all()
       .map((note) => note.path)
       .filter((note) => note.startsWith(inside))
-  }
-
-  /** Re-indexes notes the service rewrote, their texts read in one call. */
-  private async updateNotes(paths: readonly string[]): Promise<void> {
-    if (paths.length === 0) return
-    const texts = await this.vault.readMany(paths)
-    // A text the batch did not return is read once more by the index, which fails when it cannot.
-    for (const path of paths) await this.index.update(path, texts.get(path))
   }
 
   /**
