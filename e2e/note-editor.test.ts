@@ -83,7 +83,8 @@ test('switching live to source keeps selection, first visible line and focus; re
       )
       return line?.textContent ?? null
     })
-  await page.touchscreen.tap(200, 400)
+  // Near the start of a line, so that Shift+End has text to select.
+  await page.touchscreen.tap(40, 400)
   await page.keyboard.press('Shift+End')
   const before = await firstVisible()
   expect(before).not.toBe('Line 1 of a long note.')
