@@ -26,6 +26,8 @@ class FakeAppFolder implements JournalStorage {
   readonly writes: string[] = []
   history: Map<string, string>[] | null = null
   failWrites = 0
+  /** Writes to let through before one that lands whole but is reported failed; null for none. */
+  landThenFailAfter: number | null = null
   tearNextWriteAt: number | null = null
   readonly undeletable = new Set<string>()
   private held: Promise<void> | null = null
@@ -50,6 +52,12 @@ class FakeAppFolder implements JournalStorage {
     const held = this.held
     this.held = null
     if (held) await held
+    if (this.landThenFailAfter !== null && this.landThenFailAfter-- === 0) {
+      this.landThenFailAfter = null
+      this.files.set(path, text)
+      this.record()
+      throw new Error('timed out')
+    }
     if (this.failWrites > 0) {
       this.failWrites--
       throw new Error('disk full')
@@ -749,6 +757,47 @@ describe('crash safety', () => {
     expect(await contents(await reopen(disk))).toEqual(await contents(journal))
   })
 
+  test('a failed piece that cannot be taken back never replays over later writes or away from memory', async () => {
+    const disk = new FakeAppFolder()
+    const journal = await Journal.open(disk, 'index')
+    await journal.batch([
+      { key: 'a', value: 'old' },
+      { key: 'gone', value: 'here' },
+    ])
+    await journal.delete('gone')
+    const big = 'x'.repeat(SEGMENT_PIECE_CHARS * 0.6)
+    let writes = 0
+    const writeAppFile = disk.writeAppFile.bind(disk)
+    disk.writeAppFile = async (path, text) => {
+      // The third piece lands whole, but its write is reported failed.
+      if (++writes === 3) {
+        await writeAppFile(path, text)
+        throw new Error('timed out')
+      }
+      return writeAppFile(path, text)
+    }
+    disk.undeletable.add('seg-000005.jsonl')
+    disk.undeletable.add('seg-000003.jsonl')
+    const ops: JournalOp[] = [
+      { key: 'a', value: `rejected${big}` },
+      { key: 'b', value: big },
+      { key: 'gone', value: `back${big}` },
+      { key: 'c', value: 'rejected' },
+    ]
+    await expect(journal.batch(ops)).rejects.toThrow('timed out')
+    expect(await contents(journal)).toEqual([['a', 'old']])
+    const short = async (j: Journal) => byKey(await contents(j)).map(([k, v]) => [k, v.slice(0, 12)])
+    await journal.set('c', 'new')
+    await journal.settled()
+    expect(await short(await reopen(disk))).toEqual([
+      ['a', 'old'],
+      ['c', 'new'],
+    ])
+    disk.undeletable.clear()
+    await journal.compact()
+    expect(await short(await reopen(disk))).toEqual(await short(journal))
+  })
+
   test('a segment that cannot be deleted during a fold never brings a deleted key back', async () => {
     const disk = await writtenDisk(history.slice(0, 3))
     disk.undeletable.add('seg-000002.jsonl')
@@ -765,9 +814,12 @@ describe('crash safety', () => {
     expect(await contents(await reopen(disk))).toEqual(await contents(journal))
   })
 
-  test.each([1, 2, 3, 4, 5])(
+  test.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])(
     'seeded run %i of batches, failed writes and undeletable files: the disk always replays to memory',
     async (seed) => {
+      // Later runs write long batches more often, fail them after a piece or two and keep the failed
+      // pieces from being deleted.
+      const rough = seed > 5
       const next = random(seed)
       const disk = new FakeAppFolder()
       const journal = await Journal.open(disk, 'index')
@@ -777,18 +829,23 @@ describe('crash safety', () => {
         const size = next() < 0.1 ? 20 : 1 + Math.floor(next() * 3)
         for (let i = 0; i < size; i++) {
           const key = `k${Math.floor(next() * 12)}`
-          const long = next() < 0.02 ? 'L'.repeat(SEGMENT_PIECE_CHARS * 0.45) : ''
+          const long = next() < (rough ? 0.15 : 0.02) ? 'L'.repeat(SEGMENT_PIECE_CHARS * 0.45) : ''
           ops.push({ key, value: next() < 0.25 ? null : `${step}.${i}${long}` })
         }
         const roll = next()
         if (roll < 0.05) disk.failWrites = 1
-        else if (roll < 0.12) disk.undeletable.add(Object.keys(disk.segments()).at(-1) ?? '')
+        else if (rough && roll < 0.1) {
+          disk.landThenFailAfter = Math.floor(next() * 3)
+          const n = Object.keys(disk.segments()).length
+          for (let i = 0; i < 4; i++) disk.undeletable.add(`seg-${String(n + i).padStart(6, '0')}.jsonl`)
+        } else if (roll < 0.12) disk.undeletable.add(Object.keys(disk.segments()).at(-1) ?? '')
         else if (roll < 0.2) disk.undeletable.clear()
         const done = await journal.batch(ops).then(
           () => true,
           () => false,
         )
         disk.failWrites = 0
+        disk.landThenFailAfter = null
         if (done) applied.push(ops)
         if (next() < 0.05) await journal.compact().catch(() => {})
         expect(byKey(await contents(journal)), `step ${step}`).toEqual(byKey(model(applied)))

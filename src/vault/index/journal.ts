@@ -137,6 +137,11 @@ export class Journal {
   private waiting: WaitingBatch | null = null
   /** Whether a write of this journal is under way. */
   private writing = false
+  /**
+   * Keys named by pieces of a failed batch that could not be taken back: until the next write puts
+   * their value in memory (or a deletion) after those pieces, replay would disagree with memory.
+   */
+  private readonly owed = new Set<string>()
 
   private constructor(
     private readonly vfs: JournalStorage,
@@ -262,8 +267,22 @@ export class Journal {
       if (this.waiting === waiting) this.waiting = null
       this.writing = true
       try {
-        const chars = await this.writeLines(lines)
-        for (let i = 0; i < lines.length; i++) this.apply(lines[i], chars[i])
+        const owed = [...this.owed]
+        const all: JournalLine[] = owed.map((k) => ({ k, v: this.entries.get(k) ?? null }))
+        all.push(...lines)
+        let leftBehind = false
+        const chars = await this.writeLines(all, () => {
+          leftBehind = true
+        }).catch(async (error) => {
+          if (leftBehind) {
+            for (const line of all) this.owed.add(line.k)
+            // Put memory back over what stayed at once; failing that, the next write does it.
+            await this.repay().catch(() => {})
+          }
+          throw error
+        })
+        for (const k of owed) this.owed.delete(k)
+        for (let i = 0; i < all.length; i++) this.apply(all[i], chars[i])
         // The batch itself is on disk by now: a failed fold must not report it as lost. Folding is
         // tried again after the next write, since what called for it is still there.
         await this.maintain().catch(() => {})
@@ -272,6 +291,15 @@ export class Journal {
       }
     })
     return waiting.done
+  }
+
+  /** Writes the value in memory (or a deletion) of every owed key after the pieces that name it. */
+  private async repay(): Promise<void> {
+    const owed = [...this.owed]
+    const lines: JournalLine[] = owed.map((k) => ({ k, v: this.entries.get(k) ?? null }))
+    const chars = await this.writeLines(lines)
+    for (const k of owed) this.owed.delete(k)
+    for (let i = 0; i < lines.length; i++) this.apply(lines[i], chars[i])
   }
 
   /** Resolves, never rejecting, once no write is queued or running (writes queued meanwhile count too). */
@@ -327,9 +355,10 @@ export class Journal {
   /**
    * Writes `lines` as new segments of at most `SEGMENT_PIECE_CHARS` each (one, empty, for no lines),
    * pausing between slices of work. Gives each line's length. When a write fails, the segments this
-   * call wrote are taken back where possible, and the failure is thrown.
+   * call wrote are taken back where possible (`leftBehind` is called when some stay), and the failure
+   * is thrown.
    */
-  private async writeLines(lines: readonly JournalLine[]): Promise<number[]> {
+  private async writeLines(lines: readonly JournalLine[], leftBehind?: () => void): Promise<number[]> {
     const chars: number[] = []
     const first = this.nextNumber
     const slice = new TimeSlice()
@@ -354,7 +383,7 @@ export class Journal {
       }
       if (text.length > 0 || this.nextNumber === first) await flush()
     } catch (error) {
-      await this.unwrite(first)
+      if (!(await this.unwrite(first))) leftBehind?.()
       throw error
     }
     return chars
@@ -363,20 +392,27 @@ export class Journal {
   /**
    * Takes back the segments numbered from `first` on after a failed write, newest first, stopping at
    * the first that will not go; the next write then reuses the lowest free number, so a torn file
-   * left by the failed write is written over.
+   * left by the failed write is written over. Whether every one went.
    */
-  private async unwrite(first: number): Promise<void> {
+  private async unwrite(first: number): Promise<boolean> {
     const failed = this.nextNumber
-    if (failed > first) await this.vfs.deleteAppFile(this.pathOf(failed)).catch(() => {})
+    // The failed file may hold whole lines of a batch reported failed: while it is there, no number
+    // below it may be written again, or it would replay after the newer segment.
+    try {
+      await this.vfs.deleteAppFile(this.pathOf(failed))
+    } catch {
+      return false
+    }
     for (let n = failed - 1; n >= first; n--) {
       try {
         await this.vfs.deleteAppFile(this.pathOf(n))
       } catch {
-        return
+        return false
       }
       this.segments = this.segments.filter((s) => s.n !== n)
       this.nextNumber = n
     }
+    return true
   }
 
   /** Writes every entry as new segments, then deletes the older ones, oldest first. */
@@ -384,7 +420,11 @@ export class Journal {
     const older = [...this.segments]
     const lines: JournalLine[] = []
     for (const [k, v] of this.entries) lines.push({ k, v })
+    // Pieces of a failed batch may still set keys memory does not hold.
+    const owed = [...this.owed]
+    for (const k of owed) if (!this.entries.has(k)) lines.push({ k, v: null })
     await this.writeLines(lines)
+    for (const k of owed) this.owed.delete(k)
     // Stop at the first failure: what stays on disk is then always an unbroken run of the newest
     // segments, which replays to the same values. A fold holds no deletions, so skipping past a failed
     // delete could leave a segment whose keys were deleted later, and replay would bring them back.

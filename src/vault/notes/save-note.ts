@@ -161,9 +161,13 @@ function followChanges(batch: readonly VaultChangeEvent[]): void {
       for (const save of pendingSaves)
         if (save.vault === vault && relativeTo(path, save.path) !== null) save.dropped = true
     } else if (event.kind === 'create' || event.kind === 'modify') {
-      // A note lives at the path again (a new one, or one written on purpose).
+      // A note lives at the path again (a new one, or one written on purpose). A folder created
+      // there (a copy) brings notes of its own, reported with it only by the folder's path.
       gone.delete(path)
-      if (event.kind === 'create') putBase(vault, path, undefined)
+      if (event.kind === 'create') {
+        for (const at of [...gone.keys()]) if (relativeTo(path, at) !== null) gone.delete(at)
+        putBase(vault, path, undefined)
+      }
     }
   }
 }

@@ -107,6 +107,22 @@ describe('a save and a rename, move or delete of its note', () => {
     expect(conflicts.map(({ path, theirs }) => [path, theirs])).toEqual([['b.md', 'theirs']])
   })
 
+  test.each<[string, (api: MobileHostApi) => Promise<unknown>, MemoryFiles]>([
+    ['renamed away', (api) => api.renameFolder('p/F', 'Z'), { 'p/Z/x.md': 'orig' }],
+    ['deleted', (api) => api.deleteFile('p/F'), {}],
+  ])(
+    'a folder %s and then copied in anew: saves of the copied notes land in the copy',
+    async (_, change, left) => {
+      const { api, notes } = await phone({ 'p/F/x.md': 'orig', 'q/F/x.md': 'copy' })
+      await saving.loadNoteText('p/F/x.md')
+      await change(api)
+      await api.copy('q/F', 'p')
+      expect(await saving.loadNoteText('p/F/x.md')).toBe('copy')
+      expect(await saving.saveNote('p/F/x.md', 'typed')).toBe(true)
+      expect(notes()).toEqual({ ...left, 'p/F/x.md': 'typed', 'q/F/x.md': 'copy' })
+    },
+  )
+
   test('a note the rename rewrote meets its new text as a conflict at the new path', async () => {
     const { api, notes } = await phone({ 'a.md': 'see [[a]]' })
     await saving.loadNoteText('a.md')

@@ -745,6 +745,18 @@ describe('the index after an operation equals a full rebuild', () => {
     expect(snapshot(service.index)).toEqual(await rebuilt(storage))
   })
 
+  test('a case-only rename of a note and of a folder', async () => {
+    const { storage, service } = await coarseVault({
+      'Work/Note.md': '[[Other]] [x](../Other.md)',
+      'Other.md': '[[Note]] [[Work/Note]] [n](Work/Note.md)',
+      'l.md': '[[note]] [[work/note#A|a]]',
+    })
+    await service.renameFile('Work/Note.md', 'note')
+    expect(snapshot(service.index)).toEqual(await rebuilt(storage))
+    await service.renameFolder('Work', 'work')
+    expect(snapshot(service.index)).toEqual(await rebuilt(storage))
+  })
+
   const FOLDERS = ['', 'a', 'a/b', 'c', 'c/d', 'e']
   const NAMES = ['Alpha', 'Beta', 'Gamma', 'Idea', 'Plan']
 
@@ -788,32 +800,69 @@ describe('the index after an operation equals a full rebuild', () => {
     return [...folders].filter((folder) => !folder.startsWith('.'))
   }
 
-  test.each([1, 2, 3, 4])('over random operations on a generated vault (seed %i)', async (seed) => {
-    const random = generator(seed)
-    const { bridge, storage, service } = await openService(generateVault(random))
-    for (let step = 0; step < 25; step++) {
-      const files = bridge.files()
-      const notes = Object.keys(files).filter((path) => path.endsWith('.md') && !path.startsWith('.'))
-      const folders = foldersOf(files)
-      const inner = folders.filter((folder) => folder !== '')
-      const operations: (() => Promise<unknown>)[] = [
-        () => service.move(random.pick(notes), random.pick(folders)),
-        () => service.move(random.pick(inner), random.pick(folders)),
-        () => service.renameFolder(random.pick(inner), random.pick(NAMES)),
-        () => service.renameFile(random.pick(notes), random.pick(NAMES)),
-        () => service.copy(random.pick(inner), random.pick(folders)),
-        () => service.deleteFile(random.pick(random.next() < 0.7 ? notes : inner)),
-        () => service.createFile(random.pick(folders), random.pick(NAMES)),
-        () => service.writeFile(random.pick(notes), noteText(random, 'x.md', notes)),
-      ]
-      try {
-        await random.pick(operations)()
-      } catch (err) {
-        if (!(err instanceof VaultError)) throw err
+  // From seed 5 on, notes are also deleted by another program just before a move or rename.
+  test.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])(
+    'over random operations on a generated vault (seed %i)',
+    async (seed) => {
+      const random = generator(seed)
+      const { bridge, storage, service } = await openService(generateVault(random))
+      for (let step = 0; step < 25; step++) {
+        const files = bridge.files()
+        const notes = Object.keys(files).filter((path) => path.endsWith('.md') && !path.startsWith('.'))
+        const folders = foldersOf(files)
+        const inner = folders.filter((folder) => folder !== '')
+        const operations: (() => Promise<unknown>)[] = [
+          () => service.move(random.pick(notes), random.pick(folders)),
+          () => service.move(random.pick(inner), random.pick(folders)),
+          () => service.renameFolder(random.pick(inner), random.pick(NAMES)),
+          () => service.renameFile(random.pick(notes), random.pick(NAMES)),
+          () => service.copy(random.pick(inner), random.pick(folders)),
+          () => service.deleteFile(random.pick(random.next() < 0.7 ? notes : inner)),
+          () => service.createFile(random.pick(folders), random.pick(NAMES)),
+          () => service.writeFile(random.pick(notes), noteText(random, 'x.md', notes)),
+        ]
+        // Another program deletes `gone` just before the operation; put back as it was when the
+        // operation fails or changes nothing, since the index then had no reason to look.
+        const afterDeleting = async (gone: string | null, source: string, run: () => Promise<string>) => {
+          const mtime = gone ? (await storage.stat(gone))?.mtime : undefined
+          if (gone) bridge.deleteExternal(gone)
+          const result = await run().catch((err: unknown) => {
+            if (!(err instanceof VaultError)) throw err
+            return source
+          })
+          if (gone && result === source) bridge.writeExternal(gone, files[gone], { mtime })
+        }
+        if (seed > 4) {
+          operations.push(
+            () => {
+              const folder = random.pick(inner)
+              const inside = notes.filter((note) => note.startsWith(`${folder}/`))
+              return afterDeleting(inside.length > 0 ? random.pick(inside) : null, folder, () =>
+                random.next() < 0.5
+                  ? service.move(folder, random.pick(folders))
+                  : service.renameFolder(folder, random.pick(NAMES)),
+              )
+            },
+            () => {
+              const note = random.pick(notes)
+              const backlinks = service.index.backlinks(note).filter((link) => link.path !== note)
+              return afterDeleting(backlinks.length > 0 ? random.pick(backlinks).path : null, note, () =>
+                random.next() < 0.5
+                  ? service.move(note, random.pick(folders))
+                  : service.renameFile(note, random.pick(NAMES)),
+              )
+            },
+          )
+        }
+        try {
+          await random.pick(operations)()
+        } catch (err) {
+          if (!(err instanceof VaultError)) throw err
+        }
+        expect(snapshot(service.index), `step ${step}`).toEqual(await rebuilt(storage))
       }
-      expect(snapshot(service.index), `step ${step}`).toEqual(await rebuilt(storage))
-    }
-  })
+    },
+  )
 })
 
 describe('queries', () => {
