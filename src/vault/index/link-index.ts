@@ -772,7 +772,6 @@ export class LinkIndex {
    */
   private put(path: string, text: string, identity: NoteIdentity, withDoc = true): void {
     const old = this.notes.get(path)
-    if (old) this.tables.unlink(old)
     const { meta, frontmatter } = analyzeNote(path, text)
     this.notes.set(path, meta)
     if (withDoc) {
@@ -786,7 +785,8 @@ export class LinkIndex {
     this.recordTexts.delete(path)
     this.doubted.delete(path)
     // Filing the links of a whole vault is left to slices after the pass, as for restored notes.
-    this.tables.link(meta, !withDoc)
+    if (old) this.tables.relink(old, meta, !withDoc)
+    else this.tables.link(meta, !withDoc)
   }
 
   private restore(path: string, record: IndexRecord, text: string): void {

@@ -126,4 +126,33 @@ describe('link resolution', () => {
       0, 0, 0, 0,
     ])
   })
+
+  const before = '---\naliases: [A]\n---\n[[x]] [[Kept]] [y](../y.md) [z](z.md)'
+  const after = '---\naliases: [B]\n---\n[[x renamed]] [[Kept]] [[kept]] [w](w.md)'
+  test.each<[string, boolean]>([
+    ['both filed', false],
+    ['the old links still waiting to be filed', true],
+  ])('relinking a rewritten note leaves the tables as linking it afresh (%s)', (_, waiting) => {
+    const other = extractNoteMeta('b.md', '[[x]] [[Kept]]')
+    const tables = new LinkTables()
+    tables.link(other)
+    const old = extractNoteMeta('a/n.md', before)
+    tables.link(old, waiting)
+    const next = extractNoteMeta('a/n.md', after)
+    tables.relink(old, next)
+    const fresh = new LinkTables()
+    fresh.link(other)
+    fresh.link(next)
+    const snapshot = (t: LinkTables) => ({
+      keys: t.filedKeys().sort(),
+      incoming: t
+        .filedKeys()
+        .sort()
+        .map((key) => [key, [...t.incomingFor(key)].sort()]),
+      byPath: [...t.byPath],
+      names: [...t.byName.keys()].map((key) => [key, t.byName.get(key)]),
+      aliases: [...t.byAlias.keys()].map((key) => [key, t.byAlias.get(key)]),
+    })
+    expect(snapshot(tables)).toEqual(snapshot(fresh))
+  })
 })

@@ -148,6 +148,27 @@ export class LinkTables {
         for (const k of incomingKeys(link, meta.path)) this.incoming.remove(k, meta.path)
   }
 
+  /**
+   * `unlink(old)` then `link(meta)` for a note that keeps its path: when both sets of links are
+   * filed, only the incoming keys that differ are touched (a rewritten note mostly keeps its links,
+   * and a rename rewrites hundreds of notes).
+   */
+  relink(old: NoteMetadata, meta: NoteMetadata, fileLater = false): void {
+    if (fileLater || old.path !== meta.path || this.unfiled.get(old.path) === old) {
+      this.unlink(old)
+      this.link(meta, fileLater)
+      return
+    }
+    const before = this.fileKeys(old)
+    const after = this.fileKeys(meta)
+    const path = meta.path
+    // The note's own entries, without its links: those are filed already.
+    this.unlink({ ...old, links: [] })
+    this.link({ ...meta, links: [] })
+    for (const k of before) if (!after.has(k)) this.incoming.remove(k, path)
+    for (const k of after) if (!before.has(k)) this.incoming.add(k, path)
+  }
+
   /** Whether some registered note still has its links unfiled. */
   get filing(): boolean {
     return this.unfiled.size > 0
@@ -181,6 +202,12 @@ export class LinkTables {
     this.byAlias.clear()
     this.incoming.clear()
     this.unfiled.clear()
+  }
+
+  private fileKeys(meta: NoteMetadata): Set<string> {
+    const keys = new Set<string>()
+    for (const link of meta.links) for (const k of incomingKeys(link, meta.path)) keys.add(k)
+    return keys
   }
 
   private file(meta: NoteMetadata): void {
