@@ -46,7 +46,9 @@ export function searchNotes(
   const bestBody =
     required.length === 1 || optional.length === 0 ? SEARCH_TIERS.paragraphExact.base : Infinity
   const candidates = selectCandidates(index, required, query.tags)
-  for (const id of candidates.ids) {
+  const { ids: candidateIds } = candidates
+  for (let k = 0; k < candidateIds.length; k++) {
+    const id = candidateIds[k]
     if (required.length === 0) {
       const { tier, base: score } = SEARCH_TIERS.filterOnly
       if (!ranking.admits(tier, score)) break
@@ -57,14 +59,14 @@ export function searchNotes(
     }
     // The word index bounds what the body can score: no paragraph scores above an exact window,
     // and the count bonus needs that many paragraphs holding every term.
-    const paragraphs = candidates.paragraphs![id]
+    const paragraphs = candidates.paragraphs![k]
     const bodyBound = bestBody + matchCountBonus(Math.min(paragraphs, BONUS_FULL_COUNT))
     const bodyAdmitted = paragraphs > 0 && ranking.admits(SEARCH_TIERS.paragraphExact.tier, bodyBound)
-    if (!bodyAdmitted && candidates.titles![id] === 0) continue
+    if (!bodyAdmitted && candidates.titles![k] === 0) continue
     const doc = index.docById(id)!
     const keys = index.keysOf(id)!
     if (!passes(doc, id, keys)) continue
-    const title = candidates.titles![id] === 1 ? matchTitle(keys, required, optional) : null
+    const title = candidates.titles![k] === 1 ? matchTitle(keys, required, optional) : null
     if (title !== null) {
       if (!ranking.admits(title.tier, title.score)) continue
       ranking.offer({
@@ -92,7 +94,7 @@ export function searchNotes(
         title: doc.title,
         ...viewBodyMatch(doc, body, required, optional, withMatches),
       })
-    if (candidates.exact?.[id] === 1) {
+    if (candidates.exact?.[k] === 1) {
       // One term held by one word of the body: its paragraphs score alike, and the word index
       // counted them, so the body is read only if the hit is shown.
       ranking.offer({
@@ -111,14 +113,15 @@ export function searchNotes(
   if (ranking.hits().length === 0 && needle !== '') {
     const { tier, base } = SEARCH_TIERS.substring
     const { ids, occurrences } = substringCandidates(index, needle)
-    for (const id of ids) {
+    for (let k = 0; k < ids.length; k++) {
+      const id = ids[k]
       if (!ranking.admits(tier, base + matchCountBonus(BONUS_FULL_COUNT))) break
       // Known occurrences rate the note before it is looked at.
-      if (occurrences !== null && !ranking.admits(tier, base + matchCountBonus(occurrences[id]))) continue
+      if (occurrences !== null && !ranking.admits(tier, base + matchCountBonus(occurrences[k]))) continue
       const doc = index.docById(id)!
       const keys = index.keysOf(id)!
       if (!passes(doc, id, keys)) continue
-      const match = matchSubstring(doc, keys, needle, occurrences?.[id])
+      const match = matchSubstring(doc, keys, needle, occurrences?.[k])
       if (match === null) continue
       ranking.offer({
         tier: match.tier,

@@ -129,7 +129,15 @@ const WHITESPACE = /\s/
 /** Whitespace that folding changes: at either end, two in a row, or any but a plain space. */
 const NEEDS_FOLDING = /^\s|\s$|\s\s|[^\S ]/
 
+// What `WHITESPACE` says of each UTF-16 code unit, filled in as units are met: snippets of
+// non-Latin text would otherwise run the pattern on every character.
+const UNKNOWN = 2
+const spaceClasses = new Uint8Array(0x10000).fill(UNKNOWN)
+
 function isWhitespace(c: number): boolean {
   if (c === 32 || (c >= 9 && c <= 13)) return true
-  return c > 127 && WHITESPACE.test(String.fromCharCode(c))
+  if (c <= 127) return false
+  let k = spaceClasses[c]
+  if (k === UNKNOWN) k = spaceClasses[c] = WHITESPACE.test(String.fromCharCode(c)) ? 1 : 0
+  return k === 1
 }
