@@ -125,22 +125,17 @@ function visitParagraphWindows(
   // at[r]: the next match of term r found so far (-1 when there is none left, -2 before the first
   // look). Every term is sought forward only, paragraph after paragraph, so each is scanned once.
   const at = new Array<number>(k).fill(-2)
-  const seek = (r: number, from: number): number => {
-    if (at[r] === -1 || at[r] >= from) return at[r]
-    at[r] = nextMatchingStart(norm, required[r], from)
-    return at[r]
-  }
   let pos = 0
   let para = 0
   let visited = false
   search: for (;;) {
-    const first = seek(0, pos)
+    const first = seekMatch(norm, required, at, 0, pos)
     if (first < 0) break
     while (runs[2 * para + 1] <= first) para++
     const from = runs[2 * para]
     const to = runs[2 * para + 1]
     for (let r = 1; r < k; r++) {
-      const q = seek(r, from)
+      const q = seekMatch(norm, required, at, r, from)
       if (q < 0) break search
       if (q >= to) {
         // The next paragraph that can hold every term is the one holding this match.
@@ -162,6 +157,13 @@ function visitParagraphWindows(
     pos = to
   }
   return visited || required.every((term) => nextMatchingStart(norm, term, 0) >= 0)
+}
+
+/** The next match of term r at or after `from`, from what `at` holds of earlier looks (see there). */
+function seekMatch(norm: string, required: readonly string[], at: number[], r: number, from: number): number {
+  if (at[r] === -1 || at[r] >= from) return at[r]
+  at[r] = nextMatchingStart(norm, required[r], from)
+  return at[r]
 }
 
 /** One term's window in a paragraph: the first token it matches there, exact and unpenalised. */
