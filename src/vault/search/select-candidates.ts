@@ -95,13 +95,16 @@ export function selectCandidates(
   ].sort((a, b) => a.expansion.frequency - b.expansion.frequency)
   const base = scratch.begin(index.idLimit, steps.length + 1)
   let ids: number[] = []
+  let wordsDone = 0
   for (let step = 0; step < steps.length; step++) {
     const { expansion, word } = steps[step]
+    const terms = word ? (wordsDone === 0 ? FIRST_TERM : TERM) : FILTER
     ids =
       step > 0 && probeCost(ids.length, expansion) < expansion.frequency
-        ? probeStep(ids, expansion, word, base + step)
-        : scanStep(expansion, word, base + step, step === 0)
+        ? probeStep(ids, expansion, terms, base + step)
+        : scanStep(expansion, terms, base + step, step === 0)
     if (word) {
+      wordsDone++
       const { sum, least, titled, flagged } = scratch
       for (const id of ids) {
         if (sum[id] < least[id]) least[id] = sum[id]
@@ -124,11 +127,16 @@ export function selectCandidates(
   return { ids, paragraphs, exact, titles }
 }
 
+/** What a step counts: nothing (a tag filter), a term, or the first term (which starts the totals). */
+const FILTER = 0
+const TERM = 1
+const FIRST_TERM = 2
+
 /**
  * Reads the expansion's lists through: the ids marked `was` (any id on the first step) are marked
- * one more and given the term's counts. Gives them, in the order first met.
+ * one more and, for a term, given its counts. Gives them, in the order first met.
  */
-function scanStep(expansion: TermExpansion, word: boolean, was: number, first: boolean): number[] {
+function scanStep(expansion: TermExpansion, terms: number, was: number, first: boolean): number[] {
   const { mark, sum, hits, flagged, least, titled } = scratch
   const now = was + 1
   const kept: number[] = []
@@ -139,15 +147,16 @@ function scanStep(expansion: TermExpansion, word: boolean, was: number, first: b
         if (!first && mark[id] !== was) continue
         mark[id] = now
         kept.push(id)
+        if (terms === FILTER) continue
         sum[id] = 0
         hits[id] = 0
         flagged[id] = 0
-        if (first) {
+        if (terms === FIRST_TERM) {
           least[id] = MAX_ID_COUNT
           titled[id] = 0
         }
       }
-      if (!word) continue
+      if (terms === FILTER) continue
       if (list.flagAt(i)) flagged[id] = 1
       const count = list.countAt(i)
       if (count === 0) continue
@@ -159,8 +168,8 @@ function scanStep(expansion: TermExpansion, word: boolean, was: number, first: b
 }
 
 /** As `scanStep` after the first, looking each of the few `ids` up in the lists instead. */
-function probeStep(ids: readonly number[], expansion: TermExpansion, word: boolean, was: number): number[] {
-  const { mark, sum, hits, flagged } = scratch
+function probeStep(ids: readonly number[], expansion: TermExpansion, terms: number, was: number): number[] {
+  const { mark, sum, hits, flagged, least, titled } = scratch
   const kept: number[] = []
   for (const id of ids) {
     for (const list of expansion.lists) {
@@ -169,11 +178,16 @@ function probeStep(ids: readonly number[], expansion: TermExpansion, word: boole
       if (mark[id] === was) {
         mark[id] = was + 1
         kept.push(id)
+        if (terms === FILTER) continue
         sum[id] = 0
         hits[id] = 0
         flagged[id] = 0
+        if (terms === FIRST_TERM) {
+          least[id] = MAX_ID_COUNT
+          titled[id] = 0
+        }
       }
-      if (!word) continue
+      if (terms === FILTER) continue
       if (list.flagAt(i)) flagged[id] = 1
       const count = list.countAt(i)
       if (count === 0) continue
@@ -242,7 +256,11 @@ export function substringCandidates(index: SearchIndex, needle: string): Substri
 function inTitleOrder(index: SearchIndex, ids: number[], mark: Int32Array, last: number): number[] {
   const order = index.titleOrder()
   // Few candidates are put in title order by their ranks; many are picked out of the order itself.
-  if (ids.length * 16 >= order.length) return order.filter((id) => mark[id] === last)
+  if (ids.length * 16 >= order.length) {
+    const picked: number[] = []
+    for (let i = 0; i < order.length; i++) if (mark[order[i]] === last) picked.push(order[i])
+    return picked
+  }
   const ranks = index.titleRanks()
   return ids.sort((a, b) => ranks[a] - ranks[b])
 }
