@@ -69,6 +69,7 @@ export function foldSnippetWhitespace(text: string, ranges: readonly TextRange[]
     for (const [s, e] of ranges) if (s >= 0 && s < text.length && e <= text.length && e > s) kept.push([s, e])
     return { text, ranges: kept }
   }
+  if (!DOUBLE_SPACE.test(text)) return foldSingleSpaces(text, ranges)
   // The ends of the ranges, ascending, each given where it lands: a character where the folded
   // text holds it, whitespace where the folded text stands before its run.
   const points: number[] = []
@@ -106,6 +107,31 @@ export function foldSnippetWhitespace(text: string, ranges: readonly TextRange[]
     if (from < out.length && to > from) kept.push([from, to])
   }
   return { text: out, ranges: kept }
+}
+
+/**
+ * `foldSnippetWhitespace` of a text whose whitespace characters all stand alone: each stays where
+ * it is, as a space, but at either end, where it goes.
+ */
+function foldSingleSpaces(text: string, ranges: readonly TextRange[]): Snippet {
+  const len = text.length
+  const lead = isWhitespaceCode(text.charCodeAt(0)) ? 1 : 0
+  const end = len > lead && isWhitespaceCode(text.charCodeAt(len - 1)) ? len - 1 : len
+  let out = text.slice(lead, end)
+  if (OTHER_SPACE.test(out)) out = out.replace(OTHER_SPACES, ' ')
+  const kept: TextRange[] = []
+  for (const [s, e] of ranges) {
+    const from = landTrimmed(s, len, lead, end)
+    const to = Math.min(landTrimmed(e, len, lead, end), out.length)
+    if (from >= 0 && to >= 0 && from < out.length && to > from) kept.push([from, to])
+  }
+  return { text: out, ranges: kept }
+}
+
+/** Where a range end lands once text[0, lead) and text[end, len) are cut off; -1 for none. */
+function landTrimmed(q: number, len: number, lead: number, end: number): number {
+  if (!(q >= 0 && q <= len && Number.isInteger(q))) return -1
+  return q < lead ? 0 : q >= end ? end - lead : q - lead
 }
 
 /**
@@ -155,3 +181,6 @@ function isLowSurrogate(c: number): boolean {
 
 /** Whitespace that folding changes: at either end, two in a row, or any but a plain space. */
 const NEEDS_FOLDING = /^\s|\s$|\s\s|[^\S ]/
+const DOUBLE_SPACE = /\s\s/
+const OTHER_SPACE = /[^\S ]/
+const OTHER_SPACES = /[^\S ]/g
