@@ -20,6 +20,7 @@ import {
 } from './index-record'
 import type { Journal, JournalOp } from './journal'
 import { type LinkKind, type LinkResolution, LinkTables, nameKeyOf, targetKeys } from './link-tables'
+import { deriveRewrittenNote, type NoteRewriteChange } from './rewritten-note'
 
 /** Notes read with one call, and the most reads the index ever has outstanding. */
 export const READ_BATCH_SIZE = 24
@@ -332,11 +333,14 @@ export class LinkIndex {
    * vault: each moved note's entry, record and search doc go to its new path (its identity stays, as
    * a move keeps a file's time and size), and each note the change rewrote (`written`, by its path
    * after the change) is indexed from the text written, with its time and size from a stat. The
-   * records are saved in one journal batch, without waiting.
+   * records are saved in one journal batch, without waiting. With `changes` (how the rewrite made
+   * each text from the one the index read), a note is brought up to date from its entry and the
+   * edits, with the same result as indexing its text.
    */
   async applyMove(
     moved: readonly (readonly [string, string])[],
     written: ReadonlyMap<string, string>,
+    changes?: ReadonlyMap<string, NoteRewriteChange>,
   ): Promise<void> {
     const generation = this.generation
     const stats = await this.statMany([...written.keys()])
@@ -381,11 +385,13 @@ export class LinkIndex {
       this.latestChange.delete(path)
       this.noteWrittenDuringRead(path)
       const stat = stats.get(path) ?? null
-      this.put(path, text, {
+      const identity = {
         hash: hashText(text),
         mtime: stat?.mtime ?? Date.now(),
         size: stat?.size ?? text.length,
-      })
+      }
+      const change = changes?.get(path)
+      if (!change || !this.putRewritten(path, text, change, identity)) this.put(path, text, identity)
       // A stat of another size describes someone else's write: the record must not vouch for it.
       if (!statMatchesWrite(stat, text, undefined)) this.doubted.add(path)
       changed.add(path)
@@ -479,6 +485,56 @@ export class LinkIndex {
   /** The notes `backlinks` gives, in its order, without their snippets. */
   linkingNotes(path: string): { path: string; title: string }[] {
     return this.linkersOf(path, this.wantedKeys(path, this.notes.get(path)))
+  }
+
+  /**
+   * The notes `linkingNotes` gives for each of the paths, in the order of the paths, each once: every
+   * candidate's links are looked at once for all of them (a folder move asks this of hundreds of
+   * notes, which share most of their linkers).
+   */
+  linkingAny(paths: readonly string[]): string[] {
+    const byKey = new Map<string, string[]>()
+    for (const path of paths)
+      for (const key of this.wantedKeys(path, this.notes.get(path))) {
+        const list = byKey.get(key)
+        if (list) list.push(path)
+        else byKey.set(key, [path])
+      }
+    const targets = new Set(paths)
+    // Every key a link is filed or found under ends in its target's last segment: a cheap test first.
+    const tails = new Set<string>()
+    for (const key of byKey.keys()) tails.add(nameKeyOf(key))
+    const candidates = new Set<string>()
+    for (const key of byKey.keys())
+      for (const linker of this.tables.incomingFor(key)) if (this.notes.has(linker)) candidates.add(linker)
+    const linkers = new Map<string, { path: string; title: string }[]>()
+    let seen = new Set<string>()
+    const found = (path: string, linker: string, title: string) => {
+      if (path === linker || seen.has(path)) return
+      seen.add(path)
+      const list = linkers.get(path)
+      if (list) list.push({ path: linker, title })
+      else linkers.set(path, [{ path: linker, title }])
+    }
+    for (const linker of candidates) {
+      const from = this.notes.get(linker)!
+      if (seen.size > 0) seen = new Set()
+      for (const link of from.links) {
+        if (!tails.has(targetTail(link.target))) continue
+        if (link.kind === 'md') {
+          const resolution = this.tables.resolveMd(link.target, linker, this.scope)
+          if (resolution.status === 'ok' && targets.has(resolution.path))
+            found(resolution.path, linker, from.title)
+          continue
+        }
+        for (const path of byKey.get(linkKey(link.target)) ?? [])
+          if (this.tables.pointsInto(link.target, linker, path, this.scope)) found(path, linker, from.title)
+      }
+    }
+    const out = new Set<string>()
+    for (const path of paths)
+      for (const { path: linker } of (linkers.get(path) ?? []).sort(byTitle)) out.add(linker)
+    return [...out]
   }
 
   /** The notes with a link to `path`, sorted by title, then path. */
@@ -789,6 +845,30 @@ export class LinkIndex {
     else this.tables.link(meta, !withDoc)
   }
 
+  /**
+   * `put` for a note a link rewrite wrote, from its entry and the edits when the entry is of the text
+   * the rewrite read; false, changing nothing, when the note must be indexed from its text.
+   */
+  private putRewritten(
+    path: string,
+    text: string,
+    change: NoteRewriteChange,
+    identity: NoteIdentity,
+  ): boolean {
+    const old = this.notes.get(path)
+    if (!old || this.identities.get(path)?.hash !== change.beforeHash) return false
+    const derived = deriveRewrittenNote(old, this.searchIndex.get(path), change.before, change.edits, text)
+    if (!derived) return false
+    this.notes.set(path, derived.meta)
+    this.searchIndex.add(derived.doc)
+    this.keptTexts.delete(path)
+    this.identities.set(path, identity)
+    this.recordTexts.delete(path)
+    this.doubted.delete(path)
+    this.tables.relink(old, derived.meta)
+    return true
+  }
+
   private restore(path: string, record: IndexRecord, text: string): void {
     const old = this.notes.get(path)
     if (old) this.tables.unlink(old)
@@ -1047,6 +1127,13 @@ export class LinkIndex {
     }
     return wanted.has(linkKey(link.target)) && this.tables.pointsInto(link.target, from, path, this.scope)
   }
+}
+
+/** The last segment of a link target's key, without working out the whole key. */
+function targetTail(target: string): string {
+  let tail = target.slice(Math.max(target.lastIndexOf('/'), target.lastIndexOf('\\')) + 1)
+  if (tail.length >= 3 && tail.slice(-3).toLowerCase() === '.md') tail = tail.slice(0, -3)
+  return tail.toLowerCase()
 }
 
 /** The link's stretch of the body; none in the front matter or without a doc. */
