@@ -101,6 +101,10 @@ function toBytes(content: string | Uint8Array): Uint8Array {
   return typeof content === 'string' ? encoder.encode(content) : content.slice()
 }
 
+function byPath(a: { path: string }, b: { path: string }): number {
+  return a.path < b.path ? -1 : a.path > b.path ? 1 : 0
+}
+
 function parentOf(path: string): string {
   const slash = path.lastIndexOf('/')
   return slash < 0 ? '' : path.slice(0, slash)
@@ -116,9 +120,14 @@ function checkPath(path: unknown, allowRoot = false): string {
   return path as string
 }
 
-/** A folder tree kept in memory, keyed by path (folded to lower case when case-insensitive). */
+/**
+ * A folder tree kept in memory, keyed by path (folded to lower case when case-insensitive), with
+ * each folder's entries indexed so that work on one folder costs what is in it, not the whole tree.
+ */
 class MemoryTree {
   private readonly nodes = new Map<string, MemoryNode>()
+  /** Folder key to the keys of its entries. */
+  private readonly entries = new Map<string, Set<string>>()
 
   constructor(
     private readonly fold: boolean,
@@ -129,6 +138,23 @@ class MemoryTree {
 
   private key(path: string): string {
     return this.fold ? path.toLowerCase() : path
+  }
+
+  private set(path: string, node: MemoryNode): void {
+    const key = this.key(path)
+    this.nodes.set(key, node)
+    if (key === '') return
+    const parent = this.key(parentOf(path))
+    const set = this.entries.get(parent)
+    if (set) set.add(key)
+    else this.entries.set(parent, new Set([key]))
+  }
+
+  private drop(path: string): void {
+    const key = this.key(path)
+    this.nodes.delete(key)
+    this.entries.delete(key)
+    this.entries.get(this.key(parentOf(path)))?.delete(key)
   }
 
   /** Whether `path` lies strictly inside the folder `folder`. */
@@ -142,15 +168,26 @@ class MemoryTree {
 
   /** Every node below `path`, in path order. */
   below(path: string): MemoryNode[] {
-    const prefix = path === '' ? '' : `${this.key(path)}/`
     const found: MemoryNode[] = []
-    for (const [key, node] of this.nodes) if (key !== '' && key.startsWith(prefix)) found.push(node)
-    return found.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0))
+    const walk = (key: string) => {
+      for (const child of this.entries.get(key) ?? []) {
+        const node = this.nodes.get(child)
+        if (!node) continue
+        found.push(node)
+        if (node.kind === 'dir') walk(child)
+      }
+    }
+    walk(this.key(path))
+    return found.sort(byPath)
   }
 
   children(path: string): MemoryNode[] {
-    const depth = path === '' ? 0 : path.split('/').length
-    return this.below(path).filter((node) => node.path.split('/').length === depth + 1)
+    const found: MemoryNode[] = []
+    for (const child of this.entries.get(this.key(path)) ?? []) {
+      const node = this.nodes.get(child)
+      if (node) found.push(node)
+    }
+    return found.sort(byPath)
   }
 
   /** Creates the folder and its missing parents. */
@@ -160,13 +197,13 @@ class MemoryTree {
     if (node?.kind === 'dir') return
     if (node) throw new BridgeError('not-a-folder', path)
     this.makeFolders(parentOf(path))
-    this.nodes.set(this.key(path), { kind: 'dir', path, mtime: this.tick() })
+    this.set(path, { kind: 'dir', path, mtime: this.tick() })
   }
 
   writeFile(path: string, bytes: Uint8Array, times?: { mtime?: number; size?: number }): void {
     const existing = this.get(path)
     if (existing?.kind === 'dir') throw new BridgeError('is-a-folder', path)
-    this.nodes.set(this.key(path), {
+    this.set(path, {
       kind: 'file',
       path: existing?.path ?? path,
       bytes,
@@ -176,16 +213,18 @@ class MemoryTree {
   }
 
   remove(path: string): void {
-    for (const node of this.below(path)) this.nodes.delete(this.key(node.path))
-    this.nodes.delete(this.key(path))
+    const node = this.get(path)
+    if (node?.kind === 'dir') for (const inner of this.below(path)) this.drop(inner.path)
+    this.drop(node?.path ?? path)
   }
 
   move(from: string, to: string): void {
-    const moved = [this.get(from) as MemoryNode, ...this.below(from)]
-    for (const node of moved) this.nodes.delete(this.key(node.path))
+    const source = this.get(from) as MemoryNode
+    const moved = [source, ...(source.kind === 'dir' ? this.below(from) : [])]
+    for (const node of moved) this.drop(node.path)
     for (const node of moved) {
       const path = to + node.path.slice(from.length)
-      this.nodes.set(this.key(path), { ...node, path })
+      this.set(path, { ...node, path })
     }
   }
 

@@ -27,6 +27,8 @@ export interface NoteRewriteChange {
 export interface RewrittenNote {
   meta: NoteMetadata
   doc: SearchDoc
+  /** With a doc worked out from the one before: the paragraph runs an edit lies in (the others are equal). */
+  changedRuns?: number[]
 }
 
 // Characters that open, close or mark something for a scan of the note (code, links, tags,
@@ -209,7 +211,20 @@ export function deriveRewrittenNote(
       bodyNorm: patchedNorm(doc.bodyNorm, edits, bodyOffset),
       paragraphs: shiftedRuns(doc.paragraphs, edits, bodyOffset),
     },
+    changedRuns: runsEdited(doc.paragraphs, edits, bodyOffset),
   }
+}
+
+/** The paragraph runs (by index) that an edit lies in. */
+function runsEdited(runs: Int32Array, edits: readonly TextChange[], offset: number): number[] {
+  const out: number[] = []
+  let run = 0
+  for (const edit of edits) {
+    const from = edit.from - offset
+    while (run < runs.length >> 1 && runs[2 * run + 1] < from) run++
+    if (run < runs.length >> 1 && out[out.length - 1] !== run) out.push(run)
+  }
+  return out
 }
 
 function shiftedLink(link: NoteLink, from: number, to: number): NoteLink {

@@ -5,6 +5,7 @@ import { describe, expect, test } from 'vitest'
 import { deriveRewrittenNote } from '../index/rewritten-note'
 import { analyzeNote, noteTitle } from '../markdown/note-meta'
 import { makeSearchDoc } from '../search/search-doc'
+import { wordCountChanges } from '../search/word-count-changes'
 import { openRewriteVault } from '../testing/link-rewrite-fixture'
 import { seededRandom } from '../testing/seeded-random'
 import { LinkChange } from './link-change'
@@ -132,6 +133,10 @@ describe('rewriting from the links the index read', () => {
               fresh.frontmatter,
             ),
           )
+          if (old)
+            expect(wordCountChanges(old, result.doc, result.changedRuns)).toEqual(
+              wordCountChanges(old, result.doc),
+            )
         }
       }
     }
