@@ -865,7 +865,7 @@ export class LinkIndex {
     this.identities.set(path, identity)
     this.recordTexts.delete(path)
     this.doubted.delete(path)
-    this.tables.relink(old, derived.meta)
+    this.tables.relinkRewritten(old, derived.meta)
     return true
   }
 
