@@ -61,6 +61,8 @@ interface MemoryFile {
   kind: 'file'
   path: string
   bytes: Uint8Array
+  /** The bytes read as text, once known (written as text, or read once). */
+  text?: string
   mtime: number
   size: number
 }
@@ -76,6 +78,19 @@ type MemoryNode = MemoryFile | MemoryFolder
 const encoder = new TextEncoder()
 // A leading byte order mark stays in the text, as the host and the phone read it.
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true })
+
+/** The file's bytes as text, decoded once. */
+function textOf(file: MemoryFile): string {
+  file.text ??= decoder.decode(file.bytes)
+  return file.text
+}
+
+/** The text, when encoding it and decoding the bytes give it back (no lone surrogate). */
+function roundTrips(text: string): string | undefined {
+  return /[\uD800-\uDFFF]/.test(text) && !/^(?:[^\uD800-\uDFFF]|[\uD800-\uDBFF][\uDC00-\uDFFF])*$/.test(text)
+    ? undefined
+    : text
+}
 
 function bytesToBase64(bytes: Uint8Array): string {
   let binary = ''
@@ -200,13 +215,14 @@ class MemoryTree {
     this.set(path, { kind: 'dir', path, mtime: this.tick() })
   }
 
-  writeFile(path: string, bytes: Uint8Array, times?: { mtime?: number; size?: number }): void {
+  writeFile(path: string, bytes: Uint8Array, times?: { mtime?: number; size?: number }, text?: string): void {
     const existing = this.get(path)
     if (existing?.kind === 'dir') throw new BridgeError('is-a-folder', path)
     this.set(path, {
       kind: 'file',
       path: existing?.path ?? path,
       bytes,
+      text,
       mtime: times?.mtime ?? this.tick(),
       size: times?.size ?? bytes.length,
     })
@@ -231,7 +247,7 @@ class MemoryTree {
   /** The files as text, for assertions. */
   snapshot(): Record<string, string> {
     const files: Record<string, string> = {}
-    for (const node of this.below('')) if (node.kind === 'file') files[node.path] = decoder.decode(node.bytes)
+    for (const node of this.below('')) if (node.kind === 'file') files[node.path] = textOf(node)
     return files
   }
 }
@@ -591,7 +607,7 @@ export class MemoryBridge implements NativeBridge {
         }),
       readFile: (o) =>
         this.run('SafVault.readFile', o, () => ({
-          content: decoder.decode(existingFile(this.vault(), o?.path).bytes),
+          content: textOf(existingFile(this.vault(), o?.path)),
         })),
       readFiles: (o) =>
         this.run('SafVault.readFiles', o, () => {
@@ -600,7 +616,7 @@ export class MemoryBridge implements NativeBridge {
           const files: { path: string; content: string }[] = []
           for (const path of o.paths) {
             try {
-              files.push({ path, content: decoder.decode(existingFile(tree, path).bytes) })
+              files.push({ path, content: textOf(existingFile(tree, path)) })
             } catch {
               // Unreadable paths are left out.
             }
@@ -617,7 +633,7 @@ export class MemoryBridge implements NativeBridge {
           if (typeof o?.content !== 'string') throw new BridgeError('bad-request', 'content must be text')
           const tree = this.vault()
           tree.makeFolders(parentOf(checkPath(o.path)))
-          tree.writeFile(o.path, encoder.encode(o.content))
+          tree.writeFile(o.path, encoder.encode(o.content), undefined, roundTrips(o.content))
         }),
       writeBinary: (o) =>
         this.run('SafVault.writeBinary', o, () => {
@@ -683,7 +699,7 @@ export class MemoryBridge implements NativeBridge {
           const node = data.get(checkPath(o?.path))
           if (!node) throw new BridgeError('not-found', o.path)
           if (node.kind === 'dir') throw new BridgeError('is-a-folder', o.path)
-          return { data: o.encoding === 'utf8' ? decoder.decode(node.bytes) : bytesToBase64(node.bytes) }
+          return { data: o.encoding === 'utf8' ? textOf(node) : bytesToBase64(node.bytes) }
         }),
       writeFile: (o) =>
         this.run('Filesystem.writeFile', o, () => {

@@ -516,11 +516,18 @@ export class LinkIndex {
       if (list) list.push({ path: linker, title })
       else linkers.set(path, [{ path: linker, title }])
     }
+    // Many notes link to the same few targets, written alike.
+    const tailOf = new Map<string, string>()
     for (const linker of candidates) {
       const from = this.notes.get(linker)!
       if (seen.size > 0) seen = new Set()
       for (const link of from.links) {
-        if (!tails.has(targetTail(link.target))) continue
+        let tail = tailOf.get(link.target)
+        if (tail === undefined) {
+          tail = targetTail(link.target)
+          tailOf.set(link.target, tail)
+        }
+        if (!tails.has(tail)) continue
         if (link.kind === 'md') {
           const resolution = this.tables.resolveMd(link.target, linker, this.scope)
           if (resolution.status === 'ok' && targets.has(resolution.path))
