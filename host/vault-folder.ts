@@ -1,4 +1,4 @@
-import type { Stats } from 'node:fs'
+import { type Dirent, lstat as lstatCallback, type Stats } from 'node:fs'
 import { lstat, readdir, readFile, realpath, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { BridgeError, bridgePathProblem, mediaTypeOf, type TreeEntry } from '../src/native/contract'
@@ -7,6 +7,14 @@ import { confine, isInside } from './confined-path'
 import { bridgeErrorFromFs, isMissing } from './fs-errors'
 
 const mtimeOf = (info: Stats) => Math.floor(info.mtimeMs)
+
+/** Stats under way at once while a folder is listed. */
+const LIST_CONCURRENCY = 32
+
+/** The callback form: a promise per stat of the promise API costs more than the stat itself. */
+function lstatOrNull(full: string): Promise<Stats | null> {
+  return new Promise((resolve) => lstatCallback(full, (error, info) => resolve(error ? null : info)))
+}
 
 /** What a listing shows of a folder's entry: not our own write files, and no names the bridge could not address. */
 function listable(name: string): boolean {
@@ -26,35 +34,62 @@ export class VaultFolder {
 
   async listTree(includeIgnoreFiles: boolean): Promise<TreeEntry[]> {
     const entries: TreeEntry[] = []
-    const walk = async (dir: string, prefix: string): Promise<void> => {
-      // A subfolder that cannot be read is listed without its contents; only the root must be readable.
-      const all = await readdir(dir).catch((error) => {
-        if (dir === this.root) throw bridgeErrorFromFs(error, '')
-        return [] as string[]
-      })
-      const names = all.filter(listable)
-      await Promise.all(
-        names.map(async (name) => {
-          const full = path.join(dir, name)
-          const relative = prefix ? `${prefix}/${name}` : name
-          let info = await lstat(full).catch(() => null)
-          if (info?.isSymbolicLink()) {
-            // A link is followed only to a file inside the folder: links to folders could loop.
-            const real = await realpath(full).catch(() => null)
-            info = real && isInside(this.root, real) ? await stat(real).catch(() => null) : null
-            if (info?.isDirectory()) return
-          }
-          if (!info) return
-          if (info.isDirectory()) {
-            entries.push({ path: relative, name, dir: true, mtime: mtimeOf(info), size: 0 })
-            await walk(full, relative)
-          } else if (info.isFile() && (includeIgnoreFiles || name !== '.gitignore')) {
-            entries.push({ path: relative, name, dir: false, mtime: mtimeOf(info), size: info.size })
-          }
-        }),
-      )
+    // A subfolder that cannot be read is listed without its contents; only the root must be readable.
+    const rootNames = await readdir(this.root, { withFileTypes: true }).catch((error) => {
+      throw bridgeErrorFromFs(error, '')
+    })
+    // One job per entry, LIST_CONCURRENCY under way at once: a stat per entry of a 10,000-note vault,
+    // all started together, costs more in promises and waiting than the disk does.
+    const jobs: { dir: string; prefix: string; entry: Dirent }[] = []
+    const queue = (dir: string, prefix: string, names: readonly Dirent[]) => {
+      for (const entry of names) {
+        // Sockets, pipes and devices are never listed: no stat is spent on them.
+        if (listable(entry.name) && (entry.isFile() || entry.isDirectory() || entry.isSymbolicLink()))
+          jobs.push({ dir, prefix, entry })
+      }
     }
-    await walk(this.root, '')
+    const visit = async ({ dir, prefix, entry }: (typeof jobs)[number]): Promise<void> => {
+      const name = entry.name
+      const full = path.join(dir, name)
+      const relative = prefix ? `${prefix}/${name}` : name
+      let info = await lstatOrNull(full)
+      if (info?.isSymbolicLink()) {
+        // A link is followed only to a file inside the folder: links to folders could loop.
+        const real = await realpath(full).catch(() => null)
+        info = real && isInside(this.root, real) ? await stat(real).catch(() => null) : null
+        if (info?.isDirectory()) return
+      }
+      if (!info) return
+      if (info.isDirectory()) {
+        entries.push({ path: relative, name, dir: true, mtime: mtimeOf(info), size: 0 })
+        queue(full, relative, await readdir(full, { withFileTypes: true }).catch(() => []))
+        spawn()
+      } else if (info.isFile() && (includeIgnoreFiles || name !== '.gitignore')) {
+        entries.push({ path: relative, name, dir: false, mtime: mtimeOf(info), size: info.size })
+      }
+    }
+    // Workers take jobs until none is left; a folder read adds jobs and wakes more workers.
+    let active = 0
+    let finish!: () => void
+    let fail!: (error: unknown) => void
+    const done = new Promise<void>((resolve, reject) => {
+      finish = resolve
+      fail = reject
+    })
+    const spawn = () => {
+      while (active < LIST_CONCURRENCY && jobs.length > 0) {
+        active++
+        void (async () => {
+          for (let job = jobs.pop(); job; job = jobs.pop()) await visit(job)
+        })().then(() => {
+          if (--active === 0) finish()
+        }, fail)
+      }
+    }
+    queue(this.root, '', rootNames)
+    if (jobs.length === 0) return []
+    spawn()
+    await done
     return entries.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0))
   }
 
