@@ -174,6 +174,9 @@ export class VaultService implements HostVaultService {
     this.own.clear()
     this.departed.clear()
     if (!(await this.applyProject(epoch))) return
+    // The listing the warm start needs is taken while the workspace state and the journal are read;
+    // a change made meanwhile drops it, and the warm start then lists again.
+    this.vault.walk().catch(() => {})
     const state = await this.workspaceFile.read(this.vfs)
     if (epoch !== this.epoch) return
     this.state = state
