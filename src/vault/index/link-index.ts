@@ -596,20 +596,29 @@ export class LinkIndex {
       // coarse clock can match, bringing back an old version of the note.
       await this.recordsWritten()
       const journal = this.state
+      // The steps before the loop each take milliseconds in a large vault, and the journal and the
+      // listing may have finished in this very task: each step may end it.
+      const slice = new TimeSlice()
+      const stopped = async () => {
+        if (slice.due()) await slice.pause()
+        return generation !== this.generation
+      }
+      if (await stopped()) return { read: 0, restored: 0 }
       const stored = journal ? await journal.scan(RECORD_KEY_PREFIX) : []
-      if (generation !== this.generation) return { read: 0, restored: 0 }
+      if (await stopped()) return { read: 0, restored: 0 }
       const records = new Map<string, string>()
       for (const [key, text] of stored) records.set(key.slice(RECORD_KEY_PREFIX.length), text)
+      if (await stopped()) return { read: 0, restored: 0 }
 
       const listed = new Set<string>()
       for (const note of listing) listed.add(note.path)
       for (const path of [...this.notes.keys()])
         if (!listed.has(path) && !writtenSince(path)) this.forget(path)
+      if (await stopped()) return { read: 0, restored: 0 }
 
       const toRead: NoteStat[] = []
       const corpus: string[] = []
       const recheck = new Set<string>()
-      const slice = new TimeSlice()
       for (let i = 0; i < listing.length; i++) {
         const note = listing[i]
         const text = records.get(note.path)
