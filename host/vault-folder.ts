@@ -1,5 +1,5 @@
-import { type Dirent, lstat as lstatCallback, type Stats } from 'node:fs'
-import { lstat, readdir, readFile, realpath, rename, rm, stat } from 'node:fs/promises'
+import { type Dirent, lstatSync, readdirSync, realpathSync, type Stats, statSync } from 'node:fs'
+import { lstat, readdir, readFile, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { BridgeError, bridgePathProblem, mediaTypeOf, type TreeEntry } from '../src/native/contract'
 import { isWriteTemp, makeFolders, writeFileAtomic } from './atomic-write'
@@ -8,12 +8,23 @@ import { bridgeErrorFromFs, isMissing } from './fs-errors'
 
 const mtimeOf = (info: Stats) => Math.floor(info.mtimeMs)
 
-/** Stats under way at once while a folder is listed. */
-const LIST_CONCURRENCY = 32
+/** How long a listing runs before it lets other requests in. */
+const LIST_SLICE_MS = 8
 
-/** The callback form: a promise per stat of the promise API costs more than the stat itself. */
-function lstatOrNull(full: string): Promise<Stats | null> {
-  return new Promise((resolve) => lstatCallback(full, (error, info) => resolve(error ? null : info)))
+function statOrNull(full: string, call: typeof lstatSync): Stats | null {
+  try {
+    return call(full, { throwIfNoEntry: false }) ?? null
+  } catch {
+    return null
+  }
+}
+
+function realOrNull(full: string): string | null {
+  try {
+    return realpathSync(full)
+  } catch {
+    return null
+  }
 }
 
 /** What a listing shows of a folder's entry: not our own write files, and no names the bridge could not address. */
@@ -34,62 +45,46 @@ export class VaultFolder {
 
   async listTree(includeIgnoreFiles: boolean): Promise<TreeEntry[]> {
     const entries: TreeEntry[] = []
-    // A subfolder that cannot be read is listed without its contents; only the root must be readable.
-    const rootNames = await readdir(this.root, { withFileTypes: true }).catch((error) => {
-      throw bridgeErrorFromFs(error, '')
-    })
-    // One job per entry, LIST_CONCURRENCY under way at once: a stat per entry of a 10,000-note vault,
-    // all started together, costs more in promises and waiting than the disk does.
-    const jobs: { dir: string; prefix: string; entry: Dirent }[] = []
-    const queue = (dir: string, prefix: string, names: readonly Dirent[]) => {
+    // The calls are synchronous, in slices that yield: a stat handed to the thread pool costs the
+    // event loop several times what the stat itself costs, and a vault has one per entry.
+    let sliceStart = performance.now()
+    const folders: { full: string; prefix: string }[] = [{ full: this.root, prefix: '' }]
+    for (let folder = folders.pop(); folder; folder = folders.pop()) {
+      const { full: dir, prefix } = folder
+      let names: Dirent[]
+      try {
+        names = readdirSync(dir, { withFileTypes: true })
+      } catch (error) {
+        // A subfolder that cannot be read is listed without its contents; only the root must be readable.
+        if (dir === this.root) throw bridgeErrorFromFs(error, '')
+        continue
+      }
       for (const entry of names) {
+        const name = entry.name
         // Sockets, pipes and devices are never listed: no stat is spent on them.
-        if (listable(entry.name) && (entry.isFile() || entry.isDirectory() || entry.isSymbolicLink()))
-          jobs.push({ dir, prefix, entry })
+        if (!listable(name) || !(entry.isFile() || entry.isDirectory() || entry.isSymbolicLink())) continue
+        const full = path.join(dir, name)
+        const relative = prefix ? `${prefix}/${name}` : name
+        let info = statOrNull(full, lstatSync)
+        if (info?.isSymbolicLink()) {
+          // A link is followed only to a file inside the folder: links to folders could loop.
+          const real = realOrNull(full)
+          info = real && isInside(this.root, real) ? statOrNull(real, statSync) : null
+          if (info?.isDirectory()) continue
+        }
+        if (!info) continue
+        if (info.isDirectory()) {
+          entries.push({ path: relative, name, dir: true, mtime: mtimeOf(info), size: 0 })
+          folders.push({ full, prefix: relative })
+        } else if (info.isFile() && (includeIgnoreFiles || name !== '.gitignore')) {
+          entries.push({ path: relative, name, dir: false, mtime: mtimeOf(info), size: info.size })
+        }
+        if (performance.now() - sliceStart >= LIST_SLICE_MS) {
+          await new Promise((resolve) => setImmediate(resolve))
+          sliceStart = performance.now()
+        }
       }
     }
-    const visit = async ({ dir, prefix, entry }: (typeof jobs)[number]): Promise<void> => {
-      const name = entry.name
-      const full = path.join(dir, name)
-      const relative = prefix ? `${prefix}/${name}` : name
-      let info = await lstatOrNull(full)
-      if (info?.isSymbolicLink()) {
-        // A link is followed only to a file inside the folder: links to folders could loop.
-        const real = await realpath(full).catch(() => null)
-        info = real && isInside(this.root, real) ? await stat(real).catch(() => null) : null
-        if (info?.isDirectory()) return
-      }
-      if (!info) return
-      if (info.isDirectory()) {
-        entries.push({ path: relative, name, dir: true, mtime: mtimeOf(info), size: 0 })
-        queue(full, relative, await readdir(full, { withFileTypes: true }).catch(() => []))
-        spawn()
-      } else if (info.isFile() && (includeIgnoreFiles || name !== '.gitignore')) {
-        entries.push({ path: relative, name, dir: false, mtime: mtimeOf(info), size: info.size })
-      }
-    }
-    // Workers take jobs until none is left; a folder read adds jobs and wakes more workers.
-    let active = 0
-    let finish!: () => void
-    let fail!: (error: unknown) => void
-    const done = new Promise<void>((resolve, reject) => {
-      finish = resolve
-      fail = reject
-    })
-    const spawn = () => {
-      while (active < LIST_CONCURRENCY && jobs.length > 0) {
-        active++
-        void (async () => {
-          for (let job = jobs.pop(); job; job = jobs.pop()) await visit(job)
-        })().then(() => {
-          if (--active === 0) finish()
-        }, fail)
-      }
-    }
-    queue(this.root, '', rootNames)
-    if (jobs.length === 0) return []
-    spawn()
-    await done
     return entries.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0))
   }
 
