@@ -489,68 +489,28 @@ export class LinkIndex {
   }
 
   /**
-   * The notes `linkingNotes` gives for each of the paths, in the order of the paths, each once: every
-   * candidate's links are looked at once for all of them (a folder move asks this of hundreds of
-   * notes, which share most of their linkers).
+   * The notes `linkingNotes` gives for each of the paths, in the order of the paths, each once. A
+   * note already found is not looked at again (a folder move asks this of hundreds of notes, which
+   * share most of their linkers).
    */
   linkingAny(paths: readonly string[]): string[] {
-    const byKey = new Map<string, string[]>()
-    for (const path of paths)
-      for (const key of this.wantedKeys(path, this.notes.get(path))) {
-        const list = byKey.get(key)
-        if (list) list.push(path)
-        else byKey.set(key, [path])
-      }
-    const targets = new Set(paths)
-    // Every key a link is filed or found under ends in its target's last segment: a cheap test first.
-    const tails = new Set<string>()
-    for (const key of byKey.keys()) tails.add(nameKeyOf(key))
-    const candidates = new Set<string>()
-    for (const key of byKey.keys())
-      for (const linker of this.tables.incomingFor(key)) if (this.notes.has(linker)) candidates.add(linker)
-    const linkers = new Map<string, { path: string; title: string }[]>()
-    let seen = new Set<string>()
-    const found = (path: string, linker: string, title: string) => {
-      if (path === linker || seen.has(path)) return
-      seen.add(path)
-      const list = linkers.get(path)
-      if (list) list.push({ path: linker, title })
-      else linkers.set(path, [{ path: linker, title }])
-    }
-    // Many notes link to the same few targets, written alike.
-    const tailOf = new Map<string, string>()
-    for (const linker of candidates) {
-      const from = this.notes.get(linker)!
-      if (seen.size > 0) seen = new Set()
-      for (const link of from.links) {
-        let tail = tailOf.get(link.target)
-        if (tail === undefined) {
-          tail = targetTail(link.target)
-          tailOf.set(link.target, tail)
-        }
-        if (!tails.has(tail)) continue
-        if (link.kind === 'md') {
-          const resolution = this.tables.resolveMd(link.target, linker, this.scope)
-          if (resolution.status === 'ok' && targets.has(resolution.path))
-            found(resolution.path, linker, from.title)
-          continue
-        }
-        for (const path of byKey.get(linkKey(link.target)) ?? [])
-          if (this.tables.pointsInto(link.target, linker, path, this.scope)) found(path, linker, from.title)
-      }
-    }
     const out = new Set<string>()
     for (const path of paths)
-      for (const { path: linker } of (linkers.get(path) ?? []).sort(byTitle)) out.add(linker)
+      for (const { path: linker } of this.linkersOf(path, this.wantedKeys(path, this.notes.get(path)), out))
+        out.add(linker)
     return [...out]
   }
 
-  /** The notes with a link to `path`, sorted by title, then path. */
-  private linkersOf(path: string, wanted: ReadonlySet<string>): { path: string; title: string }[] {
+  /** The notes with a link to `path`, sorted by title, then path; none of `skip`. */
+  private linkersOf(
+    path: string,
+    wanted: ReadonlySet<string>,
+    skip?: ReadonlySet<string>,
+  ): { path: string; title: string }[] {
     const candidates = new Set<string>()
     for (const key of wanted)
       for (const linker of this.tables.incomingFor(key))
-        if (linker !== path && this.notes.has(linker)) candidates.add(linker)
+        if (linker !== path && this.notes.has(linker) && !skip?.has(linker)) candidates.add(linker)
     const out: { path: string; title: string }[] = []
     for (const linker of candidates) {
       const from = this.notes.get(linker)!
@@ -1137,13 +1097,6 @@ export class LinkIndex {
     }
     return wanted.has(linkKey(link.target)) && this.tables.pointsInto(link.target, from, path, this.scope)
   }
-}
-
-/** The last segment of a link target's key, without working out the whole key. */
-function targetTail(target: string): string {
-  let tail = target.slice(Math.max(target.lastIndexOf('/'), target.lastIndexOf('\\')) + 1)
-  if (tail.length >= 3 && tail.slice(-3).toLowerCase() === '.md') tail = tail.slice(0, -3)
-  return tail.toLowerCase()
 }
 
 /**

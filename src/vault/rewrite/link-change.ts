@@ -72,7 +72,6 @@ export class LinkChange {
   /** Resolutions made, by the linking note's project prefix, then its folder (Markdown), then the target. */
   private readonly seenBefore = new Map<string, Map<string, string | null>>()
   private readonly seenAfter = new Map<string, Map<string, string | null>>()
-  private readonly mayChangeSeen = new Map<string, boolean>()
   private readonly rules = new Map<string, RenameRule[]>()
   private readonly arriving = new Set<string>()
   private readonly arrivingTails = new Set<string>()
@@ -150,14 +149,9 @@ export class LinkChange {
 
   /** Whether a target's lookups can meet a key of a moved or new note (a project link by its rest too). */
   private mayChange(target: string): boolean {
-    const known = this.mayChangeSeen.get(target)
-    if (known !== undefined) return known
+    if (this.changedTails.has(targetTail(target))) return true
     const colon = target.indexOf(':')
-    const may =
-      this.changedTails.has(targetTail(target)) ||
-      (colon >= 0 && this.changedTails.has(targetTail(target.slice(colon + 1).trim())))
-    this.mayChangeSeen.set(target, may)
-    return may
+    return colon >= 0 && this.changedTails.has(targetTail(target.slice(colon + 1).trim()))
   }
 
   /**
