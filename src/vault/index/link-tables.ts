@@ -176,15 +176,20 @@ export class LinkTables {
    */
   relinkRewritten(old: NoteMetadata, meta: NoteMetadata): void {
     const path = meta.path
-    if (old.path !== path || old.links.length !== meta.links.length || this.unfiled.get(path) === old)
-      return this.relink(old, meta)
+    if (old.path !== path || old.links.length !== meta.links.length || this.unfiled.get(path) === old) {
+      this.relink(old, meta)
+      return
+    }
     const dropped = new Set<string>()
     const filed = new Set<string>()
     const kept: NoteLink[] = []
     for (let i = 0; i < meta.links.length; i++) {
       const before = old.links[i]
       const after = meta.links[i]
-      if (before.kind !== after.kind) return this.relink(old, meta)
+      if (before.kind !== after.kind) {
+        this.relink(old, meta)
+        return
+      }
       if (before.target === after.target) {
         kept.push(after)
         continue
