@@ -11,15 +11,17 @@ import { SearchIndex } from '../search/search-index'
 import { SEARCH_LIMIT, searchNotes } from '../search/search-notes'
 import { type Mention, makeSnippet } from '../search/snippet'
 import {
-  type IndexRecord,
   type NoteIdentity,
-  parseIndexRecord,
   RECORD_KEY_PREFIX,
+  type RecordBody,
+  type RecordSummary,
+  readIndexRecord,
   recordKey,
   serializeIndexRecord,
 } from './index-record'
 import type { Journal, JournalOp } from './journal'
 import { type LinkKind, type LinkResolution, LinkTables, nameKeyOf, targetKeys } from './link-tables'
+import { deriveRewrittenNote, type NoteRewriteChange } from './rewritten-note'
 
 /** Notes read with one call, and the most reads the index ever has outstanding. */
 export const READ_BATCH_SIZE = 24
@@ -332,11 +334,14 @@ export class LinkIndex {
    * vault: each moved note's entry, record and search doc go to its new path (its identity stays, as
    * a move keeps a file's time and size), and each note the change rewrote (`written`, by its path
    * after the change) is indexed from the text written, with its time and size from a stat. The
-   * records are saved in one journal batch, without waiting.
+   * records are saved in one journal batch, without waiting. With `changes` (how the rewrite made
+   * each text from the one the index read), a note is brought up to date from its entry and the
+   * edits, with the same result as indexing its text.
    */
   async applyMove(
     moved: readonly (readonly [string, string])[],
     written: ReadonlyMap<string, string>,
+    changes?: ReadonlyMap<string, NoteRewriteChange>,
   ): Promise<void> {
     const generation = this.generation
     const stats = await this.statMany([...written.keys()])
@@ -381,11 +386,13 @@ export class LinkIndex {
       this.latestChange.delete(path)
       this.noteWrittenDuringRead(path)
       const stat = stats.get(path) ?? null
-      this.put(path, text, {
+      const identity = {
         hash: hashText(text),
         mtime: stat?.mtime ?? Date.now(),
         size: stat?.size ?? text.length,
-      })
+      }
+      const change = changes?.get(path)
+      if (!change || !this.putRewritten(path, text, change, identity)) this.put(path, text, identity)
       // A stat of another size describes someone else's write: the record must not vouch for it.
       if (!statMatchesWrite(stat, text, undefined)) this.doubted.add(path)
       changed.add(path)
@@ -481,12 +488,29 @@ export class LinkIndex {
     return this.linkersOf(path, this.wantedKeys(path, this.notes.get(path)))
   }
 
-  /** The notes with a link to `path`, sorted by title, then path. */
-  private linkersOf(path: string, wanted: ReadonlySet<string>): { path: string; title: string }[] {
+  /**
+   * The notes `linkingNotes` gives for each of the paths, in the order of the paths, each once. A
+   * note already found is not looked at again (a folder move asks this of hundreds of notes, which
+   * share most of their linkers).
+   */
+  linkingAny(paths: readonly string[]): string[] {
+    const out = new Set<string>()
+    for (const path of paths)
+      for (const { path: linker } of this.linkersOf(path, this.wantedKeys(path, this.notes.get(path)), out))
+        out.add(linker)
+    return [...out]
+  }
+
+  /** The notes with a link to `path`, sorted by title, then path; none of `skip`. */
+  private linkersOf(
+    path: string,
+    wanted: ReadonlySet<string>,
+    skip?: ReadonlySet<string>,
+  ): { path: string; title: string }[] {
     const candidates = new Set<string>()
     for (const key of wanted)
       for (const linker of this.tables.incomingFor(key))
-        if (linker !== path && this.notes.has(linker)) candidates.add(linker)
+        if (linker !== path && this.notes.has(linker) && !skip?.has(linker)) candidates.add(linker)
     const out: { path: string; title: string }[] = []
     for (const linker of candidates) {
       const from = this.notes.get(linker)!
@@ -595,20 +619,29 @@ export class LinkIndex {
       // coarse clock can match, bringing back an old version of the note.
       await this.recordsWritten()
       const journal = this.state
+      // The steps before the loop each take milliseconds in a large vault, and the journal and the
+      // listing may have finished in this very task: each step may end it.
+      const slice = new TimeSlice()
+      const stopped = async () => {
+        if (slice.due()) await slice.pause()
+        return generation !== this.generation
+      }
+      if (await stopped()) return { read: 0, restored: 0 }
       const stored = journal ? await journal.scan(RECORD_KEY_PREFIX) : []
-      if (generation !== this.generation) return { read: 0, restored: 0 }
+      if (await stopped()) return { read: 0, restored: 0 }
       const records = new Map<string, string>()
       for (const [key, text] of stored) records.set(key.slice(RECORD_KEY_PREFIX.length), text)
+      if (await stopped()) return { read: 0, restored: 0 }
 
       const listed = new Set<string>()
       for (const note of listing) listed.add(note.path)
       for (const path of [...this.notes.keys()])
         if (!listed.has(path) && !writtenSince(path)) this.forget(path)
+      if (await stopped()) return { read: 0, restored: 0 }
 
       const toRead: NoteStat[] = []
       const corpus: string[] = []
       const recheck = new Set<string>()
-      const slice = new TimeSlice()
       for (let i = 0; i < listing.length; i++) {
         const note = listing[i]
         const text = records.get(note.path)
@@ -660,7 +693,7 @@ export class LinkIndex {
     // The very record this entry came from or was saved as: nothing to parse.
     if (held && text === this.recordTexts.get(note.path))
       return held.mtime === note.mtime && held.size === note.size ? 'kept' : 'read'
-    const record = parseIndexRecord(text)
+    const record = readIndexRecord(text)
     if (!record || record.mtime !== note.mtime || record.size !== note.size) return 'read'
     if (!held || held.hash !== record.hash) {
       this.restore(note.path, record, text)
@@ -789,17 +822,34 @@ export class LinkIndex {
     else this.tables.link(meta, !withDoc)
   }
 
-  private restore(path: string, record: IndexRecord, text: string): void {
+  /**
+   * `put` for a note a link rewrite wrote, from its entry and the edits when the entry is of the text
+   * the rewrite read; false, changing nothing, when the note must be indexed from its text.
+   */
+  private putRewritten(
+    path: string,
+    text: string,
+    change: NoteRewriteChange,
+    identity: NoteIdentity,
+  ): boolean {
+    const old = this.notes.get(path)
+    if (!old || this.identities.get(path)?.hash !== change.beforeHash) return false
+    const derived = deriveRewrittenNote(old, this.searchIndex.get(path), change.before, change.edits, text)
+    if (!derived) return false
+    this.notes.set(path, derived.meta)
+    this.searchIndex.add(derived.doc, derived.changedRuns)
+    this.keptTexts.delete(path)
+    this.identities.set(path, identity)
+    this.recordTexts.delete(path)
+    this.doubted.delete(path)
+    this.tables.relinkRewritten(old, derived.meta)
+    return true
+  }
+
+  private restore(path: string, record: RecordSummary, text: string): void {
     const old = this.notes.get(path)
     if (old) this.tables.unlink(old)
-    const meta: NoteMetadata = {
-      path,
-      title: noteTitle(path),
-      links: record.links,
-      tags: record.tags,
-      aliases: record.aliases,
-      headings: record.headings,
-    }
+    const meta = restoredMetadata(path, record)
     this.notes.set(path, meta)
     // A doc of another version would give snippets and mentions at the wrong places.
     this.searchIndex.remove(path)
@@ -1048,6 +1098,43 @@ export class LinkIndex {
     return wanted.has(linkKey(link.target)) && this.tables.pointsInto(link.target, from, path, this.scope)
   }
 }
+
+/**
+ * The metadata of a note taken from its record. Its links, tags and headings are most of the record
+ * and are parsed when first asked for (filing the links does, in slices after the warm start), then
+ * kept as plain members.
+ */
+function restoredMetadata(path: string, record: RecordSummary): NoteMetadata {
+  return {
+    path,
+    title: noteTitle(path),
+    get links() {
+      return loadBody(this, record).links
+    },
+    get tags() {
+      return loadBody(this, record).tags
+    },
+    aliases: record.aliases,
+    get headings() {
+      return loadBody(this, record).headings
+    },
+  }
+}
+
+/** Parses a restored note's lists and puts them in place of the members that parse them. */
+function loadBody(meta: NoteMetadata, record: RecordSummary): RecordBody {
+  const body = record.body()
+  for (const key of BODY_MEMBERS)
+    Object.defineProperty(meta, key, {
+      value: body[key],
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    })
+  return body
+}
+
+const BODY_MEMBERS = ['links', 'tags', 'headings'] as const
 
 /** The link's stretch of the body; none in the front matter or without a doc. */
 function mentionOf(link: NoteLink, doc: SearchDoc | undefined): Mention | null {
