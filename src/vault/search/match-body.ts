@@ -44,6 +44,7 @@ export function matchBody(
   optional: readonly string[],
   countUpTo = BONUS_FULL_COUNT,
 ): BodyMatch | null {
+  if (required.length === 1) return matchOneTerm(doc, required[0], countUpTo)
   let best: ParagraphWindow | null = null
   let count = 0
   // With one term, or no optional ones, no paragraph can beat an exact window: once the bonus is
@@ -58,6 +59,28 @@ export function matchBody(
   if (best === null) return { tier: SEARCH_TIERS.wholeBody.tier, score: SEARCH_TIERS.wholeBody.base, best }
   const top: ParagraphWindow = best
   return { tier: top.tier, score: top.score + matchCountBonus(count), best: top }
+}
+
+/**
+ * `matchBody` of one required term, whose windows in every paragraph are alike (its first token
+ * there, exact): the first matching paragraph is the best, and the rest are only counted.
+ */
+function matchOneTerm(doc: SearchDoc, term: string, countUpTo: number): BodyMatch | null {
+  const norm = doc.bodyNorm
+  const runs = doc.paragraphs
+  let at = nextMatchingStart(norm, term, 0)
+  if (at < 0) return null
+  let para = 0
+  while (runs[2 * para + 1] <= at) para++
+  const best = singleTermWindow(norm, para, at)
+  let count = 1
+  while (count < countUpTo) {
+    at = nextMatchingStart(norm, term, runs[2 * para + 1])
+    if (at < 0) break
+    while (runs[2 * para + 1] <= at) para++
+    count++
+  }
+  return { tier: best.tier, score: best.score + matchCountBonus(count), best }
 }
 
 /** The snippet, highlights and mention of a body match and, when asked, its paragraph list. */
