@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { constants } from 'node:fs'
+import { constants, type Stats } from 'node:fs'
 import { type FileHandle, lstat, mkdir, open, realpath, rename, stat, unlink } from 'node:fs/promises'
 import path from 'node:path'
 import { BridgeError } from '../src/native/contract'
@@ -38,8 +38,11 @@ const FOLDER = constants.O_RDONLY | constants.O_DIRECTORY
 interface HeldFolder {
   /** A path of `name` in the held folder. */
   at(name: string): string
-  /** Refuses when the folder now lies outside `within`, or when the file at `name` is not `file`. */
-  check(name?: string, file?: FileHandle): Promise<void>
+  /**
+   * Refuses when the folder now lies outside `within`, or when the file at `name` is not `file`;
+   * gives the stat of `file` when one is given.
+   */
+  check(name?: string, file?: FileHandle): Promise<Stats | undefined>
   release(): Promise<void>
 }
 
@@ -70,11 +73,11 @@ function folderAt(base: () => string, within: string | undefined, release: () =>
     at: (name) => path.join(base(), name),
     check: async (name, file) => {
       checkWithin(await realpath(base()), within)
-      if (name !== undefined && file !== undefined) {
-        const [seen, own] = await Promise.all([lstat(folder.at(name)), file.stat()])
-        if (seen.ino !== own.ino || seen.dev !== own.dev)
-          throw new BridgeError('path-refused', 'the folder changed while the file was written')
-      }
+      if (name === undefined || file === undefined) return undefined
+      const [seen, own] = await Promise.all([lstat(folder.at(name)), file.stat()])
+      if (seen.ino !== own.ino || seen.dev !== own.dev)
+        throw new BridgeError('path-refused', 'the folder changed while the file was written')
+      return own
     },
     release,
   }
@@ -158,29 +161,112 @@ export async function writeFileAtomic(
 ): Promise<void> {
   const folder = await holdFolder(path.dirname(target), options.within, options.makeFolders)
   try {
-    const name = path.basename(target)
-    const temp = `${WRITE_TEMP_PREFIX}${randomBytes(8).toString('hex')}`
-    const existingMode = (await stat(folder.at(name)).catch(() => null))?.mode
-    const handle = await open(folder.at(temp), NEW_FILE, existingMode ?? options.mode ?? 0o666)
-    try {
-      try {
-        if (typeof data === 'string' || data instanceof Uint8Array) {
-          await handle.writeFile(data)
-        } else {
-          for await (const chunk of data) await handle.write(chunk)
-        }
-        await handle.sync()
-        await options.check?.()
-        await folder.check(temp, handle)
-      } finally {
-        await handle.close()
-      }
-      await rename(folder.at(temp), folder.at(name))
-    } catch (error) {
-      await unlink(folder.at(temp)).catch(() => {})
-      throw error
-    }
+    await writeInFolder(folder, path.basename(target), data, options)
   } finally {
     await folder.release()
+  }
+}
+
+/** One file of `writeFilesAtomic`. */
+export interface AtomicFileWrite {
+  target: string
+  data: string | Uint8Array
+}
+
+/**
+ * Files of one `writeFilesAtomic` call under way at once: enough to keep the file system's workers
+ * busy (each write waits on a flush), few enough not to run out of open files.
+ */
+export const MANY_WRITES_AT_ONCE = 32
+
+/**
+ * Writes several files, each exactly as `writeFileAtomic` would and each on its own: one that fails
+ * leaves the others be. Files of one folder share its holding and checking on the way in (the check
+ * before each rename stays per file). Gives, in the order of `files`, each file's stat as written
+ * (taken from the flushed file itself, so it describes these bytes whatever happens next) or its
+ * failure. A target named twice is written in turn, the later data last.
+ */
+export async function writeFilesAtomic(
+  files: readonly AtomicFileWrite[],
+  options: AtomicWriteOptions = {},
+): Promise<PromiseSettledResult<Stats>[]> {
+  const results: PromiseSettledResult<Stats>[] = new Array(files.length)
+  const dirs = files.map((file) => path.dirname(file.target))
+  const left = new Map<string, number>()
+  for (const dir of dirs) left.set(dir, (left.get(dir) ?? 0) + 1)
+  // A folder is held from its first file's start to its last file's end; files go folder by folder,
+  // so only the folders of the writes under way are held at once.
+  const order = files
+    .map((_, i) => i)
+    .sort((a, b) => (dirs[a] < dirs[b] ? -1 : dirs[a] > dirs[b] ? 1 : a - b))
+  const held = new Map<string, Promise<HeldFolder>>()
+  // A target named twice is written in turn, so the later data is what stays.
+  const lastOf = new Map<string, Promise<void>>()
+  const writeOne = async (i: number) => {
+    const dir = dirs[i]
+    const before = lastOf.get(files[i].target)
+    let done = () => {}
+    lastOf.set(files[i].target, new Promise((resolve) => (done = resolve)))
+    await before
+    let folder = held.get(dir)
+    if (!folder) {
+      folder = holdFolder(dir, options.within, options.makeFolders)
+      held.set(dir, folder)
+    }
+    try {
+      const stats = await writeInFolder(await folder, path.basename(files[i].target), files[i].data, options)
+      results[i] = { status: 'fulfilled', value: stats }
+    } catch (reason) {
+      results[i] = { status: 'rejected', reason }
+    } finally {
+      done()
+      const rest = (left.get(dir) ?? 1) - 1
+      left.set(dir, rest)
+      if (rest === 0) {
+        held.delete(dir)
+        await folder.then(
+          (open) => open.release(),
+          () => {},
+        )
+      }
+    }
+  }
+  let next = 0
+  const worker = async () => {
+    while (next < order.length) await writeOne(order[next++])
+  }
+  await Promise.all(Array.from({ length: Math.min(MANY_WRITES_AT_ONCE, order.length) }, worker))
+  return results
+}
+
+/** The write itself, in a held folder; gives the stat of the file written. */
+async function writeInFolder(
+  folder: HeldFolder,
+  name: string,
+  data: string | Uint8Array | AsyncIterable<Uint8Array>,
+  options: AtomicWriteOptions,
+): Promise<Stats> {
+  const temp = `${WRITE_TEMP_PREFIX}${randomBytes(8).toString('hex')}`
+  const existingMode = (await stat(folder.at(name)).catch(() => null))?.mode
+  const handle = await open(folder.at(temp), NEW_FILE, existingMode ?? options.mode ?? 0o666)
+  try {
+    let written: Stats | undefined
+    try {
+      if (typeof data === 'string' || data instanceof Uint8Array) {
+        await handle.writeFile(data)
+      } else {
+        for await (const chunk of data) await handle.write(chunk)
+      }
+      await handle.sync()
+      await options.check?.()
+      written = await folder.check(temp, handle)
+    } finally {
+      await handle.close()
+    }
+    await rename(folder.at(temp), folder.at(name))
+    return written as Stats
+  } catch (error) {
+    await unlink(folder.at(temp)).catch(() => {})
+    throw error
   }
 }

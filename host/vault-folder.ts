@@ -1,8 +1,14 @@
 import type { Stats } from 'node:fs'
 import { lstat, readdir, readFile, realpath, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
-import { BridgeError, bridgePathProblem, mediaTypeOf, type TreeEntry } from '../src/native/contract'
-import { isWriteTemp, makeFolders, writeFileAtomic } from './atomic-write'
+import {
+  BridgeError,
+  bridgePathProblem,
+  type FileWriteResult,
+  mediaTypeOf,
+  type TreeEntry,
+} from '../src/native/contract'
+import { isWriteTemp, makeFolders, writeFileAtomic, writeFilesAtomic } from './atomic-write'
 import { confine, isInside } from './confined-path'
 import { bridgeErrorFromFs, isMissing } from './fs-errors'
 
@@ -112,6 +118,34 @@ export class VaultFolder {
     } catch (error) {
       throw bridgeErrorFromFs(error, String(relative), { EEXIST: 'not-a-folder' })
     }
+  }
+
+  /**
+   * Writes several texts, each as `write` does and each on its own; gives each one's time and size
+   * as written, or its failure's message, in the order given.
+   */
+  async writeMany(files: unknown): Promise<FileWriteResult[]> {
+    if (!Array.isArray(files)) throw new BridgeError('bad-request', 'files must be a list')
+    const targets = await Promise.all(
+      files.map(async (file: { path?: unknown; content?: unknown } | null) => {
+        if (typeof file?.content !== 'string') return new BridgeError('bad-request', 'content must be text')
+        return this.at(file.path).catch((error: unknown) => bridgeErrorFromFs(error, String(file.path)))
+      }),
+    )
+    const writes: { target: string; data: string }[] = []
+    for (const [i, target] of targets.entries())
+      if (typeof target === 'string') writes.push({ target, data: files[i].content })
+    const settled = await writeFilesAtomic(writes, { within: this.root, makeFolders: true })
+    let next = 0
+    return targets.map((target, i): FileWriteResult => {
+      const path = String(files[i]?.path)
+      const outcome: PromiseSettledResult<Stats> =
+        typeof target === 'string' ? settled[next++] : { status: 'rejected', reason: target }
+      if (outcome.status === 'fulfilled') {
+        return { path, mtime: mtimeOf(outcome.value), size: outcome.value.size }
+      }
+      return { path, error: bridgeErrorFromFs(outcome.reason, path, { EEXIST: 'not-a-folder' }).message }
+    })
   }
 
   private async makeFolder(full: string, relative: string): Promise<void> {
