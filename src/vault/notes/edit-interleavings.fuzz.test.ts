@@ -27,6 +27,7 @@ const FAULTY = new Set([
   'readFile',
   'readFiles',
   'writeFile',
+  'writeFiles',
   'mkdir',
   'rename',
   'delete',

@@ -1,3 +1,4 @@
+import type { FileStat } from '../files/storage'
 import type { LinkProject } from '../project/link-scope'
 import { type AttachmentPlaces, attachmentPlaces, mayLinkAttachments } from './attachment-links'
 import { type ChangeIndex, LinkChange, type MovedNote, renameRule } from './link-change'
@@ -85,7 +86,8 @@ export async function rewriteBacklinkers(
  * Returns the written paths at their places after the change, each once; a failed read or write
  * rejects, and notes written before stay written. A note that is no longer there (deleted by another
  * program) is passed over and handed to `gone` at its place after the change. `texts`, when given,
- * receives each text written.
+ * receives each text written, and `stats` each one's time and size as written where the file layer
+ * reported them.
  */
 export async function rewriteForFolderMove(
   files: RewriteFiles,
@@ -94,6 +96,7 @@ export async function rewriteForFolderMove(
   newPath: string,
   gone?: (path: string) => void,
   texts?: Map<string, string>,
+  stats?: Map<string, FileStat>,
 ): Promise<string[]> {
   if (oldPath === newPath) return []
   const moved = movedNotes(index, oldPath, newPath)
@@ -129,5 +132,11 @@ export async function rewriteForFolderMove(
       },
     }
   })
-  return rewriteNotes(files, jobs, texts ? async (path, text) => void texts.set(path, text) : undefined, gone)
+  const keep = texts
+    ? async (path: string, text: string, stat: FileStat | null) => {
+        texts.set(path, text)
+        if (stat) stats?.set(path, stat)
+      }
+    : undefined
+  return rewriteNotes(files, jobs, keep, gone)
 }

@@ -677,6 +677,7 @@ export class VaultService implements HostVaultService {
       // note has is written in full where a bare one would become ambiguous.
       const gone: string[] = []
       const texts = new Map<string, string>()
+      const stats = new Map<string, FileStat>()
       const rewritten = await rewriteForFolderMove(
         this.vault,
         this.index,
@@ -684,9 +685,10 @@ export class VaultService implements HostVaultService {
         dest,
         (note) => gone.push(note),
         texts,
+        stats,
       )
       if (dest === source) await this.index.update(dest)
-      else await this.index.applyMove([[source, dest]], texts)
+      else await this.index.applyMove([[source, dest]], texts, stats)
       this.report(epoch, [
         { kind: 'rename', path: dest, oldPath: source, dir: false, origin: 'local' },
         ...modifyEvents(rewritten),
@@ -747,6 +749,7 @@ export class VaultService implements HostVaultService {
     // nothing to rewrite there, and they are reported gone, at the place they had before the move.
     const gone = new Set<string>()
     const texts = new Map<string, string>()
+    const stats = new Map<string, FileStat>()
     const rewritten = await rewriteForFolderMove(
       this.vault,
       this.index,
@@ -754,12 +757,14 @@ export class VaultService implements HostVaultService {
       finalPath,
       (note) => gone.add(note),
       texts,
+      stats,
     )
     const backwards = makePathMapper(finalPath, oldPath)
     for (const note of gone) if (this.index.get(backwards(note))) this.index.remove(backwards(note))
     await this.index.applyMove(
       moved.filter(([, to]) => !gone.has(to)),
       texts,
+      stats,
     )
     this.report(epoch, [
       withDir({ kind: 'rename', path: finalPath, oldPath, origin: 'local' }, dir),
