@@ -21,10 +21,10 @@ export const REWRITE_BATCH_SIZE = 24
 export const REWRITE_CONCURRENCY = 8
 
 /**
- * Storage calls of several notes under way at once: one is written while the next batch is read
- * and rewritten.
+ * Storage calls of several notes under way at once, while the next batches are read and rewritten:
+ * on a disk each note waits on a flush, so a few calls keep it busy.
  */
-export const REWRITE_BATCHES_AT_ONCE = 2
+export const REWRITE_BATCHES_AT_ONCE = 3
 
 /** The most text (in UTF-16 units) one storage call of several notes carries; a longer note goes alone. */
 export const REWRITE_BATCH_CHARS = 4 * 2 ** 20
@@ -133,12 +133,21 @@ export async function rewriteNotes(
     unitChars += text.length
     if (!writeMany) await flush()
   }
+  // The next batch is read while this one is rewritten and written; a failed read counts only
+  // once the run gets there.
+  const read = (first: number) => {
+    const reading = files.readMany(jobs.slice(first, first + REWRITE_BATCH_SIZE).map((job) => job.path))
+    reading.catch(() => {})
+    return reading
+  }
+  let ahead = jobs.length > 0 ? read(0) : null
   let at = 0
   try {
     for (let first = 0; first < jobs.length && failure === null; first += REWRITE_BATCH_SIZE) {
       at = first
       const batch = jobs.slice(first, first + REWRITE_BATCH_SIZE)
-      const texts = await files.readMany(batch.map((job) => job.path))
+      const texts = await (ahead ?? read(first))
+      ahead = first + REWRITE_BATCH_SIZE < jobs.length ? read(first + REWRITE_BATCH_SIZE) : null
       for (const job of batch) {
         // A note the batch left out is read alone, so that its own failure is the one reported.
         const text = texts.get(job.path) ?? (await readAlone(files, job.path))
