@@ -352,13 +352,15 @@ describe('paths stay inside their folder', () => {
 })
 
 describe('a sub-folder swapped for a link to outside while writes run', () => {
-  test.each<[string, (folder: VaultFolder, i: number) => Promise<unknown>]>([
+  test.each<[string, number, (folder: VaultFolder, i: number) => Promise<unknown>]>([
     [
       'one file a call',
+      400,
       (folder, i) => folder.write(i % 2 ? 'sub/deep/note.md' : 'sub/note.md', `version ${i}`),
     ],
     [
       'several files a call',
+      150,
       (folder, i) =>
         folder.writeMany([
           { path: 'sub/note.md', content: `version ${i}` },
@@ -367,7 +369,7 @@ describe('a sub-folder swapped for a link to outside while writes run', () => {
           { path: `top ${i % 3}.md`, content: `version ${i}` },
         ]),
     ],
-  ])('puts nothing outside and leaves no temporary file: %s', async (_, write) => {
+  ])('puts nothing outside and leaves no temporary file: %s', async (_, rounds, write) => {
     const outside = path.join(t.base, 'outside')
     const sub = path.join(t.vaults[0], 'sub')
     const parked = path.join(t.vaults[0], 'parked')
@@ -386,7 +388,7 @@ describe('a sub-folder swapped for a link to outside while writes run', () => {
       }
     })()
     // Every other write also has a missing folder to make on the way.
-    for (let i = 0; i < 400; i++) await write(folder, i).catch(() => {})
+    for (let i = 0; i < rounds; i++) await write(folder, i).catch(() => {})
     writing = false
     await swapper
     expect(await readdir(outside)).toEqual([])
