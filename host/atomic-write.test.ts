@@ -1,5 +1,16 @@
 import type { Stats } from 'node:fs'
-import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, symlink, writeFile } from 'node:fs/promises'
+import {
+  lstat,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  symlink,
+  writeFile,
+} from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
@@ -74,6 +85,38 @@ describe('writeFilesAtomic', () => {
       seen.ino,
     ])
     expect((await readdir(dir, { recursive: true })).filter((p) => p.includes('.zorel-write-'))).toEqual([])
+  })
+})
+
+describe('a target that is a link', () => {
+  let outsideDir: string
+  beforeEach(async () => {
+    outsideDir = await mkdtemp(path.join(tmpdir(), 'zorel-atomic-outside-'))
+    await writeFile(path.join(outsideDir, 'secret.md'), 'secret')
+  })
+  afterEach(() => rm(outsideDir, { recursive: true, force: true }))
+
+  test.each([
+    ['to a file outside the folder', () => path.join(outsideDir, 'secret.md')],
+    ['that leads nowhere', () => path.join(dir, 'nowhere.md')],
+  ])('%s is refused and what it leads to is untouched', async (_, linkTarget) => {
+    await symlink(linkTarget(), path.join(dir, 'link.md'))
+    await expect(writeFileAtomic(path.join(dir, 'link.md'), 'x', { within: dir })).rejects.toThrow(
+      /path-refused/,
+    )
+    const settled = await writeFilesAtomic([{ target: path.join(dir, 'link.md'), data: 'x' }], {
+      within: dir,
+    })
+    expect(settled[0].status).toBe('rejected')
+    expect(await readFile(path.join(outsideDir, 'secret.md'), 'utf8')).toBe('secret')
+  })
+
+  test('to a file inside the folder is replaced by the file written, with that file’s mode', async () => {
+    await symlink(target, path.join(dir, 'alias.md'))
+    await writeFileAtomic(path.join(dir, 'alias.md'), 'through the alias', { within: dir })
+    expect((await lstat(path.join(dir, 'alias.md'))).isSymbolicLink()).toBe(false)
+    expect((await stat(path.join(dir, 'alias.md'))).mode & 0o777).toBe(0o640)
+    expect(await readFile(target, 'utf8')).toBe('old text')
   })
 })
 

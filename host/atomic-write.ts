@@ -239,6 +239,24 @@ export async function writeFilesAtomic(
   return results
 }
 
+/**
+ * The mode of the file the write replaces, if any. A link there is replaced by the file, taking the
+ * mode of what it leads to, which must lie inside `within`.
+ */
+async function modeOf(
+  folder: HeldFolder,
+  name: string,
+  within: string | undefined,
+): Promise<number | undefined> {
+  const seen = await lstat(folder.at(name)).catch(() => null)
+  if (!seen?.isSymbolicLink()) return seen?.mode
+  const real = await realpath(folder.at(name)).catch(() => null)
+  if (real === null) throw new BridgeError('path-refused', 'the file is a link that leads nowhere')
+  if (within !== undefined && !isInside(within, real))
+    throw new BridgeError('path-refused', 'the file is a link out of its folder')
+  return (await stat(real)).mode
+}
+
 /** The write itself, in a held folder; gives the stat of the file written. */
 async function writeInFolder(
   folder: HeldFolder,
@@ -247,7 +265,7 @@ async function writeInFolder(
   options: AtomicWriteOptions,
 ): Promise<Stats> {
   const temp = `${WRITE_TEMP_PREFIX}${randomBytes(8).toString('hex')}`
-  const existingMode = (await stat(folder.at(name)).catch(() => null))?.mode
+  const existingMode = await modeOf(folder, name, options.within)
   const handle = await open(folder.at(temp), NEW_FILE, existingMode ?? options.mode ?? 0o666)
   try {
     let written: Stats | undefined

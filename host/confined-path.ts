@@ -9,16 +9,25 @@ export function isInside(root: string, target: string): boolean {
 }
 
 /**
+ * Where a bridge path lies inside `root` by its text alone, or a `path-refused` BridgeError: the
+ * text must pass the bridge path rule. Links on the way are not looked at; see `confine`.
+ */
+export function placeInside(root: string, relative: unknown, allowRoot = false): string {
+  const problem = bridgePathProblem(relative, allowRoot)
+  if (problem) throw new BridgeError('path-refused', problem)
+  const target = relative === '' ? root : path.join(root, ...(relative as string).split('/'))
+  if (!isInside(root, target)) throw new BridgeError('path-refused', 'the path leaves its folder')
+  return target
+}
+
+/**
  * The absolute path of a bridge path inside `root` (a real path), or a `path-refused` BridgeError.
  * The text must pass the bridge path rule; then the deepest part of it that exists is resolved through
  * every symlink and must still lie inside the root, so neither ".." nor a link can lead out. A link on
  * the way that points nowhere is refused too.
  */
 export async function confine(root: string, relative: unknown, allowRoot = false): Promise<string> {
-  const problem = bridgePathProblem(relative, allowRoot)
-  if (problem) throw new BridgeError('path-refused', problem)
-  const target = relative === '' ? root : path.join(root, ...(relative as string).split('/'))
-  if (!isInside(root, target)) throw new BridgeError('path-refused', 'the path leaves its folder')
+  const target = placeInside(root, relative, allowRoot)
   let probe = target
   for (;;) {
     try {

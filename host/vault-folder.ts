@@ -9,7 +9,7 @@ import {
   type TreeEntry,
 } from '../src/native/contract'
 import { isWriteTemp, makeFolders, writeFileAtomic, writeFilesAtomic } from './atomic-write'
-import { confine, isInside } from './confined-path'
+import { confine, isInside, placeInside } from './confined-path'
 import { bridgeErrorFromFs, isMissing } from './fs-errors'
 
 const mtimeOf = (info: Stats) => Math.floor(info.mtimeMs)
@@ -126,12 +126,16 @@ export class VaultFolder {
    */
   async writeMany(files: unknown): Promise<FileWriteResult[]> {
     if (!Array.isArray(files)) throw new BridgeError('bad-request', 'files must be a list')
-    const targets = await Promise.all(
-      files.map(async (file: { path?: unknown; content?: unknown } | null) => {
-        if (typeof file?.content !== 'string') return new BridgeError('bad-request', 'content must be text')
-        return this.at(file.path).catch((error: unknown) => bridgeErrorFromFs(error, String(file.path)))
-      }),
-    )
+    // Placed by their text only: each write holds its folder and checks it and a link at the file
+    // itself against the root, as `confine` would, in fewer steps.
+    const targets = files.map((file: { path?: unknown; content?: unknown } | null) => {
+      try {
+        if (typeof file?.content !== 'string') throw new BridgeError('bad-request', 'content must be text')
+        return placeInside(this.root, file.path)
+      } catch (error) {
+        return error as Error
+      }
+    })
     const writes: { target: string; data: string }[] = []
     for (const [i, target] of targets.entries())
       if (typeof target === 'string') writes.push({ target, data: files[i].content })
