@@ -1,7 +1,12 @@
-import { lstat, realpath } from 'node:fs/promises'
+import * as fs from 'node:fs'
 import path from 'node:path'
+import { promisify } from 'node:util'
 import { BridgeError, bridgePathProblem } from '../src/native/contract'
 import { isMissing } from './fs-errors'
+
+// The callback forms: every bridge call confines its paths, and they cost the event loop far less.
+const realpath = promisify(fs.realpath.native)
+const lstat = promisify(fs.lstat)
 
 /** Whether `target` is `root` or lies inside it (both absolute and resolved). */
 export function isInside(root: string, target: string): boolean {

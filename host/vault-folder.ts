@@ -1,6 +1,8 @@
 import type { Stats } from 'node:fs'
-import { lstat, readdir, readFile, realpath, rename, rm, stat } from 'node:fs/promises'
+import * as fs from 'node:fs'
+import { lstat, readdir, realpath, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
+import { promisify } from 'node:util'
 import {
   BridgeError,
   bridgePathProblem,
@@ -13,6 +15,7 @@ import { confine, isInside, placeInside } from './confined-path'
 import { bridgeErrorFromFs, isMissing } from './fs-errors'
 
 const mtimeOf = (info: Stats) => Math.floor(info.mtimeMs)
+const readFileQuickly = promisify(fs.readFile)
 
 /** What a listing shows of a folder's entry: not our own write files, and no names the bridge could not address. */
 function listable(name: string): boolean {
@@ -83,7 +86,9 @@ export class VaultFolder {
   async readBytes(relative: unknown): Promise<Buffer> {
     const full = await this.at(relative)
     try {
-      return await readFile(full)
+      // The callback form: it costs the event loop far less than fs/promises, and a rename or a
+      // cold open reads thousands of notes.
+      return await readFileQuickly(full)
     } catch (error) {
       throw bridgeErrorFromFs(error, String(relative))
     }
