@@ -28,6 +28,7 @@ import {
   type TaggedNote,
 } from '../index/link-index'
 import type { LinkKind, LinkResolution } from '../index/link-tables'
+import type { NoteRewriteChange } from '../index/rewritten-note'
 import { type FrontmatterData, parseFrontmatter } from '../markdown/frontmatter'
 import type { NoteMetadata } from '../markdown/note-meta'
 import type { ProjectManifest } from '../project/project-manifest'
@@ -683,6 +684,7 @@ export class VaultService implements HostVaultService {
       // note has is written in full where a bare one would become ambiguous.
       const gone: string[] = []
       const texts = new Map<string, string>()
+      const changes = new Map<string, NoteRewriteChange>()
       const stats = new Map<string, FileStat>()
       const rewritten = await rewriteForFolderMove(
         this.vault,
@@ -691,10 +693,11 @@ export class VaultService implements HostVaultService {
         dest,
         (note) => gone.push(note),
         texts,
+        changes,
         stats,
       )
       if (dest === source) await this.index.update(dest)
-      else await this.index.applyMove([[source, dest]], texts, stats)
+      else await this.index.applyMove([[source, dest]], texts, changes, stats)
       this.report(epoch, [
         { kind: 'rename', path: dest, oldPath: source, dir: false, origin: 'local' },
         ...modifyEvents(rewritten),
@@ -755,6 +758,7 @@ export class VaultService implements HostVaultService {
     // nothing to rewrite there, and they are reported gone, at the place they had before the move.
     const gone = new Set<string>()
     const texts = new Map<string, string>()
+    const changes = new Map<string, NoteRewriteChange>()
     const stats = new Map<string, FileStat>()
     const rewritten = await rewriteForFolderMove(
       this.vault,
@@ -763,6 +767,7 @@ export class VaultService implements HostVaultService {
       finalPath,
       (note) => gone.add(note),
       texts,
+      changes,
       stats,
     )
     const backwards = makePathMapper(finalPath, oldPath)
@@ -770,6 +775,7 @@ export class VaultService implements HostVaultService {
     await this.index.applyMove(
       moved.filter(([, to]) => !gone.has(to)),
       texts,
+      changes,
       stats,
     )
     this.report(epoch, [
