@@ -648,7 +648,7 @@ export class LinkIndex {
         return { read: toRead.length, restored: listing.length - toRead.length }
       if (!withDocs) for (const path of read) corpus.push(path)
       for (const path of recheck) read.add(path)
-      await this.saveRecords(read, generation)
+      await this.saveRecords(read, generation, records)
       if (generation === this.generation) {
         this.scheduleCorpusFill(corpus)
         this.fileLinksSoon()
@@ -830,23 +830,38 @@ export class LinkIndex {
    * Writes, in one batch, the records of the notes in `changed` and of indexed notes without one,
    * where the text differs, and deletes the records of notes no longer indexed. Other notes came
    * from their records or kept an entry of the same version, so their records are already right.
+   * `scanned`, the records by path as a warm start just scanned them, spares a second scan: a record
+   * written or deleted since by a note's writer is at worst written or deleted once more.
    */
-  private async saveRecords(changed: ReadonlySet<string>, generation: number): Promise<void> {
+  private async saveRecords(
+    changed: ReadonlySet<string>,
+    generation: number,
+    scanned?: ReadonlyMap<string, string>,
+  ): Promise<void> {
     const journal = this.state
     if (!journal) return
     await this.trySave(journal, async () => {
       // By path: the note paths are the index's own strings, quicker to look up than new keys.
-      const stored = new Map<string, string>()
-      for (const [key, text] of await journal.scan(RECORD_KEY_PREFIX))
-        stored.set(key.slice(RECORD_KEY_PREFIX.length), text)
+      let stored = scanned
+      if (!stored) {
+        const byPath = new Map<string, string>()
+        for (const [key, text] of await journal.scan(RECORD_KEY_PREFIX))
+          byPath.set(key.slice(RECORD_KEY_PREFIX.length), text)
+        stored = byPath
+      }
       // Writing out a whole vault takes long, so it goes in slices; a note written meanwhile is
       // left to its writer, which saves its own record.
       const due: { meta: NoteMetadata; text: string }[] = []
       const slice = new TimeSlice()
-      for (const [path, meta] of [...this.notes]) {
+      const unsaved: [string, NoteMetadata][] = []
+      for (const entry of this.notes) {
+        if (!changed.has(entry[0]) && stored.has(entry[0])) continue
+        unsaved.push(entry)
+      }
+      for (const [path, meta] of unsaved) {
         const identity = this.identities.get(path)
+        if (!identity) continue
         const old = stored.get(path)
-        if (!identity || (old !== undefined && !changed.has(path))) continue
         const text = serializeIndexRecord(this.recordIdentity(path, identity), meta)
         due.push({ meta, text: text === old ? old : text })
         if (slice.due()) await slice.pause()
