@@ -112,13 +112,13 @@ describe('warm start', () => {
     const vault = new FakeIndexedVault(numberedNotes())
     const folder = new MemoryStorage()
     const first = await openIndex(vault, folder)
-    await first.journal.set(recordKey('n07.md'), '{"v":3,"hash":"x","links":[{"kind":"wiki"}]}')
+    await first.journal.set(recordKey('n07.md'), '{"v":4,"hash":"x","links":[[null,"w"]]}')
     vault.reads.length = 0
 
     const { journal, result } = await openIndex(vault, folder)
     expect(result.read).toBe(1)
     expect(vault.reads).toEqual(['n07.md'])
-    expect(await journal.get(recordKey('n07.md'))).toContain('"target":"n08"')
+    expect(await journal.get(recordKey('n07.md'))).toContain('["n08","w",')
   })
 
   test('notes taken from records answer as read ones at once, lists parsed or not', async () => {
@@ -183,7 +183,7 @@ describe('warm start', () => {
     const vault = new FakeIndexedVault(numberedNotes(5))
     const folder = new MemoryStorage()
     const { index, journal } = await openIndex(vault, folder)
-    await journal.set(recordKey('gone.md'), '{"v":3,"hash":"x"}')
+    await journal.set(recordKey('gone.md'), '{"v":4,"hash":"x"}')
     vault.reads.length = 0
     await index.rebuild()
     expect(vault.reads).toHaveLength(5)
