@@ -153,16 +153,21 @@ export class RecordSummary {
 
 // The text `serializeIndexRecord` writes, checked whole, so that a record of this form parses without
 // another look at its members. Positions of more than 15 digits, numbers in other notations, spaces
-// and other member orders take the full reading instead.
-const STRING = String.raw`"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"`
+// and other member orders take the full reading instead. A string is matched as runs of plain
+// characters between escapes, quicker than one choice per character.
+const STRING = String.raw`"[^"\\\u0000-\u001f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\u0000-\u001f]*)*"`
 const NUMBER = String.raw`-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?`
 const POSITION = String.raw`(?:0|[1-9]\d{0,14})`
 const LINK = String.raw`\[${STRING},"[wm]",${POSITION},${POSITION}(?:,${STRING})?\]`
 const HEADING = String.raw`\[[1-6],${STRING}\]`
 const listOf = (item: string) => String.raw`\[(?:${item}(?:,${item})*)?\]`
+const HEAD = String.raw`^\{"v":${RECORD_VERSION},"hash":(${STRING}),"mtime":(${NUMBER}),"size":(${NUMBER}),"aliases":(${listOf(STRING)}),"links":`
+/** The whole record, checked without taking anything out of it. */
 const CANONICAL = new RegExp(
-  String.raw`^\{"v":${RECORD_VERSION},"hash":(${STRING}),"mtime":(${NUMBER}),"size":(${NUMBER}),"aliases":(${listOf(STRING)}),"links":${listOf(LINK)},"tags":${listOf(STRING)},"headings":${listOf(HEADING)}\}$`,
+  String.raw`${HEAD}${listOf(LINK)},"tags":${listOf(STRING)},"headings":${listOf(HEADING)}\}$`,
 )
+/** Identity and aliases, read from the start of a record that passed `CANONICAL`. */
+const CANONICAL_HEAD = new RegExp(HEAD)
 /** Longer records take the full reading: a pattern over a huge text may run out of stack. */
 const CANONICAL_MAX_CHARS = 1 << 16
 
@@ -176,14 +181,15 @@ function textOf(json: string): string {
  * any other is read in full at once.
  */
 export function readIndexRecord(text: string): RecordSummary | null {
-  let match: RegExpExecArray | null = null
+  let canonical = false
   if (text.length <= CANONICAL_MAX_CHARS) {
     try {
-      match = CANONICAL.exec(text)
+      canonical = CANONICAL.test(text)
     } catch {
-      match = null
+      canonical = false
     }
   }
+  const match = canonical ? CANONICAL_HEAD.exec(text) : null
   if (match) {
     const aliases = match[4] === '[]' ? [] : (JSON.parse(match[4]) as string[])
     return new RecordSummary(textOf(match[1]), Number(match[2]), Number(match[3]), aliases, text)
