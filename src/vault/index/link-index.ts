@@ -801,15 +801,18 @@ export class LinkIndex {
 
   private restore(path: string, record: RecordSummary, text: string): void {
     const old = this.notes.get(path)
-    if (old) this.tables.unlink(old)
     const meta = restoredMetadata(path, record)
+    // A note without an entry has no doc, kept text or doubt either (a warm open restores thousands).
+    if (old) {
+      this.tables.unlink(old)
+      // A doc of another version would give snippets and mentions at the wrong places.
+      this.searchIndex.remove(path)
+      this.keptTexts.delete(path)
+      this.doubted.delete(path)
+    }
     this.notes.set(path, meta)
-    // A doc of another version would give snippets and mentions at the wrong places.
-    this.searchIndex.remove(path)
-    this.keptTexts.delete(path)
     this.identities.set(path, { hash: record.hash, mtime: record.mtime, size: record.size })
     this.recordTexts.set(path, text)
-    this.doubted.delete(path)
     this.tables.link(meta, true)
   }
 
