@@ -120,6 +120,16 @@ function byTitle(a: { title: string; path: string }, b: { title: string; path: s
   return collator.compare(a.title, b.title) || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0)
 }
 
+/** The records a warm start scanned, and what it found of them. */
+interface ScannedRecords {
+  /** The record texts by path. */
+  stored: ReadonlyMap<string, string>
+  /** Notes that may be indexed without a stored record, besides the ones read. */
+  unrecorded: readonly string[]
+  /** Whether some record may name a note that is not listed. */
+  stale: boolean
+}
+
 interface PendingFill {
   start: () => void
   settle: () => void
@@ -612,20 +622,29 @@ export class LinkIndex {
 
       const listed = new Set<string>()
       for (const note of listing) listed.add(note.path)
-      for (const path of [...this.notes.keys()])
-        if (!listed.has(path) && !writtenSince(path)) this.forget(path)
+      // Notes that may lack a record: kept unlisted, written meanwhile, or to be read.
+      const unrecorded: string[] = []
+      for (const path of [...this.notes.keys()]) {
+        if (listed.has(path)) continue
+        if (writtenSince(path)) unrecorded.push(path)
+        else this.forget(path)
+      }
       if (await stopped()) return { read: 0, restored: 0 }
 
       const toRead: NoteStat[] = []
+      let withRecord = 0
       const corpus: string[] = []
       const recheck = new Set<string>()
       for (let i = 0; i < listing.length; i++) {
         const note = listing[i]
         const text = records.get(note.path)
+        if (text !== undefined) withRecord++
         if (writtenSince(note.path)) {
           // Its writer indexed it and saves its record.
+          if (text === undefined) unrecorded.push(note.path)
         } else if (text === undefined) {
           toRead.push(note)
+          unrecorded.push(note.path)
         } else {
           const outcome = this.takeRecord(note, text)
           if (outcome === 'read') toRead.push(note)
@@ -648,7 +667,11 @@ export class LinkIndex {
         return { read: toRead.length, restored: listing.length - toRead.length }
       if (!withDocs) for (const path of read) corpus.push(path)
       for (const path of recheck) read.add(path)
-      await this.saveRecords(read, generation, records)
+      await this.saveRecords(read, generation, {
+        stored: records,
+        unrecorded,
+        stale: withRecord < records.size,
+      })
       if (generation === this.generation) {
         this.scheduleCorpusFill(corpus)
         this.fileLinksSoon()
@@ -833,19 +856,18 @@ export class LinkIndex {
    * Writes, in one batch, the records of the notes in `changed` and of indexed notes without one,
    * where the text differs, and deletes the records of notes no longer indexed. Other notes came
    * from their records or kept an entry of the same version, so their records are already right.
-   * `scanned`, the records by path as a warm start just scanned them, spares a second scan: a record
-   * written or deleted since by a note's writer is at worst written or deleted once more.
+   * `scanned`, what a warm start just found, spares a second scan and a look at every note.
    */
   private async saveRecords(
     changed: ReadonlySet<string>,
     generation: number,
-    scanned?: ReadonlyMap<string, string>,
+    scanned?: ScannedRecords,
   ): Promise<void> {
     const journal = this.state
     if (!journal) return
     await this.trySave(journal, async () => {
       // By path: the note paths are the index's own strings, quicker to look up than new keys.
-      let stored = scanned
+      let stored = scanned?.stored
       if (!stored) {
         const byPath = new Map<string, string>()
         for (const [key, text] of await journal.scan(RECORD_KEY_PREFIX))
@@ -857,9 +879,16 @@ export class LinkIndex {
       const due: { meta: NoteMetadata; text: string }[] = []
       const slice = new TimeSlice()
       const unsaved: [string, NoteMetadata][] = []
-      for (const entry of this.notes) {
-        if (!changed.has(entry[0]) && stored.has(entry[0])) continue
-        unsaved.push(entry)
+      if (scanned) {
+        for (const path of new Set([...changed, ...scanned.unrecorded])) {
+          const meta = this.notes.get(path)
+          if (meta) unsaved.push([path, meta])
+        }
+      } else {
+        for (const entry of this.notes) {
+          if (!changed.has(entry[0]) && stored.has(entry[0])) continue
+          unsaved.push(entry)
+        }
       }
       for (const [path, meta] of unsaved) {
         const identity = this.identities.get(path)
@@ -876,9 +905,10 @@ export class LinkIndex {
       const saved = due.filter(({ meta }) => this.notes.get(meta.path) === meta)
       for (const { meta, text } of saved)
         if (text !== stored.get(meta.path)) ops.push({ key: recordKey(meta.path), value: text })
-      for (const path of stored.keys())
-        if (!this.notes.has(path) || !this.identities.has(path))
-          ops.push({ key: recordKey(path), value: null })
+      if (!scanned || scanned.stale)
+        for (const path of stored.keys())
+          if (!this.notes.has(path) || !this.identities.has(path))
+            ops.push({ key: recordKey(path), value: null })
       if (ops.length > 0) await journal.batch(ops)
       for (const { meta, text } of saved) this.noteSaved(meta, text)
     })
