@@ -163,7 +163,14 @@ describe('writing', () => {
       { key, value },
     ])
     expect(disk.segments()['seg-000001.jsonl']).toBe(line('first', '1') + text)
-    expect(await contents(await reopen(disk))).toEqual(model([[{ key: 'first', value: '1' }, { key, value }]]))
+    expect(await contents(await reopen(disk))).toEqual(
+      model([
+        [
+          { key: 'first', value: '1' },
+          { key, value },
+        ],
+      ]),
+    )
   })
 
   test('a batch of three writes one segment of three lines; an empty batch writes nothing', async () => {
