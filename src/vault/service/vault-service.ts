@@ -181,16 +181,13 @@ export class VaultService implements HostVaultService {
     this.vault.walk().catch(() => {})
     // Over a bridge that answers at once, the listing's work would otherwise share a task with the reads.
     await yieldToEventLoop()
+    // The journal is read while the workspace state is: over a bridge each waits on storage.
+    const opening = Journal.open(this.vfs, INDEX_JOURNAL).catch(() => null)
     const state = await this.workspaceFile.read(this.vfs)
     if (epoch !== this.epoch) return
     this.state = state
     timing.mark('state')
-    let journal: Journal | null
-    try {
-      journal = await Journal.open(this.vfs, INDEX_JOURNAL)
-    } catch {
-      journal = null
-    }
+    const journal = await opening
     if (epoch !== this.epoch) return
     this.journal = journal
     this.index.useStateStore(journal)
