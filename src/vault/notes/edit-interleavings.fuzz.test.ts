@@ -17,6 +17,27 @@ import { rebuilt, snapshot } from '../testing/index-snapshot'
 import { seededRandom } from '../testing/seeded-random'
 import { stubReleaseChecks } from '../testing/stub-release-checks'
 
+// The engine's yields and time slices follow the run's seed, not the clock and the event loop's other
+// traffic: a seed then replays the same interleaving (over the memory bridge; the disk's own timing
+// stays), and slices end far more often than a small vault would make them.
+const schedule = vi.hoisted(() => ({ rand: Math.random }))
+vi.mock('../base/time-slice', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../base/time-slice')>()
+  const yieldToEventLoop = async () => {
+    for (let turns = Math.floor(schedule.rand() * 4); turns >= 0; turns--)
+      await new Promise((resolve) => setImmediate(resolve))
+  }
+  class TimeSlice {
+    due(): boolean {
+      return schedule.rand() < 0.2
+    }
+    pause(): Promise<void> {
+      return yieldToEventLoop()
+    }
+  }
+  return { ...real, yieldToEventLoop, TimeSlice }
+})
+
 const DEFAULTS: Readonly<AppSettings> = Object.freeze({ vaultPath: null, vaults: [], deviceTabs: {} })
 const STEPS = 36
 const FAULT_RATE = 0.03
@@ -176,6 +197,7 @@ async function run(
   const saving = await import('./save-note')
   const { appEvents } = await import('./event-bus')
   const rand = seededRandom(seed)
+  schedule.rand = seededRandom(seed ^ 0x5eed5eed)
   const pick = <T>(items: readonly T[]): T | undefined =>
     items.length === 0 ? undefined : items[Math.floor(rand() * items.length)]
   const world = await makeWorld(rand)
@@ -252,10 +274,13 @@ async function run(
     }
     // Editors hear of renames and deletes now or a few steps later, as the app's screens might.
     const late: (() => void)[] = []
-    // Links are compared around an operation only when nothing else changed the tree meanwhile and
-    // the index knew every change made outside.
+    // Links are compared around an operation only when nothing else changed the tree meanwhile, no
+    // vault switch was under way (a vault being opened still has the last one's index) and the index
+    // knew every change made outside. An operation that failed after the disk changed is such a
+    // change too, until a rescan asked for after it.
     let disturbances = 0
     let treeOps = 0
+    let switches = 0
     let outsideChanges = 0
     let rescanned = 0
 
@@ -271,14 +296,26 @@ async function run(
       const vault = editor.vault
       const label = `save#${editor.id} ${editor.path} ${text.split('\n', 1)[0]}`
       trace.push(label)
+      // A save where the index knows no note (an editor late to hear of a move), or may wrongly know
+      // one, can make a note there: a change of the tree.
+      const creates = !service.index.get(editor.path) || outsideChanges !== rescanned
+      if (creates) {
+        disturbances++
+        treeOps++
+      }
       track(
-        saving.saveNote(editor.path, text, vault).then((ok) => {
-          trace.push(`${label}: ${ok}`)
-          if (ok) {
-            confirmed.set(note, { vault, line: text.split('\n', 1)[0] })
-            if (editor.text === text) editor.dirty = false
-          }
-        }),
+        saving
+          .saveNote(editor.path, text, vault)
+          .then((ok) => {
+            trace.push(`${label}: ${ok}`)
+            if (ok) {
+              confirmed.set(note, { vault, line: text.split('\n', 1)[0] })
+              if (editor.text === text) editor.dirty = false
+            }
+          })
+          .finally(() => {
+            if (creates) treeOps--
+          }),
       )
     }
 
@@ -348,7 +385,7 @@ async function run(
           target: service.index.resolveTarget(link.target, linker, link.kind),
         })),
       )
-      const quiet = treeOps === 0 && outsideChanges === rescanned ? ++disturbances : -1
+      const quiet = treeOps === 0 && switches === 0 && outsideChanges === rescanned ? ++disturbances : -1
       const vault = service.path
       treeOps++
       trace.push(`op on ${source}`)
@@ -369,6 +406,7 @@ async function run(
           },
           (error: unknown) => {
             treeOps--
+            outsideChanges++
             trace.push(`op on ${source} failed: ${error}`)
             if (vault) taintUnder(vault, source)
             throw error
@@ -385,7 +423,8 @@ async function run(
       const mine = editors.filter((editor) => editor.vault === vault)
       if (vault === null) {
         // A failed switch: the picker again.
-        track(api.openVault())
+        switches++
+        track(api.openVault().finally(() => switches--))
       } else if (roll < 0.14) {
         const path = pick(indexedNotes().filter((p) => !mine.some((editor) => editor.path === p)))
         if (path) {
@@ -464,6 +503,7 @@ async function run(
               },
               (error: unknown) => {
                 treeOps--
+                outsideChanges++
                 taintUnder(vault, path)
                 throw error
               },
@@ -475,10 +515,13 @@ async function run(
         const other = roots.find((root) => root !== vault)
         trace.push(`switch from ${vault}`)
         const switching = other ? api.switchVault(other) : api.openVault()
+        switches++
         track(
-          switching.then((root) => {
-            if (root && !roots.includes(root)) roots.push(root)
-          }),
+          switching
+            .then((root) => {
+              if (root && !roots.includes(root)) roots.push(root)
+            })
+            .finally(() => switches--),
         )
         // The old vault's editors go, some at once (their saves on the way out), some later.
         for (const editor of mine) {
@@ -557,10 +600,11 @@ async function run(
 }
 
 // Seeds that once broke an invariant, run first whatever the ranges below become.
-const PINNED_MEMORY = [1, 8, 10, 106]
+const PINNED_MEMORY = [1, 8, 10, 106, 458]
 const PINNED_DISK = [1001]
 
-const MEMORY_SEEDS = [...new Set([...PINNED_MEMORY, ...Array.from({ length: 240 }, (_, i) => i + 1)])]
+// Links are compared only around operations nothing else overlaps, a few per seed.
+const MEMORY_SEEDS = [...new Set([...PINNED_MEMORY, ...Array.from({ length: 480 }, (_, i) => i + 1)])]
 // Every write on disk is synced, so these runs cost far more each.
 const DISK_SEEDS = [...new Set([...PINNED_DISK, ...Array.from({ length: 12 }, (_, i) => 1000 + i)])]
 
