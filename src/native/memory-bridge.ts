@@ -61,6 +61,8 @@ interface MemoryFile {
   kind: 'file'
   path: string
   bytes: Uint8Array
+  /** The bytes read as text, once known (written as text, or read once). */
+  text?: string
   mtime: number
   size: number
 }
@@ -76,6 +78,19 @@ type MemoryNode = MemoryFile | MemoryFolder
 const encoder = new TextEncoder()
 // A leading byte order mark stays in the text, as the host and the phone read it.
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true })
+
+/** The file's bytes as text, decoded once. */
+function textOf(file: MemoryFile): string {
+  file.text ??= decoder.decode(file.bytes)
+  return file.text
+}
+
+/** The text, when encoding it and decoding the bytes give it back (no lone surrogate). */
+function roundTrips(text: string): string | undefined {
+  return /[\uD800-\uDFFF]/.test(text) && !/^(?:[^\uD800-\uDFFF]|[\uD800-\uDBFF][\uDC00-\uDFFF])*$/.test(text)
+    ? undefined
+    : text
+}
 
 function bytesToBase64(bytes: Uint8Array): string {
   let binary = ''
@@ -101,6 +116,10 @@ function toBytes(content: string | Uint8Array): Uint8Array {
   return typeof content === 'string' ? encoder.encode(content) : content.slice()
 }
 
+function byPath(a: { path: string }, b: { path: string }): number {
+  return a.path < b.path ? -1 : a.path > b.path ? 1 : 0
+}
+
 function parentOf(path: string): string {
   const slash = path.lastIndexOf('/')
   return slash < 0 ? '' : path.slice(0, slash)
@@ -116,9 +135,14 @@ function checkPath(path: unknown, allowRoot = false): string {
   return path as string
 }
 
-/** A folder tree kept in memory, keyed by path (folded to lower case when case-insensitive). */
+/**
+ * A folder tree kept in memory, keyed by path (folded to lower case when case-insensitive), with
+ * each folder's entries indexed so that work on one folder costs what is in it, not the whole tree.
+ */
 class MemoryTree {
   private readonly nodes = new Map<string, MemoryNode>()
+  /** Folder key to the keys of its entries. */
+  private readonly entries = new Map<string, Set<string>>()
 
   constructor(
     private readonly fold: boolean,
@@ -129,6 +153,23 @@ class MemoryTree {
 
   private key(path: string): string {
     return this.fold ? path.toLowerCase() : path
+  }
+
+  private set(path: string, node: MemoryNode): void {
+    const key = this.key(path)
+    this.nodes.set(key, node)
+    if (key === '') return
+    const parent = this.key(parentOf(path))
+    const set = this.entries.get(parent)
+    if (set) set.add(key)
+    else this.entries.set(parent, new Set([key]))
+  }
+
+  private drop(path: string): void {
+    const key = this.key(path)
+    this.nodes.delete(key)
+    this.entries.delete(key)
+    this.entries.get(this.key(parentOf(path)))?.delete(key)
   }
 
   /** Whether `path` lies strictly inside the folder `folder`. */
@@ -142,15 +183,26 @@ class MemoryTree {
 
   /** Every node below `path`, in path order. */
   below(path: string): MemoryNode[] {
-    const prefix = path === '' ? '' : `${this.key(path)}/`
     const found: MemoryNode[] = []
-    for (const [key, node] of this.nodes) if (key !== '' && key.startsWith(prefix)) found.push(node)
-    return found.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0))
+    const walk = (key: string) => {
+      for (const child of this.entries.get(key) ?? []) {
+        const node = this.nodes.get(child)
+        if (!node) continue
+        found.push(node)
+        if (node.kind === 'dir') walk(child)
+      }
+    }
+    walk(this.key(path))
+    return found.sort(byPath)
   }
 
   children(path: string): MemoryNode[] {
-    const depth = path === '' ? 0 : path.split('/').length
-    return this.below(path).filter((node) => node.path.split('/').length === depth + 1)
+    const found: MemoryNode[] = []
+    for (const child of this.entries.get(this.key(path)) ?? []) {
+      const node = this.nodes.get(child)
+      if (node) found.push(node)
+    }
+    return found.sort(byPath)
   }
 
   /** Creates the folder and its missing parents. */
@@ -160,39 +212,42 @@ class MemoryTree {
     if (node?.kind === 'dir') return
     if (node) throw new BridgeError('not-a-folder', path)
     this.makeFolders(parentOf(path))
-    this.nodes.set(this.key(path), { kind: 'dir', path, mtime: this.tick() })
+    this.set(path, { kind: 'dir', path, mtime: this.tick() })
   }
 
-  writeFile(path: string, bytes: Uint8Array, times?: { mtime?: number; size?: number }): void {
+  writeFile(path: string, bytes: Uint8Array, times?: { mtime?: number; size?: number }, text?: string): void {
     const existing = this.get(path)
     if (existing?.kind === 'dir') throw new BridgeError('is-a-folder', path)
-    this.nodes.set(this.key(path), {
+    this.set(path, {
       kind: 'file',
       path: existing?.path ?? path,
       bytes,
+      text,
       mtime: times?.mtime ?? this.tick(),
       size: times?.size ?? bytes.length,
     })
   }
 
   remove(path: string): void {
-    for (const node of this.below(path)) this.nodes.delete(this.key(node.path))
-    this.nodes.delete(this.key(path))
+    const node = this.get(path)
+    if (node?.kind === 'dir') for (const inner of this.below(path)) this.drop(inner.path)
+    this.drop(node?.path ?? path)
   }
 
   move(from: string, to: string): void {
-    const moved = [this.get(from) as MemoryNode, ...this.below(from)]
-    for (const node of moved) this.nodes.delete(this.key(node.path))
+    const source = this.get(from) as MemoryNode
+    const moved = [source, ...(source.kind === 'dir' ? this.below(from) : [])]
+    for (const node of moved) this.drop(node.path)
     for (const node of moved) {
       const path = to + node.path.slice(from.length)
-      this.nodes.set(this.key(path), { ...node, path })
+      this.set(path, { ...node, path })
     }
   }
 
   /** The files as text, for assertions. */
   snapshot(): Record<string, string> {
     const files: Record<string, string> = {}
-    for (const node of this.below('')) if (node.kind === 'file') files[node.path] = decoder.decode(node.bytes)
+    for (const node of this.below('')) if (node.kind === 'file') files[node.path] = textOf(node)
     return files
   }
 }
@@ -552,7 +607,7 @@ export class MemoryBridge implements NativeBridge {
         }),
       readFile: (o) =>
         this.run('SafVault.readFile', o, () => ({
-          content: decoder.decode(existingFile(this.vault(), o?.path).bytes),
+          content: textOf(existingFile(this.vault(), o?.path)),
         })),
       readFiles: (o) =>
         this.run('SafVault.readFiles', o, () => {
@@ -561,7 +616,7 @@ export class MemoryBridge implements NativeBridge {
           const files: { path: string; content: string }[] = []
           for (const path of o.paths) {
             try {
-              files.push({ path, content: decoder.decode(existingFile(tree, path).bytes) })
+              files.push({ path, content: textOf(existingFile(tree, path)) })
             } catch {
               // Unreadable paths are left out.
             }
@@ -578,7 +633,7 @@ export class MemoryBridge implements NativeBridge {
           if (typeof o?.content !== 'string') throw new BridgeError('bad-request', 'content must be text')
           const tree = this.vault()
           tree.makeFolders(parentOf(checkPath(o.path)))
-          tree.writeFile(o.path, encoder.encode(o.content))
+          tree.writeFile(o.path, encoder.encode(o.content), undefined, roundTrips(o.content))
         }),
       writeBinary: (o) =>
         this.run('SafVault.writeBinary', o, () => {
@@ -644,7 +699,7 @@ export class MemoryBridge implements NativeBridge {
           const node = data.get(checkPath(o?.path))
           if (!node) throw new BridgeError('not-found', o.path)
           if (node.kind === 'dir') throw new BridgeError('is-a-folder', o.path)
-          return { data: o.encoding === 'utf8' ? decoder.decode(node.bytes) : bytesToBase64(node.bytes) }
+          return { data: o.encoding === 'utf8' ? textOf(node) : bytesToBase64(node.bytes) }
         }),
       writeFile: (o) =>
         this.run('Filesystem.writeFile', o, () => {
