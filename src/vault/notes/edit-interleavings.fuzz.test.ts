@@ -48,6 +48,7 @@ const FAULTY = new Set([
   'readFile',
   'readFiles',
   'writeFile',
+  'writeFiles',
   'mkdir',
   'rename',
   'delete',
@@ -274,13 +275,11 @@ async function run(
     }
     // Editors hear of renames and deletes now or a few steps later, as the app's screens might.
     const late: (() => void)[] = []
-    // Links are compared around an operation only when nothing else changed the tree meanwhile, no
-    // vault switch was under way (a vault being opened still has the last one's index) and the index
-    // knew every change made outside. An operation that failed after the disk changed is such a
-    // change too, until a rescan asked for after it.
+    // Links are compared around an operation only when nothing else changed the tree meanwhile and
+    // the index knew every change made outside. An operation that failed after the disk changed is
+    // such a change too, until a rescan asked for after it.
     let disturbances = 0
     let treeOps = 0
-    let switches = 0
     let outsideChanges = 0
     let rescanned = 0
 
@@ -385,7 +384,7 @@ async function run(
           target: service.index.resolveTarget(link.target, linker, link.kind),
         })),
       )
-      const quiet = treeOps === 0 && switches === 0 && outsideChanges === rescanned ? ++disturbances : -1
+      const quiet = treeOps === 0 && outsideChanges === rescanned ? ++disturbances : -1
       const vault = service.path
       treeOps++
       trace.push(`op on ${source}`)
@@ -422,9 +421,14 @@ async function run(
       if (late.length > 0 && rand() < 0.4) late.splice(Math.floor(rand() * late.length), 1)[0]()
       const mine = editors.filter((editor) => editor.vault === vault)
       if (vault === null) {
-        // A failed switch: the picker again.
-        switches++
-        track(api.openVault().finally(() => switches--))
+        // A failed switch: the picker again, which opens a vault as a switch does.
+        treeOps++
+        track(
+          api.openVault().finally(() => {
+            treeOps--
+            disturbances++
+          }),
+        )
       } else if (roll < 0.14) {
         const path = pick(indexedNotes().filter((p) => !mine.some((editor) => editor.path === p)))
         if (path) {
@@ -514,14 +518,18 @@ async function run(
         disturbances++
         const other = roots.find((root) => root !== vault)
         trace.push(`switch from ${vault}`)
+        // While the other vault opens, the index is still the old one's: no link check starts.
+        treeOps++
         const switching = other ? api.switchVault(other) : api.openVault()
-        switches++
         track(
           switching
             .then((root) => {
               if (root && !roots.includes(root)) roots.push(root)
             })
-            .finally(() => switches--),
+            .finally(() => {
+              treeOps--
+              disturbances++
+            }),
         )
         // The old vault's editors go, some at once (their saves on the way out), some later.
         for (const editor of mine) {
