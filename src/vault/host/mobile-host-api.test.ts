@@ -575,6 +575,46 @@ describe('over the vault service', () => {
     expect(bridge.files(A)['b.md']).toBeUndefined()
   })
 
+  // The switch sees the writes under way settle, then claims the folder change a few turns later;
+  // a rename queued in between passed its own wait for a folder change. Each delay puts it at
+  // another turn of that stretch.
+  test.each([0, 1, 2, 3, 4, 5, 6, 8])(
+    'a rename queued %i turns after the writes before a switch settle runs wholly in its own vault',
+    async (turns) => {
+      const notes = (tag: string) => ({ 'n.md': `${tag}\n[[m]]`, 'm.md': `${tag} m` })
+      const bridge = new MemoryBridge({ folders: { [A]: notes('A'), [B]: notes('B') } })
+      const api = new MobileHostApi({
+        bridge,
+        defaults: DEFAULTS,
+        pluginStore: noPluginStore,
+        release: stubReleaseChecks(),
+      })
+      await api.openVault()
+      await expect(api.openVault()).resolves.toBe(B)
+      const release = holdNextCall(bridge.SafVault, 'writeFile')
+      const save = api.writeFile('b.md', 'mine')
+      await vi.waitFor(() => expect(bridge.SafVault.writeFile).toHaveBeenCalled())
+      const switching = api.switchVault(A)
+      const renamed = save.then(async () => {
+        for (let i = 0; i < turns; i++) await Promise.resolve()
+        return api.renameFile('m.md', 'r').catch((error: unknown) => error)
+      })
+      release()
+      await expect(switching).resolves.toBe(A)
+      const outcome = await renamed
+      const notesOf = (root: string) =>
+        Object.fromEntries(Object.entries(bridge.files(root)).filter(([path]) => !path.startsWith('.zorel/')))
+      expect(notesOf(A)).toEqual(notes('A'))
+      // Before the switch, wholly; or refused, as the vault it was made for is no longer open.
+      if (outcome === 'r.md')
+        expect(notesOf(B)).toEqual({ 'n.md': 'B\n[[r]]', 'r.md': 'B m', 'b.md': 'mine' })
+      else {
+        expect(outcome).toMatchObject({ code: 'no-vault' })
+        expect(notesOf(B)).toEqual({ ...notes('B'), 'b.md': 'mine' })
+      }
+    },
+  )
+
   test('switching vaults waits for the index journal, which writes into the open vault too', async () => {
     const { bridge, api } = await openedOnB()
     const journalFiles = (root: string) =>

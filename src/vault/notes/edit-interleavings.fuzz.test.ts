@@ -17,6 +17,27 @@ import { rebuilt, snapshot } from '../testing/index-snapshot'
 import { seededRandom } from '../testing/seeded-random'
 import { stubReleaseChecks } from '../testing/stub-release-checks'
 
+// The engine's yields and time slices follow the run's seed, not the clock and the event loop's other
+// traffic: a seed then replays the same interleaving (over the memory bridge; the disk's own timing
+// stays), and slices end far more often than a small vault would make them.
+const schedule = vi.hoisted(() => ({ rand: Math.random }))
+vi.mock('../base/time-slice', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../base/time-slice')>()
+  const yieldToEventLoop = async () => {
+    for (let turns = Math.floor(schedule.rand() * 4); turns >= 0; turns--)
+      await new Promise((resolve) => setImmediate(resolve))
+  }
+  class TimeSlice {
+    due(): boolean {
+      return schedule.rand() < 0.2
+    }
+    pause(): Promise<void> {
+      return yieldToEventLoop()
+    }
+  }
+  return { ...real, yieldToEventLoop, TimeSlice }
+})
+
 const DEFAULTS: Readonly<AppSettings> = Object.freeze({ vaultPath: null, vaults: [], deviceTabs: {} })
 const STEPS = 36
 const FAULT_RATE = 0.03
@@ -177,6 +198,7 @@ async function run(
   const saving = await import('./save-note')
   const { appEvents } = await import('./event-bus')
   const rand = seededRandom(seed)
+  schedule.rand = seededRandom(seed ^ 0x5eed5eed)
   const pick = <T>(items: readonly T[]): T | undefined =>
     items.length === 0 ? undefined : items[Math.floor(rand() * items.length)]
   const world = await makeWorld(rand)
@@ -254,7 +276,8 @@ async function run(
     // Editors hear of renames and deletes now or a few steps later, as the app's screens might.
     const late: (() => void)[] = []
     // Links are compared around an operation only when nothing else changed the tree meanwhile and
-    // the index knew every change made outside.
+    // the index knew every change made outside. An operation that failed after the disk changed is
+    // such a change too, until a rescan asked for after it.
     let disturbances = 0
     let treeOps = 0
     let outsideChanges = 0
@@ -272,14 +295,26 @@ async function run(
       const vault = editor.vault
       const label = `save#${editor.id} ${editor.path} ${text.split('\n', 1)[0]}`
       trace.push(label)
+      // A save where the index knows no note (an editor late to hear of a move), or may wrongly know
+      // one, can make a note there: a change of the tree.
+      const creates = !service.index.get(editor.path) || outsideChanges !== rescanned
+      if (creates) {
+        disturbances++
+        treeOps++
+      }
       track(
-        saving.saveNote(editor.path, text, vault).then((ok) => {
-          trace.push(`${label}: ${ok}`)
-          if (ok) {
-            confirmed.set(note, { vault, line: text.split('\n', 1)[0] })
-            if (editor.text === text) editor.dirty = false
-          }
-        }),
+        saving
+          .saveNote(editor.path, text, vault)
+          .then((ok) => {
+            trace.push(`${label}: ${ok}`)
+            if (ok) {
+              confirmed.set(note, { vault, line: text.split('\n', 1)[0] })
+              if (editor.text === text) editor.dirty = false
+            }
+          })
+          .finally(() => {
+            if (creates) treeOps--
+          }),
       )
     }
 
@@ -370,6 +405,7 @@ async function run(
           },
           (error: unknown) => {
             treeOps--
+            outsideChanges++
             trace.push(`op on ${source} failed: ${error}`)
             if (vault) taintUnder(vault, source)
             throw error
@@ -385,8 +421,14 @@ async function run(
       if (late.length > 0 && rand() < 0.4) late.splice(Math.floor(rand() * late.length), 1)[0]()
       const mine = editors.filter((editor) => editor.vault === vault)
       if (vault === null) {
-        // A failed switch: the picker again.
-        track(api.openVault())
+        // A failed switch: the picker again, which opens a vault as a switch does.
+        treeOps++
+        track(
+          api.openVault().finally(() => {
+            treeOps--
+            disturbances++
+          }),
+        )
       } else if (roll < 0.14) {
         const path = pick(indexedNotes().filter((p) => !mine.some((editor) => editor.path === p)))
         if (path) {
@@ -465,6 +507,7 @@ async function run(
               },
               (error: unknown) => {
                 treeOps--
+                outsideChanges++
                 taintUnder(vault, path)
                 throw error
               },
@@ -565,10 +608,11 @@ async function run(
 }
 
 // Seeds that once broke an invariant, run first whatever the ranges below become.
-const PINNED_MEMORY = [1, 8, 10, 106]
+const PINNED_MEMORY = [1, 8, 10, 106, 458]
 const PINNED_DISK = [1001]
 
-const MEMORY_SEEDS = [...new Set([...PINNED_MEMORY, ...Array.from({ length: 240 }, (_, i) => i + 1)])]
+// Links are compared only around operations nothing else overlaps, a few per seed.
+const MEMORY_SEEDS = [...new Set([...PINNED_MEMORY, ...Array.from({ length: 480 }, (_, i) => i + 1)])]
 // Every write on disk is synced, so these runs cost far more each.
 const DISK_SEEDS = [...new Set([...PINNED_DISK, ...Array.from({ length: 12 }, (_, i) => 1000 + i)])]
 

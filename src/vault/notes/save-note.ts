@@ -190,9 +190,13 @@ function moveSavingState(from: string, to: string, vault: VaultKey): void {
   }
   for (const save of pendingSaves)
     if (save.vault === vault && inside(save.path)) save.path = mapper(save.path)
-  // Saves still queued under an old path now write to the new one: later saves there wait for them.
+  // Saves still queued under an old path now write to the new one: later saves there wait for them,
+  // and only for them. Waiting for the old path to fall idle would count what is queued there later,
+  // and a note moved back while a save waits would leave each path waiting for the other for good.
   for (const key of noteTaskQueues.keys()) {
-    if (inside(key)) void noteTaskQueues.enqueue(mapper(key), () => noteTaskQueues.idle((k) => k === key))
+    if (!inside(key)) continue
+    const queuedSoFar = noteTaskQueues.enqueue(key, () => {})
+    void noteTaskQueues.enqueue(mapper(key), () => queuedSoFar)
   }
 }
 

@@ -96,6 +96,20 @@ describe('a save and a rename, move or delete of its note', () => {
     expect(notes()).toEqual({ 'b.md': 'typed' })
   })
 
+  test('held behind a rename there and back: it lands, and the saves after it are not stuck', async () => {
+    const { api, notes } = await phone({ 'a.md': 'v0' })
+    await saving.loadNoteText('a.md')
+    const away = api.renameFile('a.md', 'b')
+    const back = api.renameFile('b.md', 'a')
+    const save = saving.saveNote('a.md', 'typed')
+    await away
+    await back
+    expect(await save).toBe(true)
+    await vi.waitFor(() => expect(saving.isSaveQueued('a.md') || saving.isSaveQueued('b.md')).toBe(false))
+    expect(await saving.saveNote('a.md', 'again')).toBe(true)
+    expect(notes()).toEqual({ 'a.md': 'again' })
+  })
+
   test('made by an editor that has not heard of the rename yet: it follows the note, still conflict-checked', async () => {
     const { api, bridge, notes } = await phone({ 'a.md': 'v0' })
     await saving.loadNoteText('a.md')

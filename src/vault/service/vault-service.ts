@@ -525,10 +525,12 @@ export class VaultService implements HostVaultService {
    * does nothing), so none of them reaches the other folder. One such change runs at a time.
    */
   async changeFolder<T>(work: () => Promise<T>): Promise<T> {
+    // Settling is seen some turns before the claim below: a write or tree change begun in between
+    // has passed its own wait for a folder change, so the claim is made only in a turn with none.
     do {
       await this.folderSettled()
       await this.writesSettled()
-    } while (this.folderChange)
+    } while (this.folderChange || this.inFlight.size > 0 || this.treeChanges.has(TREE_CHANGES))
     let release = () => {}
     const change = new Promise<void>((resolve) => {
       release = resolve
