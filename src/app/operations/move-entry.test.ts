@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest'
-import { VaultError } from '../../vault'
+import { type VaultChangeEvent, VaultError } from '../../vault'
 import { openTabs, startFlows, tabTargets, toasts } from '../testing/operations-fixture'
 import { treeOf } from '../testing/tree-fixtures'
 import { VaultStore } from '../vault-store/vault-store'
@@ -83,5 +83,57 @@ describe('the flows that report their own failures', () => {
     fake.host.copy.mockRejectedValueOnce(new VaultError('protected-path'))
     await duplicateEntry('c.md')
     expect(toasts()[0]).toEqual(['error', expect.stringMatching(/^Failed to copy: This cannot be changed/)])
+  })
+})
+
+describe('a move the host rejects', () => {
+  const movedA: VaultChangeEvent[] = [
+    { kind: 'rename', path: 'z/a', oldPath: 'a', dir: true, origin: 'local' },
+    { kind: 'rename', path: 'z/a/x.md', oldPath: 'a/x.md', dir: false, origin: 'local' },
+    { kind: 'modify', path: 'ab.md', origin: 'local' },
+  ]
+
+  test('after reporting the move, tabs and the selection follow the folder and the failure is told', async () => {
+    openTabs('a/x.md', 'ab.md', 'file:a/pic.png')
+    VaultStore.getState().select('a/x.md')
+    fake.host.move.mockImplementationOnce(async () => {
+      fake.report(movedA)
+      throw new Error('disk full')
+    })
+    await tryMoveEntry('a', 'z')
+    expect(tabTargets()).toEqual(['z/a/x.md', 'ab.md', 'file:z/a/pic.png'])
+    expect(VaultStore.getState().selectedPath).toBe('z/a/x.md')
+    expect(toasts()).toEqual([['error', 'Failed to move: disk full']])
+    expect(fake.listeners.size).toBe(0)
+  })
+
+  test('moveEntry rejects with the host’s own failure; a batch goes on with the next entry', async () => {
+    openTabs('a/x.md', 'c.md')
+    const failure = new VaultError('protected-path')
+    fake.host.move.mockImplementationOnce(async () => {
+      fake.report(movedA)
+      throw failure
+    })
+    await expect(moveEntry('a', 'z')).rejects.toBe(failure)
+    expect(tabTargets()).toEqual(['z/a/x.md', 'c.md'])
+    fake.host.move.mockImplementationOnce(async () => {
+      fake.report([{ kind: 'rename', path: 'z/c.md', oldPath: 'c.md', dir: false, origin: 'local' }])
+      throw new Error('disk full')
+    })
+    await moveOrCopyEntries(['c.md', 'ab.md'], 'z', false)
+    expect(fake.host.move).toHaveBeenCalledTimes(3)
+    expect(tabTargets()).toEqual(['z/a/x.md', 'z/c.md'])
+    expect(toasts()).toEqual([['error', 'Failed to move: disk full']])
+  })
+
+  test('a move that fails before anything moved remaps nothing', async () => {
+    openTabs('a/x.md')
+    VaultStore.getState().select('a/x.md')
+    fake.host.move.mockRejectedValueOnce(new Error('disk full'))
+    await tryMoveEntry('a', 'z')
+    expect(tabTargets()).toEqual(['a/x.md'])
+    expect(VaultStore.getState().selectedPath).toBe('a/x.md')
+    expect(fake.vaultHost.readTree).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([['error', 'Failed to move: disk full']])
   })
 })

@@ -6,6 +6,7 @@ import { VaultStore } from '../vault-store/vault-store'
 import { isAtOrUnder } from './entry-names'
 import { remapOpenPaths } from './open-paths'
 import { operationsHost } from './operations-host'
+import { relocateEntry } from './relocation'
 
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1)
@@ -14,17 +15,20 @@ function baseName(path: string): string {
 /**
  * Moves a note or folder into a folder (the host adds a counter to a taken name) and points open tabs
  * and the selection there. An entry already in the folder stays without a host call. The new path;
- * throws when the folder is the entry or inside it, or with the host's failure.
+ * throws when the folder is the entry or inside it, or with the host's failure (open tabs follow the
+ * entry all the same when it did move).
  */
 export async function moveEntry(path: string, folder: string): Promise<string> {
   if (joinPath(folder, baseName(path)) === path) return path
   if (isAtOrUnder(path, folder)) throw new Error(`cannot move "${path}" into itself`)
   // Pending edits land before the move; an editor saving later to the old path would bring it back.
   await settleNoteWork(path, 'flush')
-  const newPath = await operationsHost().move(path, folder)
-  await VaultStore.getState().ensureInTree(newPath)
-  remapOpenPaths(path, newPath)
-  return newPath
+  const moved = await relocateEntry(path, (host) => host.move(path, folder))
+  if (moved.failure !== null && moved.path === path) throw moved.failure.error
+  await VaultStore.getState().ensureInTree(moved.path)
+  remapOpenPaths(path, moved.path)
+  if (moved.failure !== null) throw moved.failure.error
+  return moved.path
 }
 
 /**

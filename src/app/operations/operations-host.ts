@@ -19,6 +19,7 @@ export type OperationsHost = Pick<
   | 'updateWorkspace'
   | 'rescanWorkspace'
   | 'pickProjectFolder'
+  | 'onVaultChange'
 >
 
 let current: OperationsHost | undefined

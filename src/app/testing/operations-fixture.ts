@@ -3,6 +3,8 @@ import {
   defaultWorkspaceState,
   type ProjectInspection,
   type TreeNode,
+  type VaultChangeEvent,
+  type VaultChangeListener,
   type WorkspaceState,
 } from '../../vault'
 import { DialogStore, type PromptResult } from '../dialogs/dialog-store'
@@ -19,7 +21,8 @@ import { resetVaultStore } from './phone-vault'
 
 /**
  * An operations host in memory: each call is a spy answering as the engine would for a fresh entry
- * (the path it names), with the tree it reads being `tree`.
+ * (the path it names), with the tree it reads being `tree`. It reports no changes of its own; `report`
+ * hands a batch to its change listeners, as the engine does.
  */
 export function fakeOperationsHost(tree: TreeNode[] = []) {
   const join = (folder: string, name: string) => (folder === '' ? name : `${folder}/${name}`)
@@ -27,6 +30,10 @@ export function fakeOperationsHost(tree: TreeNode[] = []) {
   const parent = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/')))
   const base = (path: string) => path.slice(path.lastIndexOf('/') + 1)
   const workspace: WorkspaceState = defaultWorkspaceState()
+  const listeners = new Set<VaultChangeListener>()
+  const report = (batch: VaultChangeEvent[]) => {
+    for (const listener of [...listeners]) listener(batch)
+  }
   const host = {
     createFile: vi.fn(async (folder: string, name: string) => join(folder, note(name))),
     createFolder: vi.fn(async (folder: string, name: string) => join(folder, name)),
@@ -54,9 +61,15 @@ export function fakeOperationsHost(tree: TreeNode[] = []) {
     updateWorkspace: vi.fn(async (_id: string, _patch: unknown) => {}),
     rescanWorkspace: vi.fn(async () => {}),
     pickProjectFolder: vi.fn(async (_mode?: 'scan'): Promise<string | null> => null),
+    onVaultChange: vi.fn((listener: VaultChangeListener) => {
+      listeners.add(listener)
+      return () => {
+        listeners.delete(listener)
+      }
+    }),
   } satisfies OperationsHost
   const vaultHost = { ...fakeVaultStoreHost().host, readTree: vi.fn(async (): Promise<TreeNode[]> => tree) }
-  return { host, workspace, vaultHost }
+  return { host, workspace, vaultHost, report, listeners }
 }
 
 /**
