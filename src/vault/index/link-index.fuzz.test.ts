@@ -79,7 +79,7 @@ function randomText(random: Random): string {
 }
 
 function sortResolution(resolution: LinkResolution): LinkResolution {
-  // Candidates come in registration order, which a rebuild does not share.
+  // Compared as sets here; listing-order.fuzz.test.ts holds their order.
   return resolution.status === 'ambiguous'
     ? { ...resolution, candidates: [...resolution.candidates].sort() }
     : resolution

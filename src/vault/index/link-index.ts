@@ -20,7 +20,14 @@ import {
   serializeIndexRecord,
 } from './index-record'
 import type { Journal, JournalOp } from './journal'
-import { type LinkKind, type LinkResolution, LinkTables, nameKeyOf, targetKeys } from './link-tables'
+import {
+  comparePaths,
+  type LinkKind,
+  type LinkResolution,
+  LinkTables,
+  nameKeyOf,
+  targetKeys,
+} from './link-tables'
 import { deriveRewrittenNote, type NoteRewriteChange } from './rewritten-note'
 
 /** Notes read with one call, and the most reads the index ever has outstanding. */
@@ -579,11 +586,12 @@ export class LinkIndex {
   }
 
   /**
-   * Every tag with the number of notes carrying it, tags compared in lower case and shown as first
-   * met; most used first, then by tag.
+   * Every tag with the number of notes carrying it, tags compared in lower case and shown as spelt
+   * in the first note in path order (not index order, which depends on how the notes were listed);
+   * most used first, then by tag.
    */
   tags(): TagCount[] {
-    const counts = new Map<string, TagCount>()
+    const counts = new Map<string, TagCount & { from: string }>()
     for (const meta of this.notes.values()) {
       const own = new Set<string>()
       for (const tag of meta.tags) {
@@ -591,11 +599,19 @@ export class LinkIndex {
         if (own.has(key)) continue
         own.add(key)
         const entry = counts.get(key)
-        if (entry) entry.count++
-        else counts.set(key, { tag, count: 1 })
+        if (!entry) counts.set(key, { tag, count: 1, from: meta.path })
+        else {
+          entry.count++
+          if (comparePaths(meta.path, entry.from) < 0) {
+            entry.tag = tag
+            entry.from = meta.path
+          }
+        }
       }
     }
-    return [...counts.values()].sort((a, b) => b.count - a.count || collator.compare(a.tag, b.tag))
+    return [...counts.values()]
+      .map(({ tag, count }) => ({ tag, count }))
+      .sort((a, b) => b.count - a.count || collator.compare(a.tag, b.tag) || (a.tag < b.tag ? -1 : 1))
   }
 
   /** The notes carrying the tag itself in any case (not its sub-tags), by title. */

@@ -99,15 +99,26 @@ describe('link resolution', () => {
     expect(tablesOf(notes).resolve(target, from, kind, scope)).toEqual(expected)
   })
 
-  test('ambiguous candidates follow the order in which the notes were last registered', () => {
-    const tables = tablesOf({ 'a/Idea.md': '', 'b/Idea.md': '' })
-    const first = extractNoteMeta('a/Idea.md', '')
-    tables.unlink(first)
-    tables.link(first)
-    expect(tables.resolveWiki('Idea', undefined, NO_LINK_SCOPE)).toEqual({
-      status: 'ambiguous',
-      candidates: ['b/Idea.md', 'a/Idea.md'],
-    })
+  // A phone lists a folder in no promised order: the answers must not depend on the order of registering.
+  test.each([
+    [
+      'name',
+      ['b/Idea.md', 'ab/Idea.md', 'a/Idea.md'],
+      'Idea',
+      { status: 'ambiguous', candidates: ['a/Idea.md', 'b/Idea.md', 'ab/Idea.md'] },
+    ],
+    ['alias', ['b/x.md', 'a/y.md'], 'twin', { status: 'ambiguous', candidates: ['a/y.md', 'b/x.md'] }],
+    ['path differing in case', ['idea.md', 'Idea.md'], 'idea', { status: 'ok', path: 'Idea.md' }],
+  ] as const)('by %s, the answer is the same for every order of registering', (_, paths, target, want) => {
+    for (const order of [paths, [...paths].reverse()]) {
+      const tables = tablesOf(Object.fromEntries(order.map((p) => [p, '---\naliases: [twin]\n---\n'])))
+      expect(tables.resolveWiki(target, undefined, NO_LINK_SCOPE), order.join(' ')).toEqual(want)
+      // Registered again, a note goes last among its namesakes: still the same answer.
+      const first = extractNoteMeta(order[0], '---\naliases: [twin]\n---\n')
+      tables.unlink(first)
+      tables.link(first)
+      expect(tables.resolveWiki(target, undefined, NO_LINK_SCOPE)).toEqual(want)
+    }
   })
 
   test('unlinking one of two paths that differ only in case leaves the other reachable by path', () => {

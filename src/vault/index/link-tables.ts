@@ -6,7 +6,7 @@ import type { LinkScope } from '../project/link-scope'
 /** Where a link target leads. */
 export type LinkResolution =
   | { status: 'ok'; path: string }
-  /** Several notes fit equally; their paths in the order the notes were last registered. */
+  /** Several notes fit equally; their paths in `comparePaths` order. */
   | { status: 'ambiguous'; candidates: string[] }
   | { status: 'missing' }
   /** The target names a project this vault does not hold. */
@@ -96,6 +96,14 @@ export class PathsByKey {
   }
 }
 
+/**
+ * The order among notes that fit a link equally: shorter paths first, then code-unit order. A
+ * phone lists a folder in no promised order, and an index must answer alike however it met its notes.
+ */
+export function comparePaths(a: string, b: string): number {
+  return a.length - b.length || (a < b ? -1 : a > b ? 1 : 0)
+}
+
 function lower(text: string): string {
   return text.toLowerCase()
 }
@@ -119,7 +127,9 @@ export class LinkTables {
   /** Registers a note under its path, name and aliases, and files its links unless told to wait. */
   link(meta: NoteMetadata, fileLater = false): void {
     const key = linkKey(meta.path)
-    this.byPath.set(key, meta.path)
+    // Paths differing only in case share a key: the first in path order holds it.
+    const held = this.byPath.get(key)
+    if (held === undefined || comparePaths(meta.path, held) < 0) this.byPath.set(key, meta.path)
     this.byName.add(nameKeyOf(key), meta.path)
     for (const alias of meta.aliases) this.byAlias.add(linkKey(alias), meta.path)
     if (fileLater) this.unfiled.set(meta.path, meta)
@@ -133,13 +143,11 @@ export class LinkTables {
     this.byName.remove(name, meta.path)
     if (this.byPath.get(key) === meta.path) {
       this.byPath.delete(key)
-      // Another note whose path differs only in case takes the key over.
-      for (const other of this.byName.get(name)) {
-        if (linkKey(other) === key) {
-          this.byPath.set(key, other)
-          break
-        }
-      }
+      // The next note whose path differs only in case takes the key over.
+      let next: string | undefined
+      for (const other of this.byName.get(name))
+        if (linkKey(other) === key && (next === undefined || comparePaths(other, next) < 0)) next = other
+      if (next !== undefined) this.byPath.set(key, next)
     }
     for (const alias of meta.aliases) this.byAlias.remove(linkKey(alias), meta.path)
     if (this.unfiled.get(meta.path) === meta) this.unfiled.delete(meta.path)
@@ -335,13 +343,13 @@ export class LinkTables {
     return { prefix: own, wanted: linkKey(target) }
   }
 
-  /** One path under the prefix gives "ok", several "ambiguous", none null. */
+  /** One path under the prefix gives "ok", several "ambiguous" (in path order), none null. */
   private pick(paths: readonly string[], prefix: string): LinkResolution | null {
     const found = prefix === '' ? paths : paths.filter((p) => lower(p).startsWith(prefix))
     if (found.length === 0) return null
     return found.length === 1
       ? { status: 'ok', path: found[0] }
-      : { status: 'ambiguous', candidates: [...found] }
+      : { status: 'ambiguous', candidates: [...found].sort(comparePaths) }
   }
 }
 

@@ -7,7 +7,7 @@ function better(a: Rating, b: Rating): boolean {
 /**
  * The best `limit` hits by tier (ascending), then score (descending). Hits must be offered in title
  * order (`SearchIndex.titleOrder`), so that hits of equal tier and score stay ordered by title and
- * then by note id. Because a later hit never beats an equal one, `admits` tells from a rating alone
+ * then by path. Because a later hit never beats an equal one, `admits` tells from a rating alone
  * (or an upper bound of one) whether a note is worth matching at all.
  */
 export class HitRanking<H extends Rating> {

@@ -36,6 +36,11 @@ interface Posting {
 }
 
 /** Calls `fn` for each word token of the body with the index of the paragraph run holding it. */
+/** Title order: by title (locale-aware), then by path. */
+function compareDocs(doc: SearchDoc, title: string, path: string): number {
+  return compareTitles(doc.title, title) || (doc.path < path ? -1 : doc.path > path ? 1 : 0)
+}
+
 function forEachBodyWord(doc: SearchDoc, fn: (term: string, para: number) => void): void {
   const tokens = wordSpans.fill(doc.bodyNorm)
   const runs = doc.paragraphs
@@ -139,7 +144,7 @@ export class SearchIndex {
     const tagNorms = [...collectDocTags(doc)]
     for (const tag of tagNorms) this.tagsIndex.add(tag, id)
     this.keys[id] = docKeys(doc, tagNorms)
-    if (this.orderSorted) this.order.splice(this.orderSlot(doc.title, id), 0, id)
+    if (this.orderSorted) this.order.splice(this.orderSlot(doc.title, doc.path), 0, id)
     this.ranks = null
   }
 
@@ -231,9 +236,13 @@ export class SearchIndex {
       return
     }
     const id = this.table.idOf(oldPath)!
+    // The title order breaks ties by path, so the doc may change places in it.
+    if (this.orderSorted) this.order.splice(this.orderSlot(title, oldPath), 1)
     this.table.byPath.delete(oldPath)
     this.table.byPath.set(newPath, id)
     this.table.byId[id] = moved
+    if (this.orderSorted) this.order.splice(this.orderSlot(title, newPath), 0, id)
+    this.ranks = null
     this.keys[id] = { ...this.keys[id]!, pathNorm: normalizeForSearch(newPath) }
   }
 
@@ -241,7 +250,7 @@ export class SearchIndex {
   remove(path: string): void {
     const doc = this.table.get(path)
     if (doc === undefined) return
-    if (this.orderSorted) this.order.splice(this.orderSlot(doc.title, this.table.idOf(path)!), 1)
+    if (this.orderSorted) this.order.splice(this.orderSlot(doc.title, path), 1)
     this.ranks = null
     const id = this.table.release(path)!
     forEachDocTerm(doc, (term) => this.termsIndex.remove(term, id))
@@ -250,19 +259,20 @@ export class SearchIndex {
   }
 
   /**
-   * The ids of every doc, ordered by title (locale-aware) and then by id: the order in which
-   * ranking keeps hits of equal tier and score.
+   * The ids of every doc, ordered by title (locale-aware) and then by path: the order in which
+   * ranking keeps hits of equal tier and score. Not by id: ids follow the order notes were indexed
+   * in, which a phone's listing does not fix.
    */
   titleOrder(): readonly number[] {
     if (!this.orderSorted) {
-      const titles: string[] = []
+      const docs: SearchDoc[] = []
       const ids: number[] = []
       this.table.byId.forEach((doc, id) => {
         if (doc === undefined) return
         ids.push(id)
-        titles[id] = doc.title
+        docs[id] = doc
       })
-      this.order = ids.sort((a, b) => compareTitles(titles[a], titles[b]) || a - b)
+      this.order = ids.sort((a, b) => compareDocs(docs[a], docs[b].title, docs[b].path))
       this.orderSorted = true
       this.ranks = null
     }
@@ -280,15 +290,14 @@ export class SearchIndex {
     return this.ranks
   }
 
-  /** Where an id with this title stands, or would stand, in the title order. */
-  private orderSlot(title: string, id: number): number {
+  /** Where a doc with this title and path stands, or would stand, in the title order. */
+  private orderSlot(title: string, path: string): number {
     const order = this.order
     let lo = 0
     let hi = order.length
     while (lo < hi) {
       const mid = (lo + hi) >> 1
-      const other = order[mid]
-      if ((compareTitles(this.table.byId[other]!.title, title) || other - id) < 0) lo = mid + 1
+      if (compareDocs(this.table.byId[order[mid]]!, title, path) < 0) lo = mid + 1
       else hi = mid
     }
     return lo

@@ -184,7 +184,13 @@ function referenceSearch(docs: SearchDoc[], text: string, limit: number, withMat
       }
     }
   }
-  rated.sort((a, b) => a.tier - b.tier || b.score - a.score || collator.compare(a.doc.title, b.doc.title))
+  rated.sort(
+    (a, b) =>
+      a.tier - b.tier ||
+      b.score - a.score ||
+      collator.compare(a.doc.title, b.doc.title) ||
+      (a.doc.path < b.doc.path ? -1 : a.doc.path > b.doc.path ? 1 : 0),
+  )
   return rated.slice(0, limit).map((r) => r.hit)
 }
 

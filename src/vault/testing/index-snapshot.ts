@@ -1,17 +1,11 @@
 import type { VaultStorage } from '../files/storage'
 import { VaultFiles } from '../files/vault-files'
 import { LinkIndex } from '../index/link-index'
-import type { LinkResolution } from '../index/link-tables'
-
-function canonical(resolution: LinkResolution): LinkResolution {
-  return resolution.status === 'ambiguous'
-    ? { status: 'ambiguous', candidates: [...resolution.candidates].sort() }
-    : resolution
-}
 
 /**
- * What an index knows, independent of the order it learnt it in: every note's metadata and identity,
- * where each of its links leads, who links to it, and the tag counts.
+ * What an index knows: every note's metadata and identity, where each of its links leads, who links
+ * to it, and the tag counts. Only the index order itself is left out (it records how the notes were
+ * met); every answer is taken in the order the index gives it, which must not depend on that.
  */
 export function snapshot(index: LinkIndex) {
   const paths = index
@@ -24,17 +18,11 @@ export function snapshot(index: LinkIndex) {
       return {
         meta,
         identity: index.identity(path),
-        links: meta?.links.map((link) => canonical(index.resolveLink(link.target, path, link.kind))),
-        backlinks: index
-          .backlinks(path)
-          .map((backlink) => backlink.path)
-          .sort(),
+        links: meta?.links.map((link) => index.resolveLink(link.target, path, link.kind)),
+        backlinks: index.backlinks(path).map((backlink) => backlink.path),
       }
     }),
-    tags: index
-      .tags()
-      .map(({ tag, count }) => `${tag.toLowerCase()}:${count}`)
-      .sort(),
+    tags: index.tags(),
   }
 }
 
