@@ -146,10 +146,14 @@ export class LinkChange {
     const shared = (seen: Map<string, Map<string, string | null>>, from: string) => {
       let wiki: Map<string, string | null> | null = null
       let md: Map<string, string | null> | null = null
-      return (kind: LinkKind) =>
-        kind === 'wiki'
-          ? (wiki ??= this.resolutions(seen, kind, from))
-          : (md ??= this.resolutions(seen, kind, from))
+      return (kind: LinkKind) => {
+        if (kind === 'wiki') {
+          wiki ??= this.resolutions(seen, kind, from)
+          return wiki
+        }
+        md ??= this.resolutions(seen, kind, from)
+        return md
+      }
     }
     const beforeSeen = shared(this.seenBefore, path)
     const afterSeen = shared(this.seenAfter, to)
