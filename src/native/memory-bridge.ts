@@ -8,6 +8,7 @@ import {
   bridgePathProblem,
   type DataEntry,
   type Filesystem,
+  type FileWriteResult,
   type HttpStream,
   type HttpStreamEvent,
   type HttpStreamInit,
@@ -90,6 +91,25 @@ function roundTrips(text: string): string | undefined {
   return /[\uD800-\uDFFF]/.test(text) && !/^(?:[^\uD800-\uDFFF]|[\uD800-\uDBFF][\uDC00-\uDFFF])*$/.test(text)
     ? undefined
     : text
+}
+
+/** Entries a listing makes before it lets other work run. */
+const LIST_SLICE = 2048
+
+/** Resolves in a later task, after timers and other callbacks had their turn. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === 'undefined') {
+      setTimeout(resolve, 0)
+      return
+    }
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
 }
 
 function bytesToBase64(bytes: Uint8Array): string {
@@ -583,10 +603,14 @@ export class MemoryBridge implements NativeBridge {
           if (s.current === o?.uri) s.current = null
         }),
       listTree: (o) =>
-        this.run('SafVault.listTree', o, () => {
+        this.run('SafVault.listTree', o, async () => {
           const withIgnoreFiles = o?.includeIgnoreFiles === true
           const entries: TreeEntry[] = []
-          for (const node of this.vault().below('')) {
+          const nodes = this.vault().below('')
+          for (let i = 0; i < nodes.length; i++) {
+            // A phone lists on its own thread: a large tree's entries are made in slices.
+            if (i > 0 && i % LIST_SLICE === 0) await nextTask()
+            const node = nodes[i]
             const name = nameOf(node.path)
             if (!withIgnoreFiles && node.kind === 'file' && name === '.gitignore') continue
             entries.push({
@@ -634,6 +658,25 @@ export class MemoryBridge implements NativeBridge {
           const tree = this.vault()
           tree.makeFolders(parentOf(checkPath(o.path)))
           tree.writeFile(o.path, encoder.encode(o.content), undefined, roundTrips(o.content))
+        }),
+      writeFiles: (o) =>
+        this.run('SafVault.writeFiles', o, () => {
+          if (!Array.isArray(o?.files)) throw new BridgeError('bad-request', 'files must be a list')
+          const tree = this.vault()
+          const results = o.files.map((file): FileWriteResult => {
+            const path = String(file?.path)
+            try {
+              if (typeof file?.content !== 'string')
+                throw new BridgeError('bad-request', 'content must be text')
+              tree.makeFolders(parentOf(checkPath(file.path)))
+              tree.writeFile(file.path, encoder.encode(file.content))
+              const node = existingFile(tree, file.path)
+              return { path, mtime: node.mtime, size: node.size }
+            } catch (error) {
+              return { path, error: error instanceof Error ? error.message : String(error) }
+            }
+          })
+          return { results }
         }),
       writeBinary: (o) =>
         this.run('SafVault.writeBinary', o, () => {
