@@ -878,7 +878,7 @@ export class LinkIndex {
     const derived = deriveRewrittenNote(old, this.searchIndex.get(path), change.before, change.edits, text)
     if (!derived) return false
     this.notes.set(path, derived.meta)
-    this.searchIndex.add(derived.doc, derived.changedRuns)
+    this.searchIndex.add(derived.doc, derived.bodyEdits)
     this.keptTexts.delete(path)
     this.identities.set(path, identity)
     this.recordTexts.delete(path)

@@ -5,6 +5,7 @@ import type { NoteMetadata } from '../markdown/note-meta'
 import { normalizeForSearch } from '../search/normalize-for-search'
 import { splitParagraphs } from '../search/paragraphs'
 import type { SearchDoc } from '../search/search-doc'
+import type { BodyEdit } from '../search/word-count-changes'
 
 /** One replacement in a text: `from` to `to` (end excluded) of the old text becomes `text`. */
 export interface TextChange {
@@ -27,8 +28,8 @@ export interface NoteRewriteChange {
 export interface RewrittenNote {
   meta: NoteMetadata
   doc: SearchDoc
-  /** With a doc worked out from the one before: the paragraph runs an edit lies in (the others are equal). */
-  changedRuns?: number[]
+  /** With a doc worked out from the one before: the replacements in body positions, for its words. */
+  bodyEdits?: BodyEdit[]
 }
 
 // Characters that open, close or mark something for a scan of the note (code, links, tags,
@@ -211,20 +212,12 @@ export function deriveRewrittenNote(
       bodyNorm: patchedNorm(doc.bodyNorm, edits, bodyOffset),
       paragraphs: shiftedRuns(doc.paragraphs, edits, bodyOffset),
     },
-    changedRuns: runsEdited(doc.paragraphs, edits, bodyOffset),
+    bodyEdits: edits.map((edit) => ({
+      from: edit.from - bodyOffset,
+      to: edit.to - bodyOffset,
+      length: edit.text.length,
+    })),
   }
-}
-
-/** The paragraph runs (by index) that an edit lies in. */
-function runsEdited(runs: Int32Array, edits: readonly TextChange[], offset: number): number[] {
-  const out: number[] = []
-  let run = 0
-  for (const edit of edits) {
-    const from = edit.from - offset
-    while (run < runs.length >> 1 && runs[2 * run + 1] < from) run++
-    if (run < runs.length >> 1 && out[out.length - 1] !== run) out.push(run)
-  }
-  return out
 }
 
 function shiftedLink(link: NoteLink, from: number, to: number): NoteLink {

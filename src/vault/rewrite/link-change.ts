@@ -60,6 +60,19 @@ function targetTail(target: string): string {
   return tail.toLowerCase()
 }
 
+/** The resolution of a target kept in `byTarget`, made there when first asked for. */
+function remembered(
+  byTarget: Map<string, string | null>,
+  target: string,
+  resolve: () => string | null,
+): string | null {
+  const known = byTarget.get(target)
+  if (known !== undefined) return known
+  const found = resolve()
+  byTarget.set(target, found)
+  return found
+}
+
 /**
  * A change of the vault's notes as links see it: notes moved (each path mapped) and perhaps one new
  * note. It answers where links lead before the change (the index) and after it (the same keyed
@@ -129,17 +142,28 @@ export class LinkChange {
   planFor(path: string): NoteRetarget {
     const to = this.mapper(path)
     const linkerId = this.scope.projectOf(path)?.id ?? null
+    // The tables of resolutions this note shares with others, found when first needed.
+    const shared = (seen: Map<string, Map<string, string | null>>, from: string) => {
+      let wiki: Map<string, string | null> | null = null
+      let md: Map<string, string | null> | null = null
+      return (kind: LinkKind) => {
+        if (kind === 'wiki') {
+          wiki ??= this.resolutions(seen, kind, from)
+          return wiki
+        }
+        md ??= this.resolutions(seen, kind, from)
+        return md
+      }
+    }
+    const beforeSeen = shared(this.seenBefore, path)
+    const afterSeen = shared(this.seenAfter, to)
     return {
       to,
       mapper: this.mapper,
       before: (target, kind) =>
-        this.remembered(this.seenBefore, target, kind, path, () =>
-          okPath(this.index.resolveLink(target, path, kind)),
-        ),
+        remembered(beforeSeen(kind), target, () => okPath(this.index.resolveLink(target, path, kind))),
       after: (target, kind) =>
-        this.remembered(this.seenAfter, target, kind, to, () =>
-          okPath(this.after.resolve(target, to, kind, this.scope)),
-        ),
+        remembered(afterSeen(kind), target, () => okPath(this.after.resolve(target, to, kind, this.scope))),
       fullTarget: (target, written) => fullWikiTarget(this.scope, target, to, written),
       // A note that stays where it is sees a link lead elsewhere only through a key that changed.
       mayChange: to === path ? (target) => this.mayChange(target) : undefined,
@@ -155,16 +179,15 @@ export class LinkChange {
   }
 
   /**
-   * A resolution made once per change for every note that sees it alike: a wiki target depends only
-   * on the linking note's project, a Markdown one also on its folder. Many notes link to one note.
+   * The resolutions made once per change for every note that sees them alike: a wiki target
+   * depends only on the linking note's project, a Markdown one also on its folder. Many notes link
+   * to one note.
    */
-  private remembered(
+  private resolutions(
     seen: Map<string, Map<string, string | null>>,
-    target: string,
     kind: LinkKind,
     from: string,
-    resolve: () => string | null,
-  ): string | null {
+  ): Map<string, string | null> {
     const prefix = this.scope.projectOf(from)?.prefix ?? ''
     // Keys that never meet: a folder path holds no line feed, and wiki ones carry none at all.
     const place = kind === 'wiki' ? `w${prefix}` : `m${prefix}\n${parentFolder(from)}`
@@ -173,11 +196,7 @@ export class LinkChange {
       byTarget = new Map()
       seen.set(place, byTarget)
     }
-    const known = byTarget.get(target)
-    if (known !== undefined) return known
-    const found = resolve()
-    byTarget.set(target, found)
-    return found
+    return byTarget
   }
 
   /**

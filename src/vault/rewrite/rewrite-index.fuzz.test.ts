@@ -134,7 +134,7 @@ describe('rewriting from the links the index read', () => {
             ),
           )
           if (old)
-            expect(wordCountChanges(old, result.doc, result.changedRuns)).toEqual(
+            expect(wordCountChanges(old, result.doc, result.bodyEdits)).toEqual(
               wordCountChanges(old, result.doc),
             )
         }

@@ -70,6 +70,12 @@ describe('SearchIndex', () => {
     ['drops from 20 paragraphs to 14', 'cat\n\n'.repeat(20), `${'cat\n\n'.repeat(14)}dog`, [14, 14]],
     ['drops from 20 paragraphs to 16, still capped', 'cat\n\n'.repeat(20), 'cat\n\n'.repeat(16), [15, 15]],
     ['drops from 20 tokens to 14 in one paragraph', 'cat '.repeat(20), 'cat '.repeat(14), [1, 14]],
+    [
+      'drops to 14 among words holding it',
+      'cat\n\n'.repeat(20),
+      `${'cat\n\n'.repeat(14)}cats bobcat cat-x x_cat\n\ncat_`,
+      [14, 14],
+    ],
     ['grows past the cap', 'cat\n\n'.repeat(10), 'cat\n\n'.repeat(30), [15, 15]],
     ['leaves the body but stays in the title', 'cat dog', 'dog', [0, 0]],
     ['comes into one more paragraph', 'cat\n\ndog', 'cat\n\ndog cat cat', [2, 3]],

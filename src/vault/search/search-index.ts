@@ -4,8 +4,8 @@ import { collectDocTags, forEachDocTerm, type SearchDoc } from './search-doc'
 import { MAX_ID_COUNT } from './sorted-id-set'
 import { type TermExpansion, TermIndex } from './term-index'
 import { compareTitles } from './title-order'
-import { TokenSpans, tokenTexts } from './tokenize'
-import { type WordCountChange, wordCountChanges } from './word-count-changes'
+import { isTokenStart, TokenSpans, tokenEndAt, tokenTexts } from './tokenize'
+import { type BodyEdit, type WordCountChange, wordCountChanges } from './word-count-changes'
 
 /**
  * Normalised forms of a doc's short fields, made once when the doc is added so that queries do
@@ -84,6 +84,29 @@ function docPostings(doc: SearchDoc): Map<string, Posting> {
   return postings
 }
 
+/**
+ * The body paragraphs holding the word and its body tokens, as `docPostings` counts them, found by
+ * looking for the word itself rather than reading every token.
+ */
+function bodyCounts(doc: SearchDoc, term: string): { count: number; tokens: number } {
+  const text = doc.bodyNorm
+  const runs = doc.paragraphs
+  let count = 0
+  let tokens = 0
+  let para = 0
+  let counted = -1
+  for (let at = text.indexOf(term); at >= 0; at = text.indexOf(term, at + 1)) {
+    if (!isTokenStart(text, at) || tokenEndAt(text, at) !== at + term.length) continue
+    tokens++
+    while (runs[2 * para + 1] <= at) para++
+    if (para !== counted) {
+      count++
+      counted = para
+    }
+  }
+  return { count, tokens }
+}
+
 /** Whether the word index holds the two postings alike (counts are capped there). */
 function samePosting(a: Posting, b: Posting): boolean {
   const capped = (n: number) => Math.min(n, MAX_ID_COUNT)
@@ -129,13 +152,13 @@ export class SearchIndex {
   }
 
   /**
-   * Indexes a doc, replacing any earlier doc of the same path. `changedRuns`, given by a caller that
-   * knows them, are the only paragraph runs in which the doc differs from the one it replaces.
+   * Indexes a doc, replacing any earlier doc of the same path. `edits`, given by a caller that knows
+   * them, are the replacements that made its body from the body of the doc it replaces.
    */
-  add(doc: SearchDoc, changedRuns?: readonly number[]): void {
+  add(doc: SearchDoc, edits?: readonly BodyEdit[]): void {
     const old = this.table.get(doc.path)
     if (old !== undefined && old.title === doc.title) {
-      this.replace(old, doc, changedRuns)
+      this.replace(old, doc, edits)
       return
     }
     this.remove(doc.path)
@@ -154,10 +177,10 @@ export class SearchIndex {
    * touched. An edit changes few words, and withdrawing and inserting every word again would shift
    * each long list of ids twice.
    */
-  private replace(old: SearchDoc, doc: SearchDoc, changedRuns?: readonly number[]): void {
+  private replace(old: SearchDoc, doc: SearchDoc, edits?: readonly BodyEdit[]): void {
     const id = this.table.put(doc)
     if (sameStrings(old.aliases, doc.aliases))
-      this.applyCountChanges(doc, id, wordCountChanges(old, doc, changedRuns))
+      this.applyCountChanges(doc, id, wordCountChanges(old, doc, edits))
     else this.replaceWords(old, doc, id)
     const oldTags = collectDocTags(old)
     const tagNorms = [...collectDocTags(doc)]
@@ -171,7 +194,6 @@ export class SearchIndex {
    * the cap hides the true number, so a word whose count may fall below it is counted again.
    */
   private applyCountChanges(doc: SearchDoc, id: number, changes: ReadonlyMap<string, WordCountChange>): void {
-    let exact: Map<string, Posting> | null = null
     for (const [term, change] of changes) {
       const set = this.termsIndex.lookupExact(term)
       const at = set === undefined ? -1 : set.indexOf(id)
@@ -184,10 +206,9 @@ export class SearchIndex {
         (count === MAX_ID_COUNT && change.paragraphs < 0) ||
         (tokens === MAX_ID_COUNT && change.tokens < 0)
       ) {
-        exact ??= docPostings(doc)
-        const posting = exact.get(term)
-        nextCount = posting?.count ?? 0
-        nextTokens = posting?.tokens ?? 0
+        const exact = bodyCounts(doc, term)
+        nextCount = exact.count
+        nextTokens = exact.tokens
       }
       if (nextTokens <= 0 && !flag) this.termsIndex.remove(term, id)
       else this.termsIndex.put(term, id, nextCount, flag, nextTokens)

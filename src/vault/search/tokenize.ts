@@ -134,6 +134,15 @@ export function tokenTexts(text: string): string[] {
 }
 
 /**
+ * Whether a UTF-16 code unit may lie inside a token: a letter, number, underscore or hyphen, or any
+ * surrogate (a letter written as a pair may be one).
+ */
+export function mayBeInToken(c: number): boolean {
+  const k = classOf(c)
+  return k !== OTHER || (c >= 0xd800 && c <= 0xdfff)
+}
+
+/**
  * Whether a token begins at `pos`: a letter or number stands there and the run of token
  * characters just before it holds no letter or number (underscores and hyphens cannot start one).
  */
