@@ -276,8 +276,8 @@ async function run(
     // Editors hear of renames and deletes now or a few steps later, as the app's screens might.
     const late: (() => void)[] = []
     // Links are compared around an operation only when nothing else changed the tree meanwhile and
-    // the index knew every change made outside. An operation that failed after the disk changed is
-    // such a change too, until a rescan asked for after it.
+    // the index knew every change made outside. An operation that failed part-way still took what it
+    // did on disk into the index, so it is not such a change.
     let disturbances = 0
     let treeOps = 0
     let outsideChanges = 0
@@ -405,7 +405,6 @@ async function run(
           },
           (error: unknown) => {
             treeOps--
-            outsideChanges++
             trace.push(`op on ${source} failed: ${error}`)
             if (vault) taintUnder(vault, source)
             throw error
