@@ -106,6 +106,10 @@ function parentOf(path: string): string {
   return slash < 0 ? '' : path.slice(0, slash)
 }
 
+function comparePaths(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0
+}
+
 function nameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1)
 }
@@ -119,6 +123,11 @@ function checkPath(path: unknown, allowRoot = false): string {
 /** A folder tree kept in memory, keyed by path (folded to lower case when case-insensitive). */
 class MemoryTree {
   private readonly nodes = new Map<string, MemoryNode>()
+  /**
+   * Every key but the root's, in path order: built on the first listing, then kept in order as
+   * nodes come and go, so that listing a large vault again never sorts it again.
+   */
+  private ordered: string[] | null = null
 
   constructor(
     private readonly fold: boolean,
@@ -143,9 +152,44 @@ class MemoryTree {
   /** Every node below `path`, in path order. */
   below(path: string): MemoryNode[] {
     const prefix = path === '' ? '' : `${this.key(path)}/`
+    if (!this.ordered) {
+      const keys = [...this.nodes.keys()].filter((key) => key !== '')
+      this.ordered = keys.sort((a, b) => comparePaths(this.pathOf(a), this.pathOf(b)))
+    }
     const found: MemoryNode[] = []
-    for (const [key, node] of this.nodes) if (key !== '' && key.startsWith(prefix)) found.push(node)
-    return found.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0))
+    for (const key of this.ordered) if (key.startsWith(prefix)) found.push(this.nodes.get(key) as MemoryNode)
+    return found
+  }
+
+  private pathOf(key: string): string {
+    return (this.nodes.get(key) as MemoryNode).path
+  }
+
+  /** Where the node at `path` stands in path order (or would). */
+  private rank(path: string): number {
+    const ordered = this.ordered as string[]
+    let lo = 0
+    let hi = ordered.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (comparePaths(this.pathOf(ordered[mid]), path) < 0) lo = mid + 1
+      else hi = mid
+    }
+    return lo
+  }
+
+  private setNode(node: MemoryNode): void {
+    const key = this.key(node.path)
+    const isNew = !this.nodes.has(key)
+    this.nodes.set(key, node)
+    if (isNew && this.ordered) this.ordered.splice(this.rank(node.path), 0, key)
+  }
+
+  private deleteNode(key: string): void {
+    const node = this.nodes.get(key)
+    if (!node) return
+    if (this.ordered && key !== '') this.ordered.splice(this.rank(node.path), 1)
+    this.nodes.delete(key)
   }
 
   children(path: string): MemoryNode[] {
@@ -160,13 +204,13 @@ class MemoryTree {
     if (node?.kind === 'dir') return
     if (node) throw new BridgeError('not-a-folder', path)
     this.makeFolders(parentOf(path))
-    this.nodes.set(this.key(path), { kind: 'dir', path, mtime: this.tick() })
+    this.setNode({ kind: 'dir', path, mtime: this.tick() })
   }
 
   writeFile(path: string, bytes: Uint8Array, times?: { mtime?: number; size?: number }): void {
     const existing = this.get(path)
     if (existing?.kind === 'dir') throw new BridgeError('is-a-folder', path)
-    this.nodes.set(this.key(path), {
+    this.setNode({
       kind: 'file',
       path: existing?.path ?? path,
       bytes,
@@ -176,17 +220,14 @@ class MemoryTree {
   }
 
   remove(path: string): void {
-    for (const node of this.below(path)) this.nodes.delete(this.key(node.path))
-    this.nodes.delete(this.key(path))
+    for (const node of this.below(path)) this.deleteNode(this.key(node.path))
+    this.deleteNode(this.key(path))
   }
 
   move(from: string, to: string): void {
     const moved = [this.get(from) as MemoryNode, ...this.below(from)]
-    for (const node of moved) this.nodes.delete(this.key(node.path))
-    for (const node of moved) {
-      const path = to + node.path.slice(from.length)
-      this.nodes.set(this.key(path), { ...node, path })
-    }
+    for (const node of moved) this.deleteNode(this.key(node.path))
+    for (const node of moved) this.setNode({ ...node, path: to + node.path.slice(from.length) })
   }
 
   /** The files as text, for assertions. */

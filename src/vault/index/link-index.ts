@@ -30,6 +30,9 @@ export const CORPUS_FILL_DELAY_MS = 2000
 /** A warm start reading more notes than this leaves their search docs to the corpus fill. */
 const INLINE_DOCS_LIMIT = 10 * READ_BATCH_SIZE
 
+/** Records handed to the journal in one batch when many are saved: each batch is one task's work. */
+const SAVE_BATCH = 2000
+
 /** Stats under way at once when notes rewritten by a rename or move are indexed. */
 const STAT_CONCURRENCY = 8
 
@@ -638,7 +641,10 @@ export class LinkIndex {
         return { read: toRead.length, restored: listing.length - toRead.length }
       if (!withDocs) for (const path of read) corpus.push(path)
       for (const path of recheck) read.add(path)
-      await this.saveRecords(read, generation)
+      // A first opening's records are a whole index to write: the notes are usable without them, so
+      // the open does not wait (`settled` and the next warm start do).
+      if (withDocs) await this.saveRecords(read, generation)
+      else this.writeInBackground(this.saveRecords(read, generation))
       if (generation === this.generation) {
         this.scheduleCorpusFill(corpus)
         this.fileLinksSoon()
@@ -824,9 +830,10 @@ export class LinkIndex {
   // --- records ------------------------------------------------------------------------------------
 
   /**
-   * Writes, in one batch, the records of the notes in `changed` and of indexed notes without one,
-   * where the text differs, and deletes the records of notes no longer indexed. Other notes came
-   * from their records or kept an entry of the same version, so their records are already right.
+   * Writes the records of the notes in `changed` and of indexed notes without one, where the text
+   * differs, and deletes the records of notes no longer indexed; in journal batches of at most
+   * `SAVE_BATCH` records. Other notes came from their records or kept an entry of the same version,
+   * so their records are already right.
    */
   private async saveRecords(changed: ReadonlySet<string>, generation: number): Promise<void> {
     const journal = this.state
@@ -838,28 +845,46 @@ export class LinkIndex {
         stored.set(key.slice(RECORD_KEY_PREFIX.length), text)
       // Writing out a whole vault takes long, so it goes in slices; a note written meanwhile is
       // left to its writer, which saves its own record.
-      const due: { meta: NoteMetadata; text: string }[] = []
+      const due: { meta: NoteMetadata; text: string; op: JournalOp | null }[] = []
       const slice = new TimeSlice()
       for (const [path, meta] of [...this.notes]) {
         const identity = this.identities.get(path)
         const old = stored.get(path)
         if (!identity || (old !== undefined && !changed.has(path))) continue
         const text = serializeIndexRecord(this.recordIdentity(path, identity), meta)
-        due.push({ meta, text: text === old ? old : text })
+        if (text === old) due.push({ meta, text: old, op: null })
+        else due.push({ meta, text, op: { key: recordKey(path), value: text } })
+        if (slice.due()) {
+          await slice.pause()
+          if (generation !== this.generation) return
+        }
+      }
+      // Each batch is handed over in the same task as the look at its notes: a note changed after
+      // that saves its own record behind the batch.
+      const writes: Promise<void>[] = []
+      const saved: { meta: NoteMetadata; text: string }[] = []
+      for (let i = 0; i === 0 || i < due.length; i += SAVE_BATCH) {
+        // After a vault switch these notes are not the journal's any more; while records are held
+        // the storage may be on another folder.
+        if (generation !== this.generation || this.state !== journal) break
+        const ops: JournalOp[] = []
+        for (const entry of due.slice(i, i + SAVE_BATCH)) {
+          if (this.notes.get(entry.meta.path) !== entry.meta) continue
+          saved.push(entry)
+          if (entry.op) ops.push(entry.op)
+        }
+        if (i + SAVE_BATCH >= due.length)
+          for (const path of stored.keys())
+            if (!this.notes.has(path) || !this.identities.has(path))
+              ops.push({ key: recordKey(path), value: null })
+        if (ops.length > 0) writes.push(journal.batch(ops))
+        await slice.pause()
+      }
+      await Promise.all(writes)
+      for (const { meta, text } of saved) {
+        this.noteSaved(meta, text)
         if (slice.due()) await slice.pause()
       }
-      // After a vault switch these notes are not the journal's any more; while records are held the
-      // storage may be on another folder.
-      if (generation !== this.generation || this.state !== journal) return
-      const ops: JournalOp[] = []
-      const saved = due.filter(({ meta }) => this.notes.get(meta.path) === meta)
-      for (const { meta, text } of saved)
-        if (text !== stored.get(meta.path)) ops.push({ key: recordKey(meta.path), value: text })
-      for (const path of stored.keys())
-        if (!this.notes.has(path) || !this.identities.has(path))
-          ops.push({ key: recordKey(path), value: null })
-      if (ops.length > 0) await journal.batch(ops)
-      for (const { meta, text } of saved) this.noteSaved(meta, text)
     })
   }
 
