@@ -1,4 +1,14 @@
-import { mkdir, mkdtemp, readdir, readlink, realpath, rename, rm, symlink } from 'node:fs/promises'
+import {
+  mkdir,
+  mkdtemp,
+  readdir,
+  readlink,
+  realpath,
+  rename,
+  rm,
+  symlink,
+  writeFile as write,
+} from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
@@ -129,5 +139,30 @@ describe('missing folders', () => {
     await symlink(sub, path.join(vault, 'alias'))
     await folder.write('alias/new/note.md', 'via the link')
     expect(await readdir(path.join(sub, 'new'))).toEqual(['note.md'])
+  })
+})
+
+describe('the listing', () => {
+  test('lists files and folders below the root, following links only to files inside', async () => {
+    await mkdir(path.join(sub, 'deep'), { recursive: true })
+    await write(path.join(vault, 'a.md'), 'aaa')
+    await write(path.join(sub, 'b.md'), 'b')
+    await write(path.join(sub, 'deep', '.gitignore'), '*.tmp')
+    await write(path.join(sub, '.zorel-write-123'), 'half')
+    await write(path.join(outside, 'secret.md'), 'do not list')
+    await symlink(path.join(vault, 'a.md'), path.join(sub, 'to-a.md'))
+    await symlink(path.join(outside, 'secret.md'), path.join(vault, 'to-secret.md'))
+    await symlink(outside, path.join(vault, 'to-outside'))
+    await symlink(sub, path.join(vault, 'to-sub'))
+    const listed = await folder.listTree(false)
+    expect(listed.map(({ path: p, dir, size }) => [p, dir, size])).toEqual([
+      ['a.md', false, 3],
+      ['sub', true, 0],
+      ['sub/b.md', false, 1],
+      ['sub/deep', true, 0],
+      ['sub/to-a.md', false, 3],
+    ])
+    expect(listed.every((entry) => entry.name === path.basename(entry.path) && entry.mtime > 0)).toBe(true)
+    expect((await folder.listTree(true)).map((entry) => entry.path)).toContain('sub/deep/.gitignore')
   })
 })

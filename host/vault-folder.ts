@@ -1,5 +1,5 @@
-import type { Stats } from 'node:fs'
-import { lstat, readdir, readFile, realpath, rename, rm, stat } from 'node:fs/promises'
+import { type Dirent, lstatSync, readdirSync, realpathSync, type Stats, statSync } from 'node:fs'
+import { lstat, readdir, readFile, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { BridgeError, bridgePathProblem, mediaTypeOf, type TreeEntry } from '../src/native/contract'
 import { isWriteTemp, makeFolders, writeFileAtomic } from './atomic-write'
@@ -7,6 +7,25 @@ import { confine, isInside } from './confined-path'
 import { bridgeErrorFromFs, isMissing } from './fs-errors'
 
 const mtimeOf = (info: Stats) => Math.floor(info.mtimeMs)
+
+/** How long a listing runs before it lets other requests in. */
+const LIST_SLICE_MS = 8
+
+function statOrNull(full: string, call: typeof lstatSync): Stats | null {
+  try {
+    return call(full, { throwIfNoEntry: false }) ?? null
+  } catch {
+    return null
+  }
+}
+
+function realOrNull(full: string): string | null {
+  try {
+    return realpathSync(full)
+  } catch {
+    return null
+  }
+}
 
 /** What a listing shows of a folder's entry: not our own write files, and no names the bridge could not address. */
 function listable(name: string): boolean {
@@ -26,35 +45,46 @@ export class VaultFolder {
 
   async listTree(includeIgnoreFiles: boolean): Promise<TreeEntry[]> {
     const entries: TreeEntry[] = []
-    const walk = async (dir: string, prefix: string): Promise<void> => {
-      // A subfolder that cannot be read is listed without its contents; only the root must be readable.
-      const all = await readdir(dir).catch((error) => {
+    // The calls are synchronous, in slices that yield: a stat handed to the thread pool costs the
+    // event loop several times what the stat itself costs, and a vault has one per entry.
+    let sliceStart = performance.now()
+    const folders: { full: string; prefix: string }[] = [{ full: this.root, prefix: '' }]
+    for (let folder = folders.pop(); folder; folder = folders.pop()) {
+      const { full: dir, prefix } = folder
+      let names: Dirent[]
+      try {
+        names = readdirSync(dir, { withFileTypes: true })
+      } catch (error) {
+        // A subfolder that cannot be read is listed without its contents; only the root must be readable.
         if (dir === this.root) throw bridgeErrorFromFs(error, '')
-        return [] as string[]
-      })
-      const names = all.filter(listable)
-      await Promise.all(
-        names.map(async (name) => {
-          const full = path.join(dir, name)
-          const relative = prefix ? `${prefix}/${name}` : name
-          let info = await lstat(full).catch(() => null)
-          if (info?.isSymbolicLink()) {
-            // A link is followed only to a file inside the folder: links to folders could loop.
-            const real = await realpath(full).catch(() => null)
-            info = real && isInside(this.root, real) ? await stat(real).catch(() => null) : null
-            if (info?.isDirectory()) return
-          }
-          if (!info) return
-          if (info.isDirectory()) {
-            entries.push({ path: relative, name, dir: true, mtime: mtimeOf(info), size: 0 })
-            await walk(full, relative)
-          } else if (info.isFile() && (includeIgnoreFiles || name !== '.gitignore')) {
-            entries.push({ path: relative, name, dir: false, mtime: mtimeOf(info), size: info.size })
-          }
-        }),
-      )
+        continue
+      }
+      for (const entry of names) {
+        const name = entry.name
+        // Sockets, pipes and devices are never listed: no stat is spent on them.
+        if (!listable(name) || !(entry.isFile() || entry.isDirectory() || entry.isSymbolicLink())) continue
+        const full = path.join(dir, name)
+        const relative = prefix ? `${prefix}/${name}` : name
+        let info = statOrNull(full, lstatSync)
+        if (info?.isSymbolicLink()) {
+          // A link is followed only to a file inside the folder: links to folders could loop.
+          const real = realOrNull(full)
+          info = real && isInside(this.root, real) ? statOrNull(real, statSync) : null
+          if (info?.isDirectory()) continue
+        }
+        if (!info) continue
+        if (info.isDirectory()) {
+          entries.push({ path: relative, name, dir: true, mtime: mtimeOf(info), size: 0 })
+          folders.push({ full, prefix: relative })
+        } else if (info.isFile() && (includeIgnoreFiles || name !== '.gitignore')) {
+          entries.push({ path: relative, name, dir: false, mtime: mtimeOf(info), size: info.size })
+        }
+        if (performance.now() - sliceStart >= LIST_SLICE_MS) {
+          await new Promise((resolve) => setImmediate(resolve))
+          sliceStart = performance.now()
+        }
+      }
     }
-    await walk(this.root, '')
     return entries.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0))
   }
 

@@ -1,6 +1,12 @@
 import { describe, expect, test } from 'vitest'
 import { extractNoteMeta } from '../markdown/note-meta'
-import { parseIndexRecord, RECORD_KEY_PREFIX, recordKey, serializeIndexRecord } from './index-record'
+import {
+  parseIndexRecord,
+  RECORD_KEY_PREFIX,
+  readIndexRecord,
+  recordKey,
+  serializeIndexRecord,
+} from './index-record'
 
 const identity = { hash: '0123456789abcdef', mtime: 1700000000000, size: 42 }
 const meta = extractNoteMeta('a/n.md', '---\naliases: [N]\n---\n# Top\n[[b#h]] [c](c.md) #t')
@@ -66,5 +72,68 @@ describe('IndexRecord', () => {
       aliases: [],
       headings: [],
     })
+  })
+})
+
+describe('readIndexRecord', () => {
+  const written = (text: string, path = 'a/n.md') =>
+    serializeIndexRecord(identity, extractNoteMeta(path, text))
+  const canonicalLink = '{"target":"a","kind":"md","from":5,"to":3}'
+  const longText = Array.from({ length: 3000 }, (_, i) => `[[note ${i}#h${i}]] `).join('')
+  test.each([
+    ['a written record', written('---\naliases: [N, "q\\"uote"]\n---\n# Top\n[[b#h]] [c](c.md) #t')],
+    [
+      'a record with escapes and other scripts',
+      written('# Заголовок "x"\n[[Рынок\\когда|x]] \u0001 #тег', 'б/в.md'),
+    ],
+    ['a record with empty lists', written('plain text')],
+    ['a record too long for the quick check', written(longText)],
+    ['members in another order', JSON.stringify({ hash: 'h', v: 3, mtime: 1, size: 2 })],
+    [
+      'spaces between members',
+      '{"v":3, "hash":"h","mtime":1,"size":2,"links":[],"tags":[],"aliases":[],"headings":[]}',
+    ],
+    [
+      'a time in another notation',
+      '{"v":3,"hash":"h","mtime":1.5e3,"size":2,"links":[],"tags":[],"aliases":[],"headings":[]}',
+    ],
+    [
+      'a link that ends before it starts',
+      `{"v":3,"hash":"h","mtime":1,"size":2,"links":[${canonicalLink}],"tags":[],"aliases":[],"headings":[]}`,
+    ],
+    [
+      'a position of 16 digits',
+      '{"v":3,"hash":"h","mtime":1,"size":2,"links":[{"target":"a","kind":"md","from":1234567890123456,"to":1234567890123457}],"tags":[],"aliases":[],"headings":[]}',
+    ],
+    [
+      'a broken escape',
+      '{"v":3,"hash":"h\\q","mtime":1,"size":2,"links":[],"tags":[],"aliases":[],"headings":[]}',
+    ],
+    [
+      'an older version',
+      '{"v":2,"hash":"h","mtime":1,"size":2,"links":[],"tags":[],"aliases":[],"headings":[]}',
+    ],
+    [
+      'a heading of level 7',
+      '{"v":3,"hash":"h","mtime":1,"size":2,"links":[],"tags":[],"aliases":[],"headings":[{"level":7,"text":"a"}]}',
+    ],
+    [
+      'an alias that is no text',
+      '{"v":3,"hash":"h","mtime":1,"size":2,"links":[],"tags":[],"aliases":[1],"headings":[]}',
+    ],
+    ['not JSON', '{"v":3,"hash":"h","mtime":1,"size":2,"links":[],"tags":[],"aliases":[],"headings":[]'],
+  ])('gives what the full reading gives: %s', (_, text) => {
+    const full = parseIndexRecord(text)
+    const read = readIndexRecord(text)
+    if (!full) {
+      expect(read).toBeNull()
+      return
+    }
+    expect(read).not.toBeNull()
+    const { hash, mtime, size, aliases } = read!
+    expect({ v: 3, hash, mtime, size, aliases, ...read!.body() }).toEqual(full)
+    expect(serializeIndexRecord(read!, { path: '', title: '', aliases, ...read!.body() })).toBe(
+      serializeIndexRecord(full, { path: '', title: '', ...full }),
+    )
   })
 })

@@ -88,6 +88,91 @@ export function parseIndexRecord(text: string): IndexRecord | null {
   }
 }
 
+/** A note's links, tags and headings from its record. */
+export interface RecordBody {
+  links: NoteLink[]
+  tags: string[]
+  headings: NoteHeading[]
+}
+
+/**
+ * A record read for a warm start: its identity and aliases at once, its other lists (most of its
+ * text) from `body` when first asked for. `body` gives what `parseIndexRecord` would, and never fails.
+ */
+export class RecordSummary {
+  constructor(
+    readonly hash: ContentHash,
+    readonly mtime: number,
+    readonly size: number,
+    readonly aliases: string[],
+    /** The record's text, checked to parse to a valid record; or its lists, already read. */
+    private readonly rest: string | RecordBody,
+  ) {}
+
+  body(): RecordBody {
+    if (typeof this.rest !== 'string') return this.rest
+    const { links, tags, headings } = JSON.parse(this.rest) as IndexRecord
+    return { links, tags, headings }
+  }
+}
+
+// The text `serializeIndexRecord` writes, checked whole, so that a record of this form parses without
+// another look at its members. Positions of more than 15 digits, numbers in other notations, spaces
+// and other member orders take the full reading instead.
+const STRING = String.raw`"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"`
+const NUMBER = String.raw`-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?`
+const POSITION = String.raw`(?:0|[1-9]\d{0,14})`
+const LINK = String.raw`\{"target":${STRING},"kind":"(?:wiki|md)","from":${POSITION},"to":${POSITION}(?:,"anchor":${STRING})?\}`
+const HEADING = String.raw`\{"level":[1-6],"text":${STRING}\}`
+const listOf = (item: string) => String.raw`\[(?:${item}(?:,${item})*)?\]`
+const CANONICAL = new RegExp(
+  String.raw`^\{"v":${RECORD_VERSION},"hash":(${STRING}),"mtime":(${NUMBER}),"size":(${NUMBER}),"links":(${listOf(LINK)}),"tags":${listOf(STRING)},"aliases":(${listOf(STRING)}),"headings":${listOf(HEADING)}\}$`,
+)
+/** Longer records take the full reading: a pattern over a huge text may run out of stack. */
+const CANONICAL_MAX_CHARS = 1 << 16
+
+/** Whether every link of a canonical list ends at or after its start; positions have at most 15 digits. */
+function positionsInOrder(links: string): boolean {
+  for (let i = links.indexOf('"from":'); i >= 0; i = links.indexOf('"from":', i)) {
+    i += 7
+    let from = 0
+    for (let c = links.charCodeAt(i); c >= 48 && c <= 57; c = links.charCodeAt(++i)) from = from * 10 + c - 48
+    i += 6
+    let to = 0
+    for (let c = links.charCodeAt(i); c >= 48 && c <= 57; c = links.charCodeAt(++i)) to = to * 10 + c - 48
+    if (to < from) return false
+  }
+  return true
+}
+
+function textOf(json: string): string {
+  return json.includes('\\') ? (JSON.parse(json) as string) : json.slice(1, -1)
+}
+
+/**
+ * The record in a journal value read for a warm start, or null exactly when `parseIndexRecord` gives
+ * null. A record as `serializeIndexRecord` writes it is checked whole here but parsed only by `body`;
+ * any other is read in full at once.
+ */
+export function readIndexRecord(text: string): RecordSummary | null {
+  let match: RegExpExecArray | null = null
+  if (text.length <= CANONICAL_MAX_CHARS) {
+    try {
+      match = CANONICAL.exec(text)
+    } catch {
+      match = null
+    }
+  }
+  if (match && positionsInOrder(match[4])) {
+    const aliases = match[5] === '[]' ? [] : (JSON.parse(match[5]) as string[])
+    return new RecordSummary(textOf(match[1]), Number(match[2]), Number(match[3]), aliases, text)
+  }
+  const record = parseIndexRecord(text)
+  if (!record) return null
+  const { links, tags, headings } = record
+  return new RecordSummary(record.hash, record.mtime, record.size, record.aliases, { links, tags, headings })
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

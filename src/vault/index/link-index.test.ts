@@ -121,6 +121,28 @@ describe('warm start', () => {
     expect(await journal.get(recordKey('n07.md'))).toContain('"target":"n08"')
   })
 
+  test('notes taken from records answer as read ones at once, lists parsed or not', async () => {
+    const vault = new FakeIndexedVault({
+      'a.md': '---\naliases: [Alpha, "q\\"uote"]\ntags: [x]\n---\n# Top "one"\n[[b#h|see]] [c](sub/c.md) #t',
+      'b.md': '## Второй\n[[Alpha]] and [[a]] #t #т',
+      'sub/c.md': 'back to [a](../a.md)',
+    })
+    const folder = new MemoryStorage()
+    const cold = (await openIndex(vault, folder)).index
+    const second = await openIndex(vault, folder)
+    expect(second.result).toEqual({ read: 0, restored: 3 })
+    const warm = second.index
+    const answers = (index: LinkIndex) => ({
+      tags: index.tags(),
+      tagged: index.notesWithTag('t'),
+      linking: ['a.md', 'b.md', 'sub/c.md'].map((p) => index.linkingNotes(p)),
+      alias: index.resolveLink('q"uote', 'b.md'),
+      notes: byPath(index.all()),
+      copies: byPath(index.all()).map((meta) => ({ ...meta })),
+    })
+    expect(answers(warm)).toEqual(answers(cold))
+  })
+
   test('when the journal cannot be written: one warning, no more writes, and every later warm start reads every note', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const vault = new FakeIndexedVault(numberedNotes())

@@ -11,10 +11,11 @@ import { SearchIndex } from '../search/search-index'
 import { SEARCH_LIMIT, searchNotes } from '../search/search-notes'
 import { type Mention, makeSnippet } from '../search/snippet'
 import {
-  type IndexRecord,
   type NoteIdentity,
-  parseIndexRecord,
   RECORD_KEY_PREFIX,
+  type RecordBody,
+  type RecordSummary,
+  readIndexRecord,
   recordKey,
   serializeIndexRecord,
 } from './index-record'
@@ -598,20 +599,29 @@ export class LinkIndex {
       // coarse clock can match, bringing back an old version of the note.
       await this.recordsWritten()
       const journal = this.state
+      // The steps before the loop each take milliseconds in a large vault, and the journal and the
+      // listing may have finished in this very task: each step may end it.
+      const slice = new TimeSlice()
+      const stopped = async () => {
+        if (slice.due()) await slice.pause()
+        return generation !== this.generation
+      }
+      if (await stopped()) return { read: 0, restored: 0 }
       const stored = journal ? await journal.scan(RECORD_KEY_PREFIX) : []
-      if (generation !== this.generation) return { read: 0, restored: 0 }
+      if (await stopped()) return { read: 0, restored: 0 }
       const records = new Map<string, string>()
       for (const [key, text] of stored) records.set(key.slice(RECORD_KEY_PREFIX.length), text)
+      if (await stopped()) return { read: 0, restored: 0 }
 
       const listed = new Set<string>()
       for (const note of listing) listed.add(note.path)
       for (const path of [...this.notes.keys()])
         if (!listed.has(path) && !writtenSince(path)) this.forget(path)
+      if (await stopped()) return { read: 0, restored: 0 }
 
       const toRead: NoteStat[] = []
       const corpus: string[] = []
       const recheck = new Set<string>()
-      const slice = new TimeSlice()
       for (let i = 0; i < listing.length; i++) {
         const note = listing[i]
         const text = records.get(note.path)
@@ -666,7 +676,7 @@ export class LinkIndex {
     // The very record this entry came from or was saved as: nothing to parse.
     if (held && text === this.recordTexts.get(note.path))
       return held.mtime === note.mtime && held.size === note.size ? 'kept' : 'read'
-    const record = parseIndexRecord(text)
+    const record = readIndexRecord(text)
     if (!record || record.mtime !== note.mtime || record.size !== note.size) return 'read'
     if (!held || held.hash !== record.hash) {
       this.restore(note.path, record, text)
@@ -795,17 +805,10 @@ export class LinkIndex {
     else this.tables.link(meta, !withDoc)
   }
 
-  private restore(path: string, record: IndexRecord, text: string): void {
+  private restore(path: string, record: RecordSummary, text: string): void {
     const old = this.notes.get(path)
     if (old) this.tables.unlink(old)
-    const meta: NoteMetadata = {
-      path,
-      title: noteTitle(path),
-      links: record.links,
-      tags: record.tags,
-      aliases: record.aliases,
-      headings: record.headings,
-    }
+    const meta = restoredMetadata(path, record)
     this.notes.set(path, meta)
     // A doc of another version would give snippets and mentions at the wrong places.
     this.searchIndex.remove(path)
@@ -1073,6 +1076,43 @@ export class LinkIndex {
     return wanted.has(linkKey(link.target)) && this.tables.pointsInto(link.target, from, path, this.scope)
   }
 }
+
+/**
+ * The metadata of a note taken from its record. Its links, tags and headings are most of the record
+ * and are parsed when first asked for (filing the links does, in slices after the warm start), then
+ * kept as plain members.
+ */
+function restoredMetadata(path: string, record: RecordSummary): NoteMetadata {
+  return {
+    path,
+    title: noteTitle(path),
+    get links() {
+      return loadBody(this, record).links
+    },
+    get tags() {
+      return loadBody(this, record).tags
+    },
+    aliases: record.aliases,
+    get headings() {
+      return loadBody(this, record).headings
+    },
+  }
+}
+
+/** Parses a restored note's lists and puts them in place of the members that parse them. */
+function loadBody(meta: NoteMetadata, record: RecordSummary): RecordBody {
+  const body = record.body()
+  for (const key of BODY_MEMBERS)
+    Object.defineProperty(meta, key, {
+      value: body[key],
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    })
+  return body
+}
+
+const BODY_MEMBERS = ['links', 'tags', 'headings'] as const
 
 /** The link's stretch of the body; none in the front matter or without a doc. */
 function mentionOf(link: NoteLink, doc: SearchDoc | undefined): Mention | null {

@@ -1,5 +1,6 @@
 import { type ContentHash, hashText } from '../base/hash'
 import { TaskQueue } from '../base/task-queue'
+import { yieldToEventLoop } from '../base/time-slice'
 import { startTiming, type TimingRecorder } from '../base/timing'
 import { VaultError } from '../base/vault-error'
 import { pluginVaultDataPath } from '../files/app-folder'
@@ -174,6 +175,11 @@ export class VaultService implements HostVaultService {
     this.own.clear()
     this.departed.clear()
     if (!(await this.applyProject(epoch))) return
+    // The listing the warm start needs is taken while the workspace state and the journal are read;
+    // a change made meanwhile drops it, and the warm start then lists again.
+    this.vault.walk().catch(() => {})
+    // Over a bridge that answers at once, the listing's work would otherwise share a task with the reads.
+    await yieldToEventLoop()
     const state = await this.workspaceFile.read(this.vfs)
     if (epoch !== this.epoch) return
     this.state = state
