@@ -198,7 +198,9 @@ export class LinkIndex {
   /**
    * Brings the index up to date with the vault: notes gone from the listing are forgotten, notes
    * whose record matches the listing's time and size come from the record, all others are read.
-   * Rejects when listing, a batch read or the journal scan fails.
+   * The records of what was read are saved before it resolves, except after reading many notes (a
+   * first opening), when they are written afterwards (`settled` waits for them). Rejects when
+   * listing, a batch read or the journal scan fails.
    */
   warmStart(): Promise<WarmStartResult> {
     return this.passes.enqueue(PASS, () => this.warmStartNow())
@@ -212,6 +214,8 @@ export class LinkIndex {
   /** Deletes every record, then rebuilds. Rejects when the records cannot be deleted. */
   reindex(): Promise<void> {
     return this.passes.enqueue(PASS, async () => {
+      // Records a first opening still writes would land after these deletions.
+      await this.recordsWritten()
       const journal = this.state
       if (journal) {
         const stored = await journal.scan(RECORD_KEY_PREFIX)
@@ -706,6 +710,8 @@ export class LinkIndex {
   }
 
   private async rebuildNow(): Promise<void> {
+    // Records a first opening still writes would see the emptied index and delete every record.
+    await this.recordsWritten()
     // Not `clear`: an update made while the notes are read again must still land.
     this.reset()
     if (this.vault.path === null) return
@@ -859,7 +865,7 @@ export class LinkIndex {
         else due.push({ meta, text, op: { key: recordKey(path), value: text } })
         if (slice.due()) {
           await slice.pause()
-          if (generation !== this.generation) return
+          if (generation !== this.generation || this.state !== journal) return
         }
       }
       // Each batch is handed over in the same task as the look at its notes: a note changed after
