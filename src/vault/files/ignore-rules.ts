@@ -310,9 +310,6 @@ export async function loadIgnoreRules(
   return rules
 }
 
-/** A listing longer than this is sifted from a task of its own. */
-const LARGE_LISTING = 1000
-
 /**
  * The entries of a raw listing that lie in the roots and are visible under the rules, ".gitignore"
  * files left out. The ignore files the listing holds are added to the rules first, read in one call
@@ -336,10 +333,8 @@ export async function filterListing(
   const texts = await readIgnoreFiles(storage, ordered)
   for (const path of ordered) rules.addIgnoreFile(parentOf(path), texts.get(path) ?? '')
   // A large vault's listing takes tens of milliseconds to sift: in slices, so the app stays responsive.
-  // The first waits for a task of its own, as the bridge's answer took a long one to arrive.
   const kept: ListingEntry[] = []
   const slice = new TimeSlice()
-  if (entries.length > LARGE_LISTING) await slice.pause()
   for (let i = 0; i < entries.length; i++) {
     const entry = entries[i]
     if (
