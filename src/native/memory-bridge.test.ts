@@ -175,4 +175,29 @@ describe('MemoryBridge hooks', () => {
     expect(bridge.files()).toEqual({ 'Note.md': 'b' })
     await expectCode(bridge.SafVault.rename({ from: 'Note.md', to: 'x/../y.md' }), 'path-refused')
   })
+
+  test.each([
+    ['an emoji and a byte order mark', '\uFEFFhi 😀', '\uFEFFhi 😀', 10],
+    ['a lone surrogate, stored as UTF-8 stores it', 'a\uD800b', 'a\uFFFDb', 5],
+  ])('text written with %s reads back as its bytes decode', async (_, written, read, size) => {
+    const bridge = new MemoryBridge({ vault: {} })
+    await bridge.SafVault.writeFile({ path: 'n.md', content: written })
+    expect(await bridge.SafVault.readFile({ path: 'n.md' })).toEqual({ content: read })
+    expect((await bridge.SafVault.readFiles({ paths: ['n.md'] })).files).toEqual([
+      { path: 'n.md', content: read },
+    ])
+    expect((await bridge.SafVault.stat({ path: 'n.md' })).size).toBe(size)
+  })
+
+  test('deleting or moving a folder takes everything under it and nothing beside it', async () => {
+    const bridge = new MemoryBridge({
+      vault: { 'a/x.md': '1', 'a/b/y.md': '2', 'ab/z.md': '3', 'a.md': '4' },
+    })
+    await bridge.SafVault.rename({ from: 'a', to: 'c/a' })
+    expect(bridge.files()).toEqual({ 'c/a/x.md': '1', 'c/a/b/y.md': '2', 'ab/z.md': '3', 'a.md': '4' })
+    expect(await bridge.SafVault.listDir({ path: 'c/a' })).toEqual({ names: ['b', 'x.md'] })
+    await bridge.SafVault.delete({ path: 'c' })
+    expect(bridge.files()).toEqual({ 'ab/z.md': '3', 'a.md': '4' })
+    expect(await bridge.SafVault.listDir({ path: '' })).toEqual({ names: ['a.md', 'ab'] })
+  })
 })

@@ -61,6 +61,8 @@ interface MemoryFile {
   kind: 'file'
   path: string
   bytes: Uint8Array
+  /** The bytes read as text, once known (written as text, or read once). */
+  text?: string
   mtime: number
   size: number
 }
@@ -76,6 +78,19 @@ type MemoryNode = MemoryFile | MemoryFolder
 const encoder = new TextEncoder()
 // A leading byte order mark stays in the text, as the host and the phone read it.
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true })
+
+/** The file's bytes as text, decoded once. */
+function textOf(file: MemoryFile): string {
+  file.text ??= decoder.decode(file.bytes)
+  return file.text
+}
+
+/** The text, when encoding it and decoding the bytes give it back (no lone surrogate). */
+function roundTrips(text: string): string | undefined {
+  return /[\uD800-\uDFFF]/.test(text) && !/^(?:[^\uD800-\uDFFF]|[\uD800-\uDBFF][\uDC00-\uDFFF])*$/.test(text)
+    ? undefined
+    : text
+}
 
 function bytesToBase64(bytes: Uint8Array): string {
   let binary = ''
@@ -101,13 +116,13 @@ function toBytes(content: string | Uint8Array): Uint8Array {
   return typeof content === 'string' ? encoder.encode(content) : content.slice()
 }
 
+function byPath(a: { path: string }, b: { path: string }): number {
+  return a.path < b.path ? -1 : a.path > b.path ? 1 : 0
+}
+
 function parentOf(path: string): string {
   const slash = path.lastIndexOf('/')
   return slash < 0 ? '' : path.slice(0, slash)
-}
-
-function comparePaths(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0
 }
 
 function nameOf(path: string): string {
@@ -120,12 +135,17 @@ function checkPath(path: unknown, allowRoot = false): string {
   return path as string
 }
 
-/** A folder tree kept in memory, keyed by path (folded to lower case when case-insensitive). */
+/**
+ * A folder tree kept in memory, keyed by path (folded to lower case when case-insensitive), with
+ * each folder's entries indexed so that work on one folder costs what is in it, not the whole tree.
+ */
 class MemoryTree {
   private readonly nodes = new Map<string, MemoryNode>()
+  /** Folder key to the keys of its entries. */
+  private readonly entries = new Map<string, Set<string>>()
   /**
-   * Every key but the root's, in path order: built on the first listing, then kept in order as
-   * nodes come and go, so that listing a large vault again never sorts it again.
+   * Every key but the root's, in path order: built on the first listing of the whole tree, then
+   * kept in order as nodes come and go, so that listing a large vault again never sorts it again.
    */
   private ordered: string[] | null = null
 
@@ -140,6 +160,27 @@ class MemoryTree {
     return this.fold ? path.toLowerCase() : path
   }
 
+  private set(path: string, node: MemoryNode): void {
+    const key = this.key(path)
+    const isNew = !this.nodes.has(key)
+    this.nodes.set(key, node)
+    if (key === '') return
+    if (isNew && this.ordered) this.ordered.splice(this.rank(node.path), 0, key)
+    const parent = this.key(parentOf(path))
+    const set = this.entries.get(parent)
+    if (set) set.add(key)
+    else this.entries.set(parent, new Set([key]))
+  }
+
+  private drop(path: string): void {
+    const key = this.key(path)
+    const node = this.nodes.get(key)
+    if (node && key !== '' && this.ordered) this.ordered.splice(this.rank(node.path), 1)
+    this.nodes.delete(key)
+    this.entries.delete(key)
+    this.entries.get(this.key(parentOf(path)))?.delete(key)
+  }
+
   /** Whether `path` lies strictly inside the folder `folder`. */
   isInside(path: string, folder: string): boolean {
     return this.key(path).startsWith(`${this.key(folder)}/`)
@@ -149,52 +190,48 @@ class MemoryTree {
     return this.nodes.get(this.key(path))
   }
 
-  /** Every node below `path`, in path order. */
-  below(path: string): MemoryNode[] {
-    const prefix = path === '' ? '' : `${this.key(path)}/`
-    if (!this.ordered) {
-      const keys = [...this.nodes.keys()].filter((key) => key !== '')
-      this.ordered = keys.sort((a, b) => comparePaths(this.pathOf(a), this.pathOf(b)))
-    }
-    const found: MemoryNode[] = []
-    for (const key of this.ordered) if (key.startsWith(prefix)) found.push(this.nodes.get(key) as MemoryNode)
-    return found
-  }
-
-  private pathOf(key: string): string {
-    return (this.nodes.get(key) as MemoryNode).path
-  }
-
-  /** Where the node at `path` stands in path order (or would). */
+  /** Where the node at `path` stands in path order (or would), in `ordered`. */
   private rank(path: string): number {
     const ordered = this.ordered as string[]
     let lo = 0
     let hi = ordered.length
     while (lo < hi) {
       const mid = (lo + hi) >> 1
-      if (comparePaths(this.pathOf(ordered[mid]), path) < 0) lo = mid + 1
+      if ((this.nodes.get(ordered[mid]) as MemoryNode).path < path) lo = mid + 1
       else hi = mid
     }
     return lo
   }
 
-  private setNode(node: MemoryNode): void {
-    const key = this.key(node.path)
-    const isNew = !this.nodes.has(key)
-    this.nodes.set(key, node)
-    if (isNew && this.ordered) this.ordered.splice(this.rank(node.path), 0, key)
-  }
-
-  private deleteNode(key: string): void {
-    const node = this.nodes.get(key)
-    if (!node) return
-    if (this.ordered && key !== '') this.ordered.splice(this.rank(node.path), 1)
-    this.nodes.delete(key)
+  /** Every node below `path`, in path order. */
+  below(path: string): MemoryNode[] {
+    if (path === '') {
+      if (!this.ordered) {
+        const all = [...this.nodes.values()].filter((node) => node.path !== '').sort(byPath)
+        this.ordered = all.map((node) => this.key(node.path))
+      }
+      return this.ordered.map((key) => this.nodes.get(key) as MemoryNode)
+    }
+    const found: MemoryNode[] = []
+    const walk = (key: string) => {
+      for (const child of this.entries.get(key) ?? []) {
+        const node = this.nodes.get(child)
+        if (!node) continue
+        found.push(node)
+        if (node.kind === 'dir') walk(child)
+      }
+    }
+    walk(this.key(path))
+    return found.sort(byPath)
   }
 
   children(path: string): MemoryNode[] {
-    const depth = path === '' ? 0 : path.split('/').length
-    return this.below(path).filter((node) => node.path.split('/').length === depth + 1)
+    const found: MemoryNode[] = []
+    for (const child of this.entries.get(this.key(path)) ?? []) {
+      const node = this.nodes.get(child)
+      if (node) found.push(node)
+    }
+    return found.sort(byPath)
   }
 
   /** Creates the folder and its missing parents. */
@@ -204,36 +241,42 @@ class MemoryTree {
     if (node?.kind === 'dir') return
     if (node) throw new BridgeError('not-a-folder', path)
     this.makeFolders(parentOf(path))
-    this.setNode({ kind: 'dir', path, mtime: this.tick() })
+    this.set(path, { kind: 'dir', path, mtime: this.tick() })
   }
 
-  writeFile(path: string, bytes: Uint8Array, times?: { mtime?: number; size?: number }): void {
+  writeFile(path: string, bytes: Uint8Array, times?: { mtime?: number; size?: number }, text?: string): void {
     const existing = this.get(path)
     if (existing?.kind === 'dir') throw new BridgeError('is-a-folder', path)
-    this.setNode({
+    this.set(path, {
       kind: 'file',
       path: existing?.path ?? path,
       bytes,
+      text,
       mtime: times?.mtime ?? this.tick(),
       size: times?.size ?? bytes.length,
     })
   }
 
   remove(path: string): void {
-    for (const node of this.below(path)) this.deleteNode(this.key(node.path))
-    this.deleteNode(this.key(path))
+    const node = this.get(path)
+    if (node?.kind === 'dir') for (const inner of this.below(path)) this.drop(inner.path)
+    this.drop(node?.path ?? path)
   }
 
   move(from: string, to: string): void {
-    const moved = [this.get(from) as MemoryNode, ...this.below(from)]
-    for (const node of moved) this.deleteNode(this.key(node.path))
-    for (const node of moved) this.setNode({ ...node, path: to + node.path.slice(from.length) })
+    const source = this.get(from) as MemoryNode
+    const moved = [source, ...(source.kind === 'dir' ? this.below(from) : [])]
+    for (const node of moved) this.drop(node.path)
+    for (const node of moved) {
+      const path = to + node.path.slice(from.length)
+      this.set(path, { ...node, path })
+    }
   }
 
   /** The files as text, for assertions. */
   snapshot(): Record<string, string> {
     const files: Record<string, string> = {}
-    for (const node of this.below('')) if (node.kind === 'file') files[node.path] = decoder.decode(node.bytes)
+    for (const node of this.below('')) if (node.kind === 'file') files[node.path] = textOf(node)
     return files
   }
 }
@@ -593,7 +636,7 @@ export class MemoryBridge implements NativeBridge {
         }),
       readFile: (o) =>
         this.run('SafVault.readFile', o, () => ({
-          content: decoder.decode(existingFile(this.vault(), o?.path).bytes),
+          content: textOf(existingFile(this.vault(), o?.path)),
         })),
       readFiles: (o) =>
         this.run('SafVault.readFiles', o, () => {
@@ -602,7 +645,7 @@ export class MemoryBridge implements NativeBridge {
           const files: { path: string; content: string }[] = []
           for (const path of o.paths) {
             try {
-              files.push({ path, content: decoder.decode(existingFile(tree, path).bytes) })
+              files.push({ path, content: textOf(existingFile(tree, path)) })
             } catch {
               // Unreadable paths are left out.
             }
@@ -619,7 +662,7 @@ export class MemoryBridge implements NativeBridge {
           if (typeof o?.content !== 'string') throw new BridgeError('bad-request', 'content must be text')
           const tree = this.vault()
           tree.makeFolders(parentOf(checkPath(o.path)))
-          tree.writeFile(o.path, encoder.encode(o.content))
+          tree.writeFile(o.path, encoder.encode(o.content), undefined, roundTrips(o.content))
         }),
       writeBinary: (o) =>
         this.run('SafVault.writeBinary', o, () => {
@@ -685,7 +728,7 @@ export class MemoryBridge implements NativeBridge {
           const node = data.get(checkPath(o?.path))
           if (!node) throw new BridgeError('not-found', o.path)
           if (node.kind === 'dir') throw new BridgeError('is-a-folder', o.path)
-          return { data: o.encoding === 'utf8' ? decoder.decode(node.bytes) : bytesToBase64(node.bytes) }
+          return { data: o.encoding === 'utf8' ? textOf(node) : bytesToBase64(node.bytes) }
         }),
       writeFile: (o) =>
         this.run('Filesystem.writeFile', o, () => {

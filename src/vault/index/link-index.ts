@@ -21,6 +21,7 @@ import {
 } from './index-record'
 import type { Journal, JournalOp } from './journal'
 import { type LinkKind, type LinkResolution, LinkTables, nameKeyOf, targetKeys } from './link-tables'
+import { deriveRewrittenNote, type NoteRewriteChange } from './rewritten-note'
 
 /** Notes read with one call, and the most reads the index ever has outstanding. */
 export const READ_BATCH_SIZE = 24
@@ -340,11 +341,14 @@ export class LinkIndex {
    * vault: each moved note's entry, record and search doc go to its new path (its identity stays, as
    * a move keeps a file's time and size), and each note the change rewrote (`written`, by its path
    * after the change) is indexed from the text written, with its time and size from a stat. The
-   * records are saved in one journal batch, without waiting.
+   * records are saved in one journal batch, without waiting. With `changes` (how the rewrite made
+   * each text from the one the index read), a note is brought up to date from its entry and the
+   * edits, with the same result as indexing its text.
    */
   async applyMove(
     moved: readonly (readonly [string, string])[],
     written: ReadonlyMap<string, string>,
+    changes?: ReadonlyMap<string, NoteRewriteChange>,
   ): Promise<void> {
     const generation = this.generation
     const stats = await this.statMany([...written.keys()])
@@ -389,11 +393,13 @@ export class LinkIndex {
       this.latestChange.delete(path)
       this.noteWrittenDuringRead(path)
       const stat = stats.get(path) ?? null
-      this.put(path, text, {
+      const identity = {
         hash: hashText(text),
         mtime: stat?.mtime ?? Date.now(),
         size: stat?.size ?? text.length,
-      })
+      }
+      const change = changes?.get(path)
+      if (!change || !this.putRewritten(path, text, change, identity)) this.put(path, text, identity)
       // A stat of another size describes someone else's write: the record must not vouch for it.
       if (!statMatchesWrite(stat, text, undefined)) this.doubted.add(path)
       changed.add(path)
@@ -489,12 +495,29 @@ export class LinkIndex {
     return this.linkersOf(path, this.wantedKeys(path, this.notes.get(path)))
   }
 
-  /** The notes with a link to `path`, sorted by title, then path. */
-  private linkersOf(path: string, wanted: ReadonlySet<string>): { path: string; title: string }[] {
+  /**
+   * The notes `linkingNotes` gives for each of the paths, in the order of the paths, each once. A
+   * note already found is not looked at again (a folder move asks this of hundreds of notes, which
+   * share most of their linkers).
+   */
+  linkingAny(paths: readonly string[]): string[] {
+    const out = new Set<string>()
+    for (const path of paths)
+      for (const { path: linker } of this.linkersOf(path, this.wantedKeys(path, this.notes.get(path)), out))
+        out.add(linker)
+    return [...out]
+  }
+
+  /** The notes with a link to `path`, sorted by title, then path; none of `skip`. */
+  private linkersOf(
+    path: string,
+    wanted: ReadonlySet<string>,
+    skip?: ReadonlySet<string>,
+  ): { path: string; title: string }[] {
     const candidates = new Set<string>()
     for (const key of wanted)
       for (const linker of this.tables.incomingFor(key))
-        if (linker !== path && this.notes.has(linker)) candidates.add(linker)
+        if (linker !== path && this.notes.has(linker) && !skip?.has(linker)) candidates.add(linker)
     const out: { path: string; title: string }[] = []
     for (const linker of candidates) {
       const from = this.notes.get(linker)!
@@ -809,6 +832,30 @@ export class LinkIndex {
     // Filing the links of a whole vault is left to slices after the pass, as for restored notes.
     if (old) this.tables.relink(old, meta, !withDoc)
     else this.tables.link(meta, !withDoc)
+  }
+
+  /**
+   * `put` for a note a link rewrite wrote, from its entry and the edits when the entry is of the text
+   * the rewrite read; false, changing nothing, when the note must be indexed from its text.
+   */
+  private putRewritten(
+    path: string,
+    text: string,
+    change: NoteRewriteChange,
+    identity: NoteIdentity,
+  ): boolean {
+    const old = this.notes.get(path)
+    if (!old || this.identities.get(path)?.hash !== change.beforeHash) return false
+    const derived = deriveRewrittenNote(old, this.searchIndex.get(path), change.before, change.edits, text)
+    if (!derived) return false
+    this.notes.set(path, derived.meta)
+    this.searchIndex.add(derived.doc, derived.changedRuns)
+    this.keptTexts.delete(path)
+    this.identities.set(path, identity)
+    this.recordTexts.delete(path)
+    this.doubted.delete(path)
+    this.tables.relinkRewritten(old, derived.meta)
+    return true
   }
 
   private restore(path: string, record: RecordSummary, text: string): void {

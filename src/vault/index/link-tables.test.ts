@@ -156,3 +156,36 @@ describe('link resolution', () => {
     expect(snapshot(tables)).toEqual(snapshot(fresh))
   })
 })
+
+describe('relinkRewritten', () => {
+  // The incoming keys a note ends up filed under, after relinking from `before` to `after` of its text.
+  function filedAfter(path: string, before: string, after: string, keys: readonly string[]): string[] {
+    const tables = new LinkTables()
+    const old = extractNoteMeta(path, before)
+    tables.link(old)
+    tables.relinkRewritten(old, extractNoteMeta(path, after))
+    return keys.filter((key) => tables.incomingFor(key).includes(path))
+  }
+
+  function filedFresh(path: string, text: string, keys: readonly string[]): string[] {
+    const tables = new LinkTables()
+    tables.link(extractNoteMeta(path, text))
+    return keys.filter((key) => tables.incomingFor(key).includes(path))
+  }
+
+  test.each([
+    ['one of two links to a note changes', 'n.md', '[[A]] [[A]]', '[[B]] [[A]]'],
+    ['a wikilink changes while a Markdown link keeps its key', 'n.md', '[[a]] [x](a.md)', '[[b]] [x](a.md)'],
+    [
+      'a Markdown link changes while a wikilink keeps its key',
+      'f/n.md',
+      '[[f/a]] [x](a.md)',
+      '[[f/a]] [x](b.md)',
+    ],
+    ['every link changes', 'n.md', '[[A]] [x](sub/a.md)', '[[B]] [x](sub/b.md)'],
+    ['nothing changes', 'n.md', '[[A]]', '[[A]]'],
+  ])('%s: filed as a fresh note would be', (_, path, before, after) => {
+    const keys = ['a', 'b', 'f/a', 'f/b', 'sub/a', 'sub/b']
+    expect(filedAfter(path, before, after, keys)).toEqual(filedFresh(path, after, keys))
+  })
+})

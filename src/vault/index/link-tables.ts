@@ -169,6 +169,56 @@ export class LinkTables {
     for (const k of after) if (!before.has(k)) this.incoming.add(k, path)
   }
 
+  /**
+   * `relink` for a note rewritten in place whose links pair up one for one with the old ones (same
+   * number, same kinds, in order), as after a link rewrite: only the links whose target changed
+   * have their keys worked out, and a key they drop stays while another link is still filed under it.
+   */
+  relinkRewritten(old: NoteMetadata, meta: NoteMetadata): void {
+    const path = meta.path
+    if (old.path !== path || old.links.length !== meta.links.length || this.unfiled.get(path) === old) {
+      this.relink(old, meta)
+      return
+    }
+    const dropped = new Set<string>()
+    const filed = new Set<string>()
+    const kept: NoteLink[] = []
+    for (let i = 0; i < meta.links.length; i++) {
+      const before = old.links[i]
+      const after = meta.links[i]
+      if (before.kind !== after.kind) {
+        this.relink(old, meta)
+        return
+      }
+      if (before.target === after.target) {
+        kept.push(after)
+        continue
+      }
+      for (const k of incomingKeys(before, path)) dropped.add(k)
+      for (const k of incomingKeys(after, path)) filed.add(k)
+    }
+    if (old.aliases !== meta.aliases) {
+      this.unlink({ ...old, links: [] })
+      this.link({ ...meta, links: [] })
+    }
+    // Every key of a link ends in its target's last segment: only kept links ending alike can hold one.
+    let byTail: Map<string, NoteLink[]> | null = null
+    const stillFiled = (key: string): boolean => {
+      if (byTail === null) {
+        byTail = new Map()
+        for (const link of kept) {
+          const tail = nameKeyOf(linkKey(link.target))
+          const list = byTail.get(tail)
+          if (list) list.push(link)
+          else byTail.set(tail, [link])
+        }
+      }
+      return (byTail.get(nameKeyOf(key)) ?? []).some((link) => incomingKeys(link, path).includes(key))
+    }
+    for (const k of dropped) if (!filed.has(k) && !stillFiled(k)) this.incoming.remove(k, path)
+    for (const k of filed) this.incoming.add(k, path)
+  }
+
   /** Whether some registered note still has its links unfiled. */
   get filing(): boolean {
     return this.unfiled.size > 0

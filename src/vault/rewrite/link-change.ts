@@ -69,8 +69,9 @@ export class LinkChange {
   readonly notes: readonly NoteMetadata[]
   readonly scope: LinkScope
   private afterTables: LinkTables | null = null
-  private readonly seenBefore = new Map<string, string | null>()
-  private readonly seenAfter = new Map<string, string | null>()
+  /** Resolutions made, by the linking note's project prefix, then its folder (Markdown), then the target. */
+  private readonly seenBefore = new Map<string, Map<string, string | null>>()
+  private readonly seenAfter = new Map<string, Map<string, string | null>>()
   private readonly rules = new Map<string, RenameRule[]>()
   private readonly arriving = new Set<string>()
   private readonly arrivingTails = new Set<string>()
@@ -158,18 +159,24 @@ export class LinkChange {
    * on the linking note's project, a Markdown one also on its folder. Many notes link to one note.
    */
   private remembered(
-    seen: Map<string, string | null>,
+    seen: Map<string, Map<string, string | null>>,
     target: string,
     kind: LinkKind,
     from: string,
     resolve: () => string | null,
   ): string | null {
     const prefix = this.scope.projectOf(from)?.prefix ?? ''
-    const key = kind === 'wiki' ? `w\0${prefix}\0${target}` : `m\0${prefix}\0${parentFolder(from)}\0${target}`
-    const known = seen.get(key)
+    // Keys that never meet: a folder path holds no line feed, and wiki ones carry none at all.
+    const place = kind === 'wiki' ? `w${prefix}` : `m${prefix}\n${parentFolder(from)}`
+    let byTarget = seen.get(place)
+    if (byTarget === undefined) {
+      byTarget = new Map()
+      seen.set(place, byTarget)
+    }
+    const known = byTarget.get(target)
     if (known !== undefined) return known
     const found = resolve()
-    seen.set(key, found)
+    byTarget.set(target, found)
     return found
   }
 

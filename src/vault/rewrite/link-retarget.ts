@@ -1,11 +1,21 @@
 import type { LinkKind } from '../index/link-tables'
 import { relativePathBetween } from '../markdown/link-paths'
-import { wikilinkTarget } from '../markdown/link-syntax'
-import { findCodeRanges, isInRanges } from '../markdown/markdown-scan'
+import {
+  type LinkDestination,
+  type NoteLink,
+  parseNoteDestination,
+  wikilinkTarget,
+} from '../markdown/link-syntax'
+import {
+  findClosingBracket,
+  findCodeRanges,
+  isInRanges,
+  parseInlineDestination,
+} from '../markdown/markdown-scan'
 import { type AttachmentPlaces, attachmentEdits } from './attachment-links'
 import { type PathMapper, wikilinkEdits, withTarget } from './link-rewrite'
 import { destinationBetween, destinationEdits } from './markdown-link-rewrite'
-import { applyEdits, mergeEdits } from './text-edits'
+import { applyEdits, mergeEdits, type TextEdit } from './text-edits'
 
 /** The note a link target reaches (null: none, or several). */
 export type TargetResolver = (target: string, kind: LinkKind) => string | null
@@ -36,6 +46,33 @@ export interface NoteRetarget {
   attachments?: { from: string; places: AttachmentPlaces }
 }
 
+/** A Markdown note link of a note, with its destination's stretch. */
+interface KnownDestination {
+  dest: LinkDestination
+  destFrom: number
+  destTo: number
+}
+
+/**
+ * The destinations of the note's Markdown note links as the index read them (`links`, outside
+ * code), each read again in place; null when one is not where the index has it, so that the text
+ * is not the one the links came from.
+ */
+function knownDestinations(text: string, links: readonly NoteLink[]): KnownDestination[] | null {
+  const out: KnownDestination[] = []
+  for (const link of links) {
+    if (link.kind !== 'md') continue
+    const open = text[link.from] === '!' ? link.from + 1 : link.from
+    const close = findClosingBracket(text, open)
+    const parsed = close < 0 ? null : parseInlineDestination(text, close + 1)
+    if (!parsed || parsed.end !== link.to) return null
+    const dest = parseNoteDestination(parsed.dest)
+    if (!dest || dest.path !== link.target || (dest.anchor || undefined) !== link.anchor) return null
+    out.push({ dest, destFrom: parsed.destFrom, destTo: parsed.destTo })
+  }
+  return out
+}
+
 /**
  * Carries one note's links through a rename or move. Every wikilink (code included) first gets the
  * rename rules. Then every link outside code that reached a note before the change must reach that
@@ -46,13 +83,35 @@ export interface NoteRetarget {
  * or null.
  */
 export function retargetNoteLinks(text: string, plan: NoteRetarget): string | null {
-  const ranges = findCodeRanges(text)
+  return applyEdits(text, retargetEdits(text, plan))
+}
+
+/**
+ * The edits `retargetNoteLinks` makes, sorted. `known`, when given, are the links the index read
+ * from this very text (outside code): they stand in for scanning it for code and Markdown links,
+ * unless the plan carries attachments or a link is not where they say.
+ */
+export function retargetEdits(text: string, plan: NoteRetarget, known?: readonly NoteLink[]): TextEdit[] {
+  const destinations = known && !plan.attachments ? knownDestinations(text, known) : null
+  let inCode: (from: number, embed: boolean) => boolean
+  let ranges: ReturnType<typeof findCodeRanges> | null = null
+  if (destinations && known) {
+    // The index keeps every wikilink outside code that names something; one it lacks is in code
+    // (or escaped, or names nothing, which the rules below treat alike).
+    const outside = new Set<number>()
+    for (const link of known) if (link.kind === 'wiki') outside.add(link.from)
+    inCode = (from) => !outside.has(from)
+  } else {
+    const found = findCodeRanges(text)
+    ranges = found
+    inCode = (from, embed) => isInRanges(found, embed ? from + 1 : from)
+  }
   const mayChange = plan.mayChange
   const wiki = wikilinkEdits(text, ({ from, embed, inner, parts }) => {
     if (mayChange && !mayChange(parts.target.trim())) return null
     const renamed = plan.rename(parts.target)
     const candidate = renamed === null ? inner : withTarget(parts, renamed)
-    if (isInRanges(ranges, embed ? from + 1 : from)) return candidate
+    if (inCode(from, embed)) return candidate
     const written = wikilinkTarget(inner)
     const target = written === '' ? null : plan.before(written, 'wiki')
     if (target === null) return candidate
@@ -62,22 +121,27 @@ export function retargetNoteLinks(text: string, plan: NoteRetarget): string | nu
     const pinned = withTarget(parts, plan.fullTarget(wanted, written))
     return plan.after(wikilinkTarget(pinned), 'wiki') === wanted ? pinned : candidate
   })
-  const markdown = destinationEdits(
-    text,
-    (dest) => {
-      if (mayChange && !mayChange(dest.path)) return null
-      const target = plan.before(dest.path, 'md')
-      if (target === null) return null
-      const wanted = plan.mapper(target)
-      if (plan.after(dest.path, 'md') === wanted) return null
-      if (plan.after(relativePathBetween(plan.to, wanted), 'md') !== wanted) return null
-      return destinationBetween(plan.to, wanted, dest.anchor)
-    },
-    ranges,
-  )
+  const choose = (dest: LinkDestination): string | null => {
+    if (mayChange && !mayChange(dest.path)) return null
+    const target = plan.before(dest.path, 'md')
+    if (target === null) return null
+    const wanted = plan.mapper(target)
+    if (plan.after(dest.path, 'md') === wanted) return null
+    if (plan.after(relativePathBetween(plan.to, wanted), 'md') !== wanted) return null
+    return destinationBetween(plan.to, wanted, dest.anchor)
+  }
+  let markdown: TextEdit[]
+  if (destinations) {
+    markdown = []
+    for (const { dest, destFrom, destTo } of destinations) {
+      const next = choose(dest)
+      if (next !== null && next !== text.slice(destFrom, destTo))
+        markdown.push({ from: destFrom, to: destTo, text: next })
+    }
+  } else markdown = destinationEdits(text, choose, ranges ?? undefined)
   const edits = mergeEdits(wiki, markdown).sort((a, b) => a.from - b.from)
-  if (!plan.attachments) return applyEdits(text, edits)
+  if (!plan.attachments) return edits
   const { from, places } = plan.attachments
-  const files = attachmentEdits(text, from, plan.to, plan.mapper, places, ranges)
-  return applyEdits(text, mergeEdits(edits, files))
+  const files = attachmentEdits(text, from, plan.to, plan.mapper, places, ranges ?? findCodeRanges(text))
+  return mergeEdits(edits, files).sort((a, b) => a.from - b.from)
 }

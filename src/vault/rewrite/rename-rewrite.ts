@@ -1,10 +1,14 @@
+import { hashText } from '../base/hash'
+import type { NoteRewriteChange } from '../index/rewritten-note'
+import type { NoteLink } from '../markdown/link-syntax'
 import type { LinkProject } from '../project/link-scope'
 import { type AttachmentPlaces, attachmentPlaces, mayLinkAttachments } from './attachment-links'
 import { type ChangeIndex, LinkChange, type MovedNote, renameRule } from './link-change'
-import { retargetNoteLinks } from './link-retarget'
+import { type NoteRetarget, retargetEdits } from './link-retarget'
 import { makePathMapper, rewriteWikilinks } from './link-rewrite'
 import { type MarkdownResolver, rewriteRelativeLinks } from './markdown-link-rewrite'
 import { type NoteRewrite, type RewriteFiles, rewriteNotes } from './rewrite-notes'
+import { applyEdits } from './text-edits'
 
 export type { MovedNote }
 
@@ -15,6 +19,11 @@ export type ProjectOf = (path: string) => LinkProject | null
 export interface RewriteIndex extends ChangeIndex {
   /** The notes linking to the note at `path` (its backlinks, without snippets). */
   linkingNotes(path: string): readonly { path: string }[]
+  /** The notes linking to any of the notes at `paths`, each once; `linkingNotes` of each when absent. */
+  linkingAny?(paths: readonly string[]): Iterable<string>
+  /** What the index read of the note at `path`: with `identity`, its links stand in for a scan of that text. */
+  get?(path: string): { links: readonly NoteLink[] } | undefined
+  identity?(path: string): { hash: string } | undefined
 }
 
 const noProject: ProjectOf = () => null
@@ -85,7 +94,7 @@ export async function rewriteBacklinkers(
  * Returns the written paths at their places after the change, each once; a failed read or write
  * rejects, and notes written before stay written. A note that is no longer there (deleted by another
  * program) is passed over and handed to `gone` at its place after the change. `texts`, when given,
- * receives each text written.
+ * receives each text written, and `changes` how each was made from the text read, for the index.
  */
 export async function rewriteForFolderMove(
   files: RewriteFiles,
@@ -94,6 +103,7 @@ export async function rewriteForFolderMove(
   newPath: string,
   gone?: (path: string) => void,
   texts?: Map<string, string>,
+  changes?: Map<string, NoteRewriteChange>,
 ): Promise<string[]> {
   if (oldPath === newPath) return []
   const moved = movedNotes(index, oldPath, newPath)
@@ -101,7 +111,8 @@ export async function rewriteForFolderMove(
   const mapper = makePathMapper(oldPath, newPath)
   const change = new LinkChange(index, mapper, moved)
   const chosen = new Set<string>()
-  for (const [from] of moved) for (const link of index.linkingNotes(from)) chosen.add(link.path)
+  if (index.linkingAny) for (const path of index.linkingAny(moved.map(([from]) => from))) chosen.add(path)
+  else for (const [from] of moved) for (const link of index.linkingNotes(from)) chosen.add(link.path)
   for (const [from] of moved) chosen.add(from)
   await change.addTakenOver(chosen)
   // The files around the moved notes, listed once and only when a moved note links to some.
@@ -115,17 +126,24 @@ export async function rewriteForFolderMove(
       : Promise.resolve(null)
     return places
   }
+  // The links the index read from the very text read stand in for scanning it again, and the
+  // index takes the edits made instead of reading the text written from scratch.
+  const retarget = (path: string, text: string, plan: NoteRetarget): string | null => {
+    const hash = hashText(text)
+    const known = index.identity?.(path)?.hash === hash ? index.get?.(path)?.links : undefined
+    const edits = retargetEdits(text, plan, known)
+    const next = applyEdits(text, edits)
+    if (next !== null) changes?.set(plan.to, { before: text, beforeHash: hash, edits })
+    return next
+  }
   const jobs = [...chosen].map((path): NoteRewrite => {
     const plan = change.planFor(path)
-    if (plan.to === path) return { path: plan.to, rewrite: (text) => retargetNoteLinks(text, plan) }
+    if (plan.to === path) return { path: plan.to, rewrite: (text) => retarget(path, text, plan) }
     return {
       path: plan.to,
       rewrite: async (text) => {
         const around = mayLinkAttachments(text) ? await filesAround() : null
-        return retargetNoteLinks(
-          text,
-          around ? { ...plan, attachments: { from: path, places: around } } : plan,
-        )
+        return retarget(path, text, around ? { ...plan, attachments: { from: path, places: around } } : plan)
       },
     }
   })

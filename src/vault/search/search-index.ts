@@ -123,11 +123,14 @@ export class SearchIndex {
     return this.table.size
   }
 
-  /** Indexes a doc, replacing any earlier doc of the same path. */
-  add(doc: SearchDoc): void {
+  /**
+   * Indexes a doc, replacing any earlier doc of the same path. `changedRuns`, given by a caller that
+   * knows them, are the only paragraph runs in which the doc differs from the one it replaces.
+   */
+  add(doc: SearchDoc, changedRuns?: readonly number[]): void {
     const old = this.table.get(doc.path)
     if (old !== undefined && old.title === doc.title) {
-      this.replace(old, doc)
+      this.replace(old, doc, changedRuns)
       return
     }
     this.remove(doc.path)
@@ -146,9 +149,10 @@ export class SearchIndex {
    * touched. An edit changes few words, and withdrawing and inserting every word again would shift
    * each long list of ids twice.
    */
-  private replace(old: SearchDoc, doc: SearchDoc): void {
+  private replace(old: SearchDoc, doc: SearchDoc, changedRuns?: readonly number[]): void {
     const id = this.table.put(doc)
-    if (sameStrings(old.aliases, doc.aliases)) this.applyCountChanges(doc, id, wordCountChanges(old, doc))
+    if (sameStrings(old.aliases, doc.aliases))
+      this.applyCountChanges(doc, id, wordCountChanges(old, doc, changedRuns))
     else this.replaceWords(old, doc, id)
     const oldTags = collectDocTags(old)
     const tagNorms = [...collectDocTags(doc)]

@@ -42,16 +42,26 @@ function countRun(changes: Map<string, WordCountChange>, doc: SearchDoc, run: nu
  * note to the next, worked out from the paragraph runs that differ: a word's tokens lie inside the
  * run where they start, so equal runs hold equal words. Runs are paired by position when both
  * versions have as many, else the equal runs at the start and at the end are paired and those
- * between counted on both sides. Words whose counts stay are left out.
+ * between counted on both sides. Words whose counts stay are left out. `changed`, given when the
+ * caller knows it, lists the only runs that may differ (both versions having as many).
  */
-export function wordCountChanges(before: SearchDoc, after: SearchDoc): Map<string, WordCountChange> {
+export function wordCountChanges(
+  before: SearchDoc,
+  after: SearchDoc,
+  changed?: readonly number[],
+): Map<string, WordCountChange> {
   const changes = new Map<string, WordCountChange>()
   const a = before.paragraphs
   const b = after.paragraphs
   const na = a.length >> 1
   const nb = b.length >> 1
   const same = (i: number, j: number) => runsEqual(before.bodyNorm, a, i, after.bodyNorm, b, j)
-  if (na === nb) {
+  if (changed && na === nb) {
+    for (const i of changed) {
+      countRun(changes, before, i, -1)
+      countRun(changes, after, i, 1)
+    }
+  } else if (na === nb) {
     for (let i = 0; i < na; i++) {
       if (same(i, i)) continue
       countRun(changes, before, i, -1)

@@ -28,6 +28,7 @@ import {
   type TaggedNote,
 } from '../index/link-index'
 import type { LinkKind, LinkResolution } from '../index/link-tables'
+import type { NoteRewriteChange } from '../index/rewritten-note'
 import { type FrontmatterData, parseFrontmatter } from '../markdown/frontmatter'
 import type { NoteMetadata } from '../markdown/note-meta'
 import type { ProjectManifest } from '../project/project-manifest'
@@ -683,6 +684,7 @@ export class VaultService implements HostVaultService {
       // note has is written in full where a bare one would become ambiguous.
       const gone: string[] = []
       const texts = new Map<string, string>()
+      const changes = new Map<string, NoteRewriteChange>()
       const rewritten = await rewriteForFolderMove(
         this.vault,
         this.index,
@@ -690,9 +692,10 @@ export class VaultService implements HostVaultService {
         dest,
         (note) => gone.push(note),
         texts,
+        changes,
       )
       if (dest === source) await this.index.update(dest)
-      else await this.index.applyMove([[source, dest]], texts)
+      else await this.index.applyMove([[source, dest]], texts, changes)
       this.report(epoch, [
         { kind: 'rename', path: dest, oldPath: source, dir: false, origin: 'local' },
         ...modifyEvents(rewritten),
@@ -753,6 +756,7 @@ export class VaultService implements HostVaultService {
     // nothing to rewrite there, and they are reported gone, at the place they had before the move.
     const gone = new Set<string>()
     const texts = new Map<string, string>()
+    const changes = new Map<string, NoteRewriteChange>()
     const rewritten = await rewriteForFolderMove(
       this.vault,
       this.index,
@@ -760,12 +764,14 @@ export class VaultService implements HostVaultService {
       finalPath,
       (note) => gone.add(note),
       texts,
+      changes,
     )
     const backwards = makePathMapper(finalPath, oldPath)
     for (const note of gone) if (this.index.get(backwards(note))) this.index.remove(backwards(note))
     await this.index.applyMove(
       moved.filter(([, to]) => !gone.has(to)),
       texts,
+      changes,
     )
     this.report(epoch, [
       withDir({ kind: 'rename', path: finalPath, oldPath, origin: 'local' }, dir),
