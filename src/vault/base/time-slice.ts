@@ -22,19 +22,13 @@ export function yieldToEventLoop(): Promise<void> {
   })
 }
 
-/** When the latest pause of any slice ended. */
-let resumedAt = Number.NEGATIVE_INFINITY
-
 /**
  * Cuts a long loop into slices of about `budgetMs`: the loop asks `due()` between steps and, when it
  * is, awaits `pause()`. There is no second thread on a phone, so a loop that never pauses freezes
  * the app.
  */
 export class TimeSlice {
-  // A slice begun amid a task counts the task's earlier work too (loops that follow one another, a
-  // bridge answer that resolves without a task of its own): the task began no earlier than the last
-  // pause of any slice ended, and when that is long past, the new slice is due at once.
-  private start = resumedAt
+  private start = nowMs()
 
   constructor(private readonly budgetMs = SLICE_BUDGET_MS) {}
 
@@ -47,6 +41,5 @@ export class TimeSlice {
   async pause(): Promise<void> {
     await yieldToEventLoop()
     this.start = nowMs()
-    resumedAt = this.start
   }
 }

@@ -766,7 +766,7 @@ export class LinkIndex {
       for (const note of batch) {
         const text = texts.get(note.path)
         if (text === undefined) continue
-        this.put(note.path, text, { hash: hashText(text), mtime: note.mtime, size: note.size }, withDocs)
+        this.put(note.path, text, readIdentity(text, note.mtime, note.size), withDocs)
         indexed.add(note.path)
         if (slice.due()) {
           await slice.pause()
@@ -1166,6 +1166,26 @@ function loadBody(meta: NoteMetadata, record: RecordSummary): RecordBody {
 }
 
 const BODY_MEMBERS = ['links', 'tags', 'headings'] as const
+
+/**
+ * The identity of a note read as `text`, its hash worked out when first asked for: hashing every
+ * text of a first opening is a tenth of its work, and only the records, written after it, need them.
+ */
+function readIdentity(text: string, mtime: number, size: number): NoteIdentity {
+  let source: string | null = text
+  let hash = ''
+  return {
+    get hash() {
+      if (source !== null) {
+        hash = hashText(source)
+        source = null
+      }
+      return hash
+    },
+    mtime,
+    size,
+  }
+}
 
 /** The link's stretch of the body; none in the front matter or without a doc. */
 function mentionOf(link: NoteLink, doc: SearchDoc | undefined): Mention | null {
