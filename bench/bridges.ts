@@ -57,15 +57,25 @@ function counted(
   const inner = bridge.SafVault as unknown as Record<string, (args?: unknown) => Promise<unknown>>
   const wrapped: Record<string, unknown> = {}
   for (const name of BRIDGE_CALLS.SafVault) {
-    wrapped[name] = (args?: { path?: string; content?: string; base64?: string }) => {
+    wrapped[name] = (args?: {
+      path?: string
+      content?: string
+      base64?: string
+      files?: { path: string; content: string }[]
+    }) => {
       const c = counts()
       c.calls++
       c.byName[name] = (c.byName[name] ?? 0) + 1
-      if (name === 'writeFile' || name === 'writeBinary') {
-        const size = (args?.content ?? args?.base64 ?? '').length
+      const written =
+        name === 'writeFile' || name === 'writeBinary'
+          ? [{ path: args?.path, size: (args?.content ?? args?.base64 ?? '').length }]
+          : name === 'writeFiles'
+            ? (args?.files ?? []).map((file) => ({ path: file.path, size: file.content.length }))
+            : []
+      for (const { path, size } of written) {
         c.filesWritten++
         c.charsWritten += size
-        if (args?.path?.startsWith('.zorel/')) {
+        if (path?.startsWith('.zorel/')) {
           c.appFilesWritten++
           c.appCharsWritten += size
         }

@@ -1,8 +1,20 @@
-import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, symlink, writeFile } from 'node:fs/promises'
+import type { Stats } from 'node:fs'
+import {
+  lstat,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  symlink,
+  writeFile,
+} from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { writeFileAtomic } from './atomic-write'
+import { writeFileAtomic, writeFilesAtomic } from './atomic-write'
 
 let dir: string
 let target: string
@@ -51,6 +63,63 @@ describe('writeFileAtomic', () => {
   })
 })
 
+describe('writeFilesAtomic', () => {
+  test('writes each file on its own, keeps modes, and gives the stat of the bytes written', async () => {
+    await mkdir(path.join(dir, 'folder'))
+    const settled = await writeFilesAtomic(
+      [
+        { target, data: 'new text' },
+        { target: path.join(dir, 'folder'), data: 'x' },
+        { target: path.join(dir, 'sub', 'deep', 'a.md'), data: 'ещё' },
+      ],
+      { within: dir, makeFolders: true },
+    )
+    expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'fulfilled'])
+    expect(await readFile(target, 'utf8')).toBe('new text')
+    expect((await stat(target)).mode & 0o777).toBe(0o640)
+    const written = settled[2] as PromiseFulfilledResult<Stats>
+    const seen = await stat(path.join(dir, 'sub', 'deep', 'a.md'))
+    expect([written.value.size, written.value.mtimeMs, written.value.ino]).toEqual([
+      6,
+      seen.mtimeMs,
+      seen.ino,
+    ])
+    expect((await readdir(dir, { recursive: true })).filter((p) => p.includes('.zorel-write-'))).toEqual([])
+  })
+})
+
+describe('a target that is a link', () => {
+  let outsideDir: string
+  beforeEach(async () => {
+    outsideDir = await mkdtemp(path.join(tmpdir(), 'zorel-atomic-outside-'))
+    await writeFile(path.join(outsideDir, 'secret.md'), 'secret')
+  })
+  afterEach(() => rm(outsideDir, { recursive: true, force: true }))
+
+  test.each([
+    ['to a file outside the folder', () => path.join(outsideDir, 'secret.md')],
+    ['that leads nowhere', () => path.join(dir, 'nowhere.md')],
+  ])('%s is refused and what it leads to is untouched', async (_, linkTarget) => {
+    await symlink(linkTarget(), path.join(dir, 'link.md'))
+    await expect(writeFileAtomic(path.join(dir, 'link.md'), 'x', { within: dir })).rejects.toThrow(
+      /path-refused/,
+    )
+    const settled = await writeFilesAtomic([{ target: path.join(dir, 'link.md'), data: 'x' }], {
+      within: dir,
+    })
+    expect(settled[0].status).toBe('rejected')
+    expect(await readFile(path.join(outsideDir, 'secret.md'), 'utf8')).toBe('secret')
+  })
+
+  test('to a file inside the folder is replaced by the file written, with that file’s mode', async () => {
+    await symlink(target, path.join(dir, 'alias.md'))
+    await writeFileAtomic(path.join(dir, 'alias.md'), 'through the alias', { within: dir })
+    expect((await lstat(path.join(dir, 'alias.md'))).isSymbolicLink()).toBe(false)
+    expect((await stat(path.join(dir, 'alias.md'))).mode & 0o777).toBe(0o640)
+    expect(await readFile(target, 'utf8')).toBe('old text')
+  })
+})
+
 describe('a folder swapped for a link to another folder', () => {
   let outside: string
   beforeEach(async () => {
@@ -86,5 +155,29 @@ describe('a folder swapped for a link to another folder', () => {
     await write.catch(() => {})
     expect(await readdir(outside)).toEqual([])
     expect(await leftovers(dir)).toEqual([])
+  })
+
+  test('while a batch is written: nothing lands outside, no temporary file stays, other folders are written', async () => {
+    let swapped = false
+    const settled = await writeFilesAtomic(
+      [
+        { target: path.join(dir, 'sub', 'a.md'), data: 'a' },
+        { target: path.join(dir, 'sub', 'b.md'), data: 'b' },
+        { target, data: 'new text' },
+      ],
+      {
+        within: dir,
+        check: async () => {
+          if (swapped) return
+          swapped = true
+          await rename(path.join(dir, 'sub'), path.join(dir, 'moved'))
+          await symlink(outside, path.join(dir, 'sub'))
+        },
+      },
+    )
+    expect(settled[2].status).toBe('fulfilled')
+    expect(await readdir(outside)).toEqual([])
+    expect(await leftovers(dir)).toEqual([])
+    expect(await readFile(target, 'utf8')).toBe('new text')
   })
 })

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import { constants } from 'node:fs'
-import { type FileHandle, lstat, mkdir, open, realpath, rename, stat, unlink } from 'node:fs/promises'
+import * as fs from 'node:fs'
+import { constants, type Stats } from 'node:fs'
+import { mkdir, open, realpath } from 'node:fs/promises'
 import path from 'node:path'
+import { promisify } from 'node:util'
 import { BridgeError } from '../src/native/contract'
 import { isInside } from './confined-path'
 
@@ -27,6 +29,32 @@ export interface AtomicWriteOptions {
   makeFolders?: boolean
 }
 
+// The write path works on plain descriptors through the callback calls: each costs the event loop
+// far less than through fs/promises and its file handles, and a rename rewrites hundreds of notes.
+const io = {
+  open: promisify(fs.open),
+  close: promisify(fs.close),
+  fsync: promisify(fs.fsync),
+  fstat: promisify(fs.fstat),
+  lstat: promisify(fs.lstat),
+  stat: promisify(fs.stat),
+  realpath: promisify(fs.realpath.native),
+  rename: promisify(fs.rename),
+  unlink: promisify(fs.unlink),
+  mkdir: promisify(fs.mkdir),
+}
+
+/** Writes all of `bytes` at the descriptor's position (a write may take only part). */
+async function writeAll(fd: number, bytes: Uint8Array): Promise<void> {
+  for (let done = 0; done < bytes.length; ) {
+    done += await new Promise<number>((resolve, reject) =>
+      fs.write(fd, bytes, done, bytes.length - done, null, (error, written) =>
+        error ? reject(error) : resolve(written),
+      ),
+    )
+  }
+}
+
 const NEW_FILE = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | (constants.O_NOFOLLOW ?? 0)
 const FOLDER = constants.O_RDONLY | constants.O_DIRECTORY
 
@@ -38,8 +66,11 @@ const FOLDER = constants.O_RDONLY | constants.O_DIRECTORY
 interface HeldFolder {
   /** A path of `name` in the held folder. */
   at(name: string): string
-  /** Refuses when the folder now lies outside `within`, or when the file at `name` is not `file`. */
-  check(name?: string, file?: FileHandle): Promise<void>
+  /**
+   * Refuses when the folder now lies outside `within`, or when the file at `name` is not `file`;
+   * gives the stat of `file` when one is given.
+   */
+  check(name?: string, file?: number): Promise<Stats | undefined>
   release(): Promise<void>
 }
 
@@ -69,12 +100,12 @@ function folderAt(base: () => string, within: string | undefined, release: () =>
   const folder: HeldFolder = {
     at: (name) => path.join(base(), name),
     check: async (name, file) => {
-      checkWithin(await realpath(base()), within)
-      if (name !== undefined && file !== undefined) {
-        const [seen, own] = await Promise.all([lstat(folder.at(name)), file.stat()])
-        if (seen.ino !== own.ino || seen.dev !== own.dev)
-          throw new BridgeError('path-refused', 'the folder changed while the file was written')
-      }
+      checkWithin(await io.realpath(base()), within)
+      if (name === undefined || file === undefined) return undefined
+      const [seen, own] = await Promise.all([io.lstat(folder.at(name)), io.fstat(file)])
+      if (seen.ino !== own.ino || seen.dev !== own.dev)
+        throw new BridgeError('path-refused', 'the folder changed while the file was written')
+      return own
     },
     release,
   }
@@ -98,10 +129,10 @@ async function holdFolder(dir: string, within: string | undefined, create = fals
   }
   const missing: string[] = []
   let existing = dir
-  let handle: FileHandle
+  let fd: number
   for (;;) {
     try {
-      handle = await open(existing, FOLDER)
+      fd = await io.open(existing, FOLDER)
       break
     } catch (error) {
       const parent = path.dirname(existing)
@@ -113,23 +144,25 @@ async function holdFolder(dir: string, within: string | undefined, create = fals
     }
   }
   const folder = folderAt(
-    () => `/proc/self/fd/${handle.fd}`,
+    () => `/proc/self/fd/${fd}`,
     within,
-    () => handle.close(),
+    () => io.close(fd),
   )
   try {
     await folder.check()
     for (const name of missing) {
-      await mkdir(folder.at(name)).catch((error) => {
+      await io.mkdir(folder.at(name)).catch((error) => {
         if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
       })
-      const next = await open(folder.at(name), FOLDER | (constants.O_NOFOLLOW ?? 0)).catch(async (error) => {
-        if ((await lstat(folder.at(name)).catch(() => null))?.isSymbolicLink())
-          throw new BridgeError('path-refused', 'a folder on the way became a link')
-        throw error
-      })
-      await handle.close()
-      handle = next
+      const next = await io
+        .open(folder.at(name), FOLDER | (constants.O_NOFOLLOW ?? 0))
+        .catch(async (error) => {
+          if ((await io.lstat(folder.at(name)).catch(() => null))?.isSymbolicLink())
+            throw new BridgeError('path-refused', 'a folder on the way became a link')
+          throw error
+        })
+      await io.close(fd)
+      fd = next
     }
     if (missing.length > 0) await folder.check()
   } catch (error) {
@@ -158,29 +191,141 @@ export async function writeFileAtomic(
 ): Promise<void> {
   const folder = await holdFolder(path.dirname(target), options.within, options.makeFolders)
   try {
-    const name = path.basename(target)
-    const temp = `${WRITE_TEMP_PREFIX}${randomBytes(8).toString('hex')}`
-    const existingMode = (await stat(folder.at(name)).catch(() => null))?.mode
-    const handle = await open(folder.at(temp), NEW_FILE, existingMode ?? options.mode ?? 0o666)
-    try {
-      try {
-        if (typeof data === 'string' || data instanceof Uint8Array) {
-          await handle.writeFile(data)
-        } else {
-          for await (const chunk of data) await handle.write(chunk)
-        }
-        await handle.sync()
-        await options.check?.()
-        await folder.check(temp, handle)
-      } finally {
-        await handle.close()
-      }
-      await rename(folder.at(temp), folder.at(name))
-    } catch (error) {
-      await unlink(folder.at(temp)).catch(() => {})
-      throw error
-    }
+    await writeInFolder(folder, path.basename(target), tempNames(1)[0], data, options)
   } finally {
     await folder.release()
+  }
+}
+
+/** One file of `writeFilesAtomic`. */
+export interface AtomicFileWrite {
+  target: string
+  data: string | Uint8Array
+}
+
+/**
+ * Files of one `writeFilesAtomic` call under way at once: enough to keep the file system's workers
+ * busy (each write waits on a flush), few enough not to run out of open files.
+ */
+export const MANY_WRITES_AT_ONCE = 32
+
+/**
+ * Writes several files, each exactly as `writeFileAtomic` would and each on its own: one that fails
+ * leaves the others be. Files of one folder share its holding and checking on the way in (the check
+ * before each rename stays per file). Gives, in the order of `files`, each file's stat as written
+ * (taken from the flushed file itself, so it describes these bytes whatever happens next) or its
+ * failure. A target named twice is written in turn, the later data last.
+ */
+export async function writeFilesAtomic(
+  files: readonly AtomicFileWrite[],
+  options: AtomicWriteOptions = {},
+): Promise<PromiseSettledResult<Stats>[]> {
+  const results: PromiseSettledResult<Stats>[] = new Array(files.length)
+  const dirs = files.map((file) => path.dirname(file.target))
+  const left = new Map<string, number>()
+  for (const dir of dirs) left.set(dir, (left.get(dir) ?? 0) + 1)
+  // A folder is held from its first file's start to its last file's end; files go folder by folder,
+  // so only the folders of the writes under way are held at once.
+  const order = files
+    .map((_, i) => i)
+    .sort((a, b) => (dirs[a] < dirs[b] ? -1 : dirs[a] > dirs[b] ? 1 : a - b))
+  const held = new Map<string, Promise<HeldFolder>>()
+  const temps = tempNames(files.length)
+  // A target named twice is written in turn, so the later data is what stays.
+  const lastOf = new Map<string, Promise<void>>()
+  const writeOne = async (i: number) => {
+    const dir = dirs[i]
+    const before = lastOf.get(files[i].target)
+    let done = () => {}
+    lastOf.set(files[i].target, new Promise((resolve) => (done = resolve)))
+    await before
+    let folder = held.get(dir)
+    if (!folder) {
+      folder = holdFolder(dir, options.within, options.makeFolders)
+      held.set(dir, folder)
+    }
+    try {
+      const stats = await writeInFolder(
+        await folder,
+        path.basename(files[i].target),
+        temps[i],
+        files[i].data,
+        options,
+      )
+      results[i] = { status: 'fulfilled', value: stats }
+    } catch (reason) {
+      results[i] = { status: 'rejected', reason }
+    } finally {
+      done()
+      const rest = (left.get(dir) ?? 1) - 1
+      left.set(dir, rest)
+      if (rest === 0) {
+        held.delete(dir)
+        await folder.then(
+          (open) => open.release(),
+          () => {},
+        )
+      }
+    }
+  }
+  let next = 0
+  const worker = async () => {
+    while (next < order.length) await writeOne(order[next++])
+  }
+  await Promise.all(Array.from({ length: Math.min(MANY_WRITES_AT_ONCE, order.length) }, worker))
+  return results
+}
+
+/** Names for the temporary files of `count` writes, each random, drawn in one go. */
+function tempNames(count: number): string[] {
+  const hex = randomBytes(8 * count).toString('hex')
+  return Array.from({ length: count }, (_, i) => `${WRITE_TEMP_PREFIX}${hex.slice(i * 16, i * 16 + 16)}`)
+}
+
+/**
+ * The mode of the file the write replaces, if any. A link there is replaced by the file, taking the
+ * mode of what it leads to, which must lie inside `within`.
+ */
+async function modeOf(
+  folder: HeldFolder,
+  name: string,
+  within: string | undefined,
+): Promise<number | undefined> {
+  const seen = await io.lstat(folder.at(name)).catch(() => null)
+  if (!seen?.isSymbolicLink()) return seen?.mode
+  const real = await io.realpath(folder.at(name)).catch(() => null)
+  if (real === null) throw new BridgeError('path-refused', 'the file is a link that leads nowhere')
+  if (within !== undefined && !isInside(within, real))
+    throw new BridgeError('path-refused', 'the file is a link out of its folder')
+  return (await io.stat(real)).mode
+}
+
+/** The write itself, in a held folder; gives the stat of the file written. */
+async function writeInFolder(
+  folder: HeldFolder,
+  name: string,
+  temp: string,
+  data: string | Uint8Array | AsyncIterable<Uint8Array>,
+  options: AtomicWriteOptions,
+): Promise<Stats> {
+  const existingMode = await modeOf(folder, name, options.within)
+  const fd = await io.open(folder.at(temp), NEW_FILE, existingMode ?? options.mode ?? 0o666)
+  try {
+    let written: Stats | undefined
+    try {
+      if (typeof data === 'string') await writeAll(fd, Buffer.from(data))
+      else if (data instanceof Uint8Array) await writeAll(fd, data)
+      else for await (const chunk of data) await writeAll(fd, chunk)
+      await io.fsync(fd)
+      await options.check?.()
+      written = await folder.check(temp, fd)
+    } finally {
+      await io.close(fd)
+    }
+    await io.rename(folder.at(temp), folder.at(name))
+    return written as Stats
+  } catch (error) {
+    await io.unlink(folder.at(temp)).catch(() => {})
+    throw error
   }
 }

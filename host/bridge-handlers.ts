@@ -60,6 +60,7 @@ function productHandlers(s: BridgeServices): Record<BridgeCallName, Handler> {
       if (typeof o?.content !== 'string') throw new BridgeError('bad-request', 'content must be text')
       await (await vault()).write(o.path, o.content)
     },
+    'SafVault.writeFiles': async (o) => ({ results: await (await vault()).writeMany(o?.files) }),
     'SafVault.writeBinary': async (o) => {
       if (
         typeof o?.base64 !== 'string' ||

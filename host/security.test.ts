@@ -4,7 +4,7 @@ import { connect as connectSocket } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
-import { createHostBridge, HOST_TEST_CALLS, type HostBridge } from '../src/native'
+import { bridgeErrorCode, createHostBridge, HOST_TEST_CALLS, type HostBridge } from '../src/native'
 import { expectCode } from '../src/native/testing/contract-suite'
 import type { RunningHost } from './server'
 import { startTestHost, type TestHost } from './test-host'
@@ -304,6 +304,10 @@ describe('paths stay inside their folder', () => {
     await expectCode(v.readBinary({ path: p }), 'path-refused')
     await expectCode(v.writeFile({ path: p, content: 'overwritten' }), 'path-refused')
     await expectCode(v.writeBinary({ path: p, base64: 'AAAA' }), 'path-refused')
+    const { results } = await v.writeFiles({ files: [{ path: p, content: 'overwritten' }] })
+    expect(results.map((r) => ('error' in r ? bridgeErrorCode(r.error) : 'written'))).toEqual([
+      'path-refused',
+    ])
     await expectCode(v.delete({ path: p }), 'path-refused')
     await expectCode(v.mkdir({ path: p }), 'path-refused')
     await expectCode(v.stat({ path: p }), 'path-refused')
@@ -348,7 +352,24 @@ describe('paths stay inside their folder', () => {
 })
 
 describe('a sub-folder swapped for a link to outside while writes run', () => {
-  test('puts nothing outside and leaves no temporary file', async () => {
+  test.each<[string, number, (folder: VaultFolder, i: number) => Promise<unknown>]>([
+    [
+      'one file a call',
+      400,
+      (folder, i) => folder.write(i % 2 ? 'sub/deep/note.md' : 'sub/note.md', `version ${i}`),
+    ],
+    [
+      'several files a call',
+      150,
+      (folder, i) =>
+        folder.writeMany([
+          { path: 'sub/note.md', content: `version ${i}` },
+          { path: 'sub/other.md', content: `version ${i}` },
+          { path: 'sub/deep/note.md', content: `version ${i}` },
+          { path: `top ${i % 3}.md`, content: `version ${i}` },
+        ]),
+    ],
+  ])('puts nothing outside and leaves no temporary file: %s', async (_, rounds, write) => {
     const outside = path.join(t.base, 'outside')
     const sub = path.join(t.vaults[0], 'sub')
     const parked = path.join(t.vaults[0], 'parked')
@@ -367,9 +388,7 @@ describe('a sub-folder swapped for a link to outside while writes run', () => {
       }
     })()
     // Every other write also has a missing folder to make on the way.
-    for (let i = 0; i < 400; i++) {
-      await folder.write(i % 2 ? 'sub/deep/note.md' : 'sub/note.md', `version ${i}`).catch(() => {})
-    }
+    for (let i = 0; i < rounds; i++) await write(folder, i).catch(() => {})
     writing = false
     await swapper
     expect(await readdir(outside)).toEqual([])

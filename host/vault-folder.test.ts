@@ -40,6 +40,36 @@ vi.mock('node:fs/promises', async (importOriginal) => {
   return { ...hooked, default: hooked }
 })
 
+// The write path calls the callback forms; the same steps are hooked there.
+vi.mock('node:fs', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs')>()
+  type Callback = (error: NodeJS.ErrnoException | null, value?: unknown) => void
+  const after = (step: Promise<void> | undefined, callback: Callback, value: unknown) =>
+    Promise.resolve(step).then(
+      () => callback(null, value),
+      (error) => callback(error),
+    )
+  const native = (p: string, ...rest: unknown[]) => {
+    const callback = rest.pop() as Callback
+    Promise.resolve(race.beforeRealpath?.(String(p))).then(() =>
+      real.realpath.native(p, ...(rest as []), (error: NodeJS.ErrnoException | null, resolved: string) =>
+        error ? callback(error) : after(race.afterRealpath?.(String(p), resolved), callback, resolved),
+      ),
+    )
+  }
+  const mkdir = (p: string, ...rest: unknown[]) => {
+    const callback = rest.pop() as Callback
+    real.mkdir(p, ...(rest as []), (error: NodeJS.ErrnoException | null, made?: string) =>
+      error ? callback(error) : after(race.afterMkdir?.(String(p)), callback, made),
+    )
+  }
+  const realpath = Object.assign((...args: Parameters<typeof real.realpath>) => real.realpath(...args), {
+    native,
+  })
+  const hooked = { ...real, realpath, mkdir }
+  return { ...hooked, default: hooked }
+})
+
 let base: string
 let vault: string
 let outside: string

@@ -1,12 +1,21 @@
+import * as fs from 'node:fs'
 import { type Dirent, lstatSync, readdirSync, realpathSync, type Stats, statSync } from 'node:fs'
-import { lstat, readdir, readFile, rename, rm, stat } from 'node:fs/promises'
+import { lstat, readdir, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
-import { BridgeError, bridgePathProblem, mediaTypeOf, type TreeEntry } from '../src/native/contract'
-import { isWriteTemp, makeFolders, writeFileAtomic } from './atomic-write'
-import { confine, isInside } from './confined-path'
+import { promisify } from 'node:util'
+import {
+  BridgeError,
+  bridgePathProblem,
+  type FileWriteResult,
+  mediaTypeOf,
+  type TreeEntry,
+} from '../src/native/contract'
+import { isWriteTemp, makeFolders, writeFileAtomic, writeFilesAtomic } from './atomic-write'
+import { confine, isInside, placeInside } from './confined-path'
 import { bridgeErrorFromFs, isMissing } from './fs-errors'
 
 const mtimeOf = (info: Stats) => Math.floor(info.mtimeMs)
+const readFileQuickly = promisify(fs.readFile)
 
 /** How long a listing runs before it lets other requests in. */
 const LIST_SLICE_MS = 8
@@ -107,7 +116,9 @@ export class VaultFolder {
   async readBytes(relative: unknown): Promise<Buffer> {
     const full = await this.at(relative)
     try {
-      return await readFile(full)
+      // The callback form: it costs the event loop far less than fs/promises, and a rename or a
+      // cold open reads thousands of notes.
+      return await readFileQuickly(full)
     } catch (error) {
       throw bridgeErrorFromFs(error, String(relative))
     }
@@ -142,6 +153,38 @@ export class VaultFolder {
     } catch (error) {
       throw bridgeErrorFromFs(error, String(relative), { EEXIST: 'not-a-folder' })
     }
+  }
+
+  /**
+   * Writes several texts, each as `write` does and each on its own; gives each one's time and size
+   * as written, or its failure's message, in the order given.
+   */
+  async writeMany(files: unknown): Promise<FileWriteResult[]> {
+    if (!Array.isArray(files)) throw new BridgeError('bad-request', 'files must be a list')
+    // Placed by their text only: each write holds its folder and checks it and a link at the file
+    // itself against the root, as `confine` would, in fewer steps.
+    const targets = files.map((file: { path?: unknown; content?: unknown } | null) => {
+      try {
+        if (typeof file?.content !== 'string') throw new BridgeError('bad-request', 'content must be text')
+        return placeInside(this.root, file.path)
+      } catch (error) {
+        return error as Error
+      }
+    })
+    const writes: { target: string; data: string }[] = []
+    for (const [i, target] of targets.entries())
+      if (typeof target === 'string') writes.push({ target, data: files[i].content })
+    const settled = await writeFilesAtomic(writes, { within: this.root, makeFolders: true })
+    let next = 0
+    return targets.map((target, i): FileWriteResult => {
+      const path = String(files[i]?.path)
+      const outcome: PromiseSettledResult<Stats> =
+        typeof target === 'string' ? settled[next++] : { status: 'rejected', reason: target }
+      if (outcome.status === 'fulfilled') {
+        return { path, mtime: mtimeOf(outcome.value), size: outcome.value.size }
+      }
+      return { path, error: bridgeErrorFromFs(outcome.reason, path, { EEXIST: 'not-a-folder' }).message }
+    })
   }
 
   private async makeFolder(full: string, relative: string): Promise<void> {

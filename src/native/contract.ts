@@ -23,6 +23,9 @@ export interface TreeEntry {
   size: number
 }
 
+/** What `writeFiles` did with one file: its time and byte size as written, or the failure's message. */
+export type FileWriteResult = { path: string; mtime: number; size: number } | { path: string; error: string }
+
 /** The granted vault folder: grants, the system picker, and every file call on the current folder. */
 export interface SafVault {
   /** Whether a folder grant is still held. `root` is the current folder's root even when it is no longer reachable (null when none was chosen). */
@@ -50,6 +53,14 @@ export interface SafVault {
   readBinary(options: PathOptions): Promise<{ base64: string; mime: string }>
   /** Creates or replaces a text file, creating missing parent folders. Never leaves a half-written file. */
   writeFile(options: { path: string; content: string }): Promise<void>
+  /**
+   * Writes several text files in one call, each as `writeFile` would and each on its own: one that
+   * fails leaves the others be. `results` follow `files`, each with the file's `mtime` and `size` as
+   * written, or the message of its failure (which starts with its code, as a rejection's does). A
+   * path given twice is written in turn, the later content last. Rejects only when no file can be
+   * tried at all (`not-granted`, `bad-request`).
+   */
+  writeFiles(options: { files: { path: string; content: string }[] }): Promise<{ results: FileWriteResult[] }>
   /** Creates or replaces a file from bytes, as `writeFile`. */
   writeBinary(options: { path: string; base64: string }): Promise<void>
   /** Creates the folder and any missing parents; no failure when it is there. Rejects `not-a-folder` when a file is in the way. */
@@ -277,6 +288,7 @@ export const BRIDGE_CALLS = {
     'readFiles',
     'readBinary',
     'writeFile',
+    'writeFiles',
     'writeBinary',
     'mkdir',
     'exists',

@@ -8,6 +8,7 @@ import {
   bridgePathProblem,
   type DataEntry,
   type Filesystem,
+  type FileWriteResult,
   type HttpStream,
   type HttpStreamEvent,
   type HttpStreamInit,
@@ -663,6 +664,25 @@ export class MemoryBridge implements NativeBridge {
           const tree = this.vault()
           tree.makeFolders(parentOf(checkPath(o.path)))
           tree.writeFile(o.path, encoder.encode(o.content), undefined, roundTrips(o.content))
+        }),
+      writeFiles: (o) =>
+        this.run('SafVault.writeFiles', o, () => {
+          if (!Array.isArray(o?.files)) throw new BridgeError('bad-request', 'files must be a list')
+          const tree = this.vault()
+          const results = o.files.map((file): FileWriteResult => {
+            const path = String(file?.path)
+            try {
+              if (typeof file?.content !== 'string')
+                throw new BridgeError('bad-request', 'content must be text')
+              tree.makeFolders(parentOf(checkPath(file.path)))
+              tree.writeFile(file.path, encoder.encode(file.content))
+              const node = existingFile(tree, file.path)
+              return { path, mtime: node.mtime, size: node.size }
+            } catch (error) {
+              return { path, error: error instanceof Error ? error.message : String(error) }
+            }
+          })
+          return { results }
         }),
       writeBinary: (o) =>
         this.run('SafVault.writeBinary', o, () => {

@@ -58,6 +58,7 @@ function contract(open: () => Promise<BridgeHarness>): void {
       expect(await b.SafVault.hasVault()).toEqual({ has: false, root: null })
       await expectCode(b.SafVault.readFile({ path: 'a.md' }), 'not-granted')
       await expectCode(b.SafVault.listTree({ includeIgnoreFiles: true }), 'not-granted')
+      await expectCode(b.SafVault.writeFiles({ files: [{ path: 'a.md', content: '' }] }), 'not-granted')
     })
 
     test('the picker grants the offered folders in turn, and only granted folders can be opened', async () => {
@@ -141,6 +142,59 @@ function contract(open: () => Promise<BridgeHarness>): void {
       const second = await v().stat({ path: 'a.md' })
       expect(second.size).toBe(13)
       expect(second.mtime).toBeGreaterThanOrEqual(first.mtime as number)
+    })
+
+    test('writeFiles writes each file as writeFile does and gives its time and size as written; only the files that cannot be written fail', async () => {
+      await v().writeFile({ path: 'a.md', content: 'old' })
+      await v().writeFile({ path: 'f.md', content: '' })
+      await v().mkdir({ path: 'folder' })
+      const { results } = await v().writeFiles({
+        files: [
+          { path: 'a.md', content: 'новый' },
+          { path: 'folder', content: 'x' },
+          { path: 'Заметки/Дневник/день.md', content: 'день' },
+          { path: 'f.md/sub.md', content: 'x' },
+          { path: '../outside.md', content: 'x' },
+          { path: 'twice.md', content: 'first' },
+          { path: 'twice.md', content: 'second' },
+          { path: 'b.md', content: 42 as unknown as string },
+        ],
+      })
+      expect(results.map((r) => r.path)).toEqual([
+        'a.md',
+        'folder',
+        'Заметки/Дневник/день.md',
+        'f.md/sub.md',
+        '../outside.md',
+        'twice.md',
+        'twice.md',
+        'b.md',
+      ])
+      const codes = results.map((r) => ('error' in r ? bridgeErrorCode(r.error) : 'ok'))
+      expect(codes).toEqual([
+        'ok',
+        'is-a-folder',
+        'ok',
+        'not-a-folder',
+        'path-refused',
+        'ok',
+        'ok',
+        'bad-request',
+      ])
+      for (const [i, result] of results.entries()) {
+        if ('error' in result || i === 5) continue
+        expect(result).toEqual({ path: result.path, ...(await v().stat({ path: result.path })) })
+      }
+      expect(results[0]).toMatchObject({ size: 10 })
+      expect(await v().readFile({ path: 'a.md' })).toEqual({ content: 'новый' })
+      expect(await v().readFile({ path: 'Заметки/Дневник/день.md' })).toEqual({ content: 'день' })
+      expect(await v().readFile({ path: 'twice.md' })).toEqual({ content: 'second' })
+      expect(await v().exists({ path: 'b.md' })).toEqual({ exists: false })
+      expect(await v().listDir({ path: '' })).toEqual({
+        names: ['a.md', 'f.md', 'folder', 'twice.md', 'Заметки'],
+      })
+      await expectCode(v().writeFiles({ files: 'a.md' as unknown as [] }), 'bad-request')
+      expect(await v().writeFiles({ files: [] })).toEqual({ results: [] })
     })
 
     test('readFiles returns the readable paths in order and leaves out the others', async () => {

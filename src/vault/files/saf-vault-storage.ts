@@ -1,9 +1,9 @@
-import type { SafVault } from '../../native'
+import { BridgeError, bridgeErrorCode, type SafVault } from '../../native'
 import { appFilePath } from './app-folder'
 import { filterListing, IgnoreRules } from './ignore-rules'
 import type { ListingEntry } from './listing'
 import { parentOf } from './paths'
-import type { BinaryFile, FileStat, ListTreeOptions, VaultStorage } from './storage'
+import type { BinaryFile, FileStat, ListTreeOptions, TextWrite, VaultStorage, WriteOutcome } from './storage'
 
 /**
  * The vault storage over the phone's `SafVault` bridge plugin, which always works on the currently
@@ -55,6 +55,21 @@ export class SafVaultStorage implements VaultStorage {
 
   writeFile(path: string, text: string): Promise<void> {
     return this.vault.writeFile({ path, content: text })
+  }
+
+  /** Several texts in one call; each failure comes back as the BridgeError its own write would reject with. */
+  async writeMany(files: readonly TextWrite[]): Promise<WriteOutcome[]> {
+    if (files.length === 0) return []
+    const { results } = await this.vault.writeFiles({
+      files: files.map((file) => ({ path: file.path, content: file.text })),
+    })
+    return files.map((file, i): WriteOutcome => {
+      const result = results[i]
+      if (!result || result.path !== file.path)
+        return new BridgeError('failed', `the bridge gave no outcome for ${file.path}`)
+      if ('error' in result) return BridgeError.rebuild(bridgeErrorCode(result.error), result.error)
+      return { mtime: result.mtime, size: result.size }
+    })
   }
 
   writeBinary(path: string, base64: string): Promise<void> {

@@ -49,6 +49,15 @@ export interface FileStat {
   size: number
 }
 
+/** One text of a write of several files. */
+export interface TextWrite {
+  path: string
+  text: string
+}
+
+/** What a write of several files did with one: its stat as written, or its failure. */
+export type WriteOutcome = FileStat | Error
+
 export interface BinaryFile {
   base64: string
   mime: string
@@ -84,6 +93,11 @@ export interface VaultStorage {
   readBinary(path: string): Promise<BinaryFile>
   /** Creates or replaces the file. */
   writeFile(path: string, text: string): Promise<void>
+  /**
+   * Creates or replaces several files in one call, each on its own (one's failure leaves the others
+   * be); the outcomes follow `files`.
+   */
+  writeMany?(files: readonly TextWrite[]): Promise<WriteOutcome[]>
   /** Creates or replaces the file from base64 bytes. */
   writeBinary(path: string, base64: string): Promise<void>
   /** Creates the folder and any missing parents; no failure when it exists. */

@@ -25,6 +25,7 @@ import {
   type BinaryFile,
   DEFAULT_SCOPE,
   type FileStat,
+  type TextWrite,
   type TreeNode,
   type VaultScope,
   type VaultStorage,
@@ -299,6 +300,39 @@ export class VaultFiles {
   async writeFile(path: string, text: string): Promise<void> {
     const target = this.changeable(path)
     await this.changing(() => this.vfs.writeFile(target, text))
+  }
+
+  /**
+   * Creates or replaces several texts, each on its own, in one storage call where the storage can.
+   * The outcomes follow `files`: the file's time and size as written, null when the storage does not
+   * report them, or the failure (a refused path included).
+   */
+  async writeMany(files: readonly TextWrite[]): Promise<(FileStat | null | Error)[]> {
+    const outcomes: (FileStat | null | Error)[] = new Array(files.length)
+    const writes: TextWrite[] = []
+    const at: number[] = []
+    for (const [i, file] of files.entries()) {
+      try {
+        writes.push({ path: this.changeable(file.path), text: file.text })
+        at.push(i)
+      } catch (error) {
+        outcomes[i] = error as Error
+      }
+    }
+    if (writes.length === 0) return outcomes
+    const written = await this.changing(async () => {
+      if (this.vfs.writeMany) return this.vfs.writeMany(writes)
+      return Promise.all(
+        writes.map((write) =>
+          this.vfs.writeFile(write.path, write.text).then(
+            () => null,
+            (error: unknown) => (error instanceof Error ? error : new Error(String(error))),
+          ),
+        ),
+      )
+    })
+    for (const [j, i] of at.entries()) outcomes[i] = written[j]
+    return outcomes
   }
 
   /** Creates an empty note named after `name` (trimmed, ".md" optional; "Untitled" when empty). Returns its path. */

@@ -340,18 +340,20 @@ export class LinkIndex {
    * Carries the index through a rename or move that the vault service has made, without listing the
    * vault: each moved note's entry, record and search doc go to its new path (its identity stays, as
    * a move keeps a file's time and size), and each note the change rewrote (`written`, by its path
-   * after the change) is indexed from the text written, with its time and size from a stat. The
-   * records are saved in one journal batch, without waiting. With `changes` (how the rewrite made
-   * each text from the one the index read), a note is brought up to date from its entry and the
-   * edits, with the same result as indexing its text.
+   * after the change) is indexed from the text written, with its time and size as written
+   * (`writtenStats`) or else from a stat. The records are saved in one journal batch, without
+   * waiting. With `changes` (how the rewrite made each text from the one the index read), a note is
+   * brought up to date from its entry and the edits, with the same result as indexing its text.
    */
   async applyMove(
     moved: readonly (readonly [string, string])[],
     written: ReadonlyMap<string, string>,
     changes?: ReadonlyMap<string, NoteRewriteChange>,
+    writtenStats?: ReadonlyMap<string, { mtime: number; size: number }>,
   ): Promise<void> {
     const generation = this.generation
-    const stats = await this.statMany([...written.keys()])
+    const stats = await this.statMany([...written.keys()].filter((path) => !writtenStats?.has(path)))
+    for (const [path, stat] of writtenStats ?? []) if (written.has(path)) stats.set(path, stat)
     if (generation !== this.generation) return
     const changed = new Set<string>()
     const gone: string[] = []

@@ -27,6 +27,7 @@ const FAULTY = new Set([
   'readFile',
   'readFiles',
   'writeFile',
+  'writeFiles',
   'mkdir',
   'rename',
   'delete',
@@ -474,11 +475,18 @@ async function run(
         disturbances++
         const other = roots.find((root) => root !== vault)
         trace.push(`switch from ${vault}`)
+        // While the other vault opens, the index is still the old one's: no link check starts.
+        treeOps++
         const switching = other ? api.switchVault(other) : api.openVault()
         track(
-          switching.then((root) => {
-            if (root && !roots.includes(root)) roots.push(root)
-          }),
+          switching
+            .then((root) => {
+              if (root && !roots.includes(root)) roots.push(root)
+            })
+            .finally(() => {
+              treeOps--
+              disturbances++
+            }),
         )
         // The old vault's editors go, some at once (their saves on the way out), some later.
         for (const editor of mine) {

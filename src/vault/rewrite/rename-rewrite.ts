@@ -1,4 +1,5 @@
 import { hashText } from '../base/hash'
+import type { FileStat } from '../files/storage'
 import type { NoteRewriteChange } from '../index/rewritten-note'
 import type { NoteLink } from '../markdown/link-syntax'
 import type { LinkProject } from '../project/link-scope'
@@ -94,7 +95,8 @@ export async function rewriteBacklinkers(
  * Returns the written paths at their places after the change, each once; a failed read or write
  * rejects, and notes written before stay written. A note that is no longer there (deleted by another
  * program) is passed over and handed to `gone` at its place after the change. `texts`, when given,
- * receives each text written, and `changes` how each was made from the text read, for the index.
+ * receives each text written, `changes` how each was made from the text read, for the index, and
+ * `stats` each one's time and size as written where the file layer reported them.
  */
 export async function rewriteForFolderMove(
   files: RewriteFiles,
@@ -104,6 +106,7 @@ export async function rewriteForFolderMove(
   gone?: (path: string) => void,
   texts?: Map<string, string>,
   changes?: Map<string, NoteRewriteChange>,
+  stats?: Map<string, FileStat>,
 ): Promise<string[]> {
   if (oldPath === newPath) return []
   const moved = movedNotes(index, oldPath, newPath)
@@ -147,5 +150,11 @@ export async function rewriteForFolderMove(
       },
     }
   })
-  return rewriteNotes(files, jobs, texts ? async (path, text) => void texts.set(path, text) : undefined, gone)
+  const keep = texts
+    ? async (path: string, text: string, stat: FileStat | null) => {
+        texts.set(path, text)
+        if (stat) stats?.set(path, stat)
+      }
+    : undefined
+  return rewriteNotes(files, jobs, keep, gone)
 }

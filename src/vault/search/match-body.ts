@@ -44,6 +44,7 @@ export function matchBody(
   optional: readonly string[],
   countUpTo = BONUS_FULL_COUNT,
 ): BodyMatch | null {
+  if (required.length === 1) return matchOneTerm(doc, required[0], countUpTo)
   let best: ParagraphWindow | null = null
   let count = 0
   // With one term, or no optional ones, no paragraph can beat an exact window: once the bonus is
@@ -58,6 +59,28 @@ export function matchBody(
   if (best === null) return { tier: SEARCH_TIERS.wholeBody.tier, score: SEARCH_TIERS.wholeBody.base, best }
   const top: ParagraphWindow = best
   return { tier: top.tier, score: top.score + matchCountBonus(count), best: top }
+}
+
+/**
+ * `matchBody` of one required term, whose windows in every paragraph are alike (its first token
+ * there, exact): the first matching paragraph is the best, and the rest are only counted.
+ */
+function matchOneTerm(doc: SearchDoc, term: string, countUpTo: number): BodyMatch | null {
+  const norm = doc.bodyNorm
+  const runs = doc.paragraphs
+  let at = nextMatchingStart(norm, term, 0)
+  if (at < 0) return null
+  let para = 0
+  while (runs[2 * para + 1] <= at) para++
+  const best = singleTermWindow(norm, para, at)
+  let count = 1
+  while (count < countUpTo) {
+    at = nextMatchingStart(norm, term, runs[2 * para + 1])
+    if (at < 0) break
+    while (runs[2 * para + 1] <= at) para++
+    count++
+  }
+  return { tier: best.tier, score: best.score + matchCountBonus(count), best }
 }
 
 /** The snippet, highlights and mention of a body match and, when asked, its paragraph list. */
@@ -125,22 +148,17 @@ function visitParagraphWindows(
   // at[r]: the next match of term r found so far (-1 when there is none left, -2 before the first
   // look). Every term is sought forward only, paragraph after paragraph, so each is scanned once.
   const at = new Array<number>(k).fill(-2)
-  const seek = (r: number, from: number): number => {
-    if (at[r] === -1 || at[r] >= from) return at[r]
-    at[r] = nextMatchingStart(norm, required[r], from)
-    return at[r]
-  }
   let pos = 0
   let para = 0
   let visited = false
   search: for (;;) {
-    const first = seek(0, pos)
+    const first = seekMatch(norm, required, at, 0, pos)
     if (first < 0) break
     while (runs[2 * para + 1] <= first) para++
     const from = runs[2 * para]
     const to = runs[2 * para + 1]
     for (let r = 1; r < k; r++) {
-      const q = seek(r, from)
+      const q = seekMatch(norm, required, at, r, from)
       if (q < 0) break search
       if (q >= to) {
         // The next paragraph that can hold every term is the one holding this match.
@@ -162,6 +180,13 @@ function visitParagraphWindows(
     pos = to
   }
   return visited || required.every((term) => nextMatchingStart(norm, term, 0) >= 0)
+}
+
+/** The next match of term r at or after `from`, from what `at` holds of earlier looks (see there). */
+function seekMatch(norm: string, required: readonly string[], at: number[], r: number, from: number): number {
+  if (at[r] === -1 || at[r] >= from) return at[r]
+  at[r] = nextMatchingStart(norm, required[r], from)
+  return at[r]
 }
 
 /** One term's window in a paragraph: the first token it matches there, exact and unpenalised. */

@@ -1,6 +1,7 @@
 import { normalizeForSearch } from './normalize-for-search'
 import { isStopWord } from './stop-words'
 import { tokenTexts } from './tokenize'
+import { isWhitespaceCode } from './whitespace'
 
 /** One query word: a normalised token, optional when it is a stop word among other words. */
 export interface QueryToken {
@@ -24,7 +25,6 @@ export interface SearchQuery {
   free: string
 }
 
-const WHITESPACE = /\s/
 const PATH_PREFIX = 'path:'
 
 /**
@@ -35,21 +35,10 @@ const PATH_PREFIX = 'path:'
 export function parseSearchQuery(text: string): SearchQuery {
   const query: SearchQuery = { tokens: [], phrases: [], tags: [], paths: [], exclude: [], free: '' }
   const free: string[] = []
-  const byText = new Map<string, QueryToken>()
-  const addToken = (token: string, optional: boolean) => {
-    const known = byText.get(token)
-    if (known !== undefined) {
-      known.optional &&= optional
-      return
-    }
-    const entry = { text: token, optional }
-    byText.set(token, entry)
-    query.tokens.push(entry)
-  }
 
   let i = 0
   while (i < text.length) {
-    if (WHITESPACE.test(text[i])) {
+    if (isWhitespaceCode(text.charCodeAt(i))) {
       i++
       continue
     }
@@ -61,7 +50,7 @@ export function parseSearchQuery(text: string): SearchQuery {
       const tokens = tokenTexts(normalizeForSearch(phrase))
       if (tokens.length === 0) continue
       query.phrases.push(tokens)
-      for (const t of tokens) addToken(t, false)
+      for (const t of tokens) addToken(query.tokens, t, false)
       free.push(phrase.trim())
       continue
     }
@@ -71,7 +60,7 @@ export function parseSearchQuery(text: string): SearchQuery {
       const close = text.indexOf('"', i + PATH_PREFIX.length + 1)
       end = close < 0 ? text.length : close + 1
     }
-    while (end < text.length && !WHITESPACE.test(text[end])) end++
+    while (end < text.length && !isWhitespaceCode(text.charCodeAt(end))) end++
     const item = text.slice(i, end)
     i = end
     if (item.length > 1 && item[0] === '#') {
@@ -83,7 +72,7 @@ export function parseSearchQuery(text: string): SearchQuery {
       const folder = normalizeForSearch(unquoteOnce(item.slice(PATH_PREFIX.length))).trim()
       if (folder !== '') query.paths.push(folder)
     } else {
-      for (const t of tokenTexts(normalizeForSearch(item))) addToken(t, isStopWord(t))
+      for (const t of tokenTexts(normalizeForSearch(item))) addToken(query.tokens, t, isStopWord(t))
       free.push(item)
     }
   }
@@ -93,6 +82,14 @@ export function parseSearchQuery(text: string): SearchQuery {
   }
   query.free = free.join(' ')
   return query
+}
+
+/** Adds a word once; a word met again stays required if it was required once. */
+function addToken(tokens: QueryToken[], token: string, optional: boolean): void {
+  // Queries hold a few words: a search of the list beats keeping a map.
+  const known = tokens.find((t) => t.text === token)
+  if (known !== undefined) known.optional &&= optional
+  else tokens.push({ text: token, optional })
 }
 
 /** Drops one leading and one trailing double quote. */

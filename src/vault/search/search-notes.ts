@@ -1,22 +1,53 @@
 import { type BodyMatch, matchBody, viewBodyMatch } from './match-body'
-import { matchSubstring, viewSubstringMatch } from './match-substring'
-import { matchTitle } from './match-title'
+import { matchSubstring, type SubstringMatch, viewSubstringMatch } from './match-substring'
+import { matchTitle, type TitleMatch } from './match-title'
 import { normalizeForSearch } from './normalize-for-search'
 import { parseSearchQuery } from './parse-search-query'
 import { passesFilters, prepareFilters } from './passes-filters'
 import { HitRanking } from './rank-search-hits'
 import type { SearchDoc } from './search-doc'
 import type { SearchHit, SearchOptions } from './search-hit'
-import type { DocKeys, SearchIndex } from './search-index'
+import type { SearchIndex } from './search-index'
 import { BONUS_FULL_COUNT, matchCountBonus, type Rating, SEARCH_TIERS } from './search-tiers'
 import { selectCandidates, substringCandidates } from './select-candidates'
 
 /** How many hits a search gives unless told otherwise. */
 export const SEARCH_LIMIT = 50
 
-/** A rated hit; its snippets are made only if it survives the cut. */
+/**
+ * A rated hit with what it takes to show it; its snippets are made only if it survives the cut.
+ * Plain data rather than a closure per note: most candidates are rated and dropped.
+ */
 interface PendingHit extends Rating {
-  show: () => SearchHit
+  doc: SearchDoc
+  /** A match in the title or an alias. */
+  title: TitleMatch | null
+  /** A body match; null with `bodyExact` (found when shown) and for a filter-only hit. */
+  body: BodyMatch | null
+  /** The body is shown by its first matching paragraph, found when shown. */
+  bodyExact: boolean
+  substring: SubstringMatch | null
+}
+
+/** What showing a hit needs of the query. */
+interface ShownQuery {
+  required: readonly string[]
+  optional: readonly string[]
+  /** The substring fallback's needle, once it ran. */
+  needle: string
+  withMatches: boolean
+}
+
+function pending(doc: SearchDoc, rating: Rating): PendingHit {
+  return {
+    tier: rating.tier,
+    score: rating.score,
+    doc,
+    title: null,
+    body: null,
+    bodyExact: false,
+    substring: null,
+  }
 }
 
 /**
@@ -33,12 +64,11 @@ export function searchNotes(
   if (!(limit > 0)) return []
   const query = parseSearchQuery(text)
   if (query.tokens.length + query.tags.length + query.paths.length + query.exclude.length === 0) return []
-  const required = query.tokens.filter((t) => !t.optional).map((t) => t.text)
-  const optional = query.tokens.filter((t) => t.optional).map((t) => t.text)
-  const needle = normalizeForSearch(query.free).trim()
-  const withMatches = options.matches === true
+  const required: string[] = []
+  const optional: string[] = []
+  for (const t of query.tokens) (t.optional ? optional : required).push(t.text)
+  const shown: ShownQuery = { required, optional, needle: '', withMatches: options.matches === true }
   const filters = prepareFilters(index, query)
-  const passes = (doc: SearchDoc, id: number, keys: DocKeys) => passesFilters(doc, id, keys, filters)
 
   // Candidates come in title order, so a note whose best possible rating does not beat the worst
   // hit kept so far cannot enter the ranking and is not matched at all.
@@ -46,94 +76,105 @@ export function searchNotes(
   const bestBody =
     required.length === 1 || optional.length === 0 ? SEARCH_TIERS.paragraphExact.base : Infinity
   const candidates = selectCandidates(index, required, query.tags)
-  for (const id of candidates.ids) {
+  const { ids: candidateIds } = candidates
+  for (let k = 0; k < candidateIds.length; k++) {
+    const id = candidateIds[k]
     if (required.length === 0) {
-      const { tier, base: score } = SEARCH_TIERS.filterOnly
-      if (!ranking.admits(tier, score)) break
+      const rating = SEARCH_TIERS.filterOnly
+      if (!ranking.admits(rating.tier, rating.base)) break
       const doc = index.docById(id)!
-      if (!passes(doc, id, index.keysOf(id)!)) continue
-      ranking.offer({ tier, score, show: () => ({ path: doc.path, title: doc.title, snippet: '' }) })
+      if (!passesFilters(doc, id, index.keysOf(id)!, filters)) continue
+      ranking.offer(pending(doc, { tier: rating.tier, score: rating.base }))
       continue
     }
     // The word index bounds what the body can score: no paragraph scores above an exact window,
     // and the count bonus needs that many paragraphs holding every term.
-    const paragraphs = candidates.paragraphs![id]
+    const paragraphs = candidates.paragraphs![k]
     const bodyBound = bestBody + matchCountBonus(Math.min(paragraphs, BONUS_FULL_COUNT))
     const bodyAdmitted = paragraphs > 0 && ranking.admits(SEARCH_TIERS.paragraphExact.tier, bodyBound)
-    if (!bodyAdmitted && candidates.titles![id] === 0) continue
+    if (!bodyAdmitted && candidates.titles![k] === 0) continue
     const doc = index.docById(id)!
     const keys = index.keysOf(id)!
-    if (!passes(doc, id, keys)) continue
-    const title = candidates.titles![id] === 1 ? matchTitle(keys, required, optional) : null
+    if (!passesFilters(doc, id, keys, filters)) continue
+    const title = candidates.titles![k] === 1 ? matchTitle(keys, required, optional) : null
     if (title !== null) {
       if (!ranking.admits(title.tier, title.score)) continue
-      ranking.offer({
-        tier: title.tier,
-        score: title.score,
-        show: () => {
-          const body = withMatches ? matchBody(doc, required, optional) : null
-          const view = body === null ? undefined : viewBodyMatch(doc, body, required, optional, true)
-          return compact({
-            path: doc.path,
-            title: doc.title,
-            snippet: '',
-            titleRanges: title.titleRanges,
-            matches: view?.matches,
-            total: view?.total,
-          })
-        },
-      })
+      const hit = pending(doc, title)
+      hit.title = title
+      ranking.offer(hit)
       continue
     }
     if (!bodyAdmitted) continue
-    const showBody = (body: BodyMatch) =>
-      compact({
-        path: doc.path,
-        title: doc.title,
-        ...viewBodyMatch(doc, body, required, optional, withMatches),
-      })
-    if (candidates.exact?.[id] === 1) {
+    if (candidates.exact?.[k] === 1) {
       // One term held by one word of the body: its paragraphs score alike, and the word index
       // counted them, so the body is read only if the hit is shown.
-      ranking.offer({
-        tier: SEARCH_TIERS.paragraphExact.tier,
-        score: bodyBound,
-        show: () => showBody(matchBody(doc, required, optional, 1)!),
-      })
+      const hit = pending(doc, { tier: SEARCH_TIERS.paragraphExact.tier, score: bodyBound })
+      hit.bodyExact = true
+      ranking.offer(hit)
       continue
     }
     const body = matchBody(doc, required, optional)
     if (body === null) continue
-    ranking.offer({ tier: body.tier, score: body.score, show: () => showBody(body) })
+    const hit = pending(doc, body)
+    hit.body = body
+    ranking.offer(hit)
   }
 
   // Notes are only ever skipped once the ranking is full, so an empty ranking means no hit at all.
-  if (ranking.hits().length === 0 && needle !== '') {
+  const needle = ranking.hits().length === 0 ? normalizeForSearch(query.free).trim() : ''
+  if (needle !== '') {
+    shown.needle = needle
     const { tier, base } = SEARCH_TIERS.substring
     const { ids, occurrences } = substringCandidates(index, needle)
-    for (const id of ids) {
+    for (let k = 0; k < ids.length; k++) {
+      const id = ids[k]
       if (!ranking.admits(tier, base + matchCountBonus(BONUS_FULL_COUNT))) break
       // Known occurrences rate the note before it is looked at.
-      if (occurrences !== null && !ranking.admits(tier, base + matchCountBonus(occurrences[id]))) continue
+      if (occurrences !== null && !ranking.admits(tier, base + matchCountBonus(occurrences[k]))) continue
       const doc = index.docById(id)!
       const keys = index.keysOf(id)!
-      if (!passes(doc, id, keys)) continue
-      const match = matchSubstring(doc, keys, needle, occurrences?.[id])
+      if (!passesFilters(doc, id, keys, filters)) continue
+      const match = matchSubstring(doc, keys, needle, occurrences?.[k])
       if (match === null) continue
-      ranking.offer({
-        tier: match.tier,
-        score: match.score,
-        show: () =>
-          compact({
-            path: doc.path,
-            title: doc.title,
-            ...viewSubstringMatch(doc, match, needle, withMatches),
-          }),
-      })
+      const hit = pending(doc, match)
+      hit.substring = match
+      ranking.offer(hit)
     }
   }
 
-  return ranking.hits().map((hit) => hit.show())
+  return ranking.hits().map((hit) => showHit(hit, shown))
+}
+
+/** The hit as the caller sees it, snippets made. */
+function showHit(hit: PendingHit, q: ShownQuery): SearchHit {
+  const { doc, title, substring } = hit
+  const { required, optional, withMatches } = q
+  if (substring !== null) {
+    return compact({
+      path: doc.path,
+      title: doc.title,
+      ...viewSubstringMatch(doc, substring, q.needle, withMatches),
+    })
+  }
+  if (title !== null) {
+    const body = withMatches ? matchBody(doc, required, optional) : null
+    const view = body === null ? undefined : viewBodyMatch(doc, body, required, optional, true)
+    return compact({
+      path: doc.path,
+      title: doc.title,
+      snippet: '',
+      titleRanges: title.titleRanges,
+      matches: view?.matches,
+      total: view?.total,
+    })
+  }
+  const body = hit.bodyExact ? matchBody(doc, required, optional, 1) : hit.body
+  if (body === null) return { path: doc.path, title: doc.title, snippet: '' }
+  return compact({
+    path: doc.path,
+    title: doc.title,
+    ...viewBodyMatch(doc, body, required, optional, withMatches),
+  })
 }
 
 /** The hit in its field order, without empty optional fields. */

@@ -10,22 +10,66 @@ export interface Candidates {
   /** Note ids in title order (see `SearchIndex.titleOrder`). */
   ids: number[]
   /**
-   * By id: an upper bound of the number of body paragraphs holding a match of every required
-   * term (the fewest over the terms, at most `MAX_ID_COUNT`); 0 when the body lacks some term.
-   * Null without required terms.
+   * By place in `ids`: an upper bound of the number of body paragraphs holding a match of every
+   * required term (the fewest over the terms, at most `MAX_ID_COUNT`); 0 when the body lacks some
+   * term. Null without required terms.
    */
   paragraphs: Uint8Array | null
   /**
-   * By id, for a query of one required term: 1 when `paragraphs` is that term's exact number of
-   * matching paragraphs (a single indexed word of the note matches it in the body).
+   * By place in `ids`, for a query of one required term: 1 when `paragraphs` is that term's exact
+   * number of matching paragraphs (a single indexed word of the note matches it in the body).
    */
   exact: Uint8Array | null
   /**
-   * By id: 1 when every required term matches some word of the title or the aliases, the least a
-   * title match needs. Null without required terms.
+   * By place in `ids`: 1 when every required term matches some word of the title or the aliases,
+   * the least a title match needs. Null without required terms.
    */
   titles: Uint8Array | null
 }
+
+/**
+ * Working arrays by note id, kept from one selection to the next: a rare word must cost what its
+ * few notes do, not the clearing of arrays as long as the vault. An id's entries are valid only
+ * while `mark` holds a mark of the running selection; each selection takes fresh marks instead of
+ * clearing, and every entry is set when its id is first met.
+ */
+class SelectionScratch {
+  /** Which of the running selection's expansions, counted in marks, the id is in so far. */
+  mark = new Int32Array(0)
+  /** This term's paragraph count so far (capped). */
+  sum = new Uint8Array(0)
+  /** This term's entries with a paragraph count, up to 2. */
+  hits = new Uint8Array(0)
+  /** Whether a title or alias word matched this term. */
+  flagged = new Uint8Array(0)
+  /** The fewest paragraphs over the terms done. */
+  least = new Uint8Array(0)
+  /** The terms done that a title or alias word matched. */
+  titled = new Int32Array(0)
+  private nextMark = 1
+
+  /** Makes room for ids below `limit` and reserves `count` consecutive marks; gives the first. */
+  begin(limit: number, count: number): number {
+    if (this.mark.length < limit) {
+      const size = Math.max(limit, this.mark.length * 2)
+      this.mark = new Int32Array(size)
+      this.sum = new Uint8Array(size)
+      this.hits = new Uint8Array(size)
+      this.flagged = new Uint8Array(size)
+      this.least = new Uint8Array(size)
+      this.titled = new Int32Array(size)
+    }
+    if (this.nextMark > 0x7fffffff - count) {
+      this.mark.fill(0)
+      this.nextMark = 1
+    }
+    const first = this.nextMark
+    this.nextMark += count
+    return first
+  }
+}
+
+const scratch = new SelectionScratch()
 
 /**
  * The notes that may match: those in every expansion of a required term (prefix rule) and of a
@@ -39,49 +83,125 @@ export function selectCandidates(
 ): Candidates {
   const words = required.map((term) => index.expandTerm(term))
   const filters = tags.map((tag) => index.expandTag(tag))
-  const expansions = [...words, ...filters]
-  if (expansions.length === 0)
+  if (words.length + filters.length === 0)
     return { ids: [...index.titleOrder()], paragraphs: null, exact: null, titles: null }
-  if (expansions.some((e) => e.frequency === 0))
+  if (words.some((e) => e.frequency === 0) || filters.some((e) => e.frequency === 0))
     return { ids: [], paragraphs: null, exact: null, titles: null }
 
-  const idLimit = index.idLimit
-  const paragraphs = words.length > 0 ? new Uint8Array(idLimit).fill(MAX_ID_COUNT) : null
-  const exact = words.length === 1 ? new Uint8Array(idLimit) : null
-  // Counters up to the number of terms: half the memory to clear, for every query.
-  const Counts = expansions.length < 0xffff ? Uint16Array : Int32Array
-  const titled = words.length > 0 ? new Counts(idLimit) : null
-  const sums = new Uint8Array(idLimit)
-  // Only the ids in the lists are touched, so a rare word costs what its few notes do; an id that
-  // misses a word is no candidate, and what the arrays say of it is never read.
-  const met = new Counts(idLimit)
-  const touched: number[] = []
-  for (let w = 0; w < words.length; w++) {
-    touched.length = 0
-    for (const list of words[w].lists) {
-      for (let i = 0; i < list.size; i++) {
-        const id = list.idAt(i)
-        if (met[id] !== w + 1) {
-          met[id] = w + 1
-          sums[id] = 0
-          touched.push(id)
-        }
-        // titled[id] counts the terms so far that a title or alias word of the note matches.
-        if (list.flagAt(i) && titled![id] === w) titled![id] = w + 1
-        const count = list.countAt(i)
-        if (count === 0) continue
-        if (exact !== null) exact[id] = sums[id] === 0 ? 1 : 0
-        sums[id] = Math.min(MAX_ID_COUNT, sums[id] + count)
+  // The smallest expansion names the first candidates; each other one only keeps or drops them.
+  const steps: { expansion: TermExpansion; word: boolean }[] = [
+    ...words.map((expansion) => ({ expansion, word: true })),
+    ...filters.map((expansion) => ({ expansion, word: false })),
+  ].sort((a, b) => a.expansion.frequency - b.expansion.frequency)
+  const base = scratch.begin(index.idLimit, steps.length + 1)
+  let ids: number[] = []
+  let wordsDone = 0
+  for (let step = 0; step < steps.length; step++) {
+    const { expansion, word } = steps[step]
+    const terms = word ? (wordsDone === 0 ? FIRST_TERM : TERM) : FILTER
+    ids =
+      step > 0 && probeCost(ids.length, expansion) < expansion.frequency
+        ? probeStep(ids, expansion, terms, base + step)
+        : scanStep(expansion, terms, base + step, step === 0)
+    if (word) {
+      wordsDone++
+      const { sum, least, titled, flagged } = scratch
+      for (const id of ids) {
+        if (sum[id] < least[id]) least[id] = sum[id]
+        titled[id] += flagged[id]
       }
     }
-    for (const id of touched) if (sums[id] < paragraphs![id]) paragraphs![id] = sums[id]
   }
-  let titles: Uint8Array | null = null
-  if (titled !== null) {
-    titles = new Uint8Array(idLimit)
-    for (const id of touched) if (titled[id] === words.length) titles[id] = 1
+  const { mark, least, titled, hits } = scratch
+  ids = inTitleOrder(index, ids, mark, base + steps.length)
+  if (words.length === 0) return { ids, paragraphs: null, exact: null, titles: null }
+  const paragraphs = new Uint8Array(ids.length)
+  const titles = new Uint8Array(ids.length)
+  const exact = words.length === 1 ? new Uint8Array(ids.length) : null
+  for (let k = 0; k < ids.length; k++) {
+    const id = ids[k]
+    paragraphs[k] = least[id]
+    titles[k] = titled[id] === words.length ? 1 : 0
+    if (exact !== null) exact[k] = hits[id] === 1 ? 1 : 0
   }
-  return { ids: intersect(index, expansions), paragraphs, exact, titles }
+  return { ids, paragraphs, exact, titles }
+}
+
+/** What a step counts: nothing (a tag filter), a term, or the first term (which starts the totals). */
+const FILTER = 0
+const TERM = 1
+const FIRST_TERM = 2
+
+/**
+ * Reads the expansion's lists through: the ids marked `was` (any id on the first step) are marked
+ * one more and, for a term, given its counts. Gives them, in the order first met.
+ */
+function scanStep(expansion: TermExpansion, terms: number, was: number, first: boolean): number[] {
+  const { mark, sum, hits, flagged, least, titled } = scratch
+  const now = was + 1
+  const kept: number[] = []
+  for (const list of expansion.lists) {
+    for (let i = 0; i < list.size; i++) {
+      const id = list.idAt(i)
+      if (mark[id] !== now) {
+        if (!first && mark[id] !== was) continue
+        mark[id] = now
+        kept.push(id)
+        if (terms === FILTER) continue
+        sum[id] = 0
+        hits[id] = 0
+        flagged[id] = 0
+        if (terms === FIRST_TERM) {
+          least[id] = MAX_ID_COUNT
+          titled[id] = 0
+        }
+      }
+      if (terms === FILTER) continue
+      if (list.flagAt(i)) flagged[id] = 1
+      const count = list.countAt(i)
+      if (count === 0) continue
+      if (hits[id] < 2) hits[id]++
+      sum[id] = Math.min(MAX_ID_COUNT, sum[id] + count)
+    }
+  }
+  return kept
+}
+
+/** As `scanStep` after the first, looking each of the few `ids` up in the lists instead. */
+function probeStep(ids: readonly number[], expansion: TermExpansion, terms: number, was: number): number[] {
+  const { mark, sum, hits, flagged, least, titled } = scratch
+  const kept: number[] = []
+  for (const id of ids) {
+    for (const list of expansion.lists) {
+      const i = list.indexOf(id)
+      if (i < 0) continue
+      if (mark[id] === was) {
+        mark[id] = was + 1
+        kept.push(id)
+        if (terms === FILTER) continue
+        sum[id] = 0
+        hits[id] = 0
+        flagged[id] = 0
+        if (terms === FIRST_TERM) {
+          least[id] = MAX_ID_COUNT
+          titled[id] = 0
+        }
+      }
+      if (terms === FILTER) continue
+      if (list.flagAt(i)) flagged[id] = 1
+      const count = list.countAt(i)
+      if (count === 0) continue
+      if (hits[id] < 2) hits[id]++
+      sum[id] = Math.min(MAX_ID_COUNT, sum[id] + count)
+    }
+  }
+  return kept
+}
+
+/** About what looking `candidates` ids up in every list of the expansion costs, in entries read. */
+function probeCost(candidates: number, expansion: TermExpansion): number {
+  const lists = expansion.lists.length
+  return candidates * lists * (Math.log2(expansion.frequency / lists + 1) + 2)
 }
 
 /** The notes the substring fallback may find, with what the word index tells of their bodies. */
@@ -89,10 +209,10 @@ export interface SubstringCandidates {
   /** Note ids in title order. */
   ids: number[]
   /**
-   * By id, for a needle that is one whole token: how often it occurs in the body without overlap,
-   * up to `BONUS_FULL_COUNT`. Such a needle occurs only inside tokens, so each word holding it adds
-   * its occurrences in the word times the word's tokens (a token count at its cap already passes
-   * `BONUS_FULL_COUNT`). Null for any other needle, whose bodies must be searched.
+   * By place in `ids`, for a needle that is one whole token: how often it occurs in the body without
+   * overlap, up to `BONUS_FULL_COUNT`. Such a needle occurs only inside tokens, so each word holding
+   * it adds its occurrences in the word times the word's tokens (a token count at its cap already
+   * passes `BONUS_FULL_COUNT`). Null for any other needle, whose bodies must be searched.
    */
   occurrences: Uint8Array | null
 }
@@ -108,48 +228,39 @@ export function substringCandidates(index: SearchIndex, needle: string): Substri
   if (longest === '') return { ids: [...index.titleOrder()], occurrences: null }
   const expansion = index.termsContaining(longest)
   if (expansion.frequency === 0) return { ids: [], occurrences: null }
-  let occurrences: Uint8Array | null = null
-  if (tokens.length === 1 && longest === needle) {
-    occurrences = new Uint8Array(index.idLimit)
-    expansion.lists.forEach((list, k) => {
-      const term = expansion.terms[k]
-      const inWord = countOccurrences(term, needle, term.indexOf(needle), BONUS_FULL_COUNT)
-      for (let i = 0; i < list.size; i++) {
-        const id = list.idAt(i)
-        occurrences![id] = Math.min(BONUS_FULL_COUNT, occurrences![id] + inWord * list.tokensAt(i))
-      }
-    })
-  }
-  return { ids: intersect(index, [expansion]), occurrences }
-}
-
-/** Ids present in every expansion, in title order. */
-function intersect(index: SearchIndex, expansions: readonly TermExpansion[]): number[] {
-  // seen[id] counts the expansions so far that hold the id; an id missing from one falls behind for good.
-  const seen = expansions.length < 0xffff ? new Uint16Array(index.idLimit) : new Int32Array(index.idLimit)
-  for (let e = 0; e < expansions.length; e++) {
-    for (const list of expansions[e].lists) {
-      for (let i = 0; i < list.size; i++) {
-        const id = list.idAt(i)
-        if (seen[id] === e) seen[id] = e + 1
-      }
-    }
-  }
-  const all = expansions.length
-  const order = index.titleOrder()
-  // Few candidates are put in title order by their ranks; many are picked out of the order itself.
-  let total = 0
-  for (const list of expansions[all - 1].lists) total += list.size
-  if (total * 16 >= order.length) return order.filter((id) => seen[id] === all)
-  const ids: number[] = []
-  for (const list of expansions[all - 1].lists)
+  const counting = tokens.length === 1 && longest === needle
+  const now = scratch.begin(index.idLimit, 1)
+  const { mark, sum } = scratch
+  let ids: number[] = []
+  expansion.lists.forEach((list, k) => {
+    const term = expansion.terms[k]
+    const inWord = counting ? countOccurrences(term, needle, term.indexOf(needle), BONUS_FULL_COUNT) : 0
     for (let i = 0; i < list.size; i++) {
       const id = list.idAt(i)
-      if (seen[id] === all) {
+      if (mark[id] !== now) {
+        mark[id] = now
+        sum[id] = 0
         ids.push(id)
-        seen[id] = 0
       }
+      if (counting) sum[id] = Math.min(BONUS_FULL_COUNT, sum[id] + inWord * list.tokensAt(i))
     }
+  })
+  ids = inTitleOrder(index, ids, mark, now)
+  if (!counting) return { ids, occurrences: null }
+  const occurrences = new Uint8Array(ids.length)
+  for (let k = 0; k < ids.length; k++) occurrences[k] = sum[ids[k]]
+  return { ids, occurrences }
+}
+
+/** The distinct `ids`, every one marked `last`, in title order. */
+function inTitleOrder(index: SearchIndex, ids: number[], mark: Int32Array, last: number): number[] {
+  const order = index.titleOrder()
+  // Few candidates are put in title order by their ranks; many are picked out of the order itself.
+  if (ids.length * 16 >= order.length) {
+    const picked: number[] = []
+    for (let i = 0; i < order.length; i++) if (mark[order[i]] === last) picked.push(order[i])
+    return picked
+  }
   const ranks = index.titleRanks()
   return ids.sort((a, b) => ranks[a] - ranks[b])
 }

@@ -54,6 +54,49 @@ describe('foldSnippetWhitespace', () => {
   ])('%j with %j gives %j with %j', (text, ranges, folded, kept) => {
     expect(foldSnippetWhitespace(text, ranges)).toEqual({ text: folded, ranges: kept })
   })
+
+  // The rule read plainly: where every character of the text lands, then each range moved by it.
+  function plainFold(text: string, ranges: readonly TextRange[]): { text: string; ranges: TextRange[] } {
+    const map: number[] = []
+    let out = ''
+    let pending = false
+    for (let p = 0; p < text.length; p++) {
+      if (/\s/.test(text[p])) {
+        if (out.length > 0 && !/\s/.test(text[p - 1])) pending = true
+        map[p] = out.length
+        continue
+      }
+      if (pending) out += ' '
+      pending = false
+      map[p] = out.length
+      out += text[p]
+    }
+    map[text.length] = out.length
+    const kept: TextRange[] = []
+    for (const [s, e] of ranges) {
+      const from = map[s]
+      const to = Math.min(map[e], out.length)
+      if (from < out.length && to > from) kept.push([from, to])
+    }
+    return { text: out, ranges: kept }
+  }
+
+  test('agrees with the rule read plainly on seeded texts, ranges and every kind of whitespace', () => {
+    const rand = seededRandom(33)
+    const wordy = ['a', 'bc', 'ж', '😀', 'x-y', ' ', ' ']
+    const spacey = [...wordy, '\n', '\t', '\r\n', '  ', '\u00a0', '\u2028', '\u3000', '\ufeff', '\u001c']
+    for (let i = 0; i < 3000; i++) {
+      const text = randomText(rand, i % 2 === 0 ? wordy : spacey, 12)
+      const ranges: TextRange[] = []
+      for (let r = Math.floor(rand() * 4); r > 0; r--) {
+        const start = Math.floor(rand() * (text.length + 3)) - 1
+        ranges.push([start, start + Math.floor(rand() * 6) - 1])
+      }
+      expect(foldSnippetWhitespace(text, ranges), JSON.stringify([text, ranges])).toEqual(
+        plainFold(text, ranges),
+      )
+    }
+  })
 })
 
 describe('makeSnippet', () => {

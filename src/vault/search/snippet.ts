@@ -1,4 +1,5 @@
 import type { SearchDoc } from './search-doc'
+import { isWhitespaceCode } from './whitespace'
 
 /** A highlighted stretch [start, end) in UTF-16 code units. */
 export type TextRange = [start: number, end: number]
@@ -68,42 +69,95 @@ export function foldSnippetWhitespace(text: string, ranges: readonly TextRange[]
     for (const [s, e] of ranges) if (s >= 0 && s < text.length && e <= text.length && e > s) kept.push([s, e])
     return { text, ranges: kept }
   }
-  // map[p] is where text[p] lands in the folded text; for whitespace, where the folded text
-  // stands before it.
-  const map = new Int32Array(text.length + 1)
-  const parts: string[] = []
-  let n = 0
-  let wordStart = -1
-  let pendingSpace = false
-  for (let p = 0; p < text.length; p++) {
-    if (isWhitespace(text.charCodeAt(p))) {
-      if (wordStart >= 0) {
-        parts.push(text.slice(wordStart, p))
-        wordStart = -1
-        pendingSpace = true
-      }
-      map[p] = n
-      continue
-    }
-    if (wordStart < 0) {
-      if (pendingSpace) {
-        parts.push(' ')
-        n++
-        pendingSpace = false
-      }
-      wordStart = p
-    }
-    map[p] = n++
+  if (!DOUBLE_SPACE.test(text)) return foldSingleSpaces(text, ranges)
+  // The ends of the ranges, ascending, each given where it lands: a character where the folded
+  // text holds it, whitespace where the folded text stands before its run.
+  const points: number[] = []
+  for (const [s, e] of ranges) points.push(s, e)
+  points.sort((a, b) => a - b)
+  const landed: number[] = []
+  let next = 0
+  const len = text.length
+  let out = ''
+  let copied = 0
+  let dropped = 0
+  for (let p = 0; p < len; p++) {
+    if (!isWhitespaceCode(text.charCodeAt(p))) continue
+    const a = p
+    while (p + 1 < len && isWhitespaceCode(text.charCodeAt(p + 1))) p++
+    const b = p + 1
+    next = land(points, next, landed, a, b, dropped, a - dropped)
+    if (a === 0 || b === len) {
+      out += text.slice(copied, a)
+      dropped += b - a
+    } else if (b - a > 1 || text.charCodeAt(a) !== 32) {
+      out += `${text.slice(copied, a)} `
+      dropped += b - a - 1
+    } else continue
+    copied = b
   }
-  if (wordStart >= 0) parts.push(text.slice(wordStart))
-  map[text.length] = n
+  if (copied < len) out += text.slice(copied)
+  land(points, next, landed, len + 1, len + 1, dropped, 0)
   const kept: TextRange[] = []
   for (const [s, e] of ranges) {
-    const from = map[s]
-    const to = Math.min(map[e], n)
-    if (from < n && to > from) kept.push([from, to])
+    const from = landedAt(points, landed, s)
+    const end = landedAt(points, landed, e)
+    if (from < 0 || end < 0) continue
+    const to = Math.min(end, out.length)
+    if (from < out.length && to > from) kept.push([from, to])
   }
-  return { text: parts.join(''), ranges: kept }
+  return { text: out, ranges: kept }
+}
+
+/**
+ * `foldSnippetWhitespace` of a text whose whitespace characters all stand alone: each stays where
+ * it is, as a space, but at either end, where it goes.
+ */
+function foldSingleSpaces(text: string, ranges: readonly TextRange[]): Snippet {
+  const len = text.length
+  const lead = isWhitespaceCode(text.charCodeAt(0)) ? 1 : 0
+  const end = len > lead && isWhitespaceCode(text.charCodeAt(len - 1)) ? len - 1 : len
+  let out = text.slice(lead, end)
+  if (OTHER_SPACE.test(out)) out = out.replace(OTHER_SPACES, ' ')
+  const kept: TextRange[] = []
+  for (const [s, e] of ranges) {
+    const from = landTrimmed(s, len, lead, end)
+    const to = Math.min(landTrimmed(e, len, lead, end), out.length)
+    if (from >= 0 && to >= 0 && from < out.length && to > from) kept.push([from, to])
+  }
+  return { text: out, ranges: kept }
+}
+
+/** Where a range end lands once text[0, lead) and text[end, len) are cut off; -1 for none. */
+function landTrimmed(q: number, len: number, lead: number, end: number): number {
+  if (!(q >= 0 && q <= len && Number.isInteger(q))) return -1
+  return q < lead ? 0 : q >= end ? end - lead : q - lead
+}
+
+/**
+ * Lands the points from `next` on that lie below `to`: those below `from` move back by `shift`, the
+ * rest land at `at`. Gives the index of the first point left.
+ */
+function land(
+  points: readonly number[],
+  next: number,
+  landed: number[],
+  from: number,
+  to: number,
+  shift: number,
+  at: number,
+): number {
+  for (; next < points.length && points[next] < to; next++) {
+    const q = points[next]
+    landed[next] = q >= 0 && Number.isInteger(q) ? (q < from ? q - shift : at) : -1
+  }
+  return next
+}
+
+/** Where a range end landed; -1 for one that lands nowhere. */
+function landedAt(points: readonly number[], landed: readonly number[], q: number): number {
+  const i = points.indexOf(q)
+  return i < 0 || i >= landed.length ? -1 : landed[i]
 }
 
 /**
@@ -125,11 +179,8 @@ function isLowSurrogate(c: number): boolean {
   return c >= 0xdc00 && c <= 0xdfff
 }
 
-const WHITESPACE = /\s/
 /** Whitespace that folding changes: at either end, two in a row, or any but a plain space. */
 const NEEDS_FOLDING = /^\s|\s$|\s\s|[^\S ]/
-
-function isWhitespace(c: number): boolean {
-  if (c === 32 || (c >= 9 && c <= 13)) return true
-  return c > 127 && WHITESPACE.test(String.fromCharCode(c))
-}
+const DOUBLE_SPACE = /\s\s/
+const OTHER_SPACE = /[^\S ]/
+const OTHER_SPACES = /[^\S ]/g

@@ -57,6 +57,31 @@ describe('TermIndex', () => {
     expect(ids(index.containing('zz'))).toEqual([])
   })
 
+  test('finds the terms containing a text, each once, as terms come and go', () => {
+    const rand = seededRandom(8)
+    const word = () =>
+      Array.from({ length: 1 + Math.floor(rand() * 5) }, () => 'abя'[Math.floor(rand() * 3)]).join('')
+    const terms = new TermIndex()
+    const model = new Map<string, number>()
+    for (let step = 0; step < 600; step++) {
+      const term = word()
+      if (rand() < 0.6) {
+        terms.add(term, step)
+        model.set(term, (model.get(term) ?? 0) + 1)
+      } else if (model.has(term)) {
+        terms.remove(term, terms.lookupExact(term)!.idAt(0))
+        if (model.get(term) === 1) model.delete(term)
+        else model.set(term, model.get(term)! - 1)
+      }
+      if (step % 7 !== 0) continue
+      const text = word()
+      const found = terms.containing(text)
+      const expected = [...model.keys()].filter((t) => t.includes(text)).sort()
+      expect(found.terms, text).toEqual(expected)
+      expect(found.lists.map((l) => l.size)).toEqual(expected.map((t) => model.get(t)))
+    }
+  })
+
   test('no longer expands to a term whose last note left, though it may stay in the array', () => {
     const terms = indexOf([
       ['cat', 1],

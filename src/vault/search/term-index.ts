@@ -19,6 +19,15 @@ export const NO_EXPANSION: TermExpansion = Object.freeze({
   frequency: 0,
 })
 
+/** The live terms as one text, for substring searches over the whole dictionary. */
+interface JoinedTerms {
+  text: string
+  terms: string[]
+  starts: Int32Array
+}
+
+const SEPARATOR = '\n'
+
 /** Binary insertions into the sorted term array allowed before the next full sort. */
 export const MAX_SORTED_INSERTS = 256
 
@@ -34,6 +43,10 @@ export class TermIndex {
   dirty = true
   stale = 0
   splices = 0
+  // Every live term in sorted order joined by line feeds (which no term holds), with where each
+  // starts: one substring search over it finds the terms containing a text. Made when first
+  // needed after the set of terms changed.
+  private joined: JoinedTerms | null = null
 
   get size(): number {
     return this.lists.size
@@ -70,6 +83,7 @@ export class TermIndex {
     if (existing !== undefined) return existing
     const set = new SortedIdSet()
     this.lists.set(term, set)
+    this.joined = null
     if (this.dirty || this.splices >= MAX_SORTED_INSERTS) {
       this.sorted.push(term)
       this.dirty = true
@@ -92,6 +106,7 @@ export class TermIndex {
     set.remove(id)
     if (set.size > 0) return
     this.lists.delete(term)
+    this.joined = null
     this.stale++
     if (this.stale * 2 > this.sorted.length) this.dirty = true
   }
@@ -117,19 +132,63 @@ export class TermIndex {
     return this.scan(tag, (t) => t.length === tag.length || t.startsWith(sub))
   }
 
-  /** The lists of every term that contains `text` anywhere; a scan of all terms. */
+  /** The lists of every term that contains `text` anywhere, in sorted order of the terms. */
   containing(text: string): TermExpansion {
+    if (text.length === 0 || text.includes(SEPARATOR)) return this.containingByScan(text)
+    const joined = this.joinedTerms()
     const lists: SortedIdSet[] = []
     const terms: string[] = []
     let frequency = 0
-    for (const [term, set] of this.lists) {
+    const all = joined.text
+    let p = all.indexOf(text)
+    while (p >= 0) {
+      // The term holding position p: the last one starting at or before it.
+      let lo = 0
+      let hi = joined.terms.length
+      while (hi - lo > 1) {
+        const mid = (lo + hi) >> 1
+        if (joined.starts[mid] <= p) lo = mid
+        else hi = mid
+      }
+      const term = joined.terms[lo]
+      const set = this.lists.get(term)!
+      lists.push(set)
+      terms.push(term)
+      frequency += set.size
+      // On to the next term: one holding the text twice is listed once.
+      p = lo + 1 < joined.terms.length ? all.indexOf(text, joined.starts[lo + 1]) : -1
+    }
+    return lists.length === 0 ? NO_EXPANSION : { lists, terms, frequency }
+  }
+
+  private containingByScan(text: string): TermExpansion {
+    const lists: SortedIdSet[] = []
+    const terms: string[] = []
+    let frequency = 0
+    for (const term of this.terms()) {
       if (term.includes(text)) {
+        const set = this.lists.get(term)!
         lists.push(set)
         terms.push(term)
         frequency += set.size
       }
     }
     return lists.length === 0 ? NO_EXPANSION : { lists, terms, frequency }
+  }
+
+  private joinedTerms(): JoinedTerms {
+    if (this.joined !== null) return this.joined
+    this.ensureSorted()
+    const terms: string[] = []
+    for (const term of this.sorted) if (this.lists.has(term)) terms.push(term)
+    const starts = new Int32Array(terms.length)
+    let at = 0
+    for (let i = 0; i < terms.length; i++) {
+      starts[i] = at
+      at += terms[i].length + 1
+    }
+    this.joined = { text: terms.join(SEPARATOR), terms, starts }
+    return this.joined
   }
 
   /** Every term, sorted by UTF-16 code units. */
@@ -141,6 +200,7 @@ export class TermIndex {
 
   clear(): void {
     this.lists.clear()
+    this.joined = null
     this.sorted = []
     this.dirty = true
     this.stale = 0

@@ -5,7 +5,7 @@ import { setTimingSink } from '../base/timing'
 import { VaultError } from '../base/vault-error'
 import type { ListingEntry } from '../files/listing'
 import { SafVaultStorage } from '../files/saf-vault-storage'
-import type { ListTreeOptions, VaultScope, VaultStorage } from '../files/storage'
+import type { ListTreeOptions, TextWrite, VaultScope, VaultStorage } from '../files/storage'
 import { encodeLinkPath } from '../markdown/link-builders'
 import { relativePathBetween } from '../markdown/link-paths'
 import { holdNextCall } from '../testing/hold-call'
@@ -577,13 +577,20 @@ describe('a save arriving while an operation rewrites links', () => {
   test('waits for it, so the rewrite never overwrites the saved text: the save sees the conflict', async () => {
     const { bridge } = openPhoneVault({ 'X.md': '', 'L.md': '[[X]] draft' })
     let save: Promise<unknown> | null = null
+    const saveFirst = async (path: string) => {
+      if (path === 'L.md' && save === null) {
+        save = failure(service.writeFile('L.md', '[[X]] edited', hashText('[[X]] draft')))
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+    }
     class SaveDuringRewrite extends SafVaultStorage {
       override async writeFile(path: string, text: string) {
-        if (path === 'L.md' && save === null) {
-          save = failure(service.writeFile('L.md', '[[X]] edited', hashText('[[X]] draft')))
-          await new Promise((resolve) => setTimeout(resolve, 20))
-        }
+        await saveFirst(path)
         return super.writeFile(path, text)
+      }
+      override async writeMany(files: readonly TextWrite[]) {
+        for (const file of files) await saveFirst(file.path)
+        return super.writeMany(files)
       }
     }
     const storage = new SaveDuringRewrite(bridge.SafVault)
@@ -678,6 +685,12 @@ class CoarseClockStorage extends SafVaultStorage {
   override async stat(path: string) {
     const stat = await super.stat(path)
     return stat && { ...stat, mtime: 0 }
+  }
+
+  override async writeMany(files: readonly TextWrite[]) {
+    return (await super.writeMany(files)).map((outcome) =>
+      outcome instanceof Error ? outcome : { ...outcome, mtime: 0 },
+    )
   }
 }
 

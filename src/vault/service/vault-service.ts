@@ -685,6 +685,7 @@ export class VaultService implements HostVaultService {
       const gone: string[] = []
       const texts = new Map<string, string>()
       const changes = new Map<string, NoteRewriteChange>()
+      const stats = new Map<string, FileStat>()
       const rewritten = await rewriteForFolderMove(
         this.vault,
         this.index,
@@ -693,9 +694,10 @@ export class VaultService implements HostVaultService {
         (note) => gone.push(note),
         texts,
         changes,
+        stats,
       )
       if (dest === source) await this.index.update(dest)
-      else await this.index.applyMove([[source, dest]], texts, changes)
+      else await this.index.applyMove([[source, dest]], texts, changes, stats)
       this.report(epoch, [
         { kind: 'rename', path: dest, oldPath: source, dir: false, origin: 'local' },
         ...modifyEvents(rewritten),
@@ -757,6 +759,7 @@ export class VaultService implements HostVaultService {
     const gone = new Set<string>()
     const texts = new Map<string, string>()
     const changes = new Map<string, NoteRewriteChange>()
+    const stats = new Map<string, FileStat>()
     const rewritten = await rewriteForFolderMove(
       this.vault,
       this.index,
@@ -765,6 +768,7 @@ export class VaultService implements HostVaultService {
       (note) => gone.add(note),
       texts,
       changes,
+      stats,
     )
     const backwards = makePathMapper(finalPath, oldPath)
     for (const note of gone) if (this.index.get(backwards(note))) this.index.remove(backwards(note))
@@ -772,6 +776,7 @@ export class VaultService implements HostVaultService {
       moved.filter(([, to]) => !gone.has(to)),
       texts,
       changes,
+      stats,
     )
     this.report(epoch, [
       withDir({ kind: 'rename', path: finalPath, oldPath, origin: 'local' }, dir),
