@@ -27,6 +27,21 @@ describe('MemoryBridge hooks', () => {
     expect(bridge.files()).toEqual({ 'a.md': 'A', 'sub/b.md': 'B' })
   })
 
+  test('a large tree is listed whole, in path order, letting other work run between its slices', async () => {
+    const vault: Record<string, string> = {}
+    for (let i = 0; i < 5000; i++) vault[`f${i % 7}/n${i}.md`] = ''
+    const bridge = new MemoryBridge({ vault })
+    let otherRan = false
+    setImmediate(() => {
+      otherRan = true
+    })
+    const { entries } = await bridge.SafVault.listTree()
+    expect(otherRan).toBe(true)
+    const paths = entries.map((e) => e.path)
+    expect(paths).toHaveLength(5007)
+    expect(paths).toEqual([...paths].sort())
+  })
+
   test('another program can change a file with its own content, mtime and size', async () => {
     const bridge = new MemoryBridge({ vault: { 'a.md': 'A' } })
     bridge.writeExternal('a.md', 'changed', { mtime: 5000, size: 99 })

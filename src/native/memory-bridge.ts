@@ -93,6 +93,25 @@ function roundTrips(text: string): string | undefined {
     : text
 }
 
+/** Entries a listing makes before it lets other work run. */
+const LIST_SLICE = 2048
+
+/** Resolves in a later task, after timers and other callbacks had their turn. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === 'undefined') {
+      setTimeout(resolve, 0)
+      return
+    }
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
 function bytesToBase64(bytes: Uint8Array): string {
   let binary = ''
   for (let i = 0; i < bytes.length; i += 0x8000) {
@@ -613,10 +632,14 @@ export class MemoryBridge implements NativeBridge {
           if (s.current === o?.uri) s.current = null
         }),
       listTree: (o) =>
-        this.run('SafVault.listTree', o, () => {
+        this.run('SafVault.listTree', o, async () => {
           const withIgnoreFiles = o?.includeIgnoreFiles === true
           const entries: TreeEntry[] = []
-          for (const node of this.vault().below('')) {
+          const nodes = this.vault().below('')
+          for (let i = 0; i < nodes.length; i++) {
+            // A phone lists on its own thread: a large tree's entries are made in slices.
+            if (i > 0 && i % LIST_SLICE === 0) await nextTask()
+            const node = nodes[i]
             const name = nameOf(node.path)
             if (!withIgnoreFiles && node.kind === 'file' && name === '.gitignore') continue
             entries.push({

@@ -15,10 +15,8 @@ describe('IndexRecord', () => {
   test('is compact JSON with the members in their fixed order', () => {
     const text = serializeIndexRecord(identity, meta)
     expect(text).toBe(
-      '{"v":3,"hash":"0123456789abcdef","mtime":1700000000000,"size":42,' +
-        '"links":[{"target":"b","kind":"wiki","from":27,"to":34,"anchor":"h"},' +
-        '{"target":"c.md","kind":"md","from":35,"to":44}],' +
-        '"tags":["t"],"aliases":["N"],"headings":[{"level":1,"text":"Top"}]}',
+      '{"v":4,"hash":"0123456789abcdef","mtime":1700000000000,"size":42,"aliases":["N"],' +
+        '"links":[["b","w",27,7,"h"],["c.md","m",35,9]],"tags":["t"],"headings":[[1,"Top"]]}',
     )
     expect(recordKey('a/n.md')).toBe(`${RECORD_KEY_PREFIX}a/n.md`)
     expect(RECORD_KEY_PREFIX).toBe('file:')
@@ -30,40 +28,43 @@ describe('IndexRecord', () => {
     expect(record).not.toBeNull()
     expect(serializeIndexRecord(record!, { ...meta, ...record! })).toBe(text)
     const shuffled = JSON.stringify({
-      headings: [{ text: 'Top', level: 1 }],
-      links: [{ to: 34, from: 27, anchor: 'h', kind: 'wiki', target: 'b' }, meta.links[1]],
+      headings: [[1, 'Top']],
+      links: [
+        ['b', 'w', 27, 7, 'h'],
+        ['c.md', 'm', 35, 9],
+      ],
       size: 42,
-      aliases: ['N'],
       tags: ['t'],
+      aliases: ['N'],
       mtime: 1700000000000,
       hash: '0123456789abcdef',
-      v: 3,
+      v: 4,
     })
     const reread = parseIndexRecord(shuffled)!
     expect(serializeIndexRecord(reread, { ...meta, ...reread })).toBe(text)
   })
 
   test.each([
-    ['not JSON', '{"v":3,'],
-    ['an older version', '{"v":2,"hash":"x"}'],
-    ['a hash that is not text', '{"v":3,"hash":7}'],
-    ['an array', '[3]'],
+    ['not JSON', '{"v":4,'],
+    ['an older version', '{"v":3,"hash":"x"}'],
+    ['a hash that is not text', '{"v":4,"hash":7}'],
+    ['an array', '[4]'],
     ['null', 'null'],
-    ['a link without a target', '{"v":3,"hash":"x","links":[{"kind":"wiki","from":0,"to":1}]}'],
-    ['a link of an unknown kind', '{"v":3,"hash":"x","links":[{"target":"a","kind":"url","from":0,"to":1}]}'],
-    [
-      'a link with a negative position',
-      '{"v":3,"hash":"x","links":[{"target":"a","kind":"md","from":-1,"to":1}]}',
-    ],
-    ['a tag that is not text', '{"v":3,"hash":"x","tags":[1]}'],
-    ['a heading of level 7', '{"v":3,"hash":"x","headings":[{"level":7,"text":"a"}]}'],
+    ['a link without a target', '{"v":4,"hash":"x","links":[[null,"w",0,1]]}'],
+    ['a link of an unknown kind', '{"v":4,"hash":"x","links":[["a","u",0,1]]}'],
+    ['a link with a negative position', '{"v":4,"hash":"x","links":[["a","m",-1,1]]}'],
+    ['a link with a negative length', '{"v":4,"hash":"x","links":[["a","m",1,-1]]}'],
+    ['a link as an object', '{"v":4,"hash":"x","links":[{"target":"a","kind":"md","from":0,"to":1}]}'],
+    ['a link with an anchor that is not text', '{"v":4,"hash":"x","links":[["a","w",0,1,2]]}'],
+    ['a tag that is not text', '{"v":4,"hash":"x","tags":[1]}'],
+    ['a heading of level 7', '{"v":4,"hash":"x","headings":[[7,"a"]]}'],
   ])('is refused when it is %s', (_, text) => {
     expect(parseIndexRecord(text)).toBeNull()
   })
 
   test('reads a time or size that is not a number as 0 and a list that is not a list as empty', () => {
-    expect(parseIndexRecord('{"v":3,"hash":"h","mtime":"5","links":{},"tags":"t","headings":null}')).toEqual({
-      v: 3,
+    expect(parseIndexRecord('{"v":4,"hash":"h","mtime":"5","links":{},"tags":"t","headings":null}')).toEqual({
+      v: 4,
       hash: 'h',
       mtime: 0,
       size: 0,
@@ -78,7 +79,7 @@ describe('IndexRecord', () => {
 describe('readIndexRecord', () => {
   const written = (text: string, path = 'a/n.md') =>
     serializeIndexRecord(identity, extractNoteMeta(path, text))
-  const canonicalLink = '{"target":"a","kind":"md","from":5,"to":3}'
+  const empty = '"aliases":[],"links":[],"tags":[],"headings":[]'
   const longText = Array.from({ length: 3000 }, (_, i) => `[[note ${i}#h${i}]] `).join('')
   test.each([
     ['a written record', written('---\naliases: [N, "q\\"uote"]\n---\n# Top\n[[b#h]] [c](c.md) #t')],
@@ -88,40 +89,28 @@ describe('readIndexRecord', () => {
     ],
     ['a record with empty lists', written('plain text')],
     ['a record too long for the quick check', written(longText)],
-    ['members in another order', JSON.stringify({ hash: 'h', v: 3, mtime: 1, size: 2 })],
-    [
-      'spaces between members',
-      '{"v":3, "hash":"h","mtime":1,"size":2,"links":[],"tags":[],"aliases":[],"headings":[]}',
-    ],
-    [
-      'a time in another notation',
-      '{"v":3,"hash":"h","mtime":1.5e3,"size":2,"links":[],"tags":[],"aliases":[],"headings":[]}',
-    ],
-    [
-      'a link that ends before it starts',
-      `{"v":3,"hash":"h","mtime":1,"size":2,"links":[${canonicalLink}],"tags":[],"aliases":[],"headings":[]}`,
-    ],
+    ['members in another order', JSON.stringify({ hash: 'h', v: 4, mtime: 1, size: 2 })],
+    ['spaces between members', `{"v":4, "hash":"h","mtime":1,"size":2,${empty}}`],
+    ['a time in another notation', `{"v":4,"hash":"h","mtime":1.5e3,"size":2,${empty}}`],
     [
       'a position of 16 digits',
-      '{"v":3,"hash":"h","mtime":1,"size":2,"links":[{"target":"a","kind":"md","from":1234567890123456,"to":1234567890123457}],"tags":[],"aliases":[],"headings":[]}',
+      '{"v":4,"hash":"h","mtime":1,"size":2,"aliases":[],"links":[["a","m",1234567890123456,1]],"tags":[],"headings":[]}',
     ],
-    [
-      'a broken escape',
-      '{"v":3,"hash":"h\\q","mtime":1,"size":2,"links":[],"tags":[],"aliases":[],"headings":[]}',
-    ],
-    [
-      'an older version',
-      '{"v":2,"hash":"h","mtime":1,"size":2,"links":[],"tags":[],"aliases":[],"headings":[]}',
-    ],
+    ['a broken escape', `{"v":4,"hash":"h\\q","mtime":1,"size":2,${empty}}`],
+    ['an older version', `{"v":3,"hash":"h","mtime":1,"size":2,${empty}}`],
     [
       'a heading of level 7',
-      '{"v":3,"hash":"h","mtime":1,"size":2,"links":[],"tags":[],"aliases":[],"headings":[{"level":7,"text":"a"}]}',
+      '{"v":4,"hash":"h","mtime":1,"size":2,"aliases":[],"links":[],"tags":[],"headings":[[7,"a"]]}',
+    ],
+    [
+      'a link of five members without an anchor',
+      '{"v":4,"hash":"h","mtime":1,"size":2,"aliases":[],"links":[["a","w",1,2,null]],"tags":[],"headings":[]}',
     ],
     [
       'an alias that is no text',
-      '{"v":3,"hash":"h","mtime":1,"size":2,"links":[],"tags":[],"aliases":[1],"headings":[]}',
+      '{"v":4,"hash":"h","mtime":1,"size":2,"aliases":[1],"links":[],"tags":[],"headings":[]}',
     ],
-    ['not JSON', '{"v":3,"hash":"h","mtime":1,"size":2,"links":[],"tags":[],"aliases":[],"headings":[]'],
+    ['not JSON', `{"v":4,"hash":"h","mtime":1,"size":2,${empty}`],
   ])('gives what the full reading gives: %s', (_, text) => {
     const full = parseIndexRecord(text)
     const read = readIndexRecord(text)
@@ -131,7 +120,7 @@ describe('readIndexRecord', () => {
     }
     expect(read).not.toBeNull()
     const { hash, mtime, size, aliases } = read!
-    expect({ v: 3, hash, mtime, size, aliases, ...read!.body() }).toEqual(full)
+    expect({ v: 4, hash, mtime, size, aliases, ...read!.body() }).toEqual(full)
     expect(serializeIndexRecord(read!, { path: '', title: '', aliases, ...read!.body() })).toBe(
       serializeIndexRecord(full, { path: '', title: '', ...full }),
     )

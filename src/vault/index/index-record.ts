@@ -2,8 +2,11 @@ import type { ContentHash } from '../base/hash'
 import type { NoteLink } from '../markdown/link-syntax'
 import type { NoteHeading, NoteMetadata } from '../markdown/note-meta'
 
-/** The version of the record format; records of any other version are ignored. */
-export const RECORD_VERSION = 3
+/**
+ * The version of the record format; records of any other version are ignored (their notes are read
+ * again and their records written anew).
+ */
+export const RECORD_VERSION = 4
 
 /** The journal key of a note's record is this prefix followed by the note's vault path. */
 export const RECORD_KEY_PREFIX = 'file:'
@@ -17,7 +20,7 @@ export interface NoteIdentity {
   size: number
 }
 
-/** A note's metadata and identity as the journal keeps them. Member order is fixed. */
+/** A note's metadata and identity as a record gives them. */
 export interface IndexRecord {
   v: typeof RECORD_VERSION
   hash: ContentHash
@@ -29,6 +32,24 @@ export interface IndexRecord {
   headings: NoteHeading[]
 }
 
+/** A link as a record writes it: target, "w" or "m", start, length and, when it has one, anchor. */
+type StoredLink = [string, 'w' | 'm', number, number] | [string, 'w' | 'm', number, number, string]
+
+/** A heading as a record writes it: level and text. */
+type StoredHeading = [number, string]
+
+/** The members of a record as written, in their fixed order: identity and aliases before the lists. */
+interface StoredRecord {
+  v: typeof RECORD_VERSION
+  hash: ContentHash
+  mtime: number
+  size: number
+  aliases: string[]
+  links: StoredLink[]
+  tags: string[]
+  headings: StoredHeading[]
+}
+
 /** The journal key of the note at `path`. */
 export function recordKey(path: string): string {
   return RECORD_KEY_PREFIX + path
@@ -36,20 +57,26 @@ export function recordKey(path: string): string {
 
 /**
  * The record text of a note: compact JSON with a fixed member order, so that the same identity and
- * metadata always give the same text and an unchanged record is never rewritten.
+ * metadata always give the same text and an unchanged record is never rewritten. Links and headings
+ * are short arrays, a link's end given as its length: most of a record is its links.
  */
 export function serializeIndexRecord(identity: NoteIdentity, meta: NoteMetadata): string {
-  const record: IndexRecord = {
+  const record: StoredRecord = {
     v: RECORD_VERSION,
     hash: identity.hash,
     mtime: identity.mtime,
     size: identity.size,
-    links: meta.links.map(canonicalLink),
-    tags: meta.tags,
     aliases: meta.aliases,
-    headings: meta.headings.map(({ level, text }) => ({ level, text })),
+    links: meta.links.map(storedLink),
+    tags: meta.tags,
+    headings: meta.headings.map(({ level, text }) => [level, text]),
   }
   return JSON.stringify(record)
+}
+
+function storedLink({ target, kind, from, to, anchor }: NoteLink): StoredLink {
+  const k = kind === 'wiki' ? 'w' : 'm'
+  return anchor === undefined ? [target, k, from, to - from] : [target, k, from, to - from, anchor]
 }
 
 function canonicalLink(link: NoteLink): NoteLink {
@@ -58,7 +85,7 @@ function canonicalLink(link: NoteLink): NoteLink {
 }
 
 /**
- * The record in a journal value, or null when it is not one of this version: not JSON, `v` not 3,
+ * The record in a journal value, or null when it is not one of this version: not JSON, `v` not 4,
  * or `hash` not a text. A time or size that is not a number reads as 0 and a list that is not a
  * list as empty. A list entry of the wrong shape makes the whole record unusable (null), so that its
  * note is read again instead of being indexed from damaged data.
@@ -111,39 +138,38 @@ export class RecordSummary {
 
   body(): RecordBody {
     if (typeof this.rest !== 'string') return this.rest
-    const { links, tags, headings } = JSON.parse(this.rest) as IndexRecord
-    return { links, tags, headings }
+    const { links, tags, headings } = JSON.parse(this.rest) as StoredRecord
+    return {
+      links: links.map(([target, k, from, length, anchor]) => {
+        const kind = k === 'w' ? 'wiki' : 'md'
+        const to = from + length
+        return anchor === undefined ? { target, kind, from, to } : { target, kind, from, to, anchor }
+      }),
+      tags,
+      headings: headings.map(([level, text]) => ({ level, text })),
+    }
   }
 }
 
 // The text `serializeIndexRecord` writes, checked whole, so that a record of this form parses without
 // another look at its members. Positions of more than 15 digits, numbers in other notations, spaces
-// and other member orders take the full reading instead.
-const STRING = String.raw`"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"`
+// and other member orders take the full reading instead. A string is matched as runs of plain
+// characters between escapes, quicker than one choice per character.
+const STRING = String.raw`"[^"\\\u0000-\u001f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\u0000-\u001f]*)*"`
 const NUMBER = String.raw`-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?`
 const POSITION = String.raw`(?:0|[1-9]\d{0,14})`
-const LINK = String.raw`\{"target":${STRING},"kind":"(?:wiki|md)","from":${POSITION},"to":${POSITION}(?:,"anchor":${STRING})?\}`
-const HEADING = String.raw`\{"level":[1-6],"text":${STRING}\}`
+const LINK = String.raw`\[${STRING},"[wm]",${POSITION},${POSITION}(?:,${STRING})?\]`
+const HEADING = String.raw`\[[1-6],${STRING}\]`
 const listOf = (item: string) => String.raw`\[(?:${item}(?:,${item})*)?\]`
+const HEAD = String.raw`^\{"v":${RECORD_VERSION},"hash":(${STRING}),"mtime":(${NUMBER}),"size":(${NUMBER}),"aliases":(${listOf(STRING)}),"links":`
+/** The whole record, checked without taking anything out of it. */
 const CANONICAL = new RegExp(
-  String.raw`^\{"v":${RECORD_VERSION},"hash":(${STRING}),"mtime":(${NUMBER}),"size":(${NUMBER}),"links":(${listOf(LINK)}),"tags":${listOf(STRING)},"aliases":(${listOf(STRING)}),"headings":${listOf(HEADING)}\}$`,
+  String.raw`${HEAD}${listOf(LINK)},"tags":${listOf(STRING)},"headings":${listOf(HEADING)}\}$`,
 )
+/** Identity and aliases, read from the start of a record that passed `CANONICAL`. */
+const CANONICAL_HEAD = new RegExp(HEAD)
 /** Longer records take the full reading: a pattern over a huge text may run out of stack. */
 const CANONICAL_MAX_CHARS = 1 << 16
-
-/** Whether every link of a canonical list ends at or after its start; positions have at most 15 digits. */
-function positionsInOrder(links: string): boolean {
-  for (let i = links.indexOf('"from":'); i >= 0; i = links.indexOf('"from":', i)) {
-    i += 7
-    let from = 0
-    for (let c = links.charCodeAt(i); c >= 48 && c <= 57; c = links.charCodeAt(++i)) from = from * 10 + c - 48
-    i += 6
-    let to = 0
-    for (let c = links.charCodeAt(i); c >= 48 && c <= 57; c = links.charCodeAt(++i)) to = to * 10 + c - 48
-    if (to < from) return false
-  }
-  return true
-}
 
 function textOf(json: string): string {
   return json.includes('\\') ? (JSON.parse(json) as string) : json.slice(1, -1)
@@ -155,16 +181,17 @@ function textOf(json: string): string {
  * any other is read in full at once.
  */
 export function readIndexRecord(text: string): RecordSummary | null {
-  let match: RegExpExecArray | null = null
+  let canonical = false
   if (text.length <= CANONICAL_MAX_CHARS) {
     try {
-      match = CANONICAL.exec(text)
+      canonical = CANONICAL.test(text)
     } catch {
-      match = null
+      canonical = false
     }
   }
-  if (match && positionsInOrder(match[4])) {
-    const aliases = match[5] === '[]' ? [] : (JSON.parse(match[5]) as string[])
+  const match = canonical ? CANONICAL_HEAD.exec(text) : null
+  if (match) {
+    const aliases = match[4] === '[]' ? [] : (JSON.parse(match[4]) as string[])
     return new RecordSummary(textOf(match[1]), Number(match[2]), Number(match[3]), aliases, text)
   }
   const record = parseIndexRecord(text)
@@ -202,17 +229,23 @@ function isPosition(value: unknown): value is number {
 }
 
 function readLink(item: unknown): NoteLink | null {
-  if (!isObject(item)) return null
-  const { target, kind, from, to, anchor } = item
-  if (typeof target !== 'string' || (kind !== 'wiki' && kind !== 'md')) return null
-  if (!isPosition(from) || !isPosition(to) || to < from) return null
-  if (anchor !== undefined && typeof anchor !== 'string') return null
-  return canonicalLink({ target, kind, from, to, anchor })
+  if (!Array.isArray(item) || (item.length !== 4 && item.length !== 5)) return null
+  const [target, k, from, length, anchor] = item as unknown[]
+  if (typeof target !== 'string' || (k !== 'w' && k !== 'm')) return null
+  if (!isPosition(from) || !isPosition(length)) return null
+  if (item.length === 5 && typeof anchor !== 'string') return null
+  return canonicalLink({
+    target,
+    kind: k === 'w' ? 'wiki' : 'md',
+    from,
+    to: from + length,
+    anchor: anchor as string | undefined,
+  })
 }
 
 function readHeading(item: unknown): NoteHeading | null {
-  if (!isObject(item)) return null
-  const { level, text } = item
+  if (!Array.isArray(item) || item.length !== 2) return null
+  const [level, text] = item as unknown[]
   if (!Number.isInteger(level) || (level as number) < 1 || (level as number) > 6) return null
   if (typeof text !== 'string') return null
   return { level: level as number, text }

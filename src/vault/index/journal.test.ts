@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { Journal, type JournalOp, type JournalStorage, MAX_SEGMENTS, SEGMENT_PIECE_CHARS } from './journal'
+import {
+  formatLine,
+  Journal,
+  type JournalOp,
+  type JournalStorage,
+  MAX_SEGMENTS,
+  SEGMENT_PIECE_CHARS,
+} from './journal'
 
 const DIR = 'local/index'
 
@@ -102,7 +109,9 @@ class FakeAppFolder implements JournalStorage {
   }
 }
 
-const line = (k: string, v: string | null) => `${JSON.stringify({ k, v })}\n`
+const line = (k: string, v: string | null) => formatLine({ k, v })
+/** A line in the JSON form, as deletions, values with line breaks and older journals have them. */
+const jsonLine = (k: string, v: string | null) => `${JSON.stringify({ k, v })}\n`
 const seg = (n: number) => `${DIR}/seg-${String(n).padStart(6, '0')}.jsonl`
 
 /** Opens the journal again on a copy of the disk, as the next start of the app would. */
@@ -133,8 +142,35 @@ describe('writing', () => {
     const disk = new FakeAppFolder()
     const journal = await Journal.open(disk, 'index')
     await journal.set('file:a.md', '{"h":"1"}')
-    expect(disk.segments()).toEqual({ 'seg-000001.jsonl': '{"k":"file:a.md","v":"{\\"h\\":\\"1\\"}"}\n' })
+    expect(disk.segments()).toEqual({ 'seg-000001.jsonl': '"file:a.md"\t{"h":"1"}\n' })
     await expect(journal.get('file:a.md')).resolves.toBe('{"h":"1"}')
+  })
+
+  test.each([
+    ['a value as it is after the key', 'a', '{"x":"y\\"z"}\t\r', '"a"\t{"x":"y\\"z"}\t\r\n'],
+    ['a key JSON escapes', 'a"\\\tb', 'v', '"a\\"\\\\\\tb"\tv\n'],
+    ['an empty value', 'a', '', '"a"\t\n'],
+    ['a pair of surrogates', 'a', '📝', '"a"\t📝\n'],
+    ['a deletion in the JSON form', 'a', null, '{"k":"a","v":null}\n'],
+    ['a line break in the JSON form', 'a', 'x\ny', '{"k":"a","v":"x\\ny"}\n'],
+    ['a lone surrogate in the JSON form', 'a', 'x\ud800', '{"k":"a","v":"x\\ud800"}\n'],
+    ['a lone low surrogate in the JSON form', 'a', '\udc00x', '{"k":"a","v":"\\udc00x"}\n'],
+  ])('a line holds %s, and replays to it', async (_, key, value, text) => {
+    const disk = new FakeAppFolder()
+    const journal = await Journal.open(disk, 'index')
+    await journal.batch([
+      { key: 'first', value: '1' },
+      { key, value },
+    ])
+    expect(disk.segments()['seg-000001.jsonl']).toBe(line('first', '1') + text)
+    expect(await contents(await reopen(disk))).toEqual(
+      model([
+        [
+          { key: 'first', value: '1' },
+          { key, value },
+        ],
+      ]),
+    )
   })
 
   test('a batch of three writes one segment of three lines; an empty batch writes nothing', async () => {
@@ -352,6 +388,21 @@ describe('replay', () => {
         ['a', '1'],
         ['b', '2'],
       ],
+    ],
+    [
+      'lines of an older journal, all in the JSON form',
+      [jsonLine('a', '{"v":3}'), jsonLine('b', 'x'), jsonLine('a', 'again')],
+      [
+        ['a', 'again'],
+        ['b', 'x'],
+      ],
+    ],
+    // Its value may have lost its end.
+    ['a line of the raw form without its final line break', [line('a', '1'), '"b"\t2'], [['a', '1']]],
+    [
+      'broken lines of the raw form',
+      ['"a\t1\n', '"\t1\n', '""x\t1\n', '"\\q"\t1\n', '"a"b"\t1\n', '"no tab"\n'],
+      [],
     ],
   ])('%s', async (_name, lines, expected) => {
     const disk = new FakeAppFolder({ [seg(1)]: lines.join('') })
@@ -588,13 +639,13 @@ describe('crash safety', () => {
   const history: JournalOp[][] = [
     [{ key: 'file:a.md', value: 'α one' }],
     [
-      { key: 'file:b.md', value: 'two 📝' },
+      { key: 'file:b.md', value: 'two 📝 and more' },
       { key: 'gone', value: 'soon deleted' },
     ],
     [{ key: 'gone', value: null }],
     [
       { key: 'file:a.md', value: 'α updated' },
-      { key: 'file:c.md', value: 'три' },
+      { key: 'file:c.md', value: 'три, и ещё три' },
     ],
   ]
 
@@ -664,8 +715,8 @@ describe('crash safety', () => {
     for (let cut = lastLineStart; cut <= last.length; cut++) {
       const torn = new FakeAppFolder(disk.files)
       torn.files.set(lastPath, fromUtf8.decode(last.slice(0, cut)))
-      // Cutting only the final line break leaves the line whole: that record was written.
-      const whole = cut >= last.length - 1
+      // A line counts once its line break is written: before, its value may have lost its end.
+      const whole = cut === last.length
       const expected = model([...batches.slice(0, -1), whole ? lastOps : lastOps.slice(0, -1)])
 
       const journal = await Journal.open(torn, 'index')

@@ -74,7 +74,7 @@ function segmentNumber(name: string): number | null {
   return Number.isSafeInteger(n) && segmentName(n) === name ? n : null
 }
 
-/** The key and value of one line; null for blank, broken and foreign lines. */
+/** The key and value of one line in the JSON form; null for blank, broken and foreign lines. */
 function parseLine(raw: string): JournalLine | null {
   if (!raw.trim()) return null
   let line: unknown
@@ -88,6 +88,52 @@ function parseLine(raw: string): JournalLine | null {
   if (typeof k !== 'string') return null
   if (v === null || typeof v === 'string') return { k, v }
   return null
+}
+
+const QUOTE = 34
+const TAB = '\t'
+const BACKSLASH = '\\'
+
+/**
+ * A value that can be written as it is after its key: no line break, and no lone surrogate (which
+ * would not survive the trip through UTF-8, where the JSON form escapes it).
+ */
+const NOT_RAW = /\n|[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/
+
+/**
+ * The text of one line, its line break included. A set whose value allows it is written as the key's
+ * JSON, a tab and the value as it is: reading it back takes no decoding of the value (index records
+ * are JSON themselves, and would be escaped and unescaped whole). Deletions and other values take
+ * the JSON form `{"k":…,"v":…}`.
+ */
+export function formatLine(line: JournalLine): string {
+  if (line.v !== null && !NOT_RAW.test(line.v)) return `${JSON.stringify(line.k)}${TAB}${line.v}\n`
+  return `${JSON.stringify(line)}\n`
+}
+
+/**
+ * The line of `text` from `start` to `end` (its line break, or the end of the text): the key and
+ * value, or null for blank, broken and foreign lines. A line of the raw form counts only with its
+ * line break, which is written last: a line cut anywhere before it may have lost the end of its value.
+ */
+function readLine(text: string, start: number, end: number): JournalLine | null {
+  if (text.charCodeAt(start) !== QUOTE) return parseLine(text.slice(start, end))
+  if (end >= text.length) return null
+  const tab = text.indexOf(TAB, start)
+  if (tab < 0 || tab >= end || tab - start < 2 || text.charCodeAt(tab - 1) !== QUOTE) return null
+  // Most keys hold nothing JSON escapes: their text lies between the quotes.
+  let k = text.slice(start + 1, tab - 1)
+  if (text.indexOf('"', start + 1) !== tab - 1 || k.includes(BACKSLASH)) {
+    let key: unknown
+    try {
+      key = JSON.parse(text.slice(start, tab))
+    } catch {
+      return null
+    }
+    if (typeof key !== 'string') return null
+    k = key
+  }
+  return { k, v: text.slice(tab + 1, end) }
 }
 
 /** Adds ops to a waiting batch: a set after a set of the same key replaces its value in place. */
@@ -192,7 +238,7 @@ export class Journal {
       for (let start = 0, count = 0; start < text.length; count++) {
         let end = text.indexOf('\n', start)
         if (end < 0) end = text.length
-        const line = parseLine(text.slice(start, end))
+        const line = readLine(text, start, end)
         if (line) {
           segment.keys?.add(line.k)
           this.apply(line, end - start + 1)
@@ -374,7 +420,7 @@ export class Journal {
     }
     try {
       for (let i = 0; i < lines.length; i++) {
-        const line = `${JSON.stringify(lines[i])}\n`
+        const line = formatLine(lines[i])
         if (text.length > 0 && text.length + line.length > SEGMENT_PIECE_CHARS) await flush()
         text += line
         keys.add(lines[i].k)

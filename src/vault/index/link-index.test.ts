@@ -112,13 +112,62 @@ describe('warm start', () => {
     const vault = new FakeIndexedVault(numberedNotes())
     const folder = new MemoryStorage()
     const first = await openIndex(vault, folder)
-    await first.journal.set(recordKey('n07.md'), '{"v":3,"hash":"x","links":[{"kind":"wiki"}]}')
+    await first.journal.set(recordKey('n07.md'), '{"v":4,"hash":"x","links":[[null,"w"]]}')
     vault.reads.length = 0
 
     const { journal, result } = await openIndex(vault, folder)
     expect(result.read).toBe(1)
     expect(vault.reads).toEqual(['n07.md'])
-    expect(await journal.get(recordKey('n07.md'))).toContain('"target":"n08"')
+    expect(await journal.get(recordKey('n07.md'))).toContain('["n08","w",')
+  })
+
+  test.each([
+    ['a negative length', (text: string) => text.replace(/("n08","w",\d+,)(\d+)/, '$1-$2')],
+    ['an unknown kind', (text: string) => text.replace('"n08","w"', '"n08","x"')],
+    ['a heading of level 9', (text: string) => text.replace('"headings":[[1,', '"headings":[[9,')],
+  ])('a record naming the listed version but with %s makes its note be read again', async (_, damage) => {
+    const vault = new FakeIndexedVault(numberedNotes())
+    const folder = new MemoryStorage()
+    const first = await openIndex(vault, folder)
+    const stored = (await first.journal.get(recordKey('n07.md')))!
+    const damaged = damage(stored)
+    expect(damaged).not.toBe(stored)
+    await first.journal.set(recordKey('n07.md'), damaged)
+    vault.reads.length = 0
+
+    const { index, journal, result } = await openIndex(vault, folder)
+    expect(result.read).toBe(1)
+    expect(vault.reads).toEqual(['n07.md'])
+    expect(index.get('n07.md')).toEqual(first.index.get('n07.md'))
+    expect(await journal.get(recordKey('n07.md'))).toBe(stored)
+  })
+
+  test('records of the older form are passed over: every note is read again and its record rewritten', async () => {
+    const vault = new FakeIndexedVault(numberedNotes(3))
+    const folder = new MemoryStorage()
+    const cold = await openIndex(vault, folder)
+    const older = (path: string) => {
+      const meta = cold.index.get(path)!
+      const { hash, mtime, size } = cold.index.identity(path)!
+      return JSON.stringify({
+        v: 3,
+        hash,
+        mtime,
+        size,
+        links: meta.links,
+        tags: meta.tags,
+        aliases: [],
+        headings: [],
+      })
+    }
+    const current = await cold.journal.scan('file:')
+    await cold.journal.batch(current.map(([key]) => ({ key, value: older(key.slice('file:'.length)) })))
+    vault.reads.length = 0
+
+    const { index, journal, result } = await openIndex(vault, folder)
+    expect(result).toEqual({ read: 3, restored: 0 })
+    expect(byPath(index.all())).toEqual(byPath(cold.index.all()))
+    expect(await journal.scan('file:')).toEqual(current)
   })
 
   test('notes taken from records answer as read ones at once, lists parsed or not', async () => {
@@ -183,7 +232,7 @@ describe('warm start', () => {
     const vault = new FakeIndexedVault(numberedNotes(5))
     const folder = new MemoryStorage()
     const { index, journal } = await openIndex(vault, folder)
-    await journal.set(recordKey('gone.md'), '{"v":3,"hash":"x"}')
+    await journal.set(recordKey('gone.md'), '{"v":4,"hash":"x"}')
     vault.reads.length = 0
     await index.rebuild()
     expect(vault.reads).toHaveLength(5)

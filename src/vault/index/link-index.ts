@@ -124,6 +124,16 @@ function byTitle(a: { title: string; path: string }, b: { title: string; path: s
   return collator.compare(a.title, b.title) || (a.path < b.path ? -1 : a.path > b.path ? 1 : 0)
 }
 
+/** The records a warm start scanned, and what it found of them. */
+interface ScannedRecords {
+  /** The record texts by path. */
+  stored: ReadonlyMap<string, string>
+  /** Notes that may be indexed without a stored record, besides the ones read. */
+  unrecorded: readonly string[]
+  /** Whether some record may name a note that is not listed. */
+  stale: boolean
+}
+
 interface PendingFill {
   start: () => void
   settle: () => void
@@ -644,20 +654,29 @@ export class LinkIndex {
 
       const listed = new Set<string>()
       for (const note of listing) listed.add(note.path)
-      for (const path of [...this.notes.keys()])
-        if (!listed.has(path) && !writtenSince(path)) this.forget(path)
+      // Notes that may lack a record: kept unlisted, written meanwhile, or to be read.
+      const unrecorded: string[] = []
+      for (const path of [...this.notes.keys()]) {
+        if (listed.has(path)) continue
+        if (writtenSince(path)) unrecorded.push(path)
+        else this.forget(path)
+      }
       if (await stopped()) return { read: 0, restored: 0 }
 
       const toRead: NoteStat[] = []
+      let withRecord = 0
       const corpus: string[] = []
       const recheck = new Set<string>()
       for (let i = 0; i < listing.length; i++) {
         const note = listing[i]
         const text = records.get(note.path)
+        if (text !== undefined) withRecord++
         if (writtenSince(note.path)) {
           // Its writer indexed it and saves its record.
+          if (text === undefined) unrecorded.push(note.path)
         } else if (text === undefined) {
           toRead.push(note)
+          unrecorded.push(note.path)
         } else {
           const outcome = this.takeRecord(note, text)
           if (outcome === 'read') toRead.push(note)
@@ -680,10 +699,11 @@ export class LinkIndex {
         return { read: toRead.length, restored: listing.length - toRead.length }
       if (!withDocs) for (const path of read) corpus.push(path)
       for (const path of recheck) read.add(path)
+      const scanned = { stored: records, unrecorded, stale: withRecord < records.size }
       // A first opening's records are a whole index to write: the notes are usable without them, so
       // the open does not wait (`settled` and the next warm start do).
-      if (withDocs) await this.saveRecords(read, generation)
-      else this.writeInBackground(this.saveRecords(read, generation))
+      if (withDocs) await this.saveRecords(read, generation, scanned)
+      else this.writeInBackground(this.saveRecords(read, generation, scanned))
       if (generation === this.generation) {
         this.scheduleCorpusFill(corpus)
         this.fileLinksSoon()
@@ -862,15 +882,18 @@ export class LinkIndex {
 
   private restore(path: string, record: RecordSummary, text: string): void {
     const old = this.notes.get(path)
-    if (old) this.tables.unlink(old)
     const meta = restoredMetadata(path, record)
+    // A note without an entry has no doc, kept text or doubt either (a warm open restores thousands).
+    if (old) {
+      this.tables.unlink(old)
+      // A doc of another version would give snippets and mentions at the wrong places.
+      this.searchIndex.remove(path)
+      this.keptTexts.delete(path)
+      this.doubted.delete(path)
+    }
     this.notes.set(path, meta)
-    // A doc of another version would give snippets and mentions at the wrong places.
-    this.searchIndex.remove(path)
-    this.keptTexts.delete(path)
     this.identities.set(path, { hash: record.hash, mtime: record.mtime, size: record.size })
     this.recordTexts.set(path, text)
-    this.doubted.delete(path)
     this.tables.link(meta, true)
   }
 
@@ -891,24 +914,45 @@ export class LinkIndex {
    * Writes the records of the notes in `changed` and of indexed notes without one, where the text
    * differs, and deletes the records of notes no longer indexed; in journal batches of at most
    * `SAVE_BATCH` records. Other notes came from their records or kept an entry of the same version,
-   * so their records are already right.
+   * so their records are already right. `scanned`, what a warm start just found, spares a second
+   * scan and a look at every note.
    */
-  private async saveRecords(changed: ReadonlySet<string>, generation: number): Promise<void> {
+  private async saveRecords(
+    changed: ReadonlySet<string>,
+    generation: number,
+    scanned?: ScannedRecords,
+  ): Promise<void> {
     const journal = this.state
     if (!journal) return
     await this.trySave(journal, async () => {
       // By path: the note paths are the index's own strings, quicker to look up than new keys.
-      const stored = new Map<string, string>()
-      for (const [key, text] of await journal.scan(RECORD_KEY_PREFIX))
-        stored.set(key.slice(RECORD_KEY_PREFIX.length), text)
+      let stored = scanned?.stored
+      if (!stored) {
+        const byPath = new Map<string, string>()
+        for (const [key, text] of await journal.scan(RECORD_KEY_PREFIX))
+          byPath.set(key.slice(RECORD_KEY_PREFIX.length), text)
+        stored = byPath
+      }
       // Writing out a whole vault takes long, so it goes in slices; a note written meanwhile is
       // left to its writer, which saves its own record.
       const due: { meta: NoteMetadata; text: string; op: JournalOp | null }[] = []
       const slice = new TimeSlice()
-      for (const [path, meta] of [...this.notes]) {
+      const unsaved: [string, NoteMetadata][] = []
+      if (scanned) {
+        for (const path of new Set([...changed, ...scanned.unrecorded])) {
+          const meta = this.notes.get(path)
+          if (meta) unsaved.push([path, meta])
+        }
+      } else {
+        for (const entry of this.notes) {
+          if (!changed.has(entry[0]) && stored.has(entry[0])) continue
+          unsaved.push(entry)
+        }
+      }
+      for (const [path, meta] of unsaved) {
         const identity = this.identities.get(path)
+        if (!identity) continue
         const old = stored.get(path)
-        if (!identity || (old !== undefined && !changed.has(path))) continue
         const text = serializeIndexRecord(this.recordIdentity(path, identity), meta)
         if (text === old) due.push({ meta, text: old, op: null })
         else due.push({ meta, text, op: { key: recordKey(path), value: text } })
@@ -931,12 +975,12 @@ export class LinkIndex {
           saved.push(entry)
           if (entry.op) ops.push(entry.op)
         }
-        if (i + SAVE_BATCH >= due.length)
+        if (i + SAVE_BATCH >= due.length && (!scanned || scanned.stale))
           for (const path of stored.keys())
             if (!this.notes.has(path) || !this.identities.has(path))
               ops.push({ key: recordKey(path), value: null })
         if (ops.length > 0) writes.push(journal.batch(ops))
-        await slice.pause()
+        if (i + SAVE_BATCH < due.length) await slice.pause()
       }
       await Promise.all(writes)
       for (const { meta, text } of saved) {

@@ -649,6 +649,121 @@ describe('operations over notes another program deleted before a rescan', () => 
   )
 })
 
+/**
+ * Phone storage whose writes can be made to fail: with `failing` set, the write of that many-th file
+ * from then on gets `failure` for its outcome ("one"), or its whole call is written and then rejects
+ * with it ("call"), so which of its notes landed is unknown to the caller.
+ */
+class FailingWriteStorage extends SafVaultStorage {
+  failing: { mode: 'one' | 'call'; after: number } | null = null
+  readonly failure = new Error('disk full')
+
+  override async writeMany(files: readonly TextWrite[]) {
+    const armed = this.failing
+    if (armed === null) return super.writeMany(files)
+    const hit = armed.after < files.length
+    armed.after -= files.length
+    if (!hit) return super.writeMany(files)
+    this.failing = null
+    if (armed.mode === 'call') {
+      await super.writeMany(files)
+      throw this.failure
+    }
+    const at = armed.after + files.length
+    const outcomes = await super.writeMany(files.filter((_, i) => i !== at))
+    outcomes.splice(at, 0, this.failure)
+    return outcomes
+  }
+}
+
+function failingVault(files: MemoryFiles) {
+  const { bridge } = openPhoneVault(files)
+  const storage = new FailingWriteStorage(bridge.SafVault)
+  storage.open(PHONE_VAULT_ROOT)
+  return openService({}, storage, bridge)
+}
+
+describe('a rename or move whose link rewriting fails part-way', () => {
+  const vault: MemoryFiles = {
+    'a/X.md': '[l](../L1.md)',
+    'a/Z.md': '[x](X.md)',
+    'L1.md': '[[a/X]]',
+    'L2.md': '[[X]] [[a/Z]]',
+    'L3.md': '[[X]] [z](a/Z.md)',
+    'b/k.md': '',
+  }
+
+  test.each<[string, 'one' | 'call', (s: VaultService) => Promise<unknown>, string[], MemoryFiles]>([
+    [
+      'a note renamed, one linker not written',
+      'one',
+      (s) => s.renameFile('a/X.md', 'Y'),
+      ['rename a/Y.md <- a/X.md file', 'modify L1.md file', 'modify L2.md file', 'modify a/Z.md file'],
+      { 'a/Z.md': '[x](Y.md)', 'L1.md': '[[a/Y]]', 'L2.md': '[[Y]] [[a/Z]]', 'L3.md': '[[X]] [z](a/Z.md)' },
+    ],
+    [
+      'a note renamed, the call written but failed',
+      'call',
+      (s) => s.renameFile('a/X.md', 'Y'),
+      [
+        'rename a/Y.md <- a/X.md file',
+        'modify L1.md file',
+        'modify L2.md file',
+        'modify L3.md file',
+        'modify a/Z.md file',
+      ],
+      { 'a/Z.md': '[x](Y.md)', 'L3.md': '[[Y]] [z](a/Z.md)' },
+    ],
+    [
+      'a folder moved, one linker not written',
+      'one',
+      (s) => s.move('a', 'b'),
+      [
+        'rename b/a <- a dir',
+        'rename b/a/X.md <- a/X.md file',
+        'rename b/a/Z.md <- a/Z.md file',
+        'modify L1.md file',
+        'modify L2.md file',
+        'modify b/a/X.md file',
+      ],
+      {
+        'b/a/X.md': '[l](../../L1.md)',
+        'b/a/Z.md': '[x](X.md)',
+        'L1.md': '[[b/a/X]]',
+        'L2.md': '[[X]] [[b/a/Z]]',
+        'L3.md': '[[X]] [z](a/Z.md)',
+      },
+    ],
+    [
+      'a folder moved, the call written but failed',
+      'call',
+      (s) => s.move('a', 'b'),
+      [
+        'rename b/a <- a dir',
+        'rename b/a/X.md <- a/X.md file',
+        'rename b/a/Z.md <- a/Z.md file',
+        'modify L1.md file',
+        'modify L2.md file',
+        'modify L3.md file',
+        'modify b/a/X.md file',
+      ],
+      { 'b/a/X.md': '[l](../../L1.md)', 'L3.md': '[[X]] [z](b/a/Z.md)' },
+    ],
+  ])(
+    '%s: the index takes what is on disk, the batch reports it, and the call rejects',
+    async (_, mode, run, batch, after) => {
+      const { bridge, storage, service, take } = await failingVault(vault)
+      const failing = storage as FailingWriteStorage
+      // The third note written fails: alone ("one"), or its whole call once written ("call").
+      failing.failing = { mode, after: 2 }
+      await expect(run(service)).rejects.toBe(failing.failure)
+      expect(bridge.files()).toMatchObject(after)
+      expect(take()).toEqual([batch])
+      expect(snapshot(service.index)).toEqual(await rebuilt(storage))
+    },
+  )
+})
+
 describe('a rescan arriving while a note is renamed or moved', () => {
   test.each<[string, (s: VaultService) => Promise<unknown>, string]>([
     ['rename', (s) => s.renameFile('a/X.md', 'Y'), '[[Y]] [[a/Y]] [x](a/Y.md)'],
@@ -813,12 +928,14 @@ describe('the index after an operation equals a full rebuild', () => {
     return [...folders].filter((folder) => !folder.startsWith('.'))
   }
 
-  // From seed 5 on, notes are also deleted by another program just before a move or rename.
-  test.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12])(
+  // From seed 5 on, notes are also deleted by another program just before a move or rename; from
+  // seed 13 on, a write of a move's or rename's link rewriting may also fail.
+  test.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16])(
     'over random operations on a generated vault (seed %i)',
     async (seed) => {
       const random = generator(seed)
-      const { bridge, storage, service } = await openService(generateVault(random))
+      const { bridge, storage, service } = await failingVault(generateVault(random))
+      const failing = storage as FailingWriteStorage
       for (let step = 0; step < 25; step++) {
         const files = bridge.files()
         const notes = Object.keys(files).filter((path) => path.endsWith('.md') && !path.startsWith('.'))
@@ -867,10 +984,22 @@ describe('the index after an operation equals a full rebuild', () => {
             },
           )
         }
+        if (seed > 12) {
+          const relocations = operations.slice(0, 4)
+          operations.push(() => {
+            const mode = random.next() < 0.5 ? 'one' : 'call'
+            failing.failing = { mode, after: Math.floor(random.next() * 4) }
+            return random
+              .pick(relocations)()
+              .finally(() => {
+                failing.failing = null
+              })
+          })
+        }
         try {
           await random.pick(operations)()
         } catch (err) {
-          if (!(err instanceof VaultError)) throw err
+          if (!(err instanceof VaultError) && err !== failing.failure) throw err
         }
         expect(snapshot(service.index), `step ${step}`).toEqual(await rebuilt(storage))
       }

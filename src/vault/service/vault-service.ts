@@ -181,16 +181,13 @@ export class VaultService implements HostVaultService {
     this.vault.walk().catch(() => {})
     // Over a bridge that answers at once, the listing's work would otherwise share a task with the reads.
     await yieldToEventLoop()
+    // The journal is read while the workspace state is: over a bridge each waits on storage.
+    const opening = Journal.open(this.vfs, INDEX_JOURNAL).catch(() => null)
     const state = await this.workspaceFile.read(this.vfs)
     if (epoch !== this.epoch) return
     this.state = state
     timing.mark('state')
-    let journal: Journal | null
-    try {
-      journal = await Journal.open(this.vfs, INDEX_JOURNAL)
-    } catch {
-      journal = null
-    }
+    const journal = await opening
     if (epoch !== this.epoch) return
     this.journal = journal
     this.index.useStateStore(journal)
@@ -662,7 +659,8 @@ export class VaultService implements HostVaultService {
   /**
    * Renames a file in its folder (`name-taken` when the name is in use). For a note, the notes that
    * link to it are rewritten to its new name; reports the rename, then each rewritten note. A note
-   * renamed to its own path is still re-indexed and reported.
+   * renamed to its own path is still re-indexed and reported. When rewriting fails part-way, the
+   * rename and the notes written are still indexed and reported, then the failure rejects.
    */
   renameFile(path: string, name: string): Promise<string> {
     return this.changeTree(async (epoch) => {
@@ -686,23 +684,33 @@ export class VaultService implements HostVaultService {
       const texts = new Map<string, string>()
       const changes = new Map<string, NoteRewriteChange>()
       const stats = new Map<string, FileStat>()
-      const rewritten = await rewriteForFolderMove(
-        this.vault,
-        this.index,
-        source,
-        dest,
-        (note) => gone.push(note),
-        texts,
-        changes,
-        stats,
-      )
+      let rewritten: string[]
+      let failed: { error: unknown } | null = null
+      try {
+        rewritten = await rewriteForFolderMove(
+          this.vault,
+          this.index,
+          source,
+          dest,
+          (note) => gone.push(note),
+          texts,
+          changes,
+          stats,
+        )
+      } catch (error) {
+        // The rename and the notes written stay on disk: the index and the listeners still learn them.
+        failed = { error }
+        rewritten = []
+      }
       if (dest === source) await this.index.update(dest)
       else await this.index.applyMove([[source, dest]], texts, changes, stats)
+      if (failed) rewritten = await this.afterFailedRewrite(texts, changes)
       this.report(epoch, [
         { kind: 'rename', path: dest, oldPath: source, dir: false, origin: 'local' },
         ...modifyEvents(rewritten),
         ...this.forgetGone(gone),
       ])
+      if (failed) throw failed.error
       return dest
     })
   }
@@ -734,7 +742,8 @@ export class VaultService implements HostVaultService {
    * The shared tail of folder renames and moves: runs the operation, which gives the entry's final
    * path; then rewrites the links to and from the moved notes for that path, brings the index up to
    * date, and reports the entry's rename, each moved note's rename and each rewritten note's "modify",
-   * all under the final paths. Gives the final path.
+   * all under the final paths. Gives the final path. When rewriting fails part-way, what was done is
+   * still indexed and reported, then the failure rejects.
    */
   relocate(oldPath: string, operation: () => Promise<string>): Promise<string> {
     return this.changeTree((epoch) => this.relocateIn(epoch, normalizeVaultPath(oldPath), operation))
@@ -760,16 +769,24 @@ export class VaultService implements HostVaultService {
     const texts = new Map<string, string>()
     const changes = new Map<string, NoteRewriteChange>()
     const stats = new Map<string, FileStat>()
-    const rewritten = await rewriteForFolderMove(
-      this.vault,
-      this.index,
-      oldPath,
-      finalPath,
-      (note) => gone.add(note),
-      texts,
-      changes,
-      stats,
-    )
+    let rewritten: string[]
+    let failed: { error: unknown } | null = null
+    try {
+      rewritten = await rewriteForFolderMove(
+        this.vault,
+        this.index,
+        oldPath,
+        finalPath,
+        (note) => gone.add(note),
+        texts,
+        changes,
+        stats,
+      )
+    } catch (error) {
+      // The move and the notes written stay on disk: the index and the listeners still learn them.
+      failed = { error }
+      rewritten = []
+    }
     const backwards = makePathMapper(finalPath, oldPath)
     for (const note of gone) if (this.index.get(backwards(note))) this.index.remove(backwards(note))
     await this.index.applyMove(
@@ -778,6 +795,7 @@ export class VaultService implements HostVaultService {
       changes,
       stats,
     )
+    if (failed) rewritten = await this.afterFailedRewrite(texts, changes)
     this.report(epoch, [
       withDir({ kind: 'rename', path: finalPath, oldPath, origin: 'local' }, dir),
       ...moved
@@ -801,7 +819,27 @@ export class VaultService implements HostVaultService {
         }),
       ),
     ])
+    if (failed) throw failed.error
     return finalPath
+  }
+
+  /**
+   * The notes a link rewrite that failed part-way wrote, once the index has taken its edits: those
+   * whose writes it saw succeed, in order, then those it changed without seeing the write's outcome
+   * (a storage call that failed as a whole may have written some), read again and kept when the disk
+   * holds something else than the rewrite read. One that cannot be read keeps the record it had.
+   */
+  private async afterFailedRewrite(
+    texts: ReadonlyMap<string, string>,
+    changes: ReadonlyMap<string, NoteRewriteChange>,
+  ): Promise<string[]> {
+    const unsure = [...changes].filter(([path]) => !texts.has(path))
+    await Promise.all(unsure.map(([path]) => this.index.update(path).catch(() => {})))
+    const changed = unsure.filter(([path, { beforeHash }]) => {
+      const now = this.index.identity(path)
+      return now !== undefined && now.hash !== beforeHash
+    })
+    return [...texts.keys(), ...changed.map(([path]) => path)]
   }
 
   /**
