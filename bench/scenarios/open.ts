@@ -44,8 +44,13 @@ async function openOnce(ctx: ScenarioContext): Promise<OpenRun> {
   return { ms, timing: parseTimingLine(line), loop, service }
 }
 
-/** Drops a timed run's service: left open, it would fill its corpus two seconds later, amid the next runs. */
-function dispose(run: OpenRun): void {
+/**
+ * Drops a timed run's service: left open, it would fill its corpus two seconds later, amid the next
+ * runs. The records it writes after opening go first, as they would for a user: dropped unwritten,
+ * the next "warm" open would find none.
+ */
+async function dispose(run: OpenRun): Promise<void> {
+  await run.service.index.settled()
   run.service.index.clear()
 }
 
@@ -142,14 +147,14 @@ export async function runOpen(ctx: ScenarioContext, timed: boolean): Promise<Ope
   for (let i = 0; i < runs; i++) {
     await ctx.bridge.bridge.SafVault.delete({ path: INDEX_JOURNAL_FOLDER }).catch(() => {})
     cold.push(await openOnce(ctx))
-    dispose(cold.at(-1)!)
+    await dispose(cold.at(-1)!)
   }
   report(ctx, 'open cold', openFigures(cold))
 
   const warm: OpenRun[] = []
   for (let i = 0; i < runs; i++) {
     warm.push(await openOnce(ctx))
-    dispose(warm.at(-1)!)
+    await dispose(warm.at(-1)!)
   }
   report(ctx, 'open warm', openFigures(warm))
   const floor = await warmFloor(ctx)
@@ -159,7 +164,7 @@ export async function runOpen(ctx: ScenarioContext, timed: boolean): Promise<Ope
   for (let i = 0; i < runs; i++) {
     await ctx.bridge.writeOutside(changedNotes(ctx, i))
     changed.push(await openOnce(ctx))
-    dispose(changed.at(-1)!)
+    await dispose(changed.at(-1)!)
   }
   report(ctx, `open warm, ${CHANGED_ON_DISK} changed`, openFigures(changed))
 

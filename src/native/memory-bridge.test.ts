@@ -148,6 +148,41 @@ describe('MemoryBridge hooks', () => {
     await expectCode(bridge.Updater.install({ path: `${path}x` }), 'update-install-not-permitted')
   })
 
+  test.each([false, true])(
+    'the listing stays in path order through writes, deletes and moves (case folded: %s)',
+    async (caseInsensitive) => {
+      const bridge = new MemoryBridge({ vault: { 'm/a.md': 'A', 'B.md': 'B' }, caseInsensitive })
+      const vault = bridge.SafVault
+      let seed = 7
+      const pick = (n: number) => {
+        seed = (seed * 1103515245 + 12345) % 2 ** 31
+        return seed % n
+      }
+      const names = ['a', 'B', 'c', 'Д', 'a b', 'z-1']
+      const path = () =>
+        `${names[pick(names.length)]}/${names[pick(names.length)]}.md`.slice(pick(3) === 0 ? 2 : 0)
+      const expectOrdered = async () => {
+        const listed = (await vault.listTree()).entries.map((e) => e.path)
+        expect(listed).toEqual([...listed].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)))
+        expect(new Set(listed).size).toBe(listed.length)
+      }
+      await expectOrdered()
+      for (let step = 0; step < 150; step++) {
+        const choice = pick(4)
+        const target = path()
+        if (choice < 2) await vault.writeFile({ path: target, content: String(step) }).catch(() => {})
+        else if (choice === 2) await vault.delete({ path: target.split('/')[0] }).catch(() => {})
+        else
+          await vault
+            .rename({ from: target.split('/')[0], to: `${names[pick(names.length)]}${step}` })
+            .catch(() => {})
+        if (step % 10 === 0) await expectOrdered()
+      }
+      await expectOrdered()
+      expect(Object.keys(bridge.files()).length).toBeGreaterThan(0)
+    },
+  )
+
   test('with letter case folded, names keep the case they were written with', async () => {
     const bridge = new MemoryBridge({ vault: { 'Note.md': 'a' }, caseInsensitive: true })
     expect(await bridge.SafVault.exists({ path: 'NOTE.MD' })).toEqual({ exists: true })

@@ -163,6 +163,11 @@ class MemoryTree {
   private readonly nodes = new Map<string, MemoryNode>()
   /** Folder key to the keys of its entries. */
   private readonly entries = new Map<string, Set<string>>()
+  /**
+   * Every key but the root's, in path order: built on the first listing of the whole tree, then
+   * kept in order as nodes come and go, so that listing a large vault again never sorts it again.
+   */
+  private ordered: string[] | null = null
 
   constructor(
     private readonly fold: boolean,
@@ -177,8 +182,10 @@ class MemoryTree {
 
   private set(path: string, node: MemoryNode): void {
     const key = this.key(path)
+    const isNew = !this.nodes.has(key)
     this.nodes.set(key, node)
     if (key === '') return
+    if (isNew && this.ordered) this.ordered.splice(this.rank(node.path), 0, key)
     const parent = this.key(parentOf(path))
     const set = this.entries.get(parent)
     if (set) set.add(key)
@@ -187,6 +194,8 @@ class MemoryTree {
 
   private drop(path: string): void {
     const key = this.key(path)
+    const node = this.nodes.get(key)
+    if (node && key !== '' && this.ordered) this.ordered.splice(this.rank(node.path), 1)
     this.nodes.delete(key)
     this.entries.delete(key)
     this.entries.get(this.key(parentOf(path)))?.delete(key)
@@ -201,8 +210,28 @@ class MemoryTree {
     return this.nodes.get(this.key(path))
   }
 
+  /** Where the node at `path` stands in path order (or would), in `ordered`. */
+  private rank(path: string): number {
+    const ordered = this.ordered as string[]
+    let lo = 0
+    let hi = ordered.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if ((this.nodes.get(ordered[mid]) as MemoryNode).path < path) lo = mid + 1
+      else hi = mid
+    }
+    return lo
+  }
+
   /** Every node below `path`, in path order. */
   below(path: string): MemoryNode[] {
+    if (path === '') {
+      if (!this.ordered) {
+        const all = [...this.nodes.values()].filter((node) => node.path !== '').sort(byPath)
+        this.ordered = all.map((node) => this.key(node.path))
+      }
+      return this.ordered.map((key) => this.nodes.get(key) as MemoryNode)
+    }
     const found: MemoryNode[] = []
     const walk = (key: string) => {
       for (const child of this.entries.get(key) ?? []) {

@@ -310,6 +310,9 @@ export async function loadIgnoreRules(
   return rules
 }
 
+/** A listing longer than this is sifted from a task of its own. */
+const LARGE_LISTING = 1000
+
 /**
  * The entries of a raw listing that lie in the roots and are visible under the rules, ".gitignore"
  * files left out. The ignore files the listing holds are added to the rules first, read in one call
@@ -323,6 +326,10 @@ export async function filterListing(
 ): Promise<ListingEntry[]> {
   const { roots, rules } = options
   if (rules.hideNothing) return entries.filter((entry) => inRoots(entry.path, entry.dir, roots))
+  // A large vault's listing takes tens of milliseconds to sift: in slices, so the app stays
+  // responsive, the first in a task of its own, as the bridge's answer may have taken a long one.
+  const slice = new TimeSlice()
+  if (entries.length > LARGE_LISTING) await slice.pause()
   const wanted: string[] = []
   for (const entry of entries) {
     if (entry.dir || entry.name !== IGNORE_FILE_NAME) continue
@@ -332,9 +339,7 @@ export async function filterListing(
   const ordered = byDepth(wanted)
   const texts = await readIgnoreFiles(storage, ordered)
   for (const path of ordered) rules.addIgnoreFile(parentOf(path), texts.get(path) ?? '')
-  // A large vault's listing takes tens of milliseconds to sift: in slices, so the app stays responsive.
   const kept: ListingEntry[] = []
-  const slice = new TimeSlice()
   for (let i = 0; i < entries.length; i++) {
     const entry = entries[i]
     if (

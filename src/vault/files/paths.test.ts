@@ -143,6 +143,38 @@ describe('normalizeVaultPath', () => {
   test('a value that is not a string throws path-escapes-vault rather than a type error', () => {
     expect(() => normalizeVaultPath(undefined as unknown as string)).toThrow(VaultError)
   })
+
+  test('any path gives what taking it apart segment by segment gives', () => {
+    const reference = (path: string): string | 'throws' => {
+      if (path.includes('\0')) return 'throws'
+      const out: string[] = []
+      for (const segment of path.replace(/\\/g, '/').split('/')) {
+        if (segment === '' || segment === '.') continue
+        if (segment === '..') {
+          if (out.length === 0) return 'throws'
+          out.pop()
+        } else if (out.length === 0 && /^[A-Za-z]:$/.test(segment)) return 'throws'
+        else out.push(segment)
+      }
+      return out.join('/')
+    }
+    const tokens = ['a', 'b.md', '.', '..', '/', '/', '\\', 'C:', 'x:y', '\0', '.a', 'b.', ' ']
+    let seed = 11
+    for (let n = 0; n < 3000; n++) {
+      let path = ''
+      for (let i = (n * 7) % 9; i > 0; i--) {
+        seed = (seed * 1103515245 + 12345) % 2 ** 31
+        path += tokens[seed % tokens.length]
+      }
+      let got: string
+      try {
+        got = normalizeVaultPath(path)
+      } catch {
+        got = 'throws'
+      }
+      expect(got, JSON.stringify(path)).toBe(reference(path))
+    }
+  })
 })
 
 describe('isProtectedName', () => {

@@ -74,6 +74,8 @@ export function baseNameOf(path: string): string {
 
 // Only a bare drive ("C:" as the first segment) is refused: "Q: ideas.md" is an ordinary name.
 const DRIVE = /^[A-Za-z]:$/
+/** What a path must not hold to be normal: backslashes, NULs, empty segments, "." or "..". */
+const NEEDS_NORMALIZING = /[\\\0]|\/\/|^\/|\/$|(?:^|\/)\.\.?(?:\/|$)/
 
 /**
  * The path in canonical vault form: "\" becomes "/", empty and "." segments go, ".." climbs one
@@ -81,6 +83,11 @@ const DRIVE = /^[A-Za-z]:$/
  * starts at a drive ("C:/x"), or that holds a NUL character. The root stays the root.
  */
 export function normalizeVaultPath(path: string): string {
+  // Most paths are normal already (every listed one is): kept as they are without taking them apart.
+  if (typeof path === 'string' && !NEEDS_NORMALIZING.test(path)) {
+    const slash = path.indexOf('/')
+    if (!DRIVE.test(slash < 0 ? path : path.slice(0, slash))) return path
+  }
   const escapes = () => new VaultError('path-escapes-vault', { params: { path: String(path) } })
   if (typeof path !== 'string' || path.includes('\0')) throw escapes()
   const out: string[] = []

@@ -788,6 +788,29 @@ describe('the corpus fill', () => {
     expect(index.backlinks('n1.md')[0].snippet).toBe('w0x [[n1]]')
   })
 
+  test('a first opening of a large vault writes its records after it resolves, in several batches, leaving a note saved meanwhile to its own record', async () => {
+    const notes: Record<string, string> = {}
+    for (let i = 0; i < 4500; i++) notes[`n${i}.md`] = `[[n${(i + 1) % 4500}]]`
+    const vault = new FakeIndexedVault(notes)
+    const folder = new MemoryStorage()
+    const journal = await Journal.open(folder, 'index')
+    const batches = vi.spyOn(journal, 'batch')
+    const index = new LinkIndex(vault)
+    index.useStateStore(journal)
+    expect(await index.warmStart()).toEqual({ read: 4500, restored: 0 })
+    // Saved while the records are being written: its own record must win over the one of the pass.
+    vault.write('n4400.md', '[[n1]]')
+    await index.update('n4400.md', '[[n1]]')
+    await index.settled()
+    expect(batches.mock.calls.filter(([ops]) => ops.length > 1).length).toBeGreaterThan(1)
+    expect(await journal.scan('file:')).toHaveLength(4500)
+
+    const again = await openIndex(vault, folder)
+    expect(again.result).toEqual({ read: 0, restored: 4500 })
+    expect(again.index.get('n4400.md')?.links.map((l) => l.target)).toEqual(['n1'])
+    expect(again.index.linkingNotes('n1.md').map((n) => n.path)).toEqual(['n0.md', 'n4400.md'])
+  })
+
   test('a failed fill does not fail the search waiting for it', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { vault, index } = await restoredIndex(numberedNotes(3))

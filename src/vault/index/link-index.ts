@@ -39,6 +39,9 @@ export const CORPUS_FILL_DELAY_MS = 2000
 /** A warm start reading more notes than this leaves their search docs to the corpus fill. */
 const INLINE_DOCS_LIMIT = 10 * READ_BATCH_SIZE
 
+/** Records handed to the journal in one batch when many are saved: each batch is one task's work. */
+const SAVE_BATCH = 2000
+
 /** Stats under way at once when notes rewritten by a rename or move are indexed. */
 const STAT_CONCURRENCY = 8
 
@@ -213,7 +216,9 @@ export class LinkIndex {
   /**
    * Brings the index up to date with the vault: notes gone from the listing are forgotten, notes
    * whose record matches the listing's time and size come from the record, all others are read.
-   * Rejects when listing, a batch read or the journal scan fails.
+   * The records of what was read are saved before it resolves, except after reading many notes (a
+   * first opening), when they are written afterwards (`settled` waits for them). Rejects when
+   * listing, a batch read or the journal scan fails.
    */
   warmStart(): Promise<WarmStartResult> {
     return this.passes.enqueue(PASS, () => this.warmStartNow())
@@ -227,6 +232,8 @@ export class LinkIndex {
   /** Deletes every record, then rebuilds. Rejects when the records cannot be deleted. */
   reindex(): Promise<void> {
     return this.passes.enqueue(PASS, async () => {
+      // Records a first opening still writes would land after these deletions.
+      await this.recordsWritten()
       const journal = this.state
       if (journal) {
         const stored = await journal.scan(RECORD_KEY_PREFIX)
@@ -708,11 +715,11 @@ export class LinkIndex {
         return { read: toRead.length, restored: listing.length - toRead.length }
       if (!withDocs) for (const path of read) corpus.push(path)
       for (const path of recheck) read.add(path)
-      await this.saveRecords(read, generation, {
-        stored: records,
-        unrecorded,
-        stale: withRecord < records.size,
-      })
+      const scanned = { stored: records, unrecorded, stale: withRecord < records.size }
+      // A first opening's records are a whole index to write: the notes are usable without them, so
+      // the open does not wait (`settled` and the next warm start do).
+      if (withDocs) await this.saveRecords(read, generation, scanned)
+      else this.writeInBackground(this.saveRecords(read, generation, scanned))
       if (generation === this.generation) {
         this.scheduleCorpusFill(corpus)
         this.fileLinksSoon()
@@ -764,6 +771,8 @@ export class LinkIndex {
   }
 
   private async rebuildNow(): Promise<void> {
+    // Records a first opening still writes would see the emptied index and delete every record.
+    await this.recordsWritten()
     // Not `clear`: an update made while the notes are read again must still land.
     this.reset()
     if (this.vault.path === null) return
@@ -795,7 +804,7 @@ export class LinkIndex {
       for (const note of batch) {
         const text = texts.get(note.path)
         if (text === undefined) continue
-        this.put(note.path, text, { hash: hashText(text), mtime: note.mtime, size: note.size }, withDocs)
+        this.put(note.path, text, readIdentity(text, note.mtime, note.size), withDocs)
         indexed.add(note.path)
         if (slice.due()) {
           await slice.pause()
@@ -918,10 +927,11 @@ export class LinkIndex {
   // --- records ------------------------------------------------------------------------------------
 
   /**
-   * Writes, in one batch, the records of the notes in `changed` and of indexed notes without one,
-   * where the text differs, and deletes the records of notes no longer indexed. Other notes came
-   * from their records or kept an entry of the same version, so their records are already right.
-   * `scanned`, what a warm start just found, spares a second scan and a look at every note.
+   * Writes the records of the notes in `changed` and of indexed notes without one, where the text
+   * differs, and deletes the records of notes no longer indexed; in journal batches of at most
+   * `SAVE_BATCH` records. Other notes came from their records or kept an entry of the same version,
+   * so their records are already right. `scanned`, what a warm start just found, spares a second
+   * scan and a look at every note.
    */
   private async saveRecords(
     changed: ReadonlySet<string>,
@@ -941,7 +951,7 @@ export class LinkIndex {
       }
       // Writing out a whole vault takes long, so it goes in slices; a note written meanwhile is
       // left to its writer, which saves its own record.
-      const due: { meta: NoteMetadata; text: string }[] = []
+      const due: { meta: NoteMetadata; text: string; op: JournalOp | null }[] = []
       const slice = new TimeSlice()
       const unsaved: [string, NoteMetadata][] = []
       if (scanned) {
@@ -960,22 +970,39 @@ export class LinkIndex {
         if (!identity) continue
         const old = stored.get(path)
         const text = serializeIndexRecord(this.recordIdentity(path, identity), meta)
-        due.push({ meta, text: text === old ? old : text })
+        if (text === old) due.push({ meta, text: old, op: null })
+        else due.push({ meta, text, op: { key: recordKey(path), value: text } })
+        if (slice.due()) {
+          await slice.pause()
+          if (generation !== this.generation || this.state !== journal) return
+        }
+      }
+      // Each batch is handed over in the same task as the look at its notes: a note changed after
+      // that saves its own record behind the batch.
+      const writes: Promise<void>[] = []
+      const saved: { meta: NoteMetadata; text: string }[] = []
+      for (let i = 0; i === 0 || i < due.length; i += SAVE_BATCH) {
+        // After a vault switch these notes are not the journal's any more; while records are held
+        // the storage may be on another folder.
+        if (generation !== this.generation || this.state !== journal) break
+        const ops: JournalOp[] = []
+        for (const entry of due.slice(i, i + SAVE_BATCH)) {
+          if (this.notes.get(entry.meta.path) !== entry.meta) continue
+          saved.push(entry)
+          if (entry.op) ops.push(entry.op)
+        }
+        if (i + SAVE_BATCH >= due.length && (!scanned || scanned.stale))
+          for (const path of stored.keys())
+            if (!this.notes.has(path) || !this.identities.has(path))
+              ops.push({ key: recordKey(path), value: null })
+        if (ops.length > 0) writes.push(journal.batch(ops))
+        if (i + SAVE_BATCH < due.length) await slice.pause()
+      }
+      await Promise.all(writes)
+      for (const { meta, text } of saved) {
+        this.noteSaved(meta, text)
         if (slice.due()) await slice.pause()
       }
-      // After a vault switch these notes are not the journal's any more; while records are held the
-      // storage may be on another folder.
-      if (generation !== this.generation || this.state !== journal) return
-      const ops: JournalOp[] = []
-      const saved = due.filter(({ meta }) => this.notes.get(meta.path) === meta)
-      for (const { meta, text } of saved)
-        if (text !== stored.get(meta.path)) ops.push({ key: recordKey(meta.path), value: text })
-      if (!scanned || scanned.stale)
-        for (const path of stored.keys())
-          if (!this.notes.has(path) || !this.identities.has(path))
-            ops.push({ key: recordKey(path), value: null })
-      if (ops.length > 0) await journal.batch(ops)
-      for (const { meta, text } of saved) this.noteSaved(meta, text)
     })
   }
 
@@ -1201,6 +1228,26 @@ function loadBody(meta: NoteMetadata, record: RecordSummary): RecordBody {
 }
 
 const BODY_MEMBERS = ['links', 'tags', 'headings'] as const
+
+/**
+ * The identity of a note read as `text`, its hash worked out when first asked for: hashing every
+ * text of a first opening is a tenth of its work, and only the records, written after it, need them.
+ */
+function readIdentity(text: string, mtime: number, size: number): NoteIdentity {
+  let source: string | null = text
+  let hash = ''
+  return {
+    get hash() {
+      if (source !== null) {
+        hash = hashText(source)
+        source = null
+      }
+      return hash
+    },
+    mtime,
+    size,
+  }
+}
 
 /** The link's stretch of the body; none in the front matter or without a doc. */
 function mentionOf(link: NoteLink, doc: SearchDoc | undefined): Mention | null {

@@ -152,9 +152,14 @@ function readLinkDestination(lookups: ScanLookups, start: number, end: number): 
   return { path, anchor: hash < end ? text.slice(hash + 1, end) : '' }
 }
 
-/** The links of a note: wikilinks and Markdown links to notes outside code, sorted by `from`. */
-export function extractNoteLinks(text: string): NoteLink[] {
-  const ranges = findCodeRanges(text)
+/**
+ * The links of a note: wikilinks and Markdown links to notes outside code, sorted by `from`. `ranges`,
+ * when given, are the text's code ranges (`findCodeRanges`), so that a caller holding them saves a scan.
+ */
+export function extractNoteLinks(
+  text: string,
+  ranges: readonly CodeRange[] = findCodeRanges(text),
+): NoteLink[] {
   const wiki = wikiLinksOutside(text, ranges)
   const markdown: NoteLink[] = []
   const { links, tables } = scanWithTables(text, ranges)

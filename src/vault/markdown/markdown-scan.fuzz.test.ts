@@ -14,6 +14,7 @@ import {
   parseInlineDestination,
   scanMarkdownLinks,
 } from './markdown-scan'
+import { extractTags } from './note-meta'
 
 // biome-ignore format: one compact table of tokens, weighted by repetition
 const LINK_TOKENS = [
@@ -90,6 +91,53 @@ function referenceInlineCode(text: string): CodeRange[] {
   return ranges
 }
 
+/** Every code range found by stepping one character at a time, checking each line start for a fence. */
+function referenceCodeRanges(text: string): CodeRange[] {
+  const ranges: CodeRange[] = []
+  let i = 0
+  while (i < text.length) {
+    if (i === 0 || text[i - 1] === '\n') {
+      const fence = /^ {0,3}(`{3,}|~{3,})/.exec(text.slice(i))
+      if (fence) {
+        const mark = fence[1][0]
+        let end = text.length
+        for (let line = text.indexOf('\n', i); line >= 0; line = text.indexOf('\n', line + 1)) {
+          const next = text.indexOf('\n', line + 1)
+          const body = text.slice(line + 1, next < 0 ? text.length : next)
+          const close = new RegExp(`^ {0,3}\\${mark}{${fence[1].length},}[ \\t]*\\r?$`)
+          if (close.test(body)) {
+            end = next < 0 ? text.length : next
+            break
+          }
+        }
+        ranges.push([i, end])
+        i = end
+        continue
+      }
+    }
+    if (text[i] === '\\') i += 2
+    else if (text[i] === '`') {
+      const [inline] = referenceInlineCode(text.slice(i))
+      let run = i
+      while (text[run] === '`') run++
+      if (inline && inline[0] === 0) {
+        ranges.push([i, i + inline[1]])
+        i += inline[1]
+      } else i = run
+    } else if (text.startsWith('%%', i) || text.startsWith('<!--', i)) {
+      const closer = text[i] === '%' ? '%%' : '-->'
+      const open = text[i] === '%' ? 2 : 4
+      const close = text.indexOf(closer, i + open)
+      if (close < 0) i += open
+      else {
+        ranges.push([i, close + closer.length])
+        i = close + closer.length
+      }
+    } else i++
+  }
+  return ranges
+}
+
 describe('scanners against plain references', () => {
   test('scanMarkdownLinks finds exactly what a search from every [ finds', () => {
     for (const text of randomTexts(1, 3000, LINK_TOKENS, 60)) {
@@ -104,6 +152,44 @@ describe('scanners against plain references', () => {
     const tokens = ['a', ' ', '`', '`', '``', '```', '\na', '\n\na', '\\', 'b']
     for (const text of randomTexts(2, 3000, tokens, 50)) {
       expect(findCodeRanges(`a${text}`), JSON.stringify(text)).toEqual(referenceInlineCode(`a${text}`))
+    }
+  })
+
+  test('code ranges match a walk that checks every line start for a fence', () => {
+    // biome-ignore format: one compact table of tokens
+    const tokens = [
+      'a', ' ', '  ', '\n', '\n', '\n\n', '\r\n', '`', '``', '```', '````', '~~~', '~~~~', '   ```', '    ```',
+      '\\', '%%', '%', '<!--', '-->', '<', '#', 'x y',
+    ]
+    for (const text of randomTexts(6, 3000, tokens, 60)) {
+      expect(findCodeRanges(text), JSON.stringify(text)).toEqual(referenceCodeRanges(text))
+    }
+  })
+
+  test('links whose label or destination outruns the walked stretch are found as the search finds them', () => {
+    const long = 'x'.repeat(700)
+    // biome-ignore format: one compact table of tokens
+    const tokens = [
+      '[', ']', '(', ')', '\\', ' ', '\n\n', long, `${long}.md`, '[a](', 'b.md)', '](', '<', '>', "'", '"',
+    ]
+    for (const text of randomTexts(7, 400, tokens, 30)) {
+      const ranges = findCodeRanges(text)
+      expect(scanMarkdownLinks(text, ranges), JSON.stringify(text)).toEqual(referenceLinks(text, ranges))
+    }
+  })
+
+  test('inline tags are the matches of the tag pattern outside code', () => {
+    // biome-ignore format: one compact table of tokens
+    const tokens = [
+      '#', '##', 'a', 'Я', '𝒜', '_', '-', '/', '1', ' ', '\t', '\n', '\u00a0', '\u3000', '\ufeff', '`', '#x', '.',
+    ]
+    const pattern = /(^|\s)#([\p{L}\d_\-/]+)/gu
+    for (const text of randomTexts(8, 3000, tokens, 40)) {
+      const ranges = findCodeRanges(text)
+      const expected = new Set<string>()
+      for (const m of text.matchAll(pattern))
+        if (!isInRanges(ranges, m.index + m[1].length)) expected.add(m[2])
+      expect(extractTags(text, ranges, {}), JSON.stringify(text)).toEqual([...expected])
     }
   })
 

@@ -55,16 +55,36 @@ export function findCodeRanges(text: string): CodeRange[] {
   let backticks: BacktickRuns | undefined
   let percentClosed = true
   let htmlClosed = true
+  // A fence can only open at a line start the walk reaches; the few lines that look like one are
+  // found up front, so the walk need not stop at every line feed.
+  const fences = fenceCandidates(text)
+  let f = 0
+  // The next backslash, backtick, `%%` and `<!--` at or after the walk, each searched again only once
+  // the walk has passed it: `indexOf` is far quicker than stepping through the text.
+  let slash = -1
+  let tick = -1
+  let percent = -1
+  let html = -1
   let i = 0
   while (i < n) {
-    if (i === 0 || text.charCodeAt(i - 1) === LF) {
-      const fenceEnd = fenceEndAt(text, i)
+    if (slash < i) slash = nextAt(text, '\\', i)
+    if (tick < i) tick = nextAt(text, '`', i)
+    if (percent < i) percent = nextAt(text, '%%', i)
+    if (html < i) html = nextAt(text, '<!--', i)
+    const stop = Math.min(slash, tick, percent, html)
+    while (f < fences.length && fences[f] < i) f++
+    if (f < fences.length && fences[f] <= stop) {
+      // Every line start up to the stop is one the walk would have checked for a fence.
+      const start = fences[f++]
+      const fenceEnd = fenceEndAt(text, start)
       if (fenceEnd >= 0) {
-        ranges.push([i, fenceEnd])
+        ranges.push([start, fenceEnd])
         i = fenceEnd
         continue
       }
     }
+    if (stop >= n) break
+    i = stop
     const c = text.charCodeAt(i)
     if (c === BACKSLASH) {
       i += 2
@@ -99,19 +119,35 @@ export function findCodeRanges(text: string): CodeRange[] {
         ranges.push([i, close + 3])
         i = close + 3
       }
-    } else if (c === LF) {
-      i++
     } else {
-      // Nothing else can open code before the next such character: jump there.
-      SCAN_STOPS.lastIndex = i + 1
-      i = SCAN_STOPS.exec(text)?.index ?? n
+      i++
     }
   }
   return ranges
 }
 
-/** The characters at which code may begin, and the line feeds after which a fence may. */
-const SCAN_STOPS = /[\\`%<\n]/g
+/** The first position at or after `from` where `mark` begins, or the text's length. */
+function nextAt(text: string, mark: string, from: number): number {
+  const at = text.indexOf(mark, from)
+  return at < 0 ? text.length : at
+}
+
+/** The line starts, ascending, whose line begins with up to three spaces and a run of three backticks or tildes. */
+function fenceCandidates(text: string): number[] {
+  const found: number[] = []
+  for (const run of ['```', '~~~']) {
+    const mark = run.charCodeAt(0)
+    for (let q = text.indexOf(run); q >= 0; ) {
+      let start = q
+      while (start > 0 && q - start < 3 && text.charCodeAt(start - 1) === SPACE) start--
+      if (start === 0 || text.charCodeAt(start - 1) === LF) found.push(start)
+      let end = q + 3
+      while (text.charCodeAt(end) === mark) end++
+      q = text.indexOf(run, end)
+    }
+  }
+  return found.length > 1 ? found.sort((a, b) => a - b) : found
+}
 
 /** End of the fenced block opening at line start `start` (end of its closing line, or of the text), or -1. */
 function fenceEndAt(text: string, start: number): number {
@@ -294,54 +330,91 @@ function isSpaceOrTab(c: number): boolean {
 const LONG_RUN = 16
 
 /**
- * One pass over the text pairs every `[` with its `]` and every `(` with its `)` exactly as the
- * per-bracket searches would, since the backslash pairing after any unescaped `[` or `(` is the same
- * as from the start of the text. Other searches go through sorted position lists.
+ * How far a bracket's closer or a destination's end is looked for by walking the text before the
+ * tables are built and asked instead: labels and destinations are short, so most notes never need them.
+ */
+const DIRECT_WALK = 512
+
+/** A bounded walk that ran out before it found its answer. */
+const UNDECIDED = -2
+
+/** Every position of `ch` in the text, ascending. */
+function positionsOf(text: string, ch: string): number[] {
+  const list: number[] = []
+  for (let i = text.indexOf(ch); i >= 0; i = text.indexOf(ch, i + 1)) list.push(i)
+  return list
+}
+
+/**
+ * The characters that pair brackets and parentheses: backslashes, brackets, parentheses, and a blank
+ * line (two line feeds), which ends every bracket still open. No match is a lone line feed, so the
+ * last character of a match tells which it was.
+ */
+const PAIRING_STOPS = /[\\[\]()]|\n\n/g
+
+/** `findClosingBracket`, giving up (`UNDECIDED`) once the walk passes `limit`. */
+function walkToClosingBracket(text: string, pos: number, limit: number): number {
+  let depth = 0
+  const end = Math.min(text.length, limit)
+  for (let i = pos; i < end; i++) {
+    const c = text.charCodeAt(i)
+    if (c === BACKSLASH) i++
+    else if (c === OPEN_BRACKET) depth++
+    else if (c === CLOSE_BRACKET && --depth === 0) return i
+    else if (c === LF && text.charCodeAt(i + 1) === LF) return -1
+  }
+  return end === text.length ? -1 : UNDECIDED
+}
+
+/** `DirectLookups.destinationEnd`, giving up (`UNDECIDED`) once the walk passes `limit`. */
+function walkToDestinationEnd(text: string, from: number, limit: number): number {
+  let depth = 0
+  let i = from
+  const end = Math.min(text.length, limit)
+  while (i < end) {
+    const c = text.charCodeAt(i)
+    if (isWhitespaceCode(c)) return i
+    if (c === BACKSLASH) {
+      i += 2
+      continue
+    }
+    if (c === OPEN_PAREN) depth++
+    else if (c === CLOSE_PAREN) {
+      if (depth === 0) return i
+      depth--
+    }
+    i++
+  }
+  return end === text.length ? text.length : UNDECIDED
+}
+
+/**
+ * Answers an inline-link parse's searches over one text in linear time however many brackets it
+ * holds: a bracket's closer and a destination's end are walked to when near (the usual case), else
+ * taken from one pass that pairs every `[` with its `]` and every `(` with its `)` exactly as the
+ * per-bracket searches would (the backslash pairing after any unescaped `[` or `(` is the same as from
+ * the start of the text). Other searches go through sorted position lists. Each table is built when
+ * first needed.
  * @internal exported for the link-syntax module.
  */
 export class ScanTables implements ScanLookups {
-  private readonly partner: Int32Array
-  private readonly spaces: number[] = []
+  private partner: Map<number, number> | undefined
+  private spaces: number[] | undefined
   private readonly positions = new Map<string, number[]>()
   private longRuns: number[] | undefined
 
-  constructor(readonly text: string) {
-    const n = text.length
-    const partner = new Int32Array(n).fill(-1)
-    const brackets: number[] = []
-    const parens: number[] = []
-    for (let i = 0; i < n; i++) {
-      const c = text.charCodeAt(i)
-      if (c === BACKSLASH) {
-        i++
-      } else if (c === OPEN_BRACKET) {
-        brackets.push(i)
-      } else if (c === CLOSE_BRACKET) {
-        const open = brackets.pop()
-        if (open !== undefined) partner[open] = i
-      } else if (c === OPEN_PAREN) {
-        parens.push(i)
-      } else if (c === CLOSE_PAREN) {
-        const open = parens.pop()
-        if (open !== undefined) partner[open] = i
-      } else if (isWhitespaceCode(c)) {
-        this.spaces.push(i)
-        if (c === LF && text.charCodeAt(i + 1) === LF) brackets.length = 0
-      }
-    }
-    this.partner = partner
-  }
+  constructor(readonly text: string) {}
 
   /** Same answer as `findClosingBracket` for a `[` that is not escaped. */
   closingBracket(open: number): number {
-    return this.partner[open]
+    const near = walkToClosingBracket(this.text, open, open + DIRECT_WALK)
+    return near !== UNDECIDED ? near : (this.pairs().get(open) ?? -1)
   }
 
   indexOf(ch: string, from: number): number {
     let list = this.positions.get(ch)
     if (!list) {
-      list = []
-      for (let i = this.text.indexOf(ch); i >= 0; i = this.text.indexOf(ch, i + 1)) list.push(i)
+      list = positionsOf(this.text, ch)
       this.positions.set(ch, list)
     }
     const k = lowerBound(list, from)
@@ -363,12 +436,60 @@ export class ScanTables implements ScanLookups {
   }
 
   destinationEnd(paren: number, from: number): number {
-    let end = this.text.length
-    const close = this.partner[paren]
-    if (close >= 0) end = close
-    const k = lowerBound(this.spaces, from)
-    if (k < this.spaces.length && this.spaces[k] < end) end = this.spaces[k]
+    const near = walkToDestinationEnd(this.text, from, from + DIRECT_WALK)
+    if (near !== UNDECIDED) return near
+    let end = this.pairs().get(paren) ?? this.text.length
+    const spaces = this.whitespace()
+    const k = lowerBound(spaces, from)
+    if (k < spaces.length && spaces[k] < end) end = spaces[k]
     return end
+  }
+
+  /** The partner of every paired `[` and `(`, from one pass over the text. */
+  private pairs(): Map<number, number> {
+    if (this.partner) return this.partner
+    const text = this.text
+    const partner = new Map<number, number>()
+    const brackets: number[] = []
+    const parens: number[] = []
+    const stops = PAIRING_STOPS
+    stops.lastIndex = 0
+    // `test` rather than `exec`: no match object for each stop.
+    while (stops.test(text)) {
+      const i = stops.lastIndex - 1
+      const c = text.charCodeAt(i)
+      if (c === BACKSLASH) {
+        stops.lastIndex = i + 2
+      } else if (c === OPEN_BRACKET) {
+        brackets.push(i)
+      } else if (c === CLOSE_BRACKET) {
+        const open = brackets.pop()
+        if (open !== undefined) partner.set(open, i)
+      } else if (c === OPEN_PAREN) {
+        parens.push(i)
+      } else if (c === CLOSE_PAREN) {
+        const open = parens.pop()
+        if (open !== undefined) partner.set(open, i)
+      } else {
+        brackets.length = 0
+      }
+    }
+    this.partner = partner
+    return partner
+  }
+
+  /** Every whitespace position outside backslash pairs, ascending. */
+  private whitespace(): number[] {
+    if (this.spaces) return this.spaces
+    const spaces: number[] = []
+    const text = this.text
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i)
+      if (c === BACKSLASH) i++
+      else if (isWhitespaceCode(c)) spaces.push(i)
+    }
+    this.spaces = spaces
+    return spaces
   }
 }
 

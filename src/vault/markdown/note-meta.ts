@@ -1,7 +1,7 @@
 import { baseNameOf } from '../files/paths'
 import { type ParsedFrontmatter, parseFrontmatter, readFrontmatterList } from './frontmatter'
 import { extractNoteLinks, type NoteLink } from './link-syntax'
-import { type CodeRange, findCodeRanges, isInRanges } from './markdown-scan'
+import { type CodeRange, findCodeRanges, isInRanges, isWhitespaceCode } from './markdown-scan'
 
 /** One heading line of a note. */
 export interface NoteHeading {
@@ -34,8 +34,9 @@ export function noteTitle(path: string): string {
   return name.toLowerCase().endsWith('.md') ? name.slice(0, -3) : name
 }
 
-// `#` at the start or after whitespace, then letters, ASCII digits, `_`, `-` or `/`.
-const INLINE_TAG = /(^|\s)#([\p{L}\d_\-/]+)/gu
+// What follows the `#` of an inline tag (at the start or after whitespace): letters, ASCII digits,
+// `_`, `-` or `/`.
+const TAG_BODY = /[\p{L}\d_\-/]+/uy
 const HEADING_LINE = /^(#{1,6})\s+(.+)$/
 
 /**
@@ -48,11 +49,12 @@ export function extractTags(
   data: ParsedFrontmatter['data'],
 ): string[] {
   const tags = new Set<string>()
-  if (text.includes('#')) {
-    for (const match of text.matchAll(INLINE_TAG)) {
-      const hash = match.index + match[1].length
-      if (!isInRanges(ranges, hash)) tags.add(match[2])
-    }
+  // From one `#` to the next: a regular expression tried at every position costs far more.
+  for (let hash = text.indexOf('#'); hash >= 0; hash = text.indexOf('#', hash + 1)) {
+    if (hash > 0 && !isWhitespaceCode(text.charCodeAt(hash - 1))) continue
+    TAG_BODY.lastIndex = hash + 1
+    const body = TAG_BODY.exec(text)
+    if (body && !isInRanges(ranges, hash)) tags.add(body[0])
   }
   for (const item of readFrontmatterList(data, 'tags', 'tag')) {
     const trimmed = item.trim()
@@ -89,7 +91,7 @@ export function analyzeNote(path: string, text: string): AnalyzedNote {
   const meta: NoteMetadata = {
     path,
     title: noteTitle(path),
-    links: extractNoteLinks(text),
+    links: extractNoteLinks(text, ranges),
     tags: extractTags(text, ranges, frontmatter.data),
     aliases: readFrontmatterList(frontmatter.data, 'aliases', 'alias'),
     headings: collectHeadings(text, ranges),

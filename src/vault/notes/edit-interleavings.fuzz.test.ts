@@ -450,7 +450,10 @@ async function run(
         )
       } else if (roll < 0.14) {
         const path = pick(indexedNotes().filter((p) => !mine.some((editor) => editor.path === p)))
-        if (path) {
+        // Not while a tree change is under way: the index takes a rename before it is reported, so
+        // a note opened at its new path would get a second editor beside the one still at the old
+        // path, two texts on one file, which the app never has.
+        if (path && treeOps === 0) {
           const id = noteAt(vault, path)
           try {
             const text = await saving.loadNoteText(path)
