@@ -260,24 +260,8 @@ async function run(
       return id
     }
     // The latest text reported as saved per note, and the notes whose text someone else may have replaced.
-    const confirmed = new Map<number, { vault: string; line: string; order: number }>()
+    const confirmed = new Map<number, { vault: string; line: string }>()
     const tainted = new Set<number>()
-    let confirmations = 0
-    // An editor opened at a note's new path before its move was heard of took it for a new note:
-    // when the move is heard of, the two are one note, whose latest save is the one to keep.
-    const sameNote = new Map<number, number>()
-    const noteOf = (id: number): number => {
-      const to = sameNote.get(id)
-      return to === undefined ? id : noteOf(to)
-    }
-    const join = (early: number, id: number) => {
-      sameNote.set(early, id)
-      const mine = confirmed.get(early)
-      const theirs = confirmed.get(id)
-      if (mine && (!theirs || mine.order > theirs.order)) confirmed.set(id, mine)
-      confirmed.delete(early)
-      if (tainted.has(early)) tainted.add(id)
-    }
     // Per vault: paths the app renamed away or deleted, and those since taken again legitimately.
     const departed = new Map<string, Set<string>>()
     const retaken = new Map<string, Set<string>>()
@@ -324,7 +308,7 @@ async function run(
           .then((ok) => {
             trace.push(`${label}: ${ok}`)
             if (ok) {
-              confirmed.set(noteOf(note), { vault, line: text.split('\n', 1)[0], order: ++confirmations })
+              confirmed.set(note, { vault, line: text.split('\n', 1)[0] })
               if (editor.text === text) editor.dirty = false
             }
           })
@@ -348,11 +332,7 @@ async function run(
           const mapper = makePathMapper(event.oldPath, path)
           const moved = [...map].filter(([at]) => mapper(at) !== at)
           for (const [at] of moved) map.delete(at)
-          for (const [at, id] of moved) {
-            const early = map.get(mapper(at))
-            if (early !== undefined && early !== id) join(early, id)
-            map.set(mapper(at), id)
-          }
+          for (const [at, id] of moved) map.set(mapper(at), id)
           add(departed, vault, event.oldPath)
           add(retaken, vault, path)
           const from = event.oldPath
