@@ -57,6 +57,9 @@ const pendingSaves = new Set<PendingSave>()
 // Per vault: paths the app renamed or moved away (to where they went) or deleted (null). A save
 // made for such a path later (an editor that has not heard yet) follows the note or is refused.
 const departed = new Map<VaultKey, Map<string, string | null>>()
+// Per vault: paths that something was put at below a folder the app renamed away or deleted before;
+// `departed` maps them to themselves, so that the folder's entry no longer sends their saves along.
+const arrivals = new Map<VaultKey, Set<string>>()
 
 /**
  * Names the host that every note read and write goes to; the app sets it once at start-up. Saves
@@ -136,6 +139,7 @@ function destinationOf(path: string, vault: VaultKey): string | null {
     }
     if (!found) break
     if (found.to === null) return null
+    if (found.to === found.from) break
     current = makePathMapper(found.from, found.to)(current)
   }
   return current
@@ -153,22 +157,53 @@ function followChanges(batch: readonly VaultChangeEvent[]): void {
     const path = event.path
     if (path === undefined || path === '') continue
     if (event.kind === 'rename' && event.oldPath !== undefined && event.oldPath !== path) {
+      forgetArrivals(vault, gone, event.oldPath)
       gone.set(event.oldPath, path)
-      gone.delete(path)
+      arrive(vault, gone, path)
       moveSavingState(event.oldPath, path, vault)
     } else if (event.kind === 'delete' && event.origin === 'local') {
+      forgetArrivals(vault, gone, path)
       gone.set(path, null)
       for (const save of pendingSaves)
         if (save.vault === vault && relativeTo(path, save.path) !== null) save.dropped = true
     } else if (event.kind === 'create' || event.kind === 'modify') {
       // A note lives at the path again (a new one, or one written on purpose). A folder created
       // there (a copy) brings notes of its own, reported with it only by the folder's path.
-      gone.delete(path)
       if (event.kind === 'create') {
         for (const at of [...gone.keys()]) if (relativeTo(path, at) !== null) gone.delete(at)
         putBase(vault, path, undefined)
       }
+      arrive(vault, gone, path)
     }
+  }
+}
+
+/** Records that something lives at the path now, its own again whatever folder left from above it. */
+function arrive(vault: VaultKey, gone: Map<string, string | null>, path: string): void {
+  gone.delete(path)
+  for (let at = parentOf(path); at !== ''; at = parentOf(at)) {
+    const to = gone.get(at)
+    if (to === undefined) continue
+    if (to === at) return
+    gone.set(path, path)
+    let marks = arrivals.get(vault)
+    if (!marks) {
+      marks = new Set()
+      arrivals.set(vault, marks)
+    }
+    marks.add(path)
+    return
+  }
+}
+
+/** Drops the marks of what arrived at or under `path`: it leaves with it now. */
+function forgetArrivals(vault: VaultKey, gone: Map<string, string | null>, path: string): void {
+  const marks = arrivals.get(vault)
+  if (!marks) return
+  for (const at of [...marks]) {
+    if (relativeTo(path, at) === null) continue
+    marks.delete(at)
+    if (gone.get(at) === at) gone.delete(at)
   }
 }
 

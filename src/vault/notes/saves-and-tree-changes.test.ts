@@ -137,6 +137,63 @@ describe('a save and a rename, move or delete of its note', () => {
     },
   )
 
+  type Change = (api: MobileHostApi) => Promise<unknown>
+  const renameF: Change = (api) => api.renameFolder('f', 'h')
+  const deleteF: Change = (api) => api.deleteFile('f')
+  test.each<[string, string, Change, Change, string, MemoryFiles]>([
+    [
+      'renamed away',
+      'moved into',
+      renameF,
+      (api) => api.move('k.md', 'f'),
+      'f/k.md',
+      { 'h/a.md': 'v0', 'f/k.md': 'typed' },
+    ],
+    [
+      'renamed away',
+      'moved below',
+      renameF,
+      (api) => api.move('k.md', 'f/g'),
+      'f/g/k.md',
+      { 'h/a.md': 'v0', 'f/g/k.md': 'typed' },
+    ],
+    [
+      'renamed away',
+      'created in',
+      renameF,
+      (api) => api.createFile('f', 'n'),
+      'f/n.md',
+      { 'h/a.md': 'v0', 'k.md': '', 'f/n.md': 'typed' },
+    ],
+    ['deleted', 'moved into', deleteF, (api) => api.move('k.md', 'f'), 'f/k.md', { 'f/k.md': 'typed' }],
+  ])(
+    'a folder %s, then a note %s a new folder at its old path: its saves land there',
+    async (_, __, leave, arrive, path, after) => {
+      const { api, notes } = await phone({ 'f/a.md': 'v0', 'k.md': '' })
+      await leave(api)
+      await arrive(api)
+      await saving.loadNoteText(path)
+      expect(await saving.saveNote(path, 'typed')).toBe(true)
+      expect(notes()).toEqual(after)
+    },
+  )
+
+  test.each<[string, (api: MobileHostApi) => Promise<unknown>, MemoryFiles]>([
+    ['renamed', (api) => api.renameFolder('f', 'z'), { 'h/a.md': 'v0', 'z/k.md': 'late' }],
+    ['deleted', (api) => api.deleteFile('f'), { 'h/a.md': 'v0' }],
+  ])(
+    'such a note whose new folder is %s in turn: a late save follows it or is refused',
+    async (_, change, after) => {
+      const { api, notes } = await phone({ 'f/a.md': 'v0', 'k.md': '' })
+      await api.renameFolder('f', 'h')
+      await api.move('k.md', 'f')
+      await saving.loadNoteText('f/k.md')
+      await change(api)
+      await saving.saveNote('f/k.md', 'late')
+      expect(notes()).toEqual(after)
+    },
+  )
+
   test('a note the rename rewrote meets its new text as a conflict at the new path', async () => {
     const { api, notes } = await phone({ 'a.md': 'see [[a]]' })
     await saving.loadNoteText('a.md')
@@ -191,6 +248,31 @@ describe('the vault service and saves expecting a version from before its own ch
     bridge.deleteExternal('a.md')
     await api.writeFile('a.md', 'mine', hashText('v0'))
     expect(notes()).toEqual({ 'a.md': 'mine' })
+  })
+
+  test.each<[string, (api: MobileHostApi) => Promise<unknown>, string, string]>([
+    ['moved to', (api) => api.move('k.md', 'f'), 'f/k.md', 'v1'],
+    ['created at', (api) => api.createFile('f', 'n'), 'f/n.md', ''],
+  ])(
+    'a note %s the old path of a folder it renamed away, then deleted by another program, is written again there, not in the renamed folder',
+    async (_, arrive, path, text) => {
+      const { api, bridge, notes } = await phone({ 'f/a.md': 'v0', 'k.md': 'v1' })
+      await api.renameFolder('f', 'h')
+      await arrive(api)
+      bridge.deleteExternal(path)
+      await api.writeFile(path, 'mine', hashText(text))
+      expect(notes()).toMatchObject({ 'h/a.md': 'v0', [path]: 'mine' })
+      expect(Object.keys(notes()).filter((p) => p.startsWith('h/'))).toEqual(['h/a.md'])
+    },
+  )
+
+  test('a note moved to the old path of a folder it renamed away goes along when that folder moves too', async () => {
+    const { api, notes } = await phone({ 'f/a.md': 'v0', 'k.md': 'v1' })
+    await api.renameFolder('f', 'h')
+    await api.move('k.md', 'f')
+    await api.renameFolder('f', 'z')
+    await api.writeFile('f/k.md', 'mine', hashText('v1'))
+    expect(notes()).toEqual({ 'h/a.md': 'v0', 'z/k.md': 'mine' })
   })
 })
 

@@ -15,6 +15,7 @@ import {
   parentOf,
   parseProjectPath,
   projectRootPath,
+  relativeTo,
 } from '../files/paths'
 import type { BinaryFile, FileStat, TreeNode, VaultStorage } from '../files/storage'
 import { VaultFiles } from '../files/vault-files'
@@ -138,6 +139,9 @@ export class VaultService implements HostVaultService {
   // opened, until something is written there again: a save expecting the version from before must
   // follow the note or fail, never bring the path back.
   private readonly departed = new Map<string, string | null>()
+  // Paths something was put at below a folder that departed before; `departed` maps them to
+  // themselves, so that the folder's entry does not send their saves along.
+  private readonly arrivals = new Set<string>()
 
   /** A service over the storage, with no vault open yet. */
   constructor(storage: VaultStorage) {
@@ -175,6 +179,7 @@ export class VaultService implements HostVaultService {
     this.vault.open(root)
     this.own.clear()
     this.departed.clear()
+    this.arrivals.clear()
     if (!(await this.applyProject(epoch))) return
     // The listing the warm start needs is taken while the workspace state and the journal are read;
     // a change made meanwhile drops it, and the warm start then lists again.
@@ -469,7 +474,7 @@ export class VaultService implements HostVaultService {
     await this.stillOpen(epoch)
     const from = Date.now()
     await this.vault.writeFile(target, text)
-    this.departed.delete(target)
+    this.arrived(target)
     await this.index.update(target, text, { from, to: Date.now() })
     this.report(epoch, modifyEvents([target]))
   }
@@ -490,6 +495,8 @@ export class VaultService implements HostVaultService {
     for (let at = path; at !== ''; at = parentOf(at)) {
       const to = this.departed.get(at)
       if (to === null) return null
+      // Put there after its folder left: the path is its own.
+      if (to === at) return undefined
       if (to !== undefined) return makePathMapper(at, to)(path)
     }
     return undefined
@@ -497,8 +504,32 @@ export class VaultService implements HostVaultService {
 
   /** Records the renames and moves of a batch, and where something arrived. */
   private noteDepartures(moves: readonly (readonly [string, string])[]): void {
-    for (const [from, to] of moves) if (from !== to) this.departed.set(from, to)
-    for (const [from, to] of moves) if (from !== to) this.departed.delete(to)
+    for (const [from, to] of moves) if (from !== to) this.departedTo(from, to)
+    for (const [from, to] of moves) if (from !== to) this.arrived(to)
+  }
+
+  /** Records where the entry at `path` went (null: deleted); what arrived under it went along. */
+  private departedTo(path: string, to: string | null): void {
+    for (const at of [...this.arrivals]) {
+      if (relativeTo(path, at) === null) continue
+      this.arrivals.delete(at)
+      if (this.departed.get(at) === at) this.departed.delete(at)
+    }
+    this.departed.set(path, to)
+  }
+
+  /** Records that something lives at the path now, its own again whatever departed from above it. */
+  private arrived(path: string): void {
+    this.departed.delete(path)
+    for (let at = parentOf(path); at !== ''; at = parentOf(at)) {
+      const to = this.departed.get(at)
+      if (to === undefined) continue
+      if (to !== at) {
+        this.departed.set(path, path)
+        this.arrivals.add(path)
+      }
+      return
+    }
   }
 
   /**
@@ -636,7 +667,7 @@ export class VaultService implements HostVaultService {
   createFile(folder: string | null, name: string): Promise<string> {
     return this.changeTree(async (epoch) => {
       const path = await this.vault.createFile(folder, name)
-      this.departed.delete(path)
+      this.arrived(path)
       const gone: string[] = []
       const pinned = await pinBareLinks(this.vault, this.index, path, (note) => gone.push(note))
       await this.index.update(path, '')
@@ -853,7 +884,7 @@ export class VaultService implements HostVaultService {
       const source = normalizeVaultPath(path)
       const dir = this.knownDir(source)
       const dest = await this.vault.copy(source, folder)
-      this.departed.delete(dest)
+      this.arrived(dest)
       // An entry not known to be a file may be a folder of notes.
       if (dir !== false) await this.catchUpIndex([])
       else if (isNotePath(dest)) await this.index.update(dest)
@@ -869,7 +900,7 @@ export class VaultService implements HostVaultService {
       const inside = this.notesUnder(target)
       const dir = this.knownDir(target)
       await this.vault.deleteFile(target)
-      this.departed.set(target, null)
+      this.departedTo(target, null)
       for (const note of inside) this.departed.set(note, null)
       this.forgetAttachment(target)
       if (inside.length > PER_NOTE_LIMIT) {
