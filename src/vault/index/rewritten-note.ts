@@ -1,5 +1,11 @@
 import { parseFrontmatter } from '../markdown/frontmatter'
-import { type NoteLink, parseNoteDestination, wikilinkAnchor, wikilinkTarget } from '../markdown/link-syntax'
+import {
+  type NoteLink,
+  noteLink,
+  parseNoteDestination,
+  wikilinkAnchor,
+  wikilinkTarget,
+} from '../markdown/link-syntax'
 import { findClosingBracket, isWhitespaceCode, parseInlineDestination } from '../markdown/markdown-scan'
 import type { NoteMetadata } from '../markdown/note-meta'
 import { normalizeForSearch } from '../search/normalize-for-search'
@@ -225,18 +231,6 @@ function shiftedLink(link: NoteLink, from: number, to: number): NoteLink {
   const out: NoteLink = { target: link.target, kind: link.kind, from, to }
   if (link.anchor !== undefined) out.anchor = link.anchor
   return out
-}
-
-function noteLink(
-  target: string,
-  kind: NoteLink['kind'],
-  from: number,
-  to: number,
-  anchor: string,
-): NoteLink {
-  const link: NoteLink = { target, kind, from, to }
-  if (anchor) link.anchor = anchor
-  return link
 }
 
 /** The wikilink spanning `from` to `to` of the text, read as the index reads it. */

@@ -192,7 +192,8 @@ function wikiLinksOutside(text: string, ranges: readonly CodeRange[]): NoteLink[
   return links
 }
 
-function noteLink(
+/** A link entry; the anchor is kept only when there is one. */
+export function noteLink(
   target: string,
   kind: NoteLink['kind'],
   from: number,

@@ -137,7 +137,7 @@ const FIRST_TERM = 2
  * one more and, for a term, given its counts. Gives them, in the order first met.
  */
 function scanStep(expansion: TermExpansion, terms: number, was: number, first: boolean): number[] {
-  const { mark, sum, hits, flagged, least, titled } = scratch
+  const { mark } = scratch
   const now = was + 1
   const kept: number[] = []
   for (const list of expansion.lists) {
@@ -147,29 +147,39 @@ function scanStep(expansion: TermExpansion, terms: number, was: number, first: b
         if (!first && mark[id] !== was) continue
         mark[id] = now
         kept.push(id)
-        if (terms === FILTER) continue
-        sum[id] = 0
-        hits[id] = 0
-        flagged[id] = 0
-        if (terms === FIRST_TERM) {
-          least[id] = MAX_ID_COUNT
-          titled[id] = 0
-        }
+        if (terms !== FILTER) enter(id, terms)
       }
-      if (terms === FILTER) continue
-      if (list.flagAt(i)) flagged[id] = 1
-      const count = list.countAt(i)
-      if (count === 0) continue
-      if (hits[id] < 2) hits[id]++
-      sum[id] = Math.min(MAX_ID_COUNT, sum[id] + count)
+      if (terms !== FILTER) tally(list, i, id)
     }
   }
   return kept
 }
 
+/** A note entering a step's candidates starts its counts afresh (the first term also its least and title marks). */
+function enter(id: number, terms: number): void {
+  const { sum, hits, flagged, least, titled } = scratch
+  sum[id] = 0
+  hits[id] = 0
+  flagged[id] = 0
+  if (terms === FIRST_TERM) {
+    least[id] = MAX_ID_COUNT
+    titled[id] = 0
+  }
+}
+
+/** Adds entry `i` of a term's list (the note `id`) to the note's counts. */
+function tally(list: TermExpansion['lists'][number], i: number, id: number): void {
+  const { sum, hits, flagged } = scratch
+  if (list.flagAt(i)) flagged[id] = 1
+  const count = list.countAt(i)
+  if (count === 0) return
+  if (hits[id] < 2) hits[id]++
+  sum[id] = Math.min(MAX_ID_COUNT, sum[id] + count)
+}
+
 /** As `scanStep` after the first, looking each of the few `ids` up in the lists instead. */
 function probeStep(ids: readonly number[], expansion: TermExpansion, terms: number, was: number): number[] {
-  const { mark, sum, hits, flagged, least, titled } = scratch
+  const { mark } = scratch
   const kept: number[] = []
   for (const id of ids) {
     for (const list of expansion.lists) {
@@ -178,21 +188,9 @@ function probeStep(ids: readonly number[], expansion: TermExpansion, terms: numb
       if (mark[id] === was) {
         mark[id] = was + 1
         kept.push(id)
-        if (terms === FILTER) continue
-        sum[id] = 0
-        hits[id] = 0
-        flagged[id] = 0
-        if (terms === FIRST_TERM) {
-          least[id] = MAX_ID_COUNT
-          titled[id] = 0
-        }
+        if (terms !== FILTER) enter(id, terms)
       }
-      if (terms === FILTER) continue
-      if (list.flagAt(i)) flagged[id] = 1
-      const count = list.countAt(i)
-      if (count === 0) continue
-      if (hits[id] < 2) hits[id]++
-      sum[id] = Math.min(MAX_ID_COUNT, sum[id] + count)
+      if (terms !== FILTER) tally(list, i, id)
     }
   }
   return kept

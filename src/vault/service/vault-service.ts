@@ -714,27 +714,10 @@ export class VaultService implements HostVaultService {
       // The same rewriting as a move: links to the note itself follow it, and a new name another
       // note has is written in full where a bare one would become ambiguous.
       const gone: string[] = []
-      const texts = new Map<string, string>()
-      const changes = new Map<string, NoteRewriteChange>()
-      const stats = new Map<string, FileStat>()
-      let rewritten: string[]
-      let failed: { error: unknown } | null = null
-      try {
-        rewritten = await rewriteForFolderMove(
-          this.vault,
-          this.index,
-          source,
-          dest,
-          (note) => gone.push(note),
-          texts,
-          changes,
-          stats,
-        )
-      } catch (error) {
-        // The rename and the notes written stay on disk: the index and the listeners still learn them.
-        failed = { error }
-        rewritten = []
-      }
+      const { texts, changes, stats, failed, ...outcome } = await this.rewriteLinks(source, dest, (note) =>
+        gone.push(note),
+      )
+      let rewritten = outcome.rewritten
       if (dest === source) await this.index.update(dest)
       else await this.index.applyMove([[source, dest]], texts, changes, stats)
       if (failed) rewritten = await this.afterFailedRewrite(texts, changes)
@@ -799,27 +782,12 @@ export class VaultService implements HostVaultService {
     // Notes deleted by another program since the index saw them (there is no watcher on the phone):
     // nothing to rewrite there, and they are reported gone, at the place they had before the move.
     const gone = new Set<string>()
-    const texts = new Map<string, string>()
-    const changes = new Map<string, NoteRewriteChange>()
-    const stats = new Map<string, FileStat>()
-    let rewritten: string[]
-    let failed: { error: unknown } | null = null
-    try {
-      rewritten = await rewriteForFolderMove(
-        this.vault,
-        this.index,
-        oldPath,
-        finalPath,
-        (note) => gone.add(note),
-        texts,
-        changes,
-        stats,
-      )
-    } catch (error) {
-      // The move and the notes written stay on disk: the index and the listeners still learn them.
-      failed = { error }
-      rewritten = []
-    }
+    const { texts, changes, stats, failed, ...outcome } = await this.rewriteLinks(
+      oldPath,
+      finalPath,
+      (note) => gone.add(note),
+    )
+    let rewritten = outcome.rewritten
     const backwards = makePathMapper(finalPath, oldPath)
     for (const note of gone) if (this.index.get(backwards(note))) this.index.remove(backwards(note))
     await this.index.applyMove(
@@ -862,6 +830,42 @@ export class VaultService implements HostVaultService {
    * (a storage call that failed as a whole may have written some), read again and kept when the disk
    * holds something else than the rewrite read. One that cannot be read keeps the record it had.
    */
+  /**
+   * Rewrites the links to and from the notes moved from `source` to `dest`. A failure part-way is
+   * given back, not thrown: the move and the notes written stay on disk, and the index and the
+   * listeners must still learn them.
+   */
+  private async rewriteLinks(
+    source: string,
+    dest: string,
+    gone: (note: string) => void,
+  ): Promise<{
+    rewritten: string[]
+    texts: Map<string, string>
+    changes: Map<string, NoteRewriteChange>
+    stats: Map<string, FileStat>
+    failed: { error: unknown } | null
+  }> {
+    const texts = new Map<string, string>()
+    const changes = new Map<string, NoteRewriteChange>()
+    const stats = new Map<string, FileStat>()
+    try {
+      const rewritten = await rewriteForFolderMove(
+        this.vault,
+        this.index,
+        source,
+        dest,
+        gone,
+        texts,
+        changes,
+        stats,
+      )
+      return { rewritten, texts, changes, stats, failed: null }
+    } catch (error) {
+      return { rewritten: [], texts, changes, stats, failed: { error } }
+    }
+  }
+
   private async afterFailedRewrite(
     texts: ReadonlyMap<string, string>,
     changes: ReadonlyMap<string, NoteRewriteChange>,
