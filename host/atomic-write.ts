@@ -120,12 +120,22 @@ function folderAt(base: () => string, within: string | undefined, release: () =>
  */
 async function holdFolder(dir: string, within: string | undefined, create = false): Promise<HeldFolder> {
   if (!(await canGoThroughOpenFolders())) {
-    if (create) await mkdir(dir, { recursive: true })
-    return folderAt(
+    const folder = folderAt(
       () => dir,
       within,
       async () => {},
     )
+    // Checked before anything is made or written through the path: a link out met on the way would
+    // have the folders and the temporary file made outside.
+    if (create) {
+      let existing = dir
+      while (!(await io.stat(existing).catch(() => null)) && path.dirname(existing) !== existing)
+        existing = path.dirname(existing)
+      checkWithin(await io.realpath(existing), within)
+      await mkdir(dir, { recursive: true })
+    }
+    await folder.check()
+    return folder
   }
   const missing: string[] = []
   let existing = dir
