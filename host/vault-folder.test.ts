@@ -12,7 +12,7 @@ import {
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { VaultFolder } from './vault-folder'
+import { decodeUtf8InPieces, VaultFolder } from './vault-folder'
 
 /** Steps another program takes at an exact point of a call, so a race is held open instead of hoped for. */
 const race = vi.hoisted(() => ({
@@ -194,5 +194,34 @@ describe('the listing', () => {
     ])
     expect(listed.every((entry) => entry.name === path.basename(entry.path) && entry.mtime > 0)).toBe(true)
     expect((await folder.listTree(true)).map((entry) => entry.path)).toContain('sub/deep/.gitignore')
+  })
+})
+
+describe('decoding a large file in pieces', () => {
+  // Lead bytes, continuation bytes of every range and bytes that are never valid, mixed at random:
+  // pieces cut anywhere near a sequence must decode to what the whole decodes to.
+  const ALPHABET = [
+    0x41, 0x0a, 0xc3, 0xa9, 0xd0, 0x96, 0xe0, 0xa0, 0xe2, 0x82, 0xac, 0xed, 0x9f, 0xf0, 0x9f, 0x98, 0x80,
+    0xf4, 0x8f, 0xbf, 0xc0, 0xff, 0x80,
+  ]
+
+  test.each([1, 2, 3, 4, 5, 7, 64])('pieces of %i bytes decode as the whole does', async (piece) => {
+    let seed = piece * 7919
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff
+      return seed
+    }
+    for (let round = 0; round < 200; round++) {
+      const bytes = Buffer.from(
+        Array.from({ length: 1 + (random() % 40) }, () => ALPHABET[random() % ALPHABET.length]),
+      )
+      expect(await decodeUtf8InPieces(bytes, piece)).toBe(bytes.toString('utf8'))
+    }
+  })
+
+  test('a file larger than a piece is read whole', async () => {
+    const text = `${'жёлтый 🙂 '.repeat(60_000)}end`
+    await write(path.join(vault, 'big.md'), text)
+    expect(await folder.readText('big.md')).toBe(text)
   })
 })

@@ -20,6 +20,39 @@ const readFileQuickly = promisify(fs.readFile)
 /** How long a listing runs before it lets other requests in. */
 const LIST_SLICE_MS = 8
 
+/** A file larger than this is decoded in pieces of this size, with a turn of the event loop between. */
+const DECODE_PIECE_BYTES = 256 * 1024
+
+const isContinuationByte = (byte: number) => (byte & 0xc0) === 0x80
+
+/**
+ * Where a piece of UTF-8 may end at or before `end` so that decoding the pieces apart gives what
+ * decoding the whole gives: before a byte that cannot continue a sequence, or before a fourth
+ * continuation byte in a row (no sequence is longer, so none is left open there).
+ */
+function utf8CutBefore(bytes: Uint8Array, end: number): number {
+  for (let cut = end; cut > end - 4; cut--) if (cut <= 0 || !isContinuationByte(bytes[cut])) return cut
+  return end
+}
+
+/**
+ * Decodes `bytes` as UTF-8, a large file in pieces: decoding a journal piece of a megabyte in one go
+ * holds the event loop for many milliseconds.
+ */
+export async function decodeUtf8InPieces(bytes: Buffer, pieceBytes = DECODE_PIECE_BYTES): Promise<string> {
+  if (bytes.length <= pieceBytes) return bytes.toString('utf8')
+  // Four bytes at least, so that a cut always lands past the start.
+  const step = Math.max(4, pieceBytes)
+  let text = ''
+  for (let start = 0; start < bytes.length; ) {
+    const end = start + step >= bytes.length ? bytes.length : utf8CutBefore(bytes, start + step)
+    text += bytes.toString('utf8', start, end)
+    start = end
+    if (start < bytes.length) await new Promise((resolve) => setImmediate(resolve))
+  }
+  return text
+}
+
 function statOrNull(full: string, call: typeof lstatSync): Stats | null {
   try {
     return call(full, { throwIfNoEntry: false }) ?? null
@@ -125,7 +158,7 @@ export class VaultFolder {
   }
 
   async readText(relative: unknown): Promise<string> {
-    return (await this.readBytes(relative)).toString('utf8')
+    return decodeUtf8InPieces(await this.readBytes(relative))
   }
 
   async readMany(paths: unknown): Promise<{ path: string; content: string }[]> {

@@ -655,21 +655,30 @@ export class LinkIndex {
       await this.recordsWritten()
       const journal = this.state
       // The steps before the loop each take milliseconds in a large vault, and the journal and the
-      // listing may have finished in this very task: each step may end it.
+      // listing may have finished in this very task, after slices of their own that a new slice
+      // cannot see: the first step starts a task of its own, and each step may end it.
       const slice = new TimeSlice()
       const stopped = async () => {
         if (slice.due()) await slice.pause()
         return generation !== this.generation
       }
+      await slice.pause()
       if (await stopped()) return { read: 0, restored: 0 }
       const stored = journal ? await journal.scan(RECORD_KEY_PREFIX) : []
       if (await stopped()) return { read: 0, restored: 0 }
       const records = new Map<string, string>()
-      for (const [key, text] of stored) records.set(key.slice(RECORD_KEY_PREFIX.length), text)
+      for (let i = 0; i < stored.length; i++) {
+        const [key, text] = stored[i]
+        records.set(key.slice(RECORD_KEY_PREFIX.length), text)
+        if ((i & 1023) === 1023 && (await stopped())) return { read: 0, restored: 0 }
+      }
       if (await stopped()) return { read: 0, restored: 0 }
 
       const listed = new Set<string>()
-      for (const note of listing) listed.add(note.path)
+      for (let i = 0; i < listing.length; i++) {
+        listed.add(listing[i].path)
+        if ((i & 1023) === 1023 && (await stopped())) return { read: 0, restored: 0 }
+      }
       // Notes that may lack a record: kept unlisted, written meanwhile, or to be read.
       const unrecorded: string[] = []
       for (const path of [...this.notes.keys()]) {
