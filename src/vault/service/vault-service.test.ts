@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import type { MemoryBridge, MemoryFiles } from '../../native'
+import type { MemoryBridge, MemoryFiles, SafVault } from '../../native'
 import { hashText } from '../base/hash'
 import { setTimingSink } from '../base/timing'
 import { VaultError } from '../base/vault-error'
@@ -46,6 +46,14 @@ async function openService(files: MemoryFiles = {}, storage?: VaultStorage, brid
   /** The batches reported since the last look, each as its lines. */
   const take = () => batches.splice(0).map((batch) => batch.map(line))
   return { ...phone, service, opened, take }
+}
+
+/** A service over the files through a storage of the given kind on the phone's bridge. */
+async function vaultOver<S extends SafVaultStorage>(files: MemoryFiles, Storage: new (vault: SafVault) => S) {
+  const { bridge } = openPhoneVault(files)
+  const storage = new Storage(bridge.SafVault)
+  storage.open(PHONE_VAULT_ROOT)
+  return { ...(await openService({}, storage, bridge)), storage }
 }
 
 /** The code and parameters of the VaultError the promise rejects with. */
@@ -676,12 +684,7 @@ class FailingWriteStorage extends SafVaultStorage {
   }
 }
 
-function failingVault(files: MemoryFiles) {
-  const { bridge } = openPhoneVault(files)
-  const storage = new FailingWriteStorage(bridge.SafVault)
-  storage.open(PHONE_VAULT_ROOT)
-  return openService({}, storage, bridge)
-}
+const failingVault = (files: MemoryFiles) => vaultOver(files, FailingWriteStorage)
 
 describe('a rename or move whose link rewriting fails part-way', () => {
   const vault: MemoryFiles = {
@@ -809,12 +812,7 @@ class CoarseClockStorage extends SafVaultStorage {
   }
 }
 
-function coarseVault(files: MemoryFiles) {
-  const { bridge } = openPhoneVault(files)
-  const storage = new CoarseClockStorage(bridge.SafVault)
-  storage.open(PHONE_VAULT_ROOT)
-  return openService({}, storage, bridge)
-}
+const coarseVault = (files: MemoryFiles) => vaultOver(files, CoarseClockStorage)
 
 describe('the index through a rename or move', () => {
   test.each<[string, (s: VaultService) => Promise<unknown>, string, string]>([
