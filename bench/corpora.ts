@@ -113,18 +113,7 @@ export async function prepareFolder(work: string, source: string, n: number): Pr
       return rel[0] !== '.zorel' && rel[0] !== '.git'
     },
   })
-  const files = await readAll(dir)
-  const folder = biggestFolder(files)
-  return {
-    name: path.basename(path.resolve(source)),
-    dir,
-    files,
-    ...noteStats(files),
-    renameTarget: '',
-    backlinkers: 0,
-    moveFolder: folder.folder,
-    movedNotes: folder.notes,
-  }
+  return readVault(path.basename(path.resolve(source)), dir)
 }
 
 /**
@@ -134,10 +123,18 @@ export async function prepareFolder(work: string, source: string, n: number): Pr
 export async function prepareSrd(work: string): Promise<BenchVault> {
   await promisify(execFile)('tar', ['xzf', await srdArchive(), '-C', work])
   const dir = path.join(work, 'srd-vault')
+  return readVault('srd', dir)
+}
+
+/**
+ * A vault of notes written by others, read from its folder; its rename target and backlinker
+ * count are filled in later from the link index.
+ */
+async function readVault(name: string, dir: string): Promise<BenchVault> {
   const files = await readAll(dir)
   const folder = biggestFolder(files)
   return {
-    name: 'srd',
+    name,
     dir,
     files,
     ...noteStats(files),

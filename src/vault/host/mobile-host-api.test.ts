@@ -547,8 +547,8 @@ describe('over the vault service', () => {
   })
 
   /** A phone with both folders granted, A picked first and B open now. */
-  async function openedOnB() {
-    const bridge = new MemoryBridge(twoFolders)
+  async function openedOnB(folders = twoFolders) {
+    const bridge = new MemoryBridge(folders)
     const api = new MobileHostApi({
       bridge,
       defaults: DEFAULTS,
@@ -582,15 +582,7 @@ describe('over the vault service', () => {
     'a rename queued %i turns after the writes before a switch settle runs wholly in its own vault',
     async (turns) => {
       const notes = (tag: string) => ({ 'n.md': `${tag}\n[[m]]`, 'm.md': `${tag} m` })
-      const bridge = new MemoryBridge({ folders: { [A]: notes('A'), [B]: notes('B') } })
-      const api = new MobileHostApi({
-        bridge,
-        defaults: DEFAULTS,
-        pluginStore: noPluginStore,
-        release: stubReleaseChecks(),
-      })
-      await api.openVault()
-      await expect(api.openVault()).resolves.toBe(B)
+      const { bridge, api } = await openedOnB({ folders: { [A]: notes('A'), [B]: notes('B') } })
       const release = holdNextCall(bridge.SafVault, 'writeFile')
       const save = api.writeFile('b.md', 'mine')
       await vi.waitFor(() => expect(bridge.SafVault.writeFile).toHaveBeenCalled())
