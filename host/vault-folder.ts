@@ -20,8 +20,12 @@ const readFileQuickly = promisify(fs.readFile)
 /** How long a listing runs before it lets other requests in. */
 const LIST_SLICE_MS = 8
 
-/** A file larger than this is decoded in pieces of this size, with a turn of the event loop between. */
-const DECODE_PIECE_BYTES = 256 * 1024
+/**
+ * A file larger than this is decoded in pieces of this size, with a turn of the event loop between.
+ * A journal segment (a million characters at most) fits in one: text joined from pieces must be
+ * copied whole again by the first search in it, which costs more than decoding it did.
+ */
+const DECODE_PIECE_BYTES = 4 * 1024 * 1024
 
 const isContinuationByte = (byte: number) => (byte & 0xc0) === 0x80
 

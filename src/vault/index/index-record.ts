@@ -162,12 +162,10 @@ const LINK = String.raw`\[${STRING},"[wm]",${POSITION},${POSITION}(?:,${STRING})
 const HEADING = String.raw`\[[1-6],${STRING}\]`
 const listOf = (item: string) => String.raw`\[(?:${item}(?:,${item})*)?\]`
 const HEAD = String.raw`^\{"v":${RECORD_VERSION},"hash":(${STRING}),"mtime":(${NUMBER}),"size":(${NUMBER}),"aliases":(${listOf(STRING)}),"links":`
-/** The whole record, checked without taking anything out of it. */
+/** The whole record, checked in the same pass that takes its identity and aliases out. */
 const CANONICAL = new RegExp(
   String.raw`${HEAD}${listOf(LINK)},"tags":${listOf(STRING)},"headings":${listOf(HEADING)}\}$`,
 )
-/** Identity and aliases, read from the start of a record that passed `CANONICAL`. */
-const CANONICAL_HEAD = new RegExp(HEAD)
 /** Longer records take the full reading: a pattern over a huge text may run out of stack. */
 const CANONICAL_MAX_CHARS = 1 << 16
 
@@ -181,15 +179,14 @@ function textOf(json: string): string {
  * any other is read in full at once.
  */
 export function readIndexRecord(text: string): RecordSummary | null {
-  let canonical = false
+  let match: RegExpExecArray | null = null
   if (text.length <= CANONICAL_MAX_CHARS) {
     try {
-      canonical = CANONICAL.test(text)
+      match = CANONICAL.exec(text)
     } catch {
-      canonical = false
+      match = null
     }
   }
-  const match = canonical ? CANONICAL_HEAD.exec(text) : null
   if (match) {
     const aliases = match[4] === '[]' ? [] : (JSON.parse(match[4]) as string[])
     return new RecordSummary(textOf(match[1]), Number(match[2]), Number(match[3]), aliases, text)

@@ -674,19 +674,22 @@ export class LinkIndex {
       }
       if (await stopped()) return { read: 0, restored: 0 }
 
-      const listed = new Set<string>()
-      for (let i = 0; i < listing.length; i++) {
-        listed.add(listing[i].path)
-        if ((i & 1023) === 1023 && (await stopped())) return { read: 0, restored: 0 }
-      }
       // Notes that may lack a record: kept unlisted, written meanwhile, or to be read.
       const unrecorded: string[] = []
-      for (const path of [...this.notes.keys()]) {
-        if (listed.has(path)) continue
-        if (writtenSince(path)) unrecorded.push(path)
-        else this.forget(path)
+      // An index opening its vault holds no notes yet, and none can be unlisted.
+      if (this.notes.size > 0) {
+        const listed = new Set<string>()
+        for (let i = 0; i < listing.length; i++) {
+          listed.add(listing[i].path)
+          if ((i & 1023) === 1023 && (await stopped())) return { read: 0, restored: 0 }
+        }
+        for (const path of [...this.notes.keys()]) {
+          if (listed.has(path)) continue
+          if (writtenSince(path)) unrecorded.push(path)
+          else this.forget(path)
+        }
+        if (await stopped()) return { read: 0, restored: 0 }
       }
-      if (await stopped()) return { read: 0, restored: 0 }
 
       const toRead: NoteStat[] = []
       let withRecord = 0
