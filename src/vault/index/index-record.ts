@@ -125,20 +125,33 @@ export interface RecordBody {
 /**
  * A record read for a warm start: its identity and aliases at once, its other lists (most of its
  * text) from `body` when first asked for. `body` gives what `parseIndexRecord` would, and never fails.
+ * It is a `NoteIdentity` too, with the identity as its only own members: a warm start keeps it as
+ * the note's identity instead of copying one out.
  */
-export class RecordSummary {
+export class RecordSummary implements NoteIdentity {
+  readonly #aliases: string[]
+  /** The record's text, checked to parse to a valid record; or its lists, already read. */
+  readonly #rest: string | RecordBody
+
   constructor(
     readonly hash: ContentHash,
     readonly mtime: number,
     readonly size: number,
-    readonly aliases: string[],
-    /** The record's text, checked to parse to a valid record; or its lists, already read. */
-    private readonly rest: string | RecordBody,
-  ) {}
+    aliases: string[],
+    rest: string | RecordBody,
+  ) {
+    this.#aliases = aliases
+    this.#rest = rest
+  }
+
+  get aliases(): string[] {
+    return this.#aliases
+  }
 
   body(): RecordBody {
-    if (typeof this.rest !== 'string') return this.rest
-    const { links, tags, headings } = JSON.parse(this.rest) as StoredRecord
+    const rest = this.#rest
+    if (typeof rest !== 'string') return rest
+    const { links, tags, headings } = JSON.parse(rest) as StoredRecord
     return {
       links: links.map(([target, k, from, length, anchor]) => {
         const kind = k === 'w' ? 'wiki' : 'md'

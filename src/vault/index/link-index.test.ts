@@ -190,6 +190,18 @@ describe('warm start', () => {
       copies: byPath(index.all()).map((meta) => ({ ...meta })),
     })
     expect(answers(warm)).toEqual(answers(cold))
+
+    // Before anything parses their lists: the same members in the same order, and nothing else.
+    const third = (await openIndex(vault, folder)).index
+    for (const path of ['a.md', 'b.md', 'sub/c.md']) {
+      const meta = third.get(path)!
+      expect(Object.keys(meta)).toEqual(Object.keys(cold.get(path)!))
+      expect(Object.getOwnPropertySymbols({ ...meta })).toEqual([])
+      expect(JSON.stringify(meta)).toBe(JSON.stringify(cold.get(path)))
+      const identity = third.identity(path)!
+      expect(Object.keys(identity).sort()).toEqual(['hash', 'mtime', 'size'])
+      expect({ ...identity }).toEqual({ ...cold.identity(path)! })
+    }
   })
 
   test('when the journal cannot be written: one warning, no more writes, and every later warm start reads every note', async () => {

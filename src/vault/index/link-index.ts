@@ -920,7 +920,7 @@ export class LinkIndex {
       this.doubted.delete(path)
     }
     this.notes.set(path, meta)
-    this.identities.set(path, { hash: record.hash, mtime: record.mtime, size: record.size })
+    this.identities.set(path, record)
     this.recordTexts.set(path, text)
     this.tables.link(meta, true)
   }
@@ -1204,31 +1204,14 @@ export class LinkIndex {
   }
 }
 
-/**
- * The metadata of a note taken from its record. Its links, tags and headings are most of the record
- * and are parsed when first asked for (filing the links does, in slices after the warm start), then
- * kept as plain members.
- */
-function restoredMetadata(path: string, record: RecordSummary): NoteMetadata {
-  return {
-    path,
-    title: noteTitle(path),
-    get links() {
-      return loadBody(this, record).links
-    },
-    get tags() {
-      return loadBody(this, record).tags
-    },
-    aliases: record.aliases,
-    get headings() {
-      return loadBody(this, record).headings
-    },
-  }
-}
+/** Where restored metadata keeps its record until its lists are parsed (not enumerable: spreads and copies pass it over). */
+const RECORD = Symbol('record')
+
+type RestoredMetadata = NoteMetadata & { [RECORD]: RecordSummary | null }
 
 /** Parses a restored note's lists and puts them in place of the members that parse them. */
-function loadBody(meta: NoteMetadata, record: RecordSummary): RecordBody {
-  const body = record.body()
+function loadBody(meta: RestoredMetadata): RecordBody {
+  const body = (meta[RECORD] as RecordSummary).body()
   for (const key of BODY_MEMBERS)
     Object.defineProperty(meta, key, {
       value: body[key],
@@ -1236,10 +1219,55 @@ function loadBody(meta: NoteMetadata, record: RecordSummary): RecordBody {
       enumerable: true,
       configurable: true,
     })
+  meta[RECORD] = null
   return body
 }
 
 const BODY_MEMBERS = ['links', 'tags', 'headings'] as const
+
+// One getter per member, shared by every restored note: getters written in an object literal are
+// made anew for each object, which then cannot share a shape, and a warm open makes thousands.
+const LINKS: PropertyDescriptor = {
+  get(this: RestoredMetadata) {
+    return loadBody(this).links
+  },
+  enumerable: true,
+  configurable: true,
+}
+const TAGS: PropertyDescriptor = {
+  get(this: RestoredMetadata) {
+    return loadBody(this).tags
+  },
+  enumerable: true,
+  configurable: true,
+}
+const HEADINGS: PropertyDescriptor = {
+  get(this: RestoredMetadata) {
+    return loadBody(this).headings
+  },
+  enumerable: true,
+  configurable: true,
+}
+
+/**
+ * The metadata of a note taken from its record. Its links, tags and headings are most of the record
+ * and are parsed when first asked for (filing the links does, in slices after the warm start), then
+ * kept as plain members. The members come in the order a note read from its text has them.
+ */
+function restoredMetadata(path: string, record: RecordSummary): NoteMetadata {
+  const meta = { path, title: noteTitle(path) } as RestoredMetadata
+  Object.defineProperty(meta, 'links', LINKS)
+  Object.defineProperty(meta, 'tags', TAGS)
+  meta.aliases = record.aliases
+  Object.defineProperty(meta, 'headings', HEADINGS)
+  Object.defineProperty(meta, RECORD, {
+    value: record,
+    writable: true,
+    enumerable: false,
+    configurable: true,
+  })
+  return meta
+}
 
 /**
  * The identity of a note read as `text`, its hash worked out when first asked for: hashing every
