@@ -206,6 +206,10 @@ describe('writing', () => {
       ['file:a', '4'],
       ['file:b', '5'],
     ])
+    expect([...(await journal.scanByRest('file:'))]).toEqual([
+      ['a', '4'],
+      ['b', '5'],
+    ])
     await expect(journal.get('missing')).resolves.toBeNull()
   })
 

@@ -293,6 +293,18 @@ export class Journal {
     return found
   }
 
+  /**
+   * The value of every key that starts with `prefix`, by the rest of the key, in insertion order,
+   * from memory: `scan` without a pair made for each entry.
+   */
+  async scanByRest(prefix: string): Promise<Map<string, string>> {
+    const found = new Map<string, string>()
+    this.entries.forEach((value, key) => {
+      if (key.startsWith(prefix)) found.set(key.slice(prefix.length), value)
+    })
+    return found
+  }
+
   /** Sets `key`; a batch of one. */
   set(key: string, value: string): Promise<void> {
     return this.batch([{ key, value }])

@@ -49,7 +49,7 @@ const STAT_CONCURRENCY = 8
 export type IndexedVault = Pick<VaultFiles, 'path' | 'listNoteStats' | 'readMany' | 'readFile' | 'stat'>
 
 /** What the index needs of the index journal. */
-export type IndexJournal = Pick<Journal, 'scan' | 'batch' | 'set' | 'delete'>
+export type IndexJournal = Pick<Journal, 'scan' | 'scanByRest' | 'batch' | 'set' | 'delete'>
 
 /** What a warm start did: notes read from the vault, notes taken from their records. */
 export interface WarmStartResult {
@@ -664,14 +664,8 @@ export class LinkIndex {
       }
       await slice.pause()
       if (await stopped()) return { read: 0, restored: 0 }
-      const stored = journal ? await journal.scan(RECORD_KEY_PREFIX) : []
-      if (await stopped()) return { read: 0, restored: 0 }
-      const records = new Map<string, string>()
-      for (let i = 0; i < stored.length; i++) {
-        const [key, text] = stored[i]
-        records.set(key.slice(RECORD_KEY_PREFIX.length), text)
-        if ((i & 1023) === 1023 && (await stopped())) return { read: 0, restored: 0 }
-      }
+      // By path: the note paths are the index's own strings, quicker to look up than new keys.
+      const records = journal ? await journal.scanByRest(RECORD_KEY_PREFIX) : new Map<string, string>()
       if (await stopped()) return { read: 0, restored: 0 }
 
       // Notes that may lack a record: kept unlisted, written meanwhile, or to be read.
@@ -954,13 +948,7 @@ export class LinkIndex {
     if (!journal) return
     await this.trySave(journal, async () => {
       // By path: the note paths are the index's own strings, quicker to look up than new keys.
-      let stored = scanned?.stored
-      if (!stored) {
-        const byPath = new Map<string, string>()
-        for (const [key, text] of await journal.scan(RECORD_KEY_PREFIX))
-          byPath.set(key.slice(RECORD_KEY_PREFIX.length), text)
-        stored = byPath
-      }
+      const stored = scanned?.stored ?? (await journal.scanByRest(RECORD_KEY_PREFIX))
       // Writing out a whole vault takes long, so it goes in slices; a note written meanwhile is
       // left to its writer, which saves its own record.
       const due: { meta: NoteMetadata; text: string; op: JournalOp | null }[] = []
