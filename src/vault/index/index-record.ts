@@ -148,6 +148,11 @@ export class RecordSummary implements NoteIdentity {
     return this.#aliases
   }
 
+  /** The text it was read from, when it was of the form `serializeIndexRecord` writes; else null. */
+  get text(): string | null {
+    return typeof this.#rest === 'string' ? this.#rest : null
+  }
+
   body(): RecordBody {
     const rest = this.#rest
     if (typeof rest !== 'string') return rest

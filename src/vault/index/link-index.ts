@@ -14,7 +14,7 @@ import {
   type NoteIdentity,
   RECORD_KEY_PREFIX,
   type RecordBody,
-  type RecordSummary,
+  RecordSummary,
   readIndexRecord,
   recordKey,
   serializeIndexRecord,
@@ -184,7 +184,10 @@ export class LinkIndex {
   private readonly passes = new TaskQueue()
   /** The fill running or last run; fills run one after another. */
   private fills: Promise<void> = Promise.resolve()
-  /** For each entry, the stored record text it came from or was saved as, when known. */
+  /**
+   * For each entry, the stored record text it came from or was saved as, when known: an entry whose
+   * identity is the record it was restored from has that record's text unless this holds another.
+   */
   private readonly recordTexts = new Map<string, string>()
   private filingLinks = false
   /** Record writes and deletions started without waiting; warm starts wait for them to read records. */
@@ -398,7 +401,8 @@ export class LinkIndex {
       const old = this.notes.get(to)
       if (old) this.forget(to)
       this.notes.set(to, next)
-      this.identities.set(to, identity)
+      // The record a restored note came from is not the moved note's: only its identity moves.
+      this.identities.set(to, identity instanceof RecordSummary ? plainIdentity(identity) : identity)
       if (doubted) this.doubted.add(to)
       // A rewritten note's links are filed once it is indexed from its new text.
       const rewritten = written.has(to)
@@ -745,7 +749,7 @@ export class LinkIndex {
     if (this.doubted.has(note.path)) return 'read'
     const held = this.identities.get(note.path)
     // The very record this entry came from or was saved as: nothing to parse.
-    if (held && text === this.recordTexts.get(note.path))
+    if (held && text === this.recordTextOf(note.path, held))
       return held.mtime === note.mtime && held.size === note.size ? 'kept' : 'read'
     const record = readIndexRecord(text)
     if (!record || record.mtime !== note.mtime || record.size !== note.size) return 'read'
@@ -756,6 +760,13 @@ export class LinkIndex {
     if (held.mtime !== record.mtime || held.size !== record.size) return 'recheck'
     this.recordTexts.set(note.path, text)
     return 'kept'
+  }
+
+  /** The stored record text the entry at `path`, of identity `held`, came from or was saved as. */
+  private recordTextOf(path: string, held: NoteIdentity): string | undefined {
+    const text = this.recordTexts.get(path)
+    if (text !== undefined) return text
+    return held instanceof RecordSummary ? (held.text ?? undefined) : undefined
   }
 
   /** Files the links of restored notes in the background, a slice at a time. */
@@ -914,8 +925,10 @@ export class LinkIndex {
       this.doubted.delete(path)
     }
     this.notes.set(path, meta)
+    // The record is the identity, and tells its own text (a thousand warm-started notes make no entry here).
     this.identities.set(path, record)
-    this.recordTexts.set(path, text)
+    if (record.text !== text) this.recordTexts.set(path, text)
+    else if (this.recordTexts.size > 0) this.recordTexts.delete(path)
     this.tables.link(meta, true)
   }
 
@@ -1255,6 +1268,10 @@ function restoredMetadata(path: string, record: RecordSummary): NoteMetadata {
     configurable: true,
   })
   return meta
+}
+
+function plainIdentity({ hash, mtime, size }: NoteIdentity): NoteIdentity {
+  return { hash, mtime, size }
 }
 
 /**
