@@ -1205,7 +1205,7 @@ export class LinkIndex {
   }
 }
 
-/** Where restored metadata keeps its record until its lists are parsed (not enumerable: spreads and copies pass it over). */
+/** Where restored metadata keeps its record until its lists are parsed; not enumerable, so copies pass it over. */
 const RECORD = Symbol('record')
 
 type RestoredMetadata = NoteMetadata & { [RECORD]: RecordSummary | null }
@@ -1250,6 +1250,9 @@ const HEADINGS: PropertyDescriptor = {
   configurable: true,
 }
 
+/** The descriptor of the record slot, given each note's record in turn (one object for thousands of notes). */
+const RECORD_SLOT: PropertyDescriptor = { value: null, writable: true, enumerable: false, configurable: true }
+
 /**
  * The metadata of a note taken from its record. Its links, tags and headings are most of the record
  * and are parsed when first asked for (filing the links does, in slices after the warm start), then
@@ -1261,12 +1264,9 @@ function restoredMetadata(path: string, record: RecordSummary): NoteMetadata {
   Object.defineProperty(meta, 'tags', TAGS)
   meta.aliases = record.aliases
   Object.defineProperty(meta, 'headings', HEADINGS)
-  Object.defineProperty(meta, RECORD, {
-    value: record,
-    writable: true,
-    enumerable: false,
-    configurable: true,
-  })
+  RECORD_SLOT.value = record
+  Object.defineProperty(meta, RECORD, RECORD_SLOT)
+  RECORD_SLOT.value = null
   return meta
 }
 
