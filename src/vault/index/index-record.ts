@@ -180,7 +180,7 @@ const LINK = String.raw`\[${STRING},"[wm]",${POSITION},${POSITION}(?:,${STRING})
 const HEADING = String.raw`\[[1-6],${STRING}\]`
 const listOf = (item: string) => String.raw`\[(?:${item}(?:,${item})*)?\]`
 const HEAD = String.raw`^\{"v":${RECORD_VERSION},"hash":(${STRING}),"mtime":(${NUMBER}),"size":(${NUMBER}),"aliases":(${listOf(STRING)}),"links":`
-/** The whole record, checked in the same pass that takes its identity and aliases out. */
+/** The whole record, checked without taking anything out of it. */
 const CANONICAL = new RegExp(
   String.raw`${HEAD}${listOf(LINK)},"tags":${listOf(STRING)},"headings":${listOf(HEADING)}\}$`,
 )
@@ -191,24 +191,59 @@ function textOf(json: string): string {
   return json.includes('\\') ? (JSON.parse(json) as string) : json.slice(1, -1)
 }
 
+/** Where the hash's text begins in a record of the canonical form. */
+const HASH_AT = `{"v":${RECORD_VERSION},"hash":"`.length
+const MTIME_GAP = ',"mtime":'.length
+const SIZE_GAP = ',"size":'.length
+const ALIASES_GAP = ',"aliases":'.length
+const LINKS_MEMBER = ',"links":'
+
+/**
+ * The identity and aliases of a record that passed `CANONICAL`, taken from where the pattern put
+ * them: each member's end is the first mark that can end it (no number holds a comma, and outside
+ * its strings only the member after the aliases follows a string with a colon). A hash with an
+ * escape in it is taken from the pattern's captures instead.
+ */
+function canonicalSummary(text: string): RecordSummary {
+  const hashEnd = text.indexOf('"', HASH_AT)
+  const hash = text.slice(HASH_AT, hashEnd)
+  if (hash.includes('\\')) {
+    const match = CANONICAL.exec(text) as RegExpExecArray
+    const aliases = match[4] === '[]' ? [] : (JSON.parse(match[4]) as string[])
+    return new RecordSummary(textOf(match[1]), Number(match[2]), Number(match[3]), aliases, text)
+  }
+  const mtimeAt = hashEnd + 1 + MTIME_GAP
+  const mtimeEnd = text.indexOf(',', mtimeAt)
+  const sizeAt = mtimeEnd + SIZE_GAP
+  const sizeEnd = text.indexOf(',', sizeAt)
+  const aliasesAt = sizeEnd + ALIASES_GAP
+  const aliases = text.startsWith('[]', aliasesAt)
+    ? []
+    : (JSON.parse(text.slice(aliasesAt, text.indexOf(LINKS_MEMBER, aliasesAt))) as string[])
+  return new RecordSummary(
+    hash,
+    Number(text.slice(mtimeAt, mtimeEnd)),
+    Number(text.slice(sizeAt, sizeEnd)),
+    aliases,
+    text,
+  )
+}
+
 /**
  * The record in a journal value read for a warm start, or null exactly when `parseIndexRecord` gives
  * null. A record as `serializeIndexRecord` writes it is checked whole here but parsed only by `body`;
  * any other is read in full at once.
  */
 export function readIndexRecord(text: string): RecordSummary | null {
-  let match: RegExpExecArray | null = null
+  let canonical = false
   if (text.length <= CANONICAL_MAX_CHARS) {
     try {
-      match = CANONICAL.exec(text)
+      canonical = CANONICAL.test(text)
     } catch {
-      match = null
+      canonical = false
     }
   }
-  if (match) {
-    const aliases = match[4] === '[]' ? [] : (JSON.parse(match[4]) as string[])
-    return new RecordSummary(textOf(match[1]), Number(match[2]), Number(match[3]), aliases, text)
-  }
+  if (canonical) return canonicalSummary(text)
   const record = parseIndexRecord(text)
   if (!record) return null
   const { links, tags, headings } = record
