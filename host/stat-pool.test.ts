@@ -5,7 +5,7 @@ import path from 'node:path'
 import { expect, test } from 'vitest'
 import { lstatInPool } from './stat-pool'
 
-test('the pool answers each path as lstat does, in the order given, a missing one with null', async () => {
+test('the pool answers each path as lstat does, in the order given, a missing one with mode -1', async () => {
   const base = await mkdtemp(path.join(tmpdir(), 'zorel-stat-pool-'))
   try {
     const paths: string[] = []
@@ -18,12 +18,12 @@ test('the pool answers each path as lstat does, in the order given, a missing on
     }
     await symlink(path.join(base, 'note 3.md'), path.join(base, 'link.md'))
     paths.push(path.join(base, 'link.md'), path.join(base, 'missing.md'))
-    const expected = paths.map((p) => {
+    const expected = paths.flatMap((p) => {
       const info = lstatSync(p, { throwIfNoEntry: false })
-      return info ? { mode: info.mode, mtimeMs: info.mtimeMs, size: info.size } : null
+      return info ? [info.mode, info.mtimeMs, info.size] : [-1, 0, 0]
     })
-    expect(await lstatInPool(paths)).toEqual(expected)
-    expect(await lstatInPool([])).toEqual([])
+    expect([...(await lstatInPool(paths))]).toEqual(expected)
+    expect(await lstatInPool([])).toHaveLength(0)
   } finally {
     await rm(base, { recursive: true, force: true })
   }

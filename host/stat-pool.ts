@@ -1,18 +1,18 @@
 import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
 
-/** One path's `lstat`: its mode, modification time in milliseconds and size; null when it failed. */
-export interface LinkStat {
-  mode: number
-  mtimeMs: number
-  size: number
-}
+/**
+ * The `lstat` of paths, three numbers each: the mode (-1 when the call failed), the modification
+ * time in milliseconds and the size.
+ */
+export type LinkStats = Float64Array
 
 // Plain JavaScript, so that the worker needs no loader whatever runs the host.
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads')
 const { lstatSync } = require('node:fs')
-parentPort.on('message', ({ id, paths }) => {
+parentPort.on('message', ({ id, joined }) => {
+  const paths = joined === '' ? [] : joined.split('\\0')
   const out = new Float64Array(paths.length * 3)
   for (let i = 0; i < paths.length; i++) {
     let info = null
@@ -66,7 +66,8 @@ class StatWorker {
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject })
       this.worker.ref()
-      this.worker.postMessage({ id, paths })
+      // One string: cloning it for the worker costs a copy, cloning thousands costs each its own.
+      this.worker.postMessage({ id, joined: paths.join('\0') })
     })
   }
 }
@@ -86,17 +87,17 @@ function pool(): StatWorker[] {
  * The `lstat` of every path, made on worker threads in parallel: a vault's listing is one stat per
  * entry, and made one after another on the event loop they are most of its time. In the order given.
  */
-export async function lstatInPool(paths: readonly string[]): Promise<(LinkStat | null)[]> {
+export async function lstatInPool(paths: readonly string[]): Promise<LinkStats> {
   const all = pool()
   const share = Math.ceil(paths.length / all.length)
   const parts = await Promise.all(
     all.map((worker, i) => worker.stat(paths.slice(i * share, (i + 1) * share))),
   )
-  const stats: (LinkStat | null)[] = []
-  for (const out of parts) {
-    for (let i = 0; i < out.length; i += 3) {
-      stats.push(out[i] < 0 ? null : { mode: out[i], mtimeMs: out[i + 1], size: out[i + 2] })
-    }
+  const stats = new Float64Array(paths.length * 3)
+  let at = 0
+  for (const part of parts) {
+    stats.set(part, at)
+    at += part.length
   }
   return stats
 }

@@ -204,6 +204,14 @@ describe('the listing', () => {
   )
 })
 
+test('names the bridge would refuse are left out of the listing, names merely like them are not', async () => {
+  for (const name of ['a%2fb.md', 'a\\b.md', '%2e%2e', '...', '%41.md', 'plain.md']) {
+    await write(path.join(sub, name), '')
+  }
+  const listed = (await folder.listTree(false)).map((entry) => entry.path)
+  expect(listed).toEqual(['sub', 'sub/%41.md', 'sub/...', 'sub/plain.md'])
+})
+
 describe('decoding a large file in pieces', () => {
   // Lead bytes, continuation bytes of every range and bytes that are never valid, mixed at random:
   // pieces cut anywhere near a sequence must decode to what the whole decodes to.

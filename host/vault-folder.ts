@@ -13,9 +13,9 @@ import {
 import { isWriteTemp, makeFolders, writeFileAtomic, writeFilesAtomic } from './atomic-write'
 import { confine, isInside, placeInside } from './confined-path'
 import { bridgeErrorFromFs, isMissing } from './fs-errors'
-import { type LinkStat, lstatInPool } from './stat-pool'
+import { type LinkStats, lstatInPool } from './stat-pool'
 
-const mtimeOf = (info: { mtimeMs: number }) => Math.floor(info.mtimeMs)
+const mtimeOf = (info: Stats) => Math.floor(info.mtimeMs)
 const readFileQuickly = promisify(fs.readFile)
 
 /** How long a listing runs before it lets other requests in. */
@@ -63,10 +63,9 @@ export async function decodeUtf8InPieces(bytes: Buffer, pieceBytes = DECODE_PIEC
   return text
 }
 
-function statOrNull(full: string, call: typeof lstatSync): LinkStat | null {
+function statOrNull(full: string, call: typeof lstatSync): Stats | null {
   try {
-    const info = call(full, { throwIfNoEntry: false })
-    return info ? { mode: info.mode, mtimeMs: info.mtimeMs, size: info.size } : null
+    return call(full, { throwIfNoEntry: false }) ?? null
   } catch {
     return null
   }
@@ -74,9 +73,9 @@ function statOrNull(full: string, call: typeof lstatSync): LinkStat | null {
 
 const { S_IFMT, S_IFDIR, S_IFREG, S_IFLNK } = fs.constants
 
-/** Whether the stat is of the kind (S_IFDIR, S_IFREG, S_IFLNK), as `Stats.isDirectory()` and its kin tell. */
-function isKind(info: LinkStat, kind: number): boolean {
-  return (info.mode & S_IFMT) === kind
+/** Whether a mode is of the kind (S_IFDIR, S_IFREG, S_IFLNK), as `Stats.isDirectory()` and its kin tell. */
+function isKind(mode: number, kind: number): boolean {
+  return (mode & S_IFMT) === kind
 }
 
 function realOrNull(full: string): string | null {
@@ -87,9 +86,12 @@ function realOrNull(full: string): string | null {
   }
 }
 
+/** What can make a name one the bridge refuses; a name without any is one it takes. */
+const MAYBE_REFUSED = /[/\\\0%]|^\.{0,2}$/
+
 /** What a listing shows of a folder's entry: not our own write files, and no names the bridge could not address. */
 function listable(name: string): boolean {
-  return !isWriteTemp(name) && bridgePathProblem(name) === null
+  return !isWriteTemp(name) && (!MAYBE_REFUSED.test(name) || bridgePathProblem(name) === null)
 }
 
 /**
@@ -120,45 +122,52 @@ export class VaultFolder {
       },
     }
     // Level by level, so that each level's stats go out together.
-    let level: { full: string; prefix: string }[] = [{ full: this.root, prefix: '' }]
+    let level: { full: string; prefix: string; root: boolean }[] = [
+      { full: path.join(this.root), prefix: '', root: true },
+    ]
     while (level.length > 0) {
       const found: { full: string; relative: string; name: string }[] = []
-      for (const { full: dir, prefix } of level) {
+      for (const { full: dir, prefix, root } of level) {
         let names: Dirent[]
         try {
           names = readdirSync(dir, { withFileTypes: true })
         } catch (error) {
           // A subfolder that cannot be read is listed without its contents; only the root must be readable.
-          if (dir === this.root) throw bridgeErrorFromFs(error, '')
+          if (root) throw bridgeErrorFromFs(error, '')
           continue
         }
+        // What `path.join` makes of a normal folder and a name of its listing.
+        const into = dir.endsWith(path.sep) ? dir : dir + path.sep
         for (const entry of names) {
           const name = entry.name
           // Sockets, pipes and devices are never listed: no stat is spent on them.
           if (!listable(name) || !(entry.isFile() || entry.isDirectory() || entry.isSymbolicLink())) continue
-          found.push({ full: path.join(dir, name), relative: prefix ? `${prefix}/${name}` : name, name })
+          found.push({ full: into + name, relative: prefix ? `${prefix}/${name}` : name, name })
         }
         if (slice.due()) await slice.pause()
       }
-      const infos = await this.linkStats(
+      const stats = await this.linkStats(
         found.map((item) => item.full),
         slice,
       )
-      const next: { full: string; prefix: string }[] = []
+      const next: typeof level = []
       for (const [i, { full, relative, name }] of found.entries()) {
-        let info = infos[i]
-        if (info && isKind(info, S_IFLNK)) {
+        let mode = stats[i * 3]
+        let mtimeMs = stats[i * 3 + 1]
+        let size = stats[i * 3 + 2]
+        if (mode >= 0 && isKind(mode, S_IFLNK)) {
           // A link is followed only to a file inside the folder: links to folders could loop.
           const real = realOrNull(full)
-          info = real && isInside(this.root, real) ? statOrNull(real, statSync) : null
-          if (info && isKind(info, S_IFDIR)) continue
+          const info = real && isInside(this.root, real) ? statOrNull(real, statSync) : null
+          if (!info || info.isDirectory()) continue
+          ;({ mode, mtimeMs, size } = info)
         }
-        if (!info) continue
-        if (isKind(info, S_IFDIR)) {
-          entries.push({ path: relative, name, dir: true, mtime: mtimeOf(info), size: 0 })
-          next.push({ full, prefix: relative })
-        } else if (isKind(info, S_IFREG) && (includeIgnoreFiles || name !== '.gitignore')) {
-          entries.push({ path: relative, name, dir: false, mtime: mtimeOf(info), size: info.size })
+        if (mode < 0) continue
+        if (isKind(mode, S_IFDIR)) {
+          entries.push({ path: relative, name, dir: true, mtime: Math.floor(mtimeMs), size: 0 })
+          next.push({ full, prefix: relative, root: false })
+        } else if (isKind(mode, S_IFREG) && (includeIgnoreFiles || name !== '.gitignore')) {
+          entries.push({ path: relative, name, dir: false, mtime: Math.floor(mtimeMs), size })
         }
         if (slice.due()) await slice.pause()
       }
@@ -168,7 +177,7 @@ export class VaultFolder {
   }
 
   /** The `lstat` of each path: on worker threads from `poolFrom` paths on, else here in slices. */
-  private async linkStats(paths: readonly string[], slice: Slice): Promise<(LinkStat | null)[]> {
+  private async linkStats(paths: readonly string[], slice: Slice): Promise<LinkStats> {
     if (paths.length >= this.poolFrom) {
       try {
         return await lstatInPool(paths)
@@ -176,9 +185,12 @@ export class VaultFolder {
         // A worker that failed is replaced on the next listing; this one stats here.
       }
     }
-    const stats: (LinkStat | null)[] = []
-    for (const full of paths) {
-      stats.push(statOrNull(full, lstatSync))
+    const stats = new Float64Array(paths.length * 3)
+    for (const [i, full] of paths.entries()) {
+      const info = statOrNull(full, lstatSync)
+      stats[i * 3] = info ? info.mode : -1
+      stats[i * 3 + 1] = info?.mtimeMs ?? 0
+      stats[i * 3 + 2] = info?.size ?? 0
       if (slice.due()) await slice.pause()
     }
     return stats
