@@ -347,6 +347,22 @@ export class LinkIndex {
     if (this.state) this.writeInBackground(this.state.delete(recordKey(path)))
   }
 
+  /**
+   * `remove` for many notes at once, as after a folder is deleted: their records go in one journal
+   * batch, without waiting.
+   */
+  removeMany(paths: readonly string[]): void {
+    const ops: JournalOp[] = []
+    for (const path of paths) {
+      this.latestChange.delete(path)
+      this.noteWrittenDuringRead(path)
+      this.forget(path)
+      ops.push({ key: recordKey(path), value: null })
+    }
+    const journal = this.state
+    if (journal && ops.length > 0) this.writeInBackground(this.trySave(journal, () => journal.batch(ops)))
+  }
+
   /** Forgets the old path and indexes the new one from the file. */
   async rename(oldPath: string, newPath: string): Promise<void> {
     this.remove(oldPath)

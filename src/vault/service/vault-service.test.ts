@@ -6,6 +6,7 @@ import { VaultError } from '../base/vault-error'
 import type { ListingEntry } from '../files/listing'
 import { SafVaultStorage } from '../files/saf-vault-storage'
 import type { ListTreeOptions, TextWrite, VaultScope, VaultStorage } from '../files/storage'
+import { Journal } from '../index/journal'
 import { encodeLinkPath } from '../markdown/link-builders'
 import { relativePathBetween } from '../markdown/link-paths'
 import { holdNextCall } from '../testing/hold-call'
@@ -475,11 +476,24 @@ describe('the batch each operation reports', () => {
   test('a deleted folder takes its notes out of the index, however many', async () => {
     const many: MemoryFiles = { 'keep.md': '[[box/n3]]' }
     for (let i = 0; i < 12; i++) many[`box/n${i}.md`] = `note ${i}`
-    const { service, take } = await openService(many)
+    const { bridge, storage, service, take } = await openService(many)
+    await service.settled()
+    const before = bridge.calls.length
     await service.deleteFile('box')
+    await service.settled()
+    // No listing of the vault: the notes are known, and their records go in one journal write.
+    const calls = bridge.calls.slice(before)
+    expect(calls.filter((c) => c.call === 'SafVault.listTree')).toEqual([])
+    const deletions = calls
+      .map((c) => (c.call === 'SafVault.writeFile' ? (c.options as { content: string }).content : ''))
+      .filter((content) => content.includes('"v":null'))
+    expect(deletions.map((content) => content.match(/"v":null/g)?.length)).toEqual([12])
     expect(take()[0]).toHaveLength(13)
     expect(service.index.all().map((note) => note.path)).toEqual(['keep.md'])
     expect(service.resolveLink('box/n3', 'keep.md')).toEqual({ status: 'missing' })
+    expect(snapshot(service.index)).toEqual(await rebuilt(storage))
+    const records = await (await Journal.open(storage, 'index')).scan('file:')
+    expect(records.map(([key]) => key)).toEqual(['file:keep.md'])
   })
 
   test('attachments go to the workspace folder under its name template', async () => {

@@ -70,13 +70,6 @@ export interface LinkCheck {
 /** The name of the index journal in the app folder. */
 const INDEX_JOURNAL = 'index'
 
-/**
- * At most this many notes changed by one operation are re-indexed one by one (each costs a read, a
- * stat and a journal write of its own); more are brought up to date by one warm start, which lists
- * the vault once, reads the changed notes in batches and saves their records in one journal write.
- */
-const PER_NOTE_LIMIT = 8
-
 /** The one key of the queue that keeps operations which create, move or delete entries in order. */
 const TREE_CHANGES = 'tree'
 
@@ -907,11 +900,7 @@ export class VaultService implements HostVaultService {
       this.departedTo(target, null)
       for (const note of inside) this.departed.set(note, null)
       this.forgetAttachment(target)
-      if (inside.length > PER_NOTE_LIMIT) {
-        await this.catchUpIndex([])
-      } else {
-        for (const note of [target, ...inside]) if (this.index.get(note)) this.index.remove(note)
-      }
+      this.index.removeMany([target, ...inside].filter((note) => this.index.get(note)))
       this.report(epoch, [
         withDir({ kind: 'delete', path: target, origin: 'local' }, dir),
         ...inside.map(
