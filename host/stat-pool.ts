@@ -11,8 +11,7 @@ export type LinkStats = Float64Array
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads')
 const { lstatSync } = require('node:fs')
-parentPort.on('message', ({ id, joined }) => {
-  const paths = joined === '' ? [] : joined.split('\\0')
+parentPort.on('message', ({ id, paths }) => {
   const out = new Float64Array(paths.length * 3)
   for (let i = 0; i < paths.length; i++) {
     let info = null
@@ -66,8 +65,9 @@ class StatWorker {
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject })
       this.worker.ref()
-      // One string: cloning it for the worker costs a copy, cloning thousands costs each its own.
-      this.worker.postMessage({ id, joined: paths.join('\0') })
+      // As a list: joined into one string first, the paths of a listing took the event loop far
+      // longer to join than to clone.
+      this.worker.postMessage({ id, paths })
     })
   }
 }
