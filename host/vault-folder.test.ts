@@ -173,28 +173,43 @@ describe('missing folders', () => {
 })
 
 describe('the listing', () => {
-  test('lists files and folders below the root, following links only to files inside', async () => {
-    await mkdir(path.join(sub, 'deep'), { recursive: true })
-    await write(path.join(vault, 'a.md'), 'aaa')
-    await write(path.join(sub, 'b.md'), 'b')
-    await write(path.join(sub, 'deep', '.gitignore'), '*.tmp')
-    await write(path.join(sub, '.zorel-write-123'), 'half')
-    await write(path.join(outside, 'secret.md'), 'do not list')
-    await symlink(path.join(vault, 'a.md'), path.join(sub, 'to-a.md'))
-    await symlink(path.join(outside, 'secret.md'), path.join(vault, 'to-secret.md'))
-    await symlink(outside, path.join(vault, 'to-outside'))
-    await symlink(sub, path.join(vault, 'to-sub'))
-    const listed = await folder.listTree(false)
-    expect(listed.map(({ path: p, dir, size }) => [p, dir, size])).toEqual([
-      ['a.md', false, 3],
-      ['sub', true, 0],
-      ['sub/b.md', false, 1],
-      ['sub/deep', true, 0],
-      ['sub/to-a.md', false, 3],
-    ])
-    expect(listed.every((entry) => entry.name === path.basename(entry.path) && entry.mtime > 0)).toBe(true)
-    expect((await folder.listTree(true)).map((entry) => entry.path)).toContain('sub/deep/.gitignore')
-  })
+  test.each([
+    ['here', Number.POSITIVE_INFINITY],
+    ['on worker threads', 0],
+  ])(
+    'lists files and folders below the root, following links only to files inside (stats %s)',
+    async (_, poolFrom) => {
+      const folder = new VaultFolder(vault, poolFrom)
+      await mkdir(path.join(sub, 'deep'), { recursive: true })
+      await write(path.join(vault, 'a.md'), 'aaa')
+      await write(path.join(sub, 'b.md'), 'b')
+      await write(path.join(sub, 'deep', '.gitignore'), '*.tmp')
+      await write(path.join(sub, '.zorel-write-123'), 'half')
+      await write(path.join(outside, 'secret.md'), 'do not list')
+      await symlink(path.join(vault, 'a.md'), path.join(sub, 'to-a.md'))
+      await symlink(path.join(outside, 'secret.md'), path.join(vault, 'to-secret.md'))
+      await symlink(outside, path.join(vault, 'to-outside'))
+      await symlink(sub, path.join(vault, 'to-sub'))
+      const listed = await folder.listTree(false)
+      expect(listed.map(({ path: p, dir, size }) => [p, dir, size])).toEqual([
+        ['a.md', false, 3],
+        ['sub', true, 0],
+        ['sub/b.md', false, 1],
+        ['sub/deep', true, 0],
+        ['sub/to-a.md', false, 3],
+      ])
+      expect(listed.every((entry) => entry.name === path.basename(entry.path) && entry.mtime > 0)).toBe(true)
+      expect((await folder.listTree(true)).map((entry) => entry.path)).toContain('sub/deep/.gitignore')
+    },
+  )
+})
+
+test('names the bridge would refuse are left out of the listing, names merely like them are not', async () => {
+  for (const name of ['a%2fb.md', 'a\\b.md', '%2e%2e', '...', '%41.md', 'plain.md']) {
+    await write(path.join(sub, name), '')
+  }
+  const listed = (await folder.listTree(false)).map((entry) => entry.path)
+  expect(listed).toEqual(['sub', 'sub/%41.md', 'sub/...', 'sub/plain.md'])
 })
 
 describe('decoding a large file in pieces', () => {

@@ -13,12 +13,22 @@ import {
 import { isWriteTemp, makeFolders, writeFileAtomic, writeFilesAtomic } from './atomic-write'
 import { confine, isInside, placeInside } from './confined-path'
 import { bridgeErrorFromFs, isMissing } from './fs-errors'
+import { type LinkStats, lstatInPool } from './stat-pool'
 
 const mtimeOf = (info: Stats) => Math.floor(info.mtimeMs)
 const readFileQuickly = promisify(fs.readFile)
 
 /** How long a listing runs before it lets other requests in. */
 const LIST_SLICE_MS = 8
+
+/** Where a long loop asks whether to let other requests in, and does. */
+interface Slice {
+  due(): boolean
+  pause(): Promise<void>
+}
+
+/** From how many entries a level of the tree is stat'ed on worker threads: below, starting them costs more. */
+const POOL_FROM = 512
 
 /**
  * A file larger than this is decoded in pieces of this size, with a turn of the event loop between.
@@ -65,6 +75,13 @@ function statOrNull(full: string, call: typeof lstatSync): Stats | null {
   }
 }
 
+const { S_IFMT, S_IFDIR, S_IFREG, S_IFLNK } = fs.constants
+
+/** Whether a mode is of the kind (S_IFDIR, S_IFREG, S_IFLNK), as `Stats.isDirectory()` and its kin tell. */
+function isKind(mode: number, kind: number): boolean {
+  return (mode & S_IFMT) === kind
+}
+
 function realOrNull(full: string): string | null {
   try {
     return realpathSync(full)
@@ -73,9 +90,12 @@ function realOrNull(full: string): string | null {
   }
 }
 
+/** What can make a name one the bridge refuses; a name without any is one it takes. */
+const MAYBE_REFUSED = /[/\\\0%]|^\.{0,2}$/
+
 /** What a listing shows of a folder's entry: not our own write files, and no names the bridge could not address. */
 function listable(name: string): boolean {
-  return !isWriteTemp(name) && bridgePathProblem(name) === null
+  return !isWriteTemp(name) && (!MAYBE_REFUSED.test(name) || bridgePathProblem(name) === null)
 }
 
 /**
@@ -83,7 +103,11 @@ function listable(name: string): boolean {
  * (see `confine`); writes replace files atomically.
  */
 export class VaultFolder {
-  constructor(private readonly root: string) {}
+  /** `poolFrom`: from how many entries one level of the tree is stat'ed on worker threads rather than here. */
+  constructor(
+    private readonly root: string,
+    private readonly poolFrom = POOL_FROM,
+  ) {}
 
   private at(relative: unknown, allowRoot = false): Promise<string> {
     return confine(this.root, relative, allowRoot)
@@ -91,47 +115,89 @@ export class VaultFolder {
 
   async listTree(includeIgnoreFiles: boolean): Promise<TreeEntry[]> {
     const entries: TreeEntry[] = []
-    // The calls are synchronous, in slices that yield: a stat handed to the thread pool costs the
-    // event loop several times what the stat itself costs, and a vault has one per entry.
+    // Slices that yield: the folder reads and the stats of a small level are synchronous, as a call
+    // handed to the thread pool costs the event loop several times what it costs itself.
     let sliceStart = performance.now()
-    const folders: { full: string; prefix: string }[] = [{ full: this.root, prefix: '' }]
-    for (let folder = folders.pop(); folder; folder = folders.pop()) {
-      const { full: dir, prefix } = folder
-      let names: Dirent[]
-      try {
-        names = readdirSync(dir, { withFileTypes: true })
-      } catch (error) {
-        // A subfolder that cannot be read is listed without its contents; only the root must be readable.
-        if (dir === this.root) throw bridgeErrorFromFs(error, '')
-        continue
+    const slice: Slice = {
+      due: () => performance.now() - sliceStart >= LIST_SLICE_MS,
+      pause: async () => {
+        await new Promise((resolve) => setImmediate(resolve))
+        sliceStart = performance.now()
+      },
+    }
+    // Level by level, so that each level's stats go out together.
+    let level: { full: string; prefix: string; root: boolean }[] = [
+      { full: path.join(this.root), prefix: '', root: true },
+    ]
+    while (level.length > 0) {
+      const found: { full: string; relative: string; name: string }[] = []
+      for (const { full: dir, prefix, root } of level) {
+        let names: Dirent[]
+        try {
+          names = readdirSync(dir, { withFileTypes: true })
+        } catch (error) {
+          // A subfolder that cannot be read is listed without its contents; only the root must be readable.
+          if (root) throw bridgeErrorFromFs(error, '')
+          continue
+        }
+        // What `path.join` makes of a normal folder and a name of its listing.
+        const into = dir.endsWith(path.sep) ? dir : dir + path.sep
+        for (const entry of names) {
+          const name = entry.name
+          // Sockets, pipes and devices are never listed: no stat is spent on them.
+          if (!listable(name) || !(entry.isFile() || entry.isDirectory() || entry.isSymbolicLink())) continue
+          found.push({ full: into + name, relative: prefix ? `${prefix}/${name}` : name, name })
+        }
+        if (slice.due()) await slice.pause()
       }
-      for (const entry of names) {
-        const name = entry.name
-        // Sockets, pipes and devices are never listed: no stat is spent on them.
-        if (!listable(name) || !(entry.isFile() || entry.isDirectory() || entry.isSymbolicLink())) continue
-        const full = path.join(dir, name)
-        const relative = prefix ? `${prefix}/${name}` : name
-        let info = statOrNull(full, lstatSync)
-        if (info?.isSymbolicLink()) {
+      const stats = await this.linkStats(
+        found.map((item) => item.full),
+        slice,
+      )
+      const next: typeof level = []
+      for (const [i, { full, relative, name }] of found.entries()) {
+        let mode = stats[i * 3]
+        let mtimeMs = stats[i * 3 + 1]
+        let size = stats[i * 3 + 2]
+        if (mode >= 0 && isKind(mode, S_IFLNK)) {
           // A link is followed only to a file inside the folder: links to folders could loop.
           const real = realOrNull(full)
-          info = real && isInside(this.root, real) ? statOrNull(real, statSync) : null
-          if (info?.isDirectory()) continue
+          const info = real && isInside(this.root, real) ? statOrNull(real, statSync) : null
+          if (!info || info.isDirectory()) continue
+          ;({ mode, mtimeMs, size } = info)
         }
-        if (!info) continue
-        if (info.isDirectory()) {
-          entries.push({ path: relative, name, dir: true, mtime: mtimeOf(info), size: 0 })
-          folders.push({ full, prefix: relative })
-        } else if (info.isFile() && (includeIgnoreFiles || name !== '.gitignore')) {
-          entries.push({ path: relative, name, dir: false, mtime: mtimeOf(info), size: info.size })
+        if (mode < 0) continue
+        if (isKind(mode, S_IFDIR)) {
+          entries.push({ path: relative, name, dir: true, mtime: Math.floor(mtimeMs), size: 0 })
+          next.push({ full, prefix: relative, root: false })
+        } else if (isKind(mode, S_IFREG) && (includeIgnoreFiles || name !== '.gitignore')) {
+          entries.push({ path: relative, name, dir: false, mtime: Math.floor(mtimeMs), size })
         }
-        if (performance.now() - sliceStart >= LIST_SLICE_MS) {
-          await new Promise((resolve) => setImmediate(resolve))
-          sliceStart = performance.now()
-        }
+        if (slice.due()) await slice.pause()
       }
+      level = next
     }
     return entries.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0))
+  }
+
+  /** The `lstat` of each path: on worker threads from `poolFrom` paths on, else here in slices. */
+  private async linkStats(paths: readonly string[], slice: Slice): Promise<LinkStats> {
+    if (paths.length >= this.poolFrom) {
+      try {
+        return await lstatInPool(paths)
+      } catch {
+        // A worker that failed is replaced on the next listing; this one stats here.
+      }
+    }
+    const stats = new Float64Array(paths.length * 3)
+    for (const [i, full] of paths.entries()) {
+      const info = statOrNull(full, lstatSync)
+      stats[i * 3] = info ? info.mode : -1
+      stats[i * 3 + 1] = info?.mtimeMs ?? 0
+      stats[i * 3 + 2] = info?.size ?? 0
+      if (slice.due()) await slice.pause()
+    }
+    return stats
   }
 
   async stat(relative: unknown): Promise<{ mtime: number | null; size: number }> {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { MemoryStorage } from '../testing/memory-storage'
+import { seededRandom } from '../testing/seeded-random'
 import { filterListing, IgnoreRules, loadIgnoreRules } from './ignore-rules'
 
 /** The paths listed for a scope, as `VaultFiles.walk` lists them. */
@@ -203,5 +204,106 @@ describe('IgnoreRules', () => {
     expect(rules.visible('docs/report.pdf', false)).toBe(false)
     expect(rules.visible('node_modules/a.md')).toBe(false)
     expect(rules.visible('')).toBe(false)
+  })
+})
+
+describe('the per-folder file answers', () => {
+  // Pieces of ignore lines and paths chosen to meet: plain names, globs, classes, escapes, negations,
+  // folder rules, anchors, comments, trailing spaces and names above ASCII.
+  // biome-ignore format: a table
+  const PATTERNS = [
+    'a', 'b/', '/a', 'notes', 'x.md', '*.md', '*.tmp', 'a/**', '**/b', 'a/*.md', '!x.md', '!a/', '!*.md',
+    '!b', '[ab].md', '[!x]*.md', '[notes].md', 'n?tes', '\\#x.md', '\\!y.md', '#x.md', '', '   ', 'x.md ',
+    'a\\ b.md', 'a b.md', '*', '**', '!*', '!**/', 'b/*/', 'ж.md', 'ж*', '*ж*', 'notes/a', 'a/b/',
+    '/b/x.md', 'y', '!notes/', 'X.MD', '*.MD', 'x.m?', 'a/**/x.md', '\\[a].md', 'a\\', '!', 'a\tb.md',
+    'a.md\t', 'vault', 'vault/', '!vault/', 'a/vault/', '/vault/x.md',
+  ]
+  // biome-ignore format: a table
+  const SEGMENTS = [
+    'a', 'b', 'notes', 'n1tes', 'x.md', 'y.md', 'X.MD', 'ж.md', 'ж', '[a].md', 'a.md', 'b.md', 'n.md',
+    's.md', '#x.md', '!y.md', 'a b.md', 'a\tb.md', 'node_modules', '.hidden', 'z.tmp', 'c.png', 'vendor',
+    'x.m', 'xa.md', 'vault',
+  ]
+  const FOLDERS = ['', 'a', 'b', 'notes', 'a/b', 'a/b/notes', 'ж']
+
+  function pick<T>(random: () => number, items: readonly T[]): T {
+    return items[Math.floor(random() * items.length)]
+  }
+
+  function ignoreText(random: () => number): string {
+    const lines = Array.from({ length: 1 + Math.floor(random() * 5) }, () => pick(random, PATTERNS))
+    const text = lines.join(random() < 0.2 ? '\r\n' : '\n')
+    return (random() < 0.1 ? '\uFEFF' : '') + text + (random() < 0.5 ? '\n' : '')
+  }
+
+  function randomPath(random: () => number): string {
+    return Array.from({ length: 1 + Math.floor(random() * 4) }, () => pick(random, SEGMENTS)).join('/')
+  }
+
+  /** `visible` without the per-folder plans: every folder above, then the path itself. */
+  function plainlyVisible(rules: IgnoreRules, path: string, isDir: boolean): boolean {
+    for (let folder = path.slice(0, Math.max(0, path.lastIndexOf('/'))); folder !== ''; ) {
+      if (rules.skips(folder, true)) return false
+      folder = folder.slice(0, Math.max(0, folder.lastIndexOf('/')))
+    }
+    return !rules.skips(path, isDir)
+  }
+
+  test('a file is visible exactly when the plain way says so, over random paths and rule sets', () => {
+    const random = seededRandom(20261227)
+    let hidden = 0
+    let shown = 0
+    for (let round = 0; round < 600; round++) {
+      const prefix = random() < 0.4 ? pick(random, ['vault', 'a/vault', 'notes']) : ''
+      const rules = new IgnoreRules({
+        prefix,
+        patterns: random() < 0.3 ? [pick(random, PATTERNS), pick(random, PATTERNS)] : [],
+        chosen: random() < 0.3 ? [pick(random, FOLDERS)] : [],
+        listed: random() < 0.3 ? ['.png', '.tmp'] : [],
+      })
+      const added: [string, string][] = []
+      const add = (dir: string, text: string, absolute = false) => {
+        added.push([dir, text])
+        rules.addIgnoreFile(dir, text, absolute)
+      }
+      if (prefix !== '' && random() < 0.7) add('', ignoreText(random), true)
+      const layers = Math.floor(random() * 4)
+      for (let i = 0; i < layers; i++) add(pick(random, FOLDERS), ignoreText(random))
+      const paths = Array.from({ length: 60 }, () => randomPath(random))
+      for (const [i, path] of paths.entries()) {
+        // A layer added part-way must reach folders already planned.
+        if (i === 30 && random() < 0.3) {
+          add(pick(random, FOLDERS), ignoreText(random))
+          const before = paths[i - 1]
+          expect(rules.visible(before, false)).toBe(plainlyVisible(rules, before, false))
+        }
+        const expected = plainlyVisible(rules, path, false)
+        if (rules.visible(path, false) !== expected) {
+          const visible = rules.visible(path, false)
+          expect({ path, prefix, added, visible }).toEqual({ path, prefix, added, visible: expected })
+        }
+        if (expected) shown++
+        else hidden++
+      }
+    }
+    // Both answers come up often enough for the comparison to mean something.
+    expect(Math.min(hidden, shown)).toBeGreaterThan(2000)
+  })
+
+  test('a listing keeps the same entries as the plain way', async () => {
+    const random = seededRandom(7)
+    for (let round = 0; round < 50; round++) {
+      const vault: Record<string, string> = {}
+      for (const folder of FOLDERS)
+        if (random() < 0.5) vault[folder === '' ? '.gitignore' : `${folder}/.gitignore`] = ignoreText(random)
+      for (let i = 0; i < 80; i++) vault[randomPath(random)] = ''
+      const storage = new MemoryStorage(vault)
+      const rules = new IgnoreRules({ listed: ['.png'] })
+      const kept = await filterListing(storage, storage.rawListing(), { roots: [''], rules })
+      const plain = storage
+        .rawListing()
+        .filter((entry) => entry.name !== '.gitignore' && plainlyVisible(rules, entry.path, entry.dir))
+      expect(kept.map((entry) => entry.path)).toEqual(plain.map((entry) => entry.path))
+    }
   })
 })

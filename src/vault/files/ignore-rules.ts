@@ -51,8 +51,100 @@ function matcher(text: string | readonly string[]): Ignore {
   return rules
 }
 
-// Per matcher: its patterns, and per path depth a copy that re-includes every shallower folder.
-const sources = new WeakMap<Ignore, { patterns: string | readonly string[]; byDepth: Ignore[] }>()
+interface MatcherSource {
+  patterns: string | readonly string[]
+  /** Per path depth a copy that re-includes every shallower folder. */
+  byDepth: Ignore[]
+  /** See `clues`; undefined until first asked for. */
+  clues?: readonly string[] | null
+}
+
+const sources = new WeakMap<Ignore, MatcherSource>()
+
+const WHITE_SPACE = /\s/
+
+/** Letters, digits, ".", "-", "_" and characters above ASCII other than white space. */
+function isPlainCode(text: string, i: number): boolean {
+  const code = text.charCodeAt(i)
+  if (code >= 0x80) return !WHITE_SPACE.test(text[i])
+  const letter = code | 0x20
+  return (
+    (letter >= 0x61 && letter <= 0x7a) ||
+    (code >= 0x30 && code <= 0x39) ||
+    code === 0x2e ||
+    code === 0x2d ||
+    code === 0x5f
+  )
+}
+
+/** The longest run of plain characters before any "[" or "\\"; empty when there is none. */
+function longestPlainRun(line: string): string {
+  let best = ''
+  let start = -1
+  for (let i = 0; i <= line.length; i++) {
+    const code = i < line.length ? line.charCodeAt(i) : -1
+    if (code === 0x5b || code === 0x5c) {
+      if (start >= 0 && i - start > best.length) best = line.slice(start, i)
+      break
+    }
+    if (code >= 0 && isPlainCode(line, i)) {
+      if (start < 0) start = i
+    } else if (start >= 0) {
+      if (i - start > best.length) best = line.slice(start, i)
+      start = -1
+    }
+  }
+  return best
+}
+
+/**
+ * Per rule of the patterns, a run of plain characters that every path the rule matches holds, so
+ * that a path holding none of them matches no rule and the matcher need not be asked; null when
+ * some rule has none (it could match any name). Lines split as the matcher splits them; comments
+ * and blank lines are no rules. A glob matches plain characters as themselves and the matcher
+ * lowers no case here; what it strips, unescapes or reads as a class ("\\", white space, "[...]")
+ * never enters a run, which is all the answer rests on.
+ */
+function plainClues(patterns: string | readonly string[]): string[] | null {
+  const lines =
+    typeof patterns === 'string'
+      ? (patterns.endsWith('\r') ? patterns.slice(0, -1) : patterns).split(/\r?\n/)
+      : patterns
+  const clues = new Set<string>()
+  for (const line of lines) {
+    if (typeof line !== 'string' || line === '' || line[0] === '#' || /^ +$/.test(line)) continue
+    const run = longestPlainRun(line)
+    if (run === '') return null
+    clues.add(run)
+  }
+  return [...clues]
+}
+
+/** The clues of a matcher made by `matcher`; null for any other. */
+function cluesOf(rules: Ignore): readonly string[] | null {
+  const source = sources.get(rules)
+  if (!source) return null
+  if (source.clues === undefined) source.clues = plainClues(source.patterns)
+  return source.clues
+}
+
+/** Whether the text from `start` on holds one of the parts. */
+function holdsAny(text: string, parts: readonly string[], start = 0): boolean {
+  for (let i = 0; i < parts.length; i++) if (text.indexOf(parts[i], start) >= 0) return true
+  return false
+}
+
+/**
+ * What one layer asks about the files of one folder: each file's answer from `rules` (the matcher
+ * `probeOwn` picks for every file of the folder), which only a name holding one of `clues` can change.
+ */
+interface FileStep {
+  rules: Ignore
+  /** The folder relative to the layer's base; empty at the base. */
+  folder: string
+  /** Null: every file is asked about. */
+  clues: readonly string[] | null
+}
 
 // The matcher throws on paths it cannot judge (empty, "./", absolute); those match nothing.
 function probe(rules: Ignore, rel: string, isDir: boolean) {
@@ -69,11 +161,16 @@ function probe(rules: Ignore, rel: string, isDir: boolean) {
  * ignored as a whole.
  */
 function probeOwn(rules: Ignore, rel: string, isDir: boolean, vaultRoot: string | null) {
+  return probe(ownMatcher(rules, rel, vaultRoot), rel, isDir)
+}
+
+/** The matcher `probeOwn` asks about the path. */
+function ownMatcher(rules: Ignore, rel: string, vaultRoot: string | null): Ignore {
   const parent = parentOf(rel)
-  if (parent === '' || !probe(rules, parent, true).ignored) return probe(rules, rel, isDir)
-  if (vaultRoot && probe(rules, vaultRoot, true).ignored) return probe(rules, rel, isDir)
+  if (parent === '' || !probe(rules, parent, true).ignored) return rules
+  if (vaultRoot && probe(rules, vaultRoot, true).ignored) return rules
   const source = sources.get(rules)
-  if (!source) return probe(rules, rel, isDir)
+  if (!source) return rules
   const depth = pathDepth(rel)
   let own = source.byDepth[depth]
   if (!own) {
@@ -82,7 +179,7 @@ function probeOwn(rules: Ignore, rel: string, isDir: boolean, vaultRoot: string 
     own = ignore({ ignorecase: false }).add(source.patterns).add(above)
     source.byDepth[depth] = own
   }
-  return probe(own, rel, isDir)
+  return own
 }
 
 /**
@@ -104,12 +201,25 @@ export class IgnoreRules {
   private readonly shallowFirst: IgnoreLayer[] = []
   // Per folder: whether it and all its ancestors pass as folders. Cleared when a layer is added.
   private readonly clearFolders = new Map<string, boolean>()
+  // Per folder that holds files: what each layer makes of them. Cleared when a layer is added.
+  private readonly filePlans = new Map<string, FileStep[]>()
+  // The last folder a file was judged in: a listing comes folder by folder, and finding the folder
+  // again in the tables costs more than judging most files.
+  private lastFolder: string | null = null
+  private lastPlan: FileStep[] | null = null
+  // The chosen roots and every folder above them.
+  private readonly chosenOrAbove: ReadonlySet<string>
 
   constructor(options: IgnoreRulesOptions = {}) {
     this.prefix = options.prefix ?? ''
     const patterns = options.patterns ?? []
     this.extra = patterns.length > 0 ? { base: this.prefix, rules: matcher(patterns) } : null
     this.chosen = (options.chosen ?? []).filter((root) => root !== '')
+    const chosenOrAbove = new Set<string>()
+    for (const root of this.chosen) {
+      for (let folder = root; folder !== ''; folder = parentOf(folder)) chosenOrAbove.add(folder)
+    }
+    this.chosenOrAbove = chosenOrAbove
     this.listed = (options.listed ?? []).map((ext) => ext.toLowerCase())
     this.hideNothing = options.hideNothing ?? false
   }
@@ -135,6 +245,8 @@ export class IgnoreRules {
     if (at < 0) this.shallowFirst.push(layer)
     else this.shallowFirst.splice(at, 0, layer)
     this.clearFolders.clear()
+    this.filePlans.clear()
+    this.lastFolder = null
   }
 
   /** Whether the entry itself is hidden, its ancestors aside. */
@@ -192,10 +304,82 @@ export class IgnoreRules {
   visible(path: string, isDir?: boolean): boolean {
     if (path === '') return false
     if (this.hideNothing) return true
+    if (isDir === false) {
+      const slash = path.lastIndexOf('/')
+      const plan = this.folderPlan(path, slash)
+      return plan !== null && !this.fileSkips(path, slash, plan)
+    }
     const parent = parentOf(path)
     if (parent !== '' && !this.folderClear(parent)) return false
     if (isDir === undefined) return !this.skips(path, true) || !this.skips(path, false)
-    return !this.skips(path, isDir)
+    return !this.skips(path, true)
+  }
+
+  /** The plan for the files of the path's folder (its last "/" at `slash`); null when the folder is hidden. */
+  private folderPlan(path: string, slash: number): FileStep[] | null {
+    const last = this.lastFolder
+    if (last !== null && slash === (last === '' ? -1 : last.length) && path.startsWith(last))
+      return this.lastPlan
+    const parent = slash < 0 ? '' : path.slice(0, slash)
+    let plan: FileStep[] | null = null
+    if (parent === '' || this.folderClear(parent)) {
+      plan = this.filePlans.get(parent) ?? null
+      if (plan === null) {
+        plan = this.planFiles(parent)
+        this.filePlans.set(parent, plan)
+      }
+    }
+    this.lastFolder = parent
+    this.lastPlan = plan
+    return plan
+  }
+
+  /**
+   * `skips` for a file, with what its folder's plan says of each layer: a listing asks about many
+   * files per folder, and most of them no rule can match.
+   */
+  // The name is looked at in place (it starts after `slash`) and cut out only for the matcher.
+  private fileSkips(path: string, slash: number, plan: readonly FileStep[]): boolean {
+    if (this.chosenOrAbove.size > 0 && this.isChosenOrAbove(path)) return this.skips(path, false)
+    const start = slash + 1
+    if (path.charCodeAt(start) === 0x2e) return true
+    // A path ends as its name does.
+    if (!isNotePath(path) && !hasListedExtension(path, this.listed)) return true
+    let result = false
+    for (let i = 0; i < plan.length; i++) {
+      const step = plan[i]
+      if (step.clues !== null && !holdsAny(path, step.clues, start)) continue
+      const name = path.slice(start)
+      const rel = step.folder === '' ? name : `${step.folder}/${name}`
+      const answer = probe(step.rules, rel, false)
+      if (answer.ignored) result = true
+      else if (answer.unignored) result = false
+    }
+    return result
+  }
+
+  /** What `ignored` asks of each layer for a file of the folder, worked out once for all of them. */
+  private planFiles(parent: string): FileStep[] {
+    const fullParent = parent === '' ? this.prefix : joinPath(this.prefix, parent)
+    // The roots a file of the folder lies strictly inside are those the folder lies in or at.
+    const chosenAbove = this.chosenAbove(joinPath(parent, 'x'))
+    const steps: FileStep[] = []
+    const plan = (layer: IgnoreLayer, repository: boolean) => {
+      const folder = relativeTo(layer.base, fullParent)
+      if (folder === null) return
+      if (repository && chosenAbove !== null) {
+        const root = relativeTo(layer.base, chosenAbove)
+        if (root && probe(layer.rules, root, true).ignored) return
+      }
+      const rules = ownMatcher(layer.rules, joinPath(folder, 'x'), relativeTo(layer.base, this.prefix))
+      // A rule that matches the file, or a folder above it, holds its clue in the folder's path or in
+      // the file's name, clues having no "/".
+      const clues = rules === layer.rules ? cluesOf(rules) : null
+      steps.push({ rules, folder, clues: clues && !holdsAny(folder, clues) ? clues : null })
+    }
+    for (const layer of this.shallowFirst) plan(layer, true)
+    if (this.extra) plan(this.extra, false)
+    return steps
   }
 
   /**
@@ -222,13 +406,14 @@ export class IgnoreRules {
   }
 
   private isChosenOrAbove(path: string): boolean {
-    return this.chosen.some((root) => root === path || root.startsWith(`${path}/`))
+    return this.chosenOrAbove.has(path)
   }
 }
 
 /** Whether a path lies in the roots: in or at a root, or a folder on the way down to one. */
 function inRoots(path: string, isDir: boolean, roots: readonly string[]): boolean {
   if (path === '') return isDir
+  if (roots.length === 1 && roots[0] === '') return true
   return roots.some(
     (root) =>
       root === '' || path === root || path.startsWith(`${root}/`) || (isDir && root.startsWith(`${path}/`)),

@@ -25,6 +25,16 @@ describe('path helpers', () => {
     expect(isNotePath(path)).toBe(expected)
   })
 
+  test('isNotePath answers as lower-casing the path would, whatever character ends it', () => {
+    const plain = (path: string) => path.toLowerCase().endsWith('.md')
+    for (let code = 0; code < 0x110000; code += code < 0x10000 ? 1 : 97) {
+      const c = String.fromCodePoint(code)
+      for (const path of [`a.m${c}`, `a.${c}d`, `a${c}md`, `${c}.md`, `.m${c}`, c]) {
+        if (isNotePath(path) !== plain(path)) expect([path, isNotePath(path)]).toEqual([path, plain(path)])
+      }
+    }
+  })
+
   test.each([
     ['', 0],
     ['a', 1],

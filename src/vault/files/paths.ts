@@ -11,7 +11,15 @@ export const PROJECT_MARKER = '@'
 
 /** Whether a path (or bare name) names a note: it ends with ".md" in any letter case. */
 export function isNotePath(path: string): boolean {
-  return path.toLowerCase().endsWith('.md')
+  // By character codes: it runs on every listed path, and lower-casing the whole path copies it. Only
+  // "M" and "D" lower-case to "m" and "d", so this is the same answer.
+  const n = path.length
+  return (
+    n >= 3 &&
+    path.charCodeAt(n - 3) === 0x2e &&
+    (path.charCodeAt(n - 2) | 0x20) === 0x6d &&
+    (path.charCodeAt(n - 1) | 0x20) === 0x64
+  )
 }
 
 /** 0 for the root, else the number of segments. */

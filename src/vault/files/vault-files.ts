@@ -436,9 +436,12 @@ export class VaultFiles {
 
   /** Notes of the walk with their modification time and size. */
   async listNoteStats(): Promise<NoteStat[]> {
-    return (await this.walk())
-      .filter((entry) => !entry.dir && isNotePath(entry.path))
-      .map((entry) => ({ path: entry.path, mtime: entry.mtime, size: entry.size ?? 0 }))
+    const stats: NoteStat[] = []
+    for (const entry of await this.walk()) {
+      if (!entry.dir && isNotePath(entry.path))
+        stats.push({ path: entry.path, mtime: entry.mtime, size: entry.size ?? 0 })
+    }
+    return stats
   }
 
   /** The folder that receives new items asked for in `folder` (the root when none is given). */
