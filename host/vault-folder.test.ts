@@ -235,7 +235,7 @@ describe('decoding a large file in pieces', () => {
   })
 
   test('a file larger than a piece is read whole', async () => {
-    const text = `${'жёлтый 🙂 '.repeat(60_000)}end`
+    const text = `${'жёлтый 🙂 '.repeat(300_000)}end`
     await write(path.join(vault, 'big.md'), text)
     expect(await folder.readText('big.md')).toBe(text)
   })

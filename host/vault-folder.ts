@@ -30,8 +30,12 @@ interface Slice {
 /** From how many entries a level of the tree is stat'ed on worker threads: below, starting them costs more. */
 const POOL_FROM = 512
 
-/** A file larger than this is decoded in pieces of this size, with a turn of the event loop between. */
-const DECODE_PIECE_BYTES = 256 * 1024
+/**
+ * A file larger than this is decoded in pieces of this size, with a turn of the event loop between.
+ * A journal segment (a million characters at most) fits in one: text joined from pieces must be
+ * copied whole again by the first search in it, which costs more than decoding it did.
+ */
+const DECODE_PIECE_BYTES = 4 * 1024 * 1024
 
 const isContinuationByte = (byte: number) => (byte & 0xc0) === 0x80
 

@@ -111,6 +111,17 @@ describe('readIndexRecord', () => {
       '{"v":4,"hash":"h","mtime":1,"size":2,"aliases":[1],"links":[],"tags":[],"headings":[]}',
     ],
     ['not JSON', `{"v":4,"hash":"h","mtime":1,"size":2,${empty}`],
+    ['a hash with an escaped quote', `{"v":4,"hash":"h\\"q","mtime":1,"size":2,${empty}}`],
+    ['a hash with a code escape', `{"v":4,"hash":"h\\u0041","mtime":1,"size":2,${empty}}`],
+    ['an empty hash', `{"v":4,"hash":"","mtime":1,"size":2,${empty}}`],
+    [
+      'times and sizes in every form a number takes',
+      `{"v":4,"hash":"h","mtime":-0.5e-3,"size":12E+2,"aliases":[],"links":[],"tags":[],"headings":[]}`,
+    ],
+    [
+      'aliases that look like the members after them',
+      written('---\naliases: [\'x,"links":[]\', "],\\"tags\\":", \'\\\\\']\n---\nbody [[a]]'),
+    ],
   ])('gives what the full reading gives: %s', (_, text) => {
     const full = parseIndexRecord(text)
     const read = readIndexRecord(text)

@@ -125,20 +125,38 @@ export interface RecordBody {
 /**
  * A record read for a warm start: its identity and aliases at once, its other lists (most of its
  * text) from `body` when first asked for. `body` gives what `parseIndexRecord` would, and never fails.
+ * It is a `NoteIdentity` too, with the identity as its only own members: a warm start keeps it as
+ * the note's identity instead of copying one out.
  */
-export class RecordSummary {
+export class RecordSummary implements NoteIdentity {
+  readonly #aliases: string[]
+  /** The record's text, checked to parse to a valid record; or its lists, already read. */
+  readonly #rest: string | RecordBody
+
   constructor(
     readonly hash: ContentHash,
     readonly mtime: number,
     readonly size: number,
-    readonly aliases: string[],
-    /** The record's text, checked to parse to a valid record; or its lists, already read. */
-    private readonly rest: string | RecordBody,
-  ) {}
+    aliases: string[],
+    rest: string | RecordBody,
+  ) {
+    this.#aliases = aliases
+    this.#rest = rest
+  }
+
+  get aliases(): string[] {
+    return this.#aliases
+  }
+
+  /** The text it was read from, when it was of the form `serializeIndexRecord` writes; else null. */
+  get text(): string | null {
+    return typeof this.#rest === 'string' ? this.#rest : null
+  }
 
   body(): RecordBody {
-    if (typeof this.rest !== 'string') return this.rest
-    const { links, tags, headings } = JSON.parse(this.rest) as StoredRecord
+    const rest = this.#rest
+    if (typeof rest !== 'string') return rest
+    const { links, tags, headings } = JSON.parse(rest) as StoredRecord
     return {
       links: links.map(([target, k, from, length, anchor]) => {
         const kind = k === 'w' ? 'wiki' : 'md'
@@ -166,13 +184,49 @@ const HEAD = String.raw`^\{"v":${RECORD_VERSION},"hash":(${STRING}),"mtime":(${N
 const CANONICAL = new RegExp(
   String.raw`${HEAD}${listOf(LINK)},"tags":${listOf(STRING)},"headings":${listOf(HEADING)}\}$`,
 )
-/** Identity and aliases, read from the start of a record that passed `CANONICAL`. */
-const CANONICAL_HEAD = new RegExp(HEAD)
 /** Longer records take the full reading: a pattern over a huge text may run out of stack. */
 const CANONICAL_MAX_CHARS = 1 << 16
 
 function textOf(json: string): string {
   return json.includes('\\') ? (JSON.parse(json) as string) : json.slice(1, -1)
+}
+
+/** Where the hash's text begins in a record of the canonical form. */
+const HASH_AT = `{"v":${RECORD_VERSION},"hash":"`.length
+const MTIME_GAP = ',"mtime":'.length
+const SIZE_GAP = ',"size":'.length
+const ALIASES_GAP = ',"aliases":'.length
+const LINKS_MEMBER = ',"links":'
+
+/**
+ * The identity and aliases of a record that passed `CANONICAL`, taken from where the pattern put
+ * them: each member's end is the first mark that can end it (no number holds a comma, and outside
+ * its strings only the member after the aliases follows a string with a colon). A hash with an
+ * escape in it is taken from the pattern's captures instead.
+ */
+function canonicalSummary(text: string): RecordSummary {
+  const hashEnd = text.indexOf('"', HASH_AT)
+  const hash = text.slice(HASH_AT, hashEnd)
+  if (hash.includes('\\')) {
+    const match = CANONICAL.exec(text) as RegExpExecArray
+    const aliases = match[4] === '[]' ? [] : (JSON.parse(match[4]) as string[])
+    return new RecordSummary(textOf(match[1]), Number(match[2]), Number(match[3]), aliases, text)
+  }
+  const mtimeAt = hashEnd + 1 + MTIME_GAP
+  const mtimeEnd = text.indexOf(',', mtimeAt)
+  const sizeAt = mtimeEnd + SIZE_GAP
+  const sizeEnd = text.indexOf(',', sizeAt)
+  const aliasesAt = sizeEnd + ALIASES_GAP
+  const aliases = text.startsWith('[]', aliasesAt)
+    ? []
+    : (JSON.parse(text.slice(aliasesAt, text.indexOf(LINKS_MEMBER, aliasesAt))) as string[])
+  return new RecordSummary(
+    hash,
+    Number(text.slice(mtimeAt, mtimeEnd)),
+    Number(text.slice(sizeAt, sizeEnd)),
+    aliases,
+    text,
+  )
 }
 
 /**
@@ -189,11 +243,7 @@ export function readIndexRecord(text: string): RecordSummary | null {
       canonical = false
     }
   }
-  const match = canonical ? CANONICAL_HEAD.exec(text) : null
-  if (match) {
-    const aliases = match[4] === '[]' ? [] : (JSON.parse(match[4]) as string[])
-    return new RecordSummary(textOf(match[1]), Number(match[2]), Number(match[3]), aliases, text)
-  }
+  if (canonical) return canonicalSummary(text)
   const record = parseIndexRecord(text)
   if (!record) return null
   const { links, tags, headings } = record

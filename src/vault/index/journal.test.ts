@@ -206,6 +206,10 @@ describe('writing', () => {
       ['file:a', '4'],
       ['file:b', '5'],
     ])
+    expect([...(await journal.scanByRest('file:'))]).toEqual([
+      ['a', '4'],
+      ['b', '5'],
+    ])
     await expect(journal.get('missing')).resolves.toBeNull()
   })
 
@@ -484,6 +488,44 @@ describe('folding', () => {
     await journal.set('a', '1')
     await journal.set('a', '2')
     expect(disk.segments()).toEqual({ 'seg-000003.jsonl': line('a', '2') })
+  })
+
+  test('a line of the JSON form counts at its own length, written or replayed', async () => {
+    // Lone surrogates take six characters each in the JSON form: the line is far longer than the
+    // raw form would be, and the folds below come or stay away only when it is counted as it is.
+    const long = '\ud800'.repeat(10)
+    const kept = new FakeAppFolder()
+    const journal = await Journal.open(kept, 'index')
+    await journal.set('k', long)
+    await journal.set('b', '1')
+    expect(kept.segments()).toEqual({
+      'seg-000001.jsonl': jsonLine('k', long),
+      'seg-000002.jsonl': line('b', '1'),
+    })
+
+    const replaced = new FakeAppFolder()
+    const other = await Journal.open(replaced, 'index')
+    await other.set('k', long)
+    await other.set('k', '1')
+    expect(replaced.segments()).toEqual({ 'seg-000003.jsonl': line('k', '1') })
+
+    for (const [first, folded] of [
+      [kept, false],
+      [
+        new FakeAppFolder(
+          new Map([
+            [seg(1), jsonLine('k', long)],
+            [seg(2), line('k', '1')],
+          ]),
+        ),
+        true,
+      ],
+    ] as const) {
+      const copy = new FakeAppFolder(first.files)
+      await (await Journal.open(copy, 'index')).settled()
+      if (folded) expect(copy.segments()).toEqual({ 'seg-000003.jsonl': line('k', '1') })
+      else expect(copy.segments()).toEqual(first.segments())
+    }
   })
 
   test(`more than ${MAX_SEGMENTS} segments: the newest are merged from the oldest that those after it outweigh`, async () => {

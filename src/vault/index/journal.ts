@@ -136,6 +136,14 @@ function readLine(text: string, start: number, end: number): JournalLine | null 
   return { k, v: text.slice(tab + 1, end) }
 }
 
+/**
+ * The length of the line setting `k` to `v` in the raw form when the key holds nothing JSON
+ * escapes (its quotes, the tab and the line break around the two); any other line's may differ.
+ */
+function rawLineChars(k: string, v: string): number {
+  return k.length + v.length + 4
+}
+
 /** Adds ops to a waiting batch: a set after a set of the same key replaces its value in place. */
 function join(waiting: WaitingBatch, ops: readonly JournalOp[]): void {
   for (const { key, value } of ops) {
@@ -171,7 +179,11 @@ async function readOrNull(storage: JournalStorage, path: string): Promise<string
  */
 export class Journal {
   private readonly entries = new Map<string, string>()
-  /** For each entry, the length of its line in a segment, so a fold's size is known without writing it. */
+  /**
+   * For each entry whose line in a segment is not as long as `rawLineChars` gives, that length: a
+   * fold's size is known without writing it. Most lines are of the raw form, and a warm open
+   * replays thousands.
+   */
   private readonly lineChars = new Map<string, number>()
   private liveChars = 0
   /** Segment files on disk that the journal knows, ascending. */
@@ -255,15 +267,18 @@ export class Journal {
   }
 
   private apply(line: JournalLine, chars: number): void {
-    this.liveChars -= this.lineChars.get(line.k) ?? 0
-    if (line.v === null) {
-      this.entries.delete(line.k)
-      this.lineChars.delete(line.k)
-    } else {
-      this.entries.set(line.k, line.v)
-      this.lineChars.set(line.k, chars)
-      this.liveChars += chars
+    const { k, v } = line
+    const held = this.entries.get(k)
+    if (held !== undefined) this.liveChars -= this.lineChars.get(k) ?? rawLineChars(k, held)
+    if (v === null) {
+      this.entries.delete(k)
+      this.lineChars.delete(k)
+      return
     }
+    this.entries.set(k, v)
+    if (chars !== rawLineChars(k, v)) this.lineChars.set(k, chars)
+    else if (this.lineChars.size > 0) this.lineChars.delete(k)
+    this.liveChars += chars
   }
 
   /** The value of `key` in memory, or null. Does not wait for queued writes. */
@@ -275,6 +290,18 @@ export class Journal {
   async scan(prefix: string): Promise<[string, string][]> {
     const found: [string, string][] = []
     for (const entry of this.entries) if (entry[0].startsWith(prefix)) found.push(entry)
+    return found
+  }
+
+  /**
+   * The value of every key that starts with `prefix`, by the rest of the key, in insertion order,
+   * from memory: `scan` without a pair made for each entry.
+   */
+  async scanByRest(prefix: string): Promise<Map<string, string>> {
+    const found = new Map<string, string>()
+    this.entries.forEach((value, key) => {
+      if (key.startsWith(prefix)) found.set(key.slice(prefix.length), value)
+    })
     return found
   }
 

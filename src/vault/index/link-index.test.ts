@@ -3,9 +3,15 @@ import { VaultFiles } from '../files/vault-files'
 import { FakeIndexedVault } from '../testing/link-index-fakes'
 import { MemoryStorage } from '../testing/memory-storage'
 import { openPhoneVault } from '../testing/saf-vault-fixture'
-import { recordKey } from './index-record'
+import { readIndexRecord, recordKey } from './index-record'
 import { Journal } from './journal'
 import { CORPUS_FILL_DELAY_MS, LinkIndex } from './link-index'
+
+// Counted, to tell the warm starts that parse records from those that know them already.
+vi.mock('./index-record', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./index-record')>()
+  return { ...actual, readIndexRecord: vi.fn(actual.readIndexRecord) }
+})
 
 const STATE_WARNING = '[zorel] index state is not writable; falling back to full reads:'
 
@@ -57,6 +63,19 @@ describe('warm start', () => {
     expect(byPath(second.index.all())).toEqual(byPath(first.index.all()))
     expect(second.index.identity('n05.md')).toEqual(first.index.identity('n05.md'))
     expect(second.index.resolveLink('n06', 'n05.md')).toEqual({ status: 'ok', path: 'n06.md' })
+  })
+
+  test('a warm start over entries restored from the very same records parses none of them', async () => {
+    const vault = new FakeIndexedVault(numberedNotes())
+    const folder = new MemoryStorage()
+    await openIndex(vault, folder)
+    const { index } = await openIndex(vault, folder)
+    const before = index.all()
+    vi.mocked(readIndexRecord).mockClear()
+    expect(await index.warmStart()).toEqual({ read: 0, restored: 30 })
+    expect(vi.mocked(readIndexRecord)).not.toHaveBeenCalled()
+    expect(index.all()).toEqual(before)
+    expect(index.all().every((meta, i) => meta === before[i])).toBe(true)
   })
 
   test('reads only the note whose time or size changed', async () => {
@@ -190,6 +209,18 @@ describe('warm start', () => {
       copies: byPath(index.all()).map((meta) => ({ ...meta })),
     })
     expect(answers(warm)).toEqual(answers(cold))
+
+    // Before anything parses their lists: the same members in the same order, and nothing else.
+    const third = (await openIndex(vault, folder)).index
+    for (const path of ['a.md', 'b.md', 'sub/c.md']) {
+      const meta = third.get(path)!
+      expect(Object.keys(meta)).toEqual(Object.keys(cold.get(path)!))
+      expect(Object.getOwnPropertySymbols({ ...meta })).toEqual([])
+      expect(JSON.stringify(meta)).toBe(JSON.stringify(cold.get(path)))
+      const identity = third.identity(path)!
+      expect(Object.keys(identity).sort()).toEqual(['hash', 'mtime', 'size'])
+      expect({ ...identity }).toEqual({ ...cold.identity(path)! })
+    }
   })
 
   test('when the journal cannot be written: one warning, no more writes, and every later warm start reads every note', async () => {

@@ -14,7 +14,7 @@ import {
   type NoteIdentity,
   RECORD_KEY_PREFIX,
   type RecordBody,
-  type RecordSummary,
+  RecordSummary,
   readIndexRecord,
   recordKey,
   serializeIndexRecord,
@@ -49,7 +49,7 @@ const STAT_CONCURRENCY = 8
 export type IndexedVault = Pick<VaultFiles, 'path' | 'listNoteStats' | 'readMany' | 'readFile' | 'stat'>
 
 /** What the index needs of the index journal. */
-export type IndexJournal = Pick<Journal, 'scan' | 'batch' | 'set' | 'delete'>
+export type IndexJournal = Pick<Journal, 'scan' | 'scanByRest' | 'batch' | 'set' | 'delete'>
 
 /** What a warm start did: notes read from the vault, notes taken from their records. */
 export interface WarmStartResult {
@@ -184,7 +184,10 @@ export class LinkIndex {
   private readonly passes = new TaskQueue()
   /** The fill running or last run; fills run one after another. */
   private fills: Promise<void> = Promise.resolve()
-  /** For each entry, the stored record text it came from or was saved as, when known. */
+  /**
+   * For each entry, the stored record text it came from or was saved as, when known: an entry whose
+   * identity is the record it was restored from has that record's text unless this holds another.
+   */
   private readonly recordTexts = new Map<string, string>()
   private filingLinks = false
   /** Record writes and deletions started without waiting; warm starts wait for them to read records. */
@@ -414,7 +417,8 @@ export class LinkIndex {
       const old = this.notes.get(to)
       if (old) this.forget(to)
       this.notes.set(to, next)
-      this.identities.set(to, identity)
+      // The record a restored note came from is not the moved note's: only its identity moves.
+      this.identities.set(to, identity instanceof RecordSummary ? plainIdentity(identity) : identity)
       if (doubted) this.doubted.add(to)
       // A rewritten note's links are filed once it is indexed from its new text.
       const rewritten = written.has(to)
@@ -680,29 +684,26 @@ export class LinkIndex {
       }
       await slice.pause()
       if (await stopped()) return { read: 0, restored: 0 }
-      const stored = journal ? await journal.scan(RECORD_KEY_PREFIX) : []
-      if (await stopped()) return { read: 0, restored: 0 }
-      const records = new Map<string, string>()
-      for (let i = 0; i < stored.length; i++) {
-        const [key, text] = stored[i]
-        records.set(key.slice(RECORD_KEY_PREFIX.length), text)
-        if ((i & 1023) === 1023 && (await stopped())) return { read: 0, restored: 0 }
-      }
+      // By path: the note paths are the index's own strings, quicker to look up than new keys.
+      const records = journal ? await journal.scanByRest(RECORD_KEY_PREFIX) : new Map<string, string>()
       if (await stopped()) return { read: 0, restored: 0 }
 
-      const listed = new Set<string>()
-      for (let i = 0; i < listing.length; i++) {
-        listed.add(listing[i].path)
-        if ((i & 1023) === 1023 && (await stopped())) return { read: 0, restored: 0 }
-      }
       // Notes that may lack a record: kept unlisted, written meanwhile, or to be read.
       const unrecorded: string[] = []
-      for (const path of [...this.notes.keys()]) {
-        if (listed.has(path)) continue
-        if (writtenSince(path)) unrecorded.push(path)
-        else this.forget(path)
+      // An index opening its vault holds no notes yet, and none can be unlisted.
+      if (this.notes.size > 0) {
+        const listed = new Set<string>()
+        for (let i = 0; i < listing.length; i++) {
+          listed.add(listing[i].path)
+          if ((i & 1023) === 1023 && (await stopped())) return { read: 0, restored: 0 }
+        }
+        for (const path of [...this.notes.keys()]) {
+          if (listed.has(path)) continue
+          if (writtenSince(path)) unrecorded.push(path)
+          else this.forget(path)
+        }
+        if (await stopped()) return { read: 0, restored: 0 }
       }
-      if (await stopped()) return { read: 0, restored: 0 }
 
       const toRead: NoteStat[] = []
       let withRecord = 0
@@ -764,7 +765,7 @@ export class LinkIndex {
     if (this.doubted.has(note.path)) return 'read'
     const held = this.identities.get(note.path)
     // The very record this entry came from or was saved as: nothing to parse.
-    if (held && text === this.recordTexts.get(note.path))
+    if (held && text === this.recordTextOf(note.path, held))
       return held.mtime === note.mtime && held.size === note.size ? 'kept' : 'read'
     const record = readIndexRecord(text)
     if (!record || record.mtime !== note.mtime || record.size !== note.size) return 'read'
@@ -775,6 +776,13 @@ export class LinkIndex {
     if (held.mtime !== record.mtime || held.size !== record.size) return 'recheck'
     this.recordTexts.set(note.path, text)
     return 'kept'
+  }
+
+  /** The stored record text the entry at `path`, of identity `held`, came from or was saved as. */
+  private recordTextOf(path: string, held: NoteIdentity): string | undefined {
+    const text = this.recordTexts.get(path)
+    if (text !== undefined) return text
+    return held instanceof RecordSummary ? (held.text ?? undefined) : undefined
   }
 
   /** Files the links of restored notes in the background, a slice at a time. */
@@ -933,8 +941,10 @@ export class LinkIndex {
       this.doubted.delete(path)
     }
     this.notes.set(path, meta)
-    this.identities.set(path, { hash: record.hash, mtime: record.mtime, size: record.size })
-    this.recordTexts.set(path, text)
+    // The record is the identity, and tells its own text (a thousand warm-started notes make no entry here).
+    this.identities.set(path, record)
+    if (record.text !== text) this.recordTexts.set(path, text)
+    else if (this.recordTexts.size > 0) this.recordTexts.delete(path)
     this.tables.link(meta, true)
   }
 
@@ -967,13 +977,7 @@ export class LinkIndex {
     if (!journal) return
     await this.trySave(journal, async () => {
       // By path: the note paths are the index's own strings, quicker to look up than new keys.
-      let stored = scanned?.stored
-      if (!stored) {
-        const byPath = new Map<string, string>()
-        for (const [key, text] of await journal.scan(RECORD_KEY_PREFIX))
-          byPath.set(key.slice(RECORD_KEY_PREFIX.length), text)
-        stored = byPath
-      }
+      const stored = scanned?.stored ?? (await journal.scanByRest(RECORD_KEY_PREFIX))
       // Writing out a whole vault takes long, so it goes in slices; a note written meanwhile is
       // left to its writer, which saves its own record.
       const due: { meta: NoteMetadata; text: string; op: JournalOp | null }[] = []
@@ -1217,31 +1221,14 @@ export class LinkIndex {
   }
 }
 
-/**
- * The metadata of a note taken from its record. Its links, tags and headings are most of the record
- * and are parsed when first asked for (filing the links does, in slices after the warm start), then
- * kept as plain members.
- */
-function restoredMetadata(path: string, record: RecordSummary): NoteMetadata {
-  return {
-    path,
-    title: noteTitle(path),
-    get links() {
-      return loadBody(this, record).links
-    },
-    get tags() {
-      return loadBody(this, record).tags
-    },
-    aliases: record.aliases,
-    get headings() {
-      return loadBody(this, record).headings
-    },
-  }
-}
+/** Where restored metadata keeps its record until its lists are parsed; not enumerable, so copies pass it over. */
+const RECORD = Symbol('record')
+
+type RestoredMetadata = NoteMetadata & { [RECORD]: RecordSummary | null }
 
 /** Parses a restored note's lists and puts them in place of the members that parse them. */
-function loadBody(meta: NoteMetadata, record: RecordSummary): RecordBody {
-  const body = record.body()
+function loadBody(meta: RestoredMetadata): RecordBody {
+  const body = (meta[RECORD] as RecordSummary).body()
   for (const key of BODY_MEMBERS)
     Object.defineProperty(meta, key, {
       value: body[key],
@@ -1249,10 +1236,59 @@ function loadBody(meta: NoteMetadata, record: RecordSummary): RecordBody {
       enumerable: true,
       configurable: true,
     })
+  meta[RECORD] = null
   return body
 }
 
 const BODY_MEMBERS = ['links', 'tags', 'headings'] as const
+
+// One getter per member, shared by every restored note: getters written in an object literal are
+// made anew for each object, which then cannot share a shape, and a warm open makes thousands.
+const LINKS: PropertyDescriptor = {
+  get(this: RestoredMetadata) {
+    return loadBody(this).links
+  },
+  enumerable: true,
+  configurable: true,
+}
+const TAGS: PropertyDescriptor = {
+  get(this: RestoredMetadata) {
+    return loadBody(this).tags
+  },
+  enumerable: true,
+  configurable: true,
+}
+const HEADINGS: PropertyDescriptor = {
+  get(this: RestoredMetadata) {
+    return loadBody(this).headings
+  },
+  enumerable: true,
+  configurable: true,
+}
+
+/** The descriptor of the record slot, given each note's record in turn (one object for thousands of notes). */
+const RECORD_SLOT: PropertyDescriptor = { value: null, writable: true, enumerable: false, configurable: true }
+
+/**
+ * The metadata of a note taken from its record. Its links, tags and headings are most of the record
+ * and are parsed when first asked for (filing the links does, in slices after the warm start), then
+ * kept as plain members. The members come in the order a note read from its text has them.
+ */
+function restoredMetadata(path: string, record: RecordSummary): NoteMetadata {
+  const meta = { path, title: noteTitle(path) } as RestoredMetadata
+  Object.defineProperty(meta, 'links', LINKS)
+  Object.defineProperty(meta, 'tags', TAGS)
+  meta.aliases = record.aliases
+  Object.defineProperty(meta, 'headings', HEADINGS)
+  RECORD_SLOT.value = record
+  Object.defineProperty(meta, RECORD, RECORD_SLOT)
+  RECORD_SLOT.value = null
+  return meta
+}
+
+function plainIdentity({ hash, mtime, size }: NoteIdentity): NoteIdentity {
+  return { hash, mtime, size }
+}
 
 /**
  * The identity of a note read as `text`, its hash worked out when first asked for: hashing every

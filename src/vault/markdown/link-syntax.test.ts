@@ -207,6 +207,14 @@ describe('project links and keys', () => {
     [' A.md', ' A', ' a'],
     ['Заметка.MD', 'Заметка', 'заметка'],
     ['.md', '', ''],
+    ['a.mD', 'a', 'a'],
+    ['a.Md', 'a', 'a'],
+    ['a.mdx', 'a.mdx', 'a.mdx'],
+    ['amd', 'amd', 'amd'],
+    ['a,md', 'a,md', 'a,md'],
+    ['a.ṁd', 'a.ṁd', 'a.ṁd'],
+    ['md', 'md', 'md'],
+    ['\\a.md', 'a', 'a'],
   ])('%j normalises to %j with key %j', (target, normal, key) => {
     expect([normalizeLinkTarget(target), linkKey(target)]).toEqual([normal, key])
   })

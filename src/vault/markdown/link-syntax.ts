@@ -134,8 +134,19 @@ export function parseNoteDestination(dest: string): LinkDestination | null {
   return parsed && isNoteName(parsed.path) ? parsed : null
 }
 
-function isNoteName(path: string): boolean {
-  return path.length >= 3 && path.slice(-3).toLowerCase() === '.md'
+const DOT = 46
+const M = 77
+const D = 68
+const LOWER_M = 109
+const LOWER_D = 100
+
+/** Whether the path ends in ".md" in any case (only "M" and "D" lower to "m" and "d"). */
+export function isNoteName(path: string): boolean {
+  const n = path.length
+  if (n < 3 || path.charCodeAt(n - 3) !== DOT) return false
+  const m = path.charCodeAt(n - 2)
+  const d = path.charCodeAt(n - 1)
+  return (m === LOWER_M || m === M) && (d === LOWER_D || d === D)
 }
 
 /** The destination occupying `start`..`end` of the looked-up text, without rescanning it for `#` or `%`. */
@@ -228,7 +239,7 @@ export function parseProjectLink(target: string): ProjectLink | null {
 
 /** Backslashes become `/`, a final ".md" (any case) goes, then one leading "./" or "/". Nothing is trimmed. */
 export function normalizeLinkTarget(target: string): string {
-  let out = target.replaceAll('\\', '/')
+  let out = target.includes('\\') ? target.replaceAll('\\', '/') : target
   if (isNoteName(out)) out = out.slice(0, -3)
   if (out.startsWith('./')) out = out.slice(2)
   else if (out.startsWith('/')) out = out.slice(1)

@@ -8,6 +8,11 @@ describe('noteTitle', () => {
     ['notes.md.md', 'notes.md'],
     ['Idea', 'Idea'],
     ['a/.md', ''],
+    ['a/İdea.mD', 'İdea'],
+    ['a/b.Md', 'b'],
+    ['a/b.mdx', 'b.mdx'],
+    ['a/bmd', 'bmd'],
+    ['a.md/b', 'b'],
   ])('%j gives %j', (path, title) => {
     expect(noteTitle(path)).toBe(title)
   })

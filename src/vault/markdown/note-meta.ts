@@ -1,6 +1,5 @@
-import { baseNameOf } from '../files/paths'
 import { type ParsedFrontmatter, parseFrontmatter, readFrontmatterList } from './frontmatter'
-import { extractNoteLinks, type NoteLink } from './link-syntax'
+import { extractNoteLinks, isNoteName, type NoteLink } from './link-syntax'
 import { type CodeRange, findCodeRanges, isInRanges, isWhitespaceCode } from './markdown-scan'
 
 /** One heading line of a note. */
@@ -30,8 +29,8 @@ export interface AnalyzedNote {
 
 /** The last path segment without a final ".md" (any case). */
 export function noteTitle(path: string): string {
-  const name = baseNameOf(path)
-  return name.toLowerCase().endsWith('.md') ? name.slice(0, -3) : name
+  // A path ending in ".md" has it in its last segment: one cut makes the title.
+  return path.slice(path.lastIndexOf('/') + 1, isNoteName(path) ? path.length - 3 : path.length)
 }
 
 // What follows the `#` of an inline tag (at the start or after whitespace): letters, ASCII digits,
