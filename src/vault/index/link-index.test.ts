@@ -65,6 +65,20 @@ describe('warm start', () => {
     expect(second.index.resolveLink('n06', 'n05.md')).toEqual({ status: 'ok', path: 'n06.md' })
   })
 
+  test("a warm start resolves before it files the restored notes' links, which follow in later tasks", async () => {
+    const vault = new FakeIndexedVault(numberedNotes())
+    const folder = new MemoryStorage()
+    await openIndex(vault, folder)
+    const index = new LinkIndex(vault)
+    index.useStateStore(await Journal.open(folder, 'index'))
+    await index.warmStart()
+    const unparsed = () =>
+      index.all().filter((meta) => Object.getOwnPropertyDescriptor(meta, 'links')?.get !== undefined).length
+    expect(unparsed()).toBe(30)
+    await vi.waitFor(() => expect(unparsed()).toBe(0))
+    expect(index.backlinks('n06.md').map((b) => b.path)).toEqual(['n05.md'])
+  })
+
   test('a warm start over entries restored from the very same records parses none of them', async () => {
     const vault = new FakeIndexedVault(numberedNotes())
     const folder = new MemoryStorage()

@@ -791,10 +791,11 @@ export class LinkIndex {
     this.filingLinks = true
     const run = async () => {
       try {
+        // Not in the task that ends the warm start: the open it belongs to would wait a slice for it.
         for (;;) {
+          await yieldToEventLoop()
           const slice = new TimeSlice()
           if (this.tables.fileSome(() => slice.due())) return
-          await yieldToEventLoop()
         }
       } finally {
         this.filingLinks = false
