@@ -89,10 +89,10 @@ export function selectCandidates(
     return { ids: [], paragraphs: null, exact: null, titles: null }
 
   // The smallest expansion names the first candidates; each other one only keeps or drops them.
-  const steps: { expansion: TermExpansion; word: boolean }[] = [
-    ...words.map((expansion) => ({ expansion, word: true })),
-    ...filters.map((expansion) => ({ expansion, word: false })),
-  ].sort((a, b) => a.expansion.frequency - b.expansion.frequency)
+  const steps: { expansion: TermExpansion; word: boolean }[] = []
+  for (const expansion of words) steps.push({ expansion, word: true })
+  for (const expansion of filters) steps.push({ expansion, word: false })
+  if (steps.length > 1) steps.sort((a, b) => a.expansion.frequency - b.expansion.frequency)
   const base = scratch.begin(index.idLimit, steps.length + 1)
   let ids: number[] = []
   let wordsDone = 0
@@ -260,5 +260,16 @@ function inTitleOrder(index: SearchIndex, ids: number[], mark: Int32Array, last:
     return picked
   }
   const ranks = index.titleRanks()
+  // A rare word's handful of notes: an insertion sort, without a comparison function to call.
+  if (ids.length <= 8) {
+    for (let i = 1; i < ids.length; i++) {
+      const id = ids[i]
+      const rank = ranks[id]
+      let j = i
+      for (; j > 0 && ranks[ids[j - 1]] > rank; j--) ids[j] = ids[j - 1]
+      ids[j] = id
+    }
+    return ids
+  }
   return ids.sort((a, b) => ranks[a] - ranks[b])
 }
