@@ -44,6 +44,11 @@ export function makeSnippet(
   // Never cut a character written as two code units in half.
   if (start > areaStart && isLowSurrogate(body.charCodeAt(start))) start++
   if (end < areaEnd && isLowSurrogate(body.charCodeAt(end))) end--
+  // Most windows hold single spaces only, perhaps one at either end: the snippet is then one cut
+  // of the body, made without copying the window and its ranges first.
+  const shape = whitespaceShape(body, start, end)
+  if (shape === PLAIN || shape === ENDS)
+    return cutSnippet(body, areaStart, areaEnd, start, end, ranges, shape)
   const inside: TextRange[] = []
   for (const [s, e] of ranges) if (s >= start && e <= end) inside.push([s - start, e - start])
   const folded = foldSnippetWhitespace(body.slice(start, end), inside)
@@ -62,13 +67,53 @@ export function makeSnippet(
 }
 
 /**
+ * `makeSnippet` of a cut [start, end) whose whitespace `whitespaceShape` finds PLAIN or ENDS:
+ * folding only drops the whitespace at either end, as `foldSnippetWhitespace` does.
+ */
+function cutSnippet(
+  body: string,
+  areaStart: number,
+  areaEnd: number,
+  start: number,
+  end: number,
+  ranges: readonly TextRange[],
+  shape: number,
+): Snippet {
+  const len = end - start
+  let lead = 0
+  let stop = len
+  if (shape === ENDS) {
+    lead = isWhitespaceCode(body.charCodeAt(start)) ? 1 : 0
+    stop = len > lead && isWhitespaceCode(body.charCodeAt(end - 1)) ? len - 1 : len
+  }
+  const kept: TextRange[] = []
+  const shift = start > areaStart ? 1 : 0
+  for (let r = 0; r < ranges.length; r++) {
+    const s = ranges[r][0]
+    const e = ranges[r][1]
+    if (!(s >= start && e <= end)) continue
+    if (shape === PLAIN) {
+      if (s - start < len && e > s) kept.push([s - start + shift, e - start + shift])
+      continue
+    }
+    const from = landTrimmed(s - start, len, lead, stop)
+    const to = Math.min(landTrimmed(e - start, len, lead, stop), stop - lead)
+    if (from >= 0 && to >= 0 && from < stop - lead && to > from) kept.push([from + shift, to + shift])
+  }
+  let text = body.slice(start + lead, start + stop)
+  if (shift === 1) text = ELLIPSIS + text
+  if (end < areaEnd) text += ELLIPSIS
+  return { text, ranges: kept }
+}
+
+/**
  * Drops leading and trailing whitespace and folds every inner run of whitespace into one space,
  * moving each range with its text; a range left empty or beyond the text is dropped, one running
  * past the end is shortened.
  */
 export function foldSnippetWhitespace(text: string, ranges: readonly TextRange[]): Snippet {
   // Most windows have nothing to fold: single spaces between words, none at either end.
-  const shape = whitespaceShape(text)
+  const shape = whitespaceShape(text, 0, text.length)
   if (shape === PLAIN) {
     const kept: TextRange[] = []
     for (const [s, e] of ranges) if (s >= 0 && s < text.length && e <= text.length && e > s) kept.push([s, e])
@@ -196,14 +241,14 @@ const OTHER = 2
 const RUNS = 4
 
 /**
- * What folding must change in a text, in one pass: RUNS, or the ENDS and OTHER bits (PLAIN for
- * none). Read code unit by code unit, as `/\s/` reads a text without the `u` flag.
+ * What folding must change in text[from, to), in one pass: RUNS, or the ENDS and OTHER bits (PLAIN
+ * for none). Read code unit by code unit, as `/\s/` reads a text without the `u` flag.
  */
-function whitespaceShape(text: string): number {
-  const last = text.length - 1
+function whitespaceShape(text: string, from: number, to: number): number {
+  const last = to - 1
   let shape = PLAIN
   let previous = false
-  for (let p = 0; p <= last; p++) {
+  for (let p = from; p <= last; p++) {
     const c = text.charCodeAt(p)
     if ((c > 32 && c < 128) || !isWhitespaceCode(c)) {
       previous = false
@@ -211,7 +256,7 @@ function whitespaceShape(text: string): number {
     }
     if (previous) return RUNS
     previous = true
-    if (p === 0 || p === last) shape |= ENDS
+    if (p === from || p === last) shape |= ENDS
     else if (c !== 32) shape |= OTHER
   }
   return shape
