@@ -44,14 +44,13 @@ export function makeSnippet(
   // Never cut a character written as two code units in half.
   if (start > areaStart && isLowSurrogate(body.charCodeAt(start))) start++
   if (end < areaEnd && isLowSurrogate(body.charCodeAt(end))) end--
-  // Most windows hold single spaces only, perhaps one at either end: the snippet is then one cut
-  // of the body, made without copying the window and its ranges first.
-  const shape = whitespaceShape(body, start, end)
-  if (shape === PLAIN || shape === ENDS)
-    return cutSnippet(body, areaStart, areaEnd, start, end, ranges, shape)
+  const cut = body.slice(start, end)
+  // Most windows hold single spaces only, perhaps one at either end: folding then only trims the
+  // cut, and the ranges move without being copied first. A pattern tells faster than a loop.
+  if (!FOLDS_INSIDE.test(cut)) return trimmedSnippet(cut, areaStart < start, end < areaEnd, start, ranges)
   const inside: TextRange[] = []
   for (const [s, e] of ranges) if (s >= start && e <= end) inside.push([s - start, e - start])
-  const folded = foldSnippetWhitespace(body.slice(start, end), inside)
+  const folded = foldSnippetWhitespace(cut, inside)
   let text = folded.text
   // The folded ranges are new pairs, so they are moved in place.
   const kept = folded.ranges
@@ -67,42 +66,37 @@ export function makeSnippet(
 }
 
 /**
- * `makeSnippet` of a cut [start, end) whose whitespace `whitespaceShape` finds PLAIN or ENDS:
- * folding only drops the whitespace at either end, as `foldSnippetWhitespace` does.
+ * `makeSnippet` of a cut made at `start` whose only whitespace is single plain spaces, none in a
+ * row: folding drops the one at either end, as `foldSingleSpaces` does, and nothing else.
  */
-function cutSnippet(
-  body: string,
-  areaStart: number,
-  areaEnd: number,
+function trimmedSnippet(
+  cut: string,
+  cutBefore: boolean,
+  cutAfter: boolean,
   start: number,
-  end: number,
   ranges: readonly TextRange[],
-  shape: number,
 ): Snippet {
-  const len = end - start
-  let lead = 0
-  let stop = len
-  if (shape === ENDS) {
-    lead = isWhitespaceCode(body.charCodeAt(start)) ? 1 : 0
-    stop = len > lead && isWhitespaceCode(body.charCodeAt(end - 1)) ? len - 1 : len
-  }
+  const len = cut.length
+  const lead = cut.charCodeAt(0) === 32 ? 1 : 0
+  const stop = len > lead && cut.charCodeAt(len - 1) === 32 ? len - 1 : len
+  const trimmed = len - (stop - lead)
   const kept: TextRange[] = []
-  const shift = start > areaStart ? 1 : 0
+  const shift = cutBefore ? 1 : 0
   for (let r = 0; r < ranges.length; r++) {
-    const s = ranges[r][0]
-    const e = ranges[r][1]
-    if (!(s >= start && e <= end)) continue
-    if (shape === PLAIN) {
-      if (s - start < len && e > s) kept.push([s - start + shift, e - start + shift])
+    const s = ranges[r][0] - start
+    const e = ranges[r][1] - start
+    if (!(s >= 0 && e <= len)) continue
+    if (trimmed === 0) {
+      if (s < len && e > s) kept.push([s + shift, e + shift])
       continue
     }
-    const from = landTrimmed(s - start, len, lead, stop)
-    const to = Math.min(landTrimmed(e - start, len, lead, stop), stop - lead)
+    const from = landTrimmed(s, len, lead, stop)
+    const to = Math.min(landTrimmed(e, len, lead, stop), stop - lead)
     if (from >= 0 && to >= 0 && from < stop - lead && to > from) kept.push([from + shift, to + shift])
   }
-  let text = body.slice(start + lead, start + stop)
-  if (shift === 1) text = ELLIPSIS + text
-  if (end < areaEnd) text += ELLIPSIS
+  let text = trimmed === 0 ? cut : cut.slice(lead, stop)
+  if (cutBefore) text = ELLIPSIS + text
+  if (cutAfter) text += ELLIPSIS
   return { text, ranges: kept }
 }
 
@@ -113,7 +107,7 @@ function cutSnippet(
  */
 export function foldSnippetWhitespace(text: string, ranges: readonly TextRange[]): Snippet {
   // Most windows have nothing to fold: single spaces between words, none at either end.
-  const shape = whitespaceShape(text, 0, text.length)
+  const shape = whitespaceShape(text)
   if (shape === PLAIN) {
     const kept: TextRange[] = []
     for (const [s, e] of ranges) if (s >= 0 && s < text.length && e <= text.length && e > s) kept.push([s, e])
@@ -230,6 +224,8 @@ function isLowSurrogate(c: number): boolean {
 }
 
 const OTHER_SPACES = /[^\S ]/g
+/** Whitespace that folding changes wherever it stands: any but a plain space, or two in a row. */
+const FOLDS_INSIDE = /[^\S ]| {2}/
 
 /** `whitespaceShape`: nothing to fold. */
 const PLAIN = 0
@@ -241,14 +237,14 @@ const OTHER = 2
 const RUNS = 4
 
 /**
- * What folding must change in text[from, to), in one pass: RUNS, or the ENDS and OTHER bits (PLAIN
- * for none). Read code unit by code unit, as `/\s/` reads a text without the `u` flag.
+ * What folding must change in a text, in one pass: RUNS, or the ENDS and OTHER bits (PLAIN for
+ * none). Read code unit by code unit, as `/\s/` reads a text without the `u` flag.
  */
-function whitespaceShape(text: string, from: number, to: number): number {
-  const last = to - 1
+function whitespaceShape(text: string): number {
+  const last = text.length - 1
   let shape = PLAIN
   let previous = false
-  for (let p = from; p <= last; p++) {
+  for (let p = 0; p <= last; p++) {
     const c = text.charCodeAt(p)
     if ((c > 32 && c < 128) || !isWhitespaceCode(c)) {
       previous = false
@@ -256,7 +252,7 @@ function whitespaceShape(text: string, from: number, to: number): number {
     }
     if (previous) return RUNS
     previous = true
-    if (p === from || p === last) shape |= ENDS
+    if (p === 0 || p === last) shape |= ENDS
     else if (c !== 32) shape |= OTHER
   }
   return shape
