@@ -56,7 +56,7 @@ export function parseSearchQuery(text: string): SearchQuery {
     }
     let end = i
     // A quoted folder filter runs to its closing quote, so that it may hold spaces.
-    if (text.slice(i, i + PATH_PREFIX.length + 1).toLowerCase() === `${PATH_PREFIX}"`) {
+    if (startsWithPathPrefix(text, i) && text.charCodeAt(i + PATH_PREFIX.length) === QUOTE) {
       const close = text.indexOf('"', i + PATH_PREFIX.length + 1)
       end = close < 0 ? text.length : close + 1
     }
@@ -68,7 +68,7 @@ export function parseSearchQuery(text: string): SearchQuery {
       if (tag !== '') query.tags.push(tag)
     } else if (item.length > 1 && item[0] === '-') {
       query.exclude.push(...tokenTexts(normalizeForSearch(item.slice(1))))
-    } else if (item.slice(0, PATH_PREFIX.length).toLowerCase() === PATH_PREFIX) {
+    } else if (startsWithPathPrefix(item, 0)) {
       const folder = normalizeForSearch(unquoteOnce(item.slice(PATH_PREFIX.length))).trim()
       if (folder !== '') query.paths.push(folder)
     } else {
@@ -90,6 +90,23 @@ function addToken(tokens: QueryToken[], token: string, optional: boolean): void 
   const known = tokens.find((t) => t.text === token)
   if (known !== undefined) known.optional &&= optional
   else tokens.push({ text: token, optional })
+}
+
+const QUOTE = 34
+
+/**
+ * Whether "path:" in any case starts at `at`, as lower-casing the next five characters would tell:
+ * none but the ASCII letters lower-case to "p", "a", "t" or "h".
+ */
+function startsWithPathPrefix(text: string, at: number): boolean {
+  if (text.length - at < PATH_PREFIX.length) return false
+  for (let k = 0; k < PATH_PREFIX.length; k++) {
+    const c = text.charCodeAt(at + k)
+    const want = PATH_PREFIX.charCodeAt(k)
+    // "|0x20" folds only the ASCII capitals onto the small letters; ":" has no other case.
+    if (c !== want && !(want !== 58 && (c | 0x20) === want && c >= 65 && c <= 90)) return false
+  }
+  return true
 }
 
 /** Drops one leading and one trailing double quote. */

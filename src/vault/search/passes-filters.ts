@@ -11,12 +11,12 @@ export interface QueryFilters {
   /** By id, 1 for the notes holding a word that an excluded term matches; null without exclusions. */
   excluded: Uint8Array | null
   /** For each phrase, the term sought first: the one the fewest notes hold. */
-  anchors: number[]
+  anchors: readonly number[]
   /**
    * For each phrase, by id: the body tokens its anchor matches, up to `MAX_ID_COUNT` (at the cap,
    * perhaps more). A body is searched only up to the last of them.
    */
-  anchorTokens: Uint8Array[]
+  anchorTokens: readonly Uint8Array[]
 }
 
 /** By id, the body tokens that match the term, up to `MAX_ID_COUNT`. */
@@ -31,6 +31,9 @@ function bodyTokens(index: SearchIndex, term: string): Uint8Array {
   return tokens
 }
 
+const NO_ANCHORS: readonly number[] = []
+const NO_ANCHOR_TOKENS: readonly Uint8Array[] = []
+
 /**
  * Prepares a query's filters: an excluded term rules a note out when a word of its body, title or
  * aliases matches it under the prefix rule, which is what the word index holds.
@@ -44,6 +47,9 @@ export function prepareFilters(index: SearchIndex, query: SearchQuery): QueryFil
         for (let i = 0; i < list.size; i++) excluded[list.idAt(i)] = 1
     }
   }
+  // Most queries hold no phrase: nothing to prepare for them.
+  if (query.phrases.length === 0)
+    return { query, excluded, anchors: NO_ANCHORS, anchorTokens: NO_ANCHOR_TOKENS }
   const anchors = query.phrases.map((phrase) => {
     let best = 0
     let fewest = Infinity

@@ -25,10 +25,16 @@ export class HitRanking<H extends Rating> {
   /** Takes a hit when it ranks among the best `limit` so far. */
   offer(hit: H): void {
     if (!this.admits(hit.tier, hit.score)) return
-    let at = this.top.length
-    while (at > 0 && better(hit, this.top[at - 1])) at--
-    this.top.splice(at, 0, hit)
-    if (this.top.length > this.limit) this.top.pop()
+    // Moved down into place by hand: a splice would make an array of the removed hits every time.
+    const top = this.top
+    let at = top.length
+    top.push(hit)
+    while (at > 0 && better(hit, top[at - 1])) {
+      top[at] = top[at - 1]
+      at--
+    }
+    top[at] = hit
+    if (top.length > this.limit) top.pop()
   }
 
   /** The ranked hits. */

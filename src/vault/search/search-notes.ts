@@ -149,19 +149,11 @@ export function searchNotes(
 function showHit(hit: PendingHit, q: ShownQuery): SearchHit {
   const { doc, title, substring } = hit
   const { required, optional, withMatches } = q
-  if (substring !== null) {
-    return compact({
-      path: doc.path,
-      title: doc.title,
-      ...viewSubstringMatch(doc, substring, q.needle, withMatches),
-    })
-  }
+  if (substring !== null) return compact(doc, viewSubstringMatch(doc, substring, q.needle, withMatches))
   if (title !== null) {
     const body = withMatches ? matchBody(doc, required, optional) : null
     const view = body === null ? undefined : viewBodyMatch(doc, body, required, optional, true)
-    return compact({
-      path: doc.path,
-      title: doc.title,
+    return compact(doc, {
       snippet: '',
       titleRanges: title.titleRanges,
       matches: view?.matches,
@@ -170,20 +162,16 @@ function showHit(hit: PendingHit, q: ShownQuery): SearchHit {
   }
   const body = hit.bodyExact ? matchBody(doc, required, optional, 1) : hit.body
   if (body === null) return { path: doc.path, title: doc.title, snippet: '' }
-  return compact({
-    path: doc.path,
-    title: doc.title,
-    ...viewBodyMatch(doc, body, required, optional, withMatches),
-  })
+  return compact(doc, viewBodyMatch(doc, body, required, optional, withMatches))
 }
 
-/** The hit in its field order, without empty optional fields. */
-function compact(hit: SearchHit): SearchHit {
-  const out: SearchHit = { path: hit.path, title: hit.title, snippet: hit.snippet }
-  if (hit.ranges !== undefined && hit.ranges.length > 0) out.ranges = hit.ranges
-  if (hit.titleRanges !== undefined && hit.titleRanges.length > 0) out.titleRanges = hit.titleRanges
-  if (hit.mention !== undefined) out.mention = hit.mention
-  if (hit.matches !== undefined) out.matches = hit.matches
-  if (hit.total !== undefined) out.total = hit.total
+/** The hit of a doc from what it shows, in its field order, without empty optional fields. */
+function compact(doc: SearchDoc, view: Omit<SearchHit, 'path' | 'title'>): SearchHit {
+  const out: SearchHit = { path: doc.path, title: doc.title, snippet: view.snippet }
+  if (view.ranges !== undefined && view.ranges.length > 0) out.ranges = view.ranges
+  if (view.titleRanges !== undefined && view.titleRanges.length > 0) out.titleRanges = view.titleRanges
+  if (view.mention !== undefined) out.mention = view.mention
+  if (view.matches !== undefined) out.matches = view.matches
+  if (view.total !== undefined) out.total = view.total
   return out
 }

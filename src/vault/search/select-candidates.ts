@@ -81,18 +81,17 @@ export function selectCandidates(
   required: readonly string[],
   tags: readonly string[],
 ): Candidates {
-  const words = required.map((term) => index.expandTerm(term))
-  const filters = tags.map((tag) => index.expandTag(tag))
-  if (words.length + filters.length === 0)
-    return { ids: [...index.titleOrder()], paragraphs: null, exact: null, titles: null }
-  if (words.some((e) => e.frequency === 0) || filters.some((e) => e.frequency === 0))
-    return { ids: [], paragraphs: null, exact: null, titles: null }
+  // Plain loops throughout: a query holds a word or two, and each call is a fixed cost of a search.
+  const steps: { expansion: TermExpansion; word: boolean }[] = []
+  for (let i = 0; i < required.length; i++)
+    steps.push({ expansion: index.expandTerm(required[i]), word: true })
+  for (let i = 0; i < tags.length; i++) steps.push({ expansion: index.expandTag(tags[i]), word: false })
+  if (steps.length === 0) return { ids: [...index.titleOrder()], paragraphs: null, exact: null, titles: null }
+  for (let i = 0; i < steps.length; i++)
+    if (steps[i].expansion.frequency === 0) return { ids: [], paragraphs: null, exact: null, titles: null }
 
   // The smallest expansion names the first candidates; each other one only keeps or drops them.
-  const steps: { expansion: TermExpansion; word: boolean }[] = [
-    ...words.map((expansion) => ({ expansion, word: true })),
-    ...filters.map((expansion) => ({ expansion, word: false })),
-  ].sort((a, b) => a.expansion.frequency - b.expansion.frequency)
+  if (steps.length > 1) steps.sort((a, b) => a.expansion.frequency - b.expansion.frequency)
   const base = scratch.begin(index.idLimit, steps.length + 1)
   let ids: number[] = []
   let wordsDone = 0
@@ -106,7 +105,8 @@ export function selectCandidates(
     if (word) {
       wordsDone++
       const { sum, least, titled, flagged } = scratch
-      for (const id of ids) {
+      for (let k = 0; k < ids.length; k++) {
+        const id = ids[k]
         if (sum[id] < least[id]) least[id] = sum[id]
         titled[id] += flagged[id]
       }
@@ -114,14 +114,15 @@ export function selectCandidates(
   }
   const { mark, least, titled, hits } = scratch
   ids = inTitleOrder(index, ids, mark, base + steps.length)
-  if (words.length === 0) return { ids, paragraphs: null, exact: null, titles: null }
+  const words = required.length
+  if (words === 0) return { ids, paragraphs: null, exact: null, titles: null }
   const paragraphs = new Uint8Array(ids.length)
   const titles = new Uint8Array(ids.length)
-  const exact = words.length === 1 ? new Uint8Array(ids.length) : null
+  const exact = words === 1 ? new Uint8Array(ids.length) : null
   for (let k = 0; k < ids.length; k++) {
     const id = ids[k]
     paragraphs[k] = least[id]
-    titles[k] = titled[id] === words.length ? 1 : 0
+    titles[k] = titled[id] === words ? 1 : 0
     if (exact !== null) exact[k] = hits[id] === 1 ? 1 : 0
   }
   return { ids, paragraphs, exact, titles }
@@ -140,7 +141,9 @@ function scanStep(expansion: TermExpansion, terms: number, was: number, first: b
   const { mark } = scratch
   const now = was + 1
   const kept: number[] = []
-  for (const list of expansion.lists) {
+  const lists = expansion.lists
+  for (let l = 0; l < lists.length; l++) {
+    const list = lists[l]
     for (let i = 0; i < list.size; i++) {
       const id = list.idAt(i)
       if (mark[id] !== now) {
@@ -260,5 +263,16 @@ function inTitleOrder(index: SearchIndex, ids: number[], mark: Int32Array, last:
     return picked
   }
   const ranks = index.titleRanks()
+  // A rare word's handful of notes: an insertion sort, without a comparison function to call.
+  if (ids.length <= 8) {
+    for (let i = 1; i < ids.length; i++) {
+      const id = ids[i]
+      const rank = ranks[id]
+      let j = i
+      for (; j > 0 && ranks[ids[j - 1]] > rank; j--) ids[j] = ids[j - 1]
+      ids[j] = id
+    }
+    return ids
+  }
   return ids.sort((a, b) => ranks[a] - ranks[b])
 }

@@ -10,6 +10,32 @@ import {
   type TextRange,
 } from './snippet'
 
+// The rule read plainly: where every character of the text lands, then each range moved by it.
+function plainFold(text: string, ranges: readonly TextRange[]): { text: string; ranges: TextRange[] } {
+  const map: number[] = []
+  let out = ''
+  let pending = false
+  for (let p = 0; p < text.length; p++) {
+    if (/\s/.test(text[p])) {
+      if (out.length > 0 && !/\s/.test(text[p - 1])) pending = true
+      map[p] = out.length
+      continue
+    }
+    if (pending) out += ' '
+    pending = false
+    map[p] = out.length
+    out += text[p]
+  }
+  map[text.length] = out.length
+  const kept: TextRange[] = []
+  for (const [s, e] of ranges) {
+    const from = map[s]
+    const to = Math.min(map[e], out.length)
+    if (from < out.length && to > from) kept.push([from, to])
+  }
+  return { text: out, ranges: kept }
+}
+
 describe('foldSnippetWhitespace', () => {
   test.each<[string, TextRange[], string, TextRange[]]>([
     [
@@ -54,32 +80,6 @@ describe('foldSnippetWhitespace', () => {
   ])('%j with %j gives %j with %j', (text, ranges, folded, kept) => {
     expect(foldSnippetWhitespace(text, ranges)).toEqual({ text: folded, ranges: kept })
   })
-
-  // The rule read plainly: where every character of the text lands, then each range moved by it.
-  function plainFold(text: string, ranges: readonly TextRange[]): { text: string; ranges: TextRange[] } {
-    const map: number[] = []
-    let out = ''
-    let pending = false
-    for (let p = 0; p < text.length; p++) {
-      if (/\s/.test(text[p])) {
-        if (out.length > 0 && !/\s/.test(text[p - 1])) pending = true
-        map[p] = out.length
-        continue
-      }
-      if (pending) out += ' '
-      pending = false
-      map[p] = out.length
-      out += text[p]
-    }
-    map[text.length] = out.length
-    const kept: TextRange[] = []
-    for (const [s, e] of ranges) {
-      const from = map[s]
-      const to = Math.min(map[e], out.length)
-      if (from < out.length && to > from) kept.push([from, to])
-    }
-    return { text: out, ranges: kept }
-  }
 
   test('agrees with the rule read plainly on seeded texts, ranges and every kind of whitespace', () => {
     const rand = seededRandom(33)
@@ -130,6 +130,54 @@ describe('makeSnippet', () => {
     const start = text.indexOf('needle')
     const s = makeSnippet(text, 0, text.length, start, start + 6, [[start, start + 6]])
     expect(s.text).toBe(`…${'😀'.repeat(24)}xneedley${'😀'.repeat(24)}…`)
+  })
+
+  // The cut read plainly: the context cut out whole, folded by the rule read plainly, "…" added.
+  function plainSnippet(
+    text: string,
+    areaStart: number,
+    areaEnd: number,
+    winStart: number,
+    winEnd: number,
+    ranges: readonly TextRange[],
+  ): { text: string; ranges: TextRange[] } {
+    let start = Math.max(areaStart, winStart - SNIPPET_CONTEXT)
+    let end = Math.min(areaEnd, winEnd + SNIPPET_CONTEXT)
+    if (end - start > SNIPPET_MAX) end = start + SNIPPET_MAX
+    if (start > areaStart && /[\udc00-\udfff]/.test(text[start])) start++
+    if (end < areaEnd && /[\udc00-\udfff]/.test(text[end])) end--
+    const inside = ranges
+      .filter(([s, e]) => s >= start && e <= end)
+      .map(([s, e]): TextRange => [s - start, e - start])
+    const folded = plainFold(text.slice(start, end), inside)
+    const lead = start > areaStart ? '…' : ''
+    return {
+      text: lead + folded.text + (end < areaEnd ? '…' : ''),
+      ranges: folded.ranges.map(([s, e]): TextRange => [s + lead.length, e + lead.length]),
+    }
+  }
+
+  test('agrees with the cut read plainly on seeded texts, whether or not their whitespace needs folding', () => {
+    const rand = seededRandom(7)
+    // Mostly single spaces between words, as most windows are; now and then whitespace to fold.
+    const plain = ['word', 'ж', 'x-y', 'долгое', '😀', ' ', ' ', ' ']
+    const spacey = [...plain, '\n', '\t', '  ', '\u00a0', '\u2028', '\u3000']
+    for (let i = 0; i < 3000; i++) {
+      const text = randomText(rand, i % 3 === 0 ? spacey : plain, 120)
+      const pick = () => Math.floor(rand() * (text.length + 1))
+      const [areaStart, areaEnd] = [pick(), pick()].sort((a, b) => a - b)
+      const winStart = areaStart + Math.floor(rand() * (areaEnd - areaStart + 1))
+      const winEnd = winStart + Math.floor(rand() * Math.min(areaEnd - winStart + 1, 20))
+      const ranges: TextRange[] = [[winStart, winEnd]]
+      for (let r = Math.floor(rand() * 4); r > 0; r--) {
+        const s = winStart - 60 + Math.floor(rand() * (winEnd - winStart + 120))
+        ranges.push([s, s + Math.floor(rand() * 10) - 1])
+      }
+      expect(
+        makeSnippet(text, areaStart, areaEnd, winStart, winEnd, ranges),
+        JSON.stringify([text, areaStart, areaEnd, winStart, winEnd, ranges]),
+      ).toEqual(plainSnippet(text, areaStart, areaEnd, winStart, winEnd, ranges))
+    }
   })
 
   test('holds at most the longest cut plus two "…", with every range inside, on random texts', () => {

@@ -44,16 +44,59 @@ export function makeSnippet(
   // Never cut a character written as two code units in half.
   if (start > areaStart && isLowSurrogate(body.charCodeAt(start))) start++
   if (end < areaEnd && isLowSurrogate(body.charCodeAt(end))) end--
+  const cut = body.slice(start, end)
+  // Most windows hold single spaces only, perhaps one at either end: folding then only trims the
+  // cut, and the ranges move without being copied first. A pattern tells faster than a loop.
+  if (!FOLDS_INSIDE.test(cut)) return trimmedSnippet(cut, areaStart < start, end < areaEnd, start, ranges)
   const inside: TextRange[] = []
   for (const [s, e] of ranges) if (s >= start && e <= end) inside.push([s - start, e - start])
-  const folded = foldSnippetWhitespace(body.slice(start, end), inside)
+  const folded = foldSnippetWhitespace(cut, inside)
   let text = folded.text
-  let kept = folded.ranges
+  // The folded ranges are new pairs, so they are moved in place.
+  const kept = folded.ranges
   if (start > areaStart) {
     text = ELLIPSIS + text
-    kept = kept.map(([s, e]) => [s + 1, e + 1])
+    for (const range of kept) {
+      range[0]++
+      range[1]++
+    }
   }
   if (end < areaEnd) text += ELLIPSIS
+  return { text, ranges: kept }
+}
+
+/**
+ * `makeSnippet` of a cut made at `start` whose only whitespace is single plain spaces, none in a
+ * row: folding drops the one at either end, as `foldSingleSpaces` does, and nothing else.
+ */
+function trimmedSnippet(
+  cut: string,
+  cutBefore: boolean,
+  cutAfter: boolean,
+  start: number,
+  ranges: readonly TextRange[],
+): Snippet {
+  const len = cut.length
+  const lead = cut.charCodeAt(0) === 32 ? 1 : 0
+  const stop = len > lead && cut.charCodeAt(len - 1) === 32 ? len - 1 : len
+  const trimmed = len - (stop - lead)
+  const kept: TextRange[] = []
+  const shift = cutBefore ? 1 : 0
+  for (let r = 0; r < ranges.length; r++) {
+    const s = ranges[r][0] - start
+    const e = ranges[r][1] - start
+    if (!(s >= 0 && e <= len)) continue
+    if (trimmed === 0) {
+      if (s < len && e > s) kept.push([s + shift, e + shift])
+      continue
+    }
+    const from = landTrimmed(s, len, lead, stop)
+    const to = Math.min(landTrimmed(e, len, lead, stop), stop - lead)
+    if (from >= 0 && to >= 0 && from < stop - lead && to > from) kept.push([from + shift, to + shift])
+  }
+  let text = trimmed === 0 ? cut : cut.slice(lead, stop)
+  if (cutBefore) text = ELLIPSIS + text
+  if (cutAfter) text += ELLIPSIS
   return { text, ranges: kept }
 }
 
@@ -64,12 +107,13 @@ export function makeSnippet(
  */
 export function foldSnippetWhitespace(text: string, ranges: readonly TextRange[]): Snippet {
   // Most windows have nothing to fold: single spaces between words, none at either end.
-  if (!NEEDS_FOLDING.test(text)) {
+  const shape = whitespaceShape(text)
+  if (shape === PLAIN) {
     const kept: TextRange[] = []
     for (const [s, e] of ranges) if (s >= 0 && s < text.length && e <= text.length && e > s) kept.push([s, e])
     return { text, ranges: kept }
   }
-  if (!DOUBLE_SPACE.test(text)) return foldSingleSpaces(text, ranges)
+  if (shape !== RUNS) return foldSingleSpaces(text, ranges, (shape & OTHER) !== 0)
   // The ends of the ranges, ascending, each given where it lands: a character where the folded
   // text holds it, whitespace where the folded text stands before its run.
   const points: number[] = []
@@ -113,12 +157,12 @@ export function foldSnippetWhitespace(text: string, ranges: readonly TextRange[]
  * `foldSnippetWhitespace` of a text whose whitespace characters all stand alone: each stays where
  * it is, as a space, but at either end, where it goes.
  */
-function foldSingleSpaces(text: string, ranges: readonly TextRange[]): Snippet {
+function foldSingleSpaces(text: string, ranges: readonly TextRange[], other: boolean): Snippet {
   const len = text.length
   const lead = isWhitespaceCode(text.charCodeAt(0)) ? 1 : 0
   const end = len > lead && isWhitespaceCode(text.charCodeAt(len - 1)) ? len - 1 : len
   let out = text.slice(lead, end)
-  if (OTHER_SPACE.test(out)) out = out.replace(OTHER_SPACES, ' ')
+  if (other) out = out.replace(OTHER_SPACES, ' ')
   const kept: TextRange[] = []
   for (const [s, e] of ranges) {
     const from = landTrimmed(s, len, lead, end)
@@ -179,8 +223,37 @@ function isLowSurrogate(c: number): boolean {
   return c >= 0xdc00 && c <= 0xdfff
 }
 
-/** Whitespace that folding changes: at either end, two in a row, or any but a plain space. */
-const NEEDS_FOLDING = /^\s|\s$|\s\s|[^\S ]/
-const DOUBLE_SPACE = /\s\s/
-const OTHER_SPACE = /[^\S ]/
 const OTHER_SPACES = /[^\S ]/g
+/** Whitespace that folding changes wherever it stands: any but a plain space, or two in a row. */
+const FOLDS_INSIDE = /[^\S ]| {2}/
+
+/** `whitespaceShape`: nothing to fold. */
+const PLAIN = 0
+/** Whitespace at either end, each alone. */
+const ENDS = 1
+/** Whitespace other than a plain space between the ends, each alone. */
+const OTHER = 2
+/** Two whitespace characters in a row somewhere. */
+const RUNS = 4
+
+/**
+ * What folding must change in a text, in one pass: RUNS, or the ENDS and OTHER bits (PLAIN for
+ * none). Read code unit by code unit, as `/\s/` reads a text without the `u` flag.
+ */
+function whitespaceShape(text: string): number {
+  const last = text.length - 1
+  let shape = PLAIN
+  let previous = false
+  for (let p = 0; p <= last; p++) {
+    const c = text.charCodeAt(p)
+    if ((c > 32 && c < 128) || !isWhitespaceCode(c)) {
+      previous = false
+      continue
+    }
+    if (previous) return RUNS
+    previous = true
+    if (p === 0 || p === last) shape |= ENDS
+    else if (c !== 32) shape |= OTHER
+  }
+  return shape
+}

@@ -8,7 +8,8 @@ const classes = new Uint8Array(0x10000).fill(UNKNOWN)
 /** Whether a UTF-16 code unit is whitespace as `/\s/` reads it. */
 export function isWhitespaceCode(c: number): boolean {
   if (c === 32 || (c >= 9 && c <= 13)) return true
-  if (c <= 127) return false
+  // Below U+1680 only U+00A0 is whitespace besides those: Latin, Greek and Cyrillic need no table.
+  if (c < 0x1680) return c === 0xa0
   let k = classes[c]
   if (k === UNKNOWN) k = classes[c] = WHITESPACE.test(String.fromCharCode(c)) ? 1 : 0
   return k === 1
