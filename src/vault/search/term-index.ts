@@ -1,3 +1,4 @@
+import { lowerBoundString } from '../markdown/lower-bound'
 import { SortedIdSet } from './sorted-id-set'
 
 /**
@@ -26,21 +27,6 @@ interface JoinedTerms {
 }
 
 const SEPARATOR = '\n'
-
-/**
- * Index of the first term of the sorted array that is not below `value`. Its own copy rather than
- * the shared generic one: there the comparison also meets numbers and runs several times slower.
- */
-function lowerBoundTerm(sorted: readonly string[], value: string): number {
-  let lo = 0
-  let hi = sorted.length
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1
-    if (sorted[mid] < value) lo = mid + 1
-    else hi = mid
-  }
-  return lo
-}
 
 /** Binary insertions into the sorted term array allowed before the next full sort. */
 export const MAX_SORTED_INSERTS = 256
@@ -103,7 +89,7 @@ export class TermIndex {
       this.dirty = true
       return set
     }
-    const at = lowerBoundTerm(this.sorted, term)
+    const at = lowerBoundString(this.sorted, term)
     if (this.sorted[at] === term) {
       this.stale--
     } else {
@@ -241,7 +227,7 @@ export class TermIndex {
     const lists: SortedIdSet[] = []
     const terms: string[] = []
     let frequency = 0
-    for (let i = lowerBoundTerm(sorted, prefix); i < sorted.length && sorted[i].startsWith(prefix); i++) {
+    for (let i = lowerBoundString(sorted, prefix); i < sorted.length && sorted[i].startsWith(prefix); i++) {
       const set = keep(sorted[i]) ? this.lists.get(sorted[i]) : undefined
       if (set !== undefined) {
         lists.push(set)
