@@ -83,6 +83,22 @@ function matchOneTerm(doc: SearchDoc, term: string, countUpTo: number): BodyMatc
   return { tier: best.tier, score: best.score + matchCountBonus(count), best }
 }
 
+/**
+ * What `viewBodyMatch` shows, without matches, of `matchBody` for the one term with the count known:
+ * the first paragraph holding the term, around its first token there; null when none does.
+ * Neither rating nor window is made, as a hit rated by the word index needs neither.
+ */
+export function viewFirstMatch(doc: SearchDoc, term: string): BodyView | null {
+  const norm = doc.bodyNorm
+  const at = nextMatchingStart(norm, term, 0)
+  if (at < 0) return null
+  const runs = doc.paragraphs
+  let para = 0
+  while (runs[2 * para + 1] <= at) para++
+  const end = tokenEndAt(norm, at)
+  return toMatch(doc, runs[2 * para], runs[2 * para + 1], at, end, [[at, end]])
+}
+
 /** The snippet, highlights and mention of a body match and, when asked, its paragraph list. */
 export function viewBodyMatch(
   doc: SearchDoc,

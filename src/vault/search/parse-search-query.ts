@@ -34,7 +34,9 @@ const PATH_PREFIX = 'path:'
  */
 export function parseSearchQuery(text: string): SearchQuery {
   const query: SearchQuery = { tokens: [], phrases: [], tags: [], paths: [], exclude: [], free: '' }
-  const free: string[] = []
+  // Built as it goes: most queries are a word or two.
+  let free = ''
+  let pieces = 0
 
   let i = 0
   while (i < text.length) {
@@ -51,7 +53,7 @@ export function parseSearchQuery(text: string): SearchQuery {
       if (tokens.length === 0) continue
       query.phrases.push(tokens)
       for (const t of tokens) addToken(query.tokens, t, false)
-      free.push(phrase.trim())
+      free = pieces++ === 0 ? phrase.trim() : `${free} ${phrase.trim()}`
       continue
     }
     let end = i
@@ -73,23 +75,28 @@ export function parseSearchQuery(text: string): SearchQuery {
       if (folder !== '') query.paths.push(folder)
     } else {
       for (const t of tokenTexts(normalizeForSearch(item))) addToken(query.tokens, t, isStopWord(t))
-      free.push(item)
+      free = pieces++ === 0 ? item : `${free} ${item}`
     }
   }
 
-  if (query.tokens.length > 0 && query.tokens.every((t) => t.optional)) {
-    for (const t of query.tokens) t.optional = false
-  }
-  query.free = free.join(' ')
+  const { tokens } = query
+  let allOptional = tokens.length > 0
+  for (let k = 0; k < tokens.length && allOptional; k++) allOptional = tokens[k].optional
+  if (allOptional) for (let k = 0; k < tokens.length; k++) tokens[k].optional = false
+  query.free = free
   return query
 }
 
 /** Adds a word once; a word met again stays required if it was required once. */
 function addToken(tokens: QueryToken[], token: string, optional: boolean): void {
   // Queries hold a few words: a search of the list beats keeping a map.
-  const known = tokens.find((t) => t.text === token)
-  if (known !== undefined) known.optional &&= optional
-  else tokens.push({ text: token, optional })
+  for (let k = 0; k < tokens.length; k++) {
+    if (tokens[k].text === token) {
+      tokens[k].optional &&= optional
+      return
+    }
+  }
+  tokens.push({ text: token, optional })
 }
 
 const QUOTE = 34

@@ -1,4 +1,4 @@
-import { type BodyMatch, matchBody, viewBodyMatch } from './match-body'
+import { type BodyMatch, matchBody, viewBodyMatch, viewFirstMatch } from './match-body'
 import { matchSubstring, type SubstringMatch, viewSubstringMatch } from './match-substring'
 import { matchTitle, type TitleMatch } from './match-title'
 import { normalizeForSearch } from './normalize-for-search'
@@ -64,9 +64,16 @@ export function searchNotes(
   if (!(limit > 0)) return []
   const query = parseSearchQuery(text)
   if (query.tokens.length + query.tags.length + query.paths.length + query.exclude.length === 0) return []
-  const required: string[] = []
-  const optional: string[] = []
-  for (const t of query.tokens) (t.optional ? optional : required).push(t.text)
+  // Arrays of their size: a query holds a word or two, and a grown array starts with room for many.
+  const { tokens } = query
+  let optionalCount = 0
+  for (let k = 0; k < tokens.length; k++) if (tokens[k].optional) optionalCount++
+  const required: string[] = new Array(tokens.length - optionalCount)
+  const optional: string[] = new Array(optionalCount)
+  for (let k = 0, r = 0, o = 0; k < tokens.length; k++) {
+    if (tokens[k].optional) optional[o++] = tokens[k].text
+    else required[r++] = tokens[k].text
+  }
   const shown: ShownQuery = { required, optional, needle: '', withMatches: options.matches === true }
   const filters = prepareFilters(index, query)
 
@@ -142,7 +149,10 @@ export function searchNotes(
     }
   }
 
-  return ranking.hits().map((hit) => showHit(hit, shown))
+  const ranked = ranking.hits()
+  const hits: SearchHit[] = new Array(ranked.length)
+  for (let k = 0; k < ranked.length; k++) hits[k] = showHit(ranked[k], shown)
+  return hits
 }
 
 /** The hit as the caller sees it, snippets made. */
@@ -159,6 +169,10 @@ function showHit(hit: PendingHit, q: ShownQuery): SearchHit {
       matches: view?.matches,
       total: view?.total,
     })
+  }
+  if (hit.bodyExact && !withMatches) {
+    const view = viewFirstMatch(doc, required[0])
+    return view === null ? { path: doc.path, title: doc.title, snippet: '' } : compact(doc, view)
   }
   const body = hit.bodyExact ? matchBody(doc, required, optional, 1) : hit.body
   if (body === null) return { path: doc.path, title: doc.title, snippet: '' }

@@ -5,7 +5,11 @@ import { MAX_ID_COUNT } from './sorted-id-set'
 import type { TermExpansion } from './term-index'
 import { tokenTexts } from './tokenize'
 
-/** The notes a query may match, with what the word index already tells about their bodies. */
+/**
+ * The notes a query may match, with what the word index already tells about their bodies. The
+ * arrays by place are shared from one selection to the next (longer than `ids`): read them before
+ * selecting again.
+ */
 export interface Candidates {
   /** Note ids in title order (see `SearchIndex.titleOrder`). */
   ids: number[]
@@ -46,6 +50,10 @@ class SelectionScratch {
   least = new Uint8Array(0)
   /** The terms done that a title or alias word matched. */
   titled = new Int32Array(0)
+  /** The selection's answers by place in its ids (see `Candidates`); only the first ids.length hold. */
+  paragraphs = new Uint8Array(0)
+  exact = new Uint8Array(0)
+  titles = new Uint8Array(0)
   private nextMark = 1
 
   /** Makes room for ids below `limit` and reserves `count` consecutive marks; gives the first. */
@@ -67,6 +75,15 @@ class SelectionScratch {
     this.nextMark += count
     return first
   }
+
+  /** Makes room for the answers of `count` candidates. */
+  answers(count: number): void {
+    if (this.paragraphs.length >= count) return
+    const size = Math.max(count, this.paragraphs.length * 2, 64)
+    this.paragraphs = new Uint8Array(size)
+    this.exact = new Uint8Array(size)
+    this.titles = new Uint8Array(size)
+  }
 }
 
 const scratch = new SelectionScratch()
@@ -82,10 +99,11 @@ export function selectCandidates(
   tags: readonly string[],
 ): Candidates {
   // Plain loops throughout: a query holds a word or two, and each call is a fixed cost of a search.
-  const steps: { expansion: TermExpansion; word: boolean }[] = []
+  const steps: { expansion: TermExpansion; word: boolean }[] = new Array(required.length + tags.length)
   for (let i = 0; i < required.length; i++)
-    steps.push({ expansion: index.expandTerm(required[i]), word: true })
-  for (let i = 0; i < tags.length; i++) steps.push({ expansion: index.expandTag(tags[i]), word: false })
+    steps[i] = { expansion: index.expandTerm(required[i]), word: true }
+  for (let i = 0; i < tags.length; i++)
+    steps[required.length + i] = { expansion: index.expandTag(tags[i]), word: false }
   if (steps.length === 0) return { ids: [...index.titleOrder()], paragraphs: null, exact: null, titles: null }
   for (let i = 0; i < steps.length; i++)
     if (steps[i].expansion.frequency === 0) return { ids: [], paragraphs: null, exact: null, titles: null }
@@ -116,9 +134,10 @@ export function selectCandidates(
   ids = inTitleOrder(index, ids, mark, base + steps.length)
   const words = required.length
   if (words === 0) return { ids, paragraphs: null, exact: null, titles: null }
-  const paragraphs = new Uint8Array(ids.length)
-  const titles = new Uint8Array(ids.length)
-  const exact = words === 1 ? new Uint8Array(ids.length) : null
+  // The answers live in the scratch too: each search reads them before the next selection.
+  scratch.answers(ids.length)
+  const { paragraphs, titles } = scratch
+  const exact = words === 1 ? scratch.exact : null
   for (let k = 0; k < ids.length; k++) {
     const id = ids[k]
     paragraphs[k] = least[id]
@@ -140,7 +159,10 @@ const FIRST_TERM = 2
 function scanStep(expansion: TermExpansion, terms: number, was: number, first: boolean): number[] {
   const { mark } = scratch
   const now = was + 1
-  const kept: number[] = []
+  // A rare word's few ids go in an array of their size rather than one grown by pushing.
+  const small = expansion.frequency <= SMALL_EXPANSION
+  const kept: number[] = small ? new Array(expansion.frequency) : []
+  let n = 0
   const lists = expansion.lists
   for (let l = 0; l < lists.length; l++) {
     const list = lists[l]
@@ -149,14 +171,19 @@ function scanStep(expansion: TermExpansion, terms: number, was: number, first: b
       if (mark[id] !== now) {
         if (!first && mark[id] !== was) continue
         mark[id] = now
-        kept.push(id)
+        if (small) kept[n++] = id
+        else kept.push(id)
         if (terms !== FILTER) enter(id, terms)
       }
       if (terms !== FILTER) tally(list, i, id)
     }
   }
+  if (small) kept.length = n
   return kept
 }
+
+/** The largest expansion whose ids `scanStep` gathers in an array made at their number. */
+const SMALL_EXPANSION = 32
 
 /** A note entering a step's candidates starts its counts afresh (the first term also its least and title marks). */
 function enter(id: number, terms: number): void {

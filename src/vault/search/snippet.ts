@@ -80,20 +80,23 @@ function trimmedSnippet(
   const lead = cut.charCodeAt(0) === 32 ? 1 : 0
   const stop = len > lead && cut.charCodeAt(len - 1) === 32 ? len - 1 : len
   const trimmed = len - (stop - lead)
-  const kept: TextRange[] = []
+  // Room for every range at once: a hit has one or a few, and a grown array starts with room for many.
+  const kept: TextRange[] = new Array(ranges.length)
+  let n = 0
   const shift = cutBefore ? 1 : 0
   for (let r = 0; r < ranges.length; r++) {
     const s = ranges[r][0] - start
     const e = ranges[r][1] - start
     if (!(s >= 0 && e <= len)) continue
     if (trimmed === 0) {
-      if (s < len && e > s) kept.push([s + shift, e + shift])
+      if (s < len && e > s) kept[n++] = [s + shift, e + shift]
       continue
     }
     const from = landTrimmed(s, len, lead, stop)
     const to = Math.min(landTrimmed(e, len, lead, stop), stop - lead)
-    if (from >= 0 && to >= 0 && from < stop - lead && to > from) kept.push([from + shift, to + shift])
+    if (from >= 0 && to >= 0 && from < stop - lead && to > from) kept[n++] = [from + shift, to + shift]
   }
+  kept.length = n
   let text = trimmed === 0 ? cut : cut.slice(lead, stop)
   if (cutBefore) text = ELLIPSIS + text
   if (cutAfter) text += ELLIPSIS

@@ -50,6 +50,8 @@ describe('TermIndex', () => {
     expect(ids(tags.expandTag('work'))).toEqual([1, 2, 5])
     expect(ids(tags.expandTag('work/a'))).toEqual([2, 5])
     expect(tags.expandTag('')).toMatchObject({ frequency: 0 })
+    // The one term under the prefix is no sub-tag.
+    expect(indexOf([['workshop', 3]]).expandTag('work')).toMatchObject({ frequency: 0 })
   })
 
   test('finds terms that contain a text anywhere', () => {
@@ -119,8 +121,13 @@ describe('TermIndex', () => {
       capped ||= terms.splices >= MAX_SORTED_INSERTS
       if (step % 97 === 0) {
         const probe = word()
-        const expected = [...model].filter(([t]) => (probe.length > 1 ? t.startsWith(probe) : t === probe))
-        expect(ids(terms.expand(probe))).toEqual([...new Set(expected.flatMap(([, s]) => [...s]))].sort())
+        const expected = [...model]
+          .filter(([t]) => (probe.length > 1 ? t.startsWith(probe) : t === probe))
+          .sort(([a], [b]) => (a < b ? -1 : 1))
+        const expansion = terms.expand(probe)
+        expect(ids(expansion)).toEqual([...new Set(expected.flatMap(([, s]) => [...s]))].sort())
+        expect(expansion.terms).toEqual(expected.map(([t]) => t))
+        expect(expansion.frequency).toBe(expected.reduce((n, [, s]) => n + s.size, 0))
       }
     }
     expect(capped).toBe(true)

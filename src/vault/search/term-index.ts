@@ -28,6 +28,8 @@ interface JoinedTerms {
 
 const SEPARATOR = '\n'
 
+const keepAll = (): boolean => true
+
 /** Binary insertions into the sorted term array allowed before the next full sort. */
 export const MAX_SORTED_INSERTS = 256
 
@@ -122,7 +124,7 @@ export class TermIndex {
       const set = this.lists.get(term)
       return set === undefined ? NO_EXPANSION : { lists: [set], terms: [term], frequency: set.size }
     }
-    return this.scan(term, () => true)
+    return this.scan(term, keepAll)
   }
 
   /** The lists of the tag itself and of every sub-tag ("tag/…"). */
@@ -224,10 +226,21 @@ export class TermIndex {
   private scan(prefix: string, keep: (term: string) => boolean): TermExpansion {
     this.ensureSorted()
     const sorted = this.sorted
+    const first = lowerBoundString(sorted, prefix)
+    // A rare word is most often the one term it matches: its result is made without growing arrays.
+    if (
+      first < sorted.length &&
+      sorted[first].startsWith(prefix) &&
+      !(first + 1 < sorted.length && sorted[first + 1].startsWith(prefix))
+    ) {
+      const term = sorted[first]
+      const set = keep(term) ? this.lists.get(term) : undefined
+      return set === undefined ? NO_EXPANSION : { lists: [set], terms: [term], frequency: set.size }
+    }
     const lists: SortedIdSet[] = []
     const terms: string[] = []
     let frequency = 0
-    for (let i = lowerBoundString(sorted, prefix); i < sorted.length && sorted[i].startsWith(prefix); i++) {
+    for (let i = first; i < sorted.length && sorted[i].startsWith(prefix); i++) {
       const set = keep(sorted[i]) ? this.lists.get(sorted[i]) : undefined
       if (set !== undefined) {
         lists.push(set)
