@@ -7,6 +7,14 @@ export const WHITE: Rgb = [255, 255, 255]
 export const INK: Rgb = [19, 19, 21]
 
 const HEX_COLOR = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i
+
+/**
+ * Whether a text is an accent the page may use as a style value: "#rgb" or "#rrggbb" only. Accents come
+ * from files and plugins, and any other value (a url(), an image-set()) could make the page fetch.
+ */
+export function isAccentColor(text: unknown): text is string {
+  return typeof text === 'string' && HEX_COLOR.test(text)
+}
 const RGB_COLOR = /^rgba?\(\s*([\d.]+)\s*[,\s]\s*([\d.]+)\s*[,\s]\s*([\d.]+)/i
 
 /**

@@ -1,5 +1,8 @@
+/** The app's own accent, blue. */
+export const DEFAULT_ACCENT = '#3574F0'
+
 /** The accent the phone's system reports; the app's default blue until it reports one. */
-let systemAccent = '#3574F0'
+let systemAccent = DEFAULT_ACCENT
 
 /** The accent colour the system reported last (the default blue before any report). */
 export function currentSystemAccent(): string {

@@ -1,8 +1,9 @@
 /**
  * Values that could make the page fetch something: a theme is drawn with no network permission, so a
- * picture address in a token (directly, through an image set, or spelt with a CSS escape) is refused.
+ * picture address in a token (directly, through any function that loads a picture, or spelt with a
+ * CSS escape) is refused.
  */
-const FETCHING_VALUE = /url\(|image-set\(|src\(|\\/i
+const FETCHING_VALUE = /url\(|image-set\(|image\(|cross-fade\(|element\(|src\(|\\/i
 
 /**
  * Whether a theme may set this style property on the root: only custom properties ("--" names, which

@@ -53,12 +53,23 @@ describe('applyTheme', () => {
     expect(prop('--on-accent')).toBe('#131315')
   })
 
-  test('an accent given as a colour name sets only --accent', () => {
-    applyTheme('light', '#D99A1E')
-    const before = [prop('--on-accent'), prop('--accent-text')]
-    applyTheme('dark', 'red')
-    expect(prop('--accent')).toBe('red')
-    expect([prop('--on-accent'), prop('--accent-text')]).toEqual(before)
+  test.each([
+    'red',
+    'url(https://example.com/a.png)',
+    'image-set("https://example.com/a.png" 1x)',
+    '#3574F0; background: url(x)',
+    '\\75 rl(x)',
+    'rgb(1, 2, 3)',
+  ])('an accent that is no hex colour (%j) falls back to the default', (accent) => {
+    applyTheme('dark', accent)
+    expect(prop('--accent')).toBe('#3574F0')
+    expect(prop('--on-accent')).toBe('#ffffff')
+  })
+
+  test('a system accent that is no hex colour falls back to the default too', () => {
+    storeSystemAccent('url(https://example.com/a.png)')
+    applyTheme('dark', 'system')
+    expect(prop('--accent')).toBe('#3574F0')
   })
 
   test('"system" follows the scheme and the system accent', () => {

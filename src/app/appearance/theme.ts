@@ -1,8 +1,8 @@
 import { imageCache } from '../image-cache/image-cache'
 import { themeRegistry } from '../registries/instances'
 import type { Theme } from '../registries/theme-registry'
-import { accentTextColor, INK, onAccentColor, parseColor } from './color'
-import { effectiveAccent } from './system-accent'
+import { accentTextColor, INK, isAccentColor, onAccentColor, parseColor } from './color'
+import { DEFAULT_ACCENT, effectiveAccent } from './system-accent'
 import { isSafeThemeToken } from './theme-tokens'
 
 /** The media query of a dark colour scheme preference. */
@@ -37,8 +37,9 @@ function rootElement(): HTMLElement | null {
 /**
  * Applies the theme and the accent to the page's root: the "light" class by the theme's base, the
  * theme's tokens in place of the last theme's, `--accent`, and the two colours derived from it
- * (`--on-accent`, `--accent-text` against the new canvas). An unreadable accent still becomes
- * `--accent` and leaves the derived colours as they were. Never fails.
+ * (`--on-accent`, `--accent-text` against the new canvas). An accent that is no "#rgb"/"#rrggbb"
+ * colour is replaced by the default one: it comes from a file, and a style value could make the page
+ * fetch. Never fails.
  */
 export function applyTheme(themeId: string, accentSetting: string): void {
   const root = rootElement()
@@ -58,7 +59,8 @@ export function applyTheme(themeId: string, accentSetting: string): void {
     applied.push(name)
   }
 
-  const accent = effectiveAccent(accentSetting)
+  const wanted = effectiveAccent(accentSetting)
+  const accent = isAccentColor(wanted) ? wanted : DEFAULT_ACCENT
   root.style.setProperty('--accent', accent)
   const rgb = parseColor(accent)
   if (!rgb) return
