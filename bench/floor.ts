@@ -62,7 +62,7 @@ export async function runFloor(bridge: NativeBridge): Promise<FloorResult> {
     const t0 = performance.now()
     const { files } = await bridge.SafVault.readFiles({ paths: paths.slice(i, i + FLOOR_BATCH) })
     const t1 = performance.now()
-    for (const file of files) tokens += floorTokens(file.content).length
+    for (const file of files) if ('content' in file) tokens += floorTokens(file.content).length
     tokeniseMs += performance.now() - t1
     readMs += t1 - t0
   }

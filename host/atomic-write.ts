@@ -63,7 +63,7 @@ const FOLDER = constants.O_RDONLY | constants.O_DIRECTORY
  * (/proc/self/fd on Linux): every later step then works in the folder that was checked, whatever
  * the path leads to meanwhile. Elsewhere the folder is named by its path and checked again.
  */
-interface HeldFolder {
+export interface HeldFolder {
   /** A path of `name` in the held folder. */
   at(name: string): string
   /**
@@ -91,7 +91,8 @@ function canGoThroughOpenFolders(): Promise<boolean> {
   return throughOpenFolders
 }
 
-function checkWithin(real: string, within: string | undefined): void {
+/** Refuses a real path outside `within` (when given). */
+export function checkWithin(real: string, within: string | undefined): void {
   if (within !== undefined && !isInside(within, real))
     throw new BridgeError('path-refused', 'a folder on the way became a link out of its folder')
 }
@@ -118,7 +119,11 @@ function folderAt(base: () => string, within: string | undefined, release: () =>
  * link on the way cannot have them made elsewhere. A held folder that disappears fails the write: it
  * never falls back to naming the folder by its path.
  */
-async function holdFolder(dir: string, within: string | undefined, create = false): Promise<HeldFolder> {
+export async function holdFolder(
+  dir: string,
+  within: string | undefined,
+  create = false,
+): Promise<HeldFolder> {
   if (!(await canGoThroughOpenFolders())) {
     const folder = folderAt(
       () => dir,

@@ -166,6 +166,21 @@ describe('the page', () => {
     expect(page.headers['x-frame-options']).toBe('DENY')
   })
 
+  test('every answer, a refusal and a bridge answer included, keeps the referrer, the kind and the window to itself', async () => {
+    const answers = [
+      await raw(t, '/', { Host: own.Host }),
+      await raw(t, '/missing.js', { Host: own.Host }),
+      await raw(t, '/', { Host: 'evil.example' }),
+      await raw(t, '/bridge/SafVault/hasVault', own, ''),
+      await raw(t, '/bridge/SafVault/hasVault', { ...own, 'X-Zorel-Token': 'wrong' }, ''),
+    ]
+    for (const answer of answers) {
+      expect(answer.headers['referrer-policy']).toBe('no-referrer')
+      expect(answer.headers['x-content-type-options']).toBe('nosniff')
+      expect(answer.headers['cross-origin-opener-policy']).toBe('same-origin')
+    }
+  })
+
   test('sets no cookie and holds no token, whatever address asks for it', async () => {
     const opened = new URL(t.host.openUrl)
     for (const pathname of ['/', `/?token=${t.host.token}`, opened.pathname + opened.search]) {
@@ -314,7 +329,10 @@ describe('paths stay inside their folder', () => {
     await expectCode(v.rename({ from: p, to: 'moved.md' }), 'path-refused')
     await v.writeFile({ path: 'mine.md', content: 'mine' })
     await expectCode(v.rename({ from: 'mine.md', to: p }), 'path-refused')
-    expect((await v.readFiles({ paths: [p] })).files).toEqual([])
+    const { files } = await v.readFiles({ paths: [p] })
+    expect(files.map((file) => ('error' in file ? bridgeErrorCode(file.error) : 'read'))).toEqual([
+      'path-refused',
+    ])
   })
 
   test('the data directory refuses a way out through its own link', async () => {
@@ -395,6 +413,85 @@ describe('a sub-folder swapped for a link to outside while writes run', () => {
     const left = (await readdir(t.vaults[0], { recursive: true })).filter((p) => p.includes('.zorel-write-'))
     expect(left).toEqual([])
   })
+})
+
+describe('a sub-folder swapped for a link to outside while reads, renames and deletes run', () => {
+  /** Swaps `sub` for a link to `outside` and back, over and over, until `stop` is called. */
+  function swapping(vault: string, outside: string): () => Promise<void> {
+    const sub = path.join(vault, 'sub')
+    const parked = path.join(vault, 'parked')
+    let running = true
+    const step = (work: Promise<unknown>) => work.catch(() => {})
+    const swapper = (async () => {
+      while (running) {
+        await step(rename(sub, parked))
+        await step(symlink(outside, sub))
+        await new Promise((resolve) => setImmediate(resolve))
+        await step(rm(sub, { force: true }))
+        await step(rename(parked, sub))
+      }
+    })()
+    return async () => {
+      running = false
+      await swapper
+    }
+  }
+
+  test.each<[string, number, (folder: VaultFolder, i: number) => Promise<unknown>]>([
+    ['one file a call', 600, (folder) => folder.readText('sub/note.md')],
+    ['several files a call', 300, (folder) => folder.readMany(['sub/note.md', 'sub/note.md', 'top.md'])],
+  ])(
+    'a read never gives a text from outside: %s',
+    async (_, rounds, read) => {
+      const outside = path.join(t.base, 'outside')
+      await mkdir(path.join(t.vaults[0], 'sub'))
+      await writeFile(path.join(t.vaults[0], 'sub', 'note.md'), 'inside')
+      await writeFile(path.join(t.vaults[0], 'top.md'), 'top')
+      await writeFile(path.join(outside, 'note.md'), 'outside')
+      const folder = new VaultFolder(t.vaults[0])
+      const stop = swapping(t.vaults[0], outside)
+      const seen: string[] = []
+      for (let i = 0; i < rounds; i++) {
+        const got = await read(folder, i).catch(() => null)
+        if (typeof got === 'string') seen.push(got)
+        else if (Array.isArray(got)) for (const file of got) if ('content' in file) seen.push(file.content)
+      }
+      await stop()
+      expect(seen.filter((text) => text === 'outside')).toEqual([])
+    },
+    30_000,
+  )
+
+  test('a rename never puts a file outside, nor takes one from there', async () => {
+    const outside = path.join(t.base, 'outside')
+    await mkdir(path.join(t.vaults[0], 'sub'))
+    await writeFile(path.join(outside, 'kept.md'), 'kept')
+    const folder = new VaultFolder(t.vaults[0])
+    const stop = swapping(t.vaults[0], outside)
+    for (let i = 0; i < 400; i++) {
+      await writeFile(path.join(t.vaults[0], `top ${i}.md`), 'mine').catch(() => {})
+      await folder.rename(`top ${i}.md`, `sub/moved ${i}.md`).catch(() => {})
+      await folder.rename('sub/kept.md', `taken ${i}.md`).catch(() => {})
+    }
+    await stop()
+    expect((await readdir(outside)).sort()).toEqual(['kept.md'])
+  }, 30_000)
+
+  test('a delete never removes a file outside', async () => {
+    const outside = path.join(t.base, 'outside')
+    await mkdir(path.join(t.vaults[0], 'sub'))
+    const folder = new VaultFolder(t.vaults[0])
+    const planted = Array.from({ length: 3000 }, (_, i) => `victim ${i}.md`)
+    for (const name of planted) await writeFile(path.join(outside, name), 'planted')
+    const stop = swapping(t.vaults[0], outside)
+    for (const name of planted) {
+      await writeFile(path.join(t.vaults[0], 'sub', name), 'mine').catch(() => {})
+      await folder.delete(`sub/${name}`).catch(() => {})
+    }
+    await stop()
+    const left = await readdir(outside)
+    expect(planted.filter((name) => !left.includes(name))).toEqual([])
+  }, 30_000)
 })
 
 describe('writes never leave a torn file', () => {

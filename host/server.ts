@@ -221,9 +221,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
 
   const server = createServer((req, res) => {
-    // No page of any origin, another loopback port included, may frame the app.
+    // No page of any origin, another loopback port included, may frame the app, learn its address
+    // from a referrer, share its window, or have an answer read as another kind of file.
     res.setHeader('Content-Security-Policy', "frame-ancestors 'none'")
     res.setHeader('X-Frame-Options', 'DENY')
+    res.setHeader('Referrer-Policy', 'no-referrer')
+    res.setHeader('X-Content-Type-Options', 'nosniff')
+    res.setHeader('Cross-Origin-Opener-Policy', 'same-origin')
     const isBridge = req.url === '/bridge' || req.url?.startsWith('/bridge/') === true
     if (isBridge) {
       res.on('finish', () => {

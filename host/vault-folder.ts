@@ -1,22 +1,29 @@
 import * as fs from 'node:fs'
 import { type Dirent, lstatSync, readdirSync, realpathSync, type Stats, statSync } from 'node:fs'
-import { lstat, readdir, rename, rm, stat } from 'node:fs/promises'
+import { lstat, readdir, stat } from 'node:fs/promises'
 import path from 'node:path'
-import { promisify } from 'node:util'
 import {
   BridgeError,
   bridgePathProblem,
+  type FileReadResult,
   type FileWriteResult,
   mediaTypeOf,
+  READ_FILES_MAX_PATHS,
   type TreeEntry,
 } from '../src/native/contract'
 import { isWriteTemp, makeFolders, writeFileAtomic, writeFilesAtomic } from './atomic-write'
 import { confine, isInside, placeInside } from './confined-path'
 import { bridgeErrorFromFs, isMissing } from './fs-errors'
+import { readFilesHeld, readHeld, removeHeld, renameHeld } from './held-calls'
 import { type LinkStats, lstatInPool } from './stat-pool'
 
 const mtimeOf = (info: Stats) => Math.floor(info.mtimeMs)
-const readFileQuickly = promisify(fs.readFile)
+
+/** Files one `readMany` reads at once: enough to keep the file system busy, far below the open-files limit. */
+const READS_AT_ONCE = 32
+
+/** Past this many bytes read, `readMany` answers the paths left `too-large`. */
+const READ_MANY_MAX_BYTES = 256 * 1024 * 1024
 
 /** How long a listing runs before it lets other requests in. */
 const LIST_SLICE_MS = 8
@@ -217,11 +224,11 @@ export class VaultFolder {
   }
 
   async readBytes(relative: unknown): Promise<Buffer> {
+    // Confined first for the precise refusal, then read through its held folder, which is checked
+    // against the root again: a folder swapped for a link after the first check leads nowhere.
     const full = await this.at(relative)
     try {
-      // The callback form: it costs the event loop far less than fs/promises, and a rename or a
-      // cold open reads thousands of notes.
-      return await readFileQuickly(full)
+      return await readHeld(full, this.root)
     } catch (error) {
       throw bridgeErrorFromFs(error, String(relative))
     }
@@ -231,17 +238,32 @@ export class VaultFolder {
     return decodeUtf8InPieces(await this.readBytes(relative))
   }
 
-  async readMany(paths: unknown): Promise<{ path: string; content: string }[]> {
+  /**
+   * Several texts, one answer per path in the order given: its text or its failure's message. At most
+   * `READ_FILES_MAX_PATHS` paths; `READS_AT_ONCE` files are open at a time, so a long list never runs
+   * the process out of open files; texts past `READ_MANY_MAX_BYTES` in all answer `too-large`.
+   */
+  async readMany(paths: unknown): Promise<FileReadResult[]> {
     if (!Array.isArray(paths)) throw new BridgeError('bad-request', 'paths must be a list')
-    const read = await Promise.all(
-      paths.map((p) =>
-        this.readText(p).then(
-          (content) => ({ path: p as string, content }),
-          () => null,
-        ),
-      ),
-    )
-    return read.filter((file) => file !== null)
+    if (paths.length > READ_FILES_MAX_PATHS)
+      throw new BridgeError('too-large', `at most ${READ_FILES_MAX_PATHS} paths a call`)
+    const placed = await Promise.all(paths.map((p) => this.at(p).catch((error: Error) => error)))
+    const targets = placed.filter((target): target is string => typeof target === 'string')
+    const read = await readFilesHeld(targets, this.root, READS_AT_ONCE, true)
+    const answers: FileReadResult[] = []
+    let bytes = 0
+    let next = 0
+    for (const [i, target] of placed.entries()) {
+      const name = String(paths[i])
+      const outcome = typeof target === 'string' ? read[next++] : target
+      if (Buffer.isBuffer(outcome) && bytes + outcome.length > READ_MANY_MAX_BYTES) {
+        answers.push({ path: name, error: new BridgeError('too-large', 'the answer is too large').message })
+      } else if (Buffer.isBuffer(outcome)) {
+        bytes += outcome.length
+        answers.push({ path: name, content: await decodeUtf8InPieces(outcome) })
+      } else answers.push({ path: name, error: bridgeErrorFromFs(outcome, name).message })
+    }
+    return answers
   }
 
   async readBinary(relative: unknown): Promise<{ base64: string; mime: string }> {
@@ -323,11 +345,11 @@ export class VaultFolder {
     if (isInside(source, target) && source !== target) {
       throw new BridgeError('bad-request', 'a folder cannot move into itself')
     }
-    await this.makeFolder(path.dirname(target), String(to))
+    // The checks above go by path; the rename itself goes through both held folders.
     try {
-      await rename(source, target)
+      await renameHeld(source, target, this.root)
     } catch (error) {
-      throw bridgeErrorFromFs(error, String(from))
+      throw bridgeErrorFromFs(error, String(from), { EEXIST: 'not-a-folder' })
     }
   }
 
@@ -335,7 +357,7 @@ export class VaultFolder {
     const full = await this.at(relative)
     if (!(await lstat(full).catch(() => null))) throw new BridgeError('not-found', String(relative))
     try {
-      await rm(full, { recursive: true })
+      await removeHeld(full, this.root)
     } catch (error) {
       throw bridgeErrorFromFs(error, String(relative))
     }

@@ -26,6 +26,15 @@ export interface TreeEntry {
 /** What `writeFiles` did with one file: its time and byte size as written, or the failure's message. */
 export type FileWriteResult = { path: string; mtime: number; size: number } | { path: string; error: string }
 
+/** One path's answer of `readFiles`: its text, or the message of its failure (starting with its code). */
+export type FileReadResult = { path: string; content: string } | { path: string; error: string }
+
+/**
+ * The most paths one `readFiles` call may name; a longer list is refused `too-large`. Callers with more
+ * split them into calls of this size.
+ */
+export const READ_FILES_MAX_PATHS = 1000
+
 /** The granted vault folder: grants, the system picker, and every file call on the current folder. */
 export interface SafVault {
   /** Whether a folder grant is still held. `root` is the current folder's root even when it is no longer reachable (null when none was chosen). */
@@ -47,8 +56,11 @@ export interface SafVault {
   stat(options: PathOptions): Promise<{ mtime: number | null; size: number }>
   /** A file's text (UTF-8). Rejects `not-found` when missing, `is-a-folder` for a folder. */
   readFile(options: PathOptions): Promise<{ content: string }>
-  /** Several texts in one call; paths that cannot be read are left out. Order follows `paths`. */
-  readFiles(options: { paths: string[] }): Promise<{ files: { path: string; content: string }[] }>
+  /**
+   * Several texts in one call: one answer per path, in the order of `paths`, each the text or the
+   * message of its failure. Rejects `too-large` for more than `READ_FILES_MAX_PATHS` paths.
+   */
+  readFiles(options: { paths: string[] }): Promise<{ files: FileReadResult[] }>
   /** A file's bytes and its media type (see `mediaTypeOf`). */
   readBinary(options: PathOptions): Promise<{ base64: string; mime: string }>
   /** Creates or replaces a text file, creating missing parent folders. Never leaves a half-written file. */

@@ -7,6 +7,7 @@ import {
   type BridgeErrorCode,
   bridgePathProblem,
   type DataEntry,
+  type FileReadResult,
   type Filesystem,
   type FileWriteResult,
   type HttpStream,
@@ -17,6 +18,7 @@ import {
   type NativeBridge,
   type NativeTestControls,
   type Preferences,
+  READ_FILES_MAX_PATHS,
   type SafVault,
   type ScriptedPick,
   type Secrets,
@@ -665,15 +667,16 @@ export class MemoryBridge implements NativeBridge {
       readFiles: (o) =>
         this.run('SafVault.readFiles', o, () => {
           if (!Array.isArray(o?.paths)) throw new BridgeError('bad-request', 'paths must be a list')
+          if (o.paths.length > READ_FILES_MAX_PATHS)
+            throw new BridgeError('too-large', `at most ${READ_FILES_MAX_PATHS} paths a call`)
           const tree = this.vault()
-          const files: { path: string; content: string }[] = []
-          for (const path of o.paths) {
+          const files = o.paths.map((path): FileReadResult => {
             try {
-              files.push({ path, content: textOf(existingFile(tree, path)) })
-            } catch {
-              // Unreadable paths are left out.
+              return { path, content: textOf(existingFile(tree, path)) }
+            } catch (error) {
+              return { path: String(path), error: error instanceof Error ? error.message : String(error) }
             }
-          }
+          })
           return { files }
         }),
       readBinary: (o) =>

@@ -1,7 +1,12 @@
 // The bridge contract as tests: one suite that every bridge implementation must pass
 // (MemoryBridge, and the local host through its client).
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { bridgeErrorCode, type NativeBridge, type NativeTestControls } from '../contract'
+import {
+  bridgeErrorCode,
+  type NativeBridge,
+  type NativeTestControls,
+  READ_FILES_MAX_PATHS,
+} from '../contract'
 
 /** A bridge under test, fresh for each test: two folders are offered by the picker and none is granted. */
 export interface BridgeHarness {
@@ -197,15 +202,25 @@ function contract(open: () => Promise<BridgeHarness>): void {
       expect(await v().writeFiles({ files: [] })).toEqual({ results: [] })
     })
 
-    test('readFiles returns the readable paths in order and leaves out the others', async () => {
+    test('readFiles answers every path in order: its text, or its failure led by the code', async () => {
       await v().writeFile({ path: 'a.md', content: 'A' })
       await v().writeFile({ path: 'sub/b.md', content: 'B' })
       const { files } = await v().readFiles({ paths: ['sub/b.md', 'missing.md', 'sub', '../x.md', 'a.md'] })
-      expect(files).toEqual([
-        { path: 'sub/b.md', content: 'B' },
-        { path: 'a.md', content: 'A' },
-      ])
+      expect(files.map((file) => file.path)).toEqual(['sub/b.md', 'missing.md', 'sub', '../x.md', 'a.md'])
+      expect(files[0]).toEqual({ path: 'sub/b.md', content: 'B' })
+      expect(files[4]).toEqual({ path: 'a.md', content: 'A' })
+      const codes = files.slice(1, 4).map((file) => ('error' in file ? bridgeErrorCode(file.error) : 'read'))
+      expect(codes).toEqual(['not-found', 'is-a-folder', 'path-refused'])
       expect(await v().readFiles({ paths: [] })).toEqual({ files: [] })
+    })
+
+    test('readFiles takes a thousand paths at the most, and answers each of them', async () => {
+      const names = Array.from({ length: READ_FILES_MAX_PATHS }, (_, i) => `many/n${i}.md`)
+      await v().writeFiles({ files: names.map((path) => ({ path, content: path })) })
+      const { files } = await v().readFiles({ paths: names })
+      expect(files.length).toBe(names.length)
+      expect(files.every((file, i) => 'content' in file && file.content === names[i])).toBe(true)
+      await expectCode(v().readFiles({ paths: [...names, 'a.md'] }), 'too-large')
     })
 
     test('bytes round-trip through writeBinary and readBinary with the media type of the name', async () => {
@@ -271,9 +286,9 @@ function contract(open: () => Promise<BridgeHarness>): void {
       await expectCode(v().rename({ from: 'a.md', to: 'b.md' }), 'already-exists')
       await expectCode(v().rename({ from: 'missing.md', to: 'c.md' }), 'not-found')
       await expectCode(v().rename({ from: 'f', to: 'f/g/f' }), 'bad-request')
-      expect((await v().readFiles({ paths: ['a.md', 'b.md'] })).files.map((f) => f.content)).toEqual([
-        'A',
-        'B',
+      expect((await v().readFiles({ paths: ['a.md', 'b.md'] })).files).toEqual([
+        { path: 'a.md', content: 'A' },
+        { path: 'b.md', content: 'B' },
       ])
       expect(await v().exists({ path: 'f/g' })).toEqual({ exists: true })
     })

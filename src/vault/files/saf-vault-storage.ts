@@ -1,4 +1,4 @@
-import { BridgeError, bridgeErrorCode, type SafVault } from '../../native'
+import { BridgeError, bridgeErrorCode, READ_FILES_MAX_PATHS, type SafVault } from '../../native'
 import { appFilePath } from './app-folder'
 import { filterListing, IgnoreRules } from './ignore-rules'
 import type { ListingEntry } from './listing'
@@ -7,9 +7,9 @@ import type { BinaryFile, FileStat, ListTreeOptions, TextWrite, VaultStorage, Wr
 
 /**
  * The vault storage over the phone's `SafVault` bridge plugin, which always works on the currently
- * granted folder. Every member is one bridge call (`readMany` of nothing makes none); only `listTree`
- * filters on this side. Vault file calls pass bridge failures up unchanged; app-folder reads, listings
- * and deletes never fail, while `writeAppFile` does. None of the optional desktop members is offered.
+ * granted folder. Every member is one bridge call (`readMany` of nothing makes none, of many paths one
+ * a thousand); only `listTree` filters on this side. Vault file calls pass bridge failures up
+ * unchanged; app-folder reads, listings and deletes never fail, while `writeAppFile` does. None of the optional desktop members is offered.
  */
 export class SafVaultStorage implements VaultStorage {
   private root_: string | null = null
@@ -42,11 +42,19 @@ export class SafVaultStorage implements VaultStorage {
     return (await this.vault.readFile({ path })).content
   }
 
-  /** Texts by path in one call; unreadable paths are absent, and no paths make no call. */
+  /**
+   * Texts by path, in one call per `READ_FILES_MAX_PATHS` paths (the most the bridge takes); unreadable
+   * paths are absent, and no paths make no call.
+   */
   async readMany(paths: readonly string[]): Promise<Map<string, string>> {
-    if (paths.length === 0) return new Map()
-    const { files } = await this.vault.readFiles({ paths: [...paths] })
-    return new Map(files.map((file) => [file.path, file.content]))
+    const texts = new Map<string, string>()
+    for (let start = 0; start < paths.length; start += READ_FILES_MAX_PATHS) {
+      const { files } = await this.vault.readFiles({
+        paths: paths.slice(start, start + READ_FILES_MAX_PATHS),
+      })
+      for (const file of files) if ('content' in file) texts.set(file.path, file.content)
+    }
+    return texts
   }
 
   readBinary(path: string): Promise<BinaryFile> {

@@ -1,0 +1,206 @@
+import * as fs from 'node:fs'
+import { constants } from 'node:fs'
+import path from 'node:path'
+import { promisify } from 'node:util'
+import { BridgeError } from '../src/native/contract'
+import { checkWithin, type HeldFolder, holdFolder } from './atomic-write'
+
+// Reads, renames and deletes that act inside a held folder (see `holdFolder`): the folder is opened
+// once, its real path checked to lie inside the vault, and every step names the file through the open
+// folder, so a sub-folder that another program swaps for a link meanwhile cannot lead a call outside.
+
+const io = {
+  open: promisify(fs.open),
+  close: promisify(fs.close),
+  fstat: promisify(fs.fstat),
+  lstat: promisify(fs.lstat),
+  readFile: promisify(fs.readFile),
+  readdir: promisify(fs.readdir),
+  realpath: promisify(fs.realpath.native),
+  rename: promisify(fs.rename),
+  rmdir: promisify(fs.rmdir),
+  unlink: promisify(fs.unlink),
+}
+
+const NO_FOLLOW = constants.O_NOFOLLOW ?? 0
+const FOLDER_NO_FOLLOW = constants.O_RDONLY | constants.O_DIRECTORY | NO_FOLLOW
+
+/** How many links a read follows, one after another, before it gives up. */
+const MAX_LINKS = 8
+
+const errno = (error: unknown) => (error as NodeJS.ErrnoException | null)?.code
+
+/** Runs `work` in the held folder of `target`'s parent, released afterwards. */
+async function inHeldParent<T>(
+  target: string,
+  within: string,
+  work: (folder: HeldFolder, name: string) => Promise<T>,
+  create = false,
+): Promise<T> {
+  const folder = await holdFolder(path.dirname(target), within, create)
+  try {
+    return await work(folder, path.basename(target))
+  } finally {
+    await folder.release()
+  }
+}
+
+/**
+ * The bytes of the file at `target`, which must lie inside `within`. A link at the file itself is
+ * followed only to a file inside `within`, which is then read the same way.
+ */
+export async function readHeld(target: string, within: string): Promise<Buffer> {
+  return (await readFilesHeld([target], within, 1))[0]
+}
+
+/** The bytes of `name` in a held folder, or the real path a link there leads to (inside `within`). */
+async function readIn(folder: HeldFolder, name: string, within: string): Promise<Buffer | string> {
+  let fd: number
+  try {
+    fd = await io.open(folder.at(name), constants.O_RDONLY | NO_FOLLOW)
+  } catch (error) {
+    // ELOOP: the name is a link (some systems say EMLINK or EFTYPE).
+    if (!['ELOOP', 'EMLINK', 'EFTYPE'].includes(errno(error) ?? '')) throw error
+    const real = await io.realpath(folder.at(name))
+    checkWithin(real, within)
+    return real
+  }
+  try {
+    await folder.check()
+    if ((await io.fstat(fd)).isDirectory())
+      throw Object.assign(new Error('a folder is not a file'), { code: 'EISDIR' })
+    return await io.readFile(fd)
+  } finally {
+    await io.close(fd)
+  }
+}
+
+/**
+ * Reads several files as `readHeld` does, `atOnce` at a time; files of one folder share its holding.
+ * Gives each file's bytes, or throws its failure when there is one file; with several, a failed file's
+ * place holds its error.
+ */
+export async function readFilesHeld(
+  targets: readonly string[],
+  within: string,
+  atOnce: number,
+): Promise<Buffer[]>
+export async function readFilesHeld(
+  targets: readonly string[],
+  within: string,
+  atOnce: number,
+  settle: true,
+): Promise<(Buffer | Error)[]>
+export async function readFilesHeld(
+  targets: readonly string[],
+  within: string,
+  atOnce: number,
+  settle = false,
+): Promise<(Buffer | Error)[]> {
+  const results: (Buffer | Error)[] = new Array(targets.length)
+  const dirs = targets.map((target) => path.dirname(target))
+  const left = new Map<string, number>()
+  for (const dir of dirs) left.set(dir, (left.get(dir) ?? 0) + 1)
+  // Folder by folder, so that only the folders of the reads under way are held at once.
+  const order = targets
+    .map((_, i) => i)
+    .sort((a, b) => (dirs[a] < dirs[b] ? -1 : dirs[a] > dirs[b] ? 1 : a - b))
+  const held = new Map<string, Promise<HeldFolder>>()
+  const readOne = async (i: number) => {
+    const dir = dirs[i]
+    let folder = held.get(dir)
+    if (!folder) {
+      folder = holdFolder(dir, within)
+      held.set(dir, folder)
+    }
+    try {
+      let read = await readIn(await folder, path.basename(targets[i]), within)
+      for (let links = 0; typeof read === 'string'; links++) {
+        if (links >= MAX_LINKS) throw new BridgeError('path-refused', 'too many links on the way')
+        const real = read
+        read = await inHeldParent(real, within, (at, name) => readIn(at, name, within))
+      }
+      results[i] = read
+    } catch (error) {
+      results[i] = error instanceof Error ? error : new Error(String(error))
+    } finally {
+      const rest = (left.get(dir) ?? 1) - 1
+      left.set(dir, rest)
+      if (rest === 0) {
+        held.delete(dir)
+        await folder.then(
+          (open) => open.release(),
+          () => {},
+        )
+      }
+    }
+  }
+  let next = 0
+  const worker = async () => {
+    while (next < order.length) await readOne(order[next++])
+  }
+  await Promise.all(Array.from({ length: Math.min(Math.max(1, atOnce), order.length) }, worker))
+  if (!settle) {
+    const failed = results.find((result) => !Buffer.isBuffer(result))
+    if (failed) throw failed
+  }
+  return results
+}
+
+/**
+ * Renames `source` to `target` (both inside `within`), each named through its held folder; the
+ * target's missing folders are made inside the held folder above. Both folders are checked again right
+ * before the rename.
+ */
+export async function renameHeld(source: string, target: string, within: string): Promise<void> {
+  await inHeldParent(source, within, (from, fromName) =>
+    inHeldParent(
+      target,
+      within,
+      async (to, toName) => {
+        await from.check()
+        await to.check()
+        await io.rename(from.at(fromName), to.at(toName))
+      },
+      true,
+    ),
+  )
+}
+
+/** Removes `name` of the open folder at `dir`: a file or link is unlinked, a folder emptied the same way. */
+async function removeIn(dir: string, name: string): Promise<void> {
+  const at = path.join(dir, name)
+  const info = await io.lstat(at)
+  if (!info.isDirectory()) {
+    await io.unlink(at)
+    return
+  }
+  // Opened without following a link: a folder swapped for one meanwhile fails rather than leads out.
+  const fd = await io.open(at, FOLDER_NO_FOLLOW)
+  try {
+    const inside = `/proc/self/fd/${fd}`
+    const opened = await io.fstat(fd)
+    if (opened.ino !== info.ino || opened.dev !== info.dev)
+      throw new BridgeError('path-refused', 'the folder changed while it was deleted')
+    for (const child of await io.readdir(inside)) await removeIn(inside, child)
+  } finally {
+    await io.close(fd)
+  }
+  await io.rmdir(at)
+}
+
+/** Whether paths can go through an open folder here (Linux); elsewhere deletes go by path. */
+const throughOpenFolders = process.platform === 'linux' && fs.existsSync('/proc/self/fd')
+
+/**
+ * Deletes the file or folder at `target` inside `within`, a folder with everything in it. On Linux
+ * every folder on the way down is opened without following links and emptied through its open
+ * descriptor; elsewhere the held parent's path is used and the tree removed by path.
+ */
+export async function removeHeld(target: string, within: string): Promise<void> {
+  await inHeldParent(target, within, async (folder, name) => {
+    await folder.check()
+    if (throughOpenFolders) await removeIn(folder.at(''), name)
+    else await fs.promises.rm(folder.at(name), { recursive: true })
+  })
+}
