@@ -143,3 +143,41 @@ describe.each(['en', 'ru'] as const)('from the first run to the phone root (%s)'
     expect(p.problems).toEqual([])
   })
 })
+
+describe.each(['en', 'ru'] as const)('a tab the host does not let in (%s)', (lang) => {
+  const REFUSED =
+    'This tab has no access to Zorel: open the address printed in the terminal where Zorel was started'
+
+  test('a tab opened without the printed address says how to get in', async () => {
+    phones += 1
+    const { host, context } = await suite.phone(`refused-${lang}-${phones}`, FOLDER, {
+      locale: lang === 'ru' ? 'ru-RU' : 'en-US',
+    })
+    const page = await context.newPage()
+    await page.goto(host.url)
+    await page.waitForSelector('.zr-welcome [role="alert"]')
+    expect(await text(page, '.zr-welcome [role="alert"]')).toBe(says(lang, REFUSED))
+    await page.screenshot({ path: path.join(artifactsDir, `refused-${lang}.png`) })
+
+    await tap({ page } as Phone, button)
+    await expect
+      .poll(() => text(page, '.zr-welcome [role="alert"]'))
+      .toBe(says(lang, 'The folder could not be opened: {err}', { err: says(lang, REFUSED) }))
+  })
+
+  test('another page sending the tab to the app with a token of its own does not lock the app out', async () => {
+    const p = await firstRun(lang)
+    await p.controls.nextPick({ root: p.vault })
+    await p.page.waitForSelector('.zr-welcome')
+    await tap(p, button)
+    await p.page.waitForSelector('.zr-root')
+
+    await p.page.goto(`${p.host.url}#token=0000`)
+    await p.page.reload()
+    await p.page.waitForSelector('.zr-root')
+    expect(await text(p.page, '.zr-crumb')).toBe(FOLDER)
+    expect(new URL(p.page.url()).hash).toBe('')
+    // The refused token was checked once; nothing else failed.
+    expect(p.problems.filter((line) => !line.includes('401'))).toEqual([])
+  })
+})

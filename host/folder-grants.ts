@@ -82,6 +82,17 @@ export class FolderGrants {
     return { root: uri as string }
   }
 
+  /**
+   * Grants `root` (an offered folder) and makes it the current one in place of the remembered folder:
+   * the folder named on the command line is the one the app opens.
+   */
+  async grantAsCurrent(root: string): Promise<void> {
+    await this.change((s) => {
+      if (!s.granted.includes(root)) s.granted.push(root)
+      s.current = root
+    })
+  }
+
   async forget(): Promise<void> {
     await this.change((s) => {
       s.granted = s.granted.filter((r) => r !== s.current)

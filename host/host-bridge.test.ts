@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { createHostBridge, type HostBridge } from '../src/native'
 import { expectCode, runBridgeContract } from '../src/native/testing/contract-suite'
-import type { RunningHost } from './server'
+import { type RunningHost, startHost } from './server'
 import { hostTestControls, startTestHost, type TestHost } from './test-host'
 
 const connect = (host: RunningHost) => createHostBridge({ baseUrl: host.url, token: host.token })
@@ -35,6 +35,26 @@ describe('local host: folders on disk', () => {
     expect(await again.SafVault.hasVault()).toEqual({ has: false, root })
     await expectCode(again.SafVault.openVaultTree({ uri: root }), 'not-granted')
     expect(await again.SafVault.pickVaultTree()).toEqual({ root: t.vaults[1] })
+  })
+
+  test('a host started to open a folder makes it current in place of the one granted before', async () => {
+    await t.bridge.SafVault.pickVaultTree()
+    expect(await t.bridge.SafVault.hasVault()).toEqual({ has: true, root: t.vaults[0] })
+    t.bridge.close()
+    await t.host.close()
+    // The same data folder, as `npm start -- FOLDER` after an earlier run.
+    const host = await startHost({
+      distDir: path.join(t.base, 'dist'),
+      dataDir: path.join(t.base, 'data'),
+      vaults: [t.vaults[1]],
+      openFirstVault: true,
+      log: () => {},
+    })
+    t.host = host
+    t.bridge = connect(host)
+    expect(await t.bridge.SafVault.hasVault()).toEqual({ has: true, root: t.vaults[1] })
+    await t.bridge.SafVault.writeFile({ path: 'here.md', content: 'b' })
+    expect(await readFile(path.join(t.vaults[1], 'here.md'), 'utf8')).toBe('b')
   })
 
   test('a test can have the picker give a folder it does not offer, and the grant is kept on disk', async () => {

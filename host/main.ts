@@ -41,6 +41,8 @@ const host = await startHost({
   port,
   dataDir: path.join(runDir, 'host'),
   vaults,
+  // A folder named on the command line is the one the app opens, whatever an earlier run granted.
+  openFirstVault: process.argv.length > 2,
   releaseKeys,
 }).catch((error: NodeJS.ErrnoException) => {
   console.error(

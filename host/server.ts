@@ -38,6 +38,11 @@ export interface HostOptions {
   dataDir?: string
   /** The folders the picker stand-in offers, in order. */
   vaults?: readonly string[]
+  /**
+   * With true, the first of `vaults` is granted and made the current folder at start, in place of the
+   * one a grant remembers (`npm start -- FOLDER` opens that folder).
+   */
+  openFirstVault?: boolean
   /** Trusted release keys (base64 SPKI, ECDSA P-256) that update downloads must be signed with. */
   releaseKeys?: readonly string[]
   /** Largest bridge request body in bytes. */
@@ -152,8 +157,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     progress: (channel, progress) =>
       channels.send(channel, { plugin: 'Updater', event: 'progress', payload: progress }),
   })
+  const grants = new FolderGrants(path.join(realData, 'grants.json'), offered)
+  if (options.openFirstVault && offered.length > 0) await grants.grantAsCurrent(offered[0])
   const handlers = bridgeHandlers({
-    grants: new FolderGrants(path.join(realData, 'grants.json'), offered),
+    grants,
     data: new DataDirectory(path.join(realData, 'files')),
     preferences: new PreferencesFile(path.join(realData, 'preferences.json')),
     secrets: new SecretStore(path.join(realData, 'secrets.key'), path.join(realData, 'secrets.json')),

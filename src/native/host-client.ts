@@ -17,7 +17,8 @@ import {
 export interface HostClientOptions {
   /** The host's address, such as "http://127.0.0.1:5173". */
   baseUrl: string
-  token: string
+  /** The run's token, or the promise of it while the page still checks a new one with the host. */
+  token: string | Promise<string>
   /** The page's window, for the browser's life-cycle signals; without one only the host's reach the app. */
   window?: Window
   fetch?: typeof fetch
@@ -120,14 +121,14 @@ class EventChannel {
 export function createHostBridge(options: HostClientOptions): HostBridge {
   const base = options.baseUrl.replace(/\/$/, '')
   const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis)
-  const events = new EventChannel((signal) =>
-    doFetch(`${base}/bridge/events`, { headers: { [HOST_TOKEN_HEADER]: options.token }, signal }),
+  const events = new EventChannel(async (signal) =>
+    doFetch(`${base}/bridge/events`, { headers: { [HOST_TOKEN_HEADER]: await options.token }, signal }),
   )
 
   const call = async (plugin: string, method: string, args: unknown): Promise<unknown> => {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
-      [HOST_TOKEN_HEADER]: options.token,
+      [HOST_TOKEN_HEADER]: await options.token,
     }
     if (CHANNEL_CALLS.has(`${plugin}.${method}`)) headers[HOST_CHANNEL_HEADER] = await events.connect()
     const response = await doFetch(`${base}/bridge/${plugin}/${method}`, {
@@ -181,31 +182,58 @@ export function createHostBridge(options: HostClientOptions): HostBridge {
   return bridge as unknown as HostBridge
 }
 
-/**
- * The run's token: taken out of the page's address (where the printed address carries it) into the
- * page's session storage, which no other origin, another port included, can read and which a reload
- * keeps; else what that storage holds from earlier.
- */
-function takeHostToken(win: Window): string | null {
-  const fragment = new URLSearchParams(win.location.hash.slice(1))
-  const given = fragment.get(HOST_TOKEN_FRAGMENT)
-  if (given) {
-    try {
-      win.sessionStorage.setItem(HOST_TOKEN_STORAGE_KEY, given)
-    } catch {
-      // Without session storage the token lasts as long as this page.
-    }
-    fragment.delete(HOST_TOKEN_FRAGMENT)
-    const rest = fragment.toString()
-    const { pathname, search } = win.location
-    win.history.replaceState(win.history.state, '', `${pathname}${search}${rest ? `#${rest}` : ''}`)
-    return given
-  }
+/** The token the page's session storage holds, if any. */
+function storedToken(win: Window): string | null {
   try {
     return win.sessionStorage.getItem(HOST_TOKEN_STORAGE_KEY)
   } catch {
     return null
   }
+}
+
+/** Whether the host takes `token`: one harmless call, whose only refusal for a bad token is 401. */
+async function hostAccepts(win: Window, token: string, doFetch: typeof fetch): Promise<boolean> {
+  try {
+    const answer = await doFetch(`${win.location.origin}/bridge/SafVault/hasVault`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', [HOST_TOKEN_HEADER]: token },
+      body: '',
+    })
+    return answer.status !== 401
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The run's token. One in the page's address (where the printed address carries it) is dropped from
+ * the address at once and replaces the one the session storage holds only when the host accepts it:
+ * any page can send this tab to the app's address with a fragment of its choosing, and a bad token kept
+ * would lock the app out until the printed address is opened again. Without a fragment, the stored
+ * token (session storage: no other origin, another port included, can read it, and a reload keeps it).
+ */
+export function takeHostToken(
+  win: Window,
+  doFetch: typeof fetch = globalThis.fetch.bind(globalThis),
+): string | Promise<string> | null {
+  const fragment = new URLSearchParams(win.location.hash.slice(1))
+  const given = fragment.get(HOST_TOKEN_FRAGMENT)
+  const held = storedToken(win)
+  if (!given) return held
+  fragment.delete(HOST_TOKEN_FRAGMENT)
+  const rest = fragment.toString()
+  const { pathname, search } = win.location
+  win.history.replaceState(win.history.state, '', `${pathname}${search}${rest ? `#${rest}` : ''}`)
+  if (given === held) return held
+  return hostAccepts(win, given, doFetch).then((accepted) => {
+    if (!accepted) return held ?? ''
+    try {
+      win.sessionStorage.setItem(HOST_TOKEN_STORAGE_KEY, given)
+    } catch {
+      // Without session storage the token lasts as long as this page.
+    }
+    return given
+  })
 }
 
 /**

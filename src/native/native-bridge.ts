@@ -1,12 +1,40 @@
-import type { NativeBridge } from './contract'
+import {
+  BRIDGE_CALLS,
+  BRIDGE_EVENTS,
+  BridgeError,
+  type BridgePluginName,
+  type ListenerHandle,
+  type NativeBridge,
+} from './contract'
 import { hostBridgeFromPage } from './host-client'
 import { MemoryBridge } from './memory-bridge'
 
 /**
- * The bridge the page runs on: the local host's when the page was served by it (the token then comes
- * from the printed address, see `hostBridgeFromPage`), else a bridge in memory that offers no folder
- * and keeps nothing.
+ * A bridge for a page that reaches no host: every call rejects `unauthorized`, which the app tells the
+ * user as "open the address printed in the terminal"; listeners are taken and hear nothing.
  */
-export function openNativeBridge(win: Window = window): NativeBridge {
-  return hostBridgeFromPage(win) ?? new MemoryBridge()
+export function unreachableBridge(): NativeBridge {
+  const refuse = () =>
+    Promise.reject(
+      new BridgeError('unauthorized', 'the page was not opened from the address the host printed'),
+    )
+  const listen = async (): Promise<ListenerHandle> => ({ remove: async () => {} })
+  const bridge: Record<string, Record<string, unknown>> = {}
+  for (const plugin of Object.keys(BRIDGE_CALLS) as BridgePluginName[]) {
+    const calls: Record<string, unknown> = {}
+    for (const method of BRIDGE_CALLS[plugin]) calls[method] = refuse
+    if (Object.hasOwn(BRIDGE_EVENTS, plugin)) calls.addListener = listen
+    bridge[plugin] = calls
+  }
+  return bridge as unknown as NativeBridge
+}
+
+/**
+ * The bridge the page runs on: the local host's when the page was served by it (the token then comes
+ * from the printed address, see `hostBridgeFromPage`). Elsewhere a development build runs on a bridge in
+ * memory that offers no folder and keeps nothing; a shipped build never does, since whatever the user
+ * typed there would be lost: it gets a bridge that refuses every call, and says why.
+ */
+export function openNativeBridge(win: Window = window, development = import.meta.env.DEV): NativeBridge {
+  return hostBridgeFromPage(win) ?? (development ? new MemoryBridge() : unreachableBridge())
 }

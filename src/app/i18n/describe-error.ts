@@ -1,3 +1,4 @@
+import { BridgeError, type BridgeErrorCode } from '../../native'
 import { type UpdateErrorCode, VaultError, type VaultErrorCode, type VaultErrorParams } from '../../vault'
 import { translate } from './translate'
 
@@ -20,6 +21,17 @@ const VAULT_ERROR_TEXTS: Record<VaultErrorCode, (p: VaultErrorParams) => string>
   'no-such-file': (p) => translate('There is no file at "{path}"', { path: p.path ?? '' }),
 }
 
+// The bridge's own failures that reach the user as they are (a refused page, a grant the system took
+// back); the others show their own message.
+const BRIDGE_ERROR_TEXTS: Partial<Record<BridgeErrorCode, () => string>> = {
+  unauthorized: () =>
+    translate(
+      'This tab has no access to Zorel: open the address printed in the terminal where Zorel was started',
+    ),
+  'not-granted': () => translate('Access to the folder was not granted'),
+  'path-refused': () => translate('That path leads outside the vault'),
+}
+
 const UPDATE_ERROR_TEXTS: Record<UpdateErrorCode, () => string> = {
   'update-unreachable': () => translate('Could not reach the update source'),
   'update-bad-response': () => translate('The update source answered with something unreadable'),
@@ -31,8 +43,8 @@ const UPDATE_ERROR_TEXTS: Record<UpdateErrorCode, () => string> = {
 
 /**
  * One sentence for any failure: a vault error (also one whose encoded form sits inside another
- * error's message) by its code, in the current language; anything else by its own message or text
- * form, untranslated.
+ * error's message) by its code, in the current language, and so a bridge failure the user can act on
+ * (a refused page, a grant taken back); anything else by its own message or text form, untranslated.
  */
 export function describeError(failure: unknown): string {
   const vaultError = VaultError.from(failure)
@@ -40,6 +52,12 @@ export function describeError(failure: unknown): string {
     const text = Object.hasOwn(VAULT_ERROR_TEXTS, vaultError.code) ? VAULT_ERROR_TEXTS[vaultError.code] : null
     // A code this app has no sentence for (a newer host's) shows the error's own message.
     return text ? text(vaultError.params) : vaultError.message
+  }
+  if (failure instanceof BridgeError) {
+    const text = Object.hasOwn(BRIDGE_ERROR_TEXTS, failure.code)
+      ? BRIDGE_ERROR_TEXTS[failure.code as BridgeErrorCode]
+      : undefined
+    if (text) return text()
   }
   return plainText(failure)
 }

@@ -162,13 +162,13 @@ describe('applyExternal', () => {
     const setOverrides = vi.spyOn(keymap, 'setOverrides')
     store().applyExternal({
       theme: 'light',
-      accent: 'red',
+      accent: '#E0533D',
       noteFont: 'mono',
       hotkeys: { 'app:bold': ['Ctrl+KeyB'] },
     })
     expect(setOverrides).not.toHaveBeenCalled()
     expect(root.classList.contains('light')).toBe(true)
-    expect(root.style.getPropertyValue('--accent')).toBe('red')
+    expect(root.style.getPropertyValue('--accent')).toBe('#E0533D')
     expect(root.style.getPropertyValue('--font-note')).toBe('var(--font-mono)')
     store().applyExternal({ theme: 'light', accent: 'red', hotkeys: [] })
     expect(setOverrides).toHaveBeenCalledWith({})

@@ -60,6 +60,7 @@ export function AppRoot() {
         key={screenKey}
         variant={state.name === 'unreachable' ? 'unreachable' : 'first-run'}
         folderName={state.name === 'unreachable' ? state.folder : undefined}
+        problem={state.problem}
         onPicked={onPicked}
       />
       <ToastStack />

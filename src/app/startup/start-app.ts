@@ -1,3 +1,4 @@
+import { bridgeErrorCode } from '../../native'
 import { startTiming } from '../../vault'
 import { describeError } from '../i18n/describe-error'
 import { applyStartupLanguage } from '../i18n/language'
@@ -41,11 +42,16 @@ async function startFailed(error: unknown, setState: SetStartupState): Promise<v
   await signalAppReady()
 }
 
-/** The first-run screen, or the unreachable one when a folder was saved but its grant is gone. */
-async function showFolderScreen(setState: SetStartupState): Promise<void> {
+/**
+ * The first-run screen, or the unreachable one when a folder was saved but its grant is gone; with
+ * `failure`, the failure that kept the start from asking shows on it, in the language just chosen.
+ */
+async function showFolderScreen(setState: SetStartupState, failure?: unknown): Promise<void> {
   await applyStartupLanguage(appHost())
+  const problem = failure === undefined ? undefined : describeError(failure)
   const saved = await savedVaultPath()
-  setState(saved ? unreachableState(saved) : { name: 'welcome' })
+  const state = saved ? unreachableState(saved) : { name: 'welcome' as const }
+  setState(problem ? { ...state, problem } : state)
   await signalAppReady()
 }
 
@@ -58,14 +64,17 @@ async function showFolderScreen(setState: SetStartupState): Promise<void> {
 export async function runStartup(setState: SetStartupState): Promise<void> {
   const timing = startTiming('app-start')
   let opened = false
+  let refused: unknown
   try {
     opened = await appHost().restore()
   } catch (error) {
     console.warn('[zorel] the last vault could not be restored:', error)
+    // A page the host refuses can do nothing at all: the user must learn why, not meet a picker that fails.
+    if (bridgeErrorCode(error) === 'unauthorized') refused = error
   }
   timing.mark('vault')
   if (!opened) {
-    await showFolderScreen(setState)
+    await showFolderScreen(setState, refused)
     return
   }
   try {

@@ -4,6 +4,8 @@ import type { ComponentType } from 'react'
 export interface FolderScreenProps {
   variant: 'first-run' | 'unreachable'
   folderName?: string
+  /** A failure the start met before the screen showed, in words for the user. */
+  problem?: string
   onPicked: () => void
 }
 

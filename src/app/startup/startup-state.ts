@@ -8,6 +8,8 @@ export interface StartupState {
   name: StartupStateName
   /** Only with "unreachable": the display name of the folder that was lost, when one is known. */
   folder?: string
+  /** Why the folder screen shows although the start could not even ask (the host refused the page), to be read there. */
+  problem?: string
 }
 
 /** Sets the root's state, to a value or from the state it replaces (as React's state setter does). */

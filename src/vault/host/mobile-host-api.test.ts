@@ -203,11 +203,19 @@ describe('openVault', () => {
     expect(warn).not.toHaveBeenCalled()
   })
 
-  test('a folder that fails to open gives null but stays recorded as the current one', async () => {
+  test('a folder that fails to open rejects with its failure but stays recorded as the current one', async () => {
     const { api, service, storedSettings } = await setup(twoFolders)
     service.openFailure = new Error('journal broke')
-    await expect(api.openVault()).resolves.toBeNull()
+    await expect(api.openVault()).rejects.toThrow('journal broke')
     expect(await storedSettings()).toMatchObject({ vaultPath: A, vaults: [A] })
+  })
+
+  test('a cancelled pick gives null; a picker that fails rejects with its failure', async () => {
+    const { api, bridge } = await setup(twoFolders)
+    bridge.nextPick({ cancel: true })
+    await expect(api.openVault()).resolves.toBeNull()
+    bridge.failCall('SafVault.pickVaultTree', { times: 1 })
+    await expect(api.openVault()).rejects.toMatchObject({ code: 'failed' })
   })
 })
 

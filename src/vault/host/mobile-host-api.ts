@@ -143,13 +143,18 @@ export class MobileHostApi implements HostApi {
     return this.workspace.rescan('external')
   }
 
+  /**
+   * The system's folder picker, then the picked folder opened: its root, or null when the user
+   * cancelled. Any other failure (the picker, the grant, the opening) rejects, so that it is told to
+   * the user as what it is, never as a cancel.
+   */
   async openVault(): Promise<string | null> {
     try {
       // The picked folder becomes the bridge's current one: no write of the open vault may go there.
       return await this.workspace.changeFolder(() => this.pickAndOpen())
     } catch (error) {
       console.warn('[zorel] the picked folder could not be opened:', error)
-      return null
+      throw error
     }
   }
 
@@ -158,19 +163,14 @@ export class MobileHostApi implements HostApi {
     try {
       root = (await this.bridge.SafVault.pickVaultTree()).root
     } catch (error) {
-      if (bridgeErrorCode(error) !== 'cancelled') console.warn('[zorel] the folder picker failed:', error)
-      return null
+      if (bridgeErrorCode(error) === 'cancelled') return null
+      throw error
     }
-    try {
-      this.settings.vaultPath = root
-      if (!this.settings.vaults.includes(root)) this.settings.vaults = [...this.settings.vaults, root]
-      await this.persistSettings()
-      await this.workspace.open(root)
-      return root
-    } catch (error) {
-      console.warn('[zorel] the picked folder could not be opened:', error)
-      return null
-    }
+    this.settings.vaultPath = root
+    if (!this.settings.vaults.includes(root)) this.settings.vaults = [...this.settings.vaults, root]
+    await this.persistSettings()
+    await this.workspace.open(root)
+    return root
   }
 
   async getVault(): Promise<string | null> {

@@ -2,6 +2,7 @@
 import { act } from 'react'
 import { afterEach, expect, test, vi } from 'vitest'
 import { LanguageStore } from '../../../app'
+import { BridgeError } from '../../../native'
 import { click, render } from '../../testing/render'
 import { WelcomeScreen } from './welcome-screen'
 
@@ -64,14 +65,41 @@ test('after a granted pick the button stays busy while the start goes on: no sec
   view.unmount()
 })
 
-test('a picker that fails outright looks like a cancelled one', async () => {
-  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-  const host = { openVault: () => Promise.reject(new Error('bridge gone')) }
-  const view = render(<WelcomeScreen onPicked={() => {}} host={host} />)
-  await act(async () => click(view.host.querySelector('button')!))
-  expect(view.host.textContent).toContain(FAILED)
-  expect(view.host.querySelector('button')!.disabled).toBe(false)
-  warn.mockRestore()
+test.each([
+  ['en', new Error('bridge gone'), 'The folder could not be opened: bridge gone'],
+  [
+    'en',
+    new BridgeError('unauthorized', 'no valid token'),
+    'The folder could not be opened: This tab has no access to Zorel: open the address printed in the terminal where Zorel was started',
+  ],
+  [
+    'ru',
+    new BridgeError('unauthorized', 'no valid token'),
+    'Не удалось открыть папку: У этой вкладки нет доступа к Zorel: откройте адрес, напечатанный в терминале, где запущен Zorel',
+  ],
+])(
+  'a pick that fails (%s, %s) says what went wrong, not that nothing was chosen',
+  async (lang, failure, sentence) => {
+    LanguageStore.getState().setLang(lang)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const host = { openVault: () => Promise.reject(failure) }
+    const view = render(<WelcomeScreen onPicked={() => {}} host={host} />)
+    await act(async () => click(view.host.querySelector('button')!))
+    expect(view.host.querySelector('[role="alert"]')?.textContent).toBe(sentence)
+    expect(view.host.textContent).not.toContain(FAILED)
+    expect(view.host.querySelector('button')!.disabled).toBe(false)
+    warn.mockRestore()
+    view.unmount()
+  },
+)
+
+test('a failure the start met shows until the next pick', async () => {
+  const { host, answer } = heldPicker()
+  const view = render(<WelcomeScreen problem="The host refused this tab" onPicked={() => {}} host={host} />)
+  expect(view.host.querySelector('[role="alert"]')?.textContent).toBe('The host refused this tab')
+  click(view.host.querySelector('button')!)
+  await answer(null)
+  expect(view.host.querySelector('[role="alert"]')?.textContent).toBe(FAILED)
   view.unmount()
 })
 

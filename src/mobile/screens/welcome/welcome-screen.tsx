@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react'
-import { useTranslate } from '../../../app'
+import { describeError, useTranslate } from '../../../app'
 import { Button } from '../../controls/button'
 import { FolderIcon, NoteIcon, PrivacyIcon, WarningIcon } from '../../icons/role-icons'
 
 /** The one host operation the screen needs: the folder picker that grants, adds and opens a vault. */
 export interface WelcomeHost {
-  /** The opened vault's root, or null when the user cancelled or the grant failed. */
+  /** The opened vault's root, or null when the user cancelled; rejects when the pick or the opening failed. */
   openVault(): Promise<string | null>
 }
 
@@ -13,6 +13,8 @@ export interface WelcomeScreenProps {
   variant?: 'first-run' | 'unreachable'
   /** The last segment of the lost folder (unreachable variant). */
   folderName?: string
+  /** A failure the start met before this screen showed (the host refused the page), in words for the user. */
+  problem?: string
   /** Called once a folder has been granted and opened. */
   onPicked: () => void
   host: WelcomeHost
@@ -25,10 +27,17 @@ const WARNING_ICON_PX = 32
  * Shown before a vault is open, on the first run or when the saved folder can no longer be reached:
  * explains where the notes live and asks the system's folder picker for a folder.
  */
-export function WelcomeScreen({ variant = 'first-run', folderName, onPicked, host }: WelcomeScreenProps) {
+export function WelcomeScreen({
+  variant = 'first-run',
+  folderName,
+  problem,
+  onPicked,
+  host,
+}: WelcomeScreenProps) {
   const t = useTranslate()
   const [busy, setBusy] = useState(false)
-  const [failed, setFailed] = useState(false)
+  // Null: nothing went wrong; "cancelled": no folder was chosen; else what failed, in words.
+  const [failure, setFailure] = useState<string | null>(null)
   // A second tap may land before the disabled button is drawn: one pick at a time.
   const picking = useRef(false)
 
@@ -36,12 +45,14 @@ export function WelcomeScreen({ variant = 'first-run', folderName, onPicked, hos
     if (picking.current) return
     picking.current = true
     setBusy(true)
-    setFailed(false)
+    setFailure(null)
     let root: string | null = null
+    let failed: string | null = 'cancelled'
     try {
       root = await host.openVault()
     } catch (error) {
       console.warn('[zorel] the folder could not be opened:', error)
+      failed = describeError(error)
     }
     if (root) {
       // The start goes on behind this screen: it stays busy, so no second picker opens meanwhile.
@@ -50,7 +61,7 @@ export function WelcomeScreen({ variant = 'first-run', folderName, onPicked, hos
     }
     picking.current = false
     setBusy(false)
-    setFailed(true)
+    setFailure(failed)
   }
 
   const points = [
@@ -123,9 +134,19 @@ export function WelcomeScreen({ variant = 'first-run', folderName, onPicked, hos
         <p className="zr-welcome-hint">
           {t("Android's own file picker opens next — pick a folder and tap Allow.")}
         </p>
-        {failed && (
+        {failure === 'cancelled' && (
           <p className="zr-welcome-failed" role="alert">
             {t('No folder was chosen. Nothing has changed — try again when you are ready.')}
+          </p>
+        )}
+        {failure !== null && failure !== 'cancelled' && (
+          <p className="zr-welcome-failed" role="alert">
+            {t('The folder could not be opened: {err}', { err: failure })}
+          </p>
+        )}
+        {failure === null && problem && (
+          <p className="zr-welcome-failed" role="alert">
+            {problem}
           </p>
         )}
       </div>

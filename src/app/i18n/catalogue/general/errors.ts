@@ -6,6 +6,9 @@ export const ERROR_TEXTS: Dictionary = {
   'A folder cannot be moved into itself': 'Папку нельзя переместить в саму себя',
   '"{name}" already exists': '«{name}» уже существует',
   'That path leads outside the vault': 'Этот путь ведёт за пределы хранилища',
+  'This tab has no access to Zorel: open the address printed in the terminal where Zorel was started':
+    'У этой вкладки нет доступа к Zorel: откройте адрес, напечатанный в терминале, где запущен Zorel',
+  'Access to the folder was not granted': 'Доступ к папке не предоставлен',
   'No vault is open': 'Хранилище не открыто',
   'The project lists no folder for notes — add one in its properties':
     'В проекте не указана папка для заметок — добавьте её в свойствах проекта',

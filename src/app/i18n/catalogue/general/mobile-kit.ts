@@ -28,4 +28,5 @@ export const MOBILE_KIT_TEXTS: Dictionary = {
     'Сейчас откроется системный выбор файлов Android — выберите папку и нажмите «Разрешить».',
   'No folder was chosen. Nothing has changed — try again when you are ready.':
     'Папка не выбрана. Ничего не изменилось — попробуйте снова, когда будете готовы.',
+  'The folder could not be opened: {err}': 'Не удалось открыть папку: {err}',
 }
