@@ -96,6 +96,19 @@ describe('SafVaultStorage vault file members', () => {
     expect(calls()).toEqual([])
   })
 
+  test('readMany of more paths than the bridge takes splits them into calls it takes, and reads them all', async () => {
+    const files = Object.fromEntries(Array.from({ length: 2500 }, (_, i) => [`n${i}.md`, `text ${i}`]))
+    const { storage, calls } = setup(files)
+    const texts = await storage.readMany([...Object.keys(files), 'missing.md'])
+    expect(texts.size).toBe(2500)
+    expect(texts.get('n2499.md')).toBe('text 2499')
+    expect(calls().map((c) => c.call)).toEqual([
+      'SafVault.readFiles',
+      'SafVault.readFiles',
+      'SafVault.readFiles',
+    ])
+  })
+
   test.each<[BridgeCallName, (s: SafVaultStorage) => Promise<unknown>]>([
     ['SafVault.listTree', (s) => s.listTree()],
     ['SafVault.stat', (s) => s.stat('a.md')],
