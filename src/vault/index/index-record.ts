@@ -6,7 +6,7 @@ import type { NoteHeading, NoteMetadata } from '../markdown/note-meta'
  * The version of the record format; records of any other version are ignored (their notes are read
  * again and their records written anew).
  */
-export const RECORD_VERSION = 4
+export const RECORD_VERSION = 3
 
 /** The journal key of a note's record is this prefix followed by the note's vault path. */
 export const RECORD_KEY_PREFIX = 'file:'
@@ -32,51 +32,28 @@ export interface IndexRecord {
   headings: NoteHeading[]
 }
 
-/** A link as a record writes it: target, "w" or "m", start, length and, when it has one, anchor. */
-type StoredLink = [string, 'w' | 'm', number, number] | [string, 'w' | 'm', number, number, string]
-
-/** A heading as a record writes it: level and text. */
-type StoredHeading = [number, string]
-
-/** The members of a record as written, in their fixed order: identity and aliases before the lists. */
-interface StoredRecord {
-  v: typeof RECORD_VERSION
-  hash: ContentHash
-  mtime: number
-  size: number
-  aliases: string[]
-  links: StoredLink[]
-  tags: string[]
-  headings: StoredHeading[]
-}
-
 /** The journal key of the note at `path`. */
 export function recordKey(path: string): string {
   return RECORD_KEY_PREFIX + path
 }
 
 /**
- * The record text of a note: compact JSON with a fixed member order, so that the same identity and
- * metadata always give the same text and an unchanged record is never rewritten. Links and headings
- * are short arrays, a link's end given as its length: most of a record is its links.
+ * The record text of a note: compact JSON with a fixed member order (the identity, then links, tags,
+ * aliases and headings, a link's members in the order target, kind, from, to, anchor), so that the
+ * same identity and metadata always give the same text and an unchanged record is never rewritten.
  */
 export function serializeIndexRecord(identity: NoteIdentity, meta: NoteMetadata): string {
-  const record: StoredRecord = {
+  const record: IndexRecord = {
     v: RECORD_VERSION,
     hash: identity.hash,
     mtime: identity.mtime,
     size: identity.size,
-    aliases: meta.aliases,
-    links: meta.links.map(storedLink),
+    links: meta.links.map(canonicalLink),
     tags: meta.tags,
-    headings: meta.headings.map(({ level, text }) => [level, text]),
+    aliases: meta.aliases,
+    headings: meta.headings.map(({ level, text }) => ({ level, text })),
   }
   return JSON.stringify(record)
-}
-
-function storedLink({ target, kind, from, to, anchor }: NoteLink): StoredLink {
-  const k = kind === 'wiki' ? 'w' : 'm'
-  return anchor === undefined ? [target, k, from, to - from] : [target, k, from, to - from, anchor]
 }
 
 function canonicalLink(link: NoteLink): NoteLink {
@@ -85,7 +62,7 @@ function canonicalLink(link: NoteLink): NoteLink {
 }
 
 /**
- * The record in a journal value, or null when it is not one of this version: not JSON, `v` not 4,
+ * The record in a journal value, or null when it is not one of this version: not JSON, `v` not 3,
  * or `hash` not a text. A time or size that is not a number reads as 0 and a list that is not a
  * list as empty. A list entry of the wrong shape makes the whole record unusable (null), so that its
  * note is read again instead of being indexed from damaged data.
@@ -156,16 +133,10 @@ export class RecordSummary implements NoteIdentity {
   body(): RecordBody {
     const rest = this.#rest
     if (typeof rest !== 'string') return rest
-    const { links, tags, headings } = JSON.parse(rest) as StoredRecord
-    return {
-      links: links.map(([target, k, from, length, anchor]) => {
-        const kind = k === 'w' ? 'wiki' : 'md'
-        const to = from + length
-        return anchor === undefined ? { target, kind, from, to } : { target, kind, from, to, anchor }
-      }),
-      tags,
-      headings: headings.map(([level, text]) => ({ level, text })),
-    }
+    // Checked whole to be of the written form: its links and headings parse to exactly the objects
+    // the full reading makes, members in their order.
+    const { links, tags, headings } = JSON.parse(rest) as IndexRecord
+    return { links, tags, headings }
   }
 }
 
@@ -176,13 +147,13 @@ export class RecordSummary implements NoteIdentity {
 const STRING = String.raw`"[^"\\\u0000-\u001f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\u0000-\u001f]*)*"`
 const NUMBER = String.raw`-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?`
 const POSITION = String.raw`(?:0|[1-9]\d{0,14})`
-const LINK = String.raw`\[${STRING},"[wm]",${POSITION},${POSITION}(?:,${STRING})?\]`
-const HEADING = String.raw`\[[1-6],${STRING}\]`
+const LINK = String.raw`\{"target":${STRING},"kind":"(?:wiki|md)","from":${POSITION},"to":${POSITION}(?:,"anchor":${STRING})?\}`
+const HEADING = String.raw`\{"level":[1-6],"text":${STRING}\}`
 const listOf = (item: string) => String.raw`\[(?:${item}(?:,${item})*)?\]`
-const HEAD = String.raw`^\{"v":${RECORD_VERSION},"hash":(${STRING}),"mtime":(${NUMBER}),"size":(${NUMBER}),"aliases":(${listOf(STRING)}),"links":`
+const HEAD = String.raw`^\{"v":${RECORD_VERSION},"hash":(${STRING}),"mtime":(${NUMBER}),"size":(${NUMBER}),"links":`
 /** The whole record, checked without taking anything out of it. */
 const CANONICAL = new RegExp(
-  String.raw`${HEAD}${listOf(LINK)},"tags":${listOf(STRING)},"headings":${listOf(HEADING)}\}$`,
+  String.raw`${HEAD}${listOf(LINK)},"tags":${listOf(STRING)},"aliases":(${listOf(STRING)}),"headings":${listOf(HEADING)}\}$`,
 )
 /** Longer records take the full reading: a pattern over a huge text may run out of stack. */
 const CANONICAL_MAX_CHARS = 1 << 16
@@ -195,14 +166,14 @@ function textOf(json: string): string {
 const HASH_AT = `{"v":${RECORD_VERSION},"hash":"`.length
 const MTIME_GAP = ',"mtime":'.length
 const SIZE_GAP = ',"size":'.length
-const ALIASES_GAP = ',"aliases":'.length
-const LINKS_MEMBER = ',"links":'
+const ALIASES_MEMBER = ',"aliases":'
+const HEADINGS_MEMBER = ',"headings":'
 
 /**
  * The identity and aliases of a record that passed `CANONICAL`, taken from where the pattern put
- * them: each member's end is the first mark that can end it (no number holds a comma, and outside
- * its strings only the member after the aliases follows a string with a colon). A hash with an
- * escape in it is taken from the pattern's captures instead.
+ * them: a number holds no comma, and a comma followed by an unescaped quote never stands inside a
+ * string, so the last `,"headings":` and the `,"aliases":` before it are the members themselves. A
+ * hash with an escape in it is taken from the pattern's captures instead.
  */
 function canonicalSummary(text: string): RecordSummary {
   const hashEnd = text.indexOf('"', HASH_AT)
@@ -216,10 +187,11 @@ function canonicalSummary(text: string): RecordSummary {
   const mtimeEnd = text.indexOf(',', mtimeAt)
   const sizeAt = mtimeEnd + SIZE_GAP
   const sizeEnd = text.indexOf(',', sizeAt)
-  const aliasesAt = sizeEnd + ALIASES_GAP
+  const headingsAt = text.lastIndexOf(HEADINGS_MEMBER)
+  const aliasesAt = text.lastIndexOf(ALIASES_MEMBER, headingsAt) + ALIASES_MEMBER.length
   const aliases = text.startsWith('[]', aliasesAt)
     ? []
-    : (JSON.parse(text.slice(aliasesAt, text.indexOf(LINKS_MEMBER, aliasesAt))) as string[])
+    : (JSON.parse(text.slice(aliasesAt, headingsAt)) as string[])
   return new RecordSummary(
     hash,
     Number(text.slice(mtimeAt, mtimeEnd)),
@@ -279,23 +251,17 @@ function isPosition(value: unknown): value is number {
 }
 
 function readLink(item: unknown): NoteLink | null {
-  if (!Array.isArray(item) || (item.length !== 4 && item.length !== 5)) return null
-  const [target, k, from, length, anchor] = item as unknown[]
-  if (typeof target !== 'string' || (k !== 'w' && k !== 'm')) return null
-  if (!isPosition(from) || !isPosition(length)) return null
-  if (item.length === 5 && typeof anchor !== 'string') return null
-  return canonicalLink({
-    target,
-    kind: k === 'w' ? 'wiki' : 'md',
-    from,
-    to: from + length,
-    anchor: anchor as string | undefined,
-  })
+  if (!isObject(item)) return null
+  const { target, kind, from, to, anchor } = item
+  if (typeof target !== 'string' || (kind !== 'wiki' && kind !== 'md')) return null
+  if (!isPosition(from) || !isPosition(to)) return null
+  if (anchor !== undefined && typeof anchor !== 'string') return null
+  return canonicalLink({ target, kind, from, to, anchor })
 }
 
 function readHeading(item: unknown): NoteHeading | null {
-  if (!Array.isArray(item) || item.length !== 2) return null
-  const [level, text] = item as unknown[]
+  if (!isObject(item)) return null
+  const { level, text } = item
   if (!Number.isInteger(level) || (level as number) < 1 || (level as number) > 6) return null
   if (typeof text !== 'string') return null
   return { level: level as number, text }

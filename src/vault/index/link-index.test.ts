@@ -145,19 +145,19 @@ describe('warm start', () => {
     const vault = new FakeIndexedVault(numberedNotes())
     const folder = new MemoryStorage()
     const first = await openIndex(vault, folder)
-    await first.journal.set(recordKey('n07.md'), '{"v":4,"hash":"x","links":[[null,"w"]]}')
+    await first.journal.set(recordKey('n07.md'), '{"v":3,"hash":"x","links":[{"target":null,"kind":"wiki"}]}')
     vault.reads.length = 0
 
     const { journal, result } = await openIndex(vault, folder)
     expect(result.read).toBe(1)
     expect(vault.reads).toEqual(['n07.md'])
-    expect(await journal.get(recordKey('n07.md'))).toContain('["n08","w",')
+    expect(await journal.get(recordKey('n07.md'))).toContain('{"target":"n08","kind":"wiki",')
   })
 
   test.each([
-    ['a negative length', (text: string) => text.replace(/("n08","w",\d+,)(\d+)/, '$1-$2')],
-    ['an unknown kind', (text: string) => text.replace('"n08","w"', '"n08","x"')],
-    ['a heading of level 9', (text: string) => text.replace('"headings":[[1,', '"headings":[[9,')],
+    ['a negative position', (text: string) => text.replace(/("target":"n08","kind":"wiki","from":)(\d+)/, '$1-$2')],
+    ['an unknown kind', (text: string) => text.replace('"target":"n08","kind":"wiki"', '"target":"n08","kind":"x"')],
+    ['a heading of level 9', (text: string) => text.replace('"headings":[{"level":1,', '"headings":[{"level":9,')],
   ])('a record naming the listed version but with %s makes its note be read again', async (_, damage) => {
     const vault = new FakeIndexedVault(numberedNotes())
     const folder = new MemoryStorage()
@@ -182,14 +182,15 @@ describe('warm start', () => {
     const older = (path: string) => {
       const meta = cold.index.get(path)!
       const { hash, mtime, size } = cold.index.identity(path)!
+      // The short form an earlier build wrote: version 4, lists as arrays.
       return JSON.stringify({
-        v: 3,
+        v: 4,
         hash,
         mtime,
         size,
-        links: meta.links,
-        tags: meta.tags,
         aliases: [],
+        links: meta.links.map((l) => [l.target, l.kind === 'wiki' ? 'w' : 'm', l.from, l.to - l.from]),
+        tags: meta.tags,
         headings: [],
       })
     }
