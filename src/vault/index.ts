@@ -1,3 +1,4 @@
+export { callGuarded } from './base/call-guarded'
 export { type ContentHash, hashText } from './base/hash'
 export { TaskQueue } from './base/task-queue'
 export { SLICE_BUDGET_MS, TimeSlice, yieldToEventLoop } from './base/time-slice'

@@ -67,4 +67,18 @@ describe('createStore', () => {
     store.setState({ n: 2 })
     expect(second).toHaveBeenCalledTimes(1)
   })
+  test('a listener that throws is logged, and the others still hear the update', () => {
+    const store = counterStore()
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const after = vi.fn()
+    store.subscribe(() => {
+      throw new Error('screen broke')
+    })
+    store.subscribe(after)
+    expect(() => store.getState().bump()).not.toThrow()
+    expect(after).toHaveBeenCalledTimes(1)
+    expect(store.getState().n).toBe(1)
+    expect(error).toHaveBeenCalledTimes(1)
+    error.mockRestore()
+  })
 })

@@ -1,3 +1,4 @@
+import { callGuarded } from '../../vault'
 /** A listener told of every update, with the state after and before it. */
 export type StoreListener<T> = (state: T, previous: T) => void
 
@@ -42,7 +43,7 @@ export function createStore<T extends object>(init: T | StoreSetup<T>): Store<T>
     const previous = state
     state = { ...state, ...patch }
     // A copy, so that a listener added or removed while telling changes nothing of this round.
-    for (const listener of [...listeners]) listener(state, previous)
+    for (const listener of [...listeners]) callGuarded('a store', listener, state, previous)
   }
   const subscribe = (listener: StoreListener<T>) => {
     // A wrapper per call, so the same function subscribed twice is told twice and removed once each.

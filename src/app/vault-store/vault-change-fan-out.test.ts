@@ -117,7 +117,13 @@ test('a listener that throws stops nothing after it', async () => {
   const seen = recordEvents()
   await api.createFile('', 'b')
   expect(told).toHaveBeenCalledTimes(1)
-  expect(seen.map(([name]) => name)).toEqual(['file-created', 'tree-changed', 'metadata-updated'])
+  // The listeners after the broken one hear the batch too.
+  expect(seen.map(([name]) => name)).toEqual([
+    'vault-change',
+    'file-created',
+    'tree-changed',
+    'metadata-updated',
+  ])
   expect(pathsOf(VaultStore.getState().tree)).toEqual(['a.md', 'b.md'])
   expect(error).toHaveBeenCalledWith(
     expect.stringMatching(/^\[zorel\] .*vault-change/),

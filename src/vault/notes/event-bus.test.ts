@@ -60,14 +60,17 @@ describe('EventBus', () => {
     expect(calls).toEqual(['first', 'added'])
   })
 
-  test('delivery is unguarded: a throwing handler stops the ones after it and reaches the emitter', () => {
+  test('a throwing handler is logged and stops neither the ones after it nor the emitter', () => {
     const bus = new EventBus<TestEvents>()
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const after = vi.fn()
     bus.on('ping', () => {
       throw new Error('listener broke')
     })
     bus.on('ping', after)
-    expect(() => bus.emit('ping', { n: 1 })).toThrow('listener broke')
-    expect(after).not.toHaveBeenCalled()
+    expect(() => bus.emit('ping', { n: 1 })).not.toThrow()
+    expect(after).toHaveBeenCalledWith({ n: 1 })
+    expect(error).toHaveBeenCalledWith('[zorel] a listener of "ping" failed:', expect.any(Error))
+    error.mockRestore()
   })
 })

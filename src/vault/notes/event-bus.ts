@@ -1,3 +1,4 @@
+import { callGuarded } from '../base/call-guarded'
 import type { VaultChangeEvent } from '../service/vault-change-event'
 
 /** The payload of an event that carries nothing. */
@@ -68,8 +69,8 @@ export interface AppEventMap {
 
 /**
  * A synchronous publish-subscribe channel of named events with one payload each. Handlers run in
- * the order they subscribed; delivery is unguarded, so a handler that throws stops the handlers after
- * it and the failure reaches the emitter (listeners that may fail are wrapped by whoever adds them).
+ * the order they subscribed, each on its own: one that throws is logged, and the handlers after it
+ * and the emitter go on as if it had not.
  */
 export class EventBus<M extends object> {
   private readonly handlers = new Map<keyof M, Set<(payload: never) => void>>()
@@ -95,7 +96,7 @@ export class EventBus<M extends object> {
   emit<K extends keyof M>(event: K, payload: M[K]): void {
     const set = this.handlers.get(event) as Set<(payload: M[K]) => void> | undefined
     if (!set) return
-    for (const handler of set) handler(payload)
+    for (const handler of set) callGuarded(`"${String(event)}"`, handler, payload)
   }
 }
 

@@ -117,7 +117,7 @@ describe('saveNote', () => {
   })
 
   test('a failing write-conflict listener neither rejects the save nor re-reports the version', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const warn = vi.spyOn(console, 'error').mockImplementation(() => {})
     bus.appEvents.on('write-conflict', () => {
       throw new Error('sheet failed')
     })

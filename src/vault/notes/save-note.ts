@@ -292,12 +292,7 @@ function reportConflict(path: string, mine: string, theirs: string): void {
   const theirsHash = hashText(theirs)
   if (reportedConflicts.get(path) === theirsHash) return
   reportedConflicts.set(path, theirsHash)
-  try {
-    appEvents.emit('write-conflict', { path, mine, theirs, at: Date.now() })
-  } catch (err) {
-    // Delivery is unguarded; a failing listener must not turn a conflict into a failed save.
-    console.warn('[zorel] a write-conflict listener failed:', err)
-  }
+  appEvents.emit('write-conflict', { path, mine, theirs, at: Date.now() })
 }
 
 /**
