@@ -17,8 +17,10 @@ describe('translate', () => {
     // Template fields are text: a parameter of the same name fills the inner braces only.
     ['en', 'Insert {{title}}', { title: 'X' }, 'Insert {X}'],
     ['en', 'Insert {{title}}', undefined, 'Insert {{title}}'],
-    // Filled in the order given: a value holding a later placeholder has it filled too.
-    ['en', '{a} and {b}', { a: '{b}', b: 'B' }, 'B and B'],
+    // Filled in one pass: a value holding another placeholder (a note named "Plan {n}") stays as it is.
+    ['en', '{a} and {b}', { a: '{b}', b: 'B' }, '{b} and B'],
+    ['en', 'Renamed "{name}" in {n} notes', { name: 'Plan {n}', n: 2 }, 'Renamed "Plan {n}" in 2 notes'],
+    ['en', '{n}{n}', { n: '$&' }, '$&$&'],
     // A text differing from a key only in its apostrophe has no entry.
     [
       'ru',

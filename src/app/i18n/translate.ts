@@ -19,7 +19,7 @@ export const LanguageStore = createStore<LanguageState>((set) => ({
   setUserLocales: (extra) => set({ dicts: { ...BUILTIN_DICTIONARIES, ...extra } }),
 }))
 
-/** Values filled into `{name}` placeholders, in the order given. */
+/** Values filled into `{name}` placeholders. */
 export type TranslateParams = Readonly<Record<string, string | number>>
 
 /**
@@ -34,11 +34,14 @@ export function translate(text: string, params?: TranslateParams): string {
     const dict = Object.hasOwn(dicts, lang) ? dicts[lang] : undefined
     if (dict && Object.hasOwn(dict, text)) out = dict[text]
   }
-  if (params) {
-    for (const [key, value] of Object.entries(params)) out = out.split(`{${key}}`).join(String(value))
-  }
-  return out
+  if (!params) return out
+  // One pass over the text as written: a value holding "{n}" (a note named "Plan {n}") stays as it is.
+  return out.replace(PLACEHOLDER, (whole, key: string) =>
+    Object.hasOwn(params, key) ? String(params[key]) : whole,
+  )
 }
+
+const PLACEHOLDER = /\{(\w+)\}/g
 
 /** The current language code. */
 export function currentLanguage(): string {
