@@ -13,7 +13,7 @@ import {
   type WriteConflictPayload,
 } from '../../vault'
 import { FakeNoteHost } from '../../vault/testing/note-saving-fakes'
-import { addEditorExtension } from '../plugin-extensions/editor-extension-store'
+import { addEditorExtension, EditorExtensionStore } from '../plugin-extensions/editor-extension-store'
 import type { EditorHandle } from './editor-handle'
 import { setEditorHost } from './editor-host'
 import { NoteEditorSession } from './note-editor-session'
@@ -111,6 +111,21 @@ describe('saving', () => {
     expect(dirty()).toBe(false)
     await settle(SAVE_DEBOUNCE_MS)
     expect(host.writes).toHaveLength(1)
+  })
+
+  test('a registration that fails to come undone at the close neither skips the save nor keeps the view', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(EditorExtensionStore, 'subscribe').mockReturnValue(() => {
+      throw new Error('a broken plugin slot')
+    })
+    const { session, view } = await open()
+    type(view, '!')
+    const destroyed = vi.spyOn(view, 'destroy')
+    expect(() => session.destroy()).not.toThrow()
+    await settle()
+    expect(host.writes.map((w) => w.text)).toEqual(['start!'])
+    expect(destroyed).toHaveBeenCalledTimes(1)
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[zorel\]/), expect.any(Error))
   })
 
   test('a slow write of older text keeps the newer typing, the dirty mark, and ends with it on disk', async () => {

@@ -1,7 +1,7 @@
 import { redoDepth, undoDepth } from '@codemirror/commands'
 import { EditorSelection, type Text } from '@codemirror/state'
 import { EditorView, type ViewUpdate } from '@codemirror/view'
-import { EditorStatusStore } from '../../app'
+import { DisposerBag, EditorStatusStore } from '../../app'
 import {
   appEvents,
   currentNoteVault,
@@ -94,20 +94,20 @@ export class NoteEditorSession {
   private wordCount = 0
   private activeHeading = -1
   private handle: EditorHandle | null = null
-  private readonly disposers: (() => void)[] = []
+  private readonly disposers = new DisposerBag('note editor')
 
   constructor(options: NoteEditorSessionOptions) {
     this.path = options.path
     this.mode = options.mode
     this.readOnly = options.readOnly
     this.container = options.container
-    this.disposers.push(
-      registerFlush(this.path, () => this.flush()),
+    this.disposers.add(registerFlush(this.path, () => this.flush()))
+    this.disposers.add(
       appEvents.on('reveal-heading', ({ path, line }) => {
         if (path === this.path) this.revealLine(line)
       }),
-      appEvents.on('vault-change', (batch) => this.onVaultChange(batch)),
     )
+    this.disposers.add(appEvents.on('vault-change', (batch) => this.onVaultChange(batch)))
     void this.load()
   }
 
@@ -166,7 +166,7 @@ export class NoteEditorSession {
     this.doc = view.state.doc
     const onScroll = () => this.rememberScroll()
     this.container.addEventListener('scroll', onScroll, { passive: true })
-    this.disposers.push(() => this.container.removeEventListener('scroll', onScroll))
+    this.disposers.add(() => this.container.removeEventListener('scroll', onScroll))
 
     const kept = takeViewState(this.path)
     if (kept) {
@@ -178,7 +178,7 @@ export class NoteEditorSession {
       })
       if (kept.focused && !this.readOnly) view.focus()
     }
-    this.disposers.push(
+    this.disposers.add(
       EditorExtensionStore.subscribe(() => {
         this.view?.dispatch({ effects: pluginExtensionsSlot.reconfigure(listEditorExtensions()) })
       }),
@@ -195,7 +195,7 @@ export class NoteEditorSession {
       this.readOnly,
     )
     this.handle = handle
-    this.disposers.push(registerOpenEditor(this.path, handle))
+    this.disposers.add(registerOpenEditor(this.path, handle))
   }
 
   private onUpdate(update: ViewUpdate): void {
@@ -359,15 +359,17 @@ export class NoteEditorSession {
     const text = this.view ? this.currentText() : this.diskText
     if (text !== this.diskText)
       unsavedTexts.set(this.path, { owner: this, text, diskText: this.diskText, vault: this.vault })
-    for (const dispose of this.disposers.splice(0).reverse()) dispose()
-    this.handle = null
     clearTimeout(this.headingsTimer)
     this.headingsTimer = undefined
+    // The pending save starts before anything is undone: a registration that fails to come undone
+    // must never cost the user's text, nor keep the view alive.
     if (this.saveTimer !== undefined || this.saveFailed) {
       clearTimeout(this.saveTimer)
       this.saveTimer = undefined
       void this.save()
     }
+    this.disposers.disposeAll()
+    this.handle = null
     const view = this.view
     if (!view) return
     const { anchor, head } = view.state.selection.main
