@@ -231,6 +231,7 @@ export {
   type AnalyzedNote,
   analyzeNote,
   extractNoteMeta,
+  headingContent,
   type NoteHeading,
   type NoteMetadata,
   noteTitle,

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { extractNoteMeta } from '../../vault'
 import { extractHeadings } from './extract-headings'
 
 const titles = (text: string) => extractHeadings(text).map((h) => h.text)
@@ -28,5 +29,23 @@ describe('extractHeadings', () => {
     ['setext headings', 'Title\n=====\nSub\n---\n# After', ['After']],
   ])('skips %s', (_, text, expected) => {
     expect(titles(text)).toEqual(expected)
+  })
+})
+
+describe('the outline and the index read a heading alike', () => {
+  test.each([
+    ['# Title ##', 'Title'],
+    ['# Title ##   ', 'Title'],
+    ['# Title ##\r', 'Title'],
+    ['## C#', 'C#'],
+    ['# Title#', 'Title#'],
+    ['# Issue #12', 'Issue #12'],
+    ['### Three ### x', 'Three ### x'],
+    ['# #', ''],
+    ['#  spaced  ', 'spaced'],
+  ])('%j reads as %j in both', (line, expected) => {
+    const text = `${line}\nbody`
+    expect(extractHeadings(text).map((h) => h.text)).toEqual([expected])
+    expect(extractNoteMeta('n.md', text).headings.map((h) => h.text)).toEqual([expected])
   })
 })

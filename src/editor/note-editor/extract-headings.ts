@@ -1,4 +1,4 @@
-import { findCodeRanges, isInRanges } from '../../vault'
+import { findCodeRanges, headingContent, isInRanges } from '../../vault'
 
 /** One ATX heading of a note. */
 export interface HeadingRecord {
@@ -12,7 +12,7 @@ export interface HeadingRecord {
   index: number
 }
 
-const HEADING = /^(#{1,6})\s+(.+?)\s*#*\s*$/
+const HEADING = /^(#{1,6})\s+(.+?)\s*$/
 const FENCE = /^\s*(`{3,}|~{3,})/
 
 /**
@@ -50,7 +50,8 @@ export function extractHeadings(text: string): HeadingRecord[] {
     }
     if (isInRanges(ranges, lineStart)) continue
     const m = HEADING.exec(line)
-    if (m) headings.push({ level: m[1].length, text: m[2].trim(), line: i + 1, index: headings.length })
+    if (m)
+      headings.push({ level: m[1].length, text: headingContent(m[2]), line: i + 1, index: headings.length })
   }
   return headings
 }

@@ -57,7 +57,10 @@ describe('IndexRecord', () => {
     ['null', 'null'],
     ['a link without a target', '{"v":3,"hash":"x","links":[{"kind":"wiki","from":0,"to":1}]}'],
     ['a link of an unknown kind', '{"v":3,"hash":"x","links":[{"target":"a","kind":"u","from":0,"to":1}]}'],
-    ['a link with a negative position', '{"v":3,"hash":"x","links":[{"target":"a","kind":"md","from":-1,"to":1}]}'],
+    [
+      'a link with a negative position',
+      '{"v":3,"hash":"x","links":[{"target":"a","kind":"md","from":-1,"to":1}]}',
+    ],
     ['a link as an array', '{"v":3,"hash":"x","links":[["a","m",0,1]]}'],
     [
       'a link with an anchor that is not text',
@@ -132,7 +135,9 @@ describe('readIndexRecord', () => {
     ],
     [
       'tags and aliases that look like the members around them',
-      written('---\naliases: [\',"headings":[]\', "],\\"aliases\\":", \'\\\\\']\n---\nbody [[a]] #x,"aliases":'),
+      written(
+        '---\naliases: [\',"headings":[]\', "],\\"aliases\\":", \'\\\\\']\n---\nbody [[a]] #x,"aliases":',
+      ),
     ],
     [
       'aliases that look like the members after them',

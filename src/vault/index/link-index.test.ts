@@ -155,9 +155,18 @@ describe('warm start', () => {
   })
 
   test.each([
-    ['a negative position', (text: string) => text.replace(/("target":"n08","kind":"wiki","from":)(\d+)/, '$1-$2')],
-    ['an unknown kind', (text: string) => text.replace('"target":"n08","kind":"wiki"', '"target":"n08","kind":"x"')],
-    ['a heading of level 9', (text: string) => text.replace('"headings":[{"level":1,', '"headings":[{"level":9,')],
+    [
+      'a negative position',
+      (text: string) => text.replace(/("target":"n08","kind":"wiki","from":)(\d+)/, '$1-$2'),
+    ],
+    [
+      'an unknown kind',
+      (text: string) => text.replace('"target":"n08","kind":"wiki"', '"target":"n08","kind":"x"'),
+    ],
+    [
+      'a heading of level 9',
+      (text: string) => text.replace('"headings":[{"level":1,', '"headings":[{"level":9,'),
+    ],
   ])('a record naming the listed version but with %s makes its note be read again', async (_, damage) => {
     const vault = new FakeIndexedVault(numberedNotes())
     const folder = new MemoryStorage()

@@ -64,6 +64,17 @@ export function extractTags(
 }
 
 /**
+ * A heading's text from what follows its opening marks and the space after them: trimmed, without the
+ * closing run of `#` that CommonMark allows (only after a space, or as the whole text): "Title ##"
+ * gives "Title", "C#" stays "C#". The editor's outline and the index both read headings through it.
+ */
+export function headingContent(rest: string): string {
+  const trimmed = rest.replace(/\s+$/, '')
+  const closing = /(?:^|[ \t])#+$/.exec(trimmed)
+  return (closing ? trimmed.slice(0, closing.index) : trimmed).trim()
+}
+
+/**
  * Every line of one to six `#`, whitespace and some text whose start lies outside code. The carriage
  * return of a CRLF line is not part of it.
  */
@@ -75,7 +86,7 @@ export function collectHeadings(text: string, ranges: readonly CodeRange[]): Not
     const end = lf < 0 ? text.length : lf > start && text.charCodeAt(lf - 1) === 0x0d ? lf - 1 : lf
     if (text.charCodeAt(start) === 0x23 && !isInRanges(ranges, start)) {
       const match = HEADING_LINE.exec(text.slice(start, end))
-      if (match) headings.push({ level: match[1].length, text: match[2].trim() })
+      if (match) headings.push({ level: match[1].length, text: headingContent(match[2]) })
     }
     if (lf < 0) break
     start = lf + 1
