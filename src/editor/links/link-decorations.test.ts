@@ -1,27 +1,19 @@
 // @vitest-environment happy-dom
 
-import { markdown, markdownLanguage } from '@codemirror/lang-markdown'
-import { ensureSyntaxTree } from '@codemirror/language'
-import { EditorSelection, EditorState } from '@codemirror/state'
-import { type Decoration, type DecorationSet, EditorView } from '@codemirror/view'
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { noteMarkdownExtensions } from '../dialect/note-markdown'
+import { EditorSelection, type EditorState } from '@codemirror/state'
+import type { Decoration, DecorationSet } from '@codemirror/view'
+import { describe, expect, test, vi } from 'vitest'
+import { editorViews, parsedState, pressOn } from '../testing/link-fixtures'
 import { isInCodeOrComment } from './code-context'
 import { linkDecorationSet, linkDecorations } from './link-decorations'
 import { type LinkStatusMap, linkStatusField, linkStatusKey, setLinkStatus } from './link-status'
 import { notePathFacet } from './note-path'
 
-const dialect = markdown({
-  base: markdownLanguage,
-  extensions: [...noteMarkdownExtensions],
-  addKeymap: false,
-})
-
 function stateOf(doc: string, status: LinkStatusMap = new Map()): EditorState {
-  let state = EditorState.create({ doc, extensions: [dialect, linkStatusField] })
-  state = state.update({ effects: setLinkStatus.of(status) }).state
-  ensureSyntaxTree(state, state.doc.length, 5000)
-  return state
+  return parsedState(
+    doc,
+    linkStatusField.init(() => status),
+  )
 }
 
 interface Piece {
@@ -212,31 +204,12 @@ describe('links written over two lines', () => {
 })
 
 describe('in an editor view', () => {
-  // happy-dom reports selection changes while the view is still drawing; the editor reads none here.
-  const muteSelectionChange = (event: Event) => event.stopImmediatePropagation()
-  let view: EditorView | undefined
-  beforeEach(() => document.addEventListener('selectionchange', muteSelectionChange, true))
-  afterEach(() => {
-    view?.destroy()
-    view = undefined
-    document.removeEventListener('selectionchange', muteSelectionChange, true)
-  })
+  const mount = editorViews()
+  const press = pressOn
 
   function editor(doc: string, hideBrackets: boolean, onOpen = vi.fn()) {
-    view = new EditorView({
-      parent: document.body.appendChild(document.createElement('div')),
-      state: EditorState.create({
-        doc,
-        extensions: [dialect, linkDecorations({ onOpen, hideBrackets }), notePathFacet.of('dir/Here.md')],
-      }),
-    })
+    const view = mount(doc, [linkDecorations({ onOpen, hideBrackets }), notePathFacet.of('dir/Here.md')])
     return { view, onOpen }
-  }
-
-  function press(element: Element, init: MouseEventInit = {}): MouseEvent {
-    const event = new MouseEvent('mousedown', { button: 0, bubbles: true, cancelable: true, ...init })
-    element.dispatchEvent(event)
-    return event
   }
 
   test.each(['[a](\nx.md)', '[two\nlines](https://x)', '[two\nlines](x.md)', '[a](x.md "a\ntitle")'])(

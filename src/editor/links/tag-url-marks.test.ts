@@ -1,26 +1,13 @@
 // @vitest-environment happy-dom
 
-import { markdown, markdownLanguage } from '@codemirror/lang-markdown'
-import { ensureSyntaxTree } from '@codemirror/language'
-import { EditorState } from '@codemirror/state'
-import { type DecorationSet, EditorView } from '@codemirror/view'
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { ToastStore } from '../../app'
-import { noteMarkdownExtensions } from '../dialect/note-markdown'
+import type { EditorState } from '@codemirror/state'
+import type { DecorationSet } from '@codemirror/view'
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { editorViews, parsedState, pressOn } from '../testing/link-fixtures'
 import { tagDecorationSet, tagMarks } from './tag-marks'
 import { normalizeUrl, urlDecorationSet, urlMarks } from './url-marks'
 
-const dialect = markdown({
-  base: markdownLanguage,
-  extensions: [...noteMarkdownExtensions],
-  addKeymap: false,
-})
-
-function stateOf(doc: string): EditorState {
-  const state = EditorState.create({ doc, extensions: [dialect] })
-  ensureSyntaxTree(state, state.doc.length, 5000)
-  return state
-}
+const stateOf = (doc: string) => parsedState(doc)
 
 function marked(state: EditorState, set: DecorationSet, attribute: string): [string, string][] {
   const out: [string, string][] = []
@@ -105,29 +92,13 @@ describe('URL marks', () => {
 })
 
 describe('pressing tags and addresses', () => {
-  const muteSelectionChange = (event: Event) => event.stopImmediatePropagation()
-  let view: EditorView | undefined
-  beforeEach(() => document.addEventListener('selectionchange', muteSelectionChange, true))
-  afterEach(() => {
-    view?.destroy()
-    view = undefined
-    document.removeEventListener('selectionchange', muteSelectionChange, true)
-    vi.restoreAllMocks()
-    ToastStore.setState({ toasts: [] })
-  })
+  const mount = editorViews()
+  afterEach(() => vi.restoreAllMocks())
+  const press = pressOn
 
   function editor(doc: string, onOpen = vi.fn()) {
-    view = new EditorView({
-      parent: document.body.appendChild(document.createElement('div')),
-      state: EditorState.create({ doc, extensions: [dialect, tagMarks({ onOpen }), urlMarks()] }),
-    })
-    return { view, onOpen }
+    return { view: mount(doc, [tagMarks({ onOpen }), urlMarks()]), onOpen }
   }
-
-  const press = (element: Element, init: MouseEventInit = {}) =>
-    element.dispatchEvent(
-      new MouseEvent('mousedown', { button: 0, bubbles: true, cancelable: true, ...init }),
-    )
 
   test('a press on a tag opens it without its "#"', () => {
     const { view, onOpen } = editor('see #plans/2024')
