@@ -23,6 +23,47 @@ export {
   openFindPanel,
   selectMatch,
 } from './find/find-matches'
+export { isOpenableUrl, openExternalUrl } from './link-following/external-url'
+export {
+  followLink,
+  type LinkSegment,
+  openLinkTarget,
+  openProjectElsewhere,
+} from './link-following/follow-link'
+export {
+  findHeadingByAnchor,
+  headingPlainText,
+  headingSlug,
+  uniqueHeadingSlugs,
+} from './link-following/heading-anchors'
+export { type LinkHost, setLinkHost } from './link-following/link-host'
+export { openTag } from './link-following/open-tag'
+export {
+  openSearchHit,
+  type PendingAnchor,
+  revealAnchor,
+  takePendingAnchor,
+} from './link-following/pending-anchors'
+export { isInCodeOrComment } from './links/code-context'
+export { wikilinkClasses, wikilinkPattern } from './links/link-classes'
+export {
+  buildLinkDecorations,
+  cursorLines,
+  type LinkDecorationOptions,
+  type LinkOpener,
+  linkDecorations,
+} from './links/link-decorations'
+export {
+  type LinkStatus,
+  type LinkStatusMap,
+  linkStatusField,
+  linkStatusKey,
+  setLinkStatus,
+} from './links/link-status'
+export { findNoteLinks, type NoteLinkRange } from './links/note-links'
+export { notePathFacet } from './links/note-path'
+export { type TagMarkOptions, tagMarks } from './links/tag-marks'
+export { normalizeUrl, urlMarks } from './links/url-marks'
 export { type EditorMode, editorExtensions } from './note-editor/editor-extensions'
 export {
   type BlockRole,

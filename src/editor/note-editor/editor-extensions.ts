@@ -17,14 +17,19 @@ import {
 } from '@codemirror/view'
 import { editorHighlightStyle } from '../dialect/highlight-style'
 import { noteMarkdownExtensions } from '../dialect/note-markdown'
+import { followLink } from '../link-following/follow-link'
+import { openTag } from '../link-following/open-tag'
+import { linkDecorations } from '../links/link-decorations'
+import { tagMarks } from '../links/tag-marks'
+import { urlMarks } from '../links/url-marks'
 
 /** How a note editor shows its note: live preview, or the plain source with line numbers. */
 export type EditorMode = 'live' | 'source'
 
 /**
  * The configuration of every note editor, in order. Entries whose features this build does not have
- * yet (completion, links and tags, find keys, flash, hover preview, paste handlers, folding, the
- * live-preview layers, drag handles, blame) are left out; the rest works without them.
+ * yet (completion, find keys, flash, hover preview, paste handlers, folding, the live-preview layers,
+ * drag handles, blame) are left out; the rest works without them.
  */
 export function editorExtensions(mode: EditorMode, readOnly: boolean): Extension[] {
   const list: Extension[] = [
@@ -40,6 +45,12 @@ export function editorExtensions(mode: EditorMode, readOnly: boolean): Extension
     markdown({ base: markdownLanguage, extensions: [...noteMarkdownExtensions], addKeymap: false }),
     syntaxHighlighting(editorHighlightStyle),
     EditorView.lineWrapping,
+    linkDecorations({
+      onOpen: (target, notePath, anchor, kind) => void followLink(target, notePath, anchor, kind),
+      hideBrackets: mode === 'live',
+    }),
+    tagMarks({ onOpen: openTag }),
+    urlMarks(),
   ]
   if (mode === 'source') list.push(lineNumbers(), highlightActiveLineGutter())
   if (readOnly) list.push(EditorState.readOnly.of(true), EditorView.editable.of(false))

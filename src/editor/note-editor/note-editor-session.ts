@@ -16,6 +16,9 @@ import {
   setLoadedText,
   type VaultChangeEvent,
 } from '../../vault'
+import { findHeadingByAnchor } from '../link-following/heading-anchors'
+import { type PendingAnchor, takePendingAnchor } from '../link-following/pending-anchors'
+import { notePathFacet } from '../links/note-path'
 import {
   EditorExtensionStore,
   listEditorExtensions,
@@ -108,6 +111,13 @@ export class NoteEditorSession {
       }),
     )
     this.disposers.add(appEvents.on('vault-change', (batch) => this.onVaultChange(batch)))
+    this.disposers.add(
+      appEvents.on('reveal-anchor', ({ path }) => {
+        if (path !== this.path || !this.view) return
+        const anchor = takePendingAnchor(path)
+        if (anchor !== undefined) this.revealAnchor(anchor)
+      }),
+    )
     void this.load()
   }
 
@@ -158,6 +168,7 @@ export class NoteEditorSession {
       doc: text,
       extensions: [
         editorExtensions(this.mode, this.readOnly),
+        notePathFacet.of(this.path),
         pluginExtensionsSlot.of(listEditorExtensions()),
         EditorView.updateListener.of((update) => this.onUpdate(update)),
       ],
@@ -184,6 +195,8 @@ export class NoteEditorSession {
       }),
     )
     this.report()
+    const anchor = takePendingAnchor(this.path)
+    if (anchor !== undefined) this.revealAnchor(anchor)
     if (!this.readOnly && EditorStatusStore.getState().consumeEditorFocus(this.path)) {
       view.dispatch({ selection: EditorSelection.cursor(view.state.doc.length), scrollIntoView: true })
       view.focus()
@@ -309,6 +322,26 @@ export class NoteEditorSession {
       effects: EditorView.scrollIntoView(line.from, { y: 'start', yMargin: 0 }),
     })
     view.focus()
+  }
+
+  /**
+   * Shows the heading an anchor names: the cursor at the start of its line, scrolled to the top,
+   * without taking the focus. A search hit's place waits for the editor's flash to be shown.
+   */
+  private revealAnchor(anchor: PendingAnchor): void {
+    const view = this.view
+    if (!view || typeof anchor !== 'string') return
+    const headings = extractHeadings(view.state.doc.toString())
+    const index = findHeadingByAnchor(
+      headings.map((heading) => heading.text),
+      anchor,
+    )
+    if (index < 0) return
+    const line = view.state.doc.line(Math.min(headings[index].line, view.state.doc.lines))
+    view.dispatch({
+      selection: EditorSelection.cursor(line.from),
+      effects: EditorView.scrollIntoView(line.from, { y: 'start', yMargin: 0 }),
+    })
   }
 
   private onVaultChange(batch: readonly VaultChangeEvent[]): void {
