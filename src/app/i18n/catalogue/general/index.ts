@@ -1,5 +1,6 @@
 import type { Dictionary } from '../dictionary'
 import { CALLOUT_TEXTS } from './callouts'
+import { COMMAND_TEXTS } from './commands'
 import { COMMON_TEXTS } from './common'
 import { DIALOG_TEXTS } from './dialogs'
 import { EDITOR_TEXTS } from './editor'
@@ -25,6 +26,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['mobile-root', MOBILE_ROOT_TEXTS],
   ['vault-store', VAULT_STORE_TEXTS],
   ['editor', EDITOR_TEXTS],
+  ['commands', COMMAND_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
