@@ -17,6 +17,7 @@ import {
 } from '@codemirror/view'
 import { editorHighlightStyle } from '../dialect/highlight-style'
 import { noteMarkdownExtensions } from '../dialect/note-markdown'
+import { indentCommand, outdentCommand } from '../lists/indent-commands'
 
 /** How a note editor shows its note: live preview, or the plain source with line numbers. */
 export type EditorMode = 'live' | 'source'
@@ -34,6 +35,7 @@ export function editorExtensions(mode: EditorMode, readOnly: boolean): Extension
     keymap.of([
       { key: 'Enter', run: insertNewlineContinueMarkup },
       { key: 'Backspace', run: deleteMarkupBackward },
+      { key: 'Tab', run: indentCommand, shift: outdentCommand },
     ]),
     keymap.of([...historyKeymap, ...defaultKeymap]),
     // Its own keys are the ones above, in their place in the order.
