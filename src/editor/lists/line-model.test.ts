@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { type LineRole, lineRole, turnIntoLines } from './line-roles'
+import { GENERAL_CATALOGUE } from '../../app'
+import { type LineRole, lineRole, turnIntoLines, turnIntoOptions } from './line-roles'
 import {
   indentTarget,
   itemsInRange,
@@ -183,4 +184,8 @@ describe('turning lines into a role', () => {
   ] as [string, string[], LineRole, string[]][])('%s', (_, input, role, output) => {
     expect(turnIntoLines(input, role)).toEqual(output)
   })
+})
+
+test('every "Turn into" row has its Russian', () => {
+  expect(turnIntoOptions.filter(({ label }) => GENERAL_CATALOGUE[label] === undefined)).toEqual([])
 })

@@ -45,6 +45,12 @@ describe('EditorHandle', () => {
     ['insertSnippet', (h) => h.insertSnippet('[[]]', 2), 'hello [[]]', true],
     ['replace', (h) => h.replace(0, 5, 'HELLO'), 'HELLO world', false],
     ['undo', (h) => h.undo(), 'hello worl', false],
+    ['toggleMark bold', (h) => h.toggleMark('bold'), 'hello **world**', false],
+    ['toggleMark italic', (h) => h.toggleMark('italic'), 'hello *world*', false],
+    ['toggleMark highlight', (h) => h.toggleMark('highlight'), 'hello ==world==', false],
+    ['toggleMark comment', (h) => h.toggleMark('comment'), 'hello %%world%%', false],
+    ['turnInto', (h) => h.turnInto({ kind: 'heading', level: 2 }), '## hello world', true],
+    ['toggleQuote', (h) => h.toggleQuote(), '> hello world', true],
   ])('%s', (_, call, expected, changesReadOnly) => {
     const editable = editor(false)
     call(editable.handle)
@@ -111,5 +117,35 @@ describe('EditorHandle', () => {
     handle.undo()
     expect(handle.get()).toBe('last text')
     expect(handle.selection()).toEqual({ anchor: 0, head: 0 })
+  })
+
+  test('sortTasks sorts the checked tasks at the cursor; a read-only editor neither sorts nor offers it', () => {
+    const make = (readOnly: boolean) => {
+      const view = new EditorView({
+        parent: document.body.appendChild(document.createElement('div')),
+        state: EditorState.create({
+          doc: '- [x] a\n- [ ] b',
+          selection: { anchor: 3 },
+          extensions: editorExtensions('live', readOnly),
+        }),
+      })
+      views.push(view)
+      return {
+        view,
+        handle: createEditorHandle(
+          () => view,
+          () => '',
+          readOnly,
+        ),
+      }
+    }
+    const editable = make(false)
+    expect(editable.handle.canSortTasks()).toBe(true)
+    editable.handle.sortTasks('checked-down')
+    expect(editable.view.state.doc.toString()).toBe('- [ ] b\n- [x] a')
+    const readOnly = make(true)
+    expect(readOnly.handle.canSortTasks()).toBe(false)
+    readOnly.handle.sortTasks('checked-down')
+    expect(readOnly.view.state.doc.toString()).toBe('- [x] a\n- [ ] b')
   })
 })

@@ -5,6 +5,7 @@ import { COMMON_TEXTS } from './common'
 import { DIALOG_TEXTS } from './dialogs'
 import { EDITOR_TEXTS } from './editor'
 import { ERROR_TEXTS } from './errors'
+import { LIST_TEXTS } from './lists'
 import { MOBILE_KIT_TEXTS } from './mobile-kit'
 import { MOBILE_ROOT_TEXTS } from './mobile-root'
 import { OPERATION_TEXTS } from './operations'
@@ -27,6 +28,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['vault-store', VAULT_STORE_TEXTS],
   ['editor', EDITOR_TEXTS],
   ['commands', COMMAND_TEXTS],
+  ['lists', LIST_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
