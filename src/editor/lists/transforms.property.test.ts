@@ -1,22 +1,11 @@
 import { describe, expect, test } from 'vitest'
+import { seededRandom } from '../../vault/testing/seeded-random'
 import { isListLine, quoteDepth, stripQuoteLevels } from './line-patterns'
 import { type LineRole, lineRole, turnIntoLines } from './line-roles'
 import { itemsInRange, shiftListItems } from './list-items'
 import { renumberOrderedLists } from './renumber'
 import { sortCheckedItems } from './sort-checked'
 import { toggleQuoteText } from './transforms'
-
-/** A small seeded generator (mulberry32), so a failing case can be replayed by its seed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 const WORDS = ['a', 'milk', 'Zorel', 'текст', 'two words', '']
 const MARKERS = ['', '# ', '### ', '- ', '* ', '+ ', '1. ', '7) ', '- [ ] ', '- [x] ', '3. [X] ']
@@ -78,7 +67,7 @@ const SEEDS = [...PINNED, ...Array.from({ length: 400 }, (_, i) => i + 1)]
 
 describe('every transform keeps each line’s text and never drops or doubles a line', () => {
   test.each(SEEDS)('seed %i', (seed) => {
-    const next = random(seed)
+    const next = seededRandom(seed)
     let lines = generate(next)
     for (let step = 0; step < 6; step++) {
       const options = transforms(next, lines)

@@ -17,15 +17,17 @@ afterEach(() => {
   document.removeEventListener('selectionchange', muteSelectionChange, true)
 })
 
-/** An editor holding "hello world" with "world" selected, and a change already in its history. */
-function editor(readOnly: boolean): { view: EditorView; handle: EditorHandle } {
+/** An editor over the text with the cursor at `at`, and its handle. */
+function editorOver(readOnly: boolean, doc: string, at = 0): { view: EditorView; handle: EditorHandle } {
   const view = new EditorView({
     parent: document.body.appendChild(document.createElement('div')),
-    state: EditorState.create({ doc: 'hello worl', extensions: editorExtensions('live', readOnly) }),
+    state: EditorState.create({
+      doc,
+      selection: { anchor: at },
+      extensions: editorExtensions('live', readOnly),
+    }),
   })
   views.push(view)
-  view.dispatch({ changes: { from: 10, insert: 'd' }, userEvent: 'input.type' })
-  view.dispatch({ selection: { anchor: 6, head: 11 } })
   return {
     view,
     handle: createEditorHandle(
@@ -34,6 +36,14 @@ function editor(readOnly: boolean): { view: EditorView; handle: EditorHandle } {
       readOnly,
     ),
   }
+}
+
+/** An editor holding "hello world" with "world" selected, and a change already in its history. */
+function editor(readOnly: boolean): { view: EditorView; handle: EditorHandle } {
+  const made = editorOver(readOnly, 'hello worl')
+  made.view.dispatch({ changes: { from: 10, insert: 'd' }, userEvent: 'input.type' })
+  made.view.dispatch({ selection: { anchor: 6, head: 11 } })
+  return made
 }
 
 describe('EditorHandle', () => {
@@ -120,25 +130,7 @@ describe('EditorHandle', () => {
   })
 
   test('sortTasks sorts the checked tasks at the cursor; a read-only editor neither sorts nor offers it', () => {
-    const make = (readOnly: boolean) => {
-      const view = new EditorView({
-        parent: document.body.appendChild(document.createElement('div')),
-        state: EditorState.create({
-          doc: '- [x] a\n- [ ] b',
-          selection: { anchor: 3 },
-          extensions: editorExtensions('live', readOnly),
-        }),
-      })
-      views.push(view)
-      return {
-        view,
-        handle: createEditorHandle(
-          () => view,
-          () => '',
-          readOnly,
-        ),
-      }
-    }
+    const make = (readOnly: boolean) => editorOver(readOnly, '- [x] a\n- [ ] b', 3)
     const editable = make(false)
     expect(editable.handle.canSortTasks()).toBe(true)
     editable.handle.sortTasks('checked-down')
