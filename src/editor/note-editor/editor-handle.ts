@@ -1,8 +1,7 @@
 import { redo, undo } from '@codemirror/commands'
 import { EditorSelection } from '@codemirror/state'
 import type { EditorView } from '@codemirror/view'
-import type { TaskSortDirection } from '../../app'
-import type { OpenEditorHandle } from '../../vault'
+import type { CommandEditorHandle, TaskSortDirection } from '../../app'
 import { openFindPanel } from '../find/find-matches'
 import type { LineRole } from '../lists/line-roles'
 import { hasTaskSiblings, sortCheckedAt, toggleQuoteLines, turnLinesInto } from '../lists/transforms'
@@ -27,7 +26,7 @@ export interface SelectionPoints {
  * in a read-only editor, while the inserting members still change its text (they carry the app's own
  * changes, such as a property edit or a template, into a note shown for reading).
  */
-export interface EditorHandle extends OpenEditorHandle {
+export interface EditorHandle extends CommandEditorHandle {
   /** The current text. */
   get(): string
   /** Replaces the whole text unless equal, keeping anchor and head clamped to the new length. */
