@@ -6,6 +6,7 @@ import {
   DEFAULT_SETTINGS,
   type FolderScreenProps,
   registerBuiltIns,
+  registerCoreCommands,
   setStartupScreens,
 } from './app'
 import { MobileRoot, setPhoneShell, WelcomeScreen } from './mobile'
@@ -27,7 +28,7 @@ const hostApi = createAppHost({
   release: HOST_RELEASE_CHECKS,
 })
 
-registerBuiltIns({})
+registerBuiltIns({ registerCoreCommands })
 
 function FolderScreen(props: FolderScreenProps) {
   return <WelcomeScreen {...props} host={hostApi} />

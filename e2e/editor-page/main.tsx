@@ -122,6 +122,8 @@ Object.assign(window, {
       handle.select(pos, pos)
       ;(document.querySelector('.cm-content') as HTMLElement).focus()
     },
+    /** The note's editor handle, as the phone's toolbar reaches it. */
+    handle: (note: string) => topEditor(note),
     keyLatencies,
   },
 })

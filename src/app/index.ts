@@ -33,12 +33,15 @@ export {
   type TabHistory,
   tabHistoryOf,
 } from './commands/availability'
+export { checkedSortOptions, type TaskSortDirection } from './commands/checked-sort-options'
+export { type CommandEditorHandle, registerCoreCommands } from './commands/core-commands'
 export {
   type PaletteCandidate,
   paletteCommands,
   pushRecentCommand,
   RECENT_COMMANDS_MAX,
 } from './commands/palette-commands'
+export { type MarkedText, toggleMarkerInCell, toggleTextMarker } from './commands/text-marker'
 export { type BackdropEvent, backdropClickHandlers } from './dialogs/backdrop'
 export { ConfirmDialog } from './dialogs/confirm-dialog'
 export { DialogHosts } from './dialogs/dialog-hosts'

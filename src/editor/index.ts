@@ -64,6 +64,56 @@ export { findNoteLinks, type NoteLinkRange } from './links/note-links'
 export { notePathFacet } from './links/note-path'
 export { type TagMarkOptions, tagMarks } from './links/tag-marks'
 export { normalizeUrl, urlMarks } from './links/url-marks'
+export {
+  applyTextChange,
+  documentLines,
+  lineOffset,
+  type TextChangeOptions,
+} from './lists/apply-text-change'
+export { indentCommand, indentListItems, outdentCommand } from './lists/indent-commands'
+export {
+  addQuoteLevel,
+  isListLine,
+  leadingWidth,
+  listContentColumn,
+  listIndent,
+  listLinePattern,
+  quoteDepth,
+  stripQuoteLevel,
+  taskState,
+} from './lists/line-patterns'
+export {
+  formatLine,
+  isListRole,
+  type LineRole,
+  lineRole,
+  sameRole,
+  turnIntoLines,
+  turnIntoOptions,
+} from './lists/line-roles'
+export {
+  indentTarget,
+  itemsInRange,
+  listItemRange,
+  outdentTarget,
+  owningListItem,
+  shiftListItems,
+  siblingItems,
+} from './lists/list-items'
+export { renumberBlockAt, renumberOrderedLists } from './lists/renumber'
+export { type SortedItems, sortCheckedItems } from './lists/sort-checked'
+export { blockRangeAt, type LineSpan, textBlocks } from './lists/text-blocks'
+export {
+  hasTaskSiblings,
+  isQuotedAt,
+  roleAt,
+  sortCheckedAt,
+  targetRange,
+  toggleQuoteLines,
+  transformLines,
+  turnLinesInto,
+} from './lists/transforms'
+export { toggleComment, toggleSelectionMarker } from './marks/selection-marker'
 export { type EditorMode, editorExtensions } from './note-editor/editor-extensions'
 export {
   type BlockRole,

@@ -22,6 +22,7 @@ import { openTag } from '../link-following/open-tag'
 import { linkDecorations } from '../links/link-decorations'
 import { tagMarks } from '../links/tag-marks'
 import { urlMarks } from '../links/url-marks'
+import { indentCommand, outdentCommand } from '../lists/indent-commands'
 
 /** How a note editor shows its note: live preview, or the plain source with line numbers. */
 export type EditorMode = 'live' | 'source'
@@ -39,6 +40,7 @@ export function editorExtensions(mode: EditorMode, readOnly: boolean): Extension
     keymap.of([
       { key: 'Enter', run: insertNewlineContinueMarkup },
       { key: 'Backspace', run: deleteMarkupBackward },
+      { key: 'Tab', run: indentCommand, shift: outdentCommand },
     ]),
     keymap.of([...historyKeymap, ...defaultKeymap]),
     // Its own keys are the ones above, in their place in the order.

@@ -17,15 +17,17 @@ afterEach(() => {
   document.removeEventListener('selectionchange', muteSelectionChange, true)
 })
 
-/** An editor holding "hello world" with "world" selected, and a change already in its history. */
-function editor(readOnly: boolean): { view: EditorView; handle: EditorHandle } {
+/** An editor over the text with the cursor at `at`, and its handle. */
+function editorOver(readOnly: boolean, doc: string, at = 0): { view: EditorView; handle: EditorHandle } {
   const view = new EditorView({
     parent: document.body.appendChild(document.createElement('div')),
-    state: EditorState.create({ doc: 'hello worl', extensions: editorExtensions('live', readOnly) }),
+    state: EditorState.create({
+      doc,
+      selection: { anchor: at },
+      extensions: editorExtensions('live', readOnly),
+    }),
   })
   views.push(view)
-  view.dispatch({ changes: { from: 10, insert: 'd' }, userEvent: 'input.type' })
-  view.dispatch({ selection: { anchor: 6, head: 11 } })
   return {
     view,
     handle: createEditorHandle(
@@ -34,6 +36,14 @@ function editor(readOnly: boolean): { view: EditorView; handle: EditorHandle } {
       readOnly,
     ),
   }
+}
+
+/** An editor holding "hello world" with "world" selected, and a change already in its history. */
+function editor(readOnly: boolean): { view: EditorView; handle: EditorHandle } {
+  const made = editorOver(readOnly, 'hello worl')
+  made.view.dispatch({ changes: { from: 10, insert: 'd' }, userEvent: 'input.type' })
+  made.view.dispatch({ selection: { anchor: 6, head: 11 } })
+  return made
 }
 
 describe('EditorHandle', () => {
@@ -45,6 +55,12 @@ describe('EditorHandle', () => {
     ['insertSnippet', (h) => h.insertSnippet('[[]]', 2), 'hello [[]]', true],
     ['replace', (h) => h.replace(0, 5, 'HELLO'), 'HELLO world', false],
     ['undo', (h) => h.undo(), 'hello worl', false],
+    ['toggleMark bold', (h) => h.toggleMark('bold'), 'hello **world**', false],
+    ['toggleMark italic', (h) => h.toggleMark('italic'), 'hello *world*', false],
+    ['toggleMark highlight', (h) => h.toggleMark('highlight'), 'hello ==world==', false],
+    ['toggleMark comment', (h) => h.toggleMark('comment'), 'hello %%world%%', false],
+    ['turnInto', (h) => h.turnInto({ kind: 'heading', level: 2 }), '## hello world', true],
+    ['toggleQuote', (h) => h.toggleQuote(), '> hello world', true],
   ])('%s', (_, call, expected, changesReadOnly) => {
     const editable = editor(false)
     call(editable.handle)
@@ -111,5 +127,17 @@ describe('EditorHandle', () => {
     handle.undo()
     expect(handle.get()).toBe('last text')
     expect(handle.selection()).toEqual({ anchor: 0, head: 0 })
+  })
+
+  test('sortTasks sorts the checked tasks at the cursor; a read-only editor neither sorts nor offers it', () => {
+    const make = (readOnly: boolean) => editorOver(readOnly, '- [x] a\n- [ ] b', 3)
+    const editable = make(false)
+    expect(editable.handle.canSortTasks()).toBe(true)
+    editable.handle.sortTasks('checked-down')
+    expect(editable.view.state.doc.toString()).toBe('- [ ] b\n- [x] a')
+    const readOnly = make(true)
+    expect(readOnly.handle.canSortTasks()).toBe(false)
+    readOnly.handle.sortTasks('checked-down')
+    expect(readOnly.view.state.doc.toString()).toBe('- [x] a\n- [ ] b')
   })
 })

@@ -1,18 +1,16 @@
 import { redo, undo } from '@codemirror/commands'
 import { EditorSelection } from '@codemirror/state'
 import type { EditorView } from '@codemirror/view'
-import type { OpenEditorHandle } from '../../vault'
+import type { CommandEditorHandle, TaskSortDirection } from '../../app'
 import { openFindPanel } from '../find/find-matches'
+import type { LineRole } from '../lists/line-roles'
+import { hasTaskSiblings, sortCheckedAt, toggleQuoteLines, turnLinesInto } from '../lists/transforms'
+import { toggleComment, toggleSelectionMarker } from '../marks/selection-marker'
 
 /** What a block of lines can be turned into. */
-export interface BlockRole {
-  kind: 'paragraph' | 'heading' | 'bullet' | 'ordered' | 'task'
-  /** 1 to 6, for a heading. */
-  level?: number
-}
+export type BlockRole = LineRole
 
-/** Which way checked tasks move when sorted. */
-export type TaskSortDirection = 'checked-down' | 'checked-up'
+export type { TaskSortDirection }
 
 /** The kinds of inline mark `toggleMark` knows; any other kind is a highlight. */
 export type MarkKind = 'bold' | 'italic' | 'highlight' | 'comment' | (string & {})
@@ -28,7 +26,7 @@ export interface SelectionPoints {
  * in a read-only editor, while the inserting members still change its text (they carry the app's own
  * changes, such as a property edit or a template, into a note shown for reading).
  */
-export interface EditorHandle extends OpenEditorHandle {
+export interface EditorHandle extends CommandEditorHandle {
   /** The current text. */
   get(): string
   /** Replaces the whole text unless equal, keeping anchor and head clamped to the new length. */
@@ -56,6 +54,8 @@ export interface EditorHandle extends OpenEditorHandle {
   /** Replaces the main selection, cursor at its start plus `cursorOffset` (else after the text); focuses. */
   insertSnippet(text: string, cursorOffset?: number): void
 }
+
+const MARKERS: Partial<Record<MarkKind, string>> = { bold: '**', italic: '*' }
 
 function clamp(pos: number, length: number): number {
   return Math.max(0, Math.min(length, pos))
@@ -105,13 +105,29 @@ export function createEditorHandle(
       })),
     insertSnippet: (snippet, cursorOffset) =>
       replaceMain(() => ({ insert: snippet, cursor: cursorOffset ?? snippet.length })),
-    // Marks, block transforms and task sorting belong to the edit and list commands, which this build
-    // does not have yet: these members are kept so callers need no test, and do nothing.
-    toggleMark() {},
-    turnInto() {},
-    toggleQuote() {},
-    sortTasks() {},
-    canSortTasks: () => false,
+    toggleMark(kind) {
+      const v = view()
+      if (!v || readOnly) return
+      const { from, to } = v.state.selection.main
+      if (kind === 'comment') toggleComment(v, from, to)
+      else toggleSelectionMarker(v, from, to, MARKERS[kind] ?? '==')
+    },
+    turnInto(role) {
+      const v = view()
+      if (v) turnLinesInto(v, role)
+    },
+    toggleQuote() {
+      const v = view()
+      if (v) toggleQuoteLines(v)
+    },
+    sortTasks(direction) {
+      const v = view()
+      if (v && !readOnly) sortCheckedAt(v, direction)
+    },
+    canSortTasks() {
+      const v = view()
+      return v !== null && !readOnly && hasTaskSiblings(v)
+    },
     selection() {
       const main = view()?.state.selection.main
       return main ? { anchor: main.anchor, head: main.head } : { anchor: 0, head: 0 }

@@ -1,10 +1,12 @@
 import type { Dictionary } from '../dictionary'
 import { CALLOUT_TEXTS } from './callouts'
+import { COMMAND_TEXTS } from './commands'
 import { COMMON_TEXTS } from './common'
 import { DIALOG_TEXTS } from './dialogs'
 import { EDITOR_TEXTS } from './editor'
 import { ERROR_TEXTS } from './errors'
 import { LINK_TEXTS } from './links'
+import { LIST_TEXTS } from './lists'
 import { MOBILE_KIT_TEXTS } from './mobile-kit'
 import { MOBILE_ROOT_TEXTS } from './mobile-root'
 import { OPERATION_TEXTS } from './operations'
@@ -27,6 +29,8 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['vault-store', VAULT_STORE_TEXTS],
   ['editor', EDITOR_TEXTS],
   ['links', LINK_TEXTS],
+  ['commands', COMMAND_TEXTS],
+  ['lists', LIST_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
