@@ -130,6 +130,22 @@ describe('saveNote', () => {
     expect(String(warn.mock.calls[0][0])).toMatch(/^\[zorel\]/)
   })
 
+  test('a text loaded while a save waited becomes the base when that save meets a conflict', async () => {
+    saving.setLoadedText('n.md', 'v0')
+    host.files.set('n.md', 'theirs')
+    const release = host.holdWrites()
+    const save = saving.saveNote('n.md', 'mine')
+    await vi.advanceTimersByTimeAsync(0)
+    // The editor reloads the note from disk while the save is under way.
+    saving.setLoadedText('n.md', 'theirs')
+    release()
+    expect(await save).toBe(false)
+    expect(conflicts).toHaveLength(1)
+    // Typing on from the loaded text saves without a false conflict.
+    expect(await saving.saveNote('n.md', 'theirs, then mine')).toBe(true)
+    expect(host.files.get('n.md')).toBe('theirs, then mine')
+  })
+
   test('the base taken by the conflict sheet during a failing write is kept', async () => {
     saving.setLoadedText('n.md', 'v0')
     host.files.set('n.md', 'theirs')

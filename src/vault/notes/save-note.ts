@@ -54,6 +54,9 @@ const revisions = new Map<string, number>()
 // count because two settles may overlap.
 const cancelling = new Map<string, number>()
 const pendingSaves = new Set<PendingSave>()
+// Per vault and note path: the hash of a text loaded while a save of the note was queued. The save
+// sets the base when it succeeds; when it fails, the base becomes this text, the one the editor shows.
+const loadedWhileQueued = new Map<VaultKey, Map<string, ContentHash>>()
 // Per vault: paths the app renamed or moved away (to where they went) or deleted (null). A save
 // made for such a path later (an editor that has not heard yet) follows the note or is refused.
 const departed = new Map<VaultKey, Map<string, string | null>>()
@@ -275,8 +278,10 @@ async function writeSave(save: PendingSave, text: string): Promise<boolean> {
   try {
     await requireHost().writeFile(save.path, text, base, save.vault)
   } catch (err) {
-    // Someone who set a base meanwhile (the conflict sheet adopting the disk text) keeps it.
-    if (baseOf(save.vault, save.path) === hash) putBase(save.vault, save.path, base)
+    // Someone who set a base meanwhile (the conflict sheet adopting the disk text) keeps it; else a
+    // text loaded while this save waited is the base now, not the one this save was built on.
+    if (baseOf(save.vault, save.path) === hash)
+      putBase(save.vault, save.path, takeLoadedWhileQueued(save.vault, save.path) ?? base)
     const error = VaultError.from(err)
     if (error?.code !== 'write-conflict') throw err
     // The app deleted the note while the save waited: no other program's version to show.
@@ -284,8 +289,16 @@ async function writeSave(save: PendingSave, text: string): Promise<boolean> {
     reportConflict(save.path, text, error.onDisk ?? '')
     return false
   }
+  takeLoadedWhileQueued(save.vault, save.path)
   reportedConflicts.delete(save.path)
   return true
+}
+
+function takeLoadedWhileQueued(vault: VaultKey, path: string): ContentHash | undefined {
+  const loaded = loadedWhileQueued.get(vault)
+  const hash = loaded?.get(path)
+  loaded?.delete(path)
+  return hash
 }
 
 function reportConflict(path: string, mine: string, theirs: string): void {
@@ -323,10 +336,19 @@ export function clearConflictMark(path: string): void {
 /**
  * Takes a freshly loaded text as the base, unless a task of the path is queued or running in this
  * vault: that task sets the base itself, and the loaded text may be older than the one being written.
+ * Should that save fail, the loaded text becomes the base then.
  */
 export function setLoadedText(path: string, text: string): void {
   const vault = currentVault()
-  if (noteTaskQueues.has(path) && baseVaults.get(path) === vault) return
+  if (noteTaskQueues.has(path) && baseVaults.get(path) === vault) {
+    let loaded = loadedWhileQueued.get(vault)
+    if (!loaded) {
+      loaded = new Map()
+      loadedWhileQueued.set(vault, loaded)
+    }
+    loaded.set(path, hashText(text))
+    return
+  }
   putBase(vault, path, hashText(text))
 }
 
