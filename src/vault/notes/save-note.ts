@@ -18,6 +18,8 @@ import { flushTargetOf, runFlushes } from './flush-registry'
 export interface NoteHost {
   readFile(path: string): Promise<string>
   writeFile(path: string, text: string, hash?: ContentHash, vault?: string | null): Promise<unknown>
+  /** Whether anything is at the path; lets a rescan forget the departures of paths in use again. */
+  exists?(path: string): Promise<boolean>
   openVaultRoot?(): string | null
   onVaultChange?(listener: (batch: readonly VaultChangeEvent[]) => void): () => void
 }
@@ -158,6 +160,7 @@ function followChanges(batch: readonly VaultChangeEvent[]): void {
   }
   for (const event of batch) {
     const path = event.path
+    if (event.kind === 'rescan') forgetReturnedDepartures(vault)
     if (path === undefined || path === '') continue
     if (event.kind === 'rename' && event.oldPath !== undefined && event.oldPath !== path) {
       forgetArrivals(vault, gone, event.oldPath)
@@ -179,6 +182,35 @@ function followChanges(batch: readonly VaultChangeEvent[]): void {
       arrive(vault, gone, path)
     }
   }
+}
+
+/** A base no text hashes to: a save expecting it always meets a conflict. */
+const NO_TEXT_HASH = 'returned' as ContentHash
+
+/**
+ * After a rescan (how other programs' changes arrive), forgets the departures of paths where something
+ * lives again, as a sync tool putting a note back does: their saves are that note's own. Asked of the
+ * host after the fact; a save made meanwhile is still conflict-checked there.
+ */
+function forgetReturnedDepartures(vault: VaultKey): void {
+  const gone = departed.get(vault)
+  const asked = host
+  if (!gone || gone.size === 0 || !asked?.exists) return
+  const paths = [...gone].filter(([from, to]) => to !== from).map(([from]) => from)
+  void Promise.all(
+    paths.map((path) =>
+      asked.exists?.(path).then(
+        (present) => {
+          if (!present || host !== asked || currentVault() !== vault || !gone.has(path)) return
+          arrive(vault, gone, path)
+          // A save of text loaded before the departure now meets another program's note here: with
+          // no base it would overwrite it unchecked, so it expects a version no text has.
+          if (baseOf(vault, path) === undefined) putBase(vault, path, NO_TEXT_HASH)
+        },
+        () => {},
+      ),
+    ),
+  )
 }
 
 /** Records that something lives at the path now, its own again whatever folder left from above it. */
@@ -340,6 +372,7 @@ export function clearConflictMark(path: string): void {
  */
 export function setLoadedText(path: string, text: string): void {
   const vault = currentVault()
+  loadedAt(vault, path)
   if (noteTaskQueues.has(path) && baseVaults.get(path) === vault) {
     let loaded = loadedWhileQueued.get(vault)
     if (!loaded) {
@@ -380,8 +413,18 @@ export async function loadNoteText(path: string): Promise<string> {
   const vault = currentVault()
   const text = await requireHost().readFile(path)
   const untouched = !queuedAtStart && !noteTaskQueues.has(path) && revision === (revisions.get(path) ?? 0)
+  if (currentVault() === vault) loadedAt(vault, path)
   if (untouched && currentVault() === vault) putBase(vault, path, hashText(text))
   return text
+}
+
+/**
+ * A note was loaded at the path: whatever the app moved away from there before, saves of this text
+ * belong here. Only saves of text loaded before a departure follow the note that left.
+ */
+function loadedAt(vault: VaultKey, path: string): void {
+  const gone = departed.get(vault)
+  if (gone && gone.size > 0) arrive(vault, gone, path)
 }
 
 /**

@@ -122,6 +122,36 @@ describe('a save and a rename, move or delete of its note', () => {
   })
 
   test.each<[string, (api: MobileHostApi) => Promise<unknown>, MemoryFiles]>([
+    ['renamed', (api) => api.renameFile('a.md', 'b'), { 'b.md': 'v0' }],
+    ['deleted', (api) => api.deleteFile('a.md'), {}],
+  ])(
+    'a note %s and then put back by another program: saves of the loaded note land at its path',
+    async (_, change, left) => {
+      const { api, bridge, notes } = await phone({ 'a.md': 'v0' })
+      await saving.loadNoteText('a.md')
+      await change(api)
+      bridge.writeExternal('a.md', 'synced')
+      await api.rescan()
+      expect(await saving.loadNoteText('a.md')).toBe('synced')
+      expect(await saving.saveNote('a.md', 'typed')).toBe(true)
+      expect(notes()).toEqual({ ...left, 'a.md': 'typed' })
+    },
+  )
+
+  test('a note renamed and put back by another program: after the rescan a save lands at its path, conflict-checked', async () => {
+    const { api, bridge, notes } = await phone({ 'a.md': 'v0' })
+    await saving.loadNoteText('a.md')
+    await api.renameFile('a.md', 'b')
+    bridge.writeExternal('a.md', 'synced')
+    await api.rescan()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    // An editor that loaded before the rename and never heard of it: the note at the path is another's.
+    expect(await saving.saveNote('a.md', 'late')).toBe(false)
+    expect(conflicts.map(({ path, theirs }) => [path, theirs])).toEqual([['a.md', 'synced']])
+    expect(notes()).toEqual({ 'a.md': 'synced', 'b.md': 'v0' })
+  })
+
+  test.each<[string, (api: MobileHostApi) => Promise<unknown>, MemoryFiles]>([
     ['renamed away', (api) => api.renameFolder('p/F', 'Z'), { 'p/Z/x.md': 'orig' }],
     ['deleted', (api) => api.deleteFile('p/F'), {}],
   ])(
