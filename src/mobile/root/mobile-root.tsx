@@ -9,6 +9,7 @@ import {
   ToastStack,
   useStore,
 } from '../../app'
+import { ConflictSheet } from '../screens/conflict/conflict-sheet'
 import { watchAppEvents } from './app-event-wiring'
 import { createBackHandler } from './back-button'
 import { watchConflictMarks } from './conflict-marks'
@@ -97,7 +98,7 @@ export function MobileRoot() {
       <PageSlot name="PluginPage" kind="plugin-page" />
       <PageSlot name="FileEditorPage" kind="file-editor" />
       <SheetSlot name="TemplatesSheet" kind="templates" />
-      <SheetSlot name="ConflictSheet" kind="conflict" />
+      <ConflictSheet />
       <PageSlot name="Launcher" kind="launcher" />
       <PageSlot name="TabsPage" kind="tabs" />
       <PageSlot name="SettingsScreen" kind="settings" />
