@@ -266,6 +266,7 @@ export {
   clearConflictMark,
   currentNoteVault,
   enqueueNoteTask,
+  forgetConflictMarks,
   isSaveQueued,
   lastSaveTime,
   loadNoteText,

@@ -7,6 +7,7 @@ import { EDITOR_TEXTS } from './editor'
 import { ERROR_TEXTS } from './errors'
 import { MOBILE_KIT_TEXTS } from './mobile-kit'
 import { MOBILE_ROOT_TEXTS } from './mobile-root'
+import { NODE_ACTION_TEXTS } from './node-actions'
 import { OPERATION_TEXTS } from './operations'
 import { SETTINGS_TEXTS } from './settings'
 import { VAULT_STORE_TEXTS } from './vault-store'
@@ -27,6 +28,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['vault-store', VAULT_STORE_TEXTS],
   ['editor', EDITOR_TEXTS],
   ['conflict-sheet', CONFLICT_SHEET_TEXTS],
+  ['node-actions', NODE_ACTION_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
