@@ -3,8 +3,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { hostTestControls } from '../host/test-host'
-import { GENERAL_CATALOGUE } from '../src/app/i18n/catalogue/general'
-import { createHostBridge } from '../src/native'
+import { type AppWindow, compose, type Lang, says, setLanguage, startApp } from './app-page'
 import { copySampleVault, testPageSuite } from './harness'
 import { artifactsDir } from './test-page'
 
@@ -12,13 +11,8 @@ import { artifactsDir } from './test-page'
 // another program changes its file before the edit is saved, and each way out is checked on disk.
 // The editor area holds the note editor of the active note (see the page).
 
-type Lang = 'en' | 'ru'
-type ConflictWindow = Window & {
-  zorelConflict: { open(path: string): void; text(path: string): string | null; active(): string | null }
-}
-
 let vault: string
-const suite = testPageSuite('conflict-page', async (base) => {
+const suite = testPageSuite('app-page', async (base) => {
   vault = path.join(base, 'vault')
   await copySampleVault(vault)
   return { vaults: [vault], testControls: true, log: () => {} }
@@ -29,47 +23,17 @@ afterAll(() => {
   expect(problems).toEqual([])
 })
 
-function says(lang: Lang, text: string, params: Record<string, string> = {}): string {
-  const russian = GENERAL_CATALOGUE[text]
-  if (lang === 'ru' && russian === undefined) throw new Error(`no Russian for "${text}"`)
-  const shown = lang === 'ru' ? russian : text
-  return shown.replace(/\{(\w+)\}/g, (_, name: string) => params[name] ?? `{${name}}`)
-}
-
 const NOTE = 'Ideas.md'
 const onDisk = (note: string) => readFile(path.join(vault, note), 'utf8')
 const fromOutside = (note: string, text: string) => writeFile(path.join(vault, note), text)
 const copies = async () =>
   (await readdir(vault)).filter((name) => /^Ideas \(conflict \d{4}-\d\d-\d\d \d{4}\)( \d+)?\.md$/.test(name))
 const editorText = (page: Page, note = NOTE) =>
-  page.evaluate((p) => (window as unknown as ConflictWindow).zorelConflict.text(p), note)
-
-async function setLanguage(lang: Lang): Promise<void> {
-  const client = createHostBridge({ baseUrl: suite.host.url, token: suite.host.token })
-  const { value } = await client.Preferences.get({ key: 'settings' })
-  const settings = value ? (JSON.parse(value) as Record<string, unknown>) : {}
-  await client.Preferences.set({ key: 'settings', value: JSON.stringify({ ...settings, lang }) })
-  client.close()
-}
-
-/** The app started, the vault picked on the first run, the note open in the editor. */
-async function start(): Promise<Page> {
-  const page = await suite.open(suite.host.openUrl)
-  await page.waitForSelector('.zr-welcome, .zr-root')
-  if (await page.locator('.zr-welcome').count()) {
-    await hostTestControls(suite.host).nextPick({ root: vault })
-    await page.locator('.zr-welcome-actions button').tap()
-    await page.waitForSelector('.zr-root')
-  }
-  return page
-}
+  page.evaluate((p) => (window as unknown as AppWindow).zorelApp.text(p), note)
 
 async function openNote(page: Page, note = NOTE): Promise<void> {
-  await page.evaluate((p) => (window as unknown as ConflictWindow).zorelConflict.open(p), note)
-  await page.waitForFunction(
-    (p) => (window as unknown as ConflictWindow).zorelConflict.text(p) !== null,
-    note,
-  )
+  await page.evaluate((p) => (window as unknown as AppWindow).zorelApp.open(p), note)
+  await page.waitForFunction((p) => (window as unknown as AppWindow).zorelApp.text(p) !== null, note)
 }
 
 /** Types at the end of the note: with the keyboard, then one word through an input-method composition. */
@@ -77,16 +41,7 @@ async function typeAtEnd(page: Page, keys: string, composed: string): Promise<vo
   await page.locator('.cm-line').last().tap()
   await page.keyboard.press('Control+End')
   await page.keyboard.type(keys, { delay: 15 })
-  const cdp = await page.context().newCDPSession(page)
-  for (let i = 1; i <= composed.length; i++) {
-    await cdp.send('Input.imeSetComposition', {
-      text: composed.slice(0, i),
-      selectionStart: i,
-      selectionEnd: i,
-    })
-  }
-  await cdp.send('Input.insertText', { text: composed })
-  await cdp.detach()
+  await compose(page, composed)
 }
 
 /** Typing that another program's change overtakes before it is saved; resolves once the sheet is up. */
@@ -106,8 +61,8 @@ describe.each(['en', 'ru'] as const)('a note changed on disk while it is typed i
   let original: string
   beforeAll(async () => {
     original = await onDisk(NOTE)
-    await setLanguage(lang)
-    page = await start()
+    await setLanguage(suite, lang)
+    page = await startApp(suite, vault)
     await openNote(page)
   })
   afterAll(async () => {
@@ -144,7 +99,7 @@ describe.each(['en', 'ru'] as const)('a note changed on disk while it is typed i
     expect(await onDisk(NOTE)).toBe(outside)
     // The copy is open; the note itself shows the disk text when opened again.
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as ConflictWindow).zorelConflict.active()))
+      .poll(() => page.evaluate(() => (window as unknown as AppWindow).zorelApp.active()))
       .toBe(copy)
     await openNote(page)
     await expect.poll(() => editorText(page)).toBe(outside)

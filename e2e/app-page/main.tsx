@@ -1,7 +1,7 @@
 // The shipped app's start-up and phone root, with the note editor of the active note drawn in the
-// editor area (the phone's editor screen that mounts it comes later). Notes are opened through
-// `window.zorelConflict.open`, as no screen here opens them yet; typing, the sheet and its choices go
-// through real touches and keys.
+// editor area (the phone's editor screen that mounts it comes later). Notes and screens are opened
+// through `window.zorelApp`, as no screen here opens them yet (the library, the editor's note
+// actions); everything after that goes through real touches and keys.
 import '../../src/styles.css'
 import { StrictMode, useLayoutEffect, useState } from 'react'
 import { createPortal } from 'react-dom'
@@ -13,9 +13,12 @@ import {
   EditorStatusStore,
   type FolderScreenProps,
   LayoutStore,
+  MobileNavStore,
+  type MobileScreen,
   registerBuiltIns,
   setStartupScreens,
   useStore,
+  VaultStore,
 } from '../../src/app'
 import { NoteEditor } from '../../src/editor'
 import { MobileRoot, setConflictDraftFiles, setPhoneShell, WelcomeScreen } from '../../src/mobile'
@@ -69,10 +72,12 @@ setStartupScreens({ Ready, Welcome: FolderScreen })
 flushOnUnload(window)
 
 Object.assign(window, {
-  zorelConflict: {
+  zorelApp: {
     open: (path: string) => LayoutStore.getState().openTab(path),
     text: (path: string) => topEditor(path)?.get() ?? null,
     active: () => EditorStatusStore.getState().activePath,
+    screen: (entry: MobileScreen) => MobileNavStore.getState().open(entry),
+    vault: () => VaultStore.getState().vaultPath,
   },
 })
 
