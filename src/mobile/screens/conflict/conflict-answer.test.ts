@@ -51,6 +51,15 @@ async function meetConflict(path = 'Ideas/Plan.md'): Promise<ConflictEntry> {
   const entry = conflicts.at(-1)
   if (!entry) throw new Error('no conflict was reported')
   MobileNavStore.getState().open(entry)
+  // Kept as the sheet keeps every conflict it shows.
+  await conflictDrafts()?.keep({
+    vault: A,
+    path,
+    mine: MINE,
+    theirs: DISK,
+    theirsAt: entry.theirsAt,
+    mineAt: 1,
+  })
   return entry
 }
 
@@ -84,14 +93,6 @@ describe('keep both', () => {
     vi.setSystemTime(new Date(2024, 4, 1, 14, 32))
     const editor = openEditor('Ideas/Plan.md', MINE)
     const entry = await meetConflict()
-    await conflictDrafts()?.keep({
-      vault: A,
-      path: entry.path,
-      mine: MINE,
-      theirs: DISK,
-      theirsAt: 1,
-      mineAt: 1,
-    })
 
     await answerConflict(entry, 'keep-both', api)
 
@@ -134,14 +135,6 @@ describe('keep both', () => {
     async (_, call, when) => {
       const editor = openEditor('Ideas/Plan.md', MINE)
       const entry = await meetConflict()
-      await conflictDrafts()?.keep({
-        vault: A,
-        path: entry.path,
-        mine: MINE,
-        theirs: DISK,
-        theirsAt: 1,
-        mineAt: 1,
-      })
       const undo = bridge.failCall(call, { when })
 
       await answerConflict(entry, 'keep-both', api)
@@ -160,14 +153,6 @@ describe('keep mine', () => {
   test('writes the typed text over the file and forgets the kept draft', async () => {
     const editor = openEditor('Ideas/Plan.md', MINE)
     const entry = await meetConflict()
-    await conflictDrafts()?.keep({
-      vault: A,
-      path: entry.path,
-      mine: MINE,
-      theirs: DISK,
-      theirsAt: 1,
-      mineAt: 1,
-    })
     EditorStatusStore.getState().setDirty(entry.path, true)
 
     await answerConflict(entry, 'keep-mine')

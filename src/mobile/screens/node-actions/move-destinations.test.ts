@@ -38,44 +38,18 @@ test('folderPathsOf lists every folder depth first, each level in name order, ea
   ])
 })
 
+const EVERY_DESTINATION = ['', ...folderPathsOf(TREE)]
+
 describe('the move destinations', () => {
   test.each([
-    [
-      'a note',
-      ['work/plan.md'],
-      [
-        '',
-        'archive',
-        'work',
-        'work/Alpha',
-        'work/Alpha/deep',
-        'work/zeta',
-        'Ёлка',
-        'Заметки',
-        'Заметки/Дневник',
-      ],
-    ],
+    ['a note', ['work/plan.md'], EVERY_DESTINATION],
     [
       'a folder: neither it nor anything inside it',
       ['work/Alpha'],
       ['', 'archive', 'work', 'work/zeta', 'Ёлка', 'Заметки', 'Заметки/Дневник'],
     ],
     ['a top folder with its whole branch', ['work'], ['', 'archive', 'Ёлка', 'Заметки', 'Заметки/Дневник']],
-    [
-      'a folder whose name starts another one',
-      ['Заметки/Днев'],
-      [
-        '',
-        'archive',
-        'work',
-        'work/Alpha',
-        'work/Alpha/deep',
-        'work/zeta',
-        'Ёлка',
-        'Заметки',
-        'Заметки/Дневник',
-      ],
-    ],
+    ['a folder whose name starts another one', ['Заметки/Днев'], EVERY_DESTINATION],
     [
       'two folders and a note',
       ['archive', 'Заметки', 'Welcome.MD'],

@@ -3,39 +3,15 @@ import { act } from 'react'
 import { expect, test, vi } from 'vitest'
 import { LanguageStore, MobileNavStore, VaultStore } from '../../../app'
 import { phoneVaultTests } from '../../../app/testing/phone-vault-tests'
-import { appEvents, hashText, registerFlush, saveNote, setBaseHash, setLoadedText } from '../../../vault'
+import { TYPING_SAVE_DELAY_MS, typingNoteEditor } from '../../../app/testing/typing-note-editor'
+import { appEvents, hashText, saveNote, setBaseHash } from '../../../vault'
 import { click, render } from '../../testing/render'
 import { VaultSwitcher } from './vault-switcher'
 
 const A = 'memory://a'
 const B = 'memory://b'
-const SAVE_DELAY_MS = 500
 
 const { cleanups, opened } = phoneVaultTests()
-
-/** A note editor as it saves: 500 ms after the last key, or at once when the app flushes. */
-function noteEditor(path: string, loaded: string) {
-  setLoadedText(path, loaded)
-  let text = loaded
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const save = async () => {
-    clearTimeout(timer)
-    timer = undefined
-    await saveNote(path, text)
-  }
-  cleanups.push(
-    registerFlush(path, async () => {
-      if (timer !== undefined) await save()
-    }),
-  )
-  return {
-    type(next: string) {
-      text = next
-      clearTimeout(timer)
-      timer = setTimeout(save, SAVE_DELAY_MS)
-    },
-  }
-}
 
 function showSwitcher() {
   const view = render(<VaultSwitcher />)
@@ -58,7 +34,7 @@ test('lists the vaults with the open one marked, and a last row to open another 
 test('a note typed 100 ms before switching is saved into its own vault and nothing into the other', async () => {
   vi.useFakeTimers()
   const { bridge } = await opened({ [A]: { 'n.md': 'old' }, [B]: { 'b.md': 'b' } })
-  const editor = noteEditor('n.md', 'old')
+  const editor = typingNoteEditor('n.md', 'old', cleanups)
   const { rows } = showSwitcher()
 
   editor.type('typed just now')
@@ -66,7 +42,7 @@ test('a note typed 100 ms before switching is saved into its own vault and nothi
   click(rows()[1])
   expect(MobileNavStore.getState().stack).toEqual([])
   await act(async () => {
-    await vi.advanceTimersByTimeAsync(2 * SAVE_DELAY_MS)
+    await vi.advanceTimersByTimeAsync(2 * TYPING_SAVE_DELAY_MS)
   })
   await vi.waitFor(() => expect(VaultStore.getState().vaultPath).toBe(B))
 
