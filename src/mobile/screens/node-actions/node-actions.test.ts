@@ -3,11 +3,13 @@ import {
   currentTabTarget,
   DialogStore,
   editorLeaves,
+  findTreeNode,
   LanguageStore,
   LayoutStore,
   MobileNavStore,
   setOperationsHost,
   ToastStore,
+  VaultStore,
 } from '../../../app'
 import { phoneVaultTests } from '../../../app/testing/phone-vault-tests'
 import type { MemoryBridge } from '../../../native'
@@ -119,6 +121,20 @@ describe('each row reaches its operation', () => {
     await answer('New')
     await done
     expect(bridge.files()).toMatchObject({ 'Ideas/New/n.md': 'old' })
+  })
+
+  test.each([
+    ['new-note', 'New note', 'Fresh', 'Ideas/Old/Fresh.md'],
+    ['new-folder', 'New folder', 'Sub', 'Ideas/Old/Sub'],
+  ] as const)('%s asks with the folder as the place and creates there', async (kind, title, name, made) => {
+    const done = runNodeAction(kind, { path: 'Ideas/Old', isFolder: true })
+    await vi.waitFor(() => expect(DialogStore.getState().prompt?.title).toBe(title))
+    const { prompt } = DialogStore.getState()
+    expect(prompt?.location?.initial).toBe('Ideas/Old')
+    DialogStore.getState().close()
+    prompt?.resolve({ value: name, select: '', location: prompt.location?.initial ?? '' })
+    await done
+    expect(findTreeNode(VaultStore.getState().tree, made)).toBeDefined()
   })
 
   test('Move to… closes the sheet and opens the move sheet for the entry', async () => {
