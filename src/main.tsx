@@ -9,7 +9,7 @@ import {
   registerCoreCommands,
   setStartupScreens,
 } from './app'
-import { MobileRoot, setPhoneShell, WelcomeScreen } from './mobile'
+import { MobileRoot, setConflictDraftFiles, setPhoneShell, WelcomeScreen } from './mobile'
 import { openNativeBridge } from './native'
 import { HOST_RELEASE_CHECKS, PluginFiles, PluginStore } from './plugins'
 import { flushOnUnload } from './vault'
@@ -35,6 +35,8 @@ function FolderScreen(props: FolderScreenProps) {
 }
 // The phone's own calls outside the host API: the back button, leaving the app, the status bar.
 setPhoneShell(bridge)
+// Unanswered write conflicts are kept in the app's private data until they are answered.
+setConflictDraftFiles(bridge.Filesystem)
 setStartupScreens({ Ready: MobileRoot, Welcome: FolderScreen })
 
 flushOnUnload(window)

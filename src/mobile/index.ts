@@ -78,6 +78,7 @@ export {
   type ViewportRecord,
   viewportRecord,
 } from './root/viewport'
+export { setConflictDraftFiles } from './screens/conflict/conflict-drafts'
 export {
   type WelcomeHost,
   WelcomeScreen,

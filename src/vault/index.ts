@@ -268,6 +268,7 @@ export {
   clearConflictMark,
   currentNoteVault,
   enqueueNoteTask,
+  forgetConflictMarks,
   isSaveQueued,
   lastSaveTime,
   loadNoteText,

@@ -19,7 +19,17 @@ export type MobileScreen =
   | { kind: 'plugin'; id: string }
   | { kind: 'plugin-card' }
   | { kind: 'choice' }
-  | { kind: 'conflict'; path: string; mine: string; theirs: string; theirsAt: number }
+  | {
+      kind: 'conflict'
+      path: string
+      mine: string
+      theirs: string
+      theirsAt: number
+      /** When the editor's text was last saved, for a conflict offered again after a restart. */
+      mineAt?: number
+      /** Offered again after a restart: the editor then shows the disk text, not `mine`. */
+      restored?: boolean
+    }
   | { kind: 'insert' }
   | { kind: 'heading-menu' }
   | { kind: 'mode-menu' }

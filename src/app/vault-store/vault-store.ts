@@ -1,4 +1,10 @@
-import { type HostWorkspace, isNotePath, type TreeNode, type VaultChangeEvent } from '../../vault'
+import {
+  forgetConflictMarks,
+  type HostWorkspace,
+  isNotePath,
+  type TreeNode,
+  type VaultChangeEvent,
+} from '../../vault'
 import { fileEditorCoordinator } from '../file-editors/file-editor-coordinator'
 import { fileEditorRegistry } from '../file-editors/file-editor-registry'
 import { translate } from '../i18n/translate'
@@ -82,6 +88,10 @@ export const VaultStore = createStore<VaultStoreState>((set, get) => {
   const enterVault = async (id: string) => {
     const vaults = await vaultStoreHost().listVaults()
     holdLayoutWrites(id)
+    // A conflict of the old vault's note must not be answered into the new one, nor its mark hide
+    // a conflict of a note of the same path there.
+    MobileNavStore.getState().close('conflict')
+    forgetConflictMarks()
     set({ vaultPath: id, selectedPath: null, expanded: NO_FOLDERS, revealTarget: null, vaults })
     try {
       await refreshTree()

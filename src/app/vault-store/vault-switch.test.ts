@@ -1,54 +1,28 @@
 import { expect, test, vi } from 'vitest'
-import { registerFlush, saveNote, setLoadedText } from '../../vault'
 import { LayoutStore } from '../layout/layout-store'
 import { persistLayout } from '../layout/persistence/layout-autosave'
 import { currentTabTarget } from '../layout/tab-history'
 import { editorLeaves } from '../layout/tree-lookup'
 import { phoneVaultTests } from '../testing/phone-vault-tests'
+import { TYPING_SAVE_DELAY_MS, typingNoteEditor } from '../testing/typing-note-editor'
 import { VaultStore } from './vault-store'
 
 const A = 'memory://a'
 const B = 'memory://b'
-/** The note editor's pause before it saves. */
-const SAVE_DELAY_MS = 500
 
 const { cleanups, opened } = phoneVaultTests()
-
-/** A note editor as it saves: 500 ms after the last key, or at once when the app flushes. */
-function noteEditor(path: string, loaded: string) {
-  setLoadedText(path, loaded)
-  let text = loaded
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const save = async () => {
-    clearTimeout(timer)
-    timer = undefined
-    await saveNote(path, text)
-  }
-  const flushed = vi.fn(async () => {
-    if (timer !== undefined) await save()
-  })
-  cleanups.push(registerFlush(path, flushed))
-  return {
-    flushed,
-    type(next: string) {
-      text = next
-      clearTimeout(timer)
-      timer = setTimeout(save, SAVE_DELAY_MS)
-    },
-  }
-}
 
 test('a note typed 100 ms before a switch is saved into its own vault only', async () => {
   vi.useFakeTimers()
   const { bridge, api } = await opened({ [A]: { 'n.md': 'old' }, [B]: { 'b.md': 'b' } })
   LayoutStore.getState().openTab('n.md')
-  const editor = noteEditor('n.md', 'old')
+  const editor = typingNoteEditor('n.md', 'old', cleanups)
   const switched = vi.spyOn(api, 'switchVault')
 
   editor.type('typed just now')
   await vi.advanceTimersByTimeAsync(100)
   const switching = VaultStore.getState().switchVault(B)
-  await vi.advanceTimersByTimeAsync(2 * SAVE_DELAY_MS)
+  await vi.advanceTimersByTimeAsync(2 * TYPING_SAVE_DELAY_MS)
   await switching
 
   expect(VaultStore.getState().vaultPath).toBe(B)

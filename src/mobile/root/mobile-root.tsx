@@ -9,6 +9,10 @@ import {
   ToastStack,
   useStore,
 } from '../../app'
+import { ConflictSheet } from '../screens/conflict/conflict-sheet'
+import { MoveSheet } from '../screens/node-actions/move-sheet'
+import { NodeActionsSheet } from '../screens/node-actions/node-actions-sheet'
+import { VaultSwitcher } from '../screens/node-actions/vault-switcher'
 import { watchAppEvents } from './app-event-wiring'
 import { createBackHandler } from './back-button'
 import { watchConflictMarks } from './conflict-marks'
@@ -90,14 +94,14 @@ export function MobileRoot() {
       <DrawerSlot name="LibrarySheet" kind="library" />
       <SheetSlot name="ContextSheet" kind="context" />
       <SheetSlot name="InsertSheet" kind="insert" />
-      <SheetSlot name="NodeActionsSheet" kind="node-actions" />
-      <SheetSlot name="MoveSheet" kind="move" />
-      <SheetSlot name="VaultSwitcher" kind="vaults" />
+      <NodeActionsSheet />
+      <MoveSheet />
+      <VaultSwitcher />
       <SheetSlot name="PluginSheet" kind="plugin-sheet" />
       <PageSlot name="PluginPage" kind="plugin-page" />
       <PageSlot name="FileEditorPage" kind="file-editor" />
       <SheetSlot name="TemplatesSheet" kind="templates" />
-      <SheetSlot name="ConflictSheet" kind="conflict" />
+      <ConflictSheet />
       <PageSlot name="Launcher" kind="launcher" />
       <PageSlot name="TabsPage" kind="tabs" />
       <PageSlot name="SettingsScreen" kind="settings" />

@@ -365,6 +365,11 @@ export function clearConflictMark(path: string): void {
   reportedConflicts.delete(path)
 }
 
+/** Forgets every reported conflict: another vault is open now, and its notes' conflicts are their own. */
+export function forgetConflictMarks(): void {
+  reportedConflicts.clear()
+}
+
 /**
  * Takes a freshly loaded text as the base, unless a task of the path is queued or running in this
  * vault: that task sets the base itself, and the loaded text may be older than the one being written.

@@ -2,6 +2,7 @@ import type { Dictionary } from '../dictionary'
 import { CALLOUT_TEXTS } from './callouts'
 import { COMMAND_TEXTS } from './commands'
 import { COMMON_TEXTS } from './common'
+import { CONFLICT_SHEET_TEXTS } from './conflict-sheet'
 import { DIALOG_TEXTS } from './dialogs'
 import { EDITOR_TEXTS } from './editor'
 import { ERROR_TEXTS } from './errors'
@@ -9,6 +10,7 @@ import { LINK_TEXTS } from './links'
 import { LIST_TEXTS } from './lists'
 import { MOBILE_KIT_TEXTS } from './mobile-kit'
 import { MOBILE_ROOT_TEXTS } from './mobile-root'
+import { NODE_ACTION_TEXTS } from './node-actions'
 import { OPERATION_TEXTS } from './operations'
 import { SETTINGS_TEXTS } from './settings'
 import { VAULT_STORE_TEXTS } from './vault-store'
@@ -31,6 +33,8 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['links', LINK_TEXTS],
   ['commands', COMMAND_TEXTS],
   ['lists', LIST_TEXTS],
+  ['conflict-sheet', CONFLICT_SHEET_TEXTS],
+  ['node-actions', NODE_ACTION_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
