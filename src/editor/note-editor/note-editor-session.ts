@@ -57,6 +57,8 @@ export interface NoteEditorSessionOptions {
   readOnly: boolean
   /** The scrolling element the editor view is made in. */
   container: HTMLElement
+  /** Told when the note's text could not be read, so the note is not left showing nothing. */
+  onLoadFailed?: (error: unknown) => void
 }
 
 /**
@@ -70,6 +72,7 @@ export class NoteEditorSession {
   readonly mode: EditorMode
   readonly readOnly: boolean
   private readonly container: HTMLElement
+  private readonly onLoadFailed: ((error: unknown) => void) | undefined
   private view: EditorView | null = null
   private destroyed = false
   // The current document: the text last loaded, typed or applied. Turned into a string only when
@@ -101,6 +104,7 @@ export class NoteEditorSession {
     this.mode = options.mode
     this.readOnly = options.readOnly
     this.container = options.container
+    this.onLoadFailed = options.onLoadFailed
     this.disposers.push(
       registerFlush(this.path, () => this.flush()),
       appEvents.on('reveal-heading', ({ path, line }) => {
@@ -132,7 +136,9 @@ export class NoteEditorSession {
       // Waits for queued saves of the path, so a save the previous editor started is read back.
       text = unsaved ? unsaved.text : await loadNoteText(this.path)
     } catch (err) {
-      if (!this.destroyed) console.warn(`[zorel] could not open ${this.path}:`, err)
+      if (this.destroyed) return
+      console.warn(`[zorel] could not open ${this.path}:`, err)
+      this.onLoadFailed?.(err)
       return
     }
     if (this.destroyed || !this.container.isConnected) {
@@ -328,8 +334,12 @@ export class NoteEditorSession {
       .then(
         (disk) => {
           const current = this.view
-          if (!current || current.state.doc !== before || this.isDirty() || disk === this.currentText())
+          if (!current || current.state.doc !== before || this.isDirty()) return
+          if (disk === this.currentText()) {
+            // Written by someone else with the same text (a restored file): it is on disk now.
+            this.diskText = disk
             return
+          }
           setLoadedText(this.path, disk)
           this.diskText = disk
           const { anchor, head } = current.state.selection.main
@@ -343,7 +353,8 @@ export class NoteEditorSession {
             this.applyingExternal = false
           }
         },
-        () => {},
+        // The text on screen stays; the next change on disk tries again.
+        (err) => console.warn(`[zorel] could not read ${this.path} again:`, err),
       )
   }
 

@@ -3,6 +3,7 @@ import { CALLOUT_TEXTS } from './callouts'
 import { COMMON_TEXTS } from './common'
 import { DIALOG_TEXTS } from './dialogs'
 import { EDITOR_TEXTS } from './editor'
+import { EDITOR_SCREEN_TEXTS } from './editor-screen'
 import { ERROR_TEXTS } from './errors'
 import { MOBILE_KIT_TEXTS } from './mobile-kit'
 import { MOBILE_ROOT_TEXTS } from './mobile-root'
@@ -25,6 +26,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['mobile-root', MOBILE_ROOT_TEXTS],
   ['vault-store', VAULT_STORE_TEXTS],
   ['editor', EDITOR_TEXTS],
+  ['editor-screen', EDITOR_SCREEN_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
