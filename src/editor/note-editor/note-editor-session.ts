@@ -334,12 +334,8 @@ export class NoteEditorSession {
       .then(
         (disk) => {
           const current = this.view
-          if (!current || current.state.doc !== before || this.isDirty()) return
-          if (disk === this.currentText()) {
-            // Written by someone else with the same text (a restored file): it is on disk now.
-            this.diskText = disk
+          if (!current || current.state.doc !== before || this.isDirty() || disk === this.currentText())
             return
-          }
           setLoadedText(this.path, disk)
           this.diskText = disk
           const { anchor, head } = current.state.selection.main
