@@ -3,9 +3,8 @@ import path from 'node:path'
 import type { CDPSession, Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import { hostTestControls } from '../host/test-host'
-import { GENERAL_CATALOGUE } from '../src/app/i18n/catalogue/general'
-import { createHostBridge } from '../src/native'
-import { shippedAppSuite, watchProblems } from './harness'
+import { saveSettings, shippedAppSuite, watchProblems } from './harness'
+import { type Lang, says } from './says'
 import { artifactsDir } from './test-page'
 import { Finger } from './touch'
 import { coverViewport, stubVisualViewport } from './visual-viewport'
@@ -14,16 +13,7 @@ import { coverViewport, stubVisualViewport } from './visual-viewport'
 // note, the toolbar that comes with the keyboard, typing (keys and an input-method composition), the
 // formats, the heading menu, the insert sheet and the swipes; the file checked on disk.
 
-type Lang = 'en' | 'ru'
 type Theme = 'dark' | 'light'
-
-/** The text as the user reads it in that language, placeholders filled. */
-function says(lang: Lang, text: string, params: Record<string, string> = {}): string {
-  const russian = GENERAL_CATALOGUE[text]
-  if (lang === 'ru' && russian === undefined) throw new Error(`no Russian for "${text}"`)
-  const shown = lang === 'ru' ? russian : text
-  return shown.replace(/\{(\w+)\}/g, (_, name: string) => params[name] ?? `{${name}}`)
-}
 
 const FOLDER = 'My notes'
 const NOTE = 'Ideas.md'
@@ -32,6 +22,9 @@ const KEYBOARD_PX = 300
 const suite = shippedAppSuite('editor-screen')
 
 async function shot(page: Page, name: string, lang: Lang, theme: Theme): Promise<void> {
+  // This build registers no themes yet, so the setting cannot pick the light one: its palette is
+  // keyed on the page's "light" class, set here as the appearance code would.
+  await page.evaluate((light) => document.documentElement.classList.toggle('light', light), theme === 'light')
   await page.waitForTimeout(350)
   await page.screenshot({ path: path.join(artifactsDir, `editor-screen-${name}-${lang}-${theme}.png`) })
 }
@@ -58,9 +51,7 @@ describe.each([
   test('choose the folder, the empty state, the last note, type, format, the heading menu, insert and the swipes', async () => {
     const { vault, host, context } = await suite.phone(`${lang}-${theme}`, FOLDER)
     await stubVisualViewport(context)
-    const client = createHostBridge({ baseUrl: host.url, token: host.token })
-    await client.Preferences.set({ key: 'settings', value: JSON.stringify({ lang, theme }) })
-    client.close()
+    await saveSettings(host, { lang })
     const page = await context.newPage()
     const problems: string[] = []
     watchProblems(page, problems, { responses: true })

@@ -93,6 +93,20 @@ const area = () => {
   return element
 }
 
+/** The "write-conflict" events from now until the test ends. */
+function watchConflicts(): WriteConflictPayload[] {
+  const conflicts: WriteConflictPayload[] = []
+  cleanups.push(appEvents.on('write-conflict', (c) => conflicts.push(c)))
+  return conflicts
+}
+
+/** The open note deleted by another app, and the screen told (a rescan, as on coming back). */
+async function deleteOutside(vault: Awaited<ReturnType<typeof openVault>>, path: string): Promise<void> {
+  vault.bridge.deleteExternal(path)
+  await act(() => vault.api.rescan())
+  await settle()
+}
+
 /** A finger going down at (x, y) and moving by (dx, dy). */
 function drag(x: number, y: number, dx: number, dy: number): void {
   const element = area()
@@ -370,9 +384,9 @@ describe('the missing-file banner', () => {
   })
 
   test('after the file is deleted by another app, "Save it back" writes the editor’s text again, and the next saves meet no conflict', async () => {
-    const conflicts: WriteConflictPayload[] = []
-    cleanups.push(appEvents.on('write-conflict', (c) => conflicts.push(c)))
-    const { bridge, api } = await openVault({ 'Work/a.md': 'first', 'Other.md': '' }, 'Work/a.md')
+    const conflicts = watchConflicts()
+    const vault = await openVault({ 'Work/a.md': 'first', 'Other.md': '' }, 'Work/a.md')
+    const { bridge } = vault
     show('Work/a.md')
     await settle()
     const banner = () => shown?.host.querySelector('.zr-missing-file') as HTMLElement | null
@@ -380,9 +394,7 @@ describe('the missing-file banner', () => {
 
     // Typed just before another app deleted the file: not saved yet when the text is put back.
     topEditor<EditorHandle>('Work/a.md')?.insert('typed ')
-    bridge.deleteExternal('Work/a.md')
-    await act(() => api.rescan())
-    await settle()
+    await deleteOutside(vault, 'Work/a.md')
     expect(banner()?.textContent).toContain(
       'This file is no longer in the folder. Your text is still here, unsaved.',
     )
@@ -408,14 +420,12 @@ describe('the missing-file banner', () => {
   })
 
   test('a note put back is guarded as before: another app’s later change meets an unsaved edit as a conflict, not overwritten', async () => {
-    const conflicts: WriteConflictPayload[] = []
-    cleanups.push(appEvents.on('write-conflict', (c) => conflicts.push(c)))
-    const { bridge, api } = await openVault({ 'a.md': 'first', 'Other.md': '' }, 'a.md')
+    const conflicts = watchConflicts()
+    const vault = await openVault({ 'a.md': 'first', 'Other.md': '' }, 'a.md')
+    const { bridge, api } = vault
     show('a.md')
     await settle()
-    bridge.deleteExternal('a.md')
-    await act(() => api.rescan())
-    await settle()
+    await deleteOutside(vault, 'a.md')
     click(shown?.host.querySelector('.zr-missing-file button') as Element)
     await settle()
     expect(bridge.files()['a.md']).toBe('first')
@@ -430,12 +440,11 @@ describe('the missing-file banner', () => {
   })
 
   test('a failed "Save it back" keeps the banner and says why; "Close note" closes the tab', async () => {
-    const { bridge, api } = await openVault({ 'a.md': 'first', 'Other.md': '' }, 'a.md')
+    const vault = await openVault({ 'a.md': 'first', 'Other.md': '' }, 'a.md')
+    const { bridge } = vault
     show('a.md')
     await settle()
-    bridge.deleteExternal('a.md')
-    await act(() => api.rescan())
-    await settle()
+    await deleteOutside(vault, 'a.md')
     const undo = bridge.failCall('SafVault.writeFile', { message: 'the card is full' })
     cleanups.push(undo)
     const buttons = () => [...(shown?.host.querySelectorAll('.zr-missing-file button') ?? [])]

@@ -134,24 +134,17 @@ describe('the focus and the keyboard', () => {
     expect(button('Redo').getAttribute('aria-disabled')).toBe(null)
   })
 
-  test('Insert takes the focus away (the keyboard goes down) and opens the insert sheet', () => {
+  test.each([
+    ['Insert', ['insert']],
+    ['Hide keyboard', []],
+  ])('%s takes the focus away (the keyboard goes down) and opens %j', (label, opened) => {
     const { button, host } = mount()
     const field = document.createElement('input')
     host.append(field)
     field.focus()
-    click(button('Insert'))
+    click(button(label))
     expect(document.activeElement).not.toBe(field)
-    expect(kinds()).toEqual(['insert'])
-  })
-
-  test('Hide keyboard takes the focus away and opens nothing', () => {
-    const { button, host } = mount()
-    const field = document.createElement('input')
-    host.append(field)
-    field.focus()
-    click(button('Hide keyboard'))
-    expect(document.activeElement).not.toBe(field)
-    expect(kinds()).toEqual([])
+    expect(kinds()).toEqual(opened)
   })
 })
 
