@@ -176,6 +176,30 @@ describe.each([
     await controls.pressBack()
     await expect.poll(() => stack(page)).toBe(0)
 
+    // A long press on the mode chip opens the mode menu; a mode there is taken and the menu closes.
+    const chipBox = await chip.boundingBox()
+    if (!chipBox) throw new Error('no mode chip')
+    await finger.hold({ x: chipBox.x + chipBox.width / 2, y: chipBox.y + chipBox.height / 2 }, 600)
+    const modeRows = page.locator('.zr-editor-top .zr-popover .zr-menu-item-text')
+    await expect
+      .poll(() => modeRows.allTextContents())
+      .toEqual([
+        says(lang, 'Live Preview'),
+        says(lang, 'Source'),
+        says(lang, 'Reading'),
+        says(lang, 'Default for new notes'),
+      ])
+    expect(await chip.getAttribute('aria-label')).toBe(`${says(lang, 'Mode')}: ${says(lang, 'Live')}`)
+    await shot(page, 'mode-menu', lang, theme)
+    await modeRows.nth(1).tap()
+    await expect.poll(() => modeRows.count()).toBe(0)
+    await page.waitForSelector('.zr-ed .cm-lineNumbers')
+    expect(await chip.getAttribute('aria-label')).toBe(`${says(lang, 'Mode')}: ${says(lang, 'Source')}`)
+    await chip.tap()
+    await expect
+      .poll(() => chip.getAttribute('aria-label'))
+      .toBe(`${says(lang, 'Mode')}: ${says(lang, 'Live')}`)
+
     // The mode chip steps to reading: no toolbar even with the keyboard up.
     await chip.tap()
     await page.waitForSelector('.zr-ed.zr-ro')

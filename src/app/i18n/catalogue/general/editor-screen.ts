@@ -7,7 +7,7 @@ export const EDITOR_SCREEN_TEXTS: Dictionary = {
   Reading: 'Чтение',
   'Live Preview': 'Живой просмотр',
   Mode: 'Режим',
-  'Default for new notes': 'По умолчанию для новых заметок',
+  'Default for new notes': 'По умолчанию',
   'Note actions': 'Действия с заметкой',
   'This file is no longer in the folder. Your text is still here, unsaved.':
     'Этого файла больше нет в папке. Ваш текст ещё здесь, но не сохранён.',
