@@ -87,7 +87,7 @@ export function EditorToolbar({ path, onImage }: EditorToolbarProps) {
         <RedoIcon />
       </ToolbarButton>
       <span className="zr-tool-divider" />
-      <div className="zr-tool-scroll" data-zr-noswipe="">
+      <div className="zr-tool-scroll">
         <ToolbarButton label={t('Link to note')} onClick={() => onEditor(path, FORMAT_ACTIONS.wikilink)}>
           <LinkToNoteIcon />
         </ToolbarButton>
