@@ -103,8 +103,8 @@ export class NoteEditorSession {
     this.path = options.path
     this.mode = options.mode
     this.readOnly = options.readOnly
-    this.container = options.container
     this.onLoadFailed = options.onLoadFailed
+    this.container = options.container
     this.disposers.push(
       registerFlush(this.path, () => this.flush()),
       appEvents.on('reveal-heading', ({ path, line }) => {
