@@ -4,23 +4,13 @@ import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
 import type { RunningHost } from '../host/server'
 import { hostTestControls } from '../host/test-host'
-import { GENERAL_CATALOGUE } from '../src/app/i18n/catalogue/general'
-import { createHostBridge, type NativeTestControls } from '../src/native'
-import { copySampleVault, shippedAppSuite, watchProblems } from './harness'
+import type { NativeTestControls } from '../src/native'
+import { copySampleVault, saveSettings, shippedAppSuite, watchProblems } from './harness'
+import { type Lang, says } from './says'
 import { artifactsDir } from './test-page'
 
 // The shipped app over the local host, from the first run to the phone root and back from a folder
 // that went away; in English and, with "lang" set to "ru" in the settings, in Russian.
-
-type Lang = 'en' | 'ru'
-
-/** The text as the user reads it in that language, placeholders filled. */
-function says(lang: Lang, text: string, params: Record<string, string> = {}): string {
-  const russian = GENERAL_CATALOGUE[text]
-  if (lang === 'ru' && russian === undefined) throw new Error(`no Russian for "${text}"`)
-  const shown = lang === 'ru' ? russian : text
-  return shown.replace(/\{(\w+)\}/g, (_, name: string) => params[name] ?? `{${name}}`)
-}
 
 const FOLDER = 'My notes'
 
@@ -39,9 +29,7 @@ interface Phone {
 async function firstRun(lang: Lang): Promise<Phone> {
   phones += 1
   const { vault, host, context } = await suite.phone(`${lang}-${phones}`, FOLDER)
-  const client = createHostBridge({ baseUrl: host.url, token: host.token })
-  await client.Preferences.set({ key: 'settings', value: JSON.stringify({ lang }) })
-  client.close()
+  await saveSettings(host, { lang })
   const page = await context.newPage()
   const problems: string[] = []
   watchProblems(page, problems, { responses: true })

@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { type HostOptions, type RunningHost, startHost } from '../host/server'
+import { createHostBridge } from '../src/native'
 import { distDir, launchChromium, phoneContext, repoRoot } from './browser'
 import { artifactsDir, buildTestPage } from './test-page'
 
@@ -21,6 +22,16 @@ export function watchProblems(page: Page, problems: string[], options: { respons
     page.on('response', (response) => {
       if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`)
     })
+  }
+}
+
+/** Stores the app settings object on the host, as the app would have saved it before. */
+export async function saveSettings(host: RunningHost, settings: Record<string, unknown>): Promise<void> {
+  const client = createHostBridge({ baseUrl: host.url, token: host.token })
+  try {
+    await client.Preferences.set({ key: 'settings', value: JSON.stringify(settings) })
+  } finally {
+    client.close()
   }
 }
 

@@ -322,9 +322,11 @@ export {
   moveOrCopyEntries,
   tryMoveEntry,
 } from './operations/move-entry'
+export { openLastNote } from './operations/open-last-note'
 export { closeOpenPathsUnder, remapOpenPaths } from './operations/open-paths'
 export { type OperationsHost, setOperationsHost } from './operations/operations-host'
 export { commitFolderRename, commitNoteRename, renameEntry } from './operations/rename-entry'
+export { saveNoteBack } from './operations/save-note-back'
 export { openInFileEditor, openVaultFile } from './overlays/open-vault-file'
 export { type OverlayState, OverlayStore, type ProjectDialogRequest } from './overlays/overlay-store'
 export { isMobile } from './platform/platform'

@@ -60,6 +60,8 @@ export interface NoteEditorSessionOptions {
   readOnly: boolean
   /** The scrolling element the editor view is made in. */
   container: HTMLElement
+  /** Told when the note's text could not be read, so the note is not left showing nothing. */
+  onLoadFailed?: (error: unknown) => void
 }
 
 /**
@@ -73,6 +75,7 @@ export class NoteEditorSession {
   readonly mode: EditorMode
   readonly readOnly: boolean
   private readonly container: HTMLElement
+  private readonly onLoadFailed: ((error: unknown) => void) | undefined
   private view: EditorView | null = null
   private destroyed = false
   // The current document: the text last loaded, typed or applied. Turned into a string only when
@@ -103,6 +106,7 @@ export class NoteEditorSession {
     this.path = options.path
     this.mode = options.mode
     this.readOnly = options.readOnly
+    this.onLoadFailed = options.onLoadFailed
     this.container = options.container
     this.disposers.add(registerFlush(this.path, () => this.flush()))
     this.disposers.add(
@@ -142,7 +146,9 @@ export class NoteEditorSession {
       // Waits for queued saves of the path, so a save the previous editor started is read back.
       text = unsaved ? unsaved.text : await loadNoteText(this.path)
     } catch (err) {
-      if (!this.destroyed) console.warn(`[zorel] could not open ${this.path}:`, err)
+      if (this.destroyed) return
+      console.warn(`[zorel] could not open ${this.path}:`, err)
+      this.onLoadFailed?.(err)
       return
     }
     if (this.destroyed || !this.container.isConnected) {
@@ -376,7 +382,8 @@ export class NoteEditorSession {
             this.applyingExternal = false
           }
         },
-        () => {},
+        // The text on screen stays; the next change on disk tries again.
+        (err) => console.warn(`[zorel] could not read ${this.path} again:`, err),
       )
   }
 

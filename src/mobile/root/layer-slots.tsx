@@ -1,15 +1,5 @@
 import type { ReactNode } from 'react'
-import {
-  EditorStatusStore,
-  MobileNavStore,
-  type MobileScreenKind,
-  useStore,
-  useTranslate,
-  VaultStore,
-  vaultDisplayName,
-} from '../../app'
-import { Chip } from '../controls/chip'
-import { FolderIcon } from '../icons/role-icons'
+import { MobileNavStore, type MobileScreenKind, useStore } from '../../app'
 import { BottomSheet } from '../layers/bottom-sheet'
 import { FullScreenPage } from '../layers/full-screen-page'
 import { SideDrawer } from '../layers/side-drawer'
@@ -26,42 +16,6 @@ function Slot({ name, children }: { name: string; children?: ReactNode }) {
   return (
     <div className="zr-slot" data-slot={name}>
       {children}
-    </div>
-  )
-}
-
-const CRUMB_ICON_PX = 16
-
-/**
- * Where the note stands: the last folder of the active note, else the vault's name ("Zorel" with no
- * vault). A tap shows that folder in the library, or opens the library on its files.
- */
-function FolderCrumb() {
-  const t = useTranslate()
-  const activePath = useStore(EditorStatusStore, (s) => s.activePath)
-  const vaultPath = useStore(VaultStore, (s) => s.vaultPath)
-  const folder = activePath?.includes('/') ? activePath.slice(0, activePath.lastIndexOf('/')) : ''
-  const vaultName = vaultPath ? vaultDisplayName(vaultPath) : t('Zorel')
-  const name = folder ? (folder.split('/').at(-1) ?? folder) : vaultName
-  const open = () => {
-    if (folder) VaultStore.getState().reveal(folder)
-    else MobileNavStore.getState().openLibrary('files')
-  }
-  return (
-    <Chip onClick={open} className="zr-crumb">
-      <FolderIcon size={CRUMB_ICON_PX} />
-      <span className="zr-crumb-text">{name}</span>
-    </Chip>
-  )
-}
-
-/** The editor area under every layer; for now its top bar holds only the folder crumb. */
-export function EditorScreenSlot({ keyboardUp }: { keyboardUp: boolean }) {
-  return (
-    <div className="zr-editor-slot" data-slot="EditorScreen" data-keyboard={keyboardUp ? 'up' : 'down'}>
-      <div className="zr-editor-top">
-        <FolderCrumb />
-      </div>
     </div>
   )
 }

@@ -178,9 +178,9 @@ describe('the keyboard', () => {
     const { host } = await mount()
     viewport.move(INNER - shrink)
     expect(dock(host).classList.contains('zr-dock-hidden')).toBe(hidden)
-    expect(host.querySelector('[data-slot="EditorScreen"]')?.getAttribute('data-keyboard')).toBe(
-      hidden ? 'up' : 'down',
-    )
+    expect(
+      host.querySelector('[data-slot="EditorScreen"] .zr-editor-screen')?.getAttribute('data-keyboard'),
+    ).toBe(hidden ? 'up' : 'down')
   })
 
   test('going down gives the dock back even when a screen hid it meanwhile', async () => {

@@ -4,12 +4,14 @@ import {
   DARK_SCHEME_QUERY,
   DialogHosts,
   dismissDialog,
+  EditorStatusStore,
   FolderSettingsStore,
   MobileNavStore,
   ToastStack,
   useStore,
 } from '../../app'
 import { ConflictSheet } from '../screens/conflict/conflict-sheet'
+import { EditorScreen } from '../screens/editor/editor-screen'
 import { MoveSheet } from '../screens/node-actions/move-sheet'
 import { NodeActionsSheet } from '../screens/node-actions/node-actions-sheet'
 import { VaultSwitcher } from '../screens/node-actions/vault-switcher'
@@ -17,7 +19,7 @@ import { watchAppEvents } from './app-event-wiring'
 import { createBackHandler } from './back-button'
 import { watchConflictMarks } from './conflict-marks'
 import { isDockHidden } from './dock-hidden'
-import { ConsentDialogSlot, DockSlot, DrawerSlot, EditorScreenSlot, PageSlot, SheetSlot } from './layer-slots'
+import { ConsentDialogSlot, DockSlot, DrawerSlot, PageSlot, SheetSlot } from './layer-slots'
 import { watchOverlayRequests } from './overlay-requests'
 import { phoneShell } from './phone-shell'
 import { applyStatusBarStyle } from './status-bar-style'
@@ -50,6 +52,9 @@ function watchBackButton(): () => void {
   }
 }
 
+// Pictures cannot be inserted from the device in this build yet: the toolbar's Image does nothing.
+function insertImage(): void {}
+
 /**
  * The ready app on the phone: the editor area with the dock, and above them every layer in its fixed
  * order, inside a frame that follows the visible viewport (the part above the keyboard). Here the
@@ -60,6 +65,7 @@ export function MobileRoot() {
   const stack = useStore(MobileNavStore, (s) => s.stack)
   const dockFlag = useStore(MobileNavStore, (s) => s.dockHidden)
   const theme = useStore(AppSettingsStore, (s) => s.theme)
+  const activePath = useStore(EditorStatusStore, (s) => s.activePath)
   const keyboardWasUp = useRef(false)
 
   // Again on every theme change. The appearance code listens to the same colour-scheme query and
@@ -89,7 +95,9 @@ export function MobileRoot() {
 
   return (
     <div className="zr-mobile zr-root" style={{ height: viewport.height, top: viewport.offsetTop }}>
-      <EditorScreenSlot keyboardUp={viewport.keyboardUp} />
+      <div className="zr-slot" data-slot="EditorScreen">
+        <EditorScreen path={activePath} keyboardUp={viewport.keyboardUp} onImage={insertImage} />
+      </div>
       <DockSlot hidden={isDockHidden(dockFlag, viewport.keyboardUp, stack)} />
       <DrawerSlot name="LibrarySheet" kind="library" />
       <SheetSlot name="ContextSheet" kind="context" />

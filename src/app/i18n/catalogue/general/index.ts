@@ -5,6 +5,7 @@ import { COMMON_TEXTS } from './common'
 import { CONFLICT_SHEET_TEXTS } from './conflict-sheet'
 import { DIALOG_TEXTS } from './dialogs'
 import { EDITOR_TEXTS } from './editor'
+import { EDITOR_SCREEN_TEXTS } from './editor-screen'
 import { ERROR_TEXTS } from './errors'
 import { LINK_TEXTS } from './links'
 import { LIST_TEXTS } from './lists'
@@ -35,6 +36,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['lists', LIST_TEXTS],
   ['conflict-sheet', CONFLICT_SHEET_TEXTS],
   ['node-actions', NODE_ACTION_TEXTS],
+  ['editor-screen', EDITOR_SCREEN_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
