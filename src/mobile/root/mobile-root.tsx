@@ -6,19 +6,25 @@ import {
   dismissDialog,
   FolderSettingsStore,
   MobileNavStore,
+  newNoteDialog,
   ToastStack,
   useStore,
 } from '../../app'
+import { Dock } from '../screens/dock/dock'
+import { TabsPage } from '../screens/tabs/tabs-page'
 import { watchAppEvents } from './app-event-wiring'
 import { createBackHandler } from './back-button'
 import { watchConflictMarks } from './conflict-marks'
 import { isDockHidden } from './dock-hidden'
-import { ConsentDialogSlot, DockSlot, DrawerSlot, EditorScreenSlot, PageSlot, SheetSlot } from './layer-slots'
+import { ConsentDialogSlot, DrawerSlot, EditorScreenSlot, PageSlot, SheetSlot } from './layer-slots'
 import { watchOverlayRequests } from './overlay-requests'
 import { phoneShell } from './phone-shell'
 import { applyStatusBarStyle } from './status-bar-style'
 import { useVisualViewport } from './use-visual-viewport'
 import './mobile-root.css'
+
+/** The dock's New note: the new-note dialog in the default folder for new notes. */
+const openNewNote = () => void newNoteDialog('')
 
 /** Re-applies the status bar style whenever the system's colour scheme changes; returns the remover. */
 function watchColorScheme(): () => void {
@@ -86,7 +92,7 @@ export function MobileRoot() {
   return (
     <div className="zr-mobile zr-root" style={{ height: viewport.height, top: viewport.offsetTop }}>
       <EditorScreenSlot keyboardUp={viewport.keyboardUp} />
-      <DockSlot hidden={isDockHidden(dockFlag, viewport.keyboardUp, stack)} />
+      <Dock hidden={isDockHidden(dockFlag, viewport.keyboardUp, stack)} onNew={openNewNote} />
       <DrawerSlot name="LibrarySheet" kind="library" />
       <SheetSlot name="ContextSheet" kind="context" />
       <SheetSlot name="InsertSheet" kind="insert" />
@@ -99,7 +105,7 @@ export function MobileRoot() {
       <SheetSlot name="TemplatesSheet" kind="templates" />
       <SheetSlot name="ConflictSheet" kind="conflict" />
       <PageSlot name="Launcher" kind="launcher" />
-      <PageSlot name="TabsPage" kind="tabs" />
+      <TabsPage />
       <PageSlot name="SettingsScreen" kind="settings" />
       <DialogHosts />
       <ConsentDialogSlot />

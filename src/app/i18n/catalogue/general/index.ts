@@ -5,6 +5,7 @@ import { DIALOG_TEXTS } from './dialogs'
 import { EDITOR_TEXTS } from './editor'
 import { ERROR_TEXTS } from './errors'
 import { MOBILE_KIT_TEXTS } from './mobile-kit'
+import { MOBILE_NAVIGATION_TEXTS } from './mobile-navigation'
 import { MOBILE_ROOT_TEXTS } from './mobile-root'
 import { OPERATION_TEXTS } from './operations'
 import { SETTINGS_TEXTS } from './settings'
@@ -25,6 +26,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['mobile-root', MOBILE_ROOT_TEXTS],
   ['vault-store', VAULT_STORE_TEXTS],
   ['editor', EDITOR_TEXTS],
+  ['mobile-navigation', MOBILE_NAVIGATION_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
