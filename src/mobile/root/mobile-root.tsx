@@ -11,6 +11,7 @@ import {
   useStore,
 } from '../../app'
 import { Dock } from '../screens/dock/dock'
+import { Launcher } from '../screens/launcher/launcher'
 import { TabsPage } from '../screens/tabs/tabs-page'
 import { watchAppEvents } from './app-event-wiring'
 import { createBackHandler } from './back-button'
@@ -104,7 +105,7 @@ export function MobileRoot() {
       <PageSlot name="FileEditorPage" kind="file-editor" />
       <SheetSlot name="TemplatesSheet" kind="templates" />
       <SheetSlot name="ConflictSheet" kind="conflict" />
-      <PageSlot name="Launcher" kind="launcher" />
+      <Launcher />
       <TabsPage />
       <PageSlot name="SettingsScreen" kind="settings" />
       <DialogHosts />
