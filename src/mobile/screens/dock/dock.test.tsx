@@ -43,6 +43,8 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  // A long press leaves its release swallowed until the next touch begins.
+  pointer(document.body, 'pointerdown')
   shown?.unmount()
   shown = undefined
   act(() => {
@@ -234,5 +236,27 @@ describe('the More menu', () => {
     click(button(host, 'More'))
     click(host.querySelector('.zr-menu-item:last-child') as Element)
     expect(kinds()).toEqual(['settings'])
+  })
+})
+
+describe('the end of the long press on New note', () => {
+  test('its mouse press and click are swallowed, up to the next touch', () => {
+    vi.useFakeTimers()
+    const host = mount()
+    const below = document.createElement('button')
+    const clicked = vi.fn()
+    below.addEventListener('click', clicked)
+    document.body.appendChild(below)
+    const plus = button(host, 'New note')
+    pointer(plus, 'pointerdown', 10, 10)
+    act(() => vi.advanceTimersByTime(350))
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true })
+    below.dispatchEvent(press)
+    click(below)
+    expect([press.defaultPrevented, clicked.mock.calls.length]).toEqual([true, 0])
+    pointer(below, 'pointerdown', 10, 10)
+    click(below)
+    expect(clicked).toHaveBeenCalledTimes(1)
+    below.remove()
   })
 })

@@ -29,6 +29,7 @@ import {
 import { PopoverMenu } from '../../layers/popover-menu'
 import { dockSwipeStep } from './dock-swipe'
 import { usePageViews } from './page-views'
+import { swallowReleaseClick } from './release-click'
 import './dock.css'
 
 const NEW_NOTE_ICON_PX = 22
@@ -136,7 +137,10 @@ export function Dock({ hidden, onNew }: DockProps) {
   const nav = () => MobileNavStore.getState()
 
   const newNote = useLongPress(
-    () => nav().openLauncher('notes'),
+    () => {
+      swallowReleaseClick()
+      nav().openLauncher('notes')
+    },
     () => {
       hapticTick()
       onNew()
