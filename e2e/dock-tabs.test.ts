@@ -106,6 +106,18 @@ describe.each(['en', 'ru'] as const)('the dock and the tabs page (%s)', (lang) =
     await cards(page).nth(1).tap()
     await expect.poll(() => pageOpen(page, 'TabsPage')).toBe(0)
     await expect.poll(async () => (await p.savedTabs()).active).toBe('Заметки/Дневник.md')
+
+    // More: the note's context tabs and Settings; Outline opens the context sheet.
+    await page.locator(dockButton(lang, 'More')).tap()
+    const items = page.locator('.zr-popover .zr-menu-item')
+    await expect
+      .poll(() => items.allTextContents())
+      .toEqual(['Backlinks', 'Outline', 'Properties', 'Settings'].map((text) => says(lang, text)))
+    expect(await items.first().isEnabled()).toBe(true)
+    await page.screenshot({ path: path.join(artifactsDir, `dock-menu-${lang}.png`) })
+    await items.nth(1).tap()
+    await expect.poll(() => page.locator('[data-slot="ContextSheet"] .zr-sheet').count()).toBe(1)
+    expect(await page.locator('.zr-popover').count()).toBe(0)
     expect(p.problems).toEqual([])
   })
 })

@@ -5,9 +5,9 @@ import {
   isSubsequence,
   matchNotes,
   noteItemOf,
+  noteListOf,
   recentAndPinned,
   scoreNote,
-  sortedByTitle,
   stepScope,
 } from './launcher-rules'
 
@@ -48,7 +48,7 @@ describe('scoreNote', () => {
 
 describe('the note rows', () => {
   const paths = (rows: { path: string }[]) => rows.map((row) => row.path)
-  const items = (list: string[]) => sortedByTitle(list.map(noteItemOf))
+  const items = (list: string[]) => noteListOf(list.map(noteItemOf))
 
   test('prefix, then contained, then path, then subsequence; ties in the locale order of the titles', () => {
     const notes = items(['aXb.md', 'x/ab/Note.md', 'Cab.md', 'zab.md', 'Abc.md', 'ab.md', 'Ёж.md'])

@@ -29,17 +29,21 @@ export function isSubsequence(q: string, text: string): boolean {
   return at === q.length
 }
 
+/** The score of a note by its lower-cased title and path; see `scoreNote`. */
+function scoreLowered(title: string, path: string, q: string): number {
+  if (title.startsWith(q)) return 4
+  if (title.includes(q)) return 3
+  if (path.includes(q)) return 2
+  if (isSubsequence(q, title)) return 1
+  return -1
+}
+
 /**
  * How well a note matches the lower-cased query: 4 when its title begins with it, 3 when the title
  * holds it, 2 when the path does, 1 when the title holds its characters in order, else -1.
  */
 export function scoreNote(item: NoteItem, q: string): number {
-  const title = item.title.toLowerCase()
-  if (title.startsWith(q)) return 4
-  if (title.includes(q)) return 3
-  if (item.path.toLowerCase().includes(q)) return 2
-  if (isSubsequence(q, title)) return 1
-  return -1
+  return scoreLowered(item.title.toLowerCase(), item.path.toLowerCase(), q)
 }
 
 /** The most note rows the notes scope shows. */
@@ -49,20 +53,32 @@ export const RECENT_ROWS_MAX = 8
 
 const titleOrder = new Intl.Collator(undefined).compare
 
-/** The notes in the locale order of their titles: the order ties keep, made once per tree. */
-export function sortedByTitle(items: readonly NoteItem[]): NoteItem[] {
-  return [...items].sort((a, b) => titleOrder(a.title, b.title))
+/** The notes ready for scoring on every keystroke: in the locale order of their titles, lower-cased once. */
+export interface NoteList {
+  items: readonly NoteItem[]
+  titles: readonly string[]
+  paths: readonly string[]
+}
+
+/** The list for the notes, made once per tree: the title order is the order ties keep. */
+export function noteListOf(items: readonly NoteItem[]): NoteList {
+  const sorted = [...items].sort((a, b) => titleOrder(a.title, b.title))
+  return {
+    items: sorted,
+    titles: sorted.map((item) => item.title.toLowerCase()),
+    paths: sorted.map((item) => item.path.toLowerCase()),
+  }
 }
 
 /**
  * The rows for the lower-cased query, best first, ties in the locale order of the titles, at most
- * `NOTE_ROWS_MAX`. `items` must already be in that order (`sortedByTitle`): one pass per keystroke
- * fills a list per score, so no sort runs while typing.
+ * `NOTE_ROWS_MAX`: one pass fills a list per score, so no sort runs while typing.
  */
-export function matchNotes(items: readonly NoteItem[], q: string, max = NOTE_ROWS_MAX): NoteItem[] {
+export function matchNotes(list: NoteList, q: string, max = NOTE_ROWS_MAX): NoteItem[] {
   const byScore: NoteItem[][] = [[], [], [], []]
-  for (const item of items) {
-    const score = scoreNote(item, q)
+  const { items, titles, paths } = list
+  for (let i = 0; i < items.length; i++) {
+    const score = scoreLowered(titles[i] as string, paths[i] as string, q)
     if (score < 1) continue
     const rank = 4 - score
     // Better notes only ever add up: once they and this score's earlier notes fill the rows, this one
@@ -70,7 +86,7 @@ export function matchNotes(items: readonly NoteItem[], q: string, max = NOTE_ROW
     let ahead = 0
     for (let r = 0; r <= rank; r++) ahead += (byScore[r] as NoteItem[]).length
     if (ahead >= max) continue
-    ;(byScore[rank] as NoteItem[]).push(item)
+    ;(byScore[rank] as NoteItem[]).push(items[i] as NoteItem)
     if ((byScore[0] as NoteItem[]).length >= max) break
   }
   return byScore.flat().slice(0, max)

@@ -6,7 +6,7 @@ import { PinIcon } from '../../icons/pin-icon'
 import { NoteIcon } from '../../icons/role-icons'
 import { CreateNoteRow } from './create-note-row'
 import { useRecentAndPinned } from './launcher-lists'
-import { matchNotes, type NoteItem, noteItemOf, recentAndPinned, sortedByTitle } from './launcher-rules'
+import { matchNotes, type NoteItem, noteItemOf, noteListOf, recentAndPinned } from './launcher-rules'
 
 export interface ScopeProps {
   query: string
@@ -44,7 +44,7 @@ export function NotesScope({ query, onDone }: ScopeProps) {
   const t = useTranslate()
   const tree = useStore(VaultStore, (s) => s.tree)
   const paths = useMemo(() => allNotePaths(tree), [tree])
-  const items = useMemo(() => sortedByTitle(paths.map(noteItemOf)), [paths])
+  const items = useMemo(() => noteListOf(paths.map(noteItemOf)), [paths])
   const lists = useRecentAndPinned()
   const q = query.trim().toLowerCase()
   const open = (path: string) => {
