@@ -1,4 +1,5 @@
 import type { LauncherScope } from '../../../app'
+import { baseNameOf, parentOf } from '../../../vault'
 
 /** A note as the launcher lists it. */
 export interface NoteItem {
@@ -12,12 +13,7 @@ export interface NoteItem {
 const NOTE_ENDING = /\.md$/i
 
 export function noteItemOf(path: string): NoteItem {
-  const slash = path.lastIndexOf('/')
-  return {
-    path,
-    title: path.slice(slash + 1).replace(NOTE_ENDING, ''),
-    dir: slash < 0 ? '' : path.slice(0, slash),
-  }
+  return { path, title: baseNameOf(path).replace(NOTE_ENDING, ''), dir: parentOf(path) }
 }
 
 /** Whether the characters of `q` appear in `text` in order; an empty `q` always does. */
