@@ -14,7 +14,7 @@ import { CountBadge } from '../../controls/count-badge'
 import { MenuDivider } from '../../controls/dividers'
 import { PopoverMenuItem } from '../../controls/popover-menu-item'
 import { hapticTick } from '../../gestures/haptic-tick'
-import { useLongPress } from '../../gestures/use-long-press'
+import { type LongPressProps, useLongPress } from '../../gestures/use-long-press'
 import {
   BackIcon,
   BacklinksIcon,
@@ -42,7 +42,7 @@ export interface DockButtonProps {
   disabled?: boolean
   className?: string
   /** Extra pointer handlers (a long press); a click handler among them replaces `onClick`. */
-  press?: object
+  press?: LongPressProps
 }
 
 /** One equal-share button of the dock, named by `label`. */
