@@ -23,6 +23,8 @@ export interface ReadyPhone {
   problems: string[]
   /** The tabs the host keeps for the vault on its disk: each tab's current target, and the active one. */
   savedTabs(): Promise<{ tabs: string[]; active: string | null }>
+  /** The settings the host keeps on its disk. */
+  savedSettings(): Promise<Record<string, unknown>>
 }
 
 /**
@@ -45,14 +47,18 @@ export async function readyPhone(
   await page.locator('.zr-welcome-actions button').first().tap()
   await page.waitForSelector('.zr-root .zr-dock')
   const finger = await Finger.on(page)
+  const savedSettings = async () => {
+    const { value } = await client.Preferences.get({ key: 'settings' })
+    return JSON.parse(value ?? '{}') as Record<string, unknown>
+  }
   return {
     vault,
     page,
     finger,
     problems,
+    savedSettings,
     async savedTabs() {
-      const { value } = await client.Preferences.get({ key: 'settings' })
-      const settings = JSON.parse(value ?? '{}') as { deviceTabs?: Record<string, string> }
+      const settings = (await savedSettings()) as { deviceTabs?: Record<string, string> }
       const device = Object.values(settings.deviceTabs ?? {})[0]
       if (!device) return { tabs: [], active: null }
       const parsed = JSON.parse(device) as {
