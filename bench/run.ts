@@ -14,6 +14,7 @@ import { runEditorBench } from './scenarios/editor'
 import { runFloorScenario } from './scenarios/floor'
 import { runFuzzyFilter } from './scenarios/fuzzy-filter'
 import { runIndexBuild } from './scenarios/index-build'
+import { runLauncherNotes, runLauncherText } from './scenarios/launcher'
 import { runListing } from './scenarios/listing'
 import { runMiniSearch } from './scenarios/minisearch'
 import { runOpen } from './scenarios/open'
@@ -73,6 +74,17 @@ async function main(): Promise<void> {
       if (wanted('fuzzy')) {
         const p95 = runFuzzyFilter(vault, results)
         results.goal('fuzzyFilter per keystroke p95 under 3 ms', vault.name, 'pure', p95, 3, 'ms')
+      }
+      if (wanted('launcher')) {
+        const p95 = runLauncherNotes(vault, results)
+        results.goal(
+          'launcher notes scope per keystroke p95 at most 16 ms',
+          vault.name,
+          'pure',
+          p95,
+          16,
+          'ms',
+        )
       }
       const words = queries.filter((q) => q.word).map((q) => q.text)
       if (wanted('tree-patch')) await runTreePatch(vault, results)
@@ -155,6 +167,10 @@ async function main(): Promise<void> {
                 'x',
               )
             }
+          }
+          if (wanted('launcher')) {
+            const p95 = await runLauncherText(ctx, service, queries)
+            results.goal('launcher text first answer p95 at most 200 ms', vault.name, kind, p95, 200, 'ms')
           }
           if (wanted('saves')) {
             const saves = await runSaves(ctx, service)

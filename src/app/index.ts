@@ -289,6 +289,7 @@ export {
 } from './mobile-nav/mobile-nav-store'
 export {
   createNoteAt,
+  createNoteNamed,
   createUntitledNote,
   newFolderDialog,
   newNote,

@@ -6,7 +6,14 @@ import { FolderSettingsStore } from '../templates/folder-settings-store'
 import { answerPrompt, startFlows, tabTargets, toasts } from '../testing/operations-fixture'
 import { asPhone } from '../testing/phone-vault'
 import { treeOf } from '../testing/tree-fixtures'
-import { createNoteAt, createUntitledNote, newFolderDialog, newNote, newNoteDialog } from './create-note'
+import {
+  createNoteAt,
+  createNoteNamed,
+  createUntitledNote,
+  newFolderDialog,
+  newNote,
+  newNoteDialog,
+} from './create-note'
 import { BESIDE_CURRENT_NOTE } from './entry-names'
 
 let fake: Awaited<ReturnType<typeof startFlows>>
@@ -43,6 +50,33 @@ describe('createNoteAt', () => {
     fake.host.createFile.mockRejectedValueOnce(new VaultError('path-escapes-vault'))
     expect(await createNoteAt('x')).toBeNull()
     expect(toasts()).toEqual([])
+  })
+})
+
+describe('createNoteNamed', () => {
+  test.each([
+    ['../x', 'path-escapes-vault'],
+    ['a/../../x', 'path-escapes-vault'],
+    ['..', 'path-escapes-vault'],
+    ['/etc/x', 'path-escapes-vault'],
+    ['\\x', 'path-escapes-vault'],
+    ['a/./x', 'path-escapes-vault'],
+    ['a//x', 'Enter a name'],
+    ['a\\..\\x', 'Name cannot contain "\\"'],
+  ])('%j is refused before the host is asked: %s', async (name, reason) => {
+    const failure = await createNoteNamed(name).then(
+      () => null,
+      (error: unknown) => error,
+    )
+    expect(VaultError.from(failure)?.code ?? (failure as Error).message).toBe(reason)
+    expect(fake.host.createFile).not.toHaveBeenCalled()
+  })
+
+  test('a blank name creates nothing; a host failure reaches the caller', async () => {
+    expect(await createNoteNamed('  ')).toBeNull()
+    fake.host.createFile.mockRejectedValueOnce(new VaultError('protected-path'))
+    await expect(createNoteNamed('.git/x')).rejects.toThrow(/protected-path/)
+    expect(fake.host.createFile.mock.calls).toEqual([['.git', 'x']])
   })
 })
 

@@ -1,4 +1,4 @@
-import { saveNote, setLoadedText } from '../../vault'
+import { saveNote, setLoadedText, VaultError } from '../../vault'
 import { activeNotePath } from '../commands/availability'
 import { askPrompt, type PromptSelect } from '../dialogs/dialog-store'
 import { EditorStatusStore } from '../editor-status/editor-status-store'
@@ -126,28 +126,48 @@ export async function newFolderDialog(folder = ''): Promise<void> {
   }
 }
 
-/** Whether every segment of a vault-relative path a link or the launcher gave names an entry of its own. */
-function isPlainRelativePath(segments: readonly string[]): boolean {
-  return segments.every((segment) => segment.trim() !== '' && validateEntryName(segment) === null)
+/**
+ * Why a vault-relative path a link or the launcher gave cannot name a note, or null when every segment
+ * names an entry of its own. A path that would climb out or start at the top is a path out of the vault.
+ */
+function relativePathFailure(text: string, segments: readonly string[]): Error | null {
+  if (/^[/\\]/.test(text)) return new VaultError('path-escapes-vault', { params: { path: text } })
+  for (const segment of segments) {
+    const trimmed = segment.trim()
+    if (trimmed === '.' || trimmed === '..')
+      return new VaultError('path-escapes-vault', { params: { path: text } })
+    const problem = trimmed === '' ? 'Enter a name' : validateEntryName(segment)
+    if (problem !== null) return new Error(translate(problem))
+  }
+  return null
 }
 
 /**
- * Creates a note for a link to a missing note or the launcher's create row: a name holding "/" is a
- * vault-relative path (the folder given is then ignored). The new note's path, or null without a
- * message for an empty or unusable name or any failure; no name can lead out of its folder.
+ * Creates a note for the launcher's create row: a name holding "/" is a vault-relative path (the
+ * folder given is then ignored). The new note's path, or null for an empty name; a name that cannot
+ * be a note's, or a failure of the host, is thrown. No name can lead out of its folder.
  */
-export async function createNoteAt(name: string, folder = ''): Promise<string | null> {
+export async function createNoteNamed(name: string, folder = ''): Promise<string | null> {
   const target = resolveTargetFolder(folder)
   const text = name.trim()
   if (text === '') return null
   const slash = text.lastIndexOf('/')
   const dir = slash < 0 ? target : text.slice(0, slash)
   const base = slash < 0 ? text : text.slice(slash + 1)
-  if (!isPlainRelativePath(slash < 0 ? [base] : [...dir.split('/'), base])) return null
+  const failure = relativePathFailure(text, slash < 0 ? [base] : [...dir.split('/'), base])
+  if (failure) throw failure
+  const path = await operationsHost().createFile(dir, base)
+  await VaultStore.getState().ensureInTree(path)
+  return path
+}
+
+/**
+ * Creates a note for a link to a missing note: as `createNoteNamed`, but any failure gives null
+ * without a message.
+ */
+export async function createNoteAt(name: string, folder = ''): Promise<string | null> {
   try {
-    const path = await operationsHost().createFile(dir, base)
-    await VaultStore.getState().ensureInTree(path)
-    return path
+    return await createNoteNamed(name, folder)
   } catch {
     return null
   }

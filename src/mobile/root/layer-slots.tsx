@@ -20,17 +20,6 @@ function Slot({ name, children }: { name: string; children?: ReactNode }) {
   )
 }
 
-/** The dock's bar: slides down and fades out while hidden, staying mounted. */
-export function DockSlot({ hidden }: { hidden: boolean }) {
-  return (
-    <Slot name="Dock">
-      <div className="zr-dock-layer">
-        <div className={`zr-dock${hidden ? ' zr-dock-hidden' : ''}`} aria-hidden={hidden || undefined} />
-      </div>
-    </Slot>
-  )
-}
-
 /** A bottom sheet's place: open while `kind` is on the stack; the scrim or a drag down closes it. */
 export function SheetSlot({ name, kind }: { name: string; kind: MobileScreenKind }) {
   const open = useOnStack(kind)

@@ -7,24 +7,31 @@ import {
   EditorStatusStore,
   FolderSettingsStore,
   MobileNavStore,
+  newNoteDialog,
   ToastStack,
   useStore,
 } from '../../app'
 import { ConflictSheet } from '../screens/conflict/conflict-sheet'
+import { Dock } from '../screens/dock/dock'
 import { EditorScreen } from '../screens/editor/editor-screen'
+import { Launcher } from '../screens/launcher/launcher'
 import { MoveSheet } from '../screens/node-actions/move-sheet'
 import { NodeActionsSheet } from '../screens/node-actions/node-actions-sheet'
 import { VaultSwitcher } from '../screens/node-actions/vault-switcher'
+import { TabsPage } from '../screens/tabs/tabs-page'
 import { watchAppEvents } from './app-event-wiring'
 import { createBackHandler } from './back-button'
 import { watchConflictMarks } from './conflict-marks'
 import { isDockHidden } from './dock-hidden'
-import { ConsentDialogSlot, DockSlot, DrawerSlot, PageSlot, SheetSlot } from './layer-slots'
+import { ConsentDialogSlot, DrawerSlot, PageSlot, SheetSlot } from './layer-slots'
 import { watchOverlayRequests } from './overlay-requests'
 import { phoneShell } from './phone-shell'
 import { applyStatusBarStyle } from './status-bar-style'
 import { useVisualViewport } from './use-visual-viewport'
 import './mobile-root.css'
+
+/** The dock's New note: the new-note dialog in the default folder for new notes. */
+const openNewNote = () => void newNoteDialog('')
 
 /** Re-applies the status bar style whenever the system's colour scheme changes; returns the remover. */
 function watchColorScheme(): () => void {
@@ -98,7 +105,7 @@ export function MobileRoot() {
       <div className="zr-slot" data-slot="EditorScreen">
         <EditorScreen path={activePath} keyboardUp={viewport.keyboardUp} onImage={insertImage} />
       </div>
-      <DockSlot hidden={isDockHidden(dockFlag, viewport.keyboardUp, stack)} />
+      <Dock hidden={isDockHidden(dockFlag, viewport.keyboardUp, stack)} onNew={openNewNote} />
       <DrawerSlot name="LibrarySheet" kind="library" />
       <SheetSlot name="ContextSheet" kind="context" />
       <SheetSlot name="InsertSheet" kind="insert" />
@@ -110,8 +117,8 @@ export function MobileRoot() {
       <PageSlot name="FileEditorPage" kind="file-editor" />
       <SheetSlot name="TemplatesSheet" kind="templates" />
       <ConflictSheet />
-      <PageSlot name="Launcher" kind="launcher" />
-      <PageSlot name="TabsPage" kind="tabs" />
+      <Launcher />
+      <TabsPage />
       <PageSlot name="SettingsScreen" kind="settings" />
       <DialogHosts />
       <ConsentDialogSlot />

@@ -10,6 +10,7 @@ import { ERROR_TEXTS } from './errors'
 import { LINK_TEXTS } from './links'
 import { LIST_TEXTS } from './lists'
 import { MOBILE_KIT_TEXTS } from './mobile-kit'
+import { MOBILE_NAVIGATION_TEXTS } from './mobile-navigation'
 import { MOBILE_ROOT_TEXTS } from './mobile-root'
 import { NODE_ACTION_TEXTS } from './node-actions'
 import { OPERATION_TEXTS } from './operations'
@@ -37,6 +38,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['conflict-sheet', CONFLICT_SHEET_TEXTS],
   ['node-actions', NODE_ACTION_TEXTS],
   ['editor-screen', EDITOR_SCREEN_TEXTS],
+  ['mobile-navigation', MOBILE_NAVIGATION_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */

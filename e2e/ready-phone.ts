@@ -1,0 +1,106 @@
+import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
+import { hostTestControls } from '../host/test-host'
+import { GENERAL_CATALOGUE } from '../src/app/i18n/catalogue/general'
+import { createHostBridge } from '../src/native'
+import { type shippedAppSuite, watchProblems } from './harness'
+import { Finger } from './touch'
+
+export type Lang = 'en' | 'ru'
+
+/** The text as the user reads it in that language, placeholders filled. */
+export function says(lang: Lang, text: string, params: Record<string, string | number> = {}): string {
+  const russian = GENERAL_CATALOGUE[text]
+  if (lang === 'ru' && russian === undefined) throw new Error(`no Russian for "${text}"`)
+  const shown = lang === 'ru' ? (russian as string) : text
+  return shown.replace(/\{(\w+)\}/g, (_, name: string) => String(params[name] ?? `{${name}}`))
+}
+
+export interface ReadyPhone {
+  vault: string
+  page: Page
+  finger: Finger
+  problems: string[]
+  /** The tabs the host keeps for the vault on its disk: each tab's current target, and the active one. */
+  savedTabs(): Promise<{ tabs: string[]; active: string | null }>
+  /** The settings the host keeps on its disk. */
+  savedSettings(): Promise<Record<string, unknown>>
+}
+
+/**
+ * The shipped app over a fresh copy of the sample vault, with the language saved in the settings,
+ * the folder picked on the first-run screen and the phone root drawn.
+ */
+export async function readyPhone(
+  suite: ReturnType<typeof shippedAppSuite>,
+  dir: string,
+  lang: Lang,
+): Promise<ReadyPhone> {
+  const { vault, host, context } = await suite.phone(dir, 'Sample')
+  const client = createHostBridge({ baseUrl: host.url, token: host.token })
+  await client.Preferences.set({ key: 'settings', value: JSON.stringify({ lang }) })
+  const page = await context.newPage()
+  const problems: string[] = []
+  watchProblems(page, problems, { responses: true })
+  await page.goto(host.openUrl)
+  await hostTestControls(host).nextPick({ root: vault })
+  await page.locator('.zr-welcome-actions button').first().tap()
+  await page.waitForSelector('.zr-root .zr-dock')
+  const finger = await Finger.on(page)
+  const savedSettings = async () => {
+    const { value } = await client.Preferences.get({ key: 'settings' })
+    return JSON.parse(value ?? '{}') as Record<string, unknown>
+  }
+  return {
+    vault,
+    page,
+    finger,
+    problems,
+    savedSettings,
+    async savedTabs() {
+      const settings = (await savedSettings()) as { deviceTabs?: Record<string, string> }
+      const device = Object.values(settings.deviceTabs ?? {})[0]
+      if (!device) return { tabs: [], active: null }
+      const parsed = JSON.parse(device) as {
+        byLeaf: Record<
+          string,
+          { tabs: { id: string; stack: string[]; idx: number }[]; activeTab: string | null }
+        >
+      }
+      const leaf = Object.values(parsed.byLeaf)[0]
+      const tabs = leaf?.tabs ?? []
+      const active = tabs.find((tab) => tab.id === leaf?.activeTab)
+      return {
+        tabs: tabs.map((tab) => tab.stack[tab.idx] as string),
+        active: active ? (active.stack[active.idx] as string) : null,
+      }
+    },
+  }
+}
+
+/** Types into the focused field the way a phone keyboard composes a word: a composition, then its text. */
+export async function compose(page: Page, word: string): Promise<void> {
+  const session = await page.context().newCDPSession(page)
+  for (let i = 1; i < word.length; i++) {
+    await session.send('Input.imeSetComposition', {
+      text: word.slice(0, i),
+      selectionStart: i,
+      selectionEnd: i,
+    })
+  }
+  await session.send('Input.insertText', { text: word })
+  await session.detach()
+}
+
+/** The centre of the element the selector finds first. */
+export async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`${selector} is not drawn`)
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/** Waits until the dock's Tabs button shows `count`. */
+export async function expectTabCount(page: Page, lang: Lang, count: number): Promise<void> {
+  const badge = page.locator(`.zr-dock button[aria-label="${says(lang, 'Tabs')}"]`)
+  await expect.poll(() => badge.textContent()).toBe(String(count))
+}

@@ -1,0 +1,140 @@
+import { describe, expect, test } from 'vitest'
+import {
+  commandFilter,
+  insertOperator,
+  isSubsequence,
+  matchNotes,
+  noteItemOf,
+  noteListOf,
+  recentAndPinned,
+  scoreNote,
+  stepScope,
+} from './launcher-rules'
+
+describe('isSubsequence', () => {
+  test.each([
+    ['', 'anything', true],
+    ['', '', true],
+    ['abc', 'aXbXc', true],
+    ['abc', 'acb', false],
+    ['aa', 'a', false],
+    ['aa', 'banana', true],
+    ['днв', 'дневник', true],
+    ['внд', 'дневник', false],
+  ])('%j in %j: %j', (q, text, found) => {
+    expect(isSubsequence(q, text)).toBe(found)
+  })
+})
+
+describe('scoreNote', () => {
+  test.each([
+    ['Abc.md', 'ab', 4],
+    ['Cab.md', 'ab', 3],
+    ['x/ab/Note.md', 'ab', 2],
+    ['aXb.md', 'ab', 1],
+    ['ba.md', 'ab', -1],
+    ['Folder/Plan.md', 'folder', 2],
+    ['Folder/Plan.md', 'plan.md', 2],
+    ['Заметки/Дневник.md', 'днев', 4],
+    ['Заметки/Дневник.md', 'заметки', 2],
+    ['Заметки/Список покупок.md', 'покуп', 3],
+    ['Заметки/Список покупок.md', 'спк', 1],
+    ['Notes.MD', 'notes', 4],
+    ['notes.md.md', 'notes.md', 4],
+  ])('%j for %j: %i', (path, q, score) => {
+    expect(scoreNote(noteItemOf(path), q)).toBe(score)
+  })
+})
+
+describe('the note rows', () => {
+  const paths = (rows: { path: string }[]) => rows.map((row) => row.path)
+  const items = (list: string[]) => noteListOf(list.map(noteItemOf))
+
+  test('prefix, then contained, then path, then subsequence; ties in the locale order of the titles', () => {
+    const notes = items(['aXb.md', 'x/ab/Note.md', 'Cab.md', 'zab.md', 'Abc.md', 'ab.md', 'Ёж.md'])
+    expect(paths(matchNotes(notes, 'ab'))).toEqual([
+      'ab.md',
+      'Abc.md',
+      'Cab.md',
+      'zab.md',
+      'x/ab/Note.md',
+      'aXb.md',
+    ])
+  })
+
+  test('the locale order puts a title in any case among its peers, not after every capital', () => {
+    expect(paths(matchNotes(items(['b.md', 'B2.md', 'a.md', 'A1.md']), ''))).toEqual([
+      'a.md',
+      'A1.md',
+      'b.md',
+      'B2.md',
+    ])
+  })
+
+  test('at most 60 rows, the best ones, even when worse matches come first in title order', () => {
+    const worse = Array.from({ length: 100 }, (_, i) => `a${String(i).padStart(3, '0')}/zq.md`)
+    const better = Array.from({ length: 70 }, (_, i) => `q${String(i).padStart(3, '0')}.md`)
+    const rows = matchNotes(items([...worse, ...better]), 'q')
+    expect(rows).toHaveLength(60)
+    expect(rows.every((row) => row.title.startsWith('q'))).toBe(true)
+    expect(rows[0]?.title).toBe('q000')
+    const mixed = matchNotes(items([...worse.slice(0, 30), ...better.slice(0, 40)]), 'q')
+    expect(mixed.map((row) => row.title.startsWith('q'))).toEqual([
+      ...Array(40).fill(true),
+      ...Array(20).fill(false),
+    ])
+  })
+
+  test('the empty query lists the first 8 recent notes that exist, then pinned ones not among them', () => {
+    const notes = new Set(['a.md', 'b.md', 'c.md', 'd.md', 'e.md', 'f.md', 'g.md', 'h.md', 'i.md', 'p.md'])
+    const recents = ['gone.md', 'a.md', 'b.md', 'c.md', 'd.md', 'e.md', 'f.md', 'g.md', 'h.md', 'i.md']
+    expect(recentAndPinned(recents, ['p.md', 'b.md', 'i.md', 'gone.md'], notes)).toEqual({
+      recent: ['a.md', 'b.md', 'c.md', 'd.md', 'e.md', 'f.md', 'g.md', 'h.md'],
+      pinned: ['p.md', 'i.md'],
+    })
+  })
+
+  test.each([
+    ['Plan.md', { title: 'Plan', dir: '' }],
+    ['a/b/Plan.MD', { title: 'Plan', dir: 'a/b' }],
+    ['a/notes.txt.md', { title: 'notes.txt', dir: 'a' }],
+  ])('the item of %j', (path, fields) => {
+    expect(noteItemOf(path)).toEqual({ path, ...fields })
+  })
+})
+
+describe('stepScope', () => {
+  test.each([
+    ['notes', -1, 'notes'],
+    ['notes', 1, 'text'],
+    ['text', 1, 'commands'],
+    ['commands', 1, 'commands'],
+    ['commands', -1, 'text'],
+    ['text', -1, 'notes'],
+  ] as const)('%s %i -> %s', (scope, delta, next) => {
+    expect(stepScope(scope, delta)).toBe(next)
+  })
+})
+
+describe('inserting an operator', () => {
+  test.each([
+    ['a', '""', 1, 1, 'a""', 2],
+    ['a', '#', null, null, 'a#', 2],
+    ['hello world', 'path:', 6, 11, 'hello path:', 11],
+    ['ab', '-', 0, 0, '-ab', 1],
+    ['one two', '""', 4, 7, 'one ""', 5],
+  ])('%j with %j at [%j, %j) -> %j, caret %i', (query, syntax, start, end, next, caret) => {
+    expect(insertOperator(query, syntax, start, end)).toEqual({ query: next, caret })
+  })
+})
+
+describe('the commands filter', () => {
+  test.each([
+    ['>', ''],
+    ['>  New Note ', 'new note'],
+    ['> >x', '>x'],
+    ['plain', 'plain'],
+  ])('%j -> %j', (query, filter) => {
+    expect(commandFilter(query)).toBe(filter)
+  })
+})

@@ -1,0 +1,139 @@
+import type { LauncherScope } from '../../../app'
+import { baseNameOf, parentOf } from '../../../vault'
+
+/** A note as the launcher lists it. */
+export interface NoteItem {
+  path: string
+  /** The last path segment without a final ".md". */
+  title: string
+  /** The folder part of the path, "" at the top. */
+  dir: string
+}
+
+const NOTE_ENDING = /\.md$/i
+
+export function noteItemOf(path: string): NoteItem {
+  return { path, title: baseNameOf(path).replace(NOTE_ENDING, ''), dir: parentOf(path) }
+}
+
+/** Whether the characters of `q` appear in `text` in order; an empty `q` always does. */
+export function isSubsequence(q: string, text: string): boolean {
+  let at = 0
+  for (let i = 0; i < text.length && at < q.length; i++) {
+    if (text[i] === q[at]) at++
+  }
+  return at === q.length
+}
+
+/** The score of a note by its lower-cased title and path; see `scoreNote`. */
+function scoreLowered(title: string, path: string, q: string): number {
+  if (title.startsWith(q)) return 4
+  if (title.includes(q)) return 3
+  if (path.includes(q)) return 2
+  if (isSubsequence(q, title)) return 1
+  return -1
+}
+
+/**
+ * How well a note matches the lower-cased query: 4 when its title begins with it, 3 when the title
+ * holds it, 2 when the path does, 1 when the title holds its characters in order, else -1.
+ */
+export function scoreNote(item: NoteItem, q: string): number {
+  return scoreLowered(item.title.toLowerCase(), item.path.toLowerCase(), q)
+}
+
+/** The most note rows the notes scope shows. */
+export const NOTE_ROWS_MAX = 60
+/** The most recent notes the empty notes scope lists. */
+export const RECENT_ROWS_MAX = 8
+
+const titleOrder = new Intl.Collator(undefined).compare
+
+/** The notes ready for scoring on every keystroke: in the locale order of their titles, lower-cased once. */
+export interface NoteList {
+  items: readonly NoteItem[]
+  titles: readonly string[]
+  paths: readonly string[]
+}
+
+/** The list for the notes, made once per tree: the title order is the order ties keep. */
+export function noteListOf(items: readonly NoteItem[]): NoteList {
+  const sorted = [...items].sort((a, b) => titleOrder(a.title, b.title))
+  return {
+    items: sorted,
+    titles: sorted.map((item) => item.title.toLowerCase()),
+    paths: sorted.map((item) => item.path.toLowerCase()),
+  }
+}
+
+/**
+ * The rows for the lower-cased query, best first, ties in the locale order of the titles, at most
+ * `NOTE_ROWS_MAX`: one pass fills a list per score, so no sort runs while typing.
+ */
+export function matchNotes(list: NoteList, q: string, max = NOTE_ROWS_MAX): NoteItem[] {
+  const byScore: NoteItem[][] = [[], [], [], []]
+  const { items, titles, paths } = list
+  for (let i = 0; i < items.length; i++) {
+    const score = scoreLowered(titles[i] as string, paths[i] as string, q)
+    if (score < 1) continue
+    const rank = 4 - score
+    // Better notes only ever add up: once they and this score's earlier notes fill the rows, this one
+    // can never be shown.
+    let ahead = 0
+    for (let r = 0; r <= rank; r++) ahead += (byScore[r] as NoteItem[]).length
+    if (ahead >= max) continue
+    ;(byScore[rank] as NoteItem[]).push(items[i] as NoteItem)
+    if ((byScore[0] as NoteItem[]).length >= max) break
+  }
+  return byScore.flat().slice(0, max)
+}
+
+/** The empty query's lists: the first recent notes that exist, then the pinned ones not among them. */
+export function recentAndPinned(
+  recents: readonly string[],
+  pinned: readonly string[],
+  notes: ReadonlySet<string>,
+): { recent: string[]; pinned: string[] } {
+  const recent = recents.filter((path) => notes.has(path)).slice(0, RECENT_ROWS_MAX)
+  const shown = new Set(recent)
+  return { recent, pinned: pinned.filter((path) => notes.has(path) && !shown.has(path)) }
+}
+
+const SCOPE_ORDER: readonly LauncherScope[] = ['notes', 'text', 'commands']
+
+/** The scope `delta` places along the order notes, text, commands, stopping at either end. */
+export function stepScope(scope: LauncherScope, delta: number): LauncherScope {
+  const at = SCOPE_ORDER.indexOf(scope) + delta
+  return SCOPE_ORDER[Math.min(SCOPE_ORDER.length - 1, Math.max(0, at))] as LauncherScope
+}
+
+/** The operator chips of the text scope: the syntax they insert and their English label. */
+export const SEARCH_OPERATORS: readonly { syntax: string; label: string }[] = [
+  { syntax: '#', label: 'tag' },
+  { syntax: '""', label: 'exact phrase' },
+  { syntax: 'path:', label: 'in folder' },
+  { syntax: '-', label: 'exclude' },
+]
+
+/**
+ * The query with an operator put in place of the selection [start, end) (the end of the query when
+ * unknown), and where the caret goes: between the quote marks of a phrase, else after the syntax.
+ */
+export function insertOperator(
+  query: string,
+  syntax: string,
+  start: number | null,
+  end: number | null,
+): { query: string; caret: number } {
+  const from = start ?? query.length
+  const to = end ?? from
+  return {
+    query: query.slice(0, from) + syntax + query.slice(to),
+    caret: from + (syntax === '""' ? 1 : syntax.length),
+  }
+}
+
+/** The commands scope's filter: the query without a leading ">" and blanks, trimmed, lower-cased. */
+export function commandFilter(query: string): string {
+  return query.replace(/^>\s*/, '').trim().toLowerCase()
+}

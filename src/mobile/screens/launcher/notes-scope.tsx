@@ -1,0 +1,94 @@
+import { type ReactNode, useMemo } from 'react'
+import { allNotePaths, LayoutStore, useStore, useTranslate, VaultStore } from '../../../app'
+import { EmptyState } from '../../controls/empty-state'
+import { ListRow } from '../../controls/list-row'
+import { PinIcon } from '../../icons/pin-icon'
+import { NoteIcon } from '../../icons/role-icons'
+import { CreateNoteRow } from './create-note-row'
+import { useRecentAndPinned } from './launcher-lists'
+import { matchNotes, type NoteItem, noteItemOf, noteListOf, recentAndPinned } from './launcher-rules'
+
+export interface ScopeProps {
+  query: string
+  /** Closes the launcher. */
+  onDone: () => void
+}
+
+/** A small upper-case heading of a list. */
+export function SectionLabel({ children }: { children: ReactNode }) {
+  return <div className="zr-launcher-section">{children}</div>
+}
+
+/** A note of the launcher's list: pinned ones with a filled pin, the folder below the title. */
+export function NoteResultRow({
+  item,
+  pinned,
+  onClick,
+}: {
+  item: NoteItem
+  pinned: boolean
+  onClick: () => void
+}) {
+  return (
+    <ListRow
+      leading={pinned ? <PinIcon filled /> : <NoteIcon />}
+      primary={item.title}
+      secondary={item.dir === '' ? undefined : item.dir}
+      onClick={onClick}
+    />
+  )
+}
+
+/** Going to a note by name: the best matches of the query, else the recent and pinned notes. */
+export function NotesScope({ query, onDone }: ScopeProps) {
+  const t = useTranslate()
+  const tree = useStore(VaultStore, (s) => s.tree)
+  const paths = useMemo(() => allNotePaths(tree), [tree])
+  const items = useMemo(() => noteListOf(paths.map(noteItemOf)), [paths])
+  const lists = useRecentAndPinned()
+  const q = query.trim().toLowerCase()
+  const open = (path: string) => {
+    onDone()
+    LayoutStore.getState().openTab(path)
+  }
+
+  const rows = useMemo(() => (q === '' ? [] : matchNotes(items, q)), [items, q])
+  const empty = useMemo(
+    () => (q === '' ? recentAndPinned(lists.recents, lists.pinned, new Set(paths)) : null),
+    [q, lists, paths],
+  )
+
+  if (empty) {
+    if (empty.recent.length === 0 && empty.pinned.length === 0) {
+      return (
+        <EmptyState
+          icon={<NoteIcon size={32} />}
+          title={t('Start typing')}
+          body={t('Notes you open show up here, so the next time is one tap.')}
+        />
+      )
+    }
+    return (
+      <>
+        {empty.recent.length > 0 && <SectionLabel>{t('Recent')}</SectionLabel>}
+        {empty.recent.map((path) => (
+          <NoteResultRow key={path} item={noteItemOf(path)} pinned={false} onClick={() => open(path)} />
+        ))}
+        {empty.pinned.length > 0 && <SectionLabel>{t('Pinned')}</SectionLabel>}
+        {empty.pinned.map((path) => (
+          <NoteResultRow key={path} item={noteItemOf(path)} pinned onClick={() => open(path)} />
+        ))}
+      </>
+    )
+  }
+  if (rows.length === 0) return <CreateNoteRow name={query.trim()} onDone={onDone} />
+  const pinned = new Set(lists.pinned)
+  return rows.map((item) => (
+    <NoteResultRow
+      key={item.path}
+      item={item}
+      pinned={pinned.has(item.path)}
+      onClick={() => open(item.path)}
+    />
+  ))
+}
