@@ -46,6 +46,14 @@ export {
   listEditorExtensions,
   pluginExtensionsSlot,
 } from './plugin-extensions/editor-extension-store'
+export { escapeHtml } from './preview/escape-html'
+export { allowedStyleProperties, blockHtmlTags, droppedHtmlTags, inlineHtmlTags } from './preview/html-tags'
+export { IMAGE_MIME_TYPES, isImagePath } from './preview/image-path'
+export { calloutPlugin, calloutTitleToken, commentMarkPlugin } from './preview/markdown-plugins'
+export { replaceEmbeds, replaceWikilinks } from './preview/preview-links'
+export { type PreviewOptions, renderPreview, renderTableCell } from './preview/preview-renderers'
+export { filterStyle, type HtmlParse, rewriteAttributes, sanitizeHtml } from './preview/sanitize-html'
+export { stripFrontmatter } from './preview/strip-frontmatter'
 export {
   addTableColumn,
   addTableRow,
