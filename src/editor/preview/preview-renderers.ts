@@ -111,9 +111,18 @@ export function renderPreview(markdown: string, limit = 700, options: PreviewOpt
   return replaceWikilinks(replaceEmbeds(previewRenderer.render(text, env), new Map()))
 }
 
+// A table is drawn whole again after every change to it, and parsing each cell's HTML is most of
+// the cost: cells that did not change are taken from here.
+const CELL_CACHE_SIZE = 4096
+const cellCache = new Map<string, string>()
+
 /** A table cell's inline HTML: Markdown with the note's raw HTML allowed, then sanitised. */
 export function renderTableCell(text: string): string {
+  const known = cellCache.get(text)
+  if (known !== undefined) return known
   cellRenderer ??= createCellRenderer()
-  const html = cellRenderer.renderInline(text.replaceAll('\\|', '|'), {} satisfies RenderEnv)
-  return replaceWikilinks(sanitizeHtml(html))
+  const html = replaceWikilinks(sanitizeHtml(cellRenderer.renderInline(text.replaceAll('\\|', '|'), {})))
+  if (cellCache.size >= CELL_CACHE_SIZE) cellCache.delete(cellCache.keys().next().value as string)
+  cellCache.set(text, html)
+  return html
 }
