@@ -23,6 +23,15 @@ export {
   openFindPanel,
   selectMatch,
 } from './find/find-matches'
+export { HOVER_DELAY, hoverPreview, type LinkAt, linkAtPosition } from './link-status/hover-preview'
+export { type LinkCheckHost, setLinkCheckHost } from './link-status/link-check-host'
+export {
+  CHECK_DELAY,
+  collectLinkTargets,
+  type LinkTargets,
+  linkChecking,
+  sameLinkStatus,
+} from './link-status/link-checker'
 export { type EditorMode, editorExtensions } from './note-editor/editor-extensions'
 export {
   type BlockRole,

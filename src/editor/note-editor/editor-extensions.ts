@@ -17,6 +17,12 @@ import {
 } from '@codemirror/view'
 import { editorHighlightStyle } from '../dialect/highlight-style'
 import { noteMarkdownExtensions } from '../dialect/note-markdown'
+import { hoverPreview } from '../link-status/hover-preview'
+import { linkChecking } from '../link-status/link-checker'
+
+function isHoverDevice(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(hover: hover)').matches
+}
 
 /** How a note editor shows its note: live preview, or the plain source with line numbers. */
 export type EditorMode = 'live' | 'source'
@@ -40,7 +46,9 @@ export function editorExtensions(mode: EditorMode, readOnly: boolean): Extension
     markdown({ base: markdownLanguage, extensions: [...noteMarkdownExtensions], addKeymap: false }),
     syntaxHighlighting(editorHighlightStyle),
     EditorView.lineWrapping,
+    linkChecking(),
   ]
+  if (isHoverDevice()) list.push(hoverPreview())
   if (mode === 'source') list.push(lineNumbers(), highlightActiveLineGutter())
   if (readOnly) list.push(EditorState.readOnly.of(true), EditorView.editable.of(false))
   return list

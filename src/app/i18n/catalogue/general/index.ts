@@ -4,6 +4,8 @@ import { COMMON_TEXTS } from './common'
 import { DIALOG_TEXTS } from './dialogs'
 import { EDITOR_TEXTS } from './editor'
 import { ERROR_TEXTS } from './errors'
+import { LINK_PREVIEW_TEXTS } from './link-preview'
+import { LINK_TEXTS } from './links'
 import { MOBILE_KIT_TEXTS } from './mobile-kit'
 import { MOBILE_ROOT_TEXTS } from './mobile-root'
 import { OPERATION_TEXTS } from './operations'
@@ -25,6 +27,8 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['mobile-root', MOBILE_ROOT_TEXTS],
   ['vault-store', VAULT_STORE_TEXTS],
   ['editor', EDITOR_TEXTS],
+  ['links', LINK_TEXTS],
+  ['link-preview', LINK_PREVIEW_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
