@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
-import { markdown, markdownLanguage } from '@codemirror/lang-markdown'
-import { EditorView } from '@codemirror/view'
+import type { EditorView } from '@codemirror/view'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { AppSettingsStore, LanguageStore } from '../../app'
 import type { LinkResolution } from '../../vault'
-import { noteMarkdownExtensions } from '../dialect/note-markdown'
-import { notePathFacet } from '../links/note-path'
+import { noteView } from '../testing/note-view'
 import { HOVER_DELAY, hoverPreview, linkAtPosition } from './hover-preview'
 import { type LinkCheckHost, setLinkCheckHost } from './link-check-host'
 
@@ -54,15 +52,7 @@ afterEach(() => {
 })
 
 function editor(doc: string, extra = hoverPreview()): EditorView {
-  const view = new EditorView({
-    parent: document.body.appendChild(document.createElement('div')),
-    doc,
-    extensions: [
-      markdown({ base: markdownLanguage, extensions: [...noteMarkdownExtensions] }),
-      notePathFacet.of('Notes/Here.md'),
-      extra,
-    ],
-  })
+  const view = noteView(doc, extra)
   views.push(view)
   return view
 }

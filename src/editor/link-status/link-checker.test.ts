@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
-import { markdown, markdownLanguage } from '@codemirror/lang-markdown'
-import { EditorView } from '@codemirror/view'
+import type { EditorView } from '@codemirror/view'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { appEvents, type LinkCheck, type LinkKind } from '../../vault'
-import { noteMarkdownExtensions } from '../dialect/note-markdown'
 import { linkStatusField, linkStatusKey } from '../links/link-status'
-import { notePathFacet } from '../links/note-path'
+import { noteView } from '../testing/note-view'
 import { type LinkCheckHost, setLinkCheckHost } from './link-check-host'
 import { CHECK_DELAY, collectLinkTargets, linkChecking, sameLinkStatus } from './link-checker'
 
@@ -51,15 +49,7 @@ afterEach(() => {
 })
 
 function editor(doc: string): EditorView {
-  const view = new EditorView({
-    parent: document.body.appendChild(document.createElement('div')),
-    doc,
-    extensions: [
-      markdown({ base: markdownLanguage, extensions: [...noteMarkdownExtensions] }),
-      notePathFacet.of('Notes/Here.md'),
-      linkChecking(),
-    ],
-  })
+  const view = noteView(doc, linkChecking())
   views.push(view)
   return view
 }
