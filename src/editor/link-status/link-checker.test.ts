@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { forceParsing } from '@codemirror/language'
 import type { EditorView } from '@codemirror/view'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { appEvents, type LinkCheck, type LinkKind } from '../../vault'
@@ -167,6 +168,20 @@ describe('the link checker', () => {
     held[0].resolve({ unresolved: ['Old'], unavailable: [] })
     await settle()
     expect(statusOf(view)).toEqual({ [linkStatusKey('wiki', 'New')]: 'missing' })
+  })
+
+  test('links the parser reaches later, as the note scrolls, are checked then', async () => {
+    const view = editor(`${'- item [a](A.md)\n'.repeat(20_000)}[end](End.md)`)
+    await settle()
+    expect(calls.at(-1)?.targets).toEqual(['A.md'])
+    calls = []
+    forceParsing(view, view.state.doc.length, 10_000)
+    await vi.advanceTimersByTimeAsync(CHECK_DELAY)
+    expect(calls.map((c) => c.targets)).toEqual([['A.md', 'End.md']])
+    expect(statusOf(view)).toEqual({
+      [linkStatusKey('md', 'A.md')]: 'missing',
+      [linkStatusKey('md', 'End.md')]: 'missing',
+    })
   })
 
   test('a failed check leaves the map as it was', async () => {
