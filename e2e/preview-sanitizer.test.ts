@@ -25,15 +25,17 @@ interface Watched {
   dialogs: string[]
   /** Console errors while outputs are in the page (rendering may log the policy's reports of inert parses). */
   errors: string[]
+  /** Console errors while rendering: only the policy's reports of inline handlers read by the parser. */
+  renderErrors: string[]
   inserting: boolean
 }
 
 async function openWatched(): Promise<Watched> {
   const page = await suite.context.newPage()
-  const watched: Watched = { page, requests: [], dialogs: [], errors: [], inserting: false }
+  const watched: Watched = { page, requests: [], dialogs: [], errors: [], renderErrors: [], inserting: false }
   page.on('pageerror', (error) => watched.errors.push(error.message))
   page.on('console', (msg) => {
-    if (msg.type() === 'error' && watched.inserting) watched.errors.push(msg.text())
+    if (msg.type() === 'error') (watched.inserting ? watched.errors : watched.renderErrors).push(msg.text())
   })
   await page.goto(`${new URL(suite.host.openUrl).origin}/`)
   await page.waitForSelector('body[data-ready]')
@@ -81,6 +83,7 @@ describe('the vector corpus in Chromium', () => {
     vectors = await w.page.evaluate(() => (window as unknown as PreviewWindow).zorelPreview.vectors)
   })
   afterAll(async () => {
+    expect(w.renderErrors.filter((e) => !/^Executing inline event handler violates/.test(e))).toEqual([])
     await w.page.close()
   })
 
