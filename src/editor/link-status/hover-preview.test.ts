@@ -3,14 +3,15 @@ import type { EditorView } from '@codemirror/view'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { AppSettingsStore, LanguageStore } from '../../app'
 import type { LinkResolution } from '../../vault'
-import { noteView } from '../testing/note-view'
+import { notePathFacet } from '../links/note-path'
+import { editorViews } from '../testing/link-fixtures'
 import { HOVER_DELAY, hoverPreview, linkAtPosition } from './hover-preview'
 import { type LinkCheckHost, setLinkCheckHost } from './link-check-host'
 
 const openExternalUrl = vi.hoisted(() => vi.fn())
 vi.mock('../link-following/external-url', () => ({ openExternalUrl }))
 
-let views: EditorView[] = []
+const makeView = editorViews()
 const resolutions: Record<string, LinkResolution> = {
   Other: { status: 'ok', path: 'Folder/Other.MD' },
   'Other.md': { status: 'ok', path: 'Folder/Other.MD' },
@@ -43,8 +44,6 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  for (const view of views) view.destroy()
-  views = []
   setLinkCheckHost(undefined)
   LanguageStore.getState().setLang('en')
   AppSettingsStore.setState({ remoteImages: true })
@@ -52,9 +51,7 @@ afterEach(() => {
 })
 
 function editor(doc: string, extra = hoverPreview()): EditorView {
-  const view = noteView(doc, extra)
-  views.push(view)
-  return view
+  return makeView(doc, [notePathFacet.of('Notes/Here.md'), extra])
 }
 
 /**

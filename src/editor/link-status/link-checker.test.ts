@@ -4,7 +4,8 @@ import type { EditorView } from '@codemirror/view'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { appEvents, type LinkCheck, type LinkKind } from '../../vault'
 import { linkStatusField, linkStatusKey } from '../links/link-status'
-import { noteView } from '../testing/note-view'
+import { notePathFacet } from '../links/note-path'
+import { editorViews } from '../testing/link-fixtures'
 import { type LinkCheckHost, setLinkCheckHost } from './link-check-host'
 import { CHECK_DELAY, collectLinkTargets, linkChecking, sameLinkStatus } from './link-checker'
 
@@ -14,7 +15,7 @@ interface Call {
   kind: LinkKind | undefined
 }
 
-let views: EditorView[] = []
+const makeView = editorViews()
 let calls: Call[] = []
 /** The notes that exist, by target; anything else is missing, "gone:…" is unavailable. */
 let existing: Set<string>
@@ -43,16 +44,12 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  for (const view of views) view.destroy()
-  views = []
   setLinkCheckHost(undefined)
   vi.useRealTimers()
 })
 
 function editor(doc: string): EditorView {
-  const view = noteView(doc, linkChecking())
-  views.push(view)
-  return view
+  return makeView(doc, [notePathFacet.of('Notes/Here.md'), linkChecking()])
 }
 
 const statusOf = (view: EditorView) => Object.fromEntries(view.state.field(linkStatusField))
