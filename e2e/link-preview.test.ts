@@ -42,9 +42,7 @@ function editorUrl(note: string, lang: string): string {
 }
 
 /** A page in a context whose pointer can hover (a mouse, no touch), at the phone's size. */
-async function hoverPage(
-  lang = 'en',
-): Promise<{
+async function hoverPage(lang = 'en'): Promise<{
   context: BrowserContext
   page: Page
   requests: { url: string; referer: string | undefined }[]
