@@ -18,6 +18,7 @@ import { runLauncherNotes, runLauncherText } from './scenarios/launcher'
 import { runListing } from './scenarios/listing'
 import { runMiniSearch } from './scenarios/minisearch'
 import { runOpen } from './scenarios/open'
+import { runPreviewBench } from './scenarios/preview'
 import { runMove, runRename } from './scenarios/relocate'
 import { runResume } from './scenarios/resume'
 import { runSaves } from './scenarios/saves'
@@ -66,6 +67,7 @@ async function main(): Promise<void> {
     if (wanted('scan')) await runScan(results)
     if (wanted('dialect')) await runDialect(results, seed)
     if (wanted('editor')) await runEditorBench(results, seed)
+    if (wanted('preview')) await runPreviewBench(results, seed)
 
     let compared = ''
     for (const vault of vaults) {

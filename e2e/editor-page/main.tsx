@@ -4,7 +4,7 @@ import '../../src/styles.css'
 import { useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import { EditorStatusStore, LanguageStore, useStore } from '../../src/app'
-import { NoteEditor, NoteTitleInput, setEditorHost } from '../../src/editor'
+import { NoteEditor, NoteTitleInput, setEditorHost, setLinkCheckHost } from '../../src/editor'
 import { hostBridgeFromPage } from '../../src/native'
 import {
   appEvents,
@@ -28,6 +28,11 @@ const bridge = found
 const service = new VaultService(new SafVaultStorage(bridge.SafVault))
 setNoteHost(service)
 setEditorHost(service)
+setLinkCheckHost({
+  checkLinks: async (targets, from, kind) => service.checkLinks(targets, from, kind),
+  resolveLink: async (target, from, kind) => service.resolveLink(target, from, kind),
+  readFile: (path) => service.readFile(path),
+})
 // The app's vault-change fan-out, reduced to the event the editor listens to.
 service.subscribe((batch) => appEvents.emit('vault-change', batch))
 flushOnUnload(window)

@@ -44,6 +44,15 @@ export {
   revealAnchor,
   takePendingAnchor,
 } from './link-following/pending-anchors'
+export { HOVER_DELAY, hoverPreview, type LinkAt, linkAtPosition } from './link-status/hover-preview'
+export { type LinkCheckHost, setLinkCheckHost } from './link-status/link-check-host'
+export {
+  CHECK_DELAY,
+  collectLinkTargets,
+  type LinkTargets,
+  linkChecking,
+  sameLinkStatus,
+} from './link-status/link-checker'
 export { isInCodeOrComment } from './links/code-context'
 export { wikilinkClasses, wikilinkPattern } from './links/link-classes'
 export {
@@ -137,6 +146,14 @@ export {
   listEditorExtensions,
   pluginExtensionsSlot,
 } from './plugin-extensions/editor-extension-store'
+export { escapeHtml } from './preview/escape-html'
+export { allowedStyleProperties, blockHtmlTags, droppedHtmlTags, inlineHtmlTags } from './preview/html-tags'
+export { IMAGE_MIME_TYPES, isImagePath } from './preview/image-path'
+export { calloutPlugin, calloutTitleToken, commentMarkPlugin } from './preview/markdown-plugins'
+export { replaceEmbeds, replaceWikilinks } from './preview/preview-links'
+export { type PreviewOptions, renderPreview, renderTableCell } from './preview/preview-renderers'
+export { filterStyle, type HtmlParse, rewriteAttributes, sanitizeHtml } from './preview/sanitize-html'
+export { stripFrontmatter } from './preview/strip-frontmatter'
 export {
   addTableColumn,
   addTableRow,

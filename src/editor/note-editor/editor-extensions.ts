@@ -19,10 +19,16 @@ import { editorHighlightStyle } from '../dialect/highlight-style'
 import { noteMarkdownExtensions } from '../dialect/note-markdown'
 import { followLink } from '../link-following/follow-link'
 import { openTag } from '../link-following/open-tag'
+import { hoverPreview } from '../link-status/hover-preview'
+import { linkChecking } from '../link-status/link-checker'
 import { linkDecorations } from '../links/link-decorations'
 import { tagMarks } from '../links/tag-marks'
 import { urlMarks } from '../links/url-marks'
 import { indentCommand, outdentCommand } from '../lists/indent-commands'
+
+function isHoverDevice(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(hover: hover)').matches
+}
 
 /** How a note editor shows its note: live preview, or the plain source with line numbers. */
 export type EditorMode = 'live' | 'source'
@@ -53,7 +59,9 @@ export function editorExtensions(mode: EditorMode, readOnly: boolean): Extension
     }),
     tagMarks({ onOpen: openTag }),
     urlMarks(),
+    linkChecking(),
   ]
+  if (isHoverDevice()) list.push(hoverPreview())
   if (mode === 'source') list.push(lineNumbers(), highlightActiveLineGutter())
   if (readOnly) list.push(EditorState.readOnly.of(true), EditorView.editable.of(false))
   return list
