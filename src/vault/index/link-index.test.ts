@@ -587,6 +587,23 @@ describe('the read/write race', () => {
   })
 })
 
+describe('resolving an ambiguous link', () => {
+  test('lists the candidates in the order the notes were last registered, updates included', async () => {
+    const vault = new FakeIndexedVault({ 'a/Idea.md': 'a', 'b/Idea.md': 'b', 'c/Idea.md': 'c' })
+    const index = new LinkIndex(vault)
+    await index.rebuild()
+    const before = index.resolveLink('Idea')
+    expect(before.status).toBe('ambiguous')
+    const order = before.status === 'ambiguous' ? before.candidates : []
+    await index.update(order[1])
+    await index.update(order[0])
+    expect(index.resolveLink('Idea')).toEqual({
+      status: 'ambiguous',
+      candidates: [order[2], order[1], order[0]],
+    })
+  })
+})
+
 describe('backlinks, tags and graphs', () => {
   const notes = {
     'a/Idea.md': '# Idea',

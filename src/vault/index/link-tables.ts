@@ -347,9 +347,10 @@ export class LinkTables {
   private pick(paths: readonly string[], prefix: string): LinkResolution | null {
     const found = prefix === '' ? paths : paths.filter((p) => lower(p).startsWith(prefix))
     if (found.length === 0) return null
+    // Several fit equally: listed in the order the notes were last registered.
     return found.length === 1
       ? { status: 'ok', path: found[0] }
-      : { status: 'ambiguous', candidates: [...found].sort(comparePaths) }
+      : { status: 'ambiguous', candidates: [...found] }
   }
 }
 

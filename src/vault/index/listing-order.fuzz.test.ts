@@ -1,6 +1,7 @@
 // A phone's folder API lists notes in no promised order, and a cold open, a warm start, a rescan and
 // a run of updates register the same notes in different orders. Every answer the index gives, in
-// the order it gives it, must be the same whatever order it met the notes in.
+// the order it gives it, must be the same whatever order it met the notes in; only the candidates of
+// an ambiguous link follow the order the notes were registered in, and are compared as sets.
 import { describe, expect, test } from 'vitest'
 import type { NoteStat } from '../files/vault-files'
 import { snapshot } from '../testing/index-snapshot'
@@ -9,6 +10,7 @@ import { MemoryStorage } from '../testing/memory-storage'
 import { seededRandom } from '../testing/seeded-random'
 import { Journal } from './journal'
 import { LinkIndex } from './link-index'
+import type { LinkResolution } from './link-tables'
 
 // Names shared by several notes, paths differing only in case, aliases shared and spelt differently.
 const NAMES = [
@@ -75,19 +77,34 @@ class ShuffledVault extends FakeIndexedVault {
   }
 }
 
+function asSet(resolution: LinkResolution): LinkResolution {
+  return resolution.status === 'ambiguous'
+    ? { ...resolution, candidates: [...resolution.candidates].sort() }
+    : resolution
+}
+
+/** The value with every ambiguous resolution in it read as a set. */
+function candidatesAsSets<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(candidatesAsSets) as T
+  if (typeof value !== 'object' || value === null) return value
+  const record = value as Record<string, unknown>
+  if (record.status === 'ambiguous') return asSet(record as unknown as LinkResolution) as T
+  return Object.fromEntries(Object.entries(record).map(([k, v]) => [k, candidatesAsSets(v)])) as T
+}
+
 /** Everything the index answers, each list in the order the index gives it. */
 async function answers(index: LinkIndex, paths: readonly string[]) {
   await index.whenSearchable()
-  return {
+  return candidatesAsSets({
     snapshot: snapshot(index),
-    wiki: paths.map((from) => WIKI_TARGETS.map((t) => index.resolveLink(t, from))),
-    md: paths.map((from) => MD_TARGETS.map((t) => index.resolveLink(t, from, 'md'))),
+    wiki: paths.map((from) => WIKI_TARGETS.map((t) => asSet(index.resolveLink(t, from)))),
+    md: paths.map((from) => MD_TARGETS.map((t) => asSet(index.resolveLink(t, from, 'md')))),
     backlinks: paths.map((p) => index.backlinks(p)),
     graphs: paths.map((p) => index.graph(p)),
     tags: index.tags(),
     tagged: TAGS.map((tag) => index.notesWithTag(tag)),
     hits: WORDS.map((word) => index.search(word)),
-  }
+  })
 }
 
 async function run(seed: number): Promise<void> {

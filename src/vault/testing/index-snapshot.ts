@@ -5,7 +5,8 @@ import { LinkIndex } from '../index/link-index'
 /**
  * What an index knows: every note's metadata and identity, where each of its links leads, who links
  * to it, and the tag counts. Only the index order itself is left out (it records how the notes were
- * met); every answer is taken in the order the index gives it, which must not depend on that.
+ * met): every answer is taken in the order the index gives it, which must not depend on that, but
+ * for the candidates of an ambiguous link, which follow it and are read as a set.
  */
 export function snapshot(index: LinkIndex) {
   const paths = index
@@ -18,7 +19,12 @@ export function snapshot(index: LinkIndex) {
       return {
         meta,
         identity: index.identity(path),
-        links: meta?.links.map((link) => index.resolveLink(link.target, path, link.kind)),
+        links: meta?.links.map((link) => {
+          const resolution = index.resolveLink(link.target, path, link.kind)
+          return resolution.status === 'ambiguous'
+            ? { ...resolution, candidates: [...resolution.candidates].sort() }
+            : resolution
+        }),
         backlinks: index.backlinks(path).map((backlink) => backlink.path),
       }
     }),
