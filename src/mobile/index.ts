@@ -64,6 +64,14 @@ export {
   sheetRelease,
 } from './layers/sheet-release'
 export { SideDrawer, type SideDrawerProps } from './layers/side-drawer'
+export { type DeletedEntry, deleteNote, deleteNotes } from './notes/delete-note'
+export { COPY_ATTEMPTS, copyName, duplicateNote } from './notes/duplicate-note'
+export { folderOf, isNote, noteName } from './notes/note-paths'
+export { type NotesHost, setNotesHost } from './notes/notes-host'
+export { type PinnedState, PinnedStore } from './notes/pinned-store'
+export { RECENTS_MAX, type RecentsState, RecentsStore } from './notes/recents-store'
+export { restoreNote } from './notes/restore-note'
+export { watchNoteLists } from './notes/watch-note-lists'
 export { type BackButtonActions, createBackHandler, EXIT_BACK_WINDOW_MS } from './root/back-button'
 export { conflictMarkToClear, watchConflictMarks } from './root/conflict-marks'
 export { isDockHidden } from './root/dock-hidden'
@@ -78,6 +86,13 @@ export {
   type ViewportRecord,
   viewportRecord,
 } from './root/viewport'
+export { FileRow, FilesTab, FolderRow, TreeRows } from './screens/library/files-tab'
+export { LibrarySheet } from './screens/library/library-sheet'
+export { PinnedTab } from './screens/library/pinned-tab'
+export { SelectionBar } from './screens/library/selection-bar'
+export { TagsTab } from './screens/library/tags-tab'
+export { countFiles } from './screens/library/tree-order'
+export { useSheetViews } from './screens/library/use-sheet-views'
 export {
   type WelcomeHost,
   WelcomeScreen,

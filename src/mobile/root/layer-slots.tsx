@@ -9,6 +9,7 @@ import {
   vaultDisplayName,
 } from '../../app'
 import { Chip } from '../controls/chip'
+import { useSwipe } from '../gestures/use-swipe'
 import { FolderIcon } from '../icons/role-icons'
 import { BottomSheet } from '../layers/bottom-sheet'
 import { FullScreenPage } from '../layers/full-screen-page'
@@ -55,10 +56,19 @@ function FolderCrumb() {
   )
 }
 
-/** The editor area under every layer; for now its top bar holds only the folder crumb. */
+/**
+ * The editor area under every layer; for now its top bar holds only the folder crumb, and a swipe to
+ * the right opens the library (not while the keyboard is up).
+ */
 export function EditorScreenSlot({ keyboardUp }: { keyboardUp: boolean }) {
+  const swipe = useSwipe({ enabled: !keyboardUp, onRight: () => MobileNavStore.getState().openLibrary() })
   return (
-    <div className="zr-editor-slot" data-slot="EditorScreen" data-keyboard={keyboardUp ? 'up' : 'down'}>
+    <div
+      ref={swipe}
+      className="zr-editor-slot"
+      data-slot="EditorScreen"
+      data-keyboard={keyboardUp ? 'up' : 'down'}
+    >
       <div className="zr-editor-top">
         <FolderCrumb />
       </div>

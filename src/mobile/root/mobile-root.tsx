@@ -9,11 +9,13 @@ import {
   ToastStack,
   useStore,
 } from '../../app'
+import { watchNoteLists } from '../notes/watch-note-lists'
+import { LibrarySheet } from '../screens/library/library-sheet'
 import { watchAppEvents } from './app-event-wiring'
 import { createBackHandler } from './back-button'
 import { watchConflictMarks } from './conflict-marks'
 import { isDockHidden } from './dock-hidden'
-import { ConsentDialogSlot, DockSlot, DrawerSlot, EditorScreenSlot, PageSlot, SheetSlot } from './layer-slots'
+import { ConsentDialogSlot, DockSlot, EditorScreenSlot, PageSlot, SheetSlot } from './layer-slots'
 import { watchOverlayRequests } from './overlay-requests'
 import { phoneShell } from './phone-shell'
 import { applyStatusBarStyle } from './status-bar-style'
@@ -71,7 +73,13 @@ export function MobileRoot() {
     FolderSettingsStore.getState()
       .reload()
       .catch((error: unknown) => console.warn('[zorel] the folder settings could not be read:', error))
-    const removers = [watchAppEvents(), watchOverlayRequests(), watchConflictMarks(), watchBackButton()]
+    const removers = [
+      watchNoteLists(),
+      watchAppEvents(),
+      watchOverlayRequests(),
+      watchConflictMarks(),
+      watchBackButton(),
+    ]
     return () => {
       for (const remove of removers) remove()
     }
@@ -87,7 +95,7 @@ export function MobileRoot() {
     <div className="zr-mobile zr-root" style={{ height: viewport.height, top: viewport.offsetTop }}>
       <EditorScreenSlot keyboardUp={viewport.keyboardUp} />
       <DockSlot hidden={isDockHidden(dockFlag, viewport.keyboardUp, stack)} />
-      <DrawerSlot name="LibrarySheet" kind="library" />
+      <LibrarySheet />
       <SheetSlot name="ContextSheet" kind="context" />
       <SheetSlot name="InsertSheet" kind="insert" />
       <SheetSlot name="NodeActionsSheet" kind="node-actions" />
