@@ -6,7 +6,7 @@ export const LIBRARY_TEXTS: Dictionary = {
   Settings: 'Настройки',
   Files: 'Файлы',
   Tags: 'Теги',
-  Pinned: 'Закреплённые',
+  Pinned: 'Закреплено',
   '{n} selected': 'Выбрано: {n}',
   Pin: 'Закрепить',
   'Move to…': 'Переместить в…',
