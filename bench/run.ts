@@ -14,6 +14,7 @@ import { runEditorBench } from './scenarios/editor'
 import { runFloorScenario } from './scenarios/floor'
 import { runFuzzyFilter } from './scenarios/fuzzy-filter'
 import { runIndexBuild } from './scenarios/index-build'
+import { runLibraryBench } from './scenarios/library'
 import { runListing } from './scenarios/listing'
 import { runMiniSearch } from './scenarios/minisearch'
 import { runOpen } from './scenarios/open'
@@ -75,6 +76,7 @@ async function main(): Promise<void> {
         results.goal('fuzzyFilter per keystroke p95 under 3 ms', vault.name, 'pure', p95, 3, 'ms')
       }
       const words = queries.filter((q) => q.word).map((q) => q.text)
+      if (wanted('library')) await runLibraryBench(vault, results)
       if (wanted('tree-patch')) await runTreePatch(vault, results)
       const mini = wanted('minisearch') ? await runMiniSearch(vault, results, words) : null
       if (mini && wanted('build')) {

@@ -130,6 +130,8 @@ describe.each(['en', 'ru'] as const)('the library drawer (%s)', (lang) => {
     const p = await readyPhone(lang)
     await p.page.locator('.zr-crumb').tap()
     await p.page.waitForSelector(drawer)
+    // The drawer slides in: the row is where the finger goes once it stands still.
+    await expect.poll(async () => (await p.page.locator(drawer).boundingBox())?.x).toBe(0)
     const box = await row(p.page, 'Ideas').boundingBox()
     if (!box) throw new Error('no row')
     const finger = await Finger.on(p.page)

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState } from 'react'
+import { createContext, memo, useCallback, useContext, useMemo, useState } from 'react'
 import {
   EditorStatusStore,
   MobileNavStore,
@@ -29,6 +29,7 @@ const INDENT_PX = 16
 const ROW_PX = 48
 const SELECTING_FILE_ROW_PX = 52
 const EMPTY_ICON_PX = 32
+const SCROLL_STEP_PX = 4 * ROW_PX
 const PIN_MARK_PX = 16
 const SELECTION_MARK_PX = 22
 
@@ -49,11 +50,15 @@ export function FilesTab({ onDirChange }: FilesTabProps) {
   const t = useTranslate()
   const tree = useStore(VaultStore, (s) => s.tree)
   const [view, setView] = useState<ScrollView>(() => ({ top: 0, height: window.innerHeight }))
-  // Follows the scroller while it is in the page: its scroll position and its height.
+  // Follows the scroller while it is in the page: its height, and its scroll position in steps of a
+  // few rows, so that the rows are drawn anew only every few rows of scrolling.
   const scroller = useCallback((element: HTMLDivElement | null) => {
     if (!element) return undefined
-    const measure = () =>
-      setView({ top: element.scrollTop, height: element.clientHeight || window.innerHeight })
+    const measure = () => {
+      const top = Math.floor(element.scrollTop / SCROLL_STEP_PX) * SCROLL_STEP_PX
+      const height = element.clientHeight || window.innerHeight
+      setView((last) => (last.top === top && last.height === height ? last : { top, height }))
+    }
     measure()
     element.addEventListener('scroll', measure, { passive: true })
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null
@@ -100,21 +105,29 @@ export function TreeRows({ nodes, depth, onDirChange }: TreeRowsProps) {
   const view = useContext(ScrollViewContext)
   const rows = useMemo(() => visibleRows(nodes, depth, expanded), [nodes, depth, expanded])
   const offsets = useMemo(() => rowOffsets(rows.map((row) => rowHeight(row, selecting))), [rows, selecting])
-  const { from, to } = visibleWindow(offsets, view.top, view.height)
-  const total = offsets[rows.length]
+  // The view's top is a step below the real one at most, which the rows drawn beyond it cover.
+  const { from, to } = visibleWindow(offsets, view.top, view.height + SCROLL_STEP_PX)
+  const drawn = []
+  for (let i = from; i < to; i++) {
+    const { node, depth: level } = rows[i]
+    // Each row keeps its place while the others come and go, so a scroll moves nothing already drawn.
+    drawn.push(
+      <div
+        key={node.path}
+        className="zr-lib-slot"
+        style={{ top: offsets[i], height: offsets[i + 1] - offsets[i] }}
+      >
+        {node.type === 'folder' ? (
+          <FolderRow node={node} depth={level} onDirChange={onDirChange} />
+        ) : (
+          <FileRow node={node} depth={level} />
+        )}
+      </div>,
+    )
+  }
   return (
-    <div className="zr-lib-rows" style={{ height: total }}>
-      <div style={{ transform: `translateY(${offsets[from]}px)` }}>
-        {rows
-          .slice(from, to)
-          .map(({ node, depth: level }) =>
-            node.type === 'folder' ? (
-              <FolderRow key={node.path} node={node} depth={level} onDirChange={onDirChange} />
-            ) : (
-              <FileRow key={node.path} node={node} depth={level} />
-            ),
-          )}
-      </div>
+    <div className="zr-lib-rows" style={{ height: offsets[rows.length] }}>
+      {drawn}
     </div>
   )
 }
@@ -130,27 +143,25 @@ export interface FolderRowProps {
 }
 
 /** A folder: its chevron, name and file count; a tap opens or closes it and makes it the current folder. */
-export function FolderRow({ node, depth, onDirChange }: FolderRowProps) {
+export const FolderRow = memo(function FolderRow({ node, depth, onDirChange }: FolderRowProps) {
   const open = useStore(VaultStore, (s) => s.expanded.has(node.path))
   const children = node.type === 'folder' ? node.children : []
   return (
-    <div className="zr-lib-slot" style={{ height: ROW_PX }}>
-      <ListRow
-        indent={depth * INDENT_PX}
-        leading={open ? <ChevronDownIcon /> : <ChevronRightIcon />}
-        primary={node.name}
-        trailing={<span className="zr-lib-count">{countFiles(children)}</span>}
-        onClick={() => {
-          VaultStore.getState().toggleFolder(node.path)
-          onDirChange(node.path)
-        }}
-        onLongPress={() =>
-          MobileNavStore.getState().open({ kind: 'node-actions', path: node.path, isFolder: true })
-        }
-      />
-    </div>
+    <ListRow
+      indent={depth * INDENT_PX}
+      leading={open ? <ChevronDownIcon /> : <ChevronRightIcon />}
+      primary={node.name}
+      trailing={<span className="zr-lib-count">{countFiles(children)}</span>}
+      onClick={() => {
+        VaultStore.getState().toggleFolder(node.path)
+        onDirChange(node.path)
+      }}
+      onLongPress={() =>
+        MobileNavStore.getState().open({ kind: 'node-actions', path: node.path, isFolder: true })
+      }
+    />
   )
-}
+})
 
 export interface FileRowProps {
   node: TreeNode
@@ -158,7 +169,7 @@ export interface FileRowProps {
 }
 
 /** A file: opened by a tap, or chosen or left by a tap in selection mode. */
-export function FileRow({ node, depth }: FileRowProps) {
+export const FileRow = memo(function FileRow({ node, depth }: FileRowProps) {
   const path = node.path
   const selection = useStore(MobileNavStore, (s) => s.selection)
   const active = useStore(EditorStatusStore, (s) => s.activePath === path)
@@ -168,39 +179,35 @@ export function FileRow({ node, depth }: FileRowProps) {
   if (selection !== null) {
     const chosen = selection.includes(path)
     return (
-      <div className="zr-lib-slot" style={{ height: SELECTING_FILE_ROW_PX }}>
-        <ListRow
-          indent={depth * INDENT_PX}
-          minHeight={SELECTING_FILE_ROW_PX}
-          leading={
-            chosen ? (
-              <SelectedIcon size={SELECTION_MARK_PX} className="zr-lib-mark-on" />
-            ) : (
-              <UnselectedIcon size={SELECTION_MARK_PX} className="zr-lib-mark-off" />
-            )
-          }
-          primary={name}
-          selected={chosen}
-          onClick={() => {
-            hapticTick()
-            MobileNavStore.getState().toggleSelected(path)
-          }}
-          onLongPress={longPress}
-        />
-      </div>
+      <ListRow
+        indent={depth * INDENT_PX}
+        minHeight={SELECTING_FILE_ROW_PX}
+        leading={
+          chosen ? (
+            <SelectedIcon size={SELECTION_MARK_PX} className="zr-lib-mark-on" />
+          ) : (
+            <UnselectedIcon size={SELECTION_MARK_PX} className="zr-lib-mark-off" />
+          )
+        }
+        primary={name}
+        selected={chosen}
+        onClick={() => {
+          hapticTick()
+          MobileNavStore.getState().toggleSelected(path)
+        }}
+        onLongPress={longPress}
+      />
     )
   }
   return (
-    <div className="zr-lib-slot" style={{ height: ROW_PX }}>
-      <ListRow
-        indent={depth * INDENT_PX}
-        leading={<NoteIcon />}
-        primary={name}
-        trailing={pinned ? <PinIcon size={PIN_MARK_PX} filled /> : undefined}
-        selected={active}
-        onClick={() => openVaultFile(path)}
-        onLongPress={longPress}
-      />
-    </div>
+    <ListRow
+      indent={depth * INDENT_PX}
+      leading={<NoteIcon />}
+      primary={name}
+      trailing={pinned ? <PinIcon size={PIN_MARK_PX} filled /> : undefined}
+      selected={active}
+      onClick={() => openVaultFile(path)}
+      onLongPress={longPress}
+    />
   )
-}
+})
