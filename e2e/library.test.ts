@@ -1,25 +1,15 @@
-import { readFile, rm, stat } from 'node:fs/promises'
+import { mkdir, readFile, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
-import { hostTestControls } from '../host/test-host'
-import { GENERAL_CATALOGUE } from '../src/app/i18n/catalogue/general'
-import { createHostBridge } from '../src/native'
-import { shippedAppSuite, watchProblems } from './harness'
+import { shippedAppSuite } from './harness'
 import { composeText } from './ime'
+import { pickVault } from './ready-vault'
 import { artifactsDir } from './test-page'
+import { type Lang, says } from './texts'
 import { Finger } from './touch'
 
 // The library drawer of the shipped app over a copy of the sample vault, in English and Russian.
-
-type Lang = 'en' | 'ru'
-
-function says(lang: Lang, text: string, params: Record<string, string | number> = {}): string {
-  const russian = GENERAL_CATALOGUE[text]
-  if (lang === 'ru' && russian === undefined) throw new Error(`no Russian for "${text}"`)
-  const shown = lang === 'ru' ? russian : text
-  return shown.replace(/\{(\w+)\}/g, (_, name: string) => String(params[name] ?? `{${name}}`))
-}
 
 const suite = shippedAppSuite('library')
 let phones = 0
@@ -36,20 +26,9 @@ async function readyPhone(lang: Lang, empty = false): Promise<Phone> {
   const { vault, host, context } = await suite.phone(`${lang}-${phones}`, 'Vault')
   if (empty) {
     await rm(vault, { recursive: true, force: true })
-    await import('node:fs/promises').then((fs) => fs.mkdir(vault))
+    await mkdir(vault)
   }
-  const client = createHostBridge({ baseUrl: host.url, token: host.token })
-  await client.Preferences.set({ key: 'settings', value: JSON.stringify({ lang }) })
-  client.close()
-  const page = await context.newPage()
-  const problems: string[] = []
-  watchProblems(page, problems, { responses: true })
-  await page.goto(host.openUrl)
-  await page.waitForSelector('.zr-welcome')
-  await hostTestControls(host).nextPick({ root: vault })
-  await page.locator('.zr-welcome-actions button').first().tap()
-  await page.waitForSelector('.zr-root')
-  return { vault, page, problems }
+  return { vault, ...(await pickVault(host, context, vault, lang)) }
 }
 
 const drawer = '[data-slot="LibrarySheet"] .zr-drawer'

@@ -4,24 +4,16 @@ import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest'
 import { type RunningHost, startHost } from '../host/server'
-import { hostTestControls } from '../host/test-host'
-import { GENERAL_CATALOGUE } from '../src/app/i18n/catalogue/general'
-import { createHostBridge } from '../src/native'
 import { launchChromium, phoneContext } from './browser'
-import { copySampleVault, watchProblems } from './harness'
+import { copySampleVault } from './harness'
+import { pickVault } from './ready-vault'
 import { artifactsDir, buildTestPage } from './test-page'
+import { type Lang, says } from './texts'
 
 // Deleting notes from the library's selection bar and bringing them back with the toast's Undo,
 // over the shipped app (built with one extra way into selection mode), in English and Russian.
 
-type Lang = 'en' | 'ru'
 type LibraryWindow = Window & { zorelLibrary: { selectMore(paths: string[]): void } }
-
-function says(lang: Lang, text: string, params: Record<string, string | number> = {}): string {
-  const shown = lang === 'ru' ? GENERAL_CATALOGUE[text] : text
-  if (shown === undefined) throw new Error(`no Russian for "${text}"`)
-  return shown.replace(/\{(\w+)\}/g, (_, name: string) => String(params[name] ?? `{${name}}`))
-}
 
 let base: string
 let browser: Browser
@@ -54,18 +46,7 @@ async function readyPhone(lang: Lang): Promise<{ vault: string; page: Page; prob
     log: () => {},
   })
   hosts.push(host)
-  const client = createHostBridge({ baseUrl: host.url, token: host.token })
-  await client.Preferences.set({ key: 'settings', value: JSON.stringify({ lang }) })
-  client.close()
-  const page = await (await phoneContext(browser)).newPage()
-  const problems: string[] = []
-  watchProblems(page, problems, { responses: true })
-  await page.goto(host.openUrl)
-  await page.waitForSelector('.zr-welcome')
-  await hostTestControls(host).nextPick({ root: vault })
-  await page.locator('.zr-welcome-actions button').first().tap()
-  await page.waitForSelector('.zr-root')
-  return { vault, page, problems }
+  return { vault, ...(await pickVault(host, await phoneContext(browser), vault, lang)) }
 }
 
 const exists = (file: string) =>
