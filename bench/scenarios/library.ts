@@ -5,14 +5,13 @@
 import { mkdtemp, realpath, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { buildTestPage } from '../../e2e/test-page'
 import { startHost } from '../../host/server'
 import { hostTestControls } from '../../host/test-host'
-// @ts-expect-error plain script without types
-import { findChromium } from '../../scripts/find-chromium.mjs'
 import type { BenchVault } from '../corpora'
 import { summarise } from '../harness'
+import { openPhonePage } from '../phone-browser'
 import type { Results } from '../results'
 
 const OPEN_RUNS = 7
@@ -80,19 +79,8 @@ export async function runLibraryBench(vault: BenchVault, results: Results): Prom
     testControls: true,
     log: () => {},
   })
-  const browser = await chromium.launch({
-    executablePath: findChromium() as string,
-    headless: true,
-    args: ['--disable-gpu', '--disable-gpu-vsync', '--disable-frame-rate-limit', '--no-first-run'],
-  })
+  const { browser, page } = await openPhonePage()
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    })
-    const page = await context.newPage()
     await page.goto(host.openUrl)
     await page.waitForSelector('.zr-welcome')
     await hostTestControls(host).nextPick({ root: vault.dir })

@@ -8,7 +8,6 @@ import {
   VaultStore,
 } from '../../../app'
 import type { TreeNode } from '../../../vault'
-import { EmptyState } from '../../controls/empty-state'
 import { ListRow } from '../../controls/list-row'
 import { hapticTick } from '../../gestures/haptic-tick'
 import { PinIcon } from '../../icons/pin-icon'
@@ -22,6 +21,7 @@ import {
 } from '../../icons/role-icons'
 import { noteName } from '../../notes/note-paths'
 import { PinnedStore } from '../../notes/pinned-store'
+import { TabEmptyState } from './tab-empty-state'
 import { countFiles, type TreeRow, visibleRows } from './tree-order'
 import { rowOffsets, visibleWindow } from './virtual-window'
 
@@ -71,13 +71,11 @@ export function FilesTab({ onDirChange }: FilesTabProps) {
 
   if (tree.length === 0) {
     return (
-      <div className="zr-lib-scroll">
-        <EmptyState
-          icon={<FolderIcon size={EMPTY_ICON_PX} />}
-          title={t('This folder is empty')}
-          body={t('Notes you create land here as plain .md files — nothing is hidden in a database.')}
-        />
-      </div>
+      <TabEmptyState
+        icon={<FolderIcon size={EMPTY_ICON_PX} />}
+        title={t('This folder is empty')}
+        body={t('Notes you create land here as plain .md files — nothing is hidden in a database.')}
+      />
     )
   }
   return (

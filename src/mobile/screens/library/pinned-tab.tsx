@@ -1,9 +1,9 @@
 import { LayoutStore, MobileNavStore, useStore, useTranslate } from '../../../app'
-import { EmptyState } from '../../controls/empty-state'
 import { ListRow } from '../../controls/list-row'
 import { PinIcon } from '../../icons/pin-icon'
 import { folderOf, noteName } from '../../notes/note-paths'
 import { PinnedStore } from '../../notes/pinned-store'
+import { TabEmptyState } from './tab-empty-state'
 
 const EMPTY_ICON_PX = 32
 
@@ -13,13 +13,11 @@ export function PinnedTab() {
   const paths = useStore(PinnedStore, (s) => s.paths)
   if (paths.length === 0) {
     return (
-      <div className="zr-lib-scroll">
-        <EmptyState
-          icon={<PinIcon size={EMPTY_ICON_PX} />}
-          title={t('Nothing pinned')}
-          body={t('Long-press a note and choose Pin to keep it one tap away.')}
-        />
-      </div>
+      <TabEmptyState
+        icon={<PinIcon size={EMPTY_ICON_PX} />}
+        title={t('Nothing pinned')}
+        body={t('Long-press a note and choose Pin to keep it one tap away.')}
+      />
     )
   }
   return (

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react'
 import { LayoutStore, MobileNavStore, useStore, useTranslate } from '../../../app'
 import { appEvents, type TagCount, type TaggedNote } from '../../../vault'
-import { EmptyState } from '../../controls/empty-state'
 import { ListRow } from '../../controls/list-row'
 import { ChevronDownIcon, NoteIcon, SearchIcon, TagIcon } from '../../icons/role-icons'
 import { notesHost } from '../../notes/notes-host'
+import { TabEmptyState } from './tab-empty-state'
 
 const EMPTY_ICON_PX = 32
 const NOTE_ROW_PX = 44
@@ -69,13 +69,11 @@ export function TagsTab() {
 
   if (tags.length === 0) {
     return (
-      <div className="zr-lib-scroll">
-        <EmptyState
-          icon={<TagIcon size={EMPTY_ICON_PX} />}
-          title={t('No tags yet')}
-          body={t('Write #a-tag anywhere in a note and it shows up here.')}
-        />
-      </div>
+      <TabEmptyState
+        icon={<TagIcon size={EMPTY_ICON_PX} />}
+        title={t('No tags yet')}
+        body={t('Write #a-tag anywhere in a note and it shows up here.')}
+      />
     )
   }
   return (
