@@ -8,8 +8,8 @@ import {
   MobileNavStore,
   ToastStack,
   useStore,
+  watchNoteLists,
 } from '../../app'
-import { watchNoteLists } from '../notes/watch-note-lists'
 import { LibrarySheet } from '../screens/library/library-sheet'
 import { watchAppEvents } from './app-event-wiring'
 import { createBackHandler } from './back-button'

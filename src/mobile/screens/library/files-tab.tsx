@@ -2,7 +2,9 @@ import { createContext, memo, useCallback, useContext, useMemo, useState } from 
 import {
   EditorStatusStore,
   MobileNavStore,
+  noteName,
   openVaultFile,
+  PinnedStore,
   useStore,
   useTranslate,
   VaultStore,
@@ -19,8 +21,6 @@ import {
   SelectedIcon,
   UnselectedIcon,
 } from '../../icons/role-icons'
-import { noteName } from '../../notes/note-paths'
-import { PinnedStore } from '../../notes/pinned-store'
 import { TabEmptyState } from './tab-empty-state'
 import { countFiles, type TreeRow, visibleRows } from './tree-order'
 import { rowOffsets, visibleWindow } from './virtual-window'

@@ -1,17 +1,24 @@
 // @vitest-environment happy-dom
 import { act } from 'react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { DialogStore, handleVaultChanges, LayoutStore, MobileNavStore, VaultStore } from '../../../app'
+import {
+  DialogStore,
+  deleteNotes,
+  handleVaultChanges,
+  LayoutStore,
+  MobileNavStore,
+  type NotesHost,
+  PinnedStore,
+  setNotesHost,
+  VaultStore,
+} from '../../../app'
 import { startFlows, tabTargets } from '../../../app/testing/operations-fixture'
 import { treeOf } from '../../../app/testing/tree-fixtures'
 import type { TagCount, TaggedNote } from '../../../vault'
-import { deleteNotes } from '../../notes/delete-note'
-import { type NotesHost, setNotesHost } from '../../notes/notes-host'
-import { PinnedStore } from '../../notes/pinned-store'
 import { click, type Rendered, render } from '../../testing/render'
 import { LibrarySheet } from './library-sheet'
 
-vi.mock('../../notes/delete-note', () => ({ deleteNotes: vi.fn(async () => {}) }))
+vi.mock('../../../app/note-deletion/delete-note', () => ({ deleteNotes: vi.fn(async () => {}) }))
 
 let shown: Rendered | undefined
 

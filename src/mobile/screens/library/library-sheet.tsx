@@ -4,6 +4,7 @@ import {
   MobileNavStore,
   newFolderDialog,
   newNoteDialog,
+  remapPaths,
   translate,
   useStore,
   useTranslate,
@@ -16,7 +17,6 @@ import { IconButton } from '../../controls/icon-button'
 import { SegmentedControl } from '../../controls/segmented-control'
 import { NewFolderIcon, PlusIcon, SettingsIcon } from '../../icons/role-icons'
 import { SideDrawer } from '../../layers/side-drawer'
-import { remapPaths } from '../../notes/note-paths'
 import { FilesTab } from './files-tab'
 import { PinnedTab } from './pinned-tab'
 import { SelectionBar } from './selection-bar'

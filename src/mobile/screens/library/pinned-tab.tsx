@@ -1,8 +1,14 @@
-import { LayoutStore, MobileNavStore, useStore, useTranslate } from '../../../app'
+import {
+  folderOf,
+  LayoutStore,
+  MobileNavStore,
+  noteName,
+  PinnedStore,
+  useStore,
+  useTranslate,
+} from '../../../app'
 import { ListRow } from '../../controls/list-row'
 import { PinIcon } from '../../icons/pin-icon'
-import { folderOf, noteName } from '../../notes/note-paths'
-import { PinnedStore } from '../../notes/pinned-store'
 import { TabEmptyState } from './tab-empty-state'
 
 const EMPTY_ICON_PX = 32

@@ -1,9 +1,7 @@
-import { MobileNavStore, useStore, useTranslate } from '../../../app'
+import { deleteNotes, MobileNavStore, PinnedStore, useStore, useTranslate } from '../../../app'
 import { IconButton } from '../../controls/icon-button'
 import { PinIcon } from '../../icons/pin-icon'
 import { CloseIcon, MoveIcon, TrashIcon } from '../../icons/role-icons'
-import { deleteNotes } from '../../notes/delete-note'
-import { PinnedStore } from '../../notes/pinned-store'
 
 /** The library's header in selection mode: leave it, or pin, move or delete the chosen files. */
 export function SelectionBar() {

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react'
-import { LayoutStore, MobileNavStore, useStore, useTranslate } from '../../../app'
+import { LayoutStore, MobileNavStore, notesHost, useStore, useTranslate } from '../../../app'
 import { appEvents, type TagCount, type TaggedNote } from '../../../vault'
 import { ListRow } from '../../controls/list-row'
 import { ChevronDownIcon, NoteIcon, SearchIcon, TagIcon } from '../../icons/role-icons'
-import { notesHost } from '../../notes/notes-host'
 import { TabEmptyState } from './tab-empty-state'
 
 const EMPTY_ICON_PX = 32

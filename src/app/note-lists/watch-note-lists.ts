@@ -1,5 +1,6 @@
-import { allNotePaths, VaultStore } from '../../app'
 import { appEvents } from '../../vault'
+import { allNotePaths } from '../vault-store/file-tree-ops'
+import { VaultStore } from '../vault-store/vault-store'
 import { PinnedStore } from './pinned-store'
 import { RecentsStore } from './recents-store'
 

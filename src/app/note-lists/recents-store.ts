@@ -1,5 +1,5 @@
-import { targetKind } from '../../app'
 import { appEvents } from '../../vault'
+import { targetKind } from '../layout/targets'
 import { createPathListStore, type PathListState, vaultOpen } from './path-list-store'
 
 /** How many recently opened notes are kept. */

@@ -1,7 +1,12 @@
-import { describeError, LayoutStore, openVaultFile, showToast, translate, VaultStore } from '../../app'
-import { folderOf, noteName } from './note-paths'
-import { notesHost } from './notes-host'
-import { PinnedStore } from './pinned-store'
+import { describeError } from '../i18n/describe-error'
+import { translate } from '../i18n/translate'
+import { LayoutStore } from '../layout/layout-store'
+import { folderOf, noteName } from '../note-lists/note-paths'
+import { notesHost } from '../note-lists/notes-host'
+import { PinnedStore } from '../note-lists/pinned-store'
+import { openVaultFile } from '../overlays/open-vault-file'
+import { showToast } from '../toasts/toast-store'
+import { VaultStore } from '../vault-store/vault-store'
 
 /** Makes sure the tree lists the path, pins it again when it was pinned, and opens it. */
 async function showRestored(path: string, pinned: boolean): Promise<void> {

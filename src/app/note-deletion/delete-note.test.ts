@@ -1,15 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { LayoutStore, setOperationsHost, ToastStore, VaultStore } from '../../app'
-import { openTabs, tabTargets, toasts } from '../../app/testing/operations-fixture'
-import { phoneVault } from '../../app/testing/phone-vault'
 import { NoteEditorSession, SAVE_DEBOUNCE_MS, setEditorHost } from '../../editor'
 import type { MemoryFiles } from '../../native'
 import type { MobileHostApi } from '../../vault'
+import { LayoutStore } from '../layout/layout-store'
+import { setNotesHost } from '../note-lists/notes-host'
+import { PinnedStore } from '../note-lists/pinned-store'
+import { setOperationsHost } from '../operations/operations-host'
+import { openTabs, tabTargets, toasts } from '../testing/operations-fixture'
+import { phoneVault } from '../testing/phone-vault'
+import { ToastStore } from '../toasts/toast-store'
+import { VaultStore } from '../vault-store/vault-store'
 import { deleteNote, deleteNotes } from './delete-note'
 import { copyName, duplicateNote } from './duplicate-note'
-import { setNotesHost } from './notes-host'
-import { PinnedStore } from './pinned-store'
 import { restoreNote } from './restore-note'
 
 let rootCounter = 0

@@ -1,17 +1,13 @@
-import {
-  closeOpenPathsUnder,
-  describeError,
-  LayoutStore,
-  showActionToast,
-  showToast,
-  syncActiveNote,
-  translate,
-  VaultStore,
-} from '../../app'
 import { putNoteText, readNoteText, settleNoteWork } from '../../vault'
-import { isNote, noteName } from './note-paths'
-import { notesHost } from './notes-host'
-import { PinnedStore } from './pinned-store'
+import { describeError } from '../i18n/describe-error'
+import { translate } from '../i18n/translate'
+import { LayoutStore, syncActiveNote } from '../layout/layout-store'
+import { isNote, noteName } from '../note-lists/note-paths'
+import { notesHost } from '../note-lists/notes-host'
+import { PinnedStore } from '../note-lists/pinned-store'
+import { closeOpenPathsUnder } from '../operations/open-paths'
+import { showActionToast, showToast } from '../toasts/toast-store'
+import { VaultStore } from '../vault-store/vault-store'
 import { restoreEntry } from './restore-note'
 
 /** What Undo needs to bring a deleted entry back. */

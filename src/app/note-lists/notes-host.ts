@@ -1,5 +1,5 @@
-import { appHost } from '../../app'
 import type { HostApi } from '../../vault'
+import { appHost } from '../startup/app-host'
 
 /** The host calls the phone's note lists and note flows make. */
 export type NotesHost = Pick<

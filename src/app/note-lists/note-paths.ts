@@ -1,4 +1,4 @@
-import { isAtOrUnder } from '../../app'
+import { isAtOrUnder } from '../operations/entry-names'
 
 const NOTE_ENDING = /\.md$/i
 

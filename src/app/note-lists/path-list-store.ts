@@ -1,5 +1,6 @@
-import { createStore, type Store, VaultStore } from '../../app'
 import { appEvents } from '../../vault'
+import { createStore, type Store } from '../store/create-store'
+import { VaultStore } from '../vault-store/vault-store'
 import { remapPaths } from './note-paths'
 import { notesHost } from './notes-host'
 

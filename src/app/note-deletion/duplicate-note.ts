@@ -1,7 +1,11 @@
-import { describeError, LayoutStore, showToast, translate, VaultStore } from '../../app'
 import { readNoteText } from '../../vault'
-import { folderOf, noteName } from './note-paths'
-import { notesHost } from './notes-host'
+import { describeError } from '../i18n/describe-error'
+import { translate } from '../i18n/translate'
+import { LayoutStore } from '../layout/layout-store'
+import { folderOf, noteName } from '../note-lists/note-paths'
+import { notesHost } from '../note-lists/notes-host'
+import { showToast } from '../toasts/toast-store'
+import { VaultStore } from '../vault-store/vault-store'
 
 /** How many copy names are tried before duplicating gives up. */
 export const COPY_ATTEMPTS = 20
