@@ -11,6 +11,7 @@ import {
   PinnedStore,
   setNotesHost,
   VaultStore,
+  viewRegistry,
 } from '../../../app'
 import { startFlows, tabTargets } from '../../../app/testing/operations-fixture'
 import { treeOf } from '../../../app/testing/tree-fixtures'
@@ -21,6 +22,8 @@ import { LibrarySheet } from './library-sheet'
 vi.mock('../../../app/note-deletion/delete-note', () => ({ deleteNotes: vi.fn(async () => {}) }))
 
 let shown: Rendered | undefined
+const Icon = () => null
+const Panel = () => null
 
 /** A promise the test settles by hand. */
 function deferred<T>() {
@@ -85,6 +88,36 @@ describe('the header and the files', () => {
     const host = await openLibrary()
     expect(texts(host, '.zr-lib-vault-name, .zr-lib-vault-count')).toEqual(['My notes', '4 notes'])
     expect(texts(host, '.zr-lib-rows .zr-row')).toEqual(['a3', 'empty0', 'top'])
+  })
+
+  test('one button per view offered as a sheet, kept up to date; Settings and the vault name open their screens', async () => {
+    await startFlows([])
+    const disposers = [
+      viewRegistry.register(
+        { id: 'graph', title: 'Graph', icon: Icon, panel: Panel, mobileSheet: true },
+        'demo',
+      ),
+      viewRegistry.register(
+        { id: 'outline-page', title: 'Pages only', icon: Icon, panel: Panel, mobilePage: true },
+        'demo',
+      ),
+    ]
+    try {
+      const host = await openLibrary()
+      const labels = () =>
+        [...host.querySelectorAll('.zr-lib-header .zr-icon-btn')].map((b) => b.getAttribute('aria-label'))
+      expect(labels()).toEqual(['Graph', 'Settings'])
+      click(button(host, 'Graph'))
+      expect(MobileNavStore.getState().top()).toEqual({ kind: 'plugin-sheet', viewId: 'demo:graph' })
+      click(button(host, 'Settings'))
+      expect(MobileNavStore.getState().top()).toEqual({ kind: 'settings' })
+      click(host.querySelector('.zr-lib-vault') as Element)
+      expect(MobileNavStore.getState().top()).toEqual({ kind: 'vaults' })
+      act(() => disposers[0]())
+      expect(labels()).toEqual(['Settings'])
+    } finally {
+      for (const dispose of disposers) dispose()
+    }
   })
 
   test('with no vault open the header reads "Zorel" and 0 notes', async () => {
