@@ -1,4 +1,4 @@
-import { createContext, memo, useCallback, useContext, useMemo, useState } from 'react'
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react'
 import {
   EditorStatusStore,
   MobileNavStore,
@@ -38,6 +38,9 @@ interface ScrollView {
   top: number
   height: number
 }
+
+// The last reveal scrolled to: reopening the drawer later does not scroll there again.
+let revealedNonce = 0
 
 const ScrollViewContext = createContext<ScrollView>({ top: 0, height: 0 })
 
@@ -104,6 +107,22 @@ export function TreeRows({ nodes, depth, onDirChange }: TreeRowsProps) {
   const rows = useMemo(() => visibleRows(nodes, depth, expanded), [nodes, depth, expanded])
   const offsets = useMemo(() => rowOffsets(rows.map((row) => rowHeight(row, selecting))), [rows, selecting])
   // The view's top is a step below the real one at most, which the rows drawn beyond it cover.
+  const list = useRef<HTMLDivElement>(null)
+  const revealTarget = useStore(VaultStore, (s) => s.revealTarget)
+
+  // A path revealed (the editor's folder crumb, say) is scrolled into view once, when its row is there.
+  useEffect(() => {
+    const scroller = list.current?.parentElement
+    if (!revealTarget || revealTarget.nonce <= revealedNonce || !scroller) return
+    const at = rows.findIndex((row) => row.node.path === revealTarget.path)
+    if (at < 0) return
+    revealedNonce = revealTarget.nonce
+    const top = offsets[at]
+    const height = scroller.clientHeight
+    if (top < scroller.scrollTop || offsets[at + 1] > scroller.scrollTop + height)
+      scroller.scrollTop = Math.max(0, top - height / 2)
+  }, [revealTarget, rows, offsets])
+
   const { from, to } = visibleWindow(offsets, view.top, view.height + SCROLL_STEP_PX)
   const drawn = []
   for (let i = from; i < to; i++) {
@@ -124,7 +143,7 @@ export function TreeRows({ nodes, depth, onDirChange }: TreeRowsProps) {
     )
   }
   return (
-    <div className="zr-lib-rows" style={{ height: offsets[rows.length] }}>
+    <div ref={list} className="zr-lib-rows" style={{ height: offsets[rows.length] }}>
       {drawn}
     </div>
   )

@@ -14,6 +14,7 @@ import {
   viewRegistry,
 } from '../../../app'
 import { startFlows, tabTargets } from '../../../app/testing/operations-fixture'
+import { asPhone } from '../../../app/testing/phone-vault'
 import { treeOf } from '../../../app/testing/tree-fixtures'
 import type { TagCount, TaggedNote } from '../../../vault'
 import { click, type Rendered, render } from '../../testing/render'
@@ -141,6 +142,28 @@ describe('the header and the files', () => {
     await act(async () => {})
     expect(texts(host, '.zr-row-primary')).toContain('<i>x</i>')
     expect(host.querySelector('img, b, i')).toBeNull()
+  })
+
+  test('a revealed folder is scrolled into view once; reopening the drawer leaves the scroll alone', async () => {
+    const folders = Array.from(
+      { length: 60 },
+      (_, i) => [`f${String(i).padStart(2, '0')}/`, ['n.md']] as const,
+    )
+    await startFlows(treeOf(folders))
+    shown = render(<LibrarySheet />)
+    const restorePlatform = asPhone()
+    act(() => VaultStore.getState().reveal('f50'))
+    restorePlatform()
+    await act(async () => {})
+    const scroller = shown.host.querySelector('.zr-lib-scroll') as HTMLElement
+    expect(scroller.scrollTop).toBe(50 * 48)
+    expect(MobileNavStore.getState().top()?.kind).toBe('library')
+    scroller.scrollTop = 0
+    act(() => MobileNavStore.getState().closeAll())
+    await new Promise((resolve) => setTimeout(resolve, 250))
+    act(() => MobileNavStore.getState().openLibrary())
+    await act(async () => {})
+    expect((shown.host.querySelector('.zr-lib-scroll') as HTMLElement).scrollTop).toBe(0)
   })
 
   test('a tap on a note opens it in a tab', async () => {
