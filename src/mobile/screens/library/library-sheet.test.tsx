@@ -17,7 +17,8 @@ import { startFlows, tabTargets } from '../../../app/testing/operations-fixture'
 import { asPhone } from '../../../app/testing/phone-vault'
 import { treeOf } from '../../../app/testing/tree-fixtures'
 import type { TagCount, TaggedNote } from '../../../vault'
-import { click, type Rendered, render } from '../../testing/render'
+import { LONG_PRESS_MS } from '../../gestures/gesture-rules'
+import { click, pointer, type Rendered, render } from '../../testing/render'
 import { LibrarySheet } from './library-sheet'
 
 vi.mock('../../../app/note-deletion/delete-note', () => ({ deleteNotes: vi.fn(async () => {}) }))
@@ -240,6 +241,28 @@ describe('selection mode', () => {
     click(button(host, 'Cancel'))
     expect(MobileNavStore.getState().selection).toBeNull()
     expect(host.querySelector('.zr-lib-vault')).not.toBeNull()
+  })
+})
+
+describe('a long press', () => {
+  test.each([
+    ['a folder', 'files', null, 'a', { kind: 'node-actions', path: 'a', isFolder: true }],
+    ['a note', 'files', null, 'n', { kind: 'node-actions', path: 'n.md', isFolder: false }],
+    ['a note in selection mode', 'files', [], 'n', { kind: 'node-actions', path: 'n.md', isFolder: false }],
+    ['a pinned note', 'pinned', null, 'gone', { kind: 'node-actions', path: 'gone.md', isFolder: false }],
+  ] as const)('on %s opens its actions', async (_, tab, selection, name, entry) => {
+    await startFlows(treeOf([['a/', []], 'n.md']))
+    PinnedStore.setState({ paths: ['gone.md'] })
+    act(() => MobileNavStore.getState().setSelection(selection))
+    const host = await openLibrary(tab)
+    vi.useFakeTimers()
+    try {
+      pointer(rowNamed(host, name), 'pointerdown')
+      act(() => vi.advanceTimersByTime(LONG_PRESS_MS))
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(MobileNavStore.getState().top()).toEqual(entry)
   })
 })
 
