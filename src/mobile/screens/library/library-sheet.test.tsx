@@ -303,6 +303,15 @@ describe('the tags', () => {
     expect([nav.top()?.kind, nav.launcherScope, nav.launcherQuery]).toEqual(['launcher', 'text', '#x'])
   })
 
+  test('a tag handed over before the library opens is open at once and taken out of the store', async () => {
+    tagsHost([{ tag: 'x', count: 1 }], async () => [{ path: 'n.md', title: 'N', snippet: '' }])
+    act(() => MobileNavStore.getState().openTagInLibrary('x'))
+    shown = render(<LibrarySheet />)
+    await act(async () => {})
+    expect(texts(shown.host, '.zr-row-primary')).toEqual(['#x', 'N', 'Search #x'])
+    expect(MobileNavStore.getState().pendingTag).toBeNull()
+  })
+
   test('tapping the open tag closes it', async () => {
     tagsHost([{ tag: 'x', count: 1 }], async () => [{ path: 'n.md', title: 'N', snippet: '' }])
     const host = await openLibrary('tags')

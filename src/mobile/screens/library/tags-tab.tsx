@@ -17,7 +17,9 @@ const INDENT_PX = 16
 export function TagsTab() {
   const t = useTranslate()
   const [tags, setTags] = useState<readonly TagCount[]>([])
-  const [openTag, setOpenTag] = useState<string | null>(() => MobileNavStore.getState().consumePendingTag())
+  // A tag handed over opens at once; it is taken out of the store by the effect below, which keeps
+  // this first reading free of side effects.
+  const [openTag, setOpenTag] = useState<string | null>(() => MobileNavStore.getState().pendingTag)
   const [notes, setNotes] = useState<readonly TaggedNote[]>([])
   const pendingTag = useStore(MobileNavStore, (s) => s.pendingTag)
   // The tag whose notes are wanted now: an answer for any other tag came too late and is dropped.
