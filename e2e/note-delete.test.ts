@@ -68,6 +68,7 @@ describe.each(['en', 'ru'] as const)('deleting from the selection bar (%s)', (la
       ['Ideas.md', 'Заметки/Дневник.md'],
     )
     await p.page.waitForSelector(`${drawer} .zr-lib-selection`)
+    await expect.poll(async () => (await p.page.locator(drawer).boundingBox())?.x).toBe(0)
     expect(await p.page.locator('.zr-lib-selection-title').textContent()).toBe(
       says(lang, '{n} selected', { n: 2 }),
     )
