@@ -15,6 +15,7 @@ import { runFloorScenario } from './scenarios/floor'
 import { runFuzzyFilter } from './scenarios/fuzzy-filter'
 import { runIndexBuild } from './scenarios/index-build'
 import { runLauncherNotes, runLauncherText } from './scenarios/launcher'
+import { runLibraryBench } from './scenarios/library'
 import { runListing } from './scenarios/listing'
 import { runMiniSearch } from './scenarios/minisearch'
 import { runOpen } from './scenarios/open'
@@ -89,6 +90,7 @@ async function main(): Promise<void> {
         )
       }
       const words = queries.filter((q) => q.word).map((q) => q.text)
+      if (wanted('library')) await runLibraryBench(vault, results)
       if (wanted('tree-patch')) await runTreePatch(vault, results)
       const mini = wanted('minisearch') ? await runMiniSearch(vault, results, words) : null
       if (mini && wanted('build')) {

@@ -5,12 +5,11 @@
 import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { buildTestPage } from '../../e2e/test-page'
 import { startHost } from '../../host/server'
-// @ts-expect-error plain script without types
-import { findChromium } from '../../scripts/find-chromium.mjs'
 import { summarise } from '../harness'
+import { openPhonePage } from '../phone-browser'
 import type { Results } from '../results'
 import { mixedNote } from './dialect'
 
@@ -63,19 +62,8 @@ export async function runEditorBench(results: Results, seed: number): Promise<vo
   await writeFile(path.join(vault, 'Welcome.md'), '# Welcome\n')
   await buildTestPage('editor-page', path.join(work, 'page'))
   const host = await startHost({ distDir: path.join(work, 'page'), vaults: [vault], log: () => {} })
-  const browser = await chromium.launch({
-    executablePath: findChromium() as string,
-    headless: true,
-    args: ['--disable-gpu', '--disable-gpu-vsync', '--disable-frame-rate-limit', '--no-first-run'],
-  })
+  const { browser, page } = await openPhonePage()
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    })
-    const page = await context.newPage()
     const url = new URL(host.openUrl)
     url.search = '?note=Welcome.md'
     await page.goto(url.toString())

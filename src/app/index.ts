@@ -287,6 +287,14 @@ export {
   type MobileScreen,
   type MobileScreenKind,
 } from './mobile-nav/mobile-nav-store'
+export { type DeletedEntry, deleteNote, deleteNotes } from './note-deletion/delete-note'
+export { COPY_ATTEMPTS, copyName, duplicateNote } from './note-deletion/duplicate-note'
+export { restoreNote } from './note-deletion/restore-note'
+export { folderOf, isNote, noteName, remapPaths } from './note-lists/note-paths'
+export { type NotesHost, notesHost, setNotesHost } from './note-lists/notes-host'
+export { type PinnedState, PinnedStore } from './note-lists/pinned-store'
+export { RECENTS_MAX, type RecentsState, RecentsStore } from './note-lists/recents-store'
+export { watchNoteLists } from './note-lists/watch-note-lists'
 export {
   createNoteAt,
   createNoteNamed,

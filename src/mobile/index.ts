@@ -79,6 +79,13 @@ export {
   viewportRecord,
 } from './root/viewport'
 export { setConflictDraftFiles } from './screens/conflict/conflict-drafts'
+export { FileRow, FilesTab, FolderRow, TreeRows } from './screens/library/files-tab'
+export { LibrarySheet } from './screens/library/library-sheet'
+export { PinnedTab } from './screens/library/pinned-tab'
+export { SelectionBar } from './screens/library/selection-bar'
+export { TagsTab } from './screens/library/tags-tab'
+export { countFiles } from './screens/library/tree-order'
+export { useSheetViews } from './screens/library/use-sheet-views'
 export {
   type WelcomeHost,
   WelcomeScreen,

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react'
 import { MobileNavStore, type MobileScreenKind, useStore } from '../../app'
 import { BottomSheet } from '../layers/bottom-sheet'
 import { FullScreenPage } from '../layers/full-screen-page'
-import { SideDrawer } from '../layers/side-drawer'
 
 // The places of the root's layers whose screens are still to come. Each is named for the screen that
 // fills it and draws the bare layer while its entry is on the screen stack, at its level, so the
@@ -26,16 +25,6 @@ export function SheetSlot({ name, kind }: { name: string; kind: MobileScreenKind
   return (
     <Slot name={name}>
       <BottomSheet open={open} onClose={() => MobileNavStore.getState().close(kind)} />
-    </Slot>
-  )
-}
-
-/** The side drawer's place (the library). */
-export function DrawerSlot({ name, kind }: { name: string; kind: MobileScreenKind }) {
-  const open = useOnStack(kind)
-  return (
-    <Slot name={name}>
-      <SideDrawer open={open} onClose={() => MobileNavStore.getState().close(kind)} />
     </Slot>
   )
 }

@@ -10,11 +10,13 @@ import {
   newNoteDialog,
   ToastStack,
   useStore,
+  watchNoteLists,
 } from '../../app'
 import { ConflictSheet } from '../screens/conflict/conflict-sheet'
 import { Dock } from '../screens/dock/dock'
 import { EditorScreen } from '../screens/editor/editor-screen'
 import { Launcher } from '../screens/launcher/launcher'
+import { LibrarySheet } from '../screens/library/library-sheet'
 import { MoveSheet } from '../screens/node-actions/move-sheet'
 import { NodeActionsSheet } from '../screens/node-actions/node-actions-sheet'
 import { VaultSwitcher } from '../screens/node-actions/vault-switcher'
@@ -23,7 +25,7 @@ import { watchAppEvents } from './app-event-wiring'
 import { createBackHandler } from './back-button'
 import { watchConflictMarks } from './conflict-marks'
 import { isDockHidden } from './dock-hidden'
-import { ConsentDialogSlot, DrawerSlot, PageSlot, SheetSlot } from './layer-slots'
+import { ConsentDialogSlot, PageSlot, SheetSlot } from './layer-slots'
 import { watchOverlayRequests } from './overlay-requests'
 import { phoneShell } from './phone-shell'
 import { applyStatusBarStyle } from './status-bar-style'
@@ -88,7 +90,13 @@ export function MobileRoot() {
     FolderSettingsStore.getState()
       .reload()
       .catch((error: unknown) => console.warn('[zorel] the folder settings could not be read:', error))
-    const removers = [watchAppEvents(), watchOverlayRequests(), watchConflictMarks(), watchBackButton()]
+    const removers = [
+      watchNoteLists(),
+      watchAppEvents(),
+      watchOverlayRequests(),
+      watchConflictMarks(),
+      watchBackButton(),
+    ]
     return () => {
       for (const remove of removers) remove()
     }
@@ -106,7 +114,7 @@ export function MobileRoot() {
         <EditorScreen path={activePath} keyboardUp={viewport.keyboardUp} onImage={insertImage} />
       </div>
       <Dock hidden={isDockHidden(dockFlag, viewport.keyboardUp, stack)} onNew={openNewNote} />
-      <DrawerSlot name="LibrarySheet" kind="library" />
+      <LibrarySheet />
       <SheetSlot name="ContextSheet" kind="context" />
       <SheetSlot name="InsertSheet" kind="insert" />
       <NodeActionsSheet />

@@ -1,4 +1,4 @@
-import { confirmDeleteEntry, duplicateEntry } from '../../../app'
+import { deleteNote, duplicateNote, PinnedStore, RecentsStore } from '../../../app'
 
 /**
  * The note flows the node actions call that live with the pinned and recent lists and the deletion
@@ -13,19 +13,20 @@ export interface NodeActionFlows {
   deleteNote(path: string): Promise<void>
 }
 
-// Until the Undo flows are handed in, the nearest operations stand in: a duplicate under a free
-// name, and a delete that asks first (deleting at once is safe only with an Undo to offer).
-const STAND_INS: NodeActionFlows = {
-  recentPaths: () => [],
-  duplicateNote: duplicateEntry,
-  deleteNote: (path) => confirmDeleteEntry(path, false),
+// The pinned and recent lists and the deletion and duplication with Undo; tests hand in fakes.
+const APP_FLOWS: NodeActionFlows = {
+  isPinned: (path) => PinnedStore.getState().isFavorite(path),
+  togglePin: (path) => PinnedStore.getState().toggle(path),
+  recentPaths: () => RecentsStore.getState().paths,
+  duplicateNote,
+  deleteNote,
 }
 
-let flows: NodeActionFlows = STAND_INS
+let flows: NodeActionFlows = APP_FLOWS
 
-/** Hands the node actions the note flows; members not given keep their stand-ins. */
+/** Hands the node actions other note flows (tests); members not given keep the app's. */
 export function setNodeActionFlows(next: Partial<NodeActionFlows> | null): void {
-  flows = next ? { ...STAND_INS, ...next } : STAND_INS
+  flows = next ? { ...APP_FLOWS, ...next } : APP_FLOWS
 }
 
 /** The note flows handed in. */

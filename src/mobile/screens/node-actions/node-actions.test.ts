@@ -7,6 +7,7 @@ import {
   LanguageStore,
   LayoutStore,
   MobileNavStore,
+  setNotesHost,
   setOperationsHost,
   ToastStore,
   VaultStore,
@@ -76,8 +77,10 @@ describe('each row reaches its operation', () => {
     })
     bridge = phone.bridge
     setOperationsHost(phone.api)
+    setNotesHost(phone.api)
     cleanups.push(
       () => setOperationsHost(undefined),
+      () => setNotesHost(undefined),
       () => setNodeActionFlows(null),
       () => ToastStore.setState({ toasts: [] }),
     )
@@ -189,13 +192,15 @@ describe('each row reaches its operation', () => {
     expect(bridge.files()['Ideas/Plan.md']).toBe('the plan')
   })
 
-  test('without the Undo flows, Duplicate makes a copy beside the note and Delete asks first', async () => {
+  test('Duplicate makes "X copy" beside the note; Delete deletes at once and offers Undo', async () => {
     await runNodeAction('duplicate', { path: 'Ideas/Plan.md', isFolder: false })
-    expect(bridge.files()['Ideas/Plan 1.md']).toBe('the plan')
-    const done = runNodeAction('delete', { path: 'Other.md', isFolder: false })
-    await vi.waitFor(() => expect(DialogStore.getState().confirm?.title).toBe('Delete "Other.md"?'))
-    await answer(true)
-    await done
+    expect(bridge.files()['Ideas/Plan copy.md']).toBe('the plan')
+    await runNodeAction('delete', { path: 'Other.md', isFolder: false })
+    expect(DialogStore.getState().confirm).toBeFalsy()
     expect(bridge.files()).not.toHaveProperty('Other.md')
+    const toast = ToastStore.getState().toasts.at(-1)
+    expect(toast?.action?.label).toBe('Undo')
+    await toast?.action?.run()
+    await vi.waitFor(() => expect(bridge.files()).toHaveProperty('Other.md'))
   })
 })
