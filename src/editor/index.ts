@@ -8,6 +8,21 @@ export {
   calloutTitles,
   canonicalCalloutType,
 } from './callouts/callout-types'
+export {
+  availableSlashActions,
+  type ImageInserters,
+  type SlashAction,
+  setImageInserters,
+  slashActions,
+} from './completion/slash-actions'
+export {
+  type SlashFormatItem,
+  scoreSlashAction,
+  scoreSlashItem,
+  slashFormatItems,
+  slashItemDetail,
+  slashItemInsert,
+} from './completion/slash-items'
 export { commentSyntax } from './dialect/comment-syntax'
 export { editorHighlightStyle } from './dialect/highlight-style'
 export { highlightSyntax, highlightTag } from './dialect/highlight-syntax'

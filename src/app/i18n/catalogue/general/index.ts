@@ -1,6 +1,7 @@
 import type { Dictionary } from '../dictionary'
 import { CALLOUT_TEXTS } from './callouts'
 import { COMMON_TEXTS } from './common'
+import { COMPLETION_TEXTS } from './completion'
 import { DIALOG_TEXTS } from './dialogs'
 import { EDITOR_TEXTS } from './editor'
 import { ERROR_TEXTS } from './errors'
@@ -25,6 +26,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['mobile-root', MOBILE_ROOT_TEXTS],
   ['vault-store', VAULT_STORE_TEXTS],
   ['editor', EDITOR_TEXTS],
+  ['completion', COMPLETION_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */

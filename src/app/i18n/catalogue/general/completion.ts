@@ -1,0 +1,30 @@
+import type { Dictionary } from '../dictionary'
+
+/** The editor's completion list: the slash menu's inserts and actions, the note list's new-note option. */
+export const COMPLETION_TEXTS: Dictionary = {
+  'Heading 1': 'Заголовок 1',
+  'Heading 2': 'Заголовок 2',
+  'Heading 3': 'Заголовок 3',
+  List: 'Список',
+  'Numbered list': 'Нумерованный список',
+  Task: 'Задача',
+  Divider: 'Разделитель',
+  'Code block': 'Блок кода',
+  Table: 'Таблица',
+  'Callout (note)': 'Выноска (заметка)',
+  'Callout (tip)': 'Выноска (совет)',
+  'Callout (important)': 'Выноска (важно)',
+  'Callout (warning)': 'Выноска (предупреждение)',
+  'Callout (caution)': 'Выноска (осторожно)',
+  Bold: 'Жирный',
+  Italic: 'Курсив',
+  Link: 'Ссылка',
+  'Link to note': 'Ссылка на заметку',
+  Highlight: 'Выделение',
+  'Comment (shown on GitLab)': 'Комментарий (виден на GitLab)',
+  'Date (today)': 'Дата (сегодня)',
+  'Image from a file…': 'Картинка из файла…',
+  'Image from the vault…': 'Картинка из хранилища…',
+  'Template…': 'Шаблон…',
+  'New note "{name}"': 'Новая заметка «{name}»',
+}
