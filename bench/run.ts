@@ -8,6 +8,7 @@ import { type BenchBridge, hostDataDir, openDiskBridge, openMemoryBridge } from 
 import { type BenchVault, prepareFolder, prepareGenerated, prepareSrd } from './corpora'
 import { pickQueries } from './queries'
 import { Results } from './results'
+import { runCompletion } from './scenarios/completion'
 import type { ScenarioContext } from './scenarios/context'
 import { runDialect } from './scenarios/dialect'
 import { runEditorBench } from './scenarios/editor'
@@ -73,6 +74,10 @@ async function main(): Promise<void> {
       if (wanted('fuzzy')) {
         const p95 = runFuzzyFilter(vault, results)
         results.goal('fuzzyFilter per keystroke p95 under 3 ms', vault.name, 'pure', p95, 3, 'ms')
+      }
+      if (wanted('completion')) {
+        const worst = await runCompletion(vault, results)
+        results.goal('"[[" completion per keystroke at most 16 ms', vault.name, 'pure', worst, 16, 'ms')
       }
       const words = queries.filter((q) => q.word).map((q) => q.text)
       if (wanted('tree-patch')) await runTreePatch(vault, results)

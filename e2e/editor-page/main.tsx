@@ -3,8 +3,8 @@
 import '../../src/styles.css'
 import { useState } from 'react'
 import { createRoot } from 'react-dom/client'
-import { EditorStatusStore, LanguageStore, useStore } from '../../src/app'
-import { NoteEditor, NoteTitleInput, setEditorHost } from '../../src/editor'
+import { EditorStatusStore, LanguageStore, useStore, VaultStore } from '../../src/app'
+import { NoteEditor, NoteTitleInput, setCompletionHost, setEditorHost } from '../../src/editor'
 import { hostBridgeFromPage } from '../../src/native'
 import {
   appEvents,
@@ -28,6 +28,7 @@ const bridge = found
 const service = new VaultService(new SafVaultStorage(bridge.SafVault))
 setNoteHost(service)
 setEditorHost(service)
+setCompletionHost({ getNoteDetails: (path) => service.noteDetails(path) })
 // The app's vault-change fan-out, reduced to the event the editor listens to.
 service.subscribe((batch) => appEvents.emit('vault-change', batch))
 flushOnUnload(window)
@@ -70,6 +71,8 @@ async function start(): Promise<void> {
   const granted = await bridge.SafVault.hasVault()
   const root = granted.has && granted.root ? granted.root : (await bridge.SafVault.pickVaultTree()).root
   await service.open(root)
+  // The "[[" list offers the files of the vault store's tree.
+  VaultStore.setState({ tree: await service.readTree() })
   createRoot(document.getElementById('root') as HTMLElement).render(<EditorPage />)
 }
 

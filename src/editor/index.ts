@@ -8,6 +8,7 @@ export {
   calloutTitles,
   canonicalCalloutType,
 } from './callouts/callout-types'
+export { type CompletionHost, setCompletionHost } from './completion/completion-host'
 export {
   availableSlashActions,
   type ImageInserters,

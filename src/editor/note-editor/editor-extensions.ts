@@ -15,6 +15,7 @@ import {
   keymap,
   lineNumbers,
 } from '@codemirror/view'
+import { completionAcceptKeys, noteCompletion } from '../completion/note-completion'
 import { editorHighlightStyle } from '../dialect/highlight-style'
 import { noteMarkdownExtensions } from '../dialect/note-markdown'
 
@@ -23,7 +24,7 @@ export type EditorMode = 'live' | 'source'
 
 /**
  * The configuration of every note editor, in order. Entries whose features this build does not have
- * yet (completion, links and tags, find keys, flash, hover preview, paste handlers, folding, the
+ * yet (links and tags, find keys, flash, hover preview, paste handlers, folding, the
  * live-preview layers, drag handles, blame) are left out; the rest works without them.
  */
 export function editorExtensions(mode: EditorMode, readOnly: boolean): Extension[] {
@@ -31,6 +32,8 @@ export function editorExtensions(mode: EditorMode, readOnly: boolean): Extension
     // The undo history: the handle's undo and redo and the can-undo status read it.
     history(),
     [highlightSpecialChars(), highlightActiveLine()],
+    noteCompletion(),
+    completionAcceptKeys,
     keymap.of([
       { key: 'Enter', run: insertNewlineContinueMarkup },
       { key: 'Backspace', run: deleteMarkupBackward },

@@ -16,6 +16,7 @@ import {
   setLoadedText,
   type VaultChangeEvent,
 } from '../../vault'
+import { notePathFacet } from '../completion/note-path'
 import {
   EditorExtensionStore,
   listEditorExtensions,
@@ -158,6 +159,7 @@ export class NoteEditorSession {
       doc: text,
       extensions: [
         editorExtensions(this.mode, this.readOnly),
+        notePathFacet.of(this.path),
         pluginExtensionsSlot.of(listEditorExtensions()),
         EditorView.updateListener.of((update) => this.onUpdate(update)),
       ],
