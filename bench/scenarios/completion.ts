@@ -60,7 +60,11 @@ export async function runCompletion(vault: BenchVault, results: Results): Promis
   const tree: TreeNode[] = buildFileTree(listingOf(paths), isNotePath)
   const note = paths[Math.floor(paths.length / 2)]
   const name = note.slice(note.lastIndexOf('/') + 1, -3)
-  const queries = ['', ...Array.from({ length: Math.min(name.length, 10) }, (_, i) => name.slice(0, i + 1)), 'qzx']
+  const queries = [
+    '',
+    ...Array.from({ length: Math.min(name.length, 10) }, (_, i) => name.slice(0, i + 1)),
+    'qzx',
+  ]
   const states = queries.map((q) =>
     EditorState.create({ doc: `See [[${q}`, extensions: notePathFacet.of(note) }),
   )
