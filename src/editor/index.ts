@@ -12,6 +12,7 @@ export { type CompletionHost, setCompletionHost } from './completion/completion-
 export {
   availableSlashActions,
   type ImageInserters,
+  runContained,
   type SlashAction,
   setImageInserters,
   slashActions,

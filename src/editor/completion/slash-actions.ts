@@ -68,3 +68,15 @@ export const slashActions: readonly SlashAction[] = [
 export function availableSlashActions(): SlashAction[] {
   return slashActions.filter((action) => action.available?.() ?? true)
 }
+
+/**
+ * Runs a slash action or a plugin's slash entry: each reports its own failures, so whatever it
+ * throws or rejects with is logged and goes no further.
+ */
+export function runContained(id: string, run: () => void | Promise<void>): void {
+  try {
+    Promise.resolve(run()).catch((error: unknown) => console.warn(`[zorel] ${id} failed`, error))
+  } catch (error) {
+    console.warn(`[zorel] ${id} failed`, error)
+  }
+}

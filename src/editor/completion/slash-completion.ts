@@ -3,7 +3,7 @@ import type { EditorView } from '@codemirror/view'
 import { EditorStatusStore, menuRegistry, translate } from '../../app'
 import { applyCompletionEdit } from './apply-edit'
 import { notePathFacet } from './note-path'
-import { availableSlashActions } from './slash-actions'
+import { availableSlashActions, runContained } from './slash-actions'
 import {
   scoreSlashAction,
   scoreSlashItem,
@@ -18,15 +18,6 @@ const SLASH_QUERY = /(?:^|\s)\/([\p{L}\p{N}]*)$/u
 function removeQuery(view: EditorView, completion: Completion, slash: number, to: number): void {
   applyCompletionEdit(view, completion, { from: slash, to, insert: '', cursor: slash })
   view.focus()
-}
-
-// An action's or a plugin entry's failure is its own to report: what it throws goes no further.
-function runContained(id: string, run: () => void | Promise<void>): void {
-  try {
-    Promise.resolve(run()).catch((error: unknown) => console.warn(`[zorel] slash entry ${id} failed`, error))
-  } catch (error) {
-    console.warn(`[zorel] slash entry ${id} failed`, error)
-  }
 }
 
 /**

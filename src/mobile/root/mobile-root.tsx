@@ -9,6 +9,7 @@ import {
   ToastStack,
   useStore,
 } from '../../app'
+import { InsertSheet } from '../screens/insert/insert-sheet'
 import { watchAppEvents } from './app-event-wiring'
 import { createBackHandler } from './back-button'
 import { watchConflictMarks } from './conflict-marks'
@@ -89,7 +90,7 @@ export function MobileRoot() {
       <DockSlot hidden={isDockHidden(dockFlag, viewport.keyboardUp, stack)} />
       <DrawerSlot name="LibrarySheet" kind="library" />
       <SheetSlot name="ContextSheet" kind="context" />
-      <SheetSlot name="InsertSheet" kind="insert" />
+      <InsertSheet />
       <SheetSlot name="NodeActionsSheet" kind="node-actions" />
       <SheetSlot name="MoveSheet" kind="move" />
       <SheetSlot name="VaultSwitcher" kind="vaults" />

@@ -5,6 +5,7 @@ import { COMPLETION_TEXTS } from './completion'
 import { DIALOG_TEXTS } from './dialogs'
 import { EDITOR_TEXTS } from './editor'
 import { ERROR_TEXTS } from './errors'
+import { INSERT_SHEET_TEXTS } from './insert-sheet'
 import { MOBILE_KIT_TEXTS } from './mobile-kit'
 import { MOBILE_ROOT_TEXTS } from './mobile-root'
 import { OPERATION_TEXTS } from './operations'
@@ -27,6 +28,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['vault-store', VAULT_STORE_TEXTS],
   ['editor', EDITOR_TEXTS],
   ['completion', COMPLETION_TEXTS],
+  ['insert-sheet', INSERT_SHEET_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
