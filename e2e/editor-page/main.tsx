@@ -1,10 +1,11 @@
 // A page that mounts one note editor over the local host's vault, for the browser suite (the phone's
 // editor screen mounts it later). The note and view mode come from the query: ?note=Welcome.md&mode=live.
 import '../../src/styles.css'
-import { useState } from 'react'
+import { useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client'
-import { EditorStatusStore, LanguageStore, useStore, VaultStore } from '../../src/app'
+import { EditorStatusStore, LanguageStore, MobileNavStore, useStore, VaultStore } from '../../src/app'
 import { NoteEditor, NoteTitleInput, setCompletionHost, setEditorHost } from '../../src/editor'
+import { InsertSheet } from '../../src/mobile'
 import { hostBridgeFromPage } from '../../src/native'
 import {
   appEvents,
@@ -20,6 +21,9 @@ type ViewMode = 'live' | 'source' | 'reading'
 
 const params = new URLSearchParams(location.search)
 const firstNote = params.get('note') ?? 'Welcome.md'
+// With ?sheet=insert the page also mounts the phone's insert sheet, opened by a button of its own
+// that, like the toolbar's, leaves the editor its selection.
+const withInsertSheet = params.get('sheet') === 'insert'
 LanguageStore.getState().setLang(params.get('lang') ?? 'en')
 
 const found = hostBridgeFromPage(window)
@@ -49,12 +53,23 @@ function EditorPage() {
   switchNote = setNote
   const dirty = useStore(EditorStatusStore, (s) => s.dirty[note] === true)
   const words = useStore(EditorStatusStore, (s) => s.wordCount)
+  useEffect(() => EditorStatusStore.getState().setActivePath(note), [note])
   return (
     <div className="zr-mobile" style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
       <div id="status">
         {mode} {dirty ? 'dirty' : 'saved'} {words}
       </div>
       <NoteTitleInput path={note} rename={rename} />
+      {withInsertSheet ? (
+        <button
+          type="button"
+          id="open-insert"
+          onPointerDown={(event) => event.preventDefault()}
+          onClick={() => MobileNavStore.getState().open({ kind: 'insert' })}
+        >
+          Insert
+        </button>
+      ) : null}
       <div style={{ flex: 1, minHeight: 0 }}>
         <NoteEditor
           key={`${note}:${mode}`}
@@ -63,6 +78,7 @@ function EditorPage() {
           readOnly={mode === 'reading'}
         />
       </div>
+      {withInsertSheet ? <InsertSheet /> : null}
     </div>
   )
 }

@@ -78,6 +78,7 @@ export {
   type ViewportRecord,
   viewportRecord,
 } from './root/viewport'
+export { InsertSheet } from './screens/insert/insert-sheet'
 export {
   type WelcomeHost,
   WelcomeScreen,
