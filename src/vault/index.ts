@@ -180,6 +180,7 @@ export {
   FRONTMATTER_FENCE,
   type FrontmatterData,
   formatScalar,
+  isPropertyKey,
   needsQuoting,
   type ParsedFrontmatter,
   parseFrontmatter,
@@ -189,6 +190,7 @@ export {
   serializeFrontmatter,
   unquote,
 } from './markdown/frontmatter'
+export { setFrontmatter } from './markdown/frontmatter-edit'
 export {
   buildImageEmbed,
   buildMarkdownLink,
