@@ -9,6 +9,7 @@ import {
   ToastStack,
   useStore,
 } from '../../app'
+import { ContextSheet } from '../screens/context/context-sheet'
 import { InsertSheet } from '../screens/insert/insert-sheet'
 import { watchAppEvents } from './app-event-wiring'
 import { createBackHandler } from './back-button'
@@ -89,7 +90,7 @@ export function MobileRoot() {
       <EditorScreenSlot keyboardUp={viewport.keyboardUp} />
       <DockSlot hidden={isDockHidden(dockFlag, viewport.keyboardUp, stack)} />
       <DrawerSlot name="LibrarySheet" kind="library" />
-      <SheetSlot name="ContextSheet" kind="context" />
+      <ContextSheet />
       <InsertSheet />
       <SheetSlot name="NodeActionsSheet" kind="node-actions" />
       <SheetSlot name="MoveSheet" kind="move" />

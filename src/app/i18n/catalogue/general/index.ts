@@ -2,6 +2,7 @@ import type { Dictionary } from '../dictionary'
 import { CALLOUT_TEXTS } from './callouts'
 import { COMMON_TEXTS } from './common'
 import { COMPLETION_TEXTS } from './completion'
+import { CONTEXT_SHEET_TEXTS } from './context-sheet'
 import { DIALOG_TEXTS } from './dialogs'
 import { EDITOR_TEXTS } from './editor'
 import { ERROR_TEXTS } from './errors'
@@ -29,6 +30,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['editor', EDITOR_TEXTS],
   ['completion', COMPLETION_TEXTS],
   ['insert-sheet', INSERT_SHEET_TEXTS],
+  ['context-sheet', CONTEXT_SHEET_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
