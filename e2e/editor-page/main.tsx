@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import { EditorStatusStore, LanguageStore, MobileNavStore, useStore, VaultStore } from '../../src/app'
 import { NoteEditor, NoteTitleInput, setCompletionHost, setEditorHost } from '../../src/editor'
-import { InsertSheet } from '../../src/mobile'
+import { ContextSheet, InsertSheet, setContextHost } from '../../src/mobile'
 import { hostBridgeFromPage } from '../../src/native'
 import {
   appEvents,
@@ -21,9 +21,10 @@ type ViewMode = 'live' | 'source' | 'reading'
 
 const params = new URLSearchParams(location.search)
 const firstNote = params.get('note') ?? 'Welcome.md'
-// With ?sheet=insert the page also mounts the phone's insert sheet, opened by a button of its own
-// that, like the toolbar's, leaves the editor its selection.
+// With ?sheet=insert or ?sheet=context the page also mounts that phone sheet, opened by a button of
+// its own (the insert sheet's, like the toolbar's, leaves the editor its selection).
 const withInsertSheet = params.get('sheet') === 'insert'
+const withContextSheet = params.get('sheet') === 'context'
 LanguageStore.getState().setLang(params.get('lang') ?? 'en')
 
 const found = hostBridgeFromPage(window)
@@ -33,6 +34,7 @@ const service = new VaultService(new SafVaultStorage(bridge.SafVault))
 setNoteHost(service)
 setEditorHost(service)
 setCompletionHost({ getNoteDetails: (path) => service.noteDetails(path) })
+setContextHost({ getBacklinks: async (path) => service.backlinks(path) })
 // The app's vault-change fan-out, reduced to the event the editor listens to.
 service.subscribe((batch) => appEvents.emit('vault-change', batch))
 flushOnUnload(window)
@@ -70,6 +72,11 @@ function EditorPage() {
           Insert
         </button>
       ) : null}
+      {withContextSheet ? (
+        <button type="button" id="open-context" onClick={() => MobileNavStore.getState().openContext()}>
+          Context
+        </button>
+      ) : null}
       <div style={{ flex: 1, minHeight: 0 }}>
         <NoteEditor
           key={`${note}:${mode}`}
@@ -79,6 +86,7 @@ function EditorPage() {
         />
       </div>
       {withInsertSheet ? <InsertSheet /> : null}
+      {withContextSheet ? <ContextSheet /> : null}
     </div>
   )
 }

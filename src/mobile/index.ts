@@ -78,6 +78,8 @@ export {
   type ViewportRecord,
   viewportRecord,
 } from './root/viewport'
+export { type ContextHost, setContextHost } from './screens/context/context-loading'
+export { ContextSheet } from './screens/context/context-sheet'
 export { InsertSheet } from './screens/insert/insert-sheet'
 export {
   type WelcomeHost,
