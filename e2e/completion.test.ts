@@ -1,33 +1,18 @@
-import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { afterAll, expect, test } from 'vitest'
-import { copySampleVault, testPageSuite } from './harness'
+import { expect, test } from 'vitest'
+import { sampleEditorPage } from './sample-editor-page'
 import { artifactsDir } from './test-page'
 
 // The completion list of the note editor on its test page (the phone's editor screen mounts the same
 // editor): "[[" and a name typed with keys and through an input-method composition, an option tapped,
 // the link checked in the file on disk.
-let vault: string
-
-const suite = testPageSuite('editor-page', async (base) => {
-  vault = path.join(base, 'vault')
-  await copySampleVault(vault)
-  return { vaults: [vault], log: () => {} }
-})
-const { problems } = suite
-
-afterAll(() => {
-  expect(problems).toEqual([])
-})
+const sample = sampleEditorPage()
+const onDisk = sample.onDisk
 
 async function openNote(note: string, lang = 'en'): Promise<Page> {
-  const url = new URL(suite.host.openUrl)
-  url.search = `?note=${encodeURIComponent(note)}&lang=${lang}`
-  return suite.open(url.toString(), '.zr-ed .cm-content')
+  return sample.open(note, { lang })
 }
-
-const onDisk = (note: string) => readFile(path.join(vault, note), 'utf8')
 
 async function typeAtEnd(page: Page, text: string): Promise<void> {
   await page.tap('.cm-line >> nth=-1')

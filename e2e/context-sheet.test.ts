@@ -1,36 +1,22 @@
-import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { afterAll, expect, test } from 'vitest'
-import { copySampleVault, testPageSuite } from './harness'
+import { expect, test } from 'vitest'
+import { sampleEditorPage } from './sample-editor-page'
 import { artifactsDir } from './test-page'
 
 // The phone's context sheet over the note editor on its test page (the phone's editor screen, whose
 // left swipe opens it, mounts the same editor): real taps, typing with the keyboard and through an
 // input-method composition, the note's front matter checked on disk.
-let vault: string
-
-const suite = testPageSuite('editor-page', async (base) => {
-  vault = path.join(base, 'vault')
-  await copySampleVault(vault)
-  return { vaults: [vault], log: () => {} }
-})
-const { problems } = suite
-
-afterAll(() => {
-  expect(problems).toEqual([])
-})
+const sample = sampleEditorPage()
+const onDisk = sample.onDisk
 
 async function openNote(note: string, lang: string): Promise<Page> {
-  const url = new URL(suite.host.openUrl)
-  url.search = `?note=${encodeURIComponent(note)}&lang=${lang}&sheet=context`
-  const page = await suite.open(url.toString(), '.zr-ed .cm-content')
+  const page = await sample.open(note, { lang, sheet: 'context' })
   await page.tap('#open-context')
   await page.waitForSelector('[data-slot="ContextSheet"] .zr-sheet')
   return page
 }
 
-const onDisk = (note: string) => readFile(path.join(vault, note), 'utf8')
 const chip = (page: Page, label: string) => page.locator('.zr-filter-chip', { hasText: label })
 
 const TEXTS = {

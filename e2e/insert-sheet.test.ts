@@ -1,33 +1,18 @@
-import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { afterAll, expect, test } from 'vitest'
-import { copySampleVault, testPageSuite } from './harness'
+import { expect, test } from 'vitest'
+import { sampleEditorPage } from './sample-editor-page'
 import { artifactsDir } from './test-page'
 
 // The phone's insert sheet over the note editor on its test page (the phone's editor screen, whose
 // toolbar opens it, mounts the same editor): real taps on the tiles, text typed after them with the
 // keyboard and through an input-method composition, the file checked on disk.
-let vault: string
-
-const suite = testPageSuite('editor-page', async (base) => {
-  vault = path.join(base, 'vault')
-  await copySampleVault(vault)
-  return { vaults: [vault], log: () => {} }
-})
-const { problems } = suite
-
-afterAll(() => {
-  expect(problems).toEqual([])
-})
+const sample = sampleEditorPage()
+const onDisk = sample.onDisk
 
 async function openNote(note: string, lang = 'en'): Promise<Page> {
-  const url = new URL(suite.host.openUrl)
-  url.search = `?note=${encodeURIComponent(note)}&lang=${lang}&sheet=insert`
-  return suite.open(url.toString(), '.zr-ed .cm-content')
+  return sample.open(note, { lang, sheet: 'insert' })
 }
-
-const onDisk = (note: string) => readFile(path.join(vault, note), 'utf8')
 
 const tile = (page: Page, label: string) =>
   page.locator('.zr-insert-tile', { has: page.locator('.zr-insert-tile-label', { hasText: label }) }).first()

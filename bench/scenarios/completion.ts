@@ -3,10 +3,11 @@
 import { register } from 'node:module'
 import { CompletionContext } from '@codemirror/autocomplete'
 import { EditorState } from '@codemirror/state'
-import { buildFileTree, isNotePath, type ListingEntry, type TreeNode } from '../../src/vault'
+import { buildFileTree, isNotePath, type TreeNode } from '../../src/vault'
 import type { BenchVault } from '../corpora'
 import { summarise } from '../harness'
 import type { Results } from '../results'
+import { listingOf } from './tree-patch'
 
 /** How many notes the tree holds: the vault's, repeated in further folders when it has fewer. */
 export const COMPLETION_NOTES = 13000
@@ -18,22 +19,6 @@ register(
     "export async function load(url, context, next) { return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, context) }",
   )}`,
 )
-
-function listingOf(paths: readonly string[]): ListingEntry[] {
-  const entries: ListingEntry[] = []
-  const folders = new Set<string>()
-  for (const path of paths) {
-    const segments = path.split('/')
-    for (let i = 1; i < segments.length; i++) {
-      const folder = segments.slice(0, i).join('/')
-      if (folders.has(folder)) continue
-      folders.add(folder)
-      entries.push({ path: folder, name: segments[i - 1], dir: true, mtime: 0 })
-    }
-    entries.push({ path, name: segments.at(-1)!, dir: false, mtime: 0 })
-  }
-  return entries
-}
 
 function notePaths(vault: BenchVault): string[] {
   const own = [...vault.files.keys()].filter(isNotePath)
