@@ -60,7 +60,7 @@ function noteOption(candidate: IndexedCandidate): Completion {
             view,
             from,
             to,
-            buildMarkdownLink(view.state.facet(notePathFacet), candidate.path),
+            buildMarkdownLink(view.state.facet(notePathFacet) ?? '', candidate.path),
             completion,
           )
       : (view, completion, from, to) => completeWikilinkTarget(view, from, to, candidate.target, completion),
@@ -86,7 +86,7 @@ export function completeWikilink(
   const query = before.slice(open + 2)
   if (query.includes(']') || query.includes('|')) return null
   const queryStart = line.from + open + 2
-  const notePath = context.state.facet(notePathFacet)
+  const notePath = context.state.facet(notePathFacet) ?? ''
   const candidates = indexedNoteCandidates(notePath)
   const hash = query.indexOf('#')
   if (hash >= 0) {

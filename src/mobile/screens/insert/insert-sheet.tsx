@@ -79,7 +79,7 @@ function TurnIntoTabBody() {
           <InsertTile
             key={option.label}
             label={t(option.label)}
-            onClick={() => turnActiveInto(option.type)}
+            onClick={() => turnActiveInto(option.role)}
           />
         ))}
         <InsertTile label={t('Quote')} hint="> " onClick={toggleActiveQuote} />
