@@ -39,6 +39,22 @@ test.each(['en', 'ru'] as const)('links and outline of the open note (%s)', asyn
   await page.close()
 })
 
+test('a tapped heading of the outline brings the editor to that line, the sheet staying open', async () => {
+  const filler = Array.from({ length: 150 }, (_, i) => `Line ${i + 1}.`).join('\n')
+  await sample.write('Deep.md', `# Top\n${filler}\n## Deep heading\nLast line.`)
+  const page = await openNote('Deep.md', 'en')
+  await chip(page, 'Outline').tap()
+  const line = page.locator('.cm-line', { hasText: 'Deep heading' })
+  const before = (await line.count()) === 0 ? null : await line.boundingBox()
+  expect(before === null || before.y > 844).toBe(true)
+  await page.locator('.zr-context-outline .zr-row', { hasText: 'Deep heading' }).tap()
+  await line.waitFor()
+  await expect.poll(async () => (await line.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(0)
+  expect((await line.boundingBox())?.y ?? 9999).toBeLessThan(844)
+  expect(await page.locator('[data-slot="ContextSheet"] .zr-sheet').count()).toBe(1)
+  await page.close()
+})
+
 test('a property added, a value composed and a list value typed change exactly those lines on disk', async () => {
   const before = await onDisk('Welcome.md')
   const page = await openNote('Welcome.md', 'en')

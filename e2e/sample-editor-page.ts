@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises'
+import { readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, expect } from 'vitest'
@@ -27,5 +27,7 @@ export function sampleEditorPage() {
       return suite.open(url.toString(), '.zr-ed .cm-content')
     },
     onDisk: (note: string) => readFile(path.join(vault, note), 'utf8'),
+    /** Writes a note into the vault copy, before a page opens it. */
+    write: (note: string, text: string) => writeFile(path.join(vault, note), text),
   }
 }
