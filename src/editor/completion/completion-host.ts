@@ -13,6 +13,7 @@ export function setCompletionHost(next: CompletionHost | undefined): void {
   host = next
 }
 
+/** The host completion reads from now. */
 export function completionHost(): CompletionHost {
   return host ?? appHost()
 }

@@ -18,6 +18,7 @@ export interface ContextData {
   data: FrontmatterData
 }
 
+/** Nothing known yet of the note. */
 export const emptyContext = (path: string | null): ContextData => ({ path, links: [], toc: [], data: {} })
 
 /** What the sheet asks of the host. */

@@ -42,16 +42,19 @@ export function runPluginEntry(id: string, run: () => void | Promise<void>): voi
   runContained(id, run)
 }
 
+/** Turns the current lines of the active note's editor into the block type. */
 export function turnActiveInto(type: BlockRole): void {
   closeSheet()
   activeHandle()?.turnInto(type)
 }
 
+/** Quotes the current lines of the active note's editor, or unquotes them. */
 export function toggleActiveQuote(): void {
   closeSheet()
   activeHandle()?.toggleQuote()
 }
 
+/** Moves the checked tasks of the active note's current list down or up. */
 export function sortActiveTasks(direction: TaskSortDirection): void {
   closeSheet()
   activeHandle()?.sortTasks(direction)
