@@ -8,6 +8,7 @@ import { type BenchBridge, hostDataDir, openDiskBridge, openMemoryBridge } from 
 import { type BenchVault, prepareFolder, prepareGenerated, prepareSrd } from './corpora'
 import { pickQueries } from './queries'
 import { Results } from './results'
+import { runCompletion } from './scenarios/completion'
 import type { ScenarioContext } from './scenarios/context'
 import { runDialect } from './scenarios/dialect'
 import { runEditorBench } from './scenarios/editor'
@@ -88,6 +89,10 @@ async function main(): Promise<void> {
           16,
           'ms',
         )
+      }
+      if (wanted('completion')) {
+        const worst = await runCompletion(vault, results)
+        results.goal('"[[" completion per keystroke at most 16 ms', vault.name, 'pure', worst, 16, 'ms')
       }
       const words = queries.filter((q) => q.word).map((q) => q.text)
       if (wanted('library')) await runLibraryBench(vault, results)

@@ -8,7 +8,7 @@ import { measure } from '../harness'
 import type { Results } from '../results'
 
 /** The listing of the vault's files with every folder above them. */
-function listingOf(files: Iterable<string>): ListingEntry[] {
+export function listingOf(files: Iterable<string>): ListingEntry[] {
   const entries: ListingEntry[] = []
   const folders = new Set<string>()
   for (const path of files) {

@@ -1,10 +1,17 @@
 // A page that mounts one note editor over the local host's vault, for the browser suite (the phone's
 // editor screen mounts it later). The note and view mode come from the query: ?note=Welcome.md&mode=live.
 import '../../src/styles.css'
-import { useState } from 'react'
+import { useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client'
-import { EditorStatusStore, LanguageStore, useStore } from '../../src/app'
-import { NoteEditor, NoteTitleInput, setEditorHost, setLinkCheckHost } from '../../src/editor'
+import { EditorStatusStore, LanguageStore, MobileNavStore, useStore, VaultStore } from '../../src/app'
+import {
+  NoteEditor,
+  NoteTitleInput,
+  setCompletionHost,
+  setEditorHost,
+  setLinkCheckHost,
+} from '../../src/editor'
+import { ContextSheet, InsertSheet, setContextHost } from '../../src/mobile'
 import { hostBridgeFromPage } from '../../src/native'
 import {
   appEvents,
@@ -20,6 +27,10 @@ type ViewMode = 'live' | 'source' | 'reading'
 
 const params = new URLSearchParams(location.search)
 const firstNote = params.get('note') ?? 'Welcome.md'
+// With ?sheet=insert or ?sheet=context the page also mounts that phone sheet, opened by a button of
+// its own (the insert sheet's, like the toolbar's, leaves the editor its selection).
+const withInsertSheet = params.get('sheet') === 'insert'
+const withContextSheet = params.get('sheet') === 'context'
 LanguageStore.getState().setLang(params.get('lang') ?? 'en')
 
 const found = hostBridgeFromPage(window)
@@ -33,6 +44,8 @@ setLinkCheckHost({
   resolveLink: async (target, from, kind) => service.resolveLink(target, from, kind),
   readFile: (path) => service.readFile(path),
 })
+setCompletionHost({ getNoteDetails: (path) => service.noteDetails(path) })
+setContextHost({ getBacklinks: async (path) => service.backlinks(path) })
 // The app's vault-change fan-out, reduced to the event the editor listens to.
 service.subscribe((batch) => appEvents.emit('vault-change', batch))
 flushOnUnload(window)
@@ -53,12 +66,28 @@ function EditorPage() {
   switchNote = setNote
   const dirty = useStore(EditorStatusStore, (s) => s.dirty[note] === true)
   const words = useStore(EditorStatusStore, (s) => s.wordCount)
+  useEffect(() => EditorStatusStore.getState().setActivePath(note), [note])
   return (
     <div className="zr-mobile" style={{ display: 'flex', flexDirection: 'column', height: '100vh' }}>
       <div id="status">
         {mode} {dirty ? 'dirty' : 'saved'} {words}
       </div>
       <NoteTitleInput path={note} rename={rename} />
+      {withInsertSheet ? (
+        <button
+          type="button"
+          id="open-insert"
+          onPointerDown={(event) => event.preventDefault()}
+          onClick={() => MobileNavStore.getState().open({ kind: 'insert' })}
+        >
+          Insert
+        </button>
+      ) : null}
+      {withContextSheet ? (
+        <button type="button" id="open-context" onClick={() => MobileNavStore.getState().openContext()}>
+          Context
+        </button>
+      ) : null}
       <div style={{ flex: 1, minHeight: 0 }}>
         <NoteEditor
           key={`${note}:${mode}`}
@@ -67,6 +96,8 @@ function EditorPage() {
           readOnly={mode === 'reading'}
         />
       </div>
+      {withInsertSheet ? <InsertSheet /> : null}
+      {withContextSheet ? <ContextSheet /> : null}
     </div>
   )
 }
@@ -75,6 +106,8 @@ async function start(): Promise<void> {
   const granted = await bridge.SafVault.hasVault()
   const root = granted.has && granted.root ? granted.root : (await bridge.SafVault.pickVaultTree()).root
   await service.open(root)
+  // The "[[" list offers the files of the vault store's tree.
+  VaultStore.setState({ tree: await service.readTree() })
   createRoot(document.getElementById('root') as HTMLElement).render(<EditorPage />)
 }
 

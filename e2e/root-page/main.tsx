@@ -4,7 +4,13 @@
 import '../../src/styles.css'
 import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
-import { askConfirm, LanguageStore, MobileNavStore, type MobileScreenKind } from '../../src/app'
+import {
+  askConfirm,
+  EditorStatusStore,
+  LanguageStore,
+  MobileNavStore,
+  type MobileScreenKind,
+} from '../../src/app'
 import { MobileRoot, setPhoneShell } from '../../src/mobile'
 import { hostBridgeFromPage } from '../../src/native'
 
@@ -14,6 +20,9 @@ setPhoneShell(bridge)
 
 const lang = new URLSearchParams(window.location.search).get('lang')
 if (lang) LanguageStore.getState().setLang(lang)
+
+// The context sheet describes the active note and draws nothing without one.
+EditorStatusStore.getState().setActivePath('Welcome.md')
 
 const answers: unknown[] = []
 Object.assign(window, {

@@ -8,6 +8,23 @@ export {
   calloutTitles,
   canonicalCalloutType,
 } from './callouts/callout-types'
+export { type CompletionHost, setCompletionHost } from './completion/completion-host'
+export {
+  availableSlashActions,
+  type ImageInserters,
+  runContained,
+  type SlashAction,
+  setImageInserters,
+  slashActions,
+} from './completion/slash-actions'
+export {
+  type SlashFormatItem,
+  scoreSlashAction,
+  scoreSlashItem,
+  slashFormatItems,
+  slashItemDetail,
+  slashItemInsert,
+} from './completion/slash-items'
 export { commentSyntax } from './dialect/comment-syntax'
 export { editorHighlightStyle } from './dialect/highlight-style'
 export { highlightSyntax, highlightTag } from './dialect/highlight-syntax'

@@ -79,6 +79,9 @@ export {
   viewportRecord,
 } from './root/viewport'
 export { setConflictDraftFiles } from './screens/conflict/conflict-drafts'
+export { type ContextHost, setContextHost } from './screens/context/context-loading'
+export { ContextSheet } from './screens/context/context-sheet'
+export { InsertSheet } from './screens/insert/insert-sheet'
 export { FileRow, FilesTab, FolderRow, TreeRows } from './screens/library/files-tab'
 export { LibrarySheet } from './screens/library/library-sheet'
 export { PinnedTab } from './screens/library/pinned-tab'

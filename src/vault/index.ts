@@ -181,6 +181,7 @@ export {
   FRONTMATTER_FENCE,
   type FrontmatterData,
   formatScalar,
+  isPropertyKey,
   needsQuoting,
   type ParsedFrontmatter,
   parseFrontmatter,
@@ -190,6 +191,7 @@ export {
   serializeFrontmatter,
   unquote,
 } from './markdown/frontmatter'
+export { setFrontmatter } from './markdown/frontmatter-edit'
 export {
   buildImageEmbed,
   buildMarkdownLink,

@@ -15,6 +15,7 @@ import {
   keymap,
   lineNumbers,
 } from '@codemirror/view'
+import { completionAcceptKeys, noteCompletion } from '../completion/note-completion'
 import { editorHighlightStyle } from '../dialect/highlight-style'
 import { noteMarkdownExtensions } from '../dialect/note-markdown'
 import { followLink } from '../link-following/follow-link'
@@ -35,14 +36,16 @@ export type EditorMode = 'live' | 'source'
 
 /**
  * The configuration of every note editor, in order. Entries whose features this build does not have
- * yet (completion, find keys, flash, hover preview, paste handlers, folding, the live-preview layers,
- * drag handles, blame) are left out; the rest works without them.
+ * yet (find keys, flash, paste handlers, folding, the live-preview layers, drag handles, blame) are
+ * left out; the rest works without them.
  */
 export function editorExtensions(mode: EditorMode, readOnly: boolean): Extension[] {
   const list: Extension[] = [
     // The undo history: the handle's undo and redo and the can-undo status read it.
     history(),
     [highlightSpecialChars(), highlightActiveLine()],
+    noteCompletion(),
+    completionAcceptKeys,
     keymap.of([
       { key: 'Enter', run: insertNewlineContinueMarkup },
       { key: 'Backspace', run: deleteMarkupBackward },

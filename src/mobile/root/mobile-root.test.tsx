@@ -132,12 +132,15 @@ describe('the layers', () => {
   test('a layer draws itself while its entry is on the stack, and the dock slides out for it', async () => {
     const { host } = await mount()
     expect(host.querySelector('[data-slot="ContextSheet"] .zr-sheet')).toBeNull()
+    // The context sheet describes the active note: without one it draws nothing.
+    act(() => EditorStatusStore.getState().setActivePath('Welcome.md'))
     act(() => MobileNavStore.getState().openContext())
     expect(host.querySelector('[data-slot="ContextSheet"] .zr-sheet')).not.toBeNull()
     expect(dock(host).classList.contains('zr-dock-hidden')).toBe(true)
     act(() => MobileNavStore.getState().close('context'))
     act(() => MobileNavStore.getState().open({ kind: 'dock-menu' }))
     expect(dock(host).classList.contains('zr-dock-hidden')).toBe(false)
+    act(() => EditorStatusStore.getState().setActivePath(null))
   })
 })
 

@@ -13,8 +13,10 @@ import {
   watchNoteLists,
 } from '../../app'
 import { ConflictSheet } from '../screens/conflict/conflict-sheet'
+import { ContextSheet } from '../screens/context/context-sheet'
 import { Dock } from '../screens/dock/dock'
 import { EditorScreen } from '../screens/editor/editor-screen'
+import { InsertSheet } from '../screens/insert/insert-sheet'
 import { Launcher } from '../screens/launcher/launcher'
 import { LibrarySheet } from '../screens/library/library-sheet'
 import { MoveSheet } from '../screens/node-actions/move-sheet'
@@ -115,8 +117,8 @@ export function MobileRoot() {
       </div>
       <Dock hidden={isDockHidden(dockFlag, viewport.keyboardUp, stack)} onNew={openNewNote} />
       <LibrarySheet />
-      <SheetSlot name="ContextSheet" kind="context" />
-      <SheetSlot name="InsertSheet" kind="insert" />
+      <ContextSheet />
+      <InsertSheet />
       <NodeActionsSheet />
       <MoveSheet />
       <VaultSwitcher />

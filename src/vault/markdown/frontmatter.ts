@@ -103,6 +103,19 @@ function isKeyName(key: string): boolean {
   return KEY_NAME.test(key)
 }
 
+/** The block's lines for one property; none for a key that could not be read back as itself. */
+export function propertyLines(key: string, value: string | string[]): string[] {
+  if (!isKeyName(key)) return []
+  if (typeof value === 'string') return [`${key}: ${formatScalar(value)}`]
+  if (value.length === 0) return [`${key}: []`]
+  return [`${key}:`, ...value.map((item) => `  - ${formatScalar(item)}`)]
+}
+
+/** Whether a property name can be written into the block and read back as the same name. */
+export function isPropertyKey(key: string): boolean {
+  return isKeyName(key)
+}
+
 /**
  * Writes the block for `data`, from the opening "---" to the closing "---" and its line feed. Keys that
  * could not be read back as themselves (a space, a colon, a line break) are left out, so that they can
@@ -110,15 +123,7 @@ function isKeyName(key: string): boolean {
  */
 export function serializeFrontmatter(data: FrontmatterData): string {
   const lines = ['---']
-  for (const [key, value] of Object.entries(data)) {
-    if (!isKeyName(key)) continue
-    if (typeof value === 'string') lines.push(`${key}: ${formatScalar(value)}`)
-    else if (value.length === 0) lines.push(`${key}: []`)
-    else {
-      lines.push(`${key}:`)
-      for (const item of value) lines.push(`  - ${formatScalar(item)}`)
-    }
-  }
+  for (const [key, value] of Object.entries(data)) lines.push(...propertyLines(key, value))
   lines.push('---')
   return `${lines.join('\n')}\n`
 }

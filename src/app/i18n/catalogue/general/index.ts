@@ -2,11 +2,14 @@ import type { Dictionary } from '../dictionary'
 import { CALLOUT_TEXTS } from './callouts'
 import { COMMAND_TEXTS } from './commands'
 import { COMMON_TEXTS } from './common'
+import { COMPLETION_TEXTS } from './completion'
 import { CONFLICT_SHEET_TEXTS } from './conflict-sheet'
+import { CONTEXT_SHEET_TEXTS } from './context-sheet'
 import { DIALOG_TEXTS } from './dialogs'
 import { EDITOR_TEXTS } from './editor'
 import { EDITOR_SCREEN_TEXTS } from './editor-screen'
 import { ERROR_TEXTS } from './errors'
+import { INSERT_SHEET_TEXTS } from './insert-sheet'
 import { LIBRARY_TEXTS } from './library'
 import { LINK_PREVIEW_TEXTS } from './link-preview'
 import { LINK_TEXTS } from './links'
@@ -43,6 +46,9 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['mobile-navigation', MOBILE_NAVIGATION_TEXTS],
   ['link-preview', LINK_PREVIEW_TEXTS],
   ['library', LIBRARY_TEXTS],
+  ['completion', COMPLETION_TEXTS],
+  ['insert-sheet', INSERT_SHEET_TEXTS],
+  ['context-sheet', CONTEXT_SHEET_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
