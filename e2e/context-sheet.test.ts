@@ -21,7 +21,7 @@ const chip = (page: Page, label: string) => page.locator('.zr-filter-chip', { ha
 
 const TEXTS = {
   en: { links: 'Links', properties: 'Properties', outline: 'Outline', add: 'Add property' },
-  ru: { links: 'Ссылки', properties: 'Свойства', outline: 'Оглавление', add: 'Добавить свойство' },
+  ru: { links: 'Ссылки', properties: 'Свойства', outline: 'Структура', add: 'Добавить свойство' },
 }
 
 test.each(['en', 'ru'] as const)('links and outline of the open note (%s)', async (lang) => {
