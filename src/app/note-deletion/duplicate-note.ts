@@ -4,6 +4,7 @@ import { translate } from '../i18n/translate'
 import { LayoutStore } from '../layout/layout-store'
 import { folderOf, noteName } from '../note-lists/note-paths'
 import { notesHost } from '../note-lists/notes-host'
+import { settlePendingNotes } from '../operations/settle-notes'
 import { showToast } from '../toasts/toast-store'
 import { VaultStore } from '../vault-store/vault-store'
 
@@ -18,6 +19,7 @@ export function copyName(name: string, attempt: number): string {
 async function createCopy(folder: string, name: string): Promise<string> {
   for (let attempt = 1; attempt <= COPY_ATTEMPTS; attempt++) {
     try {
+      await settlePendingNotes()
       return await notesHost().createFile(folder, copyName(name, attempt))
     } catch {
       // The next name is tried; only running out of them is reported.

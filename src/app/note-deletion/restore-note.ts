@@ -4,6 +4,7 @@ import { LayoutStore } from '../layout/layout-store'
 import { folderOf, noteName } from '../note-lists/note-paths'
 import { notesHost } from '../note-lists/notes-host'
 import { PinnedStore } from '../note-lists/pinned-store'
+import { settlePendingNotes } from '../operations/settle-notes'
 import { openVaultFile } from '../overlays/open-vault-file'
 import { showToast } from '../toasts/toast-store'
 import { VaultStore } from '../vault-store/vault-store'
@@ -20,6 +21,7 @@ async function showRestored(path: string, pinned: boolean): Promise<void> {
  */
 export async function restoreNote(path: string, content: string, pinned: boolean): Promise<void> {
   try {
+    await settlePendingNotes()
     const created = await notesHost().createFile(folderOf(path), noteName(path))
     if (content !== '') await notesHost().writeFile(created, content)
     await showRestored(created, pinned)

@@ -15,6 +15,7 @@ import { VaultStore } from '../vault-store/vault-store'
 import { resolveNewNoteFolder, validateEntryName } from './entry-names'
 import { locationField, resolveTargetFolder } from './locations'
 import { operationsHost } from './operations-host'
+import { settlePendingNotes } from './settle-notes'
 
 /** The name a new note starts with; a name in the vault, not a text of the interface. */
 const UNTITLED = 'Untitled'
@@ -43,6 +44,7 @@ export async function createUntitledNote(folder = ''): Promise<void> {
     target = resolveNewNoteFolder(settings.newNoteFolder, activeNotePath())
   }
   try {
+    await settlePendingNotes()
     const path = await operationsHost().createFile(resolveTargetFolder(target), UNTITLED)
     await VaultStore.getState().ensureInTree(path)
     EditorStatusStore.getState().requestTitleFocus(path)
@@ -91,6 +93,7 @@ export async function newNoteDialog(folder = ''): Promise<void> {
   })
   if (!answer) return
   try {
+    await settlePendingNotes()
     const path = await operationsHost().createFile(answer.location, answer.value.trim())
     if (answer.select !== '') {
       const text = await renderTemplateFile(answer.select, path)
@@ -156,6 +159,7 @@ export async function createNoteNamed(name: string, folder = ''): Promise<string
   const base = slash < 0 ? text : text.slice(slash + 1)
   const failure = relativePathFailure(text, slash < 0 ? [base] : [...dir.split('/'), base])
   if (failure) throw failure
+  await settlePendingNotes()
   const path = await operationsHost().createFile(dir, base)
   await VaultStore.getState().ensureInTree(path)
   return path

@@ -1,4 +1,4 @@
-import { joinPath, parentOf, settleNoteWork } from '../../vault'
+import { joinPath, parentOf } from '../../vault'
 import { describeError } from '../i18n/describe-error'
 import { translate } from '../i18n/translate'
 import { showToast } from '../toasts/toast-store'
@@ -7,6 +7,7 @@ import { isAtOrUnder } from './entry-names'
 import { remapOpenPaths } from './open-paths'
 import { operationsHost } from './operations-host'
 import { relocateEntry } from './relocation'
+import { settlePendingNotes } from './settle-notes'
 
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1)
@@ -21,8 +22,9 @@ function baseName(path: string): string {
 export async function moveEntry(path: string, folder: string): Promise<string> {
   if (joinPath(folder, baseName(path)) === path) return path
   if (isAtOrUnder(path, folder)) throw new Error(`cannot move "${path}" into itself`)
-  // Pending edits land before the move; an editor saving later to the old path would bring it back.
-  await settleNoteWork(path, 'flush')
+  // Pending edits land before the move (an editor saving later to the old path would bring it back),
+  // those of the notes whose links the move rewrites too.
+  await settlePendingNotes()
   const moved = await relocateEntry(path, (host) => host.move(path, folder))
   if (moved.failure !== null && moved.path === path) throw moved.failure.error
   await VaultStore.getState().ensureInTree(moved.path)
@@ -37,8 +39,8 @@ export async function moveEntry(path: string, folder: string): Promise<string> {
  */
 export async function copyEntry(path: string, folder: string): Promise<string> {
   if (isAtOrUnder(path, folder)) throw new Error(`cannot copy "${path}" into itself`)
-  // The copy takes the text as typed, not as last saved.
-  await settleNoteWork(path, 'flush')
+  // The copy takes the text as typed, not as last saved; the notes whose links it pins land first too.
+  await settlePendingNotes()
   const newPath = await operationsHost().copy(path, folder)
   await VaultStore.getState().ensureInTree(newPath)
   return newPath

@@ -6,6 +6,7 @@ import { createInProcessBridge } from '../../../host/in-process-bridge'
 import type { MemoryFiles } from '../../native'
 import {
   type AppSettings,
+  appEvents,
   type InstalledPluginStore,
   loadNoteText,
   MobileHostApi,
@@ -166,6 +167,26 @@ describe.each(WORLDS)('with a save pending, over %s', (_, makeWorld) => {
       expect(moved[path]).toBeUndefined()
       await editor.destroy()
       expect(await files()).toEqual(moved)
+    },
+  )
+
+  test.each([
+    ['renamed', () => renameEntry('n.md', 'm', false), 'see [[n]]', 'see [[m]] and typed', 'm.md'],
+    ['moved', () => moveEntry('n.md', 'f'), 'see [n](../n.md)', 'see [n](../f/n.md) and typed', 'f/n.md'],
+  ])(
+    'a note %s while a note linking to it has an edit pending: both land, with no conflict',
+    async (_, change, link, linker, moved) => {
+      const { files } = await start({ 'n.md': 'v0', 'f/k.md': 'k', 'g/link.md': link })
+      const conflicts: unknown[] = []
+      const stop = appEvents.on('write-conflict', (payload) => conflicts.push(payload))
+      const editor = await openEditor('g/link.md')
+      editor.type(`${link} and typed`)
+      await change()
+      const after = await files()
+      expect(after['g/link.md']).toBe(linker)
+      expect(after[moved]).toBe('v0')
+      expect(conflicts).toEqual([])
+      stop()
     },
   )
 

@@ -1,4 +1,3 @@
-import { settleNoteWork } from '../../vault'
 import { describeError } from '../i18n/describe-error'
 import { translate } from '../i18n/translate'
 import { showToast } from '../toasts/toast-store'
@@ -6,6 +5,7 @@ import { VaultStore } from '../vault-store/vault-store'
 import { entryName, validateEntryName } from './entry-names'
 import { remapOpenPaths } from './open-paths'
 import { type Relocation, relocateEntry } from './relocation'
+import { settlePendingNotes } from './settle-notes'
 
 /**
  * The rename itself: validates the name, renames, and points open tabs and the selection at where the
@@ -16,8 +16,9 @@ async function renameInPlace(path: string, name: string, isFolder: boolean): Pro
   const refused = validateEntryName(next)
   if (refused !== null) throw new Error(translate(refused))
   if (next === entryName(path, isFolder)) return { path, failure: null }
-  // Pending edits land before the move; an editor saving later to the old path would bring it back.
-  await settleNoteWork(path, 'flush')
+  // Pending edits land before the move (an editor saving later to the old path would bring it back),
+  // those of the notes whose links the rename rewrites too.
+  await settlePendingNotes()
   const moved = await relocateEntry(path, (host) =>
     isFolder ? host.renameFolder(path, next) : host.renameFile(path, next),
   )

@@ -13,6 +13,7 @@ import { LayoutStore } from '../layout/layout-store'
 import { showToast } from '../toasts/toast-store'
 import { VaultStore } from '../vault-store/vault-store'
 import { operationsHost } from './operations-host'
+import { settlePendingNotes } from './settle-notes'
 
 /**
  * Puts a note whose file left the folder back where it was, with the text of its open editor (empty
@@ -24,6 +25,7 @@ export async function saveNoteBack(path: string): Promise<string | null> {
   try {
     const text = (await topEditor<OpenEditorHandle>(path)?.get()) ?? ''
     const name = baseNameOf(path)
+    await settlePendingNotes()
     const created = await operationsHost().createFile(
       parentOf(path),
       isNotePath(name) ? name.slice(0, -'.md'.length) : name,
