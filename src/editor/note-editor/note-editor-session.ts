@@ -267,7 +267,7 @@ export class NoteEditorSession {
     const text = this.currentText()
     this.saveFailed = false
     try {
-      if (!(await saveNote(this.path, text, this.vault))) return
+      if (!(await saveNote(this.path, text, this.vault, this))) return
       this.diskText = text
       if (unsavedTexts.get(this.path)?.owner === this && unsavedTexts.get(this.path)?.text === text)
         unsavedTexts.delete(this.path)

@@ -146,6 +146,21 @@ describe('saveNote', () => {
     expect(host.files.get('n.md')).toBe('theirs, then mine')
   })
 
+  test('two editors of one note: the second to save after the other wrote meets a conflict, nothing is lost', async () => {
+    saving.setLoadedText('n.md', 'v0')
+    const left = {}
+    const right = {}
+    expect(await saving.saveNote('n.md', 'v0, left', undefined, left)).toBe(true)
+    expect(await saving.saveNote('n.md', 'v0, left again', undefined, left)).toBe(true)
+    expect(await saving.saveNote('n.md', 'v0, right', undefined, right)).toBe(false)
+    expect(host.files.get('n.md')).toBe('v0, left again')
+    expect(conflicts.map(({ mine, theirs }) => [mine, theirs])).toEqual([['v0, right', 'v0, left again']])
+    // Once the other editor loaded the note, its saves build on what is on disk.
+    saving.setLoadedText('n.md', 'v0, left again')
+    expect(await saving.saveNote('n.md', 'both', undefined, right)).toBe(true)
+    expect(await saving.saveNote('n.md', 'both, left', undefined, left)).toBe(false)
+  })
+
   test('the base taken by the conflict sheet during a failing write is kept', async () => {
     saving.setLoadedText('n.md', 'v0')
     host.files.set('n.md', 'theirs')

@@ -34,6 +34,8 @@ type VaultKey = string | null | undefined
 interface PendingSave {
   path: string
   readonly vault: VaultKey
+  /** The editor saving, when it said so: one editor's write is not the base another one built on. */
+  readonly owner: object | undefined
   /** The app deleted the note meanwhile: nothing is written, and the save does not report success. */
   dropped: boolean
 }
@@ -59,6 +61,9 @@ const pendingSaves = new Set<PendingSave>()
 // Per vault and note path: the hash of a text loaded while a save of the note was queued. The save
 // sets the base when it succeeds; when it fails, the base becomes this text, the one the editor shows.
 const loadedWhileQueued = new Map<VaultKey, Map<string, ContentHash>>()
+// Per note path: the editor whose save set the base, when a save named one. A load clears it: every
+// editor then builds on the text loaded.
+const baseOwners = new Map<string, object>()
 // Per vault: paths the app renamed or moved away (to where they went) or deleted (null). A save
 // made for such a path later (an editor that has not heard yet) follows the note or is refused.
 const departed = new Map<VaultKey, Map<string, string | null>>()
@@ -246,7 +251,7 @@ function forgetArrivals(vault: VaultKey, gone: Map<string, string | null>, path:
 function moveSavingState(from: string, to: string, vault: VaultKey): void {
   const mapper = makePathMapper(from, to)
   const inside = (path: string) => relativeTo(from, path) !== null
-  for (const map of [lastSaveTimes, reportedConflicts] as Map<string, unknown>[]) {
+  for (const map of [lastSaveTimes, reportedConflicts, baseOwners] as Map<string, unknown>[]) {
     for (const [path, value] of [...map]) {
       if (!inside(path)) continue
       map.delete(path)
@@ -283,14 +288,21 @@ export function enqueueNoteTask<T>(path: string, task: () => T | PromiseLike<T>)
  * is). Rejects with the host's failure for anything else (`no-vault` when another vault is open now);
  * the base hash is then as before. A save of a note the app renamed or moved meanwhile follows it.
  * A save of a note the app deleted meanwhile, or whose pending work was cancelled for a deletion,
- * writes nothing and resolves false: the text is not saved, and the editor keeps it.
+ * writes nothing and resolves false: the text is not saved, and the editor keeps it. `owner` names the
+ * editor saving: a save of one editor after another editor of the note wrote, and before either
+ * loaded the note again, meets a conflict instead of overwriting the other's edit.
  */
-export function saveNote(path: string, text: string, vault?: string | null): Promise<boolean> {
+export function saveNote(
+  path: string,
+  text: string,
+  vault?: string | null,
+  owner?: object,
+): Promise<boolean> {
   const madeIn = vault !== undefined ? vault : baseVaults.has(path) ? baseVaults.get(path) : currentVault()
   const destination = destinationOf(path, madeIn)
   lastSaveTimes.set(destination ?? path, Date.now())
   if (destination === null) return Promise.resolve(false)
-  const save: PendingSave = { path: destination, vault: madeIn, dropped: false }
+  const save: PendingSave = { path: destination, vault: madeIn, owner, dropped: false }
   pendingSaves.add(save)
   return enqueueNoteTask(destination, async () => {
     try {
@@ -303,17 +315,28 @@ export function saveNote(path: string, text: string, vault?: string | null): Pro
 
 async function writeSave(save: PendingSave, text: string): Promise<boolean> {
   if (save.dropped || isCancelled(save.path)) return false
+  const previousOwner = baseOwners.get(save.path)
+  // Another editor of the note wrote the base since this one loaded: this text was not built on it,
+  // and writing it would throw that editor's edit away unseen.
+  const overOthers = save.owner !== undefined && previousOwner !== undefined && previousOwner !== save.owner
   const base = baseOf(save.vault, save.path)
+  const expected = overOthers ? NO_TEXT_HASH : base
   const hash = hashText(text)
   // The text being written counts as our own while the write is under way.
   putBase(save.vault, save.path, hash)
+  if (save.owner !== undefined) baseOwners.set(save.path, save.owner)
+  else baseOwners.delete(save.path)
   try {
-    await requireHost().writeFile(save.path, text, base, save.vault)
+    await requireHost().writeFile(save.path, text, expected, save.vault)
   } catch (err) {
     // Someone who set a base meanwhile (the conflict sheet adopting the disk text) keeps it; else a
     // text loaded while this save waited is the base now, not the one this save was built on.
-    if (baseOf(save.vault, save.path) === hash)
-      putBase(save.vault, save.path, takeLoadedWhileQueued(save.vault, save.path) ?? base)
+    if (baseOf(save.vault, save.path) === hash) {
+      const loaded = takeLoadedWhileQueued(save.vault, save.path)
+      putBase(save.vault, save.path, loaded ?? base)
+      if (loaded === undefined && previousOwner !== undefined) baseOwners.set(save.path, previousOwner)
+      else baseOwners.delete(save.path)
+    }
     const error = VaultError.from(err)
     if (error?.code !== 'write-conflict') throw err
     // The app deleted the note while the save waited: no other program's version to show.
@@ -350,6 +373,7 @@ export function overwriteNote(path: string, text: string): Promise<void> {
     if (isCancelled(path)) return
     await requireHost().writeFile(path, text, undefined, vault)
     putBase(vault, path, hashText(text))
+    baseOwners.delete(path)
     reportedConflicts.delete(path)
   })
 }
@@ -357,6 +381,7 @@ export function overwriteNote(path: string, text: string): Promise<void> {
 /** Takes the text as the note's base version (the one the next save expects) and clears the conflict mark. */
 export function adoptNoteText(path: string, text: string): void {
   putBase(currentVault(), path, hashText(text))
+  baseOwners.delete(path)
   reportedConflicts.delete(path)
 }
 
@@ -378,6 +403,7 @@ export function forgetConflictMarks(): void {
 export function setLoadedText(path: string, text: string): void {
   const vault = currentVault()
   loadedAt(vault, path)
+  baseOwners.delete(path)
   if (noteTaskQueues.has(path) && baseVaults.get(path) === vault) {
     let loaded = loadedWhileQueued.get(vault)
     if (!loaded) {
@@ -419,7 +445,10 @@ export async function loadNoteText(path: string): Promise<string> {
   const text = await requireHost().readFile(path)
   const untouched = !queuedAtStart && !noteTaskQueues.has(path) && revision === (revisions.get(path) ?? 0)
   if (currentVault() === vault) loadedAt(vault, path)
-  if (untouched && currentVault() === vault) putBase(vault, path, hashText(text))
+  if (untouched && currentVault() === vault) {
+    putBase(vault, path, hashText(text))
+    baseOwners.delete(path)
+  }
   return text
 }
 
