@@ -7,6 +7,7 @@ import { DIALOG_TEXTS } from './dialogs'
 import { EDITOR_TEXTS } from './editor'
 import { EDITOR_SCREEN_TEXTS } from './editor-screen'
 import { ERROR_TEXTS } from './errors'
+import { IMAGE_TEXTS } from './images'
 import { LINK_PREVIEW_TEXTS } from './link-preview'
 import { LINK_TEXTS } from './links'
 import { LIST_TEXTS } from './lists'
@@ -41,6 +42,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['editor-screen', EDITOR_SCREEN_TEXTS],
   ['mobile-navigation', MOBILE_NAVIGATION_TEXTS],
   ['link-preview', LINK_PREVIEW_TEXTS],
+  ['images', IMAGE_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
