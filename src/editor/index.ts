@@ -31,6 +31,7 @@ export {
   setAttachmentHost,
 } from './images/image-attachments'
 export {
+  attachResizeHandle,
   buildEmbedDecorations,
   EMBED_MIN_WIDTH,
   type EmbedEditMode,
@@ -43,7 +44,6 @@ export {
   pickCachedImage,
   refreshImageEmbeds,
   writeEmbedWidth,
-  attachResizeHandle,
 } from './images/image-embeds'
 export { imagePasteAndDrop } from './images/image-paste'
 export {

@@ -3,7 +3,7 @@ import { type EditorState, type Extension, type Range, StateEffect } from '@code
 import {
   Decoration,
   type DecorationSet,
-  EditorView,
+  type EditorView,
   ViewPlugin,
   type ViewUpdate,
   WidgetType,
@@ -28,8 +28,8 @@ import {
   stripSizeSuffix,
 } from '../../vault'
 import { openExternalUrl } from '../link-following/external-url'
-import { cursorLines } from '../links/link-decorations'
 import { isInCodeOrComment } from '../links/code-context'
+import { cursorLines } from '../links/link-decorations'
 import { notePathFacet } from '../links/note-path'
 import { isImagePath } from '../preview/image-path'
 import { closeImageViewer, openImageViewer } from './image-viewer'
@@ -205,7 +205,9 @@ export function attachResizeHandle(view: EditorView, box: HTMLElement, image: HT
     const content = view.contentDOM
     const style = getComputedStyle(content)
     const widest =
-      content.clientWidth - (Number.parseFloat(style.paddingLeft) || 0) - (Number.parseFloat(style.paddingRight) || 0)
+      content.clientWidth -
+      (Number.parseFloat(style.paddingLeft) || 0) -
+      (Number.parseFloat(style.paddingRight) || 0)
     let width = startWidth
     box.classList.add('cm-zr-embed-resizing')
     const move = (e: PointerEvent) => {
@@ -220,7 +222,8 @@ export function attachResizeHandle(view: EditorView, box: HTMLElement, image: HT
       handle.removeEventListener('pointerup', end)
       handle.removeEventListener('pointercancel', end)
       box.classList.remove('cm-zr-embed-resizing')
-      if (e.type === 'pointerup' && Math.round(width) !== Math.round(startWidth)) writeEmbedWidth(view, box, width)
+      if (e.type === 'pointerup' && Math.round(width) !== Math.round(startWidth))
+        writeEmbedWidth(view, box, width)
     }
     handle.addEventListener('pointermove', move)
     handle.addEventListener('pointerup', end)
@@ -302,7 +305,11 @@ export function buildEmbedDecorations(view: EditorView): DecorationSet {
         imageCache.ensure(path)
         url = imageCache.get(path)
       }
-      place(from, from + match[0].length, new ImageEmbedWidget(target, url, size, target, embedEditMode(target), null))
+      place(
+        from,
+        from + match[0].length,
+        new ImageEmbedWidget(target, url, size, target, embedEditMode(target), null),
+      )
     }
 
     syntaxTree(state).iterate({
@@ -331,8 +338,12 @@ export function buildEmbedDecorations(view: EditorView): DecorationSet {
         const dest = parseLinkDestination(link.dest)
         if (!dest || !isImagePath(dest.path)) return false
         const candidates: string[] = []
-        for (const candidate of [resolveRelativePath(parentFolder(notePath), dest.path), resolveRelativePath('', dest.path)])
-          if (candidate !== null && candidate !== '' && !candidates.includes(candidate)) candidates.push(candidate)
+        for (const candidate of [
+          resolveRelativePath(parentFolder(notePath), dest.path),
+          resolveRelativePath('', dest.path),
+        ])
+          if (candidate !== null && candidate !== '' && !candidates.includes(candidate))
+            candidates.push(candidate)
         if (candidates.length === 0) return false
         const picked = pickCachedImage(candidates)
         const editable = href === null ? embedEditMode(picked.path) : null

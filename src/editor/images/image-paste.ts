@@ -65,7 +65,12 @@ async function insertImages(view: EditorView, files: readonly File[], at: number
   }
 }
 
-function handle(event: ClipboardEvent | DragEvent, view: EditorView, data: DataTransfer | null, at: () => number) {
+function handle(
+  event: ClipboardEvent | DragEvent,
+  view: EditorView,
+  data: DataTransfer | null,
+  at: () => number,
+) {
   if (view.state.readOnly) return false
   const files = imageFiles(data)
   if (files.length === 0) return false

@@ -52,7 +52,8 @@ export function openImageViewer(url: string, alt = ''): void {
   let zoom = 1
   let offset: Point = { x: 0, y: 0 }
 
-  const fitScale = () => (image.naturalWidth > 0 ? image.getBoundingClientRect().width / zoom / image.naturalWidth : 1)
+  const fitScale = () =>
+    image.naturalWidth > 0 ? image.getBoundingClientRect().width / zoom / image.naturalWidth : 1
   const draw = () => {
     image.style.transform = `translate(${offset.x}px, ${offset.y}px) scale(${zoom})`
     level.textContent = `${Math.round(zoom * fitScale() * 100)}%`
@@ -65,7 +66,7 @@ export function openImageViewer(url: string, alt = ''): void {
     zoom = clamped
     draw()
   }
-  const fit = () => {
+  const fitToScreen = () => {
     zoom = 1
     offset = { x: 0, y: 0 }
     draw()
@@ -97,7 +98,7 @@ export function openImageViewer(url: string, alt = ''): void {
       const f = fitScale()
       if (f > 0) zoomTo(1 / f)
     }),
-    button('⤢', translate('Fit to screen'), fit),
+    button('⤢', translate('Fit to screen'), fitToScreen),
     button('✕', translate('Close (Esc)'), () => close()),
   )
   overlay.append(image, bar)
@@ -168,7 +169,7 @@ export function openImageViewer(url: string, alt = ''): void {
       if (Math.abs(zoom - 1) <= VIEWER_FIT_TOLERANCE) {
         const f = fitScale()
         zoomTo(f > 0 && f < 1 ? 1 / f : VIEWER_FALLBACK_ZOOM, fromCentre(event.clientX, event.clientY))
-      } else fit()
+      } else fitToScreen()
       return
     }
     lastTap = now
@@ -183,7 +184,7 @@ export function openImageViewer(url: string, alt = ''): void {
       '=': () => zoomTo(zoom * VIEWER_ZOOM_STEP),
       '-': () => zoomTo(zoom / VIEWER_ZOOM_STEP),
       _: () => zoomTo(zoom / VIEWER_ZOOM_STEP),
-      '0': fit,
+      '0': fitToScreen,
     }
     const action = Object.hasOwn(run, event.key) ? run[event.key] : undefined
     if (!action) return

@@ -1,6 +1,5 @@
-import { askPick, describeError, showToast, translate } from '../../app'
+import { appHost, askPick, describeError, showToast, translate } from '../../app'
 import { type EditorHandle, imageLinkFor, saveImageAttachment } from '../../editor'
-import { appHost } from '../../app'
 import { topEditor } from '../../vault'
 import { IMAGE_ENDINGS } from './image-files'
 
@@ -71,7 +70,9 @@ export async function insertImageFromVault(notePath: string): Promise<void> {
   }
   const items = paths.map((path) => {
     const slash = path.lastIndexOf('/')
-    return slash < 0 ? { id: path, label: path } : { id: path, label: path.slice(slash + 1), detail: path.slice(0, slash) }
+    return slash < 0
+      ? { id: path, label: path }
+      : { id: path, label: path.slice(slash + 1), detail: path.slice(0, slash) }
   })
   const chosen = await askPick({ items, placeholder: translate('Choose an image') })
   if (chosen === null) return
