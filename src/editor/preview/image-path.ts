@@ -12,9 +12,6 @@ export const IMAGE_MIME_TYPES: Readonly<Record<string, string>> = {
 
 /** Whether a path or name ends in a picture ending (the text after its last ".", any case). */
 export function isImagePath(path: string): boolean {
-  const dot = path.lastIndexOf('.')
-  // A name without a dot ("png") has no ending.
-  if (dot < 0) return false
-  const ending = path.slice(dot + 1).toLowerCase()
+  const ending = path.slice(path.lastIndexOf('.') + 1).toLowerCase()
   return Object.hasOwn(IMAGE_MIME_TYPES, ending)
 }

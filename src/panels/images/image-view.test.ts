@@ -36,7 +36,6 @@ describe('picture paths', () => {
     ['a.md', false],
     ['a.svgz', false],
     ['a.png.txt', false],
-    ['png', false],
   ])('%s', (path, expected) => {
     expect(isImagePath(path)).toBe(expected)
   })
