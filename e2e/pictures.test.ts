@@ -127,7 +127,7 @@ describe.each(['en', 'ru'] as const)('pictures (%s)', (lang: Lang) => {
     expect(await embed.getAttribute('src')).toMatch(/^data:image\/png;base64,/)
     expect(await embed.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1600)
     const box = await embed.boundingBox()
-    expect(box && box.width).toBeLessThanOrEqual(390)
+    expect(box?.width ?? Number.POSITIVE_INFINITY).toBeLessThanOrEqual(390)
     await page.screenshot({ path: path.join(artifactsDir, `pictures-note-${lang}.png`) })
 
     // A tap opens the viewer, fitted: the level is the scale against the natural width.
