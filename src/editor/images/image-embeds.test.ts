@@ -253,3 +253,43 @@ describe('the edit button', () => {
     for (const off of offs) off()
   })
 })
+
+describe('a picture with a file editor', () => {
+  test('a click opens the viewer after the double-click wait; a double click only the file editor', async () => {
+    files['d.drawio.svg'] = 'DDDD'
+    const opened: string[] = []
+    const off = fileEditorRegistry.register(
+      { id: 'diagram', extensions: ['.drawio.svg'], mount: () => undefined },
+      't',
+    )
+    const v = await drawn('![[d.drawio.svg]]')
+    const button = v.dom.querySelector<HTMLButtonElement>('.cm-zr-embed-edit') as HTMLButtonElement
+    expect(button.textContent).toBe('Edit')
+    expect(button.title).toBe('Edit this file in its editor')
+    const { LayoutStore } = await import('../../app')
+    const openTab = vi.spyOn(LayoutStore.getState(), 'openTab').mockImplementation((target) => {
+      opened.push(typeof target === 'string' ? target : JSON.stringify(target))
+    })
+    vi.useFakeTimers()
+    try {
+      const [image] = images(v)
+      image.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      vi.advanceTimersByTime(259)
+      expect(activeViewerClose).toBeNull()
+      vi.advanceTimersByTime(1)
+      expect(activeViewerClose).not.toBeNull()
+      closeImageViewer()
+      image.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      image.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      image.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }))
+      vi.advanceTimersByTime(1000)
+      expect(activeViewerClose).toBeNull()
+      expect(opened).toHaveLength(1)
+      expect(opened[0]).toContain('d.drawio.svg')
+    } finally {
+      vi.useRealTimers()
+      openTab.mockRestore()
+      off()
+    }
+  })
+})

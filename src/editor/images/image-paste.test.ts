@@ -132,6 +132,27 @@ describe('pasting pictures', () => {
   })
 })
 
+describe('dropping pictures', () => {
+  function drop(v: EditorView, files: File[]): void {
+    const data = new DataTransfer()
+    for (const file of files) data.items.add(file)
+    const event = new Event('drop', { bubbles: true, cancelable: true })
+    Object.assign(event, { dataTransfer: data, clientX: 0, clientY: 0 })
+    v.contentDOM.dispatchEvent(event)
+  }
+
+  test.each([
+    ['an editable note links it', false, '![one](../attachments/one.png)\nx', 1],
+    ['a read-only note stores nothing', true, 'x', 0],
+  ])('%s', async (_, readOnly, doc, count) => {
+    const v = editor('x', 0, readOnly)
+    drop(v, [png('one.png')])
+    await settle()
+    expect(v.state.doc.toString()).toBe(doc)
+    expect(stored).toHaveLength(count)
+  })
+})
+
 describe('the link of a stored picture', () => {
   test.each([
     ['a note at the root', 'a.md', 'attachments/p.png', '![p](attachments/p.png)'],
