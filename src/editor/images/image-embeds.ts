@@ -29,7 +29,7 @@ import {
 } from '../../vault'
 import { openExternalUrl } from '../link-following/external-url'
 import { isInCodeOrComment } from '../links/code-context'
-import { cursorLines } from '../links/link-decorations'
+import { cursorDecorationsStale, cursorLines } from '../links/link-decorations'
 import { notePathFacet } from '../links/note-path'
 import { isImagePath } from '../preview/image-path'
 import { closeImageViewer, openImageViewer } from './image-viewer'
@@ -388,11 +388,7 @@ export function imageEmbeds(): Extension {
       }
       update(update: ViewUpdate) {
         if (
-          update.docChanged ||
-          update.viewportChanged ||
-          update.selectionSet ||
-          update.focusChanged ||
-          syntaxTree(update.state) !== syntaxTree(update.startState) ||
+          cursorDecorationsStale(update) ||
           update.transactions.some((tr) => tr.effects.some((e) => e.is(refreshImageEmbeds)))
         )
           this.decorations = buildEmbedDecorations(update.view)
