@@ -17,6 +17,8 @@ import { coverViewport, stubVisualViewport } from './visual-viewport'
 const FOLDER = 'Photos'
 const NOTE = 'Trip.md'
 const KEYBOARD_PX = 300
+const NOTE_TEXT =
+  '# Trip\n\n![[../secret.png]]\n\n![web](https://example.org/a.png)\n\n![plain](http://example.org/b.png)\n\nThe beach:\n'
 
 const suite = shippedAppSuite('pictures')
 
@@ -73,10 +75,7 @@ describe.each(['en', 'ru'] as const)('pictures (%s)', (lang: Lang) => {
     await saveSettings(host, { lang, remoteImages: false })
     // A picture beside the vault, which a climbing embed names; and web pictures, which stay text.
     await writeFile(path.join(vault, '..', 'secret.png'), png(8, 8, [255, 0, 0]))
-    await writeFile(
-      path.join(vault, NOTE),
-      '# Trip\n\n![[../secret.png]]\n\n![web](https://example.org/a.png)\n\n![plain](http://example.org/b.png)\n\nThe beach:\n',
-    )
+    await writeFile(path.join(vault, NOTE), NOTE_TEXT)
     await mkdir(path.join(vault, '.zorel'), { recursive: true })
     await writeFile(path.join(vault, '.zorel', 'workspace.json'), JSON.stringify({ recents: [NOTE] }))
 
@@ -119,6 +118,21 @@ describe.each(['en', 'ru'] as const)('pictures (%s)', (lang: Lang) => {
     expect(await readdir(path.join(vault, 'attachments'))).toEqual(['sea view.png'])
     expect((await readFile(path.join(vault, 'attachments', 'sea view.png'))).equals(picture)).toBe(true)
 
+    // The cursor stands behind the link: typing goes on after it, also through a composition.
+    const cdp = await context.newCDPSession(page)
+    await page.keyboard.press('Enter')
+    await page.keyboard.type('Calm ', { delay: 10 })
+    for (let i = 1; i <= 'волны'.length; i++)
+      await cdp.send('Input.imeSetComposition', {
+        text: 'волны'.slice(0, i),
+        selectionStart: i,
+        selectionEnd: i,
+      })
+    await cdp.send('Input.insertText', { text: 'волны' })
+    await expect
+      .poll(onDisk, { timeout: 5000 })
+      .toBe(`${NOTE_TEXT}![sea view](attachments/sea%20view.png)\nCalm волны`)
+
     // Off the cursor line (the editor blurred, the keyboard down) the link is the picture.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
     await coverViewport(page, 0)
@@ -144,7 +158,6 @@ describe.each(['en', 'ru'] as const)('pictures (%s)', (lang: Lang) => {
     )
 
     // Two fingers spread apart zoom in; the viewer stays open after they lift.
-    const cdp = await context.newCDPSession(page)
     await pinch(cdp, { x: 160, y: 420 }, { x: 230, y: 420 }, 60)
     await expect.poll(() => zoomOf(page)).toBeGreaterThan(1.5)
     expect(Number((await level.textContent())?.replace('%', ''))).toBeGreaterThan(fitted)
