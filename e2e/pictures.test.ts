@@ -164,6 +164,23 @@ describe.each(['en', 'ru'] as const)('pictures (%s)', (lang: Lang) => {
     expect(await page.locator('.zr-imgview').count()).toBe(1)
     await page.screenshot({ path: path.join(artifactsDir, `pictures-viewer-${lang}.png`) })
 
+    // A tap on the picture keeps the viewer; a double tap shows the picture at its natural size.
+    await page.locator(`.zr-imgview-btn[aria-label="${says(lang, 'Fit to screen')}"]`).tap()
+    await expect.poll(() => zoomOf(page)).toBe(1)
+    const middle = { x: 195, y: 422 }
+    const tap = async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [middle] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    await tap()
+    await page.waitForTimeout(400)
+    expect(await page.locator('.zr-imgview').count()).toBe(1)
+    expect(await zoomOf(page)).toBe(1)
+    await tap()
+    await page.waitForTimeout(80)
+    await tap()
+    await expect.poll(() => level.textContent()).toBe('100%')
+
     // The back button closes the viewer first, and only it: the note stays open.
     await controls.pressBack()
     await expect.poll(() => page.locator('.zr-imgview').count()).toBe(0)

@@ -81,8 +81,9 @@ describe('the image viewer', () => {
     const bar = document.querySelector('.zr-imgview-bar') as Element
     pointer('pointerdown', buttonTitled('Zoom in'), 1, 10, 10)
     pointer('pointerup', buttonTitled('Zoom in'), 1, 10, 10)
+    // The overlay captures the pointer, so the release of a tap on the picture targets the overlay.
     pointer('pointerdown', image(), 2, 10, 10)
-    pointer('pointerup', image(), 2, 10, 10)
+    pointer('pointerup', overlay() as Element, 2, 10, 10)
     expect(overlay()).not.toBeNull()
     pointer('pointerdown', bar, 3, 10, 10)
     pointer('pointerup', bar, 3, 10, 10)
@@ -122,7 +123,7 @@ describe('the image viewer', () => {
     sizedPicture(2000, 1000)
     for (let i = 0; i < 2; i++) {
       pointer('pointerdown', image(), 1, 0, 0)
-      pointer('pointerup', image(), 1, 0, 0)
+      pointer('pointerup', overlay() as Element, 1, 0, 0)
     }
     expect(zoom()).toBeCloseTo(2)
     expect(level()).toBe('100%')

@@ -114,7 +114,8 @@ export function openImageViewer(url: string, alt = ''): void {
   )
 
   // Pointer tracking: one pointer pans once it left its slop, two pinch about their midpoint.
-  const pointers = new Map<number, { start: Point; last: Point }>()
+  // Where each pointer went down counts: a captured pointer's later events all target the overlay.
+  const pointers = new Map<number, { start: Point; last: Point; onImage: boolean }>()
   let moved = false
   let pinchDistance: number | null = null
   let lastTap = 0
@@ -125,7 +126,7 @@ export function openImageViewer(url: string, alt = ''): void {
   overlay.addEventListener('pointerdown', (event) => {
     overlay.setPointerCapture?.(event.pointerId)
     const at = { x: event.clientX, y: event.clientY }
-    pointers.set(event.pointerId, { start: at, last: at })
+    pointers.set(event.pointerId, { start: at, last: at, onImage: event.target === image })
     if (pointers.size === 1) moved = false
     if (pointers.size === 2) {
       pinchDistance = distance()
@@ -156,10 +157,12 @@ export function openImageViewer(url: string, alt = ''): void {
     draw()
   })
   const release = (event: PointerEvent) => {
-    if (!pointers.delete(event.pointerId)) return
+    const tracked = pointers.get(event.pointerId)
+    if (!tracked) return
+    pointers.delete(event.pointerId)
     pinchDistance = null
     if (pointers.size > 0 || moved || event.type === 'pointercancel') return
-    if (event.target !== image) {
+    if (!tracked.onImage) {
       close()
       return
     }
