@@ -108,14 +108,16 @@ describe('the image viewer', () => {
     pointer('pointerup', o, 2, 350, 400)
     // The release of a pinch is no tap.
     expect(overlay()).not.toBeNull()
-    const before = image().style.transform
+    buttonTitled('Fit to screen').click()
     pointer('pointerdown', o, 3, 100, 100)
     pointer('pointermove', o, 3, 102, 101)
-    expect(image().style.transform).toBe(before)
+    expect(image().style.transform).toBe('translate(0px, 0px) scale(1)')
     pointer('pointermove', o, 3, 110, 100)
-    pointer('pointerup', o, 3, 110, 100)
+    pointer('pointermove', o, 3, 120, 90)
+    pointer('pointerup', o, 3, 120, 90)
+    // Past the slop it pans by each move: (8, -1), then (10, -10). A pan's release is no tap.
     expect(overlay()).not.toBeNull()
-    expect(image().style.transform).not.toBe(before)
+    expect(image().style.transform).toBe('translate(18px, -11px) scale(1)')
   })
 
   test('a double tap on a reduced picture shows it at its natural size, the next one fits it again', () => {

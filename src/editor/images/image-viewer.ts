@@ -149,11 +149,8 @@ export function openImageViewer(url: string, alt = ''): void {
       return
     }
     if (!moved && Math.hypot(at.x - tracked.start.x, at.y - tracked.start.y) < VIEWER_PAN_THRESHOLD_PX) return
-    if (!moved) {
-      moved = true
-      // The slop itself is not lost: the picture follows the finger from where it went down.
-      offset = { x: offset.x + at.x - tracked.start.x, y: offset.y + at.y - tracked.start.y }
-    } else offset = { x: offset.x + at.x - previous.x, y: offset.y + at.y - previous.y }
+    moved = true
+    offset = { x: offset.x + at.x - previous.x, y: offset.y + at.y - previous.y }
     draw()
   })
   const release = (event: PointerEvent) => {
