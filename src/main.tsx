@@ -9,8 +9,9 @@ import {
   registerCoreCommands,
   setStartupScreens,
 } from './app'
-import { MobileRoot, setConflictDraftFiles, setPhoneShell, WelcomeScreen } from './mobile'
+import { MobileRoot, setConflictDraftFiles, setPhoneShell, setPictureInserter, WelcomeScreen } from './mobile'
 import { openNativeBridge } from './native'
+import { insertImageFromDevice, registerImageView } from './panels'
 import { HOST_RELEASE_CHECKS, PluginFiles, PluginStore } from './plugins'
 import { flushOnUnload } from './vault'
 
@@ -28,7 +29,7 @@ const hostApi = createAppHost({
   release: HOST_RELEASE_CHECKS,
 })
 
-registerBuiltIns({ registerCoreCommands })
+registerBuiltIns({ registerCoreCommands, registerImageView })
 
 function FolderScreen(props: FolderScreenProps) {
   return <WelcomeScreen {...props} host={hostApi} />
@@ -37,6 +38,8 @@ function FolderScreen(props: FolderScreenProps) {
 setPhoneShell(bridge)
 // Unanswered write conflicts are kept in the app's private data until they are answered.
 setConflictDraftFiles(bridge.Filesystem)
+// The toolbar's Image button stores a picture from the device and links it in the note.
+setPictureInserter(insertImageFromDevice)
 setStartupScreens({ Ready: MobileRoot, Welcome: FolderScreen })
 
 flushOnUnload(window)

@@ -40,6 +40,43 @@ export {
   openFindPanel,
   selectMatch,
 } from './find/find-matches'
+export {
+  type AttachmentHost,
+  imageLinkFor,
+  readFileAsBase64,
+  saveImageAttachment,
+  setAttachmentHost,
+} from './images/image-attachments'
+export {
+  attachResizeHandle,
+  buildEmbedDecorations,
+  EMBED_MIN_WIDTH,
+  type EmbedEditMode,
+  embedEditMode,
+  embedRangesAt,
+  ImageEmbedWidget,
+  imageEmbeds,
+  isHttpsUrl,
+  linkedImageHref,
+  pickCachedImage,
+  refreshImageEmbeds,
+  writeEmbedWidth,
+} from './images/image-embeds'
+export { imagePasteAndDrop } from './images/image-paste'
+export {
+  activeViewerClose,
+  closeImageViewer,
+  openImageViewer,
+  VIEWER_DOUBLE_TAP_MS,
+  VIEWER_FALLBACK_ZOOM,
+  VIEWER_FIT_TOLERANCE,
+  VIEWER_MAX_ZOOM,
+  VIEWER_MIN_ZOOM,
+  VIEWER_PAN_THRESHOLD_PX,
+  VIEWER_WHEEL_FACTOR,
+  VIEWER_WHEEL_FACTOR_CTRL,
+  VIEWER_ZOOM_STEP,
+} from './images/image-viewer'
 export { isOpenableUrl, openExternalUrl } from './link-following/external-url'
 export {
   followLink,

@@ -32,6 +32,17 @@ export function cursorLines(view: EditorView): Set<number> {
   return lines
 }
 
+/** Whether an update may change what decorations drawn off the cursor lines show. */
+export function cursorDecorationsStale(update: ViewUpdate): boolean {
+  return (
+    update.docChanged ||
+    update.viewportChanged ||
+    update.selectionSet ||
+    update.focusChanged ||
+    syntaxTree(update.state) !== syntaxTree(update.startState)
+  )
+}
+
 /** The link decorations of the view's visible ranges. */
 export function buildLinkDecorations(view: EditorView, hideBrackets: boolean): DecorationSet {
   return linkDecorationSet(view.state, view.visibleRanges, hideBrackets, cursorLines(view))
@@ -193,11 +204,7 @@ export function linkDecorations({ onOpen, hideBrackets }: LinkDecorationOptions)
       }
       update(update: ViewUpdate) {
         if (
-          update.docChanged ||
-          update.viewportChanged ||
-          update.selectionSet ||
-          update.focusChanged ||
-          syntaxTree(update.state) !== syntaxTree(update.startState) ||
+          cursorDecorationsStale(update) ||
           update.state.field(linkStatusField, false) !== update.startState.field(linkStatusField, false)
         )
           this.decorations = buildLinkDecorations(update.view, hideBrackets)

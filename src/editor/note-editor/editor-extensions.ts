@@ -18,6 +18,8 @@ import {
 import { completionAcceptKeys, noteCompletion } from '../completion/note-completion'
 import { editorHighlightStyle } from '../dialect/highlight-style'
 import { noteMarkdownExtensions } from '../dialect/note-markdown'
+import { imageEmbeds } from '../images/image-embeds'
+import { imagePasteAndDrop } from '../images/image-paste'
 import { followLink } from '../link-following/follow-link'
 import { openTag } from '../link-following/open-tag'
 import { hoverPreview } from '../link-status/hover-preview'
@@ -63,7 +65,9 @@ export function editorExtensions(mode: EditorMode, readOnly: boolean): Extension
     tagMarks({ onOpen: openTag }),
     urlMarks(),
     linkChecking(),
+    imagePasteAndDrop(),
   ]
+  if (mode === 'live') list.push(imageEmbeds())
   if (isHoverDevice()) list.push(hoverPreview())
   if (mode === 'source') list.push(lineNumbers(), highlightActiveLineGutter())
   if (readOnly) list.push(EditorState.readOnly.of(true), EditorView.editable.of(false))

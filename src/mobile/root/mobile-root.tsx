@@ -12,6 +12,7 @@ import {
   useStore,
   watchNoteLists,
 } from '../../app'
+import { closeImageViewer } from '../../editor'
 import { ConflictSheet } from '../screens/conflict/conflict-sheet'
 import { ContextSheet } from '../screens/context/context-sheet'
 import { Dock } from '../screens/dock/dock'
@@ -51,8 +52,7 @@ function watchBackButton(): () => void {
   const shell = phoneShell()
   if (!shell) return () => {}
   const press = createBackHandler({
-    // This build has no picture viewer yet: nothing to close there.
-    closeImageViewer: () => false,
+    closeImageViewer,
     dismissDialog,
     minimizeApp: () => void shell.App.minimizeApp().catch(() => {}),
     now: () => Date.now(),
@@ -63,8 +63,18 @@ function watchBackButton(): () => void {
   }
 }
 
-// Pictures cannot be inserted from the device in this build yet: the toolbar's Image does nothing.
-function insertImage(): void {}
+/** Puts a picture from the device into a note; the entry module hands it in (it lives in the panels). */
+let pictureInserter: ((notePath: string) => unknown) | undefined
+
+export function setPictureInserter(insert: ((notePath: string) => unknown) | undefined): void {
+  pictureInserter = insert
+}
+
+/** The toolbar's Image: a picture from the device into the note being edited. */
+function insertImage(): void {
+  const path = EditorStatusStore.getState().activePath
+  if (path !== null && pictureInserter) void pictureInserter(path)
+}
 
 /**
  * The ready app on the phone: the editor area with the dock, and above them every layer in its fixed

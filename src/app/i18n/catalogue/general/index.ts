@@ -9,6 +9,7 @@ import { DIALOG_TEXTS } from './dialogs'
 import { EDITOR_TEXTS } from './editor'
 import { EDITOR_SCREEN_TEXTS } from './editor-screen'
 import { ERROR_TEXTS } from './errors'
+import { IMAGE_TEXTS } from './images'
 import { INSERT_SHEET_TEXTS } from './insert-sheet'
 import { LIBRARY_TEXTS } from './library'
 import { LINK_PREVIEW_TEXTS } from './link-preview'
@@ -49,6 +50,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['completion', COMPLETION_TEXTS],
   ['insert-sheet', INSERT_SHEET_TEXTS],
   ['context-sheet', CONTEXT_SHEET_TEXTS],
+  ['images', IMAGE_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
