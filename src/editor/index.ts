@@ -23,6 +23,16 @@ export {
   openFindPanel,
   selectMatch,
 } from './find/find-matches'
+export {
+  FLASH_MS,
+  findTextNear,
+  flashHighlight,
+  flashRange,
+  revealMention,
+  setFlash,
+  unfoldEffectsAt,
+} from './flash/flash'
+export { headingFolding, headingFoldRange, headingFoldService } from './folding/heading-folding'
 export { isOpenableUrl, openExternalUrl } from './link-following/external-url'
 export {
   followLink,
@@ -149,4 +159,5 @@ export {
   tableCellText,
   tableDelimiterPattern,
 } from './tables/table-model'
+export { buildUrlPasteChange, pasteUrlAsLink } from './url-paste/url-paste'
 export { type EditorViewState, saveViewState, takeViewState, VIEW_STATE_MS } from './view-state/view-state'

@@ -15,21 +15,25 @@ import {
   keymap,
   lineNumbers,
 } from '@codemirror/view'
+import { isMobile } from '../../app'
 import { editorHighlightStyle } from '../dialect/highlight-style'
 import { noteMarkdownExtensions } from '../dialect/note-markdown'
+import { flashHighlight } from '../flash/flash'
+import { headingFolding } from '../folding/heading-folding'
 import { followLink } from '../link-following/follow-link'
 import { openTag } from '../link-following/open-tag'
 import { linkDecorations } from '../links/link-decorations'
 import { tagMarks } from '../links/tag-marks'
 import { urlMarks } from '../links/url-marks'
 import { indentCommand, outdentCommand } from '../lists/indent-commands'
+import { pasteUrlAsLink } from '../url-paste/url-paste'
 
 /** How a note editor shows its note: live preview, or the plain source with line numbers. */
 export type EditorMode = 'live' | 'source'
 
 /**
  * The configuration of every note editor, in order. Entries whose features this build does not have
- * yet (completion, find keys, flash, hover preview, paste handlers, folding, the live-preview layers,
+ * yet (completion, find keys, hover preview, the image and rich paste, the live-preview layers,
  * drag handles, blame) are left out; the rest works without them.
  */
 export function editorExtensions(mode: EditorMode, readOnly: boolean): Extension[] {
@@ -44,16 +48,25 @@ export function editorExtensions(mode: EditorMode, readOnly: boolean): Extension
     ]),
     keymap.of([...historyKeymap, ...defaultKeymap]),
     // Its own keys are the ones above, in their place in the order.
-    markdown({ base: markdownLanguage, extensions: [...noteMarkdownExtensions], addKeymap: false }),
+    markdown({
+      base: markdownLanguage,
+      extensions: [...noteMarkdownExtensions],
+      addKeymap: false,
+      // URL paste is the editor's own (below), with its own rules.
+      pasteURLAsLink: false,
+    }),
     syntaxHighlighting(editorHighlightStyle),
     EditorView.lineWrapping,
     linkDecorations({
       onOpen: (target, notePath, anchor, kind) => void followLink(target, notePath, anchor, kind),
       hideBrackets: mode === 'live',
     }),
+    flashHighlight(),
     tagMarks({ onOpen: openTag }),
     urlMarks(),
+    pasteUrlAsLink(),
   ]
+  if (!isMobile()) list.push(headingFolding())
   if (mode === 'source') list.push(lineNumbers(), highlightActiveLineGutter())
   if (readOnly) list.push(EditorState.readOnly.of(true), EditorView.editable.of(false))
   return list
