@@ -147,6 +147,7 @@ export {
   listEditorExtensions,
   pluginExtensionsSlot,
 } from './plugin-extensions/editor-extension-store'
+export { buildTableDecorations, tableExtension } from './tables/table-decorations'
 export {
   addTableColumn,
   addTableRow,
@@ -156,8 +157,10 @@ export {
   serializeTable,
   splitTableRow,
   type TableModel,
+  tableCellBorders,
   tableCellText,
   tableDelimiterPattern,
 } from './tables/table-model'
+export { TableWidget } from './tables/table-widget'
 export { buildUrlPasteChange, pasteUrlAsLink } from './url-paste/url-paste'
 export { type EditorViewState, saveViewState, takeViewState, VIEW_STATE_MS } from './view-state/view-state'

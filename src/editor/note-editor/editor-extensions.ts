@@ -26,6 +26,7 @@ import { linkDecorations } from '../links/link-decorations'
 import { tagMarks } from '../links/tag-marks'
 import { urlMarks } from '../links/url-marks'
 import { indentCommand, outdentCommand } from '../lists/indent-commands'
+import { liveTables } from '../tables/table-decorations'
 import { pasteUrlAsLink } from '../url-paste/url-paste'
 
 /** How a note editor shows its note: live preview, or the plain source with line numbers. */
@@ -67,6 +68,7 @@ export function editorExtensions(mode: EditorMode, readOnly: boolean): Extension
     pasteUrlAsLink(),
   ]
   if (!isMobile()) list.push(headingFolding())
+  if (mode === 'live') list.push(liveTables(readOnly))
   if (mode === 'source') list.push(lineNumbers(), highlightActiveLineGutter())
   if (readOnly) list.push(EditorState.readOnly.of(true), EditorView.editable.of(false))
   return list

@@ -11,6 +11,7 @@ import { MOBILE_KIT_TEXTS } from './mobile-kit'
 import { MOBILE_ROOT_TEXTS } from './mobile-root'
 import { OPERATION_TEXTS } from './operations'
 import { SETTINGS_TEXTS } from './settings'
+import { TABLE_TEXTS } from './tables'
 import { VAULT_STORE_TEXTS } from './vault-store'
 
 /**
@@ -31,6 +32,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['links', LINK_TEXTS],
   ['commands', COMMAND_TEXTS],
   ['lists', LIST_TEXTS],
+  ['tables', TABLE_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
