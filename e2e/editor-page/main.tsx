@@ -3,8 +3,8 @@
 import '../../src/styles.css'
 import { useState } from 'react'
 import { createRoot } from 'react-dom/client'
-import { EditorStatusStore, LanguageStore, useStore } from '../../src/app'
-import { NoteEditor, NoteTitleInput, setEditorHost } from '../../src/editor'
+import { EditorStatusStore, LanguageStore, toggleMarkerInCell, useStore } from '../../src/app'
+import { NoteEditor, NoteTitleInput, type PendingAnchor, revealAnchor, setEditorHost } from '../../src/editor'
 import { hostBridgeFromPage } from '../../src/native'
 import {
   appEvents,
@@ -122,6 +122,10 @@ Object.assign(window, {
       handle.select(pos, pos)
       ;(document.querySelector('.cm-content') as HTMLElement).focus()
     },
+    /** Asks the note to show a heading or a search hit, as the search panel does. */
+    reveal: (note: string, anchor: PendingAnchor) => revealAnchor(note, anchor),
+    /** Bold or italic in the focused table cell, as the format commands run it. */
+    toggleInCell: (marker: string) => toggleMarkerInCell(marker),
     /** The note's editor handle, as the phone's toolbar reaches it. */
     handle: (note: string) => topEditor(note),
     keyLatencies,
