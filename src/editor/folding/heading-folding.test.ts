@@ -1,6 +1,8 @@
+import { markdown, markdownLanguage } from '@codemirror/lang-markdown'
+import { ensureSyntaxTree, foldable } from '@codemirror/language'
 import { EditorState } from '@codemirror/state'
 import { describe, expect, test } from 'vitest'
-import { headingFoldRange } from './heading-folding'
+import { headingFolding, headingFoldRange } from './heading-folding'
 
 /** The text a heading on the given 1-based line folds away, or null. */
 function foldedText(lines: string[], lineNumber: number): string | null {
@@ -38,4 +40,15 @@ describe('folding under headings', () => {
   ])('%s', (_, lines, lineNumber, expected) => {
     expect(foldedText(lines, lineNumber)).toBe(expected)
   })
+})
+
+test('in a Markdown editor the fold keys and gutter fold a heading by its text, ahead of the language', () => {
+  const doc = '# A\n```\n# B\n```\ntext'
+  const state = EditorState.create({
+    doc,
+    extensions: [markdown({ base: markdownLanguage }), headingFolding()],
+  })
+  ensureSyntaxTree(state, doc.length)
+  const line = state.doc.line(1)
+  expect(foldable(state, line.from, line.to)).toEqual({ from: 3, to: 7 })
 })

@@ -1,5 +1,5 @@
 import { foldGutter, foldKeymap, foldService } from '@codemirror/language'
-import type { EditorState, Extension } from '@codemirror/state'
+import { type EditorState, type Extension, Prec } from '@codemirror/state'
 import { keymap } from '@codemirror/view'
 
 /** A heading line for folding: one to six "#" at the very start, then white space. */
@@ -29,8 +29,13 @@ export function headingFoldRange(state: EditorState, lineStart: number): { from:
   return { from: line.to, to: doc.line(last).to }
 }
 
-/** Folding under Markdown headings, asked for by the fold gutter and the fold keys. */
-export const headingFoldService = foldService.of((state, lineStart) => headingFoldRange(state, lineStart))
+/**
+ * Folding under Markdown headings, asked for by the fold gutter and the fold keys. Ahead of the
+ * Markdown language's own section folding, so that "#" headings fold by their text.
+ */
+export const headingFoldService = Prec.high(
+  foldService.of((state, lineStart) => headingFoldRange(state, lineStart)),
+)
 
 /** The fold gutter, its keys and the heading fold service (the desktop's editor only). */
 export function headingFolding(): Extension[] {
