@@ -179,6 +179,47 @@ describe('adding rows and columns', () => {
   })
 })
 
+describe('a long table', () => {
+  const long = ['| n |', '|---|', ...Array.from({ length: 120 }, (_, i) => `| ${i + 1} |`)].join('\n')
+
+  test('shows its first rows at once and the rest soon after', async () => {
+    vi.useFakeTimers()
+    try {
+      const view = editor(long + AFTER)
+      const drawnFirst = cells(view).length
+      expect(drawnFirst).toBeGreaterThan(20)
+      expect(drawnFirst).toBeLessThan(121)
+      await vi.runAllTimersAsync()
+      expect(cells(view)).toHaveLength(121)
+      expect(cells(view).at(-1)?.textContent).toBe('120')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  test('a row added before the rest is drawn comes last, and a column reaches every row', () => {
+    vi.useFakeTimers()
+    try {
+      const view = editor(long + AFTER)
+      grid(view)!.querySelector<HTMLButtonElement>('.zr-cm-table-addrow')!.click()
+      grid(view)!.querySelector<HTMLButtonElement>('.zr-cm-table-addcol')!.click()
+      const rows = shown(view)
+      expect(rows).toHaveLength(122)
+      expect(rows.at(-2)).toEqual(['120', ''])
+      expect(rows.every((row) => row.length === 2)).toBe(true)
+      typeInto(view, 2 * 121 + 1, 'last')
+      expect(view.state.doc.toString().split('\n').slice(-4)).toEqual([
+        '| 120 |   |',
+        '|   | last |',
+        '',
+        'after',
+      ])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('commit', () => {
   test('a table changed from outside while a cell is edited keeps the outside version', () => {
     const view = editor(`a|b\n-|-${AFTER}`)

@@ -13,6 +13,12 @@ import {
   tableCellText,
 } from './table-model'
 
+/** Rows drawn with the grid itself: more than a phone screen shows. */
+const FIRST_ROWS = 30
+/** The rest are drawn in steps of this many rows, up to this long per task. */
+const ROWS_PER_STEP = 10
+const DRAW_BUDGET_MS = 8
+
 /** What a cell holds once typed into: one line, every break and the space around it one space. */
 function typedCellText(cell: HTMLElement): string {
   return tableCellText(plainText(cell).replace(/\s*[\r\n]+\s*/g, ' '))
@@ -60,6 +66,8 @@ function eventCell(event: Event): { cell: HTMLTableCellElement; row: number; col
 export class TableWidget extends WidgetType {
   private parsed: TableModel | null | undefined
   private edited: TableModel | undefined
+  private drawnRows = 0
+  private drawTimer: ReturnType<typeof setTimeout> | undefined
   /** The root element and the table element, once drawn. */
   root: HTMLElement | null = null
   table: HTMLTableElement | null = null
@@ -133,18 +141,54 @@ export class TableWidget extends WidgetType {
     return root
   }
 
-  /** Fills the table element with a row per model row: the header in its head, the rest in its body. */
+  /**
+   * Fills the table element with a row per model row: the header in its head, the rest in its body.
+   * A long table shows its first rows at once and the others a few at a time after the first frame,
+   * so that opening a note with one never holds up the screen.
+   */
   renderRows(): void {
     const table = this.table
     if (!table) return
+    clearTimeout(this.drawTimer)
     table.replaceChildren()
-    const [header, ...body] = this.model.rows
-    const head = table.createTHead()
-    const bodies = table.createTBody()
-    if (header) head.append(this.drawRow(0, header))
-    body.forEach((cells, i) => {
-      bodies.append(this.drawRow(i + 1, cells))
-    })
+    table.createTHead()
+    table.createTBody()
+    this.drawnRows = 0
+    this.drawRows(FIRST_ROWS)
+    this.drawLater()
+  }
+
+  /** Draws up to `count` more rows of the model, in order. */
+  private drawRows(count: number): void {
+    const table = this.table
+    if (!table) return
+    const { rows } = this.model
+    const end = Math.min(rows.length, this.drawnRows + count)
+    const body = table.tBodies[0]
+    for (let row = this.drawnRows; row < end; row++)
+      (row === 0 ? table.tHead : body)?.append(this.drawRow(row, rows[row]))
+    this.drawnRows = end
+  }
+
+  private drawLater(): void {
+    if (this.drawnRows >= this.model.rows.length) return
+    this.drawTimer = setTimeout(() => {
+      if (!this.root?.isConnected) return
+      const until = performance.now() + DRAW_BUDGET_MS
+      while (this.drawnRows < this.model.rows.length && performance.now() < until)
+        this.drawRows(ROWS_PER_STEP)
+      this.drawLater()
+    }, 0)
+  }
+
+  /** Every row drawn now: rows and columns added later must meet the rows they follow. */
+  private drawAll(): void {
+    clearTimeout(this.drawTimer)
+    this.drawRows(Number.POSITIVE_INFINITY)
+  }
+
+  override destroy(): void {
+    clearTimeout(this.drawTimer)
   }
 
   private drawRow(row: number, cells: readonly string[]): HTMLTableRowElement {
@@ -171,13 +215,14 @@ export class TableWidget extends WidgetType {
 
   /** One more row of empty cells at the end; written with the next commit. */
   addRow(): void {
+    this.drawAll()
     this.edited = addTableRow(this.model)
-    const row = this.edited.rows.length - 1
-    this.table?.tBodies[0]?.append(this.drawRow(row, this.edited.rows[row]))
+    this.drawAll()
   }
 
   /** One more empty column at the right, aligned "none"; written with the next commit. */
   addCol(): void {
+    this.drawAll()
     this.edited = addTableColumn(this.model)
     const column = this.edited.aligns.length - 1
     if (!this.table) return
@@ -214,7 +259,20 @@ export class TableWidget extends WidgetType {
     }
     const to = from + this.source.length
     if (view.state.sliceDoc(from, to) !== this.source) return
-    view.dispatch({ changes: { from, to, insert: text }, userEvent: 'input' })
+    // Only the part that differs is replaced: the same text, with less for the parser to read again.
+    let head = 0
+    const shorter = Math.min(text.length, this.source.length)
+    while (head < shorter && text.charCodeAt(head) === this.source.charCodeAt(head)) head++
+    let tail = 0
+    while (
+      tail < shorter - head &&
+      text.charCodeAt(text.length - 1 - tail) === this.source.charCodeAt(this.source.length - 1 - tail)
+    )
+      tail++
+    view.dispatch({
+      changes: { from: from + head, to: to - tail, insert: text.slice(head, text.length - tail) },
+      userEvent: 'input',
+    })
   }
 
   /** A press on a link in a cell follows it: with Ctrl or Meta held while the table is editable. */
