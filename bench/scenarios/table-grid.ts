@@ -5,13 +5,10 @@
 import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { chromium, type Page } from 'playwright-core'
-import { buildTestPage } from '../../e2e/test-page'
-import { startHost } from '../../host/server'
-// @ts-expect-error plain script without types
-import { findChromium } from '../../scripts/find-chromium.mjs'
+import type { Page } from 'playwright-core'
 import { summarise } from '../harness'
 import type { Results } from '../results'
+import { openEditorBenchPage } from './editor-page'
 
 const ROWS = 250
 const COLUMNS = 8
@@ -34,46 +31,39 @@ function table(rowCount: number): string {
   return lines.join('\n')
 }
 
-/** Milliseconds from moving the cursor out of the table's source to the end of the next frame. */
-function drawOnce(page: Page, note: string): Promise<number> {
-  return page.evaluate(async (n) => {
-    const editor = (window as unknown as BenchWindow).zorelEditor
-    const handle = editor.handle(n)
-    if (!handle) throw new Error('no editor')
-    const content = document.querySelector('.cm-content') as HTMLElement
-    content.focus()
-    // The cursor in the table: its source shows.
-    handle.select(20, 20)
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-    const start = performance.now()
-    handle.select(handle.get().length, handle.get().length)
-    return new Promise<number>((resolve) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => resolve(performance.now() - start)
-        channel.port2.postMessage(null)
-      }),
-    )
-  }, note)
-}
-
-/** Milliseconds from leaving a typed-in cell to the end of the frame that shows the written table. */
-function commitOnce(page: Page, text: string): Promise<number> {
-  return page.evaluate(async (typed) => {
-    const cell = document.querySelector('.zr-cm-table td') as HTMLElement
-    cell.focus()
-    cell.textContent = typed
-    cell.dispatchEvent(new InputEvent('input', { bubbles: true }))
-    const start = performance.now()
-    cell.blur()
-    return new Promise<number>((resolve) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => resolve(performance.now() - start)
-        channel.port2.postMessage(null)
-      }),
-    )
-  }, text)
+/**
+ * Milliseconds to the end of the next frame: for "draw", from moving the cursor out of the table's
+ * source; for "commit", from leaving a cell typed into (the frame shows the written table).
+ */
+function timeOnce(page: Page, kind: 'draw' | 'commit', note: string, typed: string): Promise<number> {
+  return page.evaluate(
+    async ([k, n, text]) => {
+      const handle = (window as unknown as BenchWindow).zorelEditor.handle(n)
+      if (!handle) throw new Error('no editor')
+      const cell = document.querySelector('.zr-cm-table td') as HTMLElement | null
+      if (k === 'draw') {
+        ;(document.querySelector('.cm-content') as HTMLElement).focus()
+        // The cursor in the table: its source shows.
+        handle.select(20, 20)
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+      } else if (cell) {
+        cell.focus()
+        cell.textContent = text
+        cell.dispatchEvent(new InputEvent('input', { bubbles: true }))
+      }
+      const start = performance.now()
+      if (k === 'draw') handle.select(handle.get().length, handle.get().length)
+      else cell?.blur()
+      return new Promise<number>((resolve) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => resolve(performance.now() - start)
+          channel.port2.postMessage(null)
+        }),
+      )
+    },
+    [kind, note, typed] as const,
+  )
 }
 
 /** Runs the table grid figures once and adds them to the results. */
@@ -84,30 +74,14 @@ export async function runTableGridBench(results: Results): Promise<void> {
   await writeFile(path.join(vault, 'Table.md'), `${table(ROWS)}\n\nafter`)
   await writeFile(path.join(vault, 'Small.md'), `${table(3)}\n\nafter`)
   await writeFile(path.join(vault, 'Welcome.md'), '# Welcome\n')
-  await buildTestPage('editor-page', path.join(work, 'page'))
-  const host = await startHost({ distDir: path.join(work, 'page'), vaults: [vault], log: () => {} })
-  const browser = await chromium.launch({
-    executablePath: findChromium() as string,
-    headless: true,
-    args: ['--disable-gpu', '--disable-gpu-vsync', '--disable-frame-rate-limit', '--no-first-run'],
-  })
+  const bench = await openEditorBenchPage(work, vault, 'Table.md', 'live')
+  const { page } = bench
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    })
-    const page = await context.newPage()
-    const url = new URL(host.openUrl)
-    url.search = '?note=Table.md&mode=live'
-    await page.goto(url.toString())
-    await page.waitForSelector('.zr-ed .zr-cm-table td')
     const draws = async (note: string) => {
       await page.evaluate((n) => (window as unknown as BenchWindow).zorelEditor.open(n, 'live'), note)
       const times: number[] = []
       for (let i = 0; i < WARMUP + RUNS; i++) {
-        const ms = await drawOnce(page, note)
+        const ms = await timeOnce(page, 'draw', note, '')
         if (i >= WARMUP) times.push(ms)
       }
       return summarise(times)
@@ -117,7 +91,7 @@ export async function runTableGridBench(results: Results): Promise<void> {
     const draw = await draws('Table.md')
     const commits: number[] = []
     for (let i = 0; i < WARMUP + RUNS; i++) {
-      const ms = await commitOnce(page, `typed ${i}`)
+      const ms = await timeOnce(page, 'commit', 'Table.md', `typed ${i}`)
       if (i >= WARMUP) commits.push(ms)
     }
     const commit = summarise(commits)
@@ -148,8 +122,7 @@ export async function runTableGridBench(results: Results): Promise<void> {
       'ms',
     )
   } finally {
-    await browser.close()
-    await host.close()
+    await bench.close()
     await rm(work, { recursive: true, force: true })
   }
 }

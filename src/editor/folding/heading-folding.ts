@@ -4,6 +4,7 @@ import { keymap } from '@codemirror/view'
 
 /** A heading line for folding: one to six "#" at the very start, then white space. */
 const HEADING_LINE = /^(#{1,6})\s/
+const HASH = 35
 
 function headingLevel(text: string): number {
   return HEADING_LINE.exec(text)?.[1].length ?? 0
@@ -18,11 +19,16 @@ export function headingFoldRange(state: EditorState, lineStart: number): { from:
   const { doc } = state
   const line = doc.lineAt(lineStart)
   const level = headingLevel(line.text)
-  if (level === 0) return null
+  if (level === 0 || line.number === doc.lines) return null
   let last = line.number
-  for (let n = line.number + 1; n <= doc.lines; n++) {
-    const next = headingLevel(doc.line(n).text)
-    if (next > 0 && next <= level) break
+  // Line by line in order: the gutter asks this of every heading it shows, on every change.
+  const lines = doc.iterLines(line.number + 1, doc.lines + 1)
+  for (let n = line.number + 1; !lines.next().done; n++) {
+    const text = lines.value
+    if (text.charCodeAt(0) === HASH) {
+      const next = headingLevel(text)
+      if (next > 0 && next <= level) break
+    }
     last = n
   }
   if (last === line.number) return null

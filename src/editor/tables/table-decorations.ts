@@ -7,14 +7,18 @@ import { TableWidget } from './table-widget'
 
 /**
  * The last line of a table node that the table model reads: a body line without "|" ends the table
- * there (the parser may count it as a row). Null when the text does not read as a table at all, as a
- * table inside a quote or a list item, whose lines carry the quote's or the item's marks.
+ * there (the parser may count it as a row). Null when the text does not read as a table at all.
  */
 function modelledLastLine(state: EditorState, first: number, last: number): number | null {
   const { doc } = state
   if (last < first + 1 || !tableDelimiterPattern.test(doc.line(first + 1).text)) return null
   for (let n = first + 2; n <= last; n++) if (!doc.line(n).text.includes('|')) return n - 1
   return last
+}
+
+function touches(lines: ReadonlySet<number>, first: number, last: number): boolean {
+  for (const line of lines) if (line >= first && line <= last) return true
+  return false
 }
 
 /**
@@ -25,23 +29,23 @@ export function buildTableDecorations(state: EditorState, readOnly: boolean): De
   const active = readOnly || !state.field(editorFocusField, false) ? new Set<number>() : activeLines(state)
   const builder = new RangeSetBuilder<Decoration>()
   const { doc } = state
-  syntaxTree(state).iterate({
-    enter(node) {
-      if (node.name !== 'Table') return true
-      const first = doc.lineAt(node.from).number
-      const last = modelledLastLine(state, first, doc.lineAt(Math.max(node.from, node.to - 1)).number)
-      if (last === null) return false
-      for (let n = first; n <= last; n++) if (active.has(n)) return false
-      const from = doc.line(first).from
-      const to = doc.line(last).to
-      builder.add(
-        from,
-        to,
-        Decoration.replace({ widget: new TableWidget(doc.sliceString(from, to), readOnly), block: true }),
-      )
-      return false
-    },
-  })
+  // Only the note's own blocks: a table inside a quote or a list item carries their marks on its
+  // lines, which the grid would write away; it stays text. So the walk never goes deeper.
+  const cursor = syntaxTree(state).cursor()
+  if (cursor.name !== 'Document' || !cursor.firstChild()) return builder.finish()
+  do {
+    if ((cursor.name as string) !== 'Table') continue
+    const first = doc.lineAt(cursor.from).number
+    const last = modelledLastLine(state, first, doc.lineAt(Math.max(cursor.from, cursor.to - 1)).number)
+    if (last === null || touches(active, first, last)) continue
+    const from = doc.line(first).from
+    const to = doc.line(last).to
+    builder.add(
+      from,
+      to,
+      Decoration.replace({ widget: new TableWidget(doc.sliceString(from, to), readOnly), block: true }),
+    )
+  } while (cursor.nextSibling())
   return builder.finish()
 }
 

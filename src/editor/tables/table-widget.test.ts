@@ -300,6 +300,15 @@ describe('where grids are shown', () => {
     expect(grids(state, readOnly)).toEqual(expected)
   })
 
+  test.each([
+    ['a quote', '> | q |\n> |---|\n> | 1 |'],
+    ['a list item', '- | a |\n  |---|\n  | 1 |'],
+    ['a numbered item', '1. | a | b |\n   |---|---|'],
+  ])('a table inside %s stays text', (_, doc) => {
+    const state = EditorState.create({ doc, extensions: [language, liveTables(false)] })
+    expect(grids(state, false)).toEqual([])
+  })
+
   test('a line without "|" after a table stays text, and the commit keeps it', () => {
     const view = editor(`| t |\n|---|\n| 2 |\nno pipe${AFTER}`)
     typeInto(view, 0, 'T')
