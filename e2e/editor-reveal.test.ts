@@ -12,6 +12,7 @@ type RevealWindow = Window & {
   zorelEditor: {
     reveal(note: string, anchor: { from: number; to: number; text: string }): void
     cursorTo(note: string, line: number): void
+    open(note: string, mode: string): Promise<number>
   }
 }
 
@@ -37,33 +38,42 @@ async function openNote(): Promise<Page> {
 }
 
 const flashedLines = (page: Page) =>
-  page.$$eval('.cm-line.zr-flash', (lines) => lines.map((l) => [l.textContent, getComputedStyle(l).animationName]))
+  page.$$eval('.cm-line.zr-flash', (lines) =>
+    lines.map((l) => [l.textContent, getComputedStyle(l).animationName]),
+  )
 
 test.each([
   ['no-preference', 'zr-flash-fade'],
   ['reduce', 'none'],
-] as const)('a revealed hit flashes its paragraph, scrolled into view (motion: %s)', async (motion, animation) => {
-  const page = await openNote()
-  await page.emulateMedia({ reducedMotion: motion })
-  // The hit's text moved a little since the search.
-  const at = TEXT.indexOf('hidden gem')
-  await page.evaluate(
-    ([note, from]) =>
-      (window as unknown as RevealWindow).zorelEditor.reveal(note, { from, to: from + 10, text: 'hidden gem' }),
-    [NOTE, at - 7] as const,
-  )
-  await page.waitForSelector('.cm-line.zr-flash')
-  expect(await flashedLines(page)).toEqual([
-    ['The hidden gem is here,', animation],
-    ['over two lines.', animation],
-  ])
-  const box = (await page.locator('.cm-line.zr-flash').first().boundingBox())!
-  expect(box.y).toBeGreaterThan(0)
-  expect(box.y).toBeLessThan(844)
-  await page.screenshot({ path: path.join(artifactsDir, `editor-flash-${motion}.png`) })
-  await page.waitForSelector('.cm-line.zr-flash', { state: 'detached', timeout: 2500 })
-  await page.close()
-})
+] as const)(
+  'a revealed hit flashes its paragraph, scrolled into view (motion: %s)',
+  async (motion, animation) => {
+    const page = await openNote()
+    await page.emulateMedia({ reducedMotion: motion })
+    // The hit's text moved a little since the search.
+    const at = TEXT.indexOf('hidden gem')
+    await page.evaluate(
+      ([note, from]) =>
+        (window as unknown as RevealWindow).zorelEditor.reveal(note, {
+          from,
+          to: from + 10,
+          text: 'hidden gem',
+        }),
+      [NOTE, at - 7] as const,
+    )
+    await page.waitForSelector('.cm-line.zr-flash')
+    expect(await flashedLines(page)).toEqual([
+      ['The hidden gem is here,', animation],
+      ['over two lines.', animation],
+    ])
+    const box = (await page.locator('.cm-line.zr-flash').first().boundingBox())!
+    expect(box.y).toBeGreaterThan(0)
+    expect(box.y).toBeLessThan(844)
+    await page.screenshot({ path: path.join(artifactsDir, `editor-flash-${motion}.png`) })
+    await page.waitForSelector('.cm-line.zr-flash', { state: 'detached', timeout: 2500 })
+    await page.close()
+  },
+)
 
 test('a URL pasted over selected words links them in the file; over nothing it is plain text', async () => {
   const page = await openNote()
@@ -76,10 +86,10 @@ test('a URL pasted over selected words links them in the file; over nothing it i
     }, text)
   await page.locator('.cm-line').first().tap()
   const last = TEXT.split('\n').length
-  await page.evaluate(([note, line]) => (window as unknown as RevealWindow).zorelEditor.cursorTo(note, line), [
-    NOTE,
-    last,
-  ] as const)
+  await page.evaluate(
+    ([note, line]) => (window as unknown as RevealWindow).zorelEditor.cursorTo(note, line),
+    [NOTE, last] as const,
+  )
   await page.keyboard.press('End')
   await page.keyboard.press('Shift+Home')
   await paste('https://example.com/a_(b)')
@@ -91,5 +101,47 @@ test('a URL pasted over selected words links them in the file; over nothing it i
   await expect
     .poll(() => readFile(path.join(vault, NOTE), 'utf8'), { timeout: 3000, interval: 25 })
     .toMatch(/\n\[End\.\]\(<https:\/\/example\.com\/a_\(b\)>\) https:\/\/example\.com$/)
+  await page.close()
+})
+
+test('a note reopened at once keeps its place and focus; reopened after more than 2 s it starts at the top', async () => {
+  const page = await openNote()
+  const firstVisible = () =>
+    page.evaluate(() => {
+      const top = (document.querySelector('.zr-ed') as HTMLElement).getBoundingClientRect().top + 1
+      return [...document.querySelectorAll('.cm-line')].find((l) => l.getBoundingClientRect().bottom > top)
+        ?.textContent
+    })
+  const reopen = (wait: number) =>
+    page.evaluate(
+      async ([note, ms]) => {
+        const editor = (window as unknown as RevealWindow).zorelEditor
+        await editor.open('Welcome.md', 'live')
+        await new Promise((r) => setTimeout(r, ms))
+        await editor.open(note, 'source')
+      },
+      [NOTE, wait] as const,
+    )
+  await page.evaluate(() => {
+    ;(document.querySelector('.zr-ed') as HTMLElement).scrollTop = 1500
+  })
+  await page.waitForTimeout(100)
+  await page.touchscreen.tap(60, 500)
+  const before = await firstVisible()
+  expect(before).not.toBe('# Start')
+  const cursor = await page.evaluate(() => getSelection()?.anchorNode?.textContent)
+
+  await reopen(0)
+  await page.waitForSelector('.zr-ed .cm-lineNumbers')
+  await page.waitForTimeout(100)
+  expect(await firstVisible()).toBe(before)
+  expect(await page.evaluate(() => getSelection()?.anchorNode?.textContent)).toBe(cursor)
+  expect(await page.evaluate(() => document.activeElement?.classList.contains('cm-content'))).toBe(true)
+
+  await reopen(2100)
+  await page.waitForSelector('.zr-ed .cm-lineNumbers')
+  await page.waitForTimeout(100)
+  expect(await firstVisible()).toBe('# Start')
+  expect(await page.evaluate(() => document.activeElement?.closest('.cm-editor') ?? null)).toBe(null)
   await page.close()
 })
