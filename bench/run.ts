@@ -27,6 +27,7 @@ import { runSaves } from './scenarios/saves'
 import { runScan } from './scenarios/scan'
 import { runSearch } from './scenarios/search'
 import { runStartupScenario } from './scenarios/startup'
+import { runTableGridBench } from './scenarios/table-grid'
 import { runTreePatch } from './scenarios/tree-patch'
 import { compareWordQueries } from './scenarios/word-queries'
 import { DEFAULT_SEED } from './vault-generator'
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
     if (wanted('dialect')) await runDialect(results, seed)
     if (wanted('editor')) await runEditorBench(results, seed)
     if (wanted('preview')) await runPreviewBench(results, seed)
+    if (wanted('tables')) await runTableGridBench(results)
 
     let compared = ''
     for (const vault of vaults) {

@@ -6,12 +6,10 @@ import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { buildTestPage } from '../../e2e/test-page'
-import { startHost } from '../../host/server'
 import { summarise } from '../harness'
-import { openPhonePage } from '../phone-browser'
 import type { Results } from '../results'
 import { mixedNote } from './dialect'
+import { openEditorBenchPage } from './editor-page'
 
 const KEYSTROKES = 200
 const WARMUP_KEYS = 20
@@ -60,15 +58,9 @@ export async function runEditorBench(results: Results, seed: number): Promise<vo
   await writeFile(path.join(vault, 'One MB.md'), big)
   await writeFile(path.join(vault, 'Small.md'), mixedNote(40, seed))
   await writeFile(path.join(vault, 'Welcome.md'), '# Welcome\n')
-  await buildTestPage('editor-page', path.join(work, 'page'))
-  const host = await startHost({ distDir: path.join(work, 'page'), vaults: [vault], log: () => {} })
-  const { browser, page } = await openPhonePage()
+  const bench = await openEditorBenchPage(work, vault, 'Welcome.md', 'live')
+  const { page } = bench
   try {
-    const url = new URL(host.openUrl)
-    url.search = '?note=Welcome.md'
-    await page.goto(url.toString())
-    await page.waitForSelector('.zr-ed .cm-content')
-
     for (const mode of ['live', 'source']) {
       // The same keys in a 40-line note: the browser's own cost of a frame (software raster at the
       // phone's pixel density), which no editor work can go below.
@@ -114,8 +106,7 @@ export async function runEditorBench(results: Results, seed: number): Promise<vo
       figures: { medianMs: open.medianMs, minMs: open.minMs, maxMs: open.maxMs },
     })
   } finally {
-    await browser.close()
-    await host.close()
+    await bench.close()
     await rm(work, { recursive: true, force: true })
   }
 }

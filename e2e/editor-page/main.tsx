@@ -3,10 +3,19 @@
 import '../../src/styles.css'
 import { useEffect, useState } from 'react'
 import { createRoot } from 'react-dom/client'
-import { EditorStatusStore, LanguageStore, MobileNavStore, useStore, VaultStore } from '../../src/app'
+import {
+  EditorStatusStore,
+  LanguageStore,
+  MobileNavStore,
+  toggleMarkerInCell,
+  useStore,
+  VaultStore,
+} from '../../src/app'
 import {
   NoteEditor,
   NoteTitleInput,
+  type PendingAnchor,
+  revealAnchor,
   setCompletionHost,
   setEditorHost,
   setLinkCheckHost,
@@ -160,6 +169,10 @@ Object.assign(window, {
       handle.select(pos, pos)
       ;(document.querySelector('.cm-content') as HTMLElement).focus()
     },
+    /** Asks the note to show a heading or a search hit, as the search panel does. */
+    reveal: (note: string, anchor: PendingAnchor) => revealAnchor(note, anchor),
+    /** Bold or italic in the focused table cell, as the format commands run it. */
+    toggleInCell: (marker: string) => toggleMarkerInCell(marker),
     /** The note's editor handle, as the phone's toolbar reaches it. */
     handle: (note: string) => topEditor(note),
     keyLatencies,

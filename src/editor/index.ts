@@ -41,6 +41,16 @@ export {
   selectMatch,
 } from './find/find-matches'
 export {
+  FLASH_MS,
+  findTextNear,
+  flashHighlight,
+  flashRange,
+  revealMention,
+  setFlash,
+  unfoldEffectsAt,
+} from './flash/flash'
+export { headingFolding, headingFoldRange, headingFoldService } from './folding/heading-folding'
+export {
   type AttachmentHost,
   imageLinkFor,
   readFileAsBase64,
@@ -208,6 +218,7 @@ export { replaceEmbeds, replaceWikilinks } from './preview/preview-links'
 export { type PreviewOptions, renderPreview, renderTableCell } from './preview/preview-renderers'
 export { filterStyle, type HtmlParse, rewriteAttributes, sanitizeHtml } from './preview/sanitize-html'
 export { stripFrontmatter } from './preview/strip-frontmatter'
+export { buildTableDecorations, tableExtension } from './tables/table-decorations'
 export {
   addTableColumn,
   addTableRow,
@@ -217,7 +228,10 @@ export {
   serializeTable,
   splitTableRow,
   type TableModel,
+  tableCellBorders,
   tableCellText,
   tableDelimiterPattern,
 } from './tables/table-model'
+export { TableWidget } from './tables/table-widget'
+export { buildUrlPasteChange, pasteUrlAsLink } from './url-paste/url-paste'
 export { type EditorViewState, saveViewState, takeViewState, VIEW_STATE_MS } from './view-state/view-state'

@@ -30,4 +30,25 @@ describe('the note dialect', () => {
       .map((e) => e.number)
     expect(changed).toEqual([])
   })
+
+  test.each([
+    '| a | b |\n|---|---|\n| 1 | 2 |',
+    'a | b\n:-|-:\n1 | 2 | 3\n4',
+    '| a \\| b | c |\n| --- | --- |\n| x\\ | \\\\| y |',
+    'para\n| a | b |\n|---|---|\n| 1 |',
+    '> | a |\n> |---|\n> | 1 |',
+    '| a | b |\n|---|\n| 1 | 2 |',
+    '  | a |  \n  |:-:|  \n  |  x  |',
+    '| [x](y) | `a|b` |\n|---|---|',
+  ])('reads a table without wikilinks as the GitHub parser does: %j', (doc) => {
+    expect(treeShape(noteMarkdownParser.parse(doc))).toBe(treeShape(parser.configure(GFM).parse(doc)))
+  })
+
+  test.each([
+    ['| [[Note|alias]] | b |\n|---|---|\n| [[A|x]] | 2 |', ['[[Note|alias]]', 'b', '[[A|x]]', '2']],
+    ['| a | b |\n|---|---|\n| [[N#h|t]] and [[M]] | c |', ['a', 'b', '[[N#h|t]] and [[M]]', 'c']],
+    ['| [[open | b |\n|---|---|', ['[[open', 'b']],
+  ])('keeps a wikilink with its "|" in one cell: %j', (doc, cells) => {
+    expect(nodesNamed(noteMarkdownParser.parse(doc), doc, 'TableCell').map((n) => n.text)).toEqual(cells)
+  })
 })

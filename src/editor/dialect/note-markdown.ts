@@ -2,14 +2,16 @@ import { markdownLanguage } from '@codemirror/lang-markdown'
 import { type MarkdownExtension, MarkdownParser } from '@lezer/markdown'
 import { commentSyntax } from './comment-syntax'
 import { highlightSyntax } from './highlight-syntax'
+import { noteTableSyntax } from './note-table'
 
 /**
  * What the note dialect changes on the GitHub-flavoured base language (tables, task lists,
- * strikethrough, autolinks, superscript, subscript): the emoji shortcodes removed, then the
- * app's highlight and comment syntax. Passed as the `extensions` of the editor's Markdown language.
+ * strikethrough, autolinks, superscript, subscript): the emoji shortcodes removed, table rows that
+ * keep a wikilink's "|" inside its cell, then the app's highlight and comment syntax. Passed as the `extensions` of the editor's Markdown language.
  */
 export const noteMarkdownExtensions: readonly MarkdownExtension[] = [
   { remove: ['Emoji'] },
+  noteTableSyntax,
   highlightSyntax,
   commentSyntax,
 ]

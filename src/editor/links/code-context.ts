@@ -17,8 +17,13 @@ const CODE_OR_COMMENT = new Set([
  * position where two meet) or one of its ancestors is such a node.
  */
 export function isInCodeOrComment(state: EditorState, pos: number): boolean {
+  return isInsideNode(state, pos, CODE_OR_COMMENT)
+}
+
+/** Whether the innermost node at the position (looking forward) or one of its ancestors is named in the set. */
+export function isInsideNode(state: EditorState, pos: number, names: ReadonlySet<string>): boolean {
   for (let node: ReturnType<typeof resolveAt> | null = resolveAt(state, pos); node; node = node.parent)
-    if (CODE_OR_COMMENT.has(node.name)) return true
+    if (names.has(node.name)) return true
   return false
 }
 

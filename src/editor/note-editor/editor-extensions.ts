@@ -15,9 +15,12 @@ import {
   keymap,
   lineNumbers,
 } from '@codemirror/view'
+import { isMobile } from '../../app'
 import { completionAcceptKeys, noteCompletion } from '../completion/note-completion'
 import { editorHighlightStyle } from '../dialect/highlight-style'
 import { noteMarkdownExtensions } from '../dialect/note-markdown'
+import { flashHighlight } from '../flash/flash'
+import { headingFolding } from '../folding/heading-folding'
 import { imageEmbeds } from '../images/image-embeds'
 import { imagePasteAndDrop } from '../images/image-paste'
 import { followLink } from '../link-following/follow-link'
@@ -28,6 +31,8 @@ import { linkDecorations } from '../links/link-decorations'
 import { tagMarks } from '../links/tag-marks'
 import { urlMarks } from '../links/url-marks'
 import { indentCommand, outdentCommand } from '../lists/indent-commands'
+import { liveTables } from '../tables/table-decorations'
+import { pasteUrlAsLink } from '../url-paste/url-paste'
 
 function isHoverDevice(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(hover: hover)').matches
@@ -38,8 +43,8 @@ export type EditorMode = 'live' | 'source'
 
 /**
  * The configuration of every note editor, in order. Entries whose features this build does not have
- * yet (find keys, flash, paste handlers, folding, the live-preview layers, drag handles, blame) are
- * left out; the rest works without them.
+ * yet (find keys, rich paste, the live-preview layers, drag handles, blame) are left out; the rest
+ * works without them.
  */
 export function editorExtensions(mode: EditorMode, readOnly: boolean): Extension[] {
   const list: Extension[] = [
@@ -55,20 +60,30 @@ export function editorExtensions(mode: EditorMode, readOnly: boolean): Extension
     ]),
     keymap.of([...historyKeymap, ...defaultKeymap]),
     // Its own keys are the ones above, in their place in the order.
-    markdown({ base: markdownLanguage, extensions: [...noteMarkdownExtensions], addKeymap: false }),
+    markdown({
+      base: markdownLanguage,
+      extensions: [...noteMarkdownExtensions],
+      addKeymap: false,
+      // URL paste is the editor's own (below), with its own rules.
+      pasteURLAsLink: false,
+    }),
     syntaxHighlighting(editorHighlightStyle),
     EditorView.lineWrapping,
     linkDecorations({
       onOpen: (target, notePath, anchor, kind) => void followLink(target, notePath, anchor, kind),
       hideBrackets: mode === 'live',
     }),
+    flashHighlight(),
     tagMarks({ onOpen: openTag }),
     urlMarks(),
     linkChecking(),
     imagePasteAndDrop(),
+    pasteUrlAsLink(),
   ]
   if (mode === 'live') list.push(imageEmbeds())
   if (isHoverDevice()) list.push(hoverPreview())
+  if (!isMobile()) list.push(headingFolding())
+  if (mode === 'live') list.push(liveTables(readOnly))
   if (mode === 'source') list.push(lineNumbers(), highlightActiveLineGutter())
   if (readOnly) list.push(EditorState.readOnly.of(true), EditorView.editable.of(false))
   return list

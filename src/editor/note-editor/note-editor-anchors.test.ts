@@ -3,6 +3,7 @@ import type { EditorView } from '@codemirror/view'
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
 import { setNoteHost } from '../../vault'
 import { FakeNoteHost } from '../../vault/testing/note-saving-fakes'
+import { FLASH_MS } from '../flash/flash'
 import { revealAnchor, takePendingAnchor } from '../link-following/pending-anchors'
 import { setEditorHost } from './editor-host'
 import { NoteEditorSession } from './note-editor-session'
@@ -58,4 +59,17 @@ test.each([
   expect(cursorLine(view)).toBe(line)
   expect(other.state.selection.main.head).toBe(0)
   expect(takePendingAnchor(path)).toBeUndefined()
+})
+
+test("a search hit's place is flashed, moved text found near its old place, and the selection kept", async () => {
+  const view = await open()
+  // "more" is at line 4 now; the hit still points a few characters before it.
+  const at = TEXT.indexOf('more')
+  revealAnchor(path, { from: at - 3, to: at + 1, text: 'more' })
+  const flashed = [...view.contentDOM.querySelectorAll('.cm-line.zr-flash')].map((line) => line.textContent)
+  expect(flashed).toEqual(['more'])
+  expect(view.state.selection.main.head).toBe(0)
+  expect(takePendingAnchor(path)).toBeUndefined()
+  await vi.advanceTimersByTimeAsync(FLASH_MS)
+  expect(view.contentDOM.querySelectorAll('.zr-flash')).toHaveLength(0)
 })

@@ -16,6 +16,7 @@ import {
   setLoadedText,
   type VaultChangeEvent,
 } from '../../vault'
+import { revealMention } from '../flash/flash'
 import { findHeadingByAnchor } from '../link-following/heading-anchors'
 import { type PendingAnchor, takePendingAnchor } from '../link-following/pending-anchors'
 import { notePathFacet } from '../links/note-path'
@@ -332,11 +333,15 @@ export class NoteEditorSession {
 
   /**
    * Shows the heading an anchor names: the cursor at the start of its line, scrolled to the top,
-   * without taking the focus. A search hit's place waits for the editor's flash to be shown.
+   * without taking the focus. A search hit's place is centred and flashed; the selection stays.
    */
   private revealAnchor(anchor: PendingAnchor): void {
     const view = this.view
-    if (!view || typeof anchor !== 'string') return
+    if (!view) return
+    if (typeof anchor !== 'string') {
+      revealMention(view, anchor)
+      return
+    }
     const headings = extractHeadings(view.state.doc.toString())
     const index = findHeadingByAnchor(
       headings.map((heading) => heading.text),

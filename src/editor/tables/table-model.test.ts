@@ -20,7 +20,11 @@ describe('table rows and delimiters', () => {
     ['| a | b\\|', ['a', 'b\\|']],
     ['| a |  |', ['a', '']],
     ['|', ['']],
-    ['| `x` | [[Note|alias]] |', ['`x`', '[[Note', 'alias]]']],
+    ['| `x` | [[Note|alias]] |', ['`x`', '[[Note|alias]]']],
+    ['| [[A|a]] and [[B#h|b]] | c |', ['[[A|a]] and [[B#h|b]]', 'c']],
+    ['| [[not a link | x ]', ['[[not a link', 'x ]']],
+    ['| [[]] | x |', ['[[]]', 'x']],
+    ['| a \\\\| b |', ['a \\\\', 'b']],
   ])('splitTableRow(%j) is %j', (line, cells) => {
     expect(splitTableRow(line)).toEqual(cells)
   })
@@ -108,6 +112,13 @@ describe('parseTable', () => {
     expect(serializeTable(parseTable(source)!)).toBe(source)
   })
 
+  test('a wikilink with an alias keeps its cell, read and written', () => {
+    const source = '| link | n |\n| --- | --- |\n| [[Note|alias]] | 1 |'
+    const model = parseTable(source)!
+    expect(model.rows[1]).toEqual(['[[Note|alias]]', '1'])
+    expect(serializeTable(model)).toBe(source)
+  })
+
   test('any table reads back as the same model once written', () => {
     const source = 'a|b\n:-:|-\n1 | 2 | 3\n\\|x | y\\|'
     const model = parseTable(source)!
@@ -135,6 +146,7 @@ describe('writing and growing a model', () => {
     ['  |  ', '\\|'],
     ['plain', 'plain'],
     ['||', '\\|\\|'],
+    ['see [[Note|alias]] | x', 'see [[Note|alias]] \\| x'],
   ])('a cell text entering the model: %j becomes %j', (text, expected) => {
     expect(tableCellText(text)).toBe(expected)
   })

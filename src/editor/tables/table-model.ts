@@ -4,7 +4,7 @@ export type CellAlignment = 'left' | 'center' | 'right' | 'none'
 /**
  * A GitHub table as text: one alignment per column and the rows of cell texts, `rows[0]` the
  * header. Every row has exactly as many cells as `aligns` has entries. Cell texts are trimmed and
- * never hold a bare "|": pipes are kept escaped ("\|").
+ * never hold a bare "|" outside a wikilink: pipes are kept escaped ("\|").
  */
 export interface TableModel {
   aligns: CellAlignment[]
@@ -14,18 +14,56 @@ export interface TableModel {
 /** A table's delimiter row: dashes with optional colons, between pipes that may be left out outside. */
 export const tableDelimiterPattern = /^\s*\|?\s*:?-{1,}:?\s*(\|\s*:?-{1,}:?\s*)*\|?\s*$/
 
-/** A "|" that no backslash escapes. */
-const BARE_PIPE = /(?<!\\)\|/g
+const BACKSLASH = 92
+const BRACKET = 91
+const CLOSING_BRACKET = 93
+const PIPE = 124
 
 /**
- * The cells of one table row: outer pipes dropped (a trailing one only when unescaped), split at
- * every unescaped "|", each cell trimmed. Escaped pipes stay as written.
+ * Where the cells of a table row meet: every "|" that no backslash escapes and that does not stand
+ * inside a wikilink ("[[Note|alias]]" is one cell). The note's parser splits its table rows here too.
+ */
+export function tableCellBorders(text: string, from = 0, to = text.length): number[] {
+  const borders: number[] = []
+  let escaped = false
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i)
+    if (escaped) escaped = false
+    else if (c === BACKSLASH) escaped = true
+    else if (c === BRACKET && text.charCodeAt(i + 1) === BRACKET) i = wikilinkEnd(text, i, to) - 1
+    else if (c === PIPE) borders.push(i)
+  }
+  return borders
+}
+
+/** The end of a wikilink starting at `start` (the first "["), or `start + 1` when none starts there. */
+function wikilinkEnd(text: string, start: number, to: number): number {
+  const close = text.indexOf(']', start + 2)
+  if (close <= start + 2 || close + 2 > to || text.charCodeAt(close + 1) !== CLOSING_BRACKET) return start + 1
+  return text.slice(start + 2, close).includes('\n') ? start + 1 : close + 2
+}
+
+/**
+ * The cells of one table row: outer pipes dropped, split at every cell border, each cell trimmed.
+ * Escaped pipes and pipes inside wikilinks stay as written.
  */
 export function splitTableRow(line: string): string[] {
-  let text = line.trim()
-  if (text.startsWith('|')) text = text.slice(1)
-  if (text.endsWith('|') && !text.endsWith('\\|')) text = text.slice(0, -1)
-  return text.split(BARE_PIPE).map((cell) => cell.trim())
+  const text = line.trim()
+  const borders = tableCellBorders(text)
+  let start = 0
+  let end = text.length
+  if (borders[0] === 0) {
+    borders.shift()
+    start = 1
+  }
+  if (borders.length > 0 && borders[borders.length - 1] === text.length - 1) end = borders.pop() as number
+  const cells: string[] = []
+  for (const border of borders) {
+    cells.push(text.slice(start, border).trim())
+    start = border + 1
+  }
+  cells.push(text.slice(start, Math.max(start, end)).trim())
+  return cells
 }
 
 /** The alignment a delimiter cell asks for. */
@@ -40,12 +78,20 @@ export function cellAlignment(cell: string): CellAlignment {
 }
 
 /**
- * A cell's text as the model keeps it: trimmed, every bare "|" escaped, escaped ones left alone.
+ * A cell's text as the model keeps it: trimmed, every bare "|" escaped, escaped ones and those inside
+ * wikilinks left alone.
  * Text typed or pasted into a cell goes through this before it enters a model; unescaped, the pipe
  * would split the cell when the table is written and read back.
  */
 export function tableCellText(text: string): string {
-  return text.trim().replace(BARE_PIPE, '\\|')
+  const trimmed = text.trim()
+  let out = ''
+  let from = 0
+  for (const border of tableCellBorders(trimmed)) {
+    out += `${trimmed.slice(from, border)}\\|`
+    from = border + 1
+  }
+  return out + trimmed.slice(from)
 }
 
 function fitRow(cells: readonly string[], width: number): string[] {

@@ -21,6 +21,7 @@ import { MOBILE_ROOT_TEXTS } from './mobile-root'
 import { NODE_ACTION_TEXTS } from './node-actions'
 import { OPERATION_TEXTS } from './operations'
 import { SETTINGS_TEXTS } from './settings'
+import { TABLE_TEXTS } from './tables'
 import { VAULT_STORE_TEXTS } from './vault-store'
 
 /**
@@ -51,6 +52,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['insert-sheet', INSERT_SHEET_TEXTS],
   ['context-sheet', CONTEXT_SHEET_TEXTS],
   ['images', IMAGE_TEXTS],
+  ['tables', TABLE_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
