@@ -7,7 +7,7 @@ import { isAtOrUnder } from './entry-names'
 import { remapOpenPaths } from './open-paths'
 import { operationsHost } from './operations-host'
 import { relocateEntry } from './relocation'
-import { settlePendingNotes } from './settle-notes'
+import { settleBeforeMoving, settlePendingNotes } from './settle-notes'
 
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1)
@@ -24,7 +24,7 @@ export async function moveEntry(path: string, folder: string): Promise<string> {
   if (isAtOrUnder(path, folder)) throw new Error(`cannot move "${path}" into itself`)
   // Pending edits land before the move (an editor saving later to the old path would bring it back),
   // those of the notes whose links the move rewrites too.
-  await settlePendingNotes()
+  await settleBeforeMoving(path)
   const moved = await relocateEntry(path, (host) => host.move(path, folder))
   if (moved.failure !== null && moved.path === path) throw moved.failure.error
   await VaultStore.getState().ensureInTree(moved.path)

@@ -15,6 +15,7 @@ import {
   setNoteHost,
 } from '../../vault'
 import { stubReleaseChecks } from '../../vault/testing/stub-release-checks'
+import { EditorStatusStore } from '../editor-status/editor-status-store'
 import { FolderSettingsStore } from '../templates/folder-settings-store'
 import { answerPrompt, startFlows, toasts } from '../testing/operations-fixture'
 import { phoneVault } from '../testing/phone-vault'
@@ -189,6 +190,20 @@ describe.each(WORLDS)('with a save pending, over %s', (_, makeWorld) => {
       stop()
     },
   )
+
+  test.each([
+    ['renamed', () => renameEntry('n.md', 'm', false)],
+    ['moved', () => moveEntry('n.md', 'f')],
+  ])('a note whose pending save fails is not %s, and keeps its text where it is', async (_, change) => {
+    const { files, api } = await start({ 'n.md': 'v0', 'f/k.md': 'k' })
+    const editor = await openEditor('n.md')
+    editor.type('typed')
+    EditorStatusStore.getState().setDirty('n.md', true)
+    vi.spyOn(api, 'writeFile').mockRejectedValueOnce(new Error('the disk is full'))
+    await expect(change()).rejects.toThrow('Its changes could not be saved, so it stays where it is')
+    expect(await files()).toEqual({ 'n.md': 'v0', 'f/k.md': 'k' })
+    EditorStatusStore.getState().setDirty('n.md', false)
+  })
 
   test.each([
     ['a note', 'n.md', 'n.md'],

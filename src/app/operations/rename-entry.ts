@@ -5,7 +5,7 @@ import { VaultStore } from '../vault-store/vault-store'
 import { entryName, validateEntryName } from './entry-names'
 import { remapOpenPaths } from './open-paths'
 import { type Relocation, relocateEntry } from './relocation'
-import { settlePendingNotes } from './settle-notes'
+import { settleBeforeMoving } from './settle-notes'
 
 /**
  * The rename itself: validates the name, renames, and points open tabs and the selection at where the
@@ -18,7 +18,7 @@ async function renameInPlace(path: string, name: string, isFolder: boolean): Pro
   if (next === entryName(path, isFolder)) return { path, failure: null }
   // Pending edits land before the move (an editor saving later to the old path would bring it back),
   // those of the notes whose links the rename rewrites too.
-  await settlePendingNotes()
+  await settleBeforeMoving(path)
   const moved = await relocateEntry(path, (host) =>
     isFolder ? host.renameFolder(path, next) : host.renameFile(path, next),
   )

@@ -62,4 +62,6 @@ export const OPERATION_TEXTS: Dictionary = {
   Projects: 'Проекты',
   'Choose a folder to look for projects in…': 'Выбрать папку для поиска проектов…',
   'No folder — add projects later': 'Без папки — добавить проекты позже',
+  'Its changes could not be saved, so it stays where it is':
+    'Изменения не удалось сохранить, поэтому она остаётся на месте',
 }
