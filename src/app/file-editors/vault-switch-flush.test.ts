@@ -1,6 +1,7 @@
 import { afterEach, expect, test, vi } from 'vitest'
 import { MemoryBridge } from '../../native'
 import {
+  currentNoteVault,
   type InstalledPluginStore,
   MobileHostApi,
   registerFlush,
@@ -80,11 +81,12 @@ function diagramEditor(api: MobileHostApi, path: string) {
 /** A note editor holding an edit it has not saved yet. */
 function noteEditor(path: string, loaded: string) {
   setLoadedText(path, loaded)
+  const vault = currentNoteVault()
   let text = loaded
   let unsaved = false
   cleanups.push(
     registerFlush(path, async () => {
-      if (unsaved) await saveNote(path, text)
+      if (unsaved) await saveNote(path, text, vault)
       unsaved = false
     }),
   )

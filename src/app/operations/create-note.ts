@@ -1,4 +1,4 @@
-import { saveNote, setLoadedText, VaultError } from '../../vault'
+import { currentNoteVault, saveNote, setLoadedText, VaultError } from '../../vault'
 import { activeNotePath } from '../commands/availability'
 import { askPrompt, type PromptSelect } from '../dialogs/dialog-store'
 import { EditorStatusStore } from '../editor-status/editor-status-store'
@@ -93,6 +93,7 @@ export async function newNoteDialog(folder = ''): Promise<void> {
   })
   if (!answer) return
   try {
+    const vault = currentNoteVault()
     await settlePendingNotes()
     const path = await operationsHost().createFile(answer.location, answer.value.trim())
     if (answer.select !== '') {
@@ -100,7 +101,7 @@ export async function newNoteDialog(folder = ''): Promise<void> {
       // The empty note just made is the base: the save is made in this vault and checked against it,
       // whatever vault a note of that path was last loaded in.
       setLoadedText(path, '')
-      await saveNote(path, text)
+      await saveNote(path, text, vault)
     }
     await VaultStore.getState().ensureInTree(path)
     EditorStatusStore.getState().requestEditorFocus(path)

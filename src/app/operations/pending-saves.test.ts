@@ -7,6 +7,7 @@ import type { MemoryFiles } from '../../native'
 import {
   type AppSettings,
   appEvents,
+  currentNoteVault,
   type InstalledPluginStore,
   loadNoteText,
   MobileHostApi,
@@ -100,13 +101,14 @@ async function diskWorld(files: MemoryFiles): Promise<World> {
  * change destroys it.
  */
 async function openEditor(path: string) {
+  const vault = currentNoteVault()
   await loadNoteText(path)
   let pending: string | null = null
   const flush = () => {
     if (pending === null) return
     const text = pending
     pending = null
-    return saveNote(path, text)
+    return saveNote(path, text, vault)
   }
   const unregister = registerFlush(path, flush)
   return {

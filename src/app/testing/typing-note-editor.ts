@@ -1,5 +1,5 @@
 import { vi } from 'vitest'
-import { registerFlush, saveNote, setLoadedText } from '../../vault'
+import { currentNoteVault, registerFlush, saveNote, setLoadedText } from '../../vault'
 
 /** The note editor's pause before it saves. */
 export const TYPING_SAVE_DELAY_MS = 500
@@ -10,12 +10,13 @@ export const TYPING_SAVE_DELAY_MS = 500
  */
 export function typingNoteEditor(path: string, loaded: string, cleanups: (() => void)[]) {
   setLoadedText(path, loaded)
+  const vault = currentNoteVault()
   let text = loaded
   let timer: ReturnType<typeof setTimeout> | undefined
   const save = async () => {
     clearTimeout(timer)
     timer = undefined
-    await saveNote(path, text)
+    await saveNote(path, text, vault)
   }
   const flushed = vi.fn(async () => {
     if (timer !== undefined) await save()

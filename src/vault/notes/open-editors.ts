@@ -1,4 +1,4 @@
-import { loadNoteText, saveNote } from './save-note'
+import { currentNoteVault, loadNoteText, saveNote } from './save-note'
 
 /** What the registry needs of an open editor: its current text, and a way to replace it. */
 export interface OpenEditorHandle {
@@ -64,5 +64,5 @@ export async function readNoteText(path: string): Promise<string> {
 export async function putNoteText(path: string, text: string): Promise<void> {
   const top = topEditor(path)
   if (top) top.set(text)
-  else await saveNote(path, text)
+  else await saveNote(path, text, currentNoteVault())
 }

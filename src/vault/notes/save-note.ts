@@ -282,8 +282,8 @@ export function enqueueNoteTask<T>(path: string, task: () => T | PromiseLike<T>)
 }
 
 /**
- * Queues a write of the note carrying its base hash, in the vault the save was made in: `vault`, or
- * the one its base was loaded in, or the open one. Resolves true when written, false on a write
+ * Queues a write of the note carrying its base hash, in the vault the save was made in: `vault`,
+ * which a host with vaults requires (a save naming none is refused with `no-vault`, nothing written). Resolves true when written, false on a write
  * conflict (reported once per disk version as "write-conflict" on `appEvents`; the disk is left as it
  * is). Rejects with the host's failure for anything else (`no-vault` when another vault is open now);
  * the base hash is then as before. A save of a note the app renamed or moved meanwhile follows it.
@@ -298,7 +298,10 @@ export function saveNote(
   vault?: string | null,
   owner?: object,
 ): Promise<boolean> {
-  const madeIn = vault !== undefined ? vault : baseVaults.has(path) ? baseVaults.get(path) : currentVault()
+  // A host with vaults needs to be told which one the text belongs to: written by guess, it could land
+  // in the vault opened since.
+  if (vault === undefined && host?.openVaultRoot) return Promise.reject(new VaultError('no-vault'))
+  const madeIn = vault
   const destination = destinationOf(path, madeIn)
   lastSaveTimes.set(destination ?? path, Date.now())
   if (destination === null) return Promise.resolve(false)

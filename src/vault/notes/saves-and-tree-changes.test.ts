@@ -74,7 +74,7 @@ describe('a save and a rename, move or delete of its note', () => {
     async (_, files, change, path, after) => {
       const { api, bridge, notes } = await phone(files)
       await saving.loadNoteText(path)
-      const save = saving.saveNote(path, 'typed')
+      const save = saving.saveNote(path, 'typed', A)
       await change(api)
       expect(await save).toBe(true)
       expect(notes()).toEqual(after)
@@ -89,7 +89,7 @@ describe('a save and a rename, move or delete of its note', () => {
     const release = holdNextCall(bridge.SafVault, 'rename')
     const rename = api.renameFile('a.md', 'b')
     await vi.waitFor(() => expect(bridge.SafVault.rename).toHaveBeenCalled())
-    const save = saving.saveNote('a.md', 'typed')
+    const save = saving.saveNote('a.md', 'typed', A)
     release()
     await rename
     expect(await save).toBe(true)
@@ -101,12 +101,12 @@ describe('a save and a rename, move or delete of its note', () => {
     await saving.loadNoteText('a.md')
     const away = api.renameFile('a.md', 'b')
     const back = api.renameFile('b.md', 'a')
-    const save = saving.saveNote('a.md', 'typed')
+    const save = saving.saveNote('a.md', 'typed', A)
     await away
     await back
     expect(await save).toBe(true)
     await vi.waitFor(() => expect(saving.isSaveQueued('a.md') || saving.isSaveQueued('b.md')).toBe(false))
-    expect(await saving.saveNote('a.md', 'again')).toBe(true)
+    expect(await saving.saveNote('a.md', 'again', A)).toBe(true)
     expect(notes()).toEqual({ 'a.md': 'again' })
   })
 
@@ -114,10 +114,10 @@ describe('a save and a rename, move or delete of its note', () => {
     const { api, bridge, notes } = await phone({ 'a.md': 'v0' })
     await saving.loadNoteText('a.md')
     await api.renameFile('a.md', 'b')
-    expect(await saving.saveNote('a.md', 'late')).toBe(true)
+    expect(await saving.saveNote('a.md', 'late', A)).toBe(true)
     expect(notes()).toEqual({ 'b.md': 'late' })
     bridge.writeExternal('b.md', 'theirs')
-    expect(await saving.saveNote('b.md', 'mine')).toBe(false)
+    expect(await saving.saveNote('b.md', 'mine', A)).toBe(false)
     expect(conflicts.map(({ path, theirs }) => [path, theirs])).toEqual([['b.md', 'theirs']])
   })
 
@@ -133,7 +133,7 @@ describe('a save and a rename, move or delete of its note', () => {
       bridge.writeExternal('a.md', 'synced')
       await api.rescan()
       expect(await saving.loadNoteText('a.md')).toBe('synced')
-      expect(await saving.saveNote('a.md', 'typed')).toBe(true)
+      expect(await saving.saveNote('a.md', 'typed', A)).toBe(true)
       expect(notes()).toEqual({ ...left, 'a.md': 'typed' })
     },
   )
@@ -146,7 +146,7 @@ describe('a save and a rename, move or delete of its note', () => {
     await api.rescan()
     await new Promise((resolve) => setTimeout(resolve, 50))
     // An editor that loaded before the rename and never heard of it: the note at the path is another's.
-    expect(await saving.saveNote('a.md', 'late')).toBe(false)
+    expect(await saving.saveNote('a.md', 'late', A)).toBe(false)
     expect(conflicts.map(({ path, theirs }) => [path, theirs])).toEqual([['a.md', 'synced']])
     expect(notes()).toEqual({ 'a.md': 'synced', 'b.md': 'v0' })
   })
@@ -162,7 +162,7 @@ describe('a save and a rename, move or delete of its note', () => {
       await change(api)
       await api.copy('q/F', 'p')
       expect(await saving.loadNoteText('p/F/x.md')).toBe('copy')
-      expect(await saving.saveNote('p/F/x.md', 'typed')).toBe(true)
+      expect(await saving.saveNote('p/F/x.md', 'typed', A)).toBe(true)
       expect(notes()).toEqual({ ...left, 'p/F/x.md': 'typed', 'q/F/x.md': 'copy' })
     },
   )
@@ -203,7 +203,7 @@ describe('a save and a rename, move or delete of its note', () => {
       await leave(api)
       await arrive(api)
       await saving.loadNoteText(path)
-      expect(await saving.saveNote(path, 'typed')).toBe(true)
+      expect(await saving.saveNote(path, 'typed', A)).toBe(true)
       expect(notes()).toEqual(after)
     },
   )
@@ -219,7 +219,7 @@ describe('a save and a rename, move or delete of its note', () => {
       await api.move('k.md', 'f')
       await saving.loadNoteText('f/k.md')
       await change(api)
-      await saving.saveNote('f/k.md', 'late')
+      await saving.saveNote('f/k.md', 'late', A)
       expect(notes()).toEqual(after)
     },
   )
@@ -227,7 +227,7 @@ describe('a save and a rename, move or delete of its note', () => {
   test('a note the rename rewrote meets its new text as a conflict at the new path', async () => {
     const { api, notes } = await phone({ 'a.md': 'see [[a]]' })
     await saving.loadNoteText('a.md')
-    const save = saving.saveNote('a.md', 'typed [[a]]')
+    const save = saving.saveNote('a.md', 'typed [[a]]', A)
     await api.renameFile('a.md', 'b')
     expect(await save).toBe(false)
     expect(conflicts.map(({ path, mine, theirs }) => [path, mine, theirs])).toEqual([
@@ -239,10 +239,10 @@ describe('a save and a rename, move or delete of its note', () => {
   test('issued just before a delete: nothing comes back, and the save does not report success', async () => {
     const { api, notes } = await phone({ 'a.md': 'v0', 'k.md': '' })
     await saving.loadNoteText('a.md')
-    const save = saving.saveNote('a.md', 'typed')
+    const save = saving.saveNote('a.md', 'typed', A)
     await api.deleteFile('a.md')
     expect(await save).toBe(false)
-    expect(await saving.saveNote('a.md', 'later')).toBe(false)
+    expect(await saving.saveNote('a.md', 'later', A)).toBe(false)
     expect(notes()).toEqual({ 'k.md': '' })
     expect(conflicts).toEqual([])
   })
@@ -252,7 +252,7 @@ describe('a save and a rename, move or delete of its note', () => {
     await saving.loadNoteText('a.md')
     await api.deleteFile('a.md')
     await api.createFile('', 'a')
-    expect(await saving.saveNote('a.md', 'new')).toBe(true)
+    expect(await saving.saveNote('a.md', 'new', A)).toBe(true)
     expect(notes()).toEqual({ 'a.md': 'new' })
   })
 })
@@ -307,18 +307,26 @@ describe('the vault service and saves expecting a version from before its own ch
 })
 
 describe('a save made in the vault that was open before a switch', () => {
+  test('a save that names no vault is refused with no-vault and writes nothing', async () => {
+    const { notes } = await phone({ 'a.md': 'in A' })
+    await saving.loadNoteText('a.md')
+    const error = await saving.saveNote('a.md', 'guessed').catch((e: unknown) => e)
+    expect(VaultError.from(error)?.code).toBe('no-vault')
+    expect(notes()).toEqual({ 'a.md': 'in A' })
+  })
+
   test('is refused with no-vault and touches neither vault; the same path saves in the new vault once loaded there', async () => {
     const { api, notes } = await phone({ 'a.md': 'in A' }, { 'a.md': 'in B' })
     await saving.loadNoteText('a.md')
     expect(await api.openVault()).toBe(B)
     // The old editor's save on its way out.
-    const error = await saving.saveNote('a.md', 'mine').catch((e: unknown) => e)
+    const error = await saving.saveNote('a.md', 'mine', A).catch((e: unknown) => e)
     expect(VaultError.from(error)?.code).toBe('no-vault')
     expect(notes(A)).toEqual({ 'a.md': 'in A' })
     expect(notes(B)).toEqual({ 'a.md': 'in B' })
     expect(conflicts).toEqual([])
     expect(await saving.loadNoteText('a.md')).toBe('in B')
-    expect(await saving.saveNote('a.md', 'B edited')).toBe(true)
+    expect(await saving.saveNote('a.md', 'B edited', B)).toBe(true)
     expect(notes(B)).toEqual({ 'a.md': 'B edited' })
   })
 
@@ -341,7 +349,7 @@ describe('a save made in the vault that was open before a switch', () => {
   test('issued just before the switch, it lands in its own vault', async () => {
     const { api, notes } = await phone({ 'a.md': 'in A' }, { 'a.md': 'in B' })
     await saving.loadNoteText('a.md')
-    const save = saving.saveNote('a.md', 'mine')
+    const save = saving.saveNote('a.md', 'mine', A)
     await api.openVault()
     expect(await save).toBe(true)
     expect(notes(A)).toEqual({ 'a.md': 'mine' })

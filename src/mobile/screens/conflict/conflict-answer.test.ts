@@ -10,7 +10,14 @@ import {
 } from '../../../app'
 import { phoneVaultTests } from '../../../app/testing/phone-vault-tests'
 import type { MemoryBridge } from '../../../native'
-import { appEvents, type MobileHostApi, registerOpenEditor, saveNote, setLoadedText } from '../../../vault'
+import {
+  appEvents,
+  currentNoteVault,
+  type MobileHostApi,
+  registerOpenEditor,
+  saveNote,
+  setLoadedText,
+} from '../../../vault'
 import { answerConflict, type ConflictEntry, conflictOf, leaveConflict } from './conflict-answer'
 import { conflictDrafts, setConflictDraftFiles } from './conflict-drafts'
 
@@ -47,7 +54,7 @@ const stackKinds = () => MobileNavStore.getState().stack.map((s) => s.kind)
 async function meetConflict(path = 'Ideas/Plan.md'): Promise<ConflictEntry> {
   setLoadedText(path, LOADED)
   bridge.writeExternal(path, DISK)
-  expect(await saveNote(path, MINE)).toBe(false)
+  expect(await saveNote(path, MINE, currentNoteVault())).toBe(false)
   const entry = conflicts.at(-1)
   if (!entry) throw new Error('no conflict was reported')
   MobileNavStore.getState().open(entry)
@@ -103,7 +110,7 @@ describe('keep both', () => {
     expect(stackKinds()).toEqual([])
     expect(await keptDrafts()).toEqual([])
     // The note's base is the disk version now: the editor's next save is no conflict.
-    expect(await saveNote('Ideas/Plan.md', `${DISK}!`)).toBe(true)
+    expect(await saveNote('Ideas/Plan.md', `${DISK}!`, currentNoteVault())).toBe(true)
   })
 
   test('a copy name that is taken gets a free one and the note there is left as it was', async () => {
@@ -178,7 +185,7 @@ describe('keep mine', () => {
     expect(EditorStatusStore.getState().dirty[entry.path]).toBe(true)
     expect(bridge.files(A)['Ideas/Plan.md']).toBe(DISK)
     // The next save goes against the disk version taken as the base, and writes the typed text.
-    expect(await saveNote(entry.path, MINE)).toBe(true)
+    expect(await saveNote(entry.path, MINE, currentNoteVault())).toBe(true)
     expect(bridge.files(A)['Ideas/Plan.md']).toBe(MINE)
   })
 
@@ -199,14 +206,14 @@ describe('keep the file', () => {
     await answerConflict(entry, 'keep-file')
     expect(editor.text).toBe(DISK)
     expect(bridge.calls.slice(writes).filter((c) => c.call === 'SafVault.writeFile')).toEqual([])
-    expect(await saveNote(entry.path, `${DISK} and more`)).toBe(true)
+    expect(await saveNote(entry.path, `${DISK} and more`, currentNoteVault())).toBe(true)
   })
 
   test('with no editor open only takes the disk version as the base', async () => {
     const entry = await meetConflict()
     await answerConflict(entry, 'keep-file')
     expect(bridge.files(A)['Ideas/Plan.md']).toBe(DISK)
-    expect(await saveNote(entry.path, 'later')).toBe(true)
+    expect(await saveNote(entry.path, 'later', currentNoteVault())).toBe(true)
   })
 })
 
@@ -215,7 +222,7 @@ describe('leaving the sheet without a choice', () => {
     const entry = await meetConflict()
     leaveConflict(entry)
     expect(stackKinds()).toEqual([])
-    expect(await saveNote(entry.path, `${MINE}!`)).toBe(false)
+    expect(await saveNote(entry.path, `${MINE}!`, currentNoteVault())).toBe(false)
     expect(conflicts).toHaveLength(2)
     expect(conflicts[1]).toMatchObject({ path: entry.path, mine: `${MINE}!`, theirs: DISK })
   })

@@ -4,7 +4,7 @@ import { expect, test, vi } from 'vitest'
 import { LanguageStore, MobileNavStore, VaultStore } from '../../../app'
 import { phoneVaultTests } from '../../../app/testing/phone-vault-tests'
 import { TYPING_SAVE_DELAY_MS, typingNoteEditor } from '../../../app/testing/typing-note-editor'
-import { appEvents, hashText, saveNote, setBaseHash } from '../../../vault'
+import { appEvents, currentNoteVault, hashText, saveNote, setBaseHash } from '../../../vault'
 import { click, render } from '../../testing/render'
 import { VaultSwitcher } from './vault-switcher'
 
@@ -70,7 +70,7 @@ test('a conflict of the old vault is closed on switching, and its mark hides no 
     ),
   )
   setBaseHash('n.md', hashText('loaded before'))
-  expect(await saveNote('n.md', 'mine')).toBe(false)
+  expect(await saveNote('n.md', 'mine', currentNoteVault())).toBe(false)
   const { rows } = showSwitcher()
   click(rows()[1])
   await vi.waitFor(() => expect(VaultStore.getState().vaultPath).toBe(B))
@@ -78,7 +78,7 @@ test('a conflict of the old vault is closed on switching, and its mark hides no 
 
   // The same path with the same disk text in the other vault: its conflict is its own.
   setBaseHash('n.md', hashText('loaded before'))
-  expect(await saveNote('n.md', 'mine in b')).toBe(false)
+  expect(await saveNote('n.md', 'mine in b', currentNoteVault())).toBe(false)
   expect(reported).toEqual(['n.md', 'n.md'])
   expect(bridge.files(B)['n.md']).toBe('disk')
 })
