@@ -226,6 +226,30 @@ describe('routing a change batch', () => {
     expect(flushed).not.toHaveBeenCalled()
   })
 
+  test('a renamed or deleted folder marks the files open inside it gone, and their tabs follow', async () => {
+    const inRenamed = open('pics/deep/a.png')
+    const inDeleted = open('old/b.png')
+    const beside = open('picsum.png')
+    const reactions = { deleted: vi.fn(), renamed: vi.fn() }
+    coordinator.handleChanges(
+      [
+        { kind: 'rename', path: 'photos', oldPath: 'pics', dir: true, origin: 'local' },
+        { kind: 'delete', path: 'old', dir: true, origin: 'local' },
+      ],
+      reactions,
+    )
+    expect([inRenamed.document.gone, inDeleted.document.gone, beside.document.gone]).toEqual([
+      true,
+      true,
+      false,
+    ])
+    expect(reactions.renamed.mock.calls).toEqual([
+      ['pics/deep/a.png', 'photos/deep/a.png'],
+      ['pics', 'photos'],
+    ])
+    expect(reactions.deleted.mock.calls).toEqual([['old/b.png'], ['old']])
+  })
+
   test('a create or a rename without an old path counts as a change of the open file', () => {
     const { external } = open('a.png')
     coordinator.handleChanges(

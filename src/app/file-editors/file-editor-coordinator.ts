@@ -1,4 +1,11 @@
-import { FILE_FLUSH_PREFIX, registerFlush, settleNoteWork, type VaultChangeEvent } from '../../vault'
+import {
+  FILE_FLUSH_PREFIX,
+  makePathMapper,
+  registerFlush,
+  relativeTo,
+  settleNoteWork,
+  type VaultChangeEvent,
+} from '../../vault'
 import type { FileEditorDocument } from './file-editor-document'
 
 /** How long an own-write token waits for its change after the write finished. */
@@ -114,14 +121,23 @@ export class FileEditorCoordinator {
       const path = change.path
       if (path === undefined) continue
       if (change.kind === 'rename' && change.oldPath !== undefined) {
-        const moved = this.files.get(change.oldPath)
-        if (moved) moved.gone = true
-        reactions.renamed(change.oldPath, path)
+        const from = change.oldPath
+        const moveTo = makePathMapper(from, path)
+        // A renamed folder takes the files open inside it along: none may write to its old path.
+        for (const [open, document] of [...this.files]) {
+          if (relativeTo(from, open) === null) continue
+          document.gone = true
+          if (open !== from) reactions.renamed(open, moveTo(open))
+        }
+        reactions.renamed(from, path)
         continue
       }
       if (change.kind === 'delete') {
-        const deleted = this.files.get(path)
-        if (deleted) deleted.gone = true
+        for (const [open, document] of [...this.files]) {
+          if (relativeTo(path, open) === null) continue
+          document.gone = true
+          if (open !== path) reactions.deleted(open)
+        }
         reactions.deleted(path)
         continue
       }
