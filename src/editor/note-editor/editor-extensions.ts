@@ -6,6 +6,7 @@ import {
   markdownLanguage,
 } from '@codemirror/lang-markdown'
 import { syntaxHighlighting } from '@codemirror/language'
+import { languages } from '@codemirror/language-data'
 import { EditorState, type Extension } from '@codemirror/state'
 import {
   EditorView,
@@ -15,6 +16,8 @@ import {
   keymap,
   lineNumbers,
 } from '@codemirror/view'
+import { codeBlockKeymap } from '../code-blocks/code-block-keys'
+import { taskCheckboxes } from '../code-blocks/task-checkboxes'
 import { editorHighlightStyle } from '../dialect/highlight-style'
 import { noteMarkdownExtensions } from '../dialect/note-markdown'
 import { followLink } from '../link-following/follow-link'
@@ -23,20 +26,22 @@ import { linkDecorations } from '../links/link-decorations'
 import { tagMarks } from '../links/tag-marks'
 import { urlMarks } from '../links/url-marks'
 import { indentCommand, outdentCommand } from '../lists/indent-commands'
+import { livePreview } from '../live-preview/live-preview'
 
 /** How a note editor shows its note: live preview, or the plain source with line numbers. */
 export type EditorMode = 'live' | 'source'
 
 /**
  * The configuration of every note editor, in order. Entries whose features this build does not have
- * yet (completion, find keys, flash, hover preview, paste handlers, folding, the live-preview layers,
- * drag handles, blame) are left out; the rest works without them.
+ * yet (completion, find keys, flash, hover preview, paste handlers, folding, the live layers of
+ * tables, front matter, HTML and images, drag handles, blame) are left out; the rest works without them.
  */
 export function editorExtensions(mode: EditorMode, readOnly: boolean): Extension[] {
   const list: Extension[] = [
     // The undo history: the handle's undo and redo and the can-undo status read it.
     history(),
     [highlightSpecialChars(), highlightActiveLine()],
+    codeBlockKeymap(),
     keymap.of([
       { key: 'Enter', run: insertNewlineContinueMarkup },
       { key: 'Backspace', run: deleteMarkupBackward },
@@ -44,7 +49,13 @@ export function editorExtensions(mode: EditorMode, readOnly: boolean): Extension
     ]),
     keymap.of([...historyKeymap, ...defaultKeymap]),
     // Its own keys are the ones above, in their place in the order.
-    markdown({ base: markdownLanguage, extensions: [...noteMarkdownExtensions], addKeymap: false }),
+    // Fenced code is highlighted by its language, each loaded when a block first names it.
+    markdown({
+      base: markdownLanguage,
+      codeLanguages: languages,
+      extensions: [...noteMarkdownExtensions],
+      addKeymap: false,
+    }),
     syntaxHighlighting(editorHighlightStyle),
     EditorView.lineWrapping,
     linkDecorations({
@@ -54,6 +65,7 @@ export function editorExtensions(mode: EditorMode, readOnly: boolean): Extension
     tagMarks({ onOpen: openTag }),
     urlMarks(),
   ]
+  if (mode === 'live') list.push(livePreview(readOnly), taskCheckboxes(readOnly))
   if (mode === 'source') list.push(lineNumbers(), highlightActiveLineGutter())
   if (readOnly) list.push(EditorState.readOnly.of(true), EditorView.editable.of(false))
   return list

@@ -1,5 +1,6 @@
 import type { Dictionary } from '../dictionary'
 import { CALLOUT_TEXTS } from './callouts'
+import { CODE_BLOCK_TEXTS } from './code-blocks'
 import { COMMAND_TEXTS } from './commands'
 import { COMMON_TEXTS } from './common'
 import { DIALOG_TEXTS } from './dialogs'
@@ -31,6 +32,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['links', LINK_TEXTS],
   ['commands', COMMAND_TEXTS],
   ['lists', LIST_TEXTS],
+  ['code-blocks', CODE_BLOCK_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
