@@ -256,3 +256,14 @@ describe('the space after a closed task box', () => {
     expect(typeAt('- [x|', ']', true)).toBe('- [x]|')
   })
 })
+
+describe('the block before the cursor', () => {
+  test.each([
+    ['an unclosed block in a list item, the cursor after the list', '- a\n  ```\n  code\n\n|', true],
+    ['a closed block after an unclosed one in a list', '- ```\n  x\n\n```\ny\n```\n\n|', false],
+    ['no block at all', '# a\n\n- b\n\n> c\n\n|', false],
+  ])('%s', (_name, text, found) => {
+    const state = at(text)
+    expect(enclosingFencedBlock(state, state.selection.main.head) !== null).toBe(found)
+  })
+})

@@ -55,20 +55,24 @@ export function enclosingFencedBlock(state: EditorState, pos: number): SyntaxNod
 }
 
 // Blocks that may hold a fenced block; the others are passed over without entering them.
-const CONTAINERS = new Set(['Document', 'Blockquote', 'BulletList', 'OrderedList', 'ListItem'])
+const CONTAINERS = new Set(['Blockquote', 'BulletList', 'OrderedList', 'ListItem'])
 
+// Searched backwards from the position, so a note with code blocks stops at the nearest one.
 function lastFenceBefore(tree: Tree, pos: number): SyntaxNode | null {
-  let last: SyntaxNode | null = null
-  tree.iterate({
-    to: pos,
-    enter(node) {
-      if (node.from >= pos) return false
-      if (node.name === 'FencedCode') {
-        last = node.node
-        return false
-      }
-      return CONTAINERS.has(node.name)
-    },
-  })
-  return last
+  for (let node = tree.topNode.childBefore(pos); node; node = node.prevSibling) {
+    const found = lastFenceIn(node, pos)
+    if (found) return found
+  }
+  return null
+}
+
+function lastFenceIn(node: SyntaxNode, pos: number): SyntaxNode | null {
+  if (node.from >= pos) return null
+  if (node.name === 'FencedCode') return node
+  if (!CONTAINERS.has(node.name)) return null
+  for (let child = node.lastChild; child; child = child.prevSibling) {
+    const found = lastFenceIn(child, pos)
+    if (found) return found
+  }
+  return null
 }
