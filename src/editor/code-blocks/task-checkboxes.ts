@@ -1,15 +1,8 @@
 import { EditorState, type Extension, type Range, type Transaction } from '@codemirror/state'
-import {
-  Decoration,
-  type DecorationSet,
-  type EditorView,
-  ViewPlugin,
-  type ViewUpdate,
-  WidgetType,
-} from '@codemirror/view'
+import { Decoration, type DecorationSet, type EditorView, WidgetType } from '@codemirror/view'
 import { translate } from '../../app'
 import { taskLinePattern } from '../dialect/task-line'
-import { compositionEnded, compositionWatch, holdComposingLine } from '../live-preview/composition-hold'
+import { composingSafeDecorations } from '../live-preview/composition-hold'
 
 /** The checkbox standing in for a task line's "[ ]" or "[x]"; a press flips the mark at `innerPos`. */
 export class TaskCheckboxWidget extends WidgetType {
@@ -107,22 +100,9 @@ export const taskAutoSpace = EditorState.transactionFilter.of((tr: Transaction) 
 
 /** Live mode's task checkboxes, and the auto-space after "]" in an editable editor. */
 export function taskCheckboxes(readOnly = false): Extension {
-  const plugin = ViewPlugin.fromClass(
-    class {
-      decorations: DecorationSet
-      constructor(view: EditorView) {
-        this.decorations = buildTaskDecorations(view, readOnly)
-      }
-      update(update: ViewUpdate) {
-        if (update.docChanged || update.viewportChanged || compositionEnded(update))
-          this.decorations = holdComposingLine(
-            update,
-            this.decorations,
-            buildTaskDecorations(update.view, readOnly),
-          )
-      }
-    },
-    { decorations: (value) => value.decorations },
+  const boxes = composingSafeDecorations(
+    (view) => buildTaskDecorations(view, readOnly),
+    (update) => update.docChanged || update.viewportChanged,
   )
-  return readOnly ? [plugin, compositionWatch] : [plugin, compositionWatch, taskAutoSpace]
+  return readOnly ? boxes : [boxes, taskAutoSpace]
 }

@@ -1,4 +1,4 @@
-import { type Range, StateEffect } from '@codemirror/state'
+import { type Extension, type Range, StateEffect } from '@codemirror/state'
 import {
   type Decoration,
   type DecorationSet,
@@ -75,4 +75,28 @@ export function holdComposingLine(
     })
   }
   return result
+}
+
+/**
+ * A view plugin of decorations built by `build`, rebuilt on the updates `rebuildOn` accepts and
+ * once a composition has ended, the composing line held still meanwhile (`holdComposingLine`).
+ */
+export function composingSafeDecorations(
+  build: (view: EditorView) => DecorationSet,
+  rebuildOn: (update: ViewUpdate) => boolean,
+): Extension {
+  const plugin = ViewPlugin.fromClass(
+    class {
+      decorations: DecorationSet
+      constructor(view: EditorView) {
+        this.decorations = build(view)
+      }
+      update(update: ViewUpdate) {
+        if (rebuildOn(update) || compositionEnded(update))
+          this.decorations = holdComposingLine(update, this.decorations, build(update.view))
+      }
+    },
+    { decorations: (value) => value.decorations },
+  )
+  return [plugin, compositionWatch]
 }

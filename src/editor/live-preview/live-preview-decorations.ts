@@ -17,33 +17,29 @@ export const hiddenMarkNodes: ReadonlySet<string> = new Set([
   'HighlightMark',
 ])
 
-class RuleWidget extends WidgetType {
-  override eq(): boolean {
-    return true
+// A small inline element; widgets of one class and text are alike, so redraws keep their elements.
+class SpanWidget extends WidgetType {
+  constructor(
+    readonly className: string,
+    readonly text: string,
+  ) {
+    super()
+  }
+  override eq(other: SpanWidget): boolean {
+    return other.className === this.className && other.text === this.text
   }
   toDOM(): HTMLElement {
-    const rule = document.createElement('span')
-    rule.className = 'zr-cm-hr'
-    return rule
-  }
-}
-
-class BulletWidget extends WidgetType {
-  override eq(): boolean {
-    return true
-  }
-  toDOM(): HTMLElement {
-    const bullet = document.createElement('span')
-    bullet.className = 'zr-bullet'
-    bullet.textContent = '•'
-    return bullet
+    const span = document.createElement('span')
+    span.className = this.className
+    span.textContent = this.text
+    return span
   }
 }
 
 /** Replaces a range by the drawn rule (a thematic break, a setext heading's underline). */
-export const hrReplacement = Decoration.replace({ widget: new RuleWidget() })
+export const hrReplacement = Decoration.replace({ widget: new SpanWidget('zr-cm-hr', '') })
 /** Replaces a bullet list's "-", "*" or "+" by "•". */
-export const bulletReplacement = Decoration.replace({ widget: new BulletWidget() })
+export const bulletReplacement = Decoration.replace({ widget: new SpanWidget('zr-bullet', '•') })
 const hidden = Decoration.replace({})
 
 // One whole link "[text](url)" whose text holds no "]" and whose destination no ")".
