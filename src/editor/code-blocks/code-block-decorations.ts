@@ -87,6 +87,7 @@ const onlyLine = Decoration.line({ class: 'zr-cm-codeblock zr-cm-codeblock-first
  * Appends a fenced block's decorations to `out`: a class on each of its lines (and on the first and
  * the last), the copy button at the end of the opening line, and the language hint before it while
  * that line is active and holds a bare fence. A block whose start is in `seen` was done already.
+ * Given `shown`, only the lines inside it get their class: the others are not drawn.
  */
 export function decorateCodeBlock(
   node: Pick<SyntaxNode, 'from' | 'to'>,
@@ -94,12 +95,15 @@ export function decorateCodeBlock(
   seen: Set<number>,
   openingLineActive: boolean,
   out: Range<Decoration>[],
+  shown?: { from: number; to: number },
 ): void {
   if (seen.has(node.from)) return
   seen.add(node.from)
   const first = doc.lineAt(node.from)
   const last = doc.lineAt(Math.max(node.from, node.to - 1))
-  for (let n = first.number; n <= last.number; n++) {
+  const from = shown ? Math.max(first.number, doc.lineAt(shown.from).number) : first.number
+  const to = shown ? Math.min(last.number, doc.lineAt(shown.to).number) : last.number
+  for (let n = from; n <= to; n++) {
     const deco =
       n === first.number
         ? n === last.number

@@ -78,6 +78,8 @@ export function livePreviewDecorationSet(
   const replace = (decoration: Decoration, from: number, to: number) => {
     if (from < to && !doc.sliceString(from, to).includes('\n')) out.push(decoration.range(from, to))
   }
+  // Code block lines are classed only where the view draws them.
+  const shown = ranges.length > 0 ? { from: ranges[0].from, to: ranges[ranges.length - 1].to } : undefined
   // Where the previous range ended: a node met again in the next range is decorated once.
   let done = -1
   const tree = syntaxTree(state)
@@ -103,7 +105,7 @@ export function livePreviewDecorationSet(
             })
             return undefined
           case 'FencedCode':
-            decorateCodeBlock(node, doc, seenFences, isActive(from), out)
+            decorateCodeBlock(node, doc, seenFences, isActive(from), out, shown)
             return undefined
           case 'Table':
             return false

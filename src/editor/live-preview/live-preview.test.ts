@@ -96,6 +96,15 @@ describe('the main pass, node by node', () => {
     })
   })
 
+  test('a long block gets line classes only on the lines in view', () => {
+    const doc = ['```', ...Array.from({ length: 50 }, (_, i) => `line ${i}`), '```'].join('\n')
+    const state = parsedState(doc)
+    const shown = { from: state.doc.line(10).from, to: state.doc.line(12).to }
+    const set = livePreviewDecorationSet(state, [shown], new Set(), false)
+    expect(Object.keys(lineClasses(doc, set))).toEqual(['10', '11', '12'])
+    expect(shownText(doc, set).startsWith('```{Copy code}\nline 0')).toBe(true)
+  })
+
   test('without the link widget a link to a file stays as written', () => {
     const doc = '[doc](file.pdf) and **b**'
     const set = livePreviewDecorationSet(parsedState(doc), [{ from: 0, to: doc.length }], new Set(), false)
