@@ -9,7 +9,7 @@ import { EditorView, keymap } from '@codemirror/view'
 import { useEffect, useRef } from 'react'
 import { editorHighlightStyle, noteMarkdownExtensions } from '../../src/editor'
 
-export const bareKit = () => [
+const bareKit = () => [
   markdown({ base: markdownLanguage, codeLanguages: languages, extensions: [...noteMarkdownExtensions] }),
   EditorView.lineWrapping,
   history(),
@@ -17,7 +17,7 @@ export const bareKit = () => [
   syntaxHighlighting(editorHighlightStyle),
 ]
 
-/** The bare editor's view of the note, once it is drawn; null before and after. */
+/** The bare editors' views by note path, from when each is drawn until it goes. */
 export const bareViews = new Map<string, EditorView>()
 
 export function BareEditor({ path, read }: { path: string; read: (path: string) => Promise<string> }) {
