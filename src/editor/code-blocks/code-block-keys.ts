@@ -1,6 +1,6 @@
 import { type ChangeSpec, type EditorState, Prec, type TransactionSpec } from '@codemirror/state'
 import { type Command, keymap } from '@codemirror/view'
-import { enclosingFencedBlock, fencedBlockBounds } from './fences'
+import { enclosingFencedBlock, fencedBlockBounds, fenceQuoteDepth } from './fences'
 
 const blank = (text: string) => /^\s*$/.test(text)
 
@@ -30,7 +30,8 @@ export function exitCodeBlock(
       cursor = fence.to + 1 - removed
     }
   } else {
-    const insert = `\n${bounds.open}\n`
+    // Inside a quote the closing fence carries the quote's marks.
+    const insert = `\n${'> '.repeat(fenceQuoteDepth(doc, block.from))}${bounds.open}\n`
     const at = removeRange ?? { from: doc.line(bounds.last).to, to: doc.line(bounds.last).to }
     changes.push({ from: at.from, to: at.to, insert })
     cursor = at.from + insert.length

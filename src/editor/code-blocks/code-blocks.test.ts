@@ -51,6 +51,9 @@ describe('fences', () => {
     ['```\n```', { first: 1, last: 2, open: '```', closed: true }, ''],
     ['x\n```', { first: 2, last: 2, open: '```', closed: false }, ''],
     ['  ~~~~\nz\n  ~~~~~  ', { first: 1, last: 3, open: '~~~~', closed: true }, 'z'],
+    ['> ```\n> a\n>  b\n> ```\nafter', { first: 1, last: 4, open: '```', closed: true }, 'a\n b'],
+    ['> > ~~~js\n> > a\n> > b', { first: 1, last: 3, open: '~~~', closed: false }, 'a\nb'],
+    ['x\n\n> ```\n> a\n\nafter', { first: 3, last: 4, open: '```', closed: false }, 'a'],
   ])('the block of %j has bounds %j and code %j', (doc, bounds, code) => {
     const state = parsedState(doc)
     const [block] = fenced(state)
@@ -95,6 +98,12 @@ describe('leaving a code block', () => {
     ['a closed block at the end gets a new line', '```\nco|de\n```', '```\ncode\n```\n|'],
     ['an unclosed block is closed with its own fence', '````\nco|de', '````\ncode\n````\n|'],
     ['an unclosed tilde block', '~~~\na|\nb', '~~~\na\nb\n~~~\n|'],
+    ['a closed block in a quote', '> ```\n> co|de\n> ```\nafter', '> ```\n> code\n> ```\n|\nafter'],
+    [
+      'an unclosed block in a quote is closed inside it',
+      '> ```\n> co|de\n\nafter',
+      '> ```\n> code\n> ```\n|\n\nafter',
+    ],
   ])('Mod-Enter: %s', (_name, before, after) => {
     const state = at(before)
     expect(applied(state, exitCodeBlock(state))).toBe(after)
@@ -145,6 +154,7 @@ describe('the copy button', () => {
     ['```ts\nconst a = 1\nlet b\n```\nafter', 'const a = 1\nlet b'],
     ['```\n```', ''],
     ['~~~\nopen to the end', 'open to the end'],
+    ['> ```\n> quoted\n> ```\n\nnot code', 'quoted'],
   ])('in %j copies %j and shows the check mark for a while', async (doc, copied) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const writeText = vi.fn(() => Promise.resolve())
@@ -262,6 +272,7 @@ describe('the block before the cursor', () => {
     ['an unclosed block in a list item, the cursor after the list', '- a\n  ```\n  code\n\n|', true],
     ['a closed block after an unclosed one in a list', '- ```\n  x\n\n```\ny\n```\n\n|', false],
     ['no block at all', '# a\n\n- b\n\n> c\n\n|', false],
+    ['a closed block in a quote, the cursor after it', '> ```\n> code\n> ```\n\n|', false],
   ])('%s', (_name, text, found) => {
     const state = at(text)
     expect(enclosingFencedBlock(state, state.selection.main.head) !== null).toBe(found)

@@ -18,13 +18,18 @@ export interface FencedBlockBounds {
 // How long the block lookup lets the parser catch up before it takes the tree parsed so far.
 const PARSE_BUDGET_MS = 200
 
-/** The bounds of the fenced block whose syntax node spans [from, to). */
+/**
+ * The bounds of the fenced block whose syntax node spans [from, to). A block inside a quote is read
+ * without its lines' quote marks, and when unclosed it ends with the quote.
+ */
 export function fencedBlockBounds(doc: Text, from: number, to: number): FencedBlockBounds {
   const first = doc.lineAt(from)
   const candidate = doc.lineAt(Math.max(from, to - 1))
-  const open = fenceOpenPattern.exec(first.text)?.[1] ?? '```'
-  const closed = candidate.number > first.number && closesFence(candidate.text, open)
-  return { first: first.number, last: closed ? candidate.number : doc.lines, open, closed }
+  const depth = fenceQuoteDepth(doc, from)
+  const open = fenceOpenPattern.exec(unquoted(first.text, depth))?.[1] ?? '```'
+  const closed = candidate.number > first.number && closesFence(unquoted(candidate.text, depth), open)
+  const last = closed || depth > 0 ? candidate.number : doc.lines
+  return { first: first.number, last, open, closed }
 }
 
 function closesFence(line: string, open: string): boolean {
@@ -32,12 +37,35 @@ function closesFence(line: string, open: string): boolean {
   return match !== null && match[1][0] === open[0] && match[1].length >= open.length
 }
 
-/** The code between a fenced block's fences (the empty text when there is none). */
+/** How many quote marks stand before the block's opening fence on its line (0 outside quotes). */
+export function fenceQuoteDepth(doc: Text, from: number): number {
+  const lead = doc.sliceString(doc.lineAt(from).from, from)
+  let depth = 0
+  for (const char of lead) if (char === '>') depth++
+  return depth
+}
+
+/** The line without its first `depth` quote marks (each with up to three spaces before, one after). */
+function unquoted(line: string, depth: number): string {
+  let text = line
+  for (let i = 0; i < depth; i++) {
+    const mark = /^ {0,3}> ?/.exec(text)
+    if (!mark) break
+    text = text.slice(mark[0].length)
+  }
+  return text
+}
+
+/** The code between a fenced block's fences (the empty text when there is none), quote marks left out. */
 export function fencedBlockText(doc: Text, from: number, to: number): string {
   const bounds = fencedBlockBounds(doc, from, to)
   const lastCode = bounds.closed ? bounds.last - 1 : bounds.last
   if (lastCode <= bounds.first) return ''
-  return doc.sliceString(doc.line(bounds.first + 1).from, doc.line(lastCode).to)
+  const depth = fenceQuoteDepth(doc, from)
+  if (depth === 0) return doc.sliceString(doc.line(bounds.first + 1).from, doc.line(lastCode).to)
+  const lines: string[] = []
+  for (let n = bounds.first + 1; n <= lastCode; n++) lines.push(unquoted(doc.line(n).text, depth))
+  return lines.join('\n')
 }
 
 /**
