@@ -31,8 +31,10 @@ import {
   topEditor,
   VaultService,
 } from '../../src/vault'
+import { BareEditor, bareViews } from './bare-editor'
 
-type ViewMode = 'live' | 'source' | 'reading'
+// "bare" shows the editor kit alone over the note, for the benchmark.
+type ViewMode = 'live' | 'source' | 'reading' | 'bare'
 
 const params = new URLSearchParams(location.search)
 const firstNote = params.get('note') ?? 'Welcome.md'
@@ -64,6 +66,8 @@ async function rename(path: string, name: string): Promise<string | null> {
   await settleNoteWork(path, 'flush')
   return service.renameFile(path, name)
 }
+
+const readNote = (path: string) => service.readFile(path)
 
 let switchMode: (mode: ViewMode) => void = () => {}
 let switchNote: (note: string) => void = () => {}
@@ -98,12 +102,16 @@ function EditorPage() {
         </button>
       ) : null}
       <div style={{ flex: 1, minHeight: 0 }}>
-        <NoteEditor
-          key={`${note}:${mode}`}
-          path={note}
-          mode={mode === 'source' ? 'source' : 'live'}
-          readOnly={mode === 'reading'}
-        />
+        {mode === 'bare' ? (
+          <BareEditor key={`${note}:bare`} path={note} read={readNote} />
+        ) : (
+          <NoteEditor
+            key={`${note}:${mode}`}
+            path={note}
+            mode={mode === 'source' ? 'source' : 'live'}
+            readOnly={mode === 'reading'}
+          />
+        )}
       </div>
       {withInsertSheet ? <InsertSheet /> : null}
       {withContextSheet ? <ContextSheet /> : null}
@@ -121,10 +129,11 @@ async function start(): Promise<void> {
 }
 
 /** Resolves after the frame that follows the editor's view of the note appearing. */
-function whenShown(note: string): Promise<void> {
+function whenShown(note: string, mode: ViewMode): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
-      if (topEditor(note)) requestAnimationFrame(() => setTimeout(resolve, 0))
+      if (mode === 'bare' ? bareViews.has(note) : topEditor(note))
+        requestAnimationFrame(() => setTimeout(resolve, 0))
       else setTimeout(check, 1)
     }
     check()
@@ -156,11 +165,17 @@ Object.assign(window, {
       const start = performance.now()
       switchMode(mode)
       switchNote(note)
-      await whenShown(note)
+      await whenShown(note, mode)
       return performance.now() - start
     },
     /** Puts the cursor at the start of the line and focuses the note. */
     cursorTo(note: string, line: number): void {
+      const bare = bareViews.get(note)
+      if (bare) {
+        bare.dispatch({ selection: { anchor: bare.state.doc.line(line).from } })
+        bare.focus()
+        return
+      }
       const handle = topEditor(note) as { select(a: number, h: number): void; get(): string } | undefined
       if (!handle) return
       const text = handle.get()

@@ -6,6 +6,7 @@ import {
   markdownLanguage,
 } from '@codemirror/lang-markdown'
 import { syntaxHighlighting } from '@codemirror/language'
+import { languages } from '@codemirror/language-data'
 import { EditorState, type Extension } from '@codemirror/state'
 import {
   EditorView,
@@ -16,6 +17,8 @@ import {
   lineNumbers,
 } from '@codemirror/view'
 import { isMobile } from '../../app'
+import { codeBlockKeymap } from '../code-blocks/code-block-keys'
+import { taskCheckboxes } from '../code-blocks/task-checkboxes'
 import { completionAcceptKeys, noteCompletion } from '../completion/note-completion'
 import { editorHighlightStyle } from '../dialect/highlight-style'
 import { noteMarkdownExtensions } from '../dialect/note-markdown'
@@ -31,6 +34,7 @@ import { linkDecorations } from '../links/link-decorations'
 import { tagMarks } from '../links/tag-marks'
 import { urlMarks } from '../links/url-marks'
 import { indentCommand, outdentCommand } from '../lists/indent-commands'
+import { livePreview } from '../live-preview/live-preview'
 import { liveTables } from '../tables/table-decorations'
 import { pasteUrlAsLink } from '../url-paste/url-paste'
 
@@ -43,8 +47,8 @@ export type EditorMode = 'live' | 'source'
 
 /**
  * The configuration of every note editor, in order. Entries whose features this build does not have
- * yet (find keys, rich paste, the live-preview layers, drag handles, blame) are left out; the rest
- * works without them.
+ * yet (find keys, rich paste, the live layers of front matter and HTML, drag handles, blame) are
+ * left out; the rest works without them.
  */
 export function editorExtensions(mode: EditorMode, readOnly: boolean): Extension[] {
   const list: Extension[] = [
@@ -53,6 +57,7 @@ export function editorExtensions(mode: EditorMode, readOnly: boolean): Extension
     [highlightSpecialChars(), highlightActiveLine()],
     noteCompletion(),
     completionAcceptKeys,
+    codeBlockKeymap(),
     keymap.of([
       { key: 'Enter', run: insertNewlineContinueMarkup },
       { key: 'Backspace', run: deleteMarkupBackward },
@@ -60,8 +65,10 @@ export function editorExtensions(mode: EditorMode, readOnly: boolean): Extension
     ]),
     keymap.of([...historyKeymap, ...defaultKeymap]),
     // Its own keys are the ones above, in their place in the order.
+    // Fenced code is highlighted by its language, each loaded when a block first names it.
     markdown({
       base: markdownLanguage,
+      codeLanguages: languages,
       extensions: [...noteMarkdownExtensions],
       addKeymap: false,
       // URL paste is the editor's own (below), with its own rules.
@@ -80,6 +87,7 @@ export function editorExtensions(mode: EditorMode, readOnly: boolean): Extension
     imagePasteAndDrop(),
     pasteUrlAsLink(),
   ]
+  if (mode === 'live') list.push(livePreview(readOnly), taskCheckboxes(readOnly))
   if (mode === 'live') list.push(imageEmbeds())
   if (isHoverDevice()) list.push(hoverPreview())
   if (!isMobile()) list.push(headingFolding())

@@ -20,6 +20,7 @@ describe('extractHeadings', () => {
     ['a shorter closing run', '````\n```\n# in code\n````\n# After', ['After']],
     ['a closing run with text after it', '```\n``` js\n# in code\n```\n# After', ['After']],
     ['an indented fence', '  ```\n# in code\n  ```\n# After', ['After']],
+    ['a fence behind a tab or a no-break space', '\t```\n# in code\n\u00a0```\n# After', ['After']],
     ['an unclosed fence', '# Before\n```\n# in code', ['Before']],
     ['an inline code span over a line break', 'a `b\n# not a heading` c\n# After', ['After']],
     ['a %% comment', '%%\n# hidden\n%%\n# After', ['After']],

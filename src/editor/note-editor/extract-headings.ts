@@ -14,6 +14,18 @@ export interface HeadingRecord {
 
 const HEADING = /^(#{1,6})\s+(.+?)\s*$/
 const FENCE = /^\s*(`{3,}|~{3,})/
+const HASH = 35
+const BACKTICK = 96
+const TILDE = 126
+
+/** The code of the line's first character that is not ASCII white space, or -1. */
+function leadingCode(line: string): number {
+  for (let i = 0; i < line.length; i++) {
+    const code = line.charCodeAt(i)
+    if (code !== 32 && code !== 9 && code !== 13 && code !== 12 && code !== 11) return code
+  }
+  return -1
+}
 
 /**
  * The note's ATX headings in document order, skipping a leading front-matter block, fenced code,
@@ -27,7 +39,8 @@ export function extractHeadings(text: string): HeadingRecord[] {
     // Without a closing line there is no front matter, and the first lines count.
     if (close > 0) start = close + 1
   }
-  const ranges = findCodeRanges(text)
+  // The code ranges are found once a line could be a heading: most lines cannot.
+  let ranges: ReturnType<typeof findCodeRanges> | null = null
   const headings: HeadingRecord[] = []
   // The opening fence's character and length: only a run of the same character, at least as long
   // and with nothing after it, closes the block.
@@ -38,7 +51,8 @@ export function extractHeadings(text: string): HeadingRecord[] {
     const lineStart = offset
     offset += line.length + 1
     if (i < start) continue
-    const marks = FENCE.exec(line)
+    const lead = leadingCode(line)
+    const marks = lead === BACKTICK || lead === TILDE || lead > 127 ? FENCE.exec(line) : null
     if (fence !== null) {
       if (marks && marks[1][0] === fence[0] && marks[1].length >= fence.length && line.trim() === marks[1])
         fence = null
@@ -48,6 +62,8 @@ export function extractHeadings(text: string): HeadingRecord[] {
       fence = marks[1]
       continue
     }
+    if (line.charCodeAt(0) !== HASH) continue
+    ranges ??= findCodeRanges(text)
     if (isInRanges(ranges, lineStart)) continue
     const m = HEADING.exec(line)
     if (m)

@@ -13,6 +13,10 @@ describe('countWords', () => {
     ['Привет, мир! 42 раза', 4],
     ['a-b c_d', 4],
     ['cafe\u0301 au lait', 3],
+    ['ёлка, Ёж и ѣ҂1', 5],
+    ['𝒜bc 𝟘 😀 x', 3],
+    ['über straße — 12,5 %', 4],
+    ['日本語 テキスト', 2],
   ])('%j has %i words', (text, count) => {
     expect(countWords(text)).toBe(count)
   })

@@ -1,5 +1,6 @@
 import type { Dictionary } from '../dictionary'
 import { CALLOUT_TEXTS } from './callouts'
+import { CODE_BLOCK_TEXTS } from './code-blocks'
 import { COMMAND_TEXTS } from './commands'
 import { COMMON_TEXTS } from './common'
 import { COMPLETION_TEXTS } from './completion'
@@ -53,6 +54,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['context-sheet', CONTEXT_SHEET_TEXTS],
   ['images', IMAGE_TEXTS],
   ['tables', TABLE_TEXTS],
+  ['code-blocks', CODE_BLOCK_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
