@@ -120,8 +120,9 @@ describe.each(['en', 'ru'] as const)('node actions, moves and vaults (%s)', (lan
   test('Duplicate makes a copy of the note beside it', async () => {
     await nodeActions(page, `${linker}.md`, false)
     await tapRow(page, 'NodeActionsSheet', says(lang, 'Duplicate'))
-    await expect.poll(() => exists(`${linker} 1.md`)).toBe(true)
-    expect(await onDisk(`${linker} 1.md`)).toBe(await onDisk(`${linker}.md`))
+    const original = await onDisk(`${linker}.md`)
+    await expect.poll(() => exists(`${linker} copy.md`)).toBe(true)
+    await expect.poll(() => onDisk(`${linker} copy.md`)).toBe(original)
   })
 
   test('Delete folder asks first, then deletes the folder with everything in it', async () => {

@@ -17,9 +17,9 @@ export function copyName(name: string, attempt: number): string {
 }
 
 async function createCopy(folder: string, name: string): Promise<string> {
+  await settlePendingNotes()
   for (let attempt = 1; attempt <= COPY_ATTEMPTS; attempt++) {
     try {
-      await settlePendingNotes()
       return await notesHost().createFile(folder, copyName(name, attempt))
     } catch {
       // The next name is tried; only running out of them is reported.
