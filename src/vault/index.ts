@@ -188,6 +188,7 @@ export {
   prependFrontmatter,
   readFrontmatterList,
   serializeFrontmatter,
+  setFrontmatterProperty,
   unquote,
 } from './markdown/frontmatter'
 export {

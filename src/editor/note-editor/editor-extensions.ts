@@ -25,6 +25,7 @@ import { linkDecorations } from '../links/link-decorations'
 import { tagMarks } from '../links/tag-marks'
 import { urlMarks } from '../links/url-marks'
 import { indentCommand, outdentCommand } from '../lists/indent-commands'
+import { liveBlocks } from '../live-blocks/live-blocks'
 
 function isHoverDevice(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(hover: hover)').matches
@@ -62,6 +63,7 @@ export function editorExtensions(mode: EditorMode, readOnly: boolean): Extension
     linkChecking(),
   ]
   if (isHoverDevice()) list.push(hoverPreview())
+  if (mode === 'live') list.push(liveBlocks(readOnly))
   if (mode === 'source') list.push(lineNumbers(), highlightActiveLineGutter())
   if (readOnly) list.push(EditorState.readOnly.of(true), EditorView.editable.of(false))
   return list

@@ -10,6 +10,7 @@ import { ERROR_TEXTS } from './errors'
 import { LINK_PREVIEW_TEXTS } from './link-preview'
 import { LINK_TEXTS } from './links'
 import { LIST_TEXTS } from './lists'
+import { LIVE_BLOCK_TEXTS } from './live-blocks'
 import { MOBILE_KIT_TEXTS } from './mobile-kit'
 import { MOBILE_NAVIGATION_TEXTS } from './mobile-navigation'
 import { MOBILE_ROOT_TEXTS } from './mobile-root'
@@ -41,6 +42,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['editor-screen', EDITOR_SCREEN_TEXTS],
   ['mobile-navigation', MOBILE_NAVIGATION_TEXTS],
   ['link-preview', LINK_PREVIEW_TEXTS],
+  ['live-blocks', LIVE_BLOCK_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
