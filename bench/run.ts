@@ -16,6 +16,7 @@ import { runFuzzyFilter } from './scenarios/fuzzy-filter'
 import { runIndexBuild } from './scenarios/index-build'
 import { runLauncherNotes, runLauncherText } from './scenarios/launcher'
 import { runListing } from './scenarios/listing'
+import { runLiveBlocksBench } from './scenarios/live-blocks'
 import { runMiniSearch } from './scenarios/minisearch'
 import { runOpen } from './scenarios/open'
 import { runPreviewBench } from './scenarios/preview'
@@ -68,6 +69,7 @@ async function main(): Promise<void> {
     if (wanted('dialect')) await runDialect(results, seed)
     if (wanted('editor')) await runEditorBench(results, seed)
     if (wanted('preview')) await runPreviewBench(results, seed)
+    if (wanted('live-blocks')) await runLiveBlocksBench(results)
 
     let compared = ''
     for (const vault of vaults) {
