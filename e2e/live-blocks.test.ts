@@ -1,9 +1,9 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import type { CDPSession, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { describe, expect, test } from 'vitest'
-import { hostTestControls } from '../host/test-host'
-import { saveSettings, shippedAppSuite, watchProblems } from './harness'
+import { shippedAppSuite } from './harness'
+import { compose, readyPhone } from './ready-phone'
 import { type Lang, says } from './says'
 import { artifactsDir } from './test-page'
 
@@ -13,7 +13,6 @@ import { artifactsDir } from './test-page'
 
 type Theme = 'dark' | 'light'
 
-const FOLDER = 'My notes'
 const NOTE = 'Blocks.md'
 const FRONT = '---\ntitle: Plan\n# a comment the reader skips\ntags: [work, "[[Ideas]]"]\n---\n'
 const BODY = [
@@ -43,32 +42,15 @@ async function shot(page: Page, name: string, lang: Lang, theme: Theme): Promise
   await page.screenshot({ path: path.join(artifactsDir, `live-blocks-${name}-${lang}-${theme}.png`) })
 }
 
-async function compose(cdp: CDPSession, text: string): Promise<void> {
-  for (let i = 1; i <= text.length; i++) {
-    await cdp.send('Input.imeSetComposition', { text: text.slice(0, i), selectionStart: i, selectionEnd: i })
-  }
-  await cdp.send('Input.insertText', { text })
-}
-
 describe.each([
   ['en', 'dark'],
   ['ru', 'light'],
 ] as const)('front matter, callouts and HTML in live mode (%s, %s theme)', (lang, theme) => {
   test('drawn, turned to source under the cursor, typed into, nothing run, the file kept', async () => {
-    const { vault, host, context } = await suite.phone(`${lang}-${theme}`, FOLDER)
-    await saveSettings(host, { lang })
-    await mkdir(path.join(vault, '.zorel'), { recursive: true })
+    const { vault, page, problems } = await readyPhone(suite, `${lang}-${theme}`, lang)
     await writeFile(path.join(vault, NOTE), TEXT)
-    const page = await context.newPage()
-    const problems: string[] = []
-    watchProblems(page, problems, { responses: true })
-    const controls = hostTestControls(host)
+    await mkdir(path.join(vault, '.zorel'), { recursive: true })
     const onDisk = () => readFile(path.join(vault, NOTE), 'utf8')
-
-    await page.goto(host.openUrl)
-    await controls.nextPick({ root: vault })
-    await page.locator('.zr-welcome-actions button').first().tap()
-    await page.waitForSelector('.zr-empty')
     const workspaceFile = path.join(vault, '.zorel', 'workspace.json')
     const workspace = JSON.parse(await readFile(workspaceFile, 'utf8').catch(() => '{}'))
     await writeFile(workspaceFile, JSON.stringify({ ...workspace, recents: [NOTE] }))
@@ -108,9 +90,8 @@ describe.each([
     // Type by keys and through a composition on the last line.
     await page.keyboard.press('End')
     await page.keyboard.type(' typed', { delay: 15 })
-    const cdp = await context.newCDPSession(page)
     await page.keyboard.type(' ')
-    await compose(cdp, 'слово')
+    await compose(page, 'слово')
     await expect.poll(onDisk, { timeout: 4000 }).toBe(TEXT.replace('Last line', 'Last line typed слово'))
 
     // A tap on the HTML block puts the cursor there, which shows its source.

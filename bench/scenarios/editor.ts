@@ -5,27 +5,16 @@
 import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { chromium, type Page } from 'playwright-core'
-import { buildTestPage } from '../../e2e/test-page'
-import { startHost } from '../../host/server'
-// @ts-expect-error plain script without types
-import { findChromium } from '../../scripts/find-chromium.mjs'
+import type { Page } from 'playwright-core'
 import { summarise } from '../harness'
 import type { Results } from '../results'
 import { mixedNote } from './dialect'
+import { type EditorBenchWindow as BenchWindow, openEditorBenchPage } from './editor-page'
 
 const KEYSTROKES = 200
 const WARMUP_KEYS = 20
 const OPEN_RUNS = 5
 const MB = 1024 * 1024
-
-type BenchWindow = Window & {
-  zorelEditor: {
-    open(note: string, mode: string): Promise<number>
-    cursorTo(note: string, line: number): void
-    keyLatencies: number[]
-  }
-}
 
 async function keystrokes(page: Page, note: string, mode: string, line: number): Promise<number[]> {
   await page.evaluate(([n, m]) => (window as unknown as BenchWindow).zorelEditor.open(n, m), [note, mode])
@@ -61,26 +50,8 @@ export async function runEditorBench(results: Results, seed: number): Promise<vo
   await writeFile(path.join(vault, 'One MB.md'), big)
   await writeFile(path.join(vault, 'Small.md'), mixedNote(40, seed))
   await writeFile(path.join(vault, 'Welcome.md'), '# Welcome\n')
-  await buildTestPage('editor-page', path.join(work, 'page'))
-  const host = await startHost({ distDir: path.join(work, 'page'), vaults: [vault], log: () => {} })
-  const browser = await chromium.launch({
-    executablePath: findChromium() as string,
-    headless: true,
-    args: ['--disable-gpu', '--disable-gpu-vsync', '--disable-frame-rate-limit', '--no-first-run'],
-  })
+  const { page, close } = await openEditorBenchPage(work, vault)
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    })
-    const page = await context.newPage()
-    const url = new URL(host.openUrl)
-    url.search = '?note=Welcome.md'
-    await page.goto(url.toString())
-    await page.waitForSelector('.zr-ed .cm-content')
-
     for (const mode of ['live', 'source']) {
       // The same keys in a 40-line note: the browser's own cost of a frame (software raster at the
       // phone's pixel density), which no editor work can go below.
@@ -126,8 +97,7 @@ export async function runEditorBench(results: Results, seed: number): Promise<vo
       figures: { medianMs: open.medianMs, minMs: open.minMs, maxMs: open.maxMs },
     })
   } finally {
-    await browser.close()
-    await host.close()
+    await close()
     await rm(work, { recursive: true, force: true })
   }
 }

@@ -4,25 +4,14 @@
 import { mkdir, mkdtemp, realpath, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { chromium, type Page } from 'playwright-core'
-import { buildTestPage } from '../../e2e/test-page'
-import { startHost } from '../../host/server'
-// @ts-expect-error plain script without types
-import { findChromium } from '../../scripts/find-chromium.mjs'
+import type { Page } from 'playwright-core'
 import { summarise } from '../harness'
 import type { Results } from '../results'
+import { type EditorBenchWindow as BenchWindow, openEditorBenchPage } from './editor-page'
 
 const BLOCKS = 100
 const MOVES = 200
 const WARMUP_MOVES = 16
-
-type BenchWindow = Window & {
-  zorelEditor: {
-    open(note: string, mode: string): Promise<number>
-    cursorTo(note: string, line: number): void
-    handle(note: string): { select(anchor: number, head: number): void; get(): string }
-  }
-}
 
 /** Text lines with, after each, an HTML block (or the same lines as a paragraph). */
 function blocksNote(html: boolean): string {
@@ -91,25 +80,8 @@ export async function runLiveBlocksBench(results: Results): Promise<void> {
   await writeFile(path.join(vault, 'Blocks.md'), blocksNote(true))
   await writeFile(path.join(vault, 'Plain.md'), blocksNote(false))
   await writeFile(path.join(vault, 'Welcome.md'), '# Welcome\n')
-  await buildTestPage('editor-page', path.join(work, 'page'))
-  const host = await startHost({ distDir: path.join(work, 'page'), vaults: [vault], log: () => {} })
-  const browser = await chromium.launch({
-    executablePath: findChromium() as string,
-    headless: true,
-    args: ['--disable-gpu', '--disable-gpu-vsync', '--disable-frame-rate-limit', '--no-first-run'],
-  })
+  const { page, close } = await openEditorBenchPage(work, vault)
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    })
-    const page = await context.newPage()
-    const url = new URL(host.openUrl)
-    url.search = '?note=Welcome.md'
-    await page.goto(url.toString())
-    await page.waitForSelector('.zr-ed .cm-content')
     const floor = summarise(await moves(page, 'Plain.md', false))
     const sample = summarise(await moves(page, 'Blocks.md', false))
     const toggling = summarise(await moves(page, 'Blocks.md', true))
@@ -138,8 +110,7 @@ export async function runLiveBlocksBench(results: Results): Promise<void> {
       'ms',
     )
   } finally {
-    await browser.close()
-    await host.close()
+    await close()
     await rm(work, { recursive: true, force: true })
   }
 }

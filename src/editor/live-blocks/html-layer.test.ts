@@ -3,10 +3,10 @@ import { EditorSelection } from '@codemirror/state'
 import { EditorView } from '@codemirror/view'
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import * as external from '../link-following/external-url'
-import { blockHtmlTags, inlineHtmlTags } from '../preview/html-tags'
+import { sanitizeHtml } from '../preview/sanitize-html'
 import { editorViews, parsedState, pressOn } from '../testing/link-fixtures'
 import { htmlVectors } from '../testing/xss-vectors'
-import { buildHtmlBlockDecorations, findInlineHtmlPairs, htmlLayer, parseHtmlTag } from './html-layer'
+import { findInlineHtmlPairs, htmlLayer, parseHtmlTag } from './html-layer'
 import { editorFocusTracking } from './live-state'
 
 const view = editorViews()
@@ -127,37 +127,17 @@ describe('HTML blocks in live mode', () => {
     expect(v.state.doc.toString()).toBe(doc)
   })
 
-  const KEPT = new Set([...inlineHtmlTags, ...blockHtmlTags])
-  const KEPT_ATTRIBUTES = new Set([
-    'style',
-    'title',
-    'colspan',
-    'rowspan',
-    'width',
-    'height',
-    'start',
-    'open',
-    'class',
-    'data-wikilink',
-    'data-kind',
-    'data-href',
-  ])
-
-  test.each(htmlVectors)('%s holds only sanitised markup', (vector) => {
-    const state = parsedState(`<div>\n${vector}\n</div>\n`)
-    const found: string[] = []
-    buildHtmlBlockDecorations(state, true).between(0, state.doc.length, (_f, _t, deco) => {
-      found.push((deco.spec.widget as { html: string }).html)
-    })
-    for (const html of found) {
-      const holder = document.createElement('template')
-      holder.innerHTML = html
-      for (const element of holder.content.querySelectorAll('*')) {
-        expect(KEPT).toContain(element.localName)
-        for (const attr of element.attributes) expect(KEPT_ATTRIBUTES).toContain(attr.name)
-        expect(element.getAttribute('data-href') ?? 'https:').toMatch(/^(https?|mailto):/i)
-      }
-    }
+  test.each(htmlVectors)("%s becomes exactly the sanitiser's markup, or stays source", (vector) => {
+    const source = `<div>\n${vector}\n</div>`
+    const v = view(`${source}\n`, layer(true))
+    const [block] = widgets(v)
+    // Compared as the DOM serialises both: serialisers differ on "<" and ">" inside attribute values.
+    const expected = document.createElement('template')
+    expected.innerHTML = sanitizeHtml(source)
+    if (block) expect(block.innerHTML).toBe(expected.innerHTML)
+    expect(
+      v.dom.querySelector('script, img:not(.cm-widgetBuffer), iframe, svg, [onerror], [onload]'),
+    ).toBeNull()
   })
 
   test.each([
@@ -167,7 +147,10 @@ describe('HTML blocks in live mode', () => {
     ['a line break only', '<div><br></div>', 1],
     ['an empty table', '<table></table>', 1],
     ['words', '<p>words</p>', 1],
-  ])('a block of %s becomes %i widgets', (_name, html, count) => {
+    ['words inside a quote', '> <p>quoted</p>', 1],
+    ['words inside a list item', '- item\n\n  <p>listed</p>', 1],
+    ['a tag inside a paragraph, which is inline', 'Text <p>inline</p>', 0],
+  ])('a block of %s (%s) becomes %i widgets', (_name, html, count) => {
     const v = view(`${html}\n`, layer(true))
     expect(widgets(v)).toHaveLength(count)
     if (count === 0) expect(v.contentDOM.textContent).toContain(html)

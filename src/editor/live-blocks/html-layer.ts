@@ -1,17 +1,11 @@
 import { syntaxTree } from '@codemirror/language'
 import { type EditorState, type Extension, type Range, StateField, type Text } from '@codemirror/state'
-import {
-  Decoration,
-  type DecorationSet,
-  EditorView,
-  ViewPlugin,
-  type ViewUpdate,
-  WidgetType,
-} from '@codemirror/view'
+import { Decoration, type DecorationSet, EditorView, WidgetType } from '@codemirror/view'
 import { openExternalUrl } from '../link-following/external-url'
 import { inlineHtmlTags } from '../preview/html-tags'
 import { rewriteAttributes, sanitizeHtml } from '../preview/sanitize-html'
 import { activeLines, editorFocusField, setEditorFocus } from './live-state'
+import { viewDecorations } from './view-decorations'
 
 /** One HTML tag as written: where it lies, its lower-case name, whether it closes, its attributes. */
 export interface ParsedHtmlTag {
@@ -184,12 +178,16 @@ interface HtmlBlockSpan {
   lastLine: number
 }
 
+// The blocks that may hold an HTML block; the walk enters no other node, so a keystroke in a long
+// note visits its blocks, not every mark of every line.
+const CONTAINERS = new Set(['Document', 'Blockquote', 'BulletList', 'OrderedList', 'ListItem'])
+
 function htmlBlockSpans(state: EditorState): HtmlBlockSpan[] {
   const spans: HtmlBlockSpan[] = []
   const doc: Text = state.doc
   syntaxTree(state).iterate({
     enter(node) {
-      if (node.name !== 'HTMLBlock') return
+      if (node.name !== 'HTMLBlock') return CONTAINERS.has(node.name)
       const first = doc.lineAt(node.from)
       const last = doc.lineAt(node.to > node.from ? node.to - 1 : node.to)
       spans.push({ from: first.from, to: last.to, firstLine: first.number, lastLine: last.number })
@@ -272,26 +270,5 @@ function htmlBlockField(readOnly: boolean) {
 
 /** The HTML of live preview: the block field and the inline tag plugin. Install it after live preview. */
 export function htmlLayer(readOnly = false): Extension {
-  return [
-    htmlBlockField(readOnly),
-    ViewPlugin.fromClass(
-      class {
-        decorations: DecorationSet
-        constructor(view: EditorView) {
-          this.decorations = buildInlineHtmlDecorations(view, readOnly)
-        }
-        update(update: ViewUpdate) {
-          if (
-            update.docChanged ||
-            update.viewportChanged ||
-            update.selectionSet ||
-            update.focusChanged ||
-            syntaxTree(update.state) !== syntaxTree(update.startState)
-          )
-            this.decorations = buildInlineHtmlDecorations(update.view, readOnly)
-        }
-      },
-      { decorations: (value) => value.decorations },
-    ),
-  ]
+  return [htmlBlockField(readOnly), viewDecorations((view) => buildInlineHtmlDecorations(view, readOnly))]
 }

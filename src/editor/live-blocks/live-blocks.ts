@@ -1,18 +1,13 @@
 import { syntaxTree } from '@codemirror/language'
 import type { Extension, Range } from '@codemirror/state'
-import {
-  Decoration,
-  type DecorationSet,
-  type EditorView,
-  ViewPlugin,
-  type ViewUpdate,
-} from '@codemirror/view'
+import { Decoration, type DecorationSet, type EditorView } from '@codemirror/view'
 import { parseNoteDestination } from '../../vault'
 import { decorateCallout } from './callout-lines'
 import { frontmatterExtension, frontmatterRange } from './frontmatter-block'
 import { htmlLayer } from './html-layer'
 import { LinkWidget } from './link-widget'
 import { activeLines, editorFocusTracking } from './live-state'
+import { viewDecorations } from './view-decorations'
 
 // One whole link "[text](url)": the text holds no "]", the destination no ")".
 const inlineLinkPattern = /^\[([^\]]*)\]\(([^)]*)\)$/
@@ -52,28 +47,6 @@ function blockQuoteAndLinkDecorations(view: EditorView, readOnly: boolean): Deco
   return Decoration.set(out, true)
 }
 
-function blockQuoteAndLinkPass(readOnly: boolean): Extension {
-  return ViewPlugin.fromClass(
-    class {
-      decorations: DecorationSet
-      constructor(view: EditorView) {
-        this.decorations = blockQuoteAndLinkDecorations(view, readOnly)
-      }
-      update(update: ViewUpdate) {
-        if (
-          update.docChanged ||
-          update.viewportChanged ||
-          update.selectionSet ||
-          update.focusChanged ||
-          syntaxTree(update.state) !== syntaxTree(update.startState)
-        )
-          this.decorations = blockQuoteAndLinkDecorations(update.view, readOnly)
-      }
-    },
-    { decorations: (value) => value.decorations },
-  )
-}
-
 /**
  * The rendered blocks of the live mode: the focus field, the front-matter block, quote and callout
  * lines with link widgets, and the HTML layer (which comes last).
@@ -82,7 +55,7 @@ export function liveBlocks(readOnly: boolean): Extension {
   return [
     editorFocusTracking(),
     frontmatterExtension(readOnly),
-    blockQuoteAndLinkPass(readOnly),
+    viewDecorations((view) => blockQuoteAndLinkDecorations(view, readOnly)),
     htmlLayer(readOnly),
   ]
 }
