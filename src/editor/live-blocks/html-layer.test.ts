@@ -193,4 +193,29 @@ describe('HTML blocks in live mode', () => {
     const after = widgets(v)
     expect(after.filter((element, i) => element !== before[i])).toEqual([after[2]])
   })
+
+  test('an edit keeps the untouched blocks, and the next move reads the note again', async () => {
+    const doc = '<p>one</p>\n\ntext\n\n<p>two</p>\n'
+    const v = view(doc, layer())
+    await focusAt(v, doc.indexOf('text'))
+    const [first, second] = widgets(v)
+    v.dispatch({
+      changes: { from: doc.indexOf('text'), insert: 'more ' },
+      selection: { anchor: doc.indexOf('text') + 5 },
+    })
+    expect(widgets(v)).toEqual([first, second])
+    expect(v.state.doc.toString()).toBe(doc.replace('text', 'more text'))
+
+    // A new block typed on the cursor's line shows as source, then as a widget once the cursor leaves.
+    const end = v.state.doc.length
+    v.dispatch({ changes: { from: end, insert: '\n<p>three</p>' }, selection: { anchor: end + 5 } })
+    expect(widgets(v)).toHaveLength(2)
+    v.dispatch({ selection: { anchor: v.state.doc.toString().indexOf('more') } })
+    expect(widgets(v).map((w) => w.textContent)).toEqual(['one', 'two', 'three'])
+
+    // A fence opened above turns the blocks below into code: gone at the next move.
+    v.dispatch({ changes: { from: 0, insert: '```\n' }, selection: { anchor: 4 } })
+    v.dispatch({ selection: { anchor: v.state.doc.toString().indexOf('more') } })
+    expect(widgets(v)).toHaveLength(0)
+  })
 })

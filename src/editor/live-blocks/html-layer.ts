@@ -1,5 +1,12 @@
 import { syntaxTree } from '@codemirror/language'
-import { type EditorState, type Extension, type Range, StateField, type Text } from '@codemirror/state'
+import {
+  type EditorState,
+  type Extension,
+  type Range,
+  StateField,
+  type Text,
+  type Transaction,
+} from '@codemirror/state'
 import { Decoration, type DecorationSet, EditorView, WidgetType } from '@codemirror/view'
 import { openExternalUrl } from '../link-following/external-url'
 import { inlineHtmlTags } from '../preview/html-tags'
@@ -231,6 +238,8 @@ interface HtmlBlockState {
   spans: readonly HtmlBlockSpan[]
   /** Which blocks show as source, so that a move that changes none of them keeps the decorations. */
   sourceBlocks: string
+  /** The spans were carried through an edit instead of read from the tree. */
+  carried: boolean
 }
 
 function sourceBlocks(spans: readonly HtmlBlockSpan[], active: ReadonlySet<number>): string {
@@ -245,20 +254,41 @@ function htmlBlockState(
   state: EditorState,
   readOnly: boolean,
   spans: readonly HtmlBlockSpan[] = htmlBlockSpans(state),
+  carried = false,
 ): HtmlBlockState {
   const active = blockActiveLines(state, readOnly)
   return {
     decorations: decorateSpans(state, spans, active, readOnly),
     spans,
     sourceBlocks: sourceBlocks(spans, active),
+    carried,
   }
+}
+
+/**
+ * The blocks after an edit without walking the whole tree: those the edit did not touch move with it
+ * (their widgets come from the cache), those it touched show as source. The tree is read again on the
+ * next parse, cursor move or focus change.
+ */
+function carriedState(value: HtmlBlockState, tr: Transaction, readOnly: boolean): HtmlBlockState {
+  const { doc } = tr.state
+  const spans: HtmlBlockSpan[] = []
+  for (const span of value.spans) {
+    if (tr.changes.touchesRange(span.from, span.to)) continue
+    const from = tr.changes.mapPos(span.from, 1)
+    const to = tr.changes.mapPos(span.to, -1)
+    spans.push({ from, to, firstLine: doc.lineAt(from).number, lastLine: doc.lineAt(to).number })
+  }
+  return htmlBlockState(tr.state, readOnly, spans, true)
 }
 
 function htmlBlockField(readOnly: boolean) {
   return StateField.define<HtmlBlockState>({
     create: (state) => htmlBlockState(state, readOnly),
     update(value, tr) {
-      if (tr.docChanged || syntaxTree(tr.state) !== syntaxTree(tr.startState))
+      // A keystroke in a long note must not walk all of it; a newer parse follows and reads it whole.
+      if (tr.docChanged) return carriedState(value, tr, readOnly)
+      if (value.carried || syntaxTree(tr.state) !== syntaxTree(tr.startState))
         return htmlBlockState(tr.state, readOnly)
       if (!tr.selection && !tr.effects.some((e) => e.is(setEditorFocus))) return value
       const key = sourceBlocks(value.spans, blockActiveLines(tr.state, readOnly))
