@@ -104,6 +104,14 @@ describe('inline HTML in live mode', () => {
     expect(v.contentDOM.textContent).toContain('<br>')
   })
 
+  test('a line break or a pair broken over lines stays as typed', () => {
+    const doc = 'a <br\n> b <span\nstyle="color: red">c</span>'
+    const v = view(doc, layer(true))
+    expect(v.contentDOM.querySelectorAll('.cm-line br')).toHaveLength(0)
+    expect(v.contentDOM.querySelector('.cm-line span[style]')).toBeNull()
+    expect(v.contentDOM.textContent).toBe(doc.replaceAll('\n', ''))
+  })
+
   test('reading mode renders the cursor line too', async () => {
     const v = view('<u>x</u>', layer(true))
     await focusAt(v, 1)
