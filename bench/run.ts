@@ -18,6 +18,7 @@ import { runIndexBuild } from './scenarios/index-build'
 import { runLauncherNotes, runLauncherText } from './scenarios/launcher'
 import { runLibraryBench } from './scenarios/library'
 import { runListing } from './scenarios/listing'
+import { runLiveBlocksBench } from './scenarios/live-blocks'
 import { runMiniSearch } from './scenarios/minisearch'
 import { runOpen } from './scenarios/open'
 import { runPreviewBench } from './scenarios/preview'
@@ -72,6 +73,7 @@ async function main(): Promise<void> {
     if (wanted('editor')) await runEditorBench(results, seed)
     if (wanted('preview')) await runPreviewBench(results, seed)
     if (wanted('tables')) await runTableGridBench(results)
+    if (wanted('live-blocks')) await runLiveBlocksBench(results)
 
     let compared = ''
     for (const vault of vaults) {

@@ -186,6 +186,27 @@ export {
   transformLines,
   turnLinesInto,
 } from './lists/transforms'
+export { CalloutTitleWidget, decorateCallout, quotePrefixPattern } from './live-blocks/callout-lines'
+export {
+  buildFrontmatterDecorations,
+  FrontmatterWidget,
+  frontmatterExtension,
+  frontmatterFocusField,
+  propertiesAddButton,
+} from './live-blocks/frontmatter-block'
+export {
+  buildHtmlBlockDecorations,
+  buildInlineHtmlDecorations,
+  findInlineHtmlPairs,
+  HtmlBlockWidget,
+  htmlLayer,
+  type InlineHtmlPair,
+  type ParsedHtmlTag,
+  parseHtmlTag,
+} from './live-blocks/html-layer'
+export { appendLinkSegments, firstLinkOfValue, splitLinkSegments } from './live-blocks/link-segments'
+export { LinkWidget } from './live-blocks/link-widget'
+export { frontmatterRange } from './live-preview/frontmatter-range'
 export { toggleComment, toggleSelectionMarker } from './marks/selection-marker'
 export { type EditorMode, editorExtensions } from './note-editor/editor-extensions'
 export {

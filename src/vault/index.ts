@@ -189,6 +189,7 @@ export {
   prependFrontmatter,
   readFrontmatterList,
   serializeFrontmatter,
+  setFrontmatterProperty,
   unquote,
 } from './markdown/frontmatter'
 export { setFrontmatter } from './markdown/frontmatter-edit'

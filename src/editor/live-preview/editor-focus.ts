@@ -1,4 +1,4 @@
-import { type EditorState, StateEffect, StateField } from '@codemirror/state'
+import { type EditorState, type Extension, StateEffect, StateField } from '@codemirror/state'
 import { EditorView } from '@codemirror/view'
 
 /** Carries whether the editor now has the keyboard focus. */
@@ -39,4 +39,9 @@ export function activeLines(state: EditorState): Set<number> {
     if (!range.empty) lines.add(state.doc.lineAt(range.anchor).number)
   }
   return lines
+}
+
+/** The focus field and the handlers that keep it current, for any live layer that reads the focus. */
+export function editorFocusTracking(): Extension {
+  return [editorFocusField, editorFocusEvents]
 }

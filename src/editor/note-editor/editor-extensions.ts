@@ -34,7 +34,7 @@ import { linkDecorations } from '../links/link-decorations'
 import { tagMarks } from '../links/tag-marks'
 import { urlMarks } from '../links/url-marks'
 import { indentCommand, outdentCommand } from '../lists/indent-commands'
-import { livePreview } from '../live-preview/live-preview'
+import { liveBlocks } from '../live-blocks/live-blocks'
 import { liveTables } from '../tables/table-decorations'
 import { pasteUrlAsLink } from '../url-paste/url-paste'
 
@@ -87,11 +87,12 @@ export function editorExtensions(mode: EditorMode, readOnly: boolean): Extension
     imagePasteAndDrop(),
     pasteUrlAsLink(),
   ]
-  if (mode === 'live') list.push(livePreview(readOnly), taskCheckboxes(readOnly))
+  if (mode === 'live') list.push(taskCheckboxes(readOnly))
   if (mode === 'live') list.push(imageEmbeds())
   if (isHoverDevice()) list.push(hoverPreview())
   if (!isMobile()) list.push(headingFolding())
   if (mode === 'live') list.push(liveTables(readOnly))
+  if (mode === 'live') list.push(liveBlocks(readOnly))
   if (mode === 'source') list.push(lineNumbers(), highlightActiveLineGutter())
   if (readOnly) list.push(EditorState.readOnly.of(true), EditorView.editable.of(false))
   return list

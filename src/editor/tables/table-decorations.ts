@@ -1,7 +1,12 @@
 import { syntaxTree } from '@codemirror/language'
 import { type EditorState, type Extension, RangeSetBuilder, StateField } from '@codemirror/state'
 import { Decoration, type DecorationSet, EditorView } from '@codemirror/view'
-import { activeLines, editorFocusField, editorFocusTracking, setEditorFocus } from './live-focus'
+import {
+  activeLines,
+  editorFocusField,
+  editorFocusTracking,
+  setEditorFocus,
+} from '../live-preview/editor-focus'
 import { tableDelimiterPattern } from './table-model'
 import { TableWidget } from './table-widget'
 
@@ -64,5 +69,5 @@ export function tableExtension(readOnly: boolean): Extension {
 
 /** Tables as grids in the live editor, with the focus field they read. */
 export function liveTables(readOnly: boolean): Extension {
-  return [editorFocusField, editorFocusTracking, tableExtension(readOnly)]
+  return [editorFocusTracking(), tableExtension(readOnly)]
 }

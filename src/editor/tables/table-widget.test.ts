@@ -7,7 +7,7 @@ import { noteMarkdownExtensions } from '../dialect/note-markdown'
 import * as external from '../link-following/external-url'
 import * as follow from '../link-following/follow-link'
 import { notePathFacet } from '../links/note-path'
-import { setEditorFocus } from './live-focus'
+import { setEditorFocus } from '../live-preview/editor-focus'
 import { buildTableDecorations, liveTables } from './table-decorations'
 import { TableWidget } from './table-widget'
 

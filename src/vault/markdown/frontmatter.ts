@@ -210,3 +210,54 @@ export function parseInlineList(text: string): string[] {
     .map(unquote)
     .filter((item) => item !== '')
 }
+
+function sameValue(a: string | string[] | undefined, b: string | string[]): boolean {
+  if (typeof a === 'string' || typeof b === 'string' || a === undefined) return a === b
+  return a.length === b.length && a.every((item, i) => item === b[i])
+}
+
+/**
+ * The note with one property set (a text or a list) or, for `null`, removed, every other byte of the
+ * note as it was: lines the reader skips (comments, nested records, other keys) stay, and the block
+ * keeps its line ends. A value already held, a key that cannot be written, or removing a key the note
+ * lacks returns the text unchanged. Removing the last line of a block leaves the empty block.
+ */
+export function setFrontmatterProperty(text: string, key: string, value: string | string[] | null): string {
+  if (!isKeyName(key)) return text
+  const parsed = parseFrontmatter(text)
+  const held = Object.hasOwn(parsed.data, key) ? parsed.data[key] : undefined
+  if (value === null ? held === undefined : sameValue(held, value)) return text
+  const start = text.charCodeAt(0) === BOM ? 1 : 0
+  if (!parsed.present) {
+    if (value === null) return text
+    return text.slice(0, start) + prependFrontmatter(parsed.body, { [key]: value })
+  }
+
+  const lines = text.slice(start).split('\n')
+  let close = 1
+  while (!FRONTMATTER_FENCE.test(lines[close])) close++
+  const eol = lines[0].endsWith('\r') ? '\r' : ''
+  // Where the key is written: each occurrence from its key line through its list items.
+  const spans: [number, number][] = []
+  for (let i = 1; i < close; i++) {
+    const match = KEY_LINE.exec(withoutCr(lines[i]))
+    if (!match) continue
+    let end = i + 1
+    if (match[2] === '') while (end < close && LIST_ITEM.test(withoutCr(lines[end]))) end++
+    if (match[1] === key) spans.push([i, end])
+    i = end - 1
+  }
+  const written =
+    value === null
+      ? []
+      : serializeFrontmatter({ [key]: value })
+          .split('\n')
+          .slice(1, -2)
+          .map((line) => line + eol)
+  const out = lines.slice()
+  // Later occurrences go (the reader would let them win); the first is replaced in its place.
+  for (const [from, to] of spans.slice(1).reverse()) out.splice(from, to - from)
+  if (spans.length > 0) out.splice(spans[0][0], spans[0][1] - spans[0][0], ...written)
+  else out.splice(close, 0, ...written)
+  return text.slice(0, start) + out.join('\n')
+}

@@ -16,6 +16,7 @@ import { LIBRARY_TEXTS } from './library'
 import { LINK_PREVIEW_TEXTS } from './link-preview'
 import { LINK_TEXTS } from './links'
 import { LIST_TEXTS } from './lists'
+import { LIVE_BLOCK_TEXTS } from './live-blocks'
 import { MOBILE_KIT_TEXTS } from './mobile-kit'
 import { MOBILE_NAVIGATION_TEXTS } from './mobile-navigation'
 import { MOBILE_ROOT_TEXTS } from './mobile-root'
@@ -55,6 +56,7 @@ export const GENERAL_CATALOGUE_PARTS: readonly (readonly [string, Dictionary])[]
   ['images', IMAGE_TEXTS],
   ['tables', TABLE_TEXTS],
   ['code-blocks', CODE_BLOCK_TEXTS],
+  ['live-blocks', LIVE_BLOCK_TEXTS],
 ]
 
 /** The general catalogue group: every area's texts in one dictionary. */
