@@ -142,7 +142,8 @@ describe.each(['en', 'ru'] as const)('the main road (%s)', (lang) => {
     await named(page.locator('.zr-dock'), lang, 'New note').tap()
     const name = page.locator('.zr-dialog').getByRole('textbox')
     await name.waitFor()
-    expect(await name.inputValue()).toBe(says(lang, 'Untitled'))
+    // The proposed name is a name in the vault, the same in every language.
+    expect(await name.inputValue()).toBe('Untitled')
     await checkRussian()
     await shoot(page, 'new-note-dialog', lang)
     await name.fill('')
