@@ -17,6 +17,7 @@ import {
 } from './main-road-kit'
 import { type Lang, says } from './says'
 import { Finger } from './touch'
+import { coverViewport, stubVisualViewport } from './visual-viewport'
 
 // A new user's whole road through the shipped app on a phone, in one sitting: the first run, the
 // library, typing, a link made by completion and followed, a new note renamed, the text search, a
@@ -24,6 +25,7 @@ import { Finger } from './touch'
 // text, and a reload. Each step is checked on the screen and in the folder on disk.
 
 const FOLDER = 'Sample'
+const KEYBOARD_PX = 300
 const suite = shippedAppSuite('main-road')
 
 const lastLine = (page: Page) => page.locator('.zr-ed .cm-line').last().textContent()
@@ -57,6 +59,7 @@ async function tapNoteEnd(page: Page): Promise<void> {
 describe.each(['en', 'ru'] as const)('the main road (%s)', (lang) => {
   test('from the first run to the exit text and back after a reload', async () => {
     const { vault, host, context } = await suite.phone(`road-${lang}`, FOLDER)
+    await stubVisualViewport(context)
     await saveSettings(host, { lang })
     const page = await context.newPage()
     const problems: string[] = []
@@ -85,6 +88,9 @@ describe.each(['en', 'ru'] as const)('the main road (%s)', (lang) => {
       expect(await named(page.locator('.zr-dock'), lang, label).count()).toBe(1)
     }
     await checkRussian()
+    // The check sees the catalogue's texts: the English screen shows them.
+    if (lang === 'en')
+      expect(await englishShown(page)).toEqual(expect.arrayContaining(['No note open', 'Library']))
     await shoot(page, 'empty', lang)
 
     // The library: its three tabs, the folder's rows; a note opens and the drawer closes.
@@ -217,10 +223,21 @@ describe.each(['en', 'ru'] as const)('the main road (%s)', (lang) => {
     await expect.poll(() => titleField(page, lang).inputValue()).toBe('Start')
     const start = (await onDisk('Start.md')) as string
     await tapNoteEnd(page)
+    await coverViewport(page, KEYBOARD_PX)
     await page.keyboard.type('\nMine ', { delay: 10 })
+    // The line typed in stands above the keyboard, and so does the toolbar.
+    await expect
+      .poll(async () => (await page.locator('.zr-ed .cm-activeLine').boundingBox())?.y ?? 844)
+      .toBeLessThan(844 - KEYBOARD_PX - 20)
+    const bar = await page.locator('.zr-editor-toolbar').boundingBox()
+    expect(bar && Math.round(bar.y + bar.height)).toBe(844 - KEYBOARD_PX)
+    await shoot(page, 'keyboard', lang)
+    await expect.poll(() => onDisk('Start.md'), { timeout: 4000 }).toBe(`${start}\nMine `)
+    // The next word is not saved yet when another program writes the file.
     await composeText(page, 'тоже')
     await writeFile(path.join(vault, 'Start.md'), `${start}\nTheirs.\n`)
     await page.waitForSelector('.zr-conflict')
+    await coverViewport(page, 0)
     await checkRussian()
     await shoot(page, 'conflict', lang)
     await startingWith(page, lang, 'Keep both').tap()
