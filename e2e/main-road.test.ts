@@ -167,8 +167,15 @@ describe.each(['en', 'ru'] as const)('the main road (%s)', (lang) => {
     await checkRussian()
     await shoot(page, 'new-note', lang)
 
-    // Welcome, from the library, renamed through its title field: the notes linking to it are rewritten.
-    await libraryOpen(page)
+    // Welcome, from the library (a swipe to the right over the note's text), renamed through its
+    // title field: the notes linking to it are rewritten.
+    const note = await page.locator('.zr-ed').boundingBox()
+    if (!note) throw new Error('no note editor')
+    await finger.drag({ x: 60, y: note.y + 60 }, { x: 260, y: note.y + 70 }, 8, 16)
+    await page.waitForSelector('[data-slot="LibrarySheet"] .zr-drawer')
+    await expect
+      .poll(async () => (await page.locator('[data-slot="LibrarySheet"] .zr-drawer').boundingBox())?.x)
+      .toBe(0)
     await libraryRow(page, 'Welcome').tap()
     await expect.poll(() => titleField(page, lang).inputValue()).toBe('Welcome')
     await titleField(page, lang).tap()
@@ -189,8 +196,18 @@ describe.each(['en', 'ru'] as const)('the main road (%s)', (lang) => {
     const field = page.getByPlaceholder(says(lang, 'Search in text…'), { exact: true })
     await field.waitFor()
     expect(await named(page, lang, 'In text').getAttribute('aria-pressed')).toBe('true')
-    expect(await named(page, lang, 'Notes').count()).toBe(1)
-    expect(await named(page, lang, 'Commands').count()).toBe(1)
+    // Each chip gives the field its scope's placeholder; the field keeps the keyboard.
+    for (const [chip, placeholder] of [
+      ['Notes', 'Go to note…'],
+      ['Commands', 'Run a command…'],
+      ['In text', 'Search in text…'],
+    ] as const) {
+      await named(page, lang, chip).tap()
+      await expect.poll(() => named(page, lang, chip).getAttribute('aria-pressed')).toBe('true')
+      expect(await page.locator('.zr-launcher-input').getAttribute('placeholder')).toBe(
+        says(lang, placeholder),
+      )
+    }
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true)
     await composeText(page, 'Zebra')
     const hit = page.locator('.zr-launcher-hit', { hasText: 'Plan дня' }).first()
@@ -200,6 +217,9 @@ describe.each(['en', 'ru'] as const)('the main road (%s)', (lang) => {
     await hit.tap()
     await expect.poll(() => page.locator('[data-slot="Launcher"] .zr-page').count()).toBe(0)
     await expect.poll(() => titleField(page, lang).inputValue()).toBe('Plan дня')
+    await expect
+      .poll(async () => JSON.parse((await onDisk('.zorel/workspace.json')) ?? '{}').recents?.[0])
+      .toBe('Plan дня.md')
 
     // Deleted through the note's actions, then brought back by the toast's Undo.
     await named(page, lang, 'Note actions').tap()

@@ -263,6 +263,9 @@ describe('a long press', () => {
     try {
       pointer(rowNamed(host, name), 'pointerdown')
       act(() => vi.advanceTimersByTime(LONG_PRESS_MS))
+      // The lift, and the click the platform may send with it, which lands on the sheet's scrim.
+      pointer(rowNamed(host, name), 'pointerup')
+      click(document.body)
     } finally {
       vi.useRealTimers()
     }
