@@ -103,6 +103,18 @@ export async function runPhoneRoadBench(vault: BenchVault, results: Results): Pr
   const add = (scenario: string, figures: Record<string, number>) =>
     results.add({ vault: vault.name, bridge: 'chromium', scenario, figures })
   const blocked: number[] = []
+  /** Times the keys typed into the focused field and adds them as one row; returns their summary. */
+  const addKeys = async (scenario: string, keys: string) => {
+    const times = summarise(await keystrokes(page, keys))
+    blocked.push(await longest(page))
+    add(scenario, {
+      p50Ms: times.medianMs,
+      p95Ms: times.p95Ms,
+      maxMs: times.maxMs,
+      longestTaskMs: blocked.at(-1) as number,
+    })
+    return times
+  }
   try {
     await page.context().addInitScript(watchPage)
     await page.goto(host.openUrl)
@@ -146,26 +158,12 @@ export async function runPhoneRoadBench(vault: BenchVault, results: Results): Pr
 
     await page.locator('.zr-ed .cm-line').last().click()
     await page.keyboard.press('Control+End')
-    const typed = summarise(await keystrokes(page, 'x'.repeat(KEYSTROKES)))
-    blocked.push(await longest(page))
-    add('keystroke to frame, index filling', {
-      p50Ms: typed.medianMs,
-      p95Ms: typed.p95Ms,
-      maxMs: typed.maxMs,
-      longestTaskMs: blocked.at(-1) as number,
-    })
+    await addKeys('keystroke to frame, index filling', 'x'.repeat(KEYSTROKES))
     await page.keyboard.press('Escape')
 
     await toFrame(page, click('.zr-dock button[aria-label="Search"]'), '.zr-launcher-input')
     await page.locator('.zr-launcher-input').focus()
-    const launcher = summarise(await keystrokes(page, 'the note'))
-    blocked.push(await longest(page))
-    add('launcher keystroke to frame', {
-      p50Ms: launcher.medianMs,
-      p95Ms: launcher.p95Ms,
-      maxMs: launcher.maxMs,
-      longestTaskMs: blocked.at(-1) as number,
-    })
+    const launcher = await addKeys('launcher keystroke to frame', 'the note')
 
     await page.reload()
     await page.waitForFunction(
