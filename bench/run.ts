@@ -21,6 +21,7 @@ import { runListing } from './scenarios/listing'
 import { runLiveBlocksBench } from './scenarios/live-blocks'
 import { runMiniSearch } from './scenarios/minisearch'
 import { runOpen } from './scenarios/open'
+import { runPhoneRoadBench } from './scenarios/phone-road'
 import { runPreviewBench } from './scenarios/preview'
 import { runMove, runRename } from './scenarios/relocate'
 import { runResume } from './scenarios/resume'
@@ -100,6 +101,7 @@ async function main(): Promise<void> {
       }
       const words = queries.filter((q) => q.word).map((q) => q.text)
       if (wanted('library')) await runLibraryBench(vault, results)
+      if (wanted('phone-road')) await runPhoneRoadBench(vault, results)
       if (wanted('tree-patch')) await runTreePatch(vault, results)
       const mini = wanted('minisearch') ? await runMiniSearch(vault, results, words) : null
       if (mini && wanted('build')) {

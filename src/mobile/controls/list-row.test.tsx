@@ -22,16 +22,25 @@ test('a row without a second line draws one line; its indent moves the content r
   view.unmount()
 })
 
-test('a long press on a row runs onLongPress and leaves the taps to onClick', () => {
+test('a long press on a row runs onLongPress, swallows the click that ends it, and leaves the next taps to onClick', () => {
   const events: string[] = []
   const view = render(
     <ListRow primary="Ideas" onClick={() => events.push('click')} onLongPress={() => events.push('long')} />,
   )
   const row = view.host.querySelector('button')!
+  const elsewhere = document.createElement('div')
+  elsewhere.addEventListener('click', () => events.push('scrim'))
+  document.body.append(elsewhere)
   pointer(row, 'pointerdown')
   vi.advanceTimersByTime(350)
+  // The release lands on whatever the long press opened over the row: a sheet's scrim.
+  click(elsewhere)
+  expect(events).toEqual(['long'])
+  pointer(row, 'pointerdown')
+  pointer(row, 'pointerup')
   click(row)
   expect(events).toEqual(['long', 'click'])
+  elsewhere.remove()
   view.unmount()
 })
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react'
 import { useLongPress } from '../gestures/use-long-press'
+import { swallowReleaseClick } from '../screens/dock/release-click'
 import { classNames } from './class-names'
 
 export interface ListRowProps {
@@ -14,6 +15,8 @@ export interface ListRowProps {
   indent?: number
   minHeight?: number
   danger?: boolean
+  /** The row's accessible name where the trailing mark would add to it (a folder's file count). */
+  label?: string
 }
 
 const ROW_PADDING_PX = 16
@@ -34,8 +37,16 @@ export function ListRow({
   indent = 0,
   minHeight = 48,
   danger,
+  label,
 }: ListRowProps) {
-  const press = useLongPress(onLongPress)
+  // A long press opens a sheet over the row: the click that ends it would land on that sheet's scrim.
+  const press = useLongPress(
+    onLongPress &&
+      (() => {
+        swallowReleaseClick()
+        onLongPress()
+      }),
+  )
   const className = classNames(
     'zr-row',
     (onClick || onLongPress) && 'zr-press',
@@ -61,7 +72,7 @@ export function ListRow({
     )
   }
   return (
-    <button type="button" className={className} style={style} onClick={onClick} {...press}>
+    <button type="button" className={className} style={style} aria-label={label} onClick={onClick} {...press}>
       {content}
     </button>
   )

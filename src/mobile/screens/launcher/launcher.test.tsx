@@ -336,8 +336,15 @@ describe('the page', () => {
     const host = await openLauncher('notes')
     const chips = [...host.querySelectorAll('.zr-launcher-chips:not(.zr-launcher-operators) button')]
     expect(chips.map((c) => c.textContent)).toEqual(['Notes', 'In text', 'Commands'])
+    const input = host.querySelector('.zr-launcher-input') as HTMLInputElement
+    ;(chips[1] as HTMLElement).focus()
     click(chips[1] as Element)
     expect(MobileNavStore.getState().launcherScope).toBe('text')
     expect(host.querySelectorAll('.zr-launcher-operators button')).toHaveLength(4)
+    // The field takes the focus back, so the keyboard stays up.
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+    })
+    expect(document.activeElement).toBe(input)
   })
 })

@@ -43,16 +43,20 @@ export function Launcher() {
     onRight: () => setScope(stepScope(nav().launcherScope, -1)),
   })
 
-  const insert = (syntax: string) => {
-    const field = input.current
-    const next = insertOperator(query, syntax, field?.selectionStart ?? null, field?.selectionEnd ?? null)
-    nav().setLauncherQuery(next.query)
+  // A chip's tap takes the focus from the field; it goes back on the next frame, so the keyboard stays.
+  const refocus = (caret?: number) =>
     requestAnimationFrame(() => {
       const focused = input.current
       if (!focused) return
       focused.focus()
-      focused.setSelectionRange(next.caret, next.caret)
+      if (caret !== undefined) focused.setSelectionRange(caret, caret)
     })
+
+  const insert = (syntax: string) => {
+    const field = input.current
+    const next = insertOperator(query, syntax, field?.selectionStart ?? null, field?.selectionEnd ?? null)
+    nav().setLauncherQuery(next.query)
+    refocus(next.caret)
   }
 
   const placeholder =
@@ -89,7 +93,14 @@ export function Launcher() {
         </div>
         <div className="zr-launcher-chips" data-zr-noswipe="">
           {SCOPE_CHIPS.map((chip) => (
-            <FilterChip key={chip.scope} active={scope === chip.scope} onClick={() => setScope(chip.scope)}>
+            <FilterChip
+              key={chip.scope}
+              active={scope === chip.scope}
+              onClick={() => {
+                setScope(chip.scope)
+                refocus()
+              }}
+            >
               {t(chip.label)}
             </FilterChip>
           ))}

@@ -168,6 +168,7 @@ export const FolderRow = memo(function FolderRow({ node, depth, onDirChange }: F
       indent={depth * INDENT_PX}
       leading={open ? <ChevronDownIcon /> : <ChevronRightIcon />}
       primary={node.name}
+      label={node.name}
       trailing={<span className="zr-lib-count">{countFiles(children)}</span>}
       onClick={() => {
         VaultStore.getState().toggleFolder(node.path)

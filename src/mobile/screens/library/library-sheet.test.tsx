@@ -90,6 +90,10 @@ describe('the header and the files', () => {
     const host = await openLibrary()
     expect(texts(host, '.zr-lib-vault-name, .zr-lib-vault-count')).toEqual(['My notes', '4 notes'])
     expect(texts(host, '.zr-lib-rows .zr-row')).toEqual(['a3', 'empty0', 'top'])
+    // A folder row is named by the folder alone, its count left out of what a screen reader says.
+    expect(
+      [...host.querySelectorAll('.zr-lib-rows button.zr-row')].map((row) => row.getAttribute('aria-label')),
+    ).toEqual(['a', 'empty', null])
   })
 
   test('one button per view offered as a sheet, kept up to date; Settings and the vault name open their screens', async () => {
@@ -259,6 +263,9 @@ describe('a long press', () => {
     try {
       pointer(rowNamed(host, name), 'pointerdown')
       act(() => vi.advanceTimersByTime(LONG_PRESS_MS))
+      // The lift, and the click the platform may send with it, which lands on the sheet's scrim.
+      pointer(rowNamed(host, name), 'pointerup')
+      click(document.body)
     } finally {
       vi.useRealTimers()
     }
