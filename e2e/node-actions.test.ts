@@ -1,39 +1,15 @@
-import { access, mkdir, readFile, writeFile } from 'node:fs/promises'
+import { access, readFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { hostTestControls } from '../host/test-host'
-import { type AppWindow, compose, type Lang, openScreen, says, setLanguage, startApp } from './app-page'
-import { copySampleVault, testPageSuite } from './harness'
+import { describe, expect, test } from 'vitest'
+import { shippedAppSuite } from './harness'
+import { compose, escapeRegExp, type Lang, openNoteByName, readyPhone, says } from './ready-phone'
 import { artifactsDir } from './test-page'
 
-// The node actions, move and vault switcher sheets in the shipped start-up and phone root over the
-// local host, each action checked on disk. The sheets are opened through the page's hook, as the
-// library rows and the editor's note actions that open them are not part of this build yet.
+// The node actions and the move sheet on the shipped app, reached as a person does with a note open:
+// the editor screen's "Note actions". Each action is checked on disk and on the screen.
 
-let vault: string
-let second: string
-const suite = testPageSuite('app-page', async (base) => {
-  vault = path.join(base, 'vault')
-  second = path.join(base, 'Second vault')
-  await copySampleVault(vault)
-  await copySampleVault(second)
-  return { vaults: [vault, second], testControls: true, log: () => {} }
-})
-const { problems } = suite
-
-afterAll(() => {
-  expect(problems).toEqual([])
-})
-
-const inVault = (...parts: string[]) => path.join(vault, ...parts)
-const onDisk = (note: string) => readFile(inVault(note), 'utf8')
-const exists = (entry: string) =>
-  access(inVault(entry)).then(
-    () => true,
-    () => false,
-  )
-const currentVault = (page: Page) => page.evaluate(() => (window as unknown as AppWindow).zorelApp.vault())
+const suite = shippedAppSuite('node-actions')
 
 // Screenshots wait for the sheet to finish rising.
 const SETTLE_MS = 300
@@ -42,46 +18,48 @@ const sheet = (slot: string) => `[data-slot="${slot}"] .zr-sheet`
 const tapRow = (page: Page, slot: string, text: string) =>
   page
     .locator(`${sheet(slot)} .zr-row`, {
-      has: page.locator('.zr-row-primary', {
-        hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`),
-      }),
+      has: page.locator('.zr-row-primary', { hasText: new RegExp(`^${escapeRegExp(text)}$`) }),
     })
     .first()
     .tap()
 const sheetClosed = (page: Page, slot: string) => page.waitForSelector(sheet(slot), { state: 'detached' })
 
-async function nodeActions(page: Page, entryPath: string, isFolder: boolean): Promise<void> {
-  await openScreen(page, { kind: 'node-actions', path: entryPath, isFolder })
+async function noteActions(page: Page, lang: Lang): Promise<void> {
+  await page.locator(`.zr-editor-top button[aria-label="${says(lang, 'Note actions')}"]`).tap()
   await page.waitForSelector(sheet('NodeActionsSheet'))
 }
 
-describe.each(['en', 'ru'] as const)('node actions, moves and vaults (%s)', (lang: Lang) => {
-  let page: Page
-  const note = `Note-${lang}`
-  const linker = `Linker-${lang}`
-  const folder = `Old-${lang}`
-  beforeAll(async () => {
-    await writeFile(inVault(`${note}.md`), `The note of ${lang}.\n`)
-    await writeFile(inVault(`${linker}.md`), `See [[${note}]].\n`)
-    await mkdir(inVault(folder, 'inner'), { recursive: true })
-    await writeFile(inVault(folder, 'inner', 'deep.md'), 'deep')
-    await setLanguage(suite, lang)
-    page = await startApp(suite, vault)
-    await page.waitForFunction(() => (window as unknown as AppWindow).zorelApp.vault() !== null)
-  })
-  afterAll(async () => {
-    await page.close()
-  })
+describe.each(['en', 'ru'] as const)('node actions and moves from the editor screen (%s)', (lang: Lang) => {
+  test('Rename…, Move to…, Duplicate and Delete on the open note', async () => {
+    const note = `Note-${lang}`
+    const linker = `Linker-${lang}`
+    const p = await readyPhone(suite, `node-${lang}`, lang, {
+      [`${note}.md`]: `The note of ${lang}.\n`,
+      [`${linker}.md`]: `See [[${note}]].\n`,
+    })
+    const { page, vault } = p
+    const inVault = (...parts: string[]) => path.join(vault, ...parts)
+    const onDisk = (note: string) => readFile(inVault(note), 'utf8')
+    const exists = (entry: string) =>
+      access(inVault(entry)).then(
+        () => true,
+        () => false,
+      )
+    await openNoteByName(p, lang, note)
 
-  test('Rename… renames the note on disk and rewrites the note linking to it', async () => {
-    await nodeActions(page, `${note}.md`, false)
+    // The sheet for the open note: its name, where it is, and the file rows.
+    await noteActions(page, lang)
     expect(await page.locator('.zr-node-head-name').textContent()).toBe(note)
     expect(await page.locator('.zr-node-head-line').textContent()).toBe(says(lang, 'Vault root'))
+    expect(await page.locator(`${sheet('NodeActionsSheet')} .zr-row-primary`).allTextContents()).toEqual(
+      ['Open', 'Rename…', 'Move to…', 'Duplicate', 'Select more', 'Delete'].map((row) => says(lang, row)),
+    )
     await page.waitForTimeout(SETTLE_MS)
     await page.screenshot({ path: path.join(artifactsDir, `node-actions-${lang}.png`) })
+
+    // Rename…: typed with keys and through a composition; the linking note follows, so does the screen.
     await tapRow(page, 'NodeActionsSheet', says(lang, 'Rename…'))
     await sheetClosed(page, 'NodeActionsSheet')
-
     const input = page.locator('.zr-prompt-layer .zr-dialog-input')
     await input.waitFor()
     expect(await page.locator('.zr-prompt-layer .zr-dialog-title').textContent()).toBe(
@@ -93,82 +71,53 @@ describe.each(['en', 'ru'] as const)('node actions, moves and vaults (%s)', (lan
     await page.keyboard.type(`Renamed ${lang} `, { delay: 10 })
     await compose(page, 'заметка')
     await page.locator('.zr-prompt-layer .zr-dialog-primary', { hasText: says(lang, 'Rename') }).tap()
-
     const renamed = `Renamed ${lang} заметка`
     await expect.poll(() => exists(`${renamed}.md`)).toBe(true)
     expect(await exists(`${note}.md`)).toBe(false)
     expect(await onDisk(`${renamed}.md`)).toBe(`The note of ${lang}.\n`)
     await expect.poll(() => onDisk(`${linker}.md`)).toBe(`See [[${renamed}]].\n`)
-  })
+    await expect.poll(() => page.locator('input.zr-note-title').inputValue()).toBe(renamed)
+    await expect.poll(async () => (await p.savedTabs()).active).toBe(`${renamed}.md`)
 
-  test('Move to… moves the note into the folder chosen', async () => {
-    const renamed = `Renamed ${lang} заметка.md`
-    await nodeActions(page, renamed, false)
+    // Move to…: the vault root first, then the folders; the note moves and the crumb follows it.
+    await noteActions(page, lang)
     await tapRow(page, 'NodeActionsSheet', says(lang, 'Move to…'))
     await page.waitForSelector(sheet('MoveSheet'))
-    const rows = await page.locator(`${sheet('MoveSheet')} .zr-row-primary`).allTextContents()
-    expect(rows[0]).toBe(says(lang, 'Vault root'))
-    expect(rows).toContain('Заметки')
+    expect(await page.locator(`${sheet('MoveSheet')} .zr-row-primary`).allTextContents()).toEqual([
+      says(lang, 'Vault root'),
+      'Заметки',
+    ])
     await page.waitForTimeout(SETTLE_MS)
     await page.screenshot({ path: path.join(artifactsDir, `move-sheet-${lang}.png`) })
     await tapRow(page, 'MoveSheet', 'Заметки')
     await sheetClosed(page, 'MoveSheet')
-    await expect.poll(() => exists(path.join('Заметки', renamed))).toBe(true)
-    expect(await exists(renamed)).toBe(false)
-  })
+    const moved = `Заметки/${renamed}.md`
+    await expect.poll(() => exists(moved)).toBe(true)
+    expect(await exists(`${renamed}.md`)).toBe(false)
+    await expect.poll(() => page.locator('.zr-crumb').textContent()).toBe('Заметки')
+    await expect.poll(async () => (await p.savedTabs()).active).toBe(moved)
 
-  test('Duplicate makes a copy of the note beside it', async () => {
-    await nodeActions(page, `${linker}.md`, false)
+    // Duplicate: a copy beside it, with the same text.
+    await noteActions(page, lang)
+    expect(await page.locator('.zr-node-head-line').textContent()).toBe('Заметки')
     await tapRow(page, 'NodeActionsSheet', says(lang, 'Duplicate'))
-    await expect.poll(() => exists(`${linker} 1.md`)).toBe(true)
-    expect(await onDisk(`${linker} 1.md`)).toBe(await onDisk(`${linker}.md`))
-  })
+    await expect.poll(() => exists(`Заметки/${renamed} 1.md`)).toBe(true)
+    expect(await onDisk(`Заметки/${renamed} 1.md`)).toBe(await onDisk(moved))
 
-  test('Delete folder asks first, then deletes the folder with everything in it', async () => {
-    await nodeActions(page, folder, true)
-    expect(await page.locator('.zr-node-head-name').textContent()).toBe(folder)
-    await tapRow(page, 'NodeActionsSheet', says(lang, 'Delete folder'))
+    // Delete: asked first; then the file is gone and so is its tab.
+    await openNoteByName(p, lang, renamed)
+    await noteActions(page, lang)
+    await tapRow(page, 'NodeActionsSheet', says(lang, 'Delete'))
     const title = page.locator('.zr-confirm-layer .zr-dialog-title')
     await title.waitFor()
-    expect(await title.textContent()).toBe(says(lang, 'Delete folder "{name}"?', { name: folder }))
-    expect(await page.locator('.zr-confirm-layer .zr-dialog-message').textContent()).toBe(
-      says(lang, 'The folder and all its contents will be deleted. This cannot be undone.'),
-    )
+    expect(await title.textContent()).toBe(says(lang, 'Delete "{name}"?', { name: `${renamed}.md` }))
     await page.waitForTimeout(SETTLE_MS)
-    await page.screenshot({ path: path.join(artifactsDir, `delete-folder-${lang}.png`) })
-    expect(await exists(folder)).toBe(true)
+    await page.screenshot({ path: path.join(artifactsDir, `delete-note-${lang}.png`) })
+    expect(await exists(moved)).toBe(true)
     await page.locator('.zr-confirm-layer .zr-dialog-danger').tap()
-    await expect.poll(() => exists(folder)).toBe(false)
-  })
-
-  test('the vault switcher opens another granted folder, and goes back', async () => {
-    const first = await currentVault(page)
-    await openScreen(page, { kind: 'vaults' })
-    await page.waitForSelector(sheet('VaultSwitcher'))
-    expect(await page.locator(`${sheet('VaultSwitcher')} .zr-sheet-title-text`).textContent()).toBe(
-      says(lang, 'Vaults'),
-    )
-    const rows = page.locator(`${sheet('VaultSwitcher')} .zr-row`)
-    expect(await rows.last().textContent()).toBe(says(lang, 'Open another folder…'))
-    await page.waitForTimeout(SETTLE_MS)
-    await page.screenshot({ path: path.join(artifactsDir, `vault-switcher-${lang}.png`) })
-    if ((await rows.count()) === 2) {
-      // Only the first vault is known yet: the other folder is chosen through the system's picker.
-      await hostTestControls(suite.host).nextPick({ root: second })
-      await rows.last().tap()
-    } else {
-      await tapRow(page, 'VaultSwitcher', 'Second vault')
-    }
-    await sheetClosed(page, 'VaultSwitcher')
-    await expect.poll(() => currentVault(page)).not.toBe(first)
-    expect(await page.locator('.zr-crumb-text').textContent()).toBe('Second vault')
-
-    await openScreen(page, { kind: 'vaults' })
-    await page.waitForSelector(sheet('VaultSwitcher'))
-    expect(
-      await page.locator(`${sheet('VaultSwitcher')} .zr-row-selected .zr-row-primary`).textContent(),
-    ).toBe('Second vault')
-    await tapRow(page, 'VaultSwitcher', 'vault')
-    await expect.poll(() => currentVault(page)).toBe(first)
+    await expect.poll(() => exists(moved)).toBe(false)
+    expect(await exists(`Заметки/${renamed} 1.md`)).toBe(true)
+    await expect.poll(async () => (await p.savedTabs()).tabs).not.toContain(moved)
+    expect(p.problems).toEqual([])
   })
 })

@@ -1,3 +1,5 @@
+import { mkdir, writeFile } from 'node:fs/promises'
+import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
 import type { RunningHost } from '../host/server'
@@ -22,15 +24,20 @@ export interface ReadyPhone {
 }
 
 /**
- * The shipped app over a fresh copy of the sample vault, with the language saved in the settings,
- * the folder picked on the first-run screen and the phone root drawn.
+ * The shipped app over a fresh copy of the sample vault (with `files` added, vault path -> text), with
+ * the language saved in the settings, the folder picked on the first-run screen and the phone root drawn.
  */
 export async function readyPhone(
   suite: ReturnType<typeof shippedAppSuite>,
   dir: string,
   lang: Lang,
+  files: Record<string, string> = {},
 ): Promise<ReadyPhone> {
   const { vault, host, context } = await suite.phone(dir, 'Sample')
+  for (const [name, text] of Object.entries(files)) {
+    await mkdir(path.dirname(path.join(vault, name)), { recursive: true })
+    await writeFile(path.join(vault, name), text)
+  }
   const client = createHostBridge({ baseUrl: host.url, token: host.token })
   await client.Preferences.set({ key: 'settings', value: JSON.stringify({ lang }) })
   const page = await context.newPage()
