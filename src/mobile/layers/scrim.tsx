@@ -1,4 +1,4 @@
-import { useRef } from 'react'
+import { usePressBegunHere } from './press-begun-here'
 
 /**
  * The dimming surface under a sheet or drawer: shown while `entered`. A tap on it calls `onClick`,
@@ -6,23 +6,8 @@ import { useRef } from 'react'
  * that opened the layer lands here and must not close it at once.
  */
 export function Scrim({ entered, onClick }: { entered: boolean; onClick: () => void }) {
-  const pressed = useRef(false)
+  const press = usePressBegunHere(onClick)
   return (
-    <div
-      className="zr-scrim zr-fade"
-      style={{ opacity: entered ? 1 : 0 }}
-      aria-hidden="true"
-      onPointerDown={() => {
-        pressed.current = true
-      }}
-      onPointerCancel={() => {
-        pressed.current = false
-      }}
-      onClick={() => {
-        if (!pressed.current) return
-        pressed.current = false
-        onClick()
-      }}
-    />
+    <div className="zr-scrim zr-fade" style={{ opacity: entered ? 1 : 0 }} aria-hidden="true" {...press} />
   )
 }
