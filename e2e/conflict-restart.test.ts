@@ -3,8 +3,8 @@ import path from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { hostTestControls } from '../host/test-host'
 import { createHostBridge } from '../src/native'
-import { type Lang, says } from './app-page'
 import { shippedAppSuite, watchProblems } from './harness'
+import { type Lang, says } from './says'
 import { artifactsDir } from './test-page'
 
 // The shipped app keeps an unanswered write conflict in its private data and offers it again at the

@@ -1,54 +1,25 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import { hostTestControls } from '../host/test-host'
-import { type AppWindow, compose, type Lang, says, setLanguage, startApp } from './app-page'
-import { copySampleVault, testPageSuite } from './harness'
+import { shippedAppSuite } from './harness'
+import { compose, type Lang, openNoteByName, readyPhone, says, shownText } from './ready-phone'
 import { artifactsDir } from './test-page'
 
-// The conflict sheet in the shipped start-up and phone root over the local host: a note is typed in,
-// another program changes its file before the edit is saved, and each way out is checked on disk.
-// The editor area holds the note editor of the active note (see the page).
+// The conflict sheet on the shipped app: a note opened on the editor screen is typed in, another
+// program changes its file before the edit is saved, and each way out is checked on disk and on screen.
 
-let vault: string
-const suite = testPageSuite('app-page', async (base) => {
-  vault = path.join(base, 'vault')
-  await copySampleVault(vault)
-  return { vaults: [vault], testControls: true, log: () => {} }
-})
-const { problems } = suite
-
-afterAll(() => {
-  expect(problems).toEqual([])
-})
+const suite = shippedAppSuite('conflict-sheet')
 
 const NOTE = 'Ideas.md'
-const onDisk = (note: string) => readFile(path.join(vault, note), 'utf8')
-const fromOutside = (note: string, text: string) => writeFile(path.join(vault, note), text)
-const copies = async () =>
-  (await readdir(vault)).filter((name) => /^Ideas \(conflict \d{4}-\d\d-\d\d \d{4}\)( \d+)?\.md$/.test(name))
-const editorText = (page: Page, note = NOTE) =>
-  page.evaluate((p) => (window as unknown as AppWindow).zorelApp.text(p), note)
-
-async function openNote(page: Page, note = NOTE): Promise<void> {
-  await page.evaluate((p) => (window as unknown as AppWindow).zorelApp.open(p), note)
-  await page.waitForFunction((p) => (window as unknown as AppWindow).zorelApp.text(p) !== null, note)
-}
 
 /** Types at the end of the note: with the keyboard, then one word through an input-method composition. */
 async function typeAtEnd(page: Page, keys: string, composed: string): Promise<void> {
-  await page.locator('.cm-line').last().tap()
+  await page.locator('.zr-ed .cm-line').last().tap()
   await page.keyboard.press('Control+End')
   await page.keyboard.type(keys, { delay: 15 })
   await compose(page, composed)
-}
-
-/** Typing that another program's change overtakes before it is saved; resolves once the sheet is up. */
-async function meetConflict(page: Page, keys: string, composed: string, outside: string): Promise<void> {
-  await typeAtEnd(page, keys, composed)
-  await fromOutside(NOTE, outside)
-  await page.waitForSelector('.zr-conflict')
 }
 
 const choice = (page: Page, lang: Lang, title: string) =>
@@ -57,24 +28,26 @@ const choice = (page: Page, lang: Lang, title: string) =>
 const sheetGone = (page: Page) => page.waitForSelector('.zr-conflict', { state: 'detached' })
 
 describe.each(['en', 'ru'] as const)('a note changed on disk while it is typed in (%s)', (lang) => {
-  let page: Page
-  let original: string
-  beforeAll(async () => {
-    original = await onDisk(NOTE)
-    await setLanguage(suite, lang)
-    page = await startApp(suite, vault)
-    await openNote(page)
-  })
-  afterAll(async () => {
-    await page.close()
-    await fromOutside(NOTE, original)
-  })
+  test('keep both, keep mine, keep the file, Back and a reload with the sheet open', async () => {
+    const p = await readyPhone(suite, `conflict-${lang}`, lang)
+    const { page, vault } = p
+    const onDisk = (note = NOTE) => readFile(path.join(vault, note), 'utf8')
+    const fromOutside = (text: string) => writeFile(path.join(vault, NOTE), text)
+    const copies = async () =>
+      (await readdir(vault)).filter((name) =>
+        /^Ideas \(conflict \d{4}-\d\d-\d\d \d{4}\)( \d+)?\.md$/.test(name),
+      )
+    /** Typing that another program's change overtakes before it is saved; resolves once the sheet is up. */
+    const meetConflict = async (keys: string, composed: string, outside: string) => {
+      await typeAtEnd(page, keys, composed)
+      await fromOutside(outside)
+      await page.waitForSelector('.zr-conflict')
+    }
+    await openNoteByName(p, lang, 'Ideas')
 
-  test('the sheet shows both versions; keep both leaves the disk text in the note and the typed text in a copy', async () => {
-    const before = await copies()
+    // Keep both: the disk text stays in the note, the typed text goes into a copy that opens.
     const outside = `Changed elsewhere (${lang}).\n`
-    await meetConflict(page, '\nTyped here', ' словом', outside)
-
+    await meetConflict('\nTyped here', ' словом', outside)
     expect(await page.locator('.zr-sheet-title-text').textContent()).toBe(
       says(lang, 'Two versions of "{name}"', { name: 'Ideas' }),
     )
@@ -86,67 +59,62 @@ describe.each(['en', 'ru'] as const)('a note changed on disk while it is typed i
     expect(metas[1]).toMatch(
       new RegExp(`${says(lang, 'changed {time} · {n} lines', { time: '\\d\\d:\\d\\d', n: '2' })}$`),
     )
-    const previews = await page.locator('.zr-version-preview').allTextContents()
-    expect(previews[1]).toBe(outside.trim())
+    expect((await page.locator('.zr-version-preview').allTextContents())[1]).toBe(outside.trim())
     await page.screenshot({ path: path.join(artifactsDir, `conflict-sheet-${lang}.png`) })
-
     await choice(page, lang, 'Keep both')
     await sheetGone(page)
-    await expect.poll(async () => (await copies()).length).toBe(before.length + 1)
-    const copy = (await copies()).find((name) => !before.includes(name)) as string
-    const copyText = await onDisk(copy)
-    expect(copyText.endsWith('\nTyped here словом')).toBe(true)
-    expect(await onDisk(NOTE)).toBe(outside)
-    // The copy is open; the note itself shows the disk text when opened again.
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as AppWindow).zorelApp.active()))
-      .toBe(copy)
-    await openNote(page)
-    await expect.poll(() => editorText(page)).toBe(outside)
-  })
+    await expect.poll(async () => (await copies()).length).toBe(1)
+    const [copy] = await copies()
+    expect((await onDisk(copy)).endsWith('\nTyped here словом')).toBe(true)
+    expect(await onDisk()).toBe(outside)
+    await expect.poll(async () => (await p.savedTabs()).active).toBe(copy)
+    await expect.poll(() => page.locator('input.zr-note-title').inputValue()).toBe(copy?.replace(/\.md$/, ''))
+    await openNoteByName(p, lang, 'Ideas')
+    await expect.poll(() => shownText(page)).toBe(outside)
 
-  test('keep mine writes the typed text over the file', async () => {
-    await meetConflict(page, 'Mine wins', ' тут', 'Theirs loses.\n')
+    // Keep mine writes the typed text over the file.
+    await meetConflict('Mine wins', ' тут', 'Theirs loses.\n')
     await choice(page, lang, 'Keep mine')
     await sheetGone(page)
-    await expect.poll(() => onDisk(NOTE)).toMatch(/Mine wins тут$/)
-    expect(await editorText(page)).toBe(await onDisk(NOTE))
-  })
+    await expect.poll(() => onDisk()).toBe(`${outside}Mine wins тут`)
+    expect(await shownText(page)).toBe(await onDisk())
 
-  test('keep the file loads the disk text into the editor', async () => {
-    await meetConflict(page, ' lost typing', ' зря', 'The file as it is now.\n')
+    // Keep the file loads the disk text into the editor.
+    await meetConflict(' lost typing', ' зря', 'The file as it is now.\n')
     await choice(page, lang, 'Keep the file')
     await sheetGone(page)
-    await expect.poll(() => editorText(page)).toBe('The file as it is now.\n')
-    expect(await onDisk(NOTE)).toBe('The file as it is now.\n')
-  })
+    await expect.poll(() => shownText(page)).toBe('The file as it is now.\n')
+    expect(await onDisk()).toBe('The file as it is now.\n')
 
-  test('Back closes the sheet; typing again brings it back and the typed text can still be saved', async () => {
-    await meetConflict(page, 'After back', ' снова', 'Disk after back.\n')
-    await hostTestControls(suite.host).pressBack()
+    // Back closes the sheet; typing again brings it back and the typed text can still be saved.
+    await meetConflict('After back', ' снова', 'Disk after back.\n')
+    await hostTestControls(p.host).pressBack()
     await sheetGone(page)
     await typeAtEnd(page, '!', 'ещё')
     await page.waitForSelector('.zr-conflict')
     expect((await page.locator('.zr-version-preview').allTextContents())[0]).toMatch(/After back снова!ещё$/)
     await choice(page, lang, 'Keep mine')
-    await expect.poll(() => onDisk(NOTE)).toMatch(/After back снова!ещё$/)
-  })
+    await sheetGone(page)
+    await expect.poll(() => onDisk()).toMatch(/After back снова!ещё$/)
 
-  test('a reload with the sheet open offers it again with the typed text', async () => {
-    await meetConflict(page, 'Before reload', ' перед', 'Disk before reload.\n')
+    // A reload with the sheet open offers it again with the typed text, over the note it had open.
+    await meetConflict('Before reload', ' перед', 'Disk before reload.\n')
     await page.reload()
-    await page.waitForSelector('.zr-root')
     await page.waitForSelector('.zr-conflict')
-    expect((await page.locator('.zr-version-preview').allTextContents())[0]).toMatch(/Before reload перед$/)
-    expect((await page.locator('.zr-version-preview').allTextContents())[1]).toBe('Disk before reload.')
+    const previews = await page.locator('.zr-version-preview').allTextContents()
+    expect(previews[0]).toMatch(/Before reload перед$/)
+    expect(previews[1]).toBe('Disk before reload.')
     await page.screenshot({ path: path.join(artifactsDir, `conflict-sheet-restored-${lang}.png`) })
     await choice(page, lang, 'Keep mine')
     await sheetGone(page)
-    await expect.poll(() => onDisk(NOTE)).toMatch(/Before reload перед$/)
+    await expect.poll(() => onDisk()).toMatch(/Before reload перед$/)
+    await expect.poll(() => page.locator('input.zr-note-title').inputValue()).toBe('Ideas')
+    await expect.poll(() => shownText(page)).toBe(await onDisk())
     // Answered: the next start offers nothing.
     await page.reload()
-    await page.waitForSelector('.zr-root')
+    await page.waitForSelector('.zr-ed .cm-content')
     await page.waitForTimeout(500)
     expect(await page.locator('.zr-conflict').count()).toBe(0)
+    expect(p.problems).toEqual([])
   })
 })

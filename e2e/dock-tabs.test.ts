@@ -86,7 +86,9 @@ describe.each(['en', 'ru'] as const)('the dock and the tabs page (%s)', (lang) =
     await expect.poll(async () => (await p.savedTabs()).tabs).toEqual(['Ideas.md', 'Заметки/Дневник.md'])
 
     await page.locator(`.zr-page-header button[aria-label="${says(lang, 'Close all tabs')}"]`).tap()
-    await expect.poll(() => page.locator('.zr-empty-title').textContent()).toBe(says(lang, 'No open tabs'))
+    await expect
+      .poll(() => page.locator('[data-slot="TabsPage"] .zr-empty-title').textContent())
+      .toBe(says(lang, 'No open tabs'))
     expect(
       await page.locator(`.zr-page-header button[aria-label="${says(lang, 'Close all tabs')}"]`).isDisabled(),
     ).toBe(true)

@@ -122,6 +122,10 @@ describe.each([
     // The cursor stands after the word, before the closing marks: typing goes inside.
     await page.keyboard.type('!')
     await expect.poll(onDisk, { timeout: 4000 }).toContain('**привет!**')
+    // List turns the line into a list item, the editor still focused.
+    await button(page, says(lang, 'List')).tap()
+    expect(await editorFocused(page)).toBe(true)
+    await expect.poll(onDisk, { timeout: 4000 }).toContain('\n- Typed word **привет!**')
 
     // A long press on Heading opens the heading menu; a level there closes it, the editor keeps the focus.
     const finger = await Finger.on(page)
@@ -162,11 +166,16 @@ describe.each([
 
     // Away from the top the note scrolls under the finger both ways, and a drag down is no pull-down.
     const scrollTop = () => page.locator('.zr-ed').evaluate((el) => el.scrollTop)
+    // The dock slides away while the note scrolls down and comes back when it scrolls up.
+    const dockHidden = () => page.locator('.zr-dock.zr-dock-hidden').count()
+    expect(await dockHidden()).toBe(0)
     await finger.drag({ x: 200, y: note.y + 400 }, { x: 200, y: note.y + 60 }, 8, 16)
     await expect.poll(scrollTop).toBeGreaterThan(100)
+    await expect.poll(dockHidden).toBe(1)
     const scrolled = await scrollTop()
     await finger.drag({ x: 200, y: note.y + 60 }, { x: 200, y: note.y + 200 }, 8, 16)
     await expect.poll(scrollTop).toBeLessThan(scrolled)
+    await expect.poll(dockHidden).toBe(0)
     expect(await stack(page)).toBe(0)
     expect(await scrollTop()).toBeGreaterThan(0)
 

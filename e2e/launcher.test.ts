@@ -92,27 +92,22 @@ describe.each(['en', 'ru'] as const)('the launcher (%s)', (lang) => {
     await page.keyboard.type('>')
     await expect.poll(() => activeChip(page)).toBe(says(lang, 'Commands'))
     expect(await input(page).getAttribute('placeholder')).toBe(says(lang, 'Run a command…'))
-    // The list holds the palette's commands, or says there is none; where the built-in theme
-    // toggle is among them, running it changes the page and the saved settings.
-    const listed = await page.locator('.zr-launcher-results .zr-row').count()
+    // The built-in commands, read and matched in the interface's language: closing the tab runs.
+    await page.keyboard.type(` ${says(lang, 'Close tab').toLowerCase()}`)
+    const closeTab = page.locator('.zr-launcher-results .zr-row')
+    await expect
+      .poll(() => closeTab.locator('.zr-row-primary').allTextContents())
+      .toEqual([says(lang, 'Close tab')])
+    expect(await closeTab.locator('.zr-launcher-pill').textContent()).toBe(says(lang, 'Tabs'))
     await page.screenshot({ path: path.join(artifactsDir, `launcher-commands-${lang}.png`) })
-    if (listed === 0) {
-      expect(await page.locator('.zr-launcher-results .zr-empty-title').textContent()).toBe(
-        says(lang, 'No command matches'),
-      )
-    } else {
-      await page.keyboard.type(' toggle theme')
-      const toggle = page.locator('.zr-launcher-results .zr-row').first()
-      await expect.poll(() => toggle.locator('.zr-row-primary').textContent()).toMatch(/^Toggle theme/)
-      const light = () => page.evaluate(() => document.documentElement.classList.contains('light'))
-      const before = await light()
-      await toggle.tap()
-      await expect.poll(() => launcherOpen(page)).toBe(0)
-      await expect.poll(light).toBe(!before)
-      await expect.poll(async () => (await p.savedSettings()).theme).toBe(before ? 'dark' : 'light')
-      await openSearch(p, lang)
-      await page.keyboard.type('>')
-    }
+    await closeTab.tap()
+    await expect.poll(() => launcherOpen(page)).toBe(0)
+    await expectTabCount(page, lang, 2)
+    await expect
+      .poll(async () => (await p.savedTabs()).tabs)
+      .toEqual(['Welcome.md', 'Заметки/Список покупок.md'])
+    await openSearch(p, lang)
+    await page.keyboard.type('>')
     await page.locator(`.zr-launcher-field button[aria-label="${says(lang, 'Clear')}"]`).tap()
     expect(await input(page).inputValue()).toBe('')
     await page.locator(`.zr-launcher-field button[aria-label="${says(lang, 'Close')}"]`).tap()

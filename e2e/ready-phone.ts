@@ -1,23 +1,19 @@
+import { mkdir, writeFile } from 'node:fs/promises'
+import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
+import type { RunningHost } from '../host/server'
 import { hostTestControls } from '../host/test-host'
-import { GENERAL_CATALOGUE } from '../src/app/i18n/catalogue/general'
 import { createHostBridge } from '../src/native'
 import { type shippedAppSuite, watchProblems } from './harness'
+import { type Lang, says } from './says'
 import { Finger } from './touch'
 
-export type Lang = 'en' | 'ru'
-
-/** The text as the user reads it in that language, placeholders filled. */
-export function says(lang: Lang, text: string, params: Record<string, string | number> = {}): string {
-  const russian = GENERAL_CATALOGUE[text]
-  if (lang === 'ru' && russian === undefined) throw new Error(`no Russian for "${text}"`)
-  const shown = lang === 'ru' ? (russian as string) : text
-  return shown.replace(/\{(\w+)\}/g, (_, name: string) => String(params[name] ?? `{${name}}`))
-}
+export { type Lang, says }
 
 export interface ReadyPhone {
   vault: string
+  host: RunningHost
   page: Page
   finger: Finger
   problems: string[]
@@ -28,15 +24,20 @@ export interface ReadyPhone {
 }
 
 /**
- * The shipped app over a fresh copy of the sample vault, with the language saved in the settings,
- * the folder picked on the first-run screen and the phone root drawn.
+ * The shipped app over a fresh copy of the sample vault (with `files` added, vault path -> text), with
+ * the language saved in the settings, the folder picked on the first-run screen and the phone root drawn.
  */
 export async function readyPhone(
   suite: ReturnType<typeof shippedAppSuite>,
   dir: string,
   lang: Lang,
+  files: Record<string, string> = {},
 ): Promise<ReadyPhone> {
   const { vault, host, context } = await suite.phone(dir, 'Sample')
+  for (const [name, text] of Object.entries(files)) {
+    await mkdir(path.dirname(path.join(vault, name)), { recursive: true })
+    await writeFile(path.join(vault, name), text)
+  }
   const client = createHostBridge({ baseUrl: host.url, token: host.token })
   await client.Preferences.set({ key: 'settings', value: JSON.stringify({ lang }) })
   const page = await context.newPage()
@@ -53,6 +54,7 @@ export async function readyPhone(
   }
   return {
     vault,
+    host,
     page,
     finger,
     problems,
@@ -103,4 +105,31 @@ export async function centreOf(page: Page, selector: string): Promise<{ x: numbe
 export async function expectTabCount(page: Page, lang: Lang, count: number): Promise<void> {
   const badge = page.locator(`.zr-dock button[aria-label="${says(lang, 'Tabs')}"]`)
   await expect.poll(() => badge.textContent()).toBe(String(count))
+}
+
+/** Reads the note's text off the editor screen, line by line (for notes without hidden markup). */
+export async function shownText(page: Page): Promise<string> {
+  return (await page.locator('.zr-ed .cm-line').allTextContents()).join('\n')
+}
+
+/** Opens the note titled `title` the way a person does: the dock's Search, the Notes scope, its name typed. */
+export async function openNoteByName(p: ReadyPhone, lang: Lang, title: string): Promise<void> {
+  const { page } = p
+  await page.locator(`.zr-dock button[aria-label="${says(lang, 'Search')}"]`).tap()
+  const input = page.locator('.zr-launcher-input')
+  await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true)
+  await page.locator('.zr-launcher-chips button', { hasText: says(lang, 'Notes') }).tap()
+  await input.fill(title)
+  const row = page.locator('.zr-launcher-results .zr-row', {
+    has: page.locator('.zr-row-primary', { hasText: new RegExp(`^${escapeRegExp(title)}$`) }),
+  })
+  await row.first().tap()
+  await expect.poll(() => page.locator('[data-slot="Launcher"] .zr-page').count()).toBe(0)
+  await expect.poll(() => page.locator('input.zr-note-title').inputValue()).toBe(title)
+  await page.waitForSelector('.zr-ed .cm-content')
+}
+
+/** The text as a pattern that matches it literally. */
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 }

@@ -1,4 +1,5 @@
-import { type CSSProperties, type ReactNode, useRef } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
+import { usePressBegunHere } from './press-begun-here'
 
 export interface PopoverMenuProps {
   open: boolean
@@ -22,28 +23,13 @@ export function PopoverMenu({
   placement = 'below',
   children,
 }: PopoverMenuProps) {
-  const pressed = useRef(false)
+  const backdrop = usePressBegunHere(onClose, true)
   if (!open) return null
   const vertical = placement === 'below' ? 'top' : 'bottom'
   const style: CSSProperties = { [vertical]: 0, [anchor]: 0, transformOrigin: `${vertical} ${anchor}` }
   return (
     <>
-      <div
-        className="zr-popover-backdrop"
-        aria-hidden="true"
-        onPointerDown={(event) => {
-          pressed.current = true
-          event.preventDefault()
-        }}
-        onPointerCancel={() => {
-          pressed.current = false
-        }}
-        onClick={() => {
-          if (!pressed.current) return
-          pressed.current = false
-          onClose()
-        }}
-      />
+      <div className="zr-popover-backdrop" aria-hidden="true" {...backdrop} />
       <div className="zr-popover zr-elev zr-menu-in" role="menu" style={style}>
         {children}
       </div>

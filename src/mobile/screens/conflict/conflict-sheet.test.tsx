@@ -2,7 +2,7 @@
 import { act } from 'react'
 import { afterEach, expect, test } from 'vitest'
 import { LanguageStore, MobileNavStore } from '../../../app'
-import { click, render } from '../../testing/render'
+import { click, pointer, render } from '../../testing/render'
 import { ConflictSheet } from './conflict-sheet'
 
 afterEach(() => {
@@ -61,7 +61,9 @@ test.each([
 test('the scrim closes the sheet and takes the conflict off the stack', () => {
   const view = render(<ConflictSheet />)
   openConflict('mine', 'theirs')
-  click(view.host.querySelector('.zr-scrim') as Element)
+  const scrim = view.host.querySelector('.zr-scrim') as Element
+  pointer(scrim, 'pointerdown')
+  click(scrim)
   expect(MobileNavStore.getState().stack).toEqual([])
   view.unmount()
 })

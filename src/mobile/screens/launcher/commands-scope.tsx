@@ -40,14 +40,16 @@ export function CommandsScope({ query, onDone }: ScopeProps) {
     return commandRegistry.onChange(() => setCommands(paletteCommands(commandRegistry.list())))
   }, [])
   const q = commandFilter(query)
-  const shown = q === '' ? commands : commands.filter((command) => command.title.toLowerCase().includes(q))
+  // Titles and sections are English source texts: shown, and matched, as the user reads them.
+  const titled = commands.map((command) => ({ command, title: t(command.title) }))
+  const shown = q === '' ? titled : titled.filter(({ title }) => title.toLowerCase().includes(q))
   if (shown.length === 0) return <EmptyState title={t('No command matches')} />
-  return shown.map((command) => (
+  return shown.map(({ command, title }) => (
     <ListRow
       key={command.id}
       minHeight={52}
-      primary={command.title}
-      trailing={command.section ? <span className="zr-launcher-pill">{command.section}</span> : undefined}
+      primary={title}
+      trailing={command.section ? <span className="zr-launcher-pill">{t(command.section)}</span> : undefined}
       onClick={() => {
         onDone()
         void runFromLauncher(command)

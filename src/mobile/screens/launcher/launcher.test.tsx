@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import {
   commandRegistry,
   firstEditorLeaf,
+  LanguageStore,
   LayoutStore,
   MobileNavStore,
   ToastStore,
@@ -286,6 +287,26 @@ describe('the commands scope', () => {
     expect(rows(host)).toEqual(['Toggle the lamp'])
     type('> nothing like it')
     expect(host.querySelector('.zr-empty-title')?.textContent).toBe('No command matches')
+  })
+
+  test('in Russian the titles and sections read and match as translated; a title without one as registered', async () => {
+    register('close', 'Close tab', { section: 'Tabs' })
+    register('plugin', 'Feed the cat', { section: 'Cats' })
+    LanguageStore.getState().setLang('ru')
+    try {
+      const host = await openLauncher('commands', '>')
+      expect(rows(host)).toEqual(['Закрыть вкладку', 'Feed the cat'])
+      expect([...host.querySelectorAll('.zr-launcher-pill')].map((el) => el.textContent)).toEqual([
+        'Вкладки',
+        'Cats',
+      ])
+      type('>вкладк')
+      expect(rows(host)).toEqual(['Закрыть вкладку'])
+      type('>close')
+      expect(host.querySelector('.zr-empty-title')?.textContent).toBe('Нет подходящих команд')
+    } finally {
+      act(() => LanguageStore.getState().setLang('en'))
+    }
   })
 
   test('a tap closes the launcher and runs the command, if it may still run', async () => {
