@@ -376,7 +376,10 @@ async function run(
     ]
 
     /** Checks that every link that resolved before the operation resolves to the same, moved note after it. */
+    // Paths the app renamed, moved or deleted: a sync tool may put a note back at one.
+    const departedPaths: { vault: string; path: string }[] = []
     const linkCheck = (source: string, call: () => Promise<string>) => {
+      if (service.path !== null) departedPaths.push({ vault: service.path, path: source })
       const before = indexedNotes().flatMap((linker) =>
         (service.index.get(linker)?.links ?? []).map((link, i) => ({
           linker,
@@ -499,6 +502,7 @@ async function run(
         const path = pick(rand() < 0.7 ? indexedNotes() : folders())
         if (path) {
           disturbances++
+          departedPaths.push({ vault, path })
           trace.push(`delete ${path}`)
           // A delete that fails may have removed part of a folder.
           treeOps++
@@ -546,6 +550,19 @@ async function run(
             rescanned = Math.max(rescanned, seen)
           }),
         )
+      } else if (roll < 0.95) {
+        // Another program puts a note back at a path the app moved away or deleted.
+        const gone = pick(
+          departedPaths.filter((entry) => entry.vault === vault && entry.path.endsWith('.md')),
+        )
+        if (gone && !(await world.files(vault)).has(gone.path)) {
+          disturbances++
+          outsideChanges++
+          tainted.add(noteAt(vault, gone.path))
+          trace.push(`outside re-creation of ${gone.path} in ${vault}`)
+          await world.outsideWrite(vault, gone.path, `O:${labelOf(vault)}:${step}\nback`)
+          add(retaken, vault, gone.path)
+        }
       } else {
         const turns = Math.floor(rand() * 4)
         for (let i = 0; i < turns; i++) await new Promise((resolve) => setImmediate(resolve))
@@ -616,7 +633,7 @@ const PINNED_DISK = [1001]
 // Links are compared only around operations nothing else overlaps, a few per seed.
 const MEMORY_SEEDS = [...new Set([...PINNED_MEMORY, ...Array.from({ length: 480 }, (_, i) => i + 1)])]
 // Every write on disk is synced, so these runs cost far more each.
-const DISK_SEEDS = [...new Set([...PINNED_DISK, ...Array.from({ length: 12 }, (_, i) => 1000 + i)])]
+const DISK_SEEDS = [...new Set([...PINNED_DISK, ...Array.from({ length: 150 }, (_, i) => 1000 + i)])]
 
 describe('edits interleaved with renames, moves, deletes, outside changes and vault switches', () => {
   beforeAll(() => {
@@ -633,5 +650,5 @@ describe('edits interleaved with renames, moves, deletes, outside changes and va
 
   test('over the disk bridge: the same', async () => {
     for (const seed of DISK_SEEDS) expect(await run(seed, diskWorld), `seed ${seed}`).toEqual([])
-  }, 60_000)
+  }, 240_000)
 })
