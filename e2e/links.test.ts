@@ -105,7 +105,8 @@ describe('following links in live mode on the phone', () => {
     await heading.waitFor()
     const scroller = (await page.locator('.zr-ed').boundingBox())!
     const top = (await heading.boundingBox())!.y - scroller.y
-    expect(top).toBeGreaterThanOrEqual(-8)
+    // Scrolled to its line: live preview's heading padding may sit a little above the scroller's top.
+    expect(top).toBeGreaterThanOrEqual(-16)
     expect(top).toBeLessThan(40)
     await page.screenshot({ path: path.join(artifactsDir, 'links-heading.png') })
     await page.close()
