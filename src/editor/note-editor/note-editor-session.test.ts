@@ -193,6 +193,25 @@ describe('saving', () => {
     expect(conflicts).toEqual([])
   })
 
+  test.each([
+    ['a line put before the note', 'hello world', 5, 'Intro\nhello world', 'Intro\nhelloX world'],
+    ['a word put after the cursor', 'hello world', 5, 'hello big world', 'helloX big world'],
+    ['text taken away before the cursor', 'one two three', 9, 'two three', 'two tXhree'],
+  ])(
+    'an outside change on disk while clean keeps the cursor on its text: %s',
+    async (_, start, at, disk, typed) => {
+      host.files.set(path, start)
+      const { view } = await open()
+      view.dispatch({ selection: { anchor: at } })
+      host.files.set(path, disk)
+      appEvents.emit('vault-change', modify('external'))
+      await settle()
+      expect(view.state.doc.toString()).toBe(disk)
+      view.dispatch({ ...view.state.replaceSelection('X'), userEvent: 'input.type' })
+      expect(view.state.doc.toString()).toBe(typed)
+    },
+  )
+
   test('with two editors of one note, closing one keeps the flush of the other', async () => {
     const first = await open()
     const second = await open({ mode: 'source' })

@@ -19,6 +19,7 @@ import {
 import { findHeadingByAnchor } from '../link-following/heading-anchors'
 import { type PendingAnchor, takePendingAnchor } from '../link-following/pending-anchors'
 import { notePathFacet } from '../links/note-path'
+import { applyTextChange } from '../lists/apply-text-change'
 import {
   EditorExtensionStore,
   listEditorExtensions,
@@ -371,13 +372,10 @@ export class NoteEditorSession {
             return
           setLoadedText(this.path, disk)
           this.diskText = disk
-          const { anchor, head } = current.state.selection.main
           this.applyingExternal = true
           try {
-            current.dispatch({
-              changes: { from: 0, to: before.length, insert: disk },
-              selection: EditorSelection.single(Math.min(anchor, disk.length), Math.min(head, disk.length)),
-            })
+            // Only what differs is replaced: the cursor and the scroll position move with the text.
+            applyTextChange(current, disk)
           } finally {
             this.applyingExternal = false
           }
