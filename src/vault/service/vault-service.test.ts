@@ -238,6 +238,18 @@ describe('saving a note', () => {
     expect(take()).toEqual([])
   })
 
+  test('a conflict check whose read fails fails the save and writes nothing; a missing note is written', async () => {
+    const { bridge, service } = await openService(disk)
+    bridge.writeExternal('a.md', 'changed elsewhere')
+    bridge.failCall('SafVault.readFile', { times: 1 })
+    await expect(service.writeFile('a.md', 'mine', hashText('on disk'))).rejects.toMatchObject({
+      code: 'failed',
+    })
+    expect(bridge.files()['a.md']).toBe('changed elsewhere')
+    await service.writeFile('new.md', 'fresh', hashText('on disk'))
+    expect(bridge.files()['new.md']).toBe('fresh')
+  })
+
   test('a path that is not a note fails with not-a-note', async () => {
     const { bridge, service, take } = await openService(disk)
     expect(await failure(service.writeFile('notes.txt', 'x'))).toMatchObject({
