@@ -1,3 +1,5 @@
+import { type DraftStorage, forgetUnloadDrafts, keepUnloadDrafts, setDraftStorage } from './unload-drafts'
+
 /** Saves whatever its owner holds unsaved; may be asynchronous. */
 export type FlushFunction = () => unknown
 
@@ -5,6 +7,8 @@ type PageEvent = 'beforeunload' | 'pagehide'
 
 /** The window-like target whose unload, or its document being hidden, runs the flushes. */
 export interface UnloadTarget {
+  /** Where the unsaved texts are kept through a reload. */
+  readonly sessionStorage?: DraftStorage
   addEventListener(type: PageEvent, listener: () => void): void
   removeEventListener(type: PageEvent, listener: () => void): void
   document?: {
@@ -63,11 +67,18 @@ export function flushTargetOf(id: string): string {
  * page sent to the background may never be shown again, nor get its unload). Returns the remover.
  */
 export function flushOnUnload(target: UnloadTarget): () => void {
+  try {
+    setDraftStorage(target.sessionStorage ?? null)
+  } catch {
+    // A page denied its storage keeps no drafts.
+  }
   const listener = (): void => {
+    keepUnloadDrafts()
     void runFlushes()
   }
   const hidden = (): void => {
     if (target.document?.visibilityState === 'hidden') listener()
+    else forgetUnloadDrafts()
   }
   target.addEventListener('beforeunload', listener)
   target.addEventListener('pagehide', listener)
