@@ -197,6 +197,13 @@ describe('saving', () => {
   test.each([
     ['a line put before the note', 'hello world', 5, 'Intro\nhello world', 'Intro\nhelloX world'],
     ['a word put after the cursor', 'hello world', 5, 'hello big world', 'helloX big world'],
+    [
+      'lines put before and after the note',
+      'hello world',
+      5,
+      'Intro\nhello world\nOutro',
+      'Intro\nhelloX world\nOutro',
+    ],
     ['text taken away before the cursor', 'one two three', 9, 'two three', 'two tXhree'],
   ])(
     'an outside change on disk while clean keeps the cursor on its text: %s',

@@ -390,7 +390,7 @@ export class NoteEditorSession {
           this.applyingExternal = true
           try {
             // Only what differs is replaced: the cursor and the scroll position move with the text.
-            applyTextChange(current, disk)
+            applyTextChange(current, disk, { byLine: true })
           } finally {
             this.applyingExternal = false
           }
