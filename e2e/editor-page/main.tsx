@@ -190,6 +190,8 @@ Object.assign(window, {
     toggleInCell: (marker: string) => toggleMarkerInCell(marker),
     /** The note's editor handle, as the phone's toolbar reaches it. */
     handle: (note: string) => topEditor(note),
+    /** Reads the vault again, as the app does when it comes back to the foreground. */
+    rescan: () => service.rescan(),
     keyLatencies,
   },
 })

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { HOST_TOKEN_STORAGE_KEY } from './contract'
-import { takeHostToken } from './host-client'
+import { BridgeError, bridgeErrorCode, HOST_TOKEN_STORAGE_KEY } from './contract'
+import { createHostBridge, takeHostToken } from './host-client'
 
 /** A host that accepts only `good`: anything else is refused with 401, as the local host does. */
 function hostTaking(good: string) {
@@ -57,5 +57,47 @@ describe('the page takes its bridge token', () => {
     open('/#token=good', 'good')
     expect(takeHostToken(window, fetch)).toBe('good')
     expect(fetch).not.toHaveBeenCalled()
+  })
+})
+
+describe('calls to the host', () => {
+  const answering = (respond: (init: RequestInit) => Promise<Response>) =>
+    vi.fn(async (_url: string | URL | Request, init?: RequestInit) =>
+      respond(init ?? {}),
+    ) as unknown as typeof fetch & ReturnType<typeof vi.fn>
+  const bridgeOver = (doFetch: typeof globalThis.fetch) =>
+    createHostBridge({ baseUrl: 'http://host', token: 't', fetch: doFetch })
+
+  test.each([
+    ['an answer cut off', async () => new Response('{"result":{"content":"the no', { status: 200 })],
+    ['an empty answer', async () => new Response('', { status: 200 })],
+    [
+      'a request aborted as the page goes',
+      async () => {
+        throw new DOMException('The user aborted a request.', 'AbortError')
+      },
+    ],
+  ])('%s fails the read, never reads as a missing file', async (_, respond) => {
+    const bridge = bridgeOver(answering(respond))
+    const failure = await bridge.SafVault.readFile({ path: 'n.md' }).catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(BridgeError)
+    expect(bridgeErrorCode(failure)).toBe('failed')
+  })
+
+  test('requests outlive the page where the browser allows it, and go plain when it refuses', async () => {
+    const fetch = answering(async (init) => {
+      if (init.keepalive && String(init.body).includes('refuse')) throw new TypeError('keepalive quota')
+      return new Response('{}', { status: 200 })
+    })
+    const bridge = bridgeOver(fetch)
+    await bridge.SafVault.writeFile({ path: 'n.md', content: 'short' })
+    await bridge.SafVault.writeFile({ path: 'n.md', content: 'x'.repeat(100_000) })
+    await bridge.SafVault.writeFile({ path: 'n.md', content: 'refuse' })
+    expect(fetch.mock.calls.map(([, init]) => (init as RequestInit).keepalive)).toEqual([
+      true,
+      false,
+      true,
+      false,
+    ])
   })
 })

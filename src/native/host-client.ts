@@ -34,6 +34,12 @@ const CHANNEL_CALLS = new Set(['HttpStream.start', 'HttpStream.abort', 'Updater.
 
 type Listener = (payload: unknown) => void
 
+/**
+ * The longest request body sent as a request that outlives the page: browsers allow such requests
+ * 64 KiB in all, counted in bytes, and a character may take three.
+ */
+const KEEPALIVE_MAX_CHARS = 16 * 1024
+
 /** The page's one event stream from the host (server-sent events over fetch, so the token can ride in a header). */
 class EventChannel {
   private channel: Promise<string> | null = null
@@ -131,15 +137,28 @@ export function createHostBridge(options: HostClientOptions): HostBridge {
       [HOST_TOKEN_HEADER]: await options.token,
     }
     if (CHANNEL_CALLS.has(`${plugin}.${method}`)) headers[HOST_CHANNEL_HEADER] = await events.connect()
-    const response = await doFetch(`${base}/bridge/${plugin}/${method}`, {
-      method: 'POST',
-      headers,
-      body: args === undefined ? '' : JSON.stringify(args),
-    })
-    const answer = (await response.json().catch(() => ({}))) as {
-      result?: unknown
-      code?: string
-      message?: string
+    const url = `${base}/bridge/${plugin}/${method}`
+    const body = args === undefined ? '' : JSON.stringify(args)
+    const send = (keepalive: boolean) => doFetch(url, { method: 'POST', headers, body, keepalive })
+    // A request that outlives the page: the save started as the page is hidden or unloads still
+    // reaches the host. The browser holds such requests to a small total size; past it, a plain one.
+    const keepalive = body.length <= KEEPALIVE_MAX_CHARS
+    let response: Response
+    try {
+      response = await send(keepalive).catch((error: unknown) => {
+        if (keepalive) return send(false)
+        throw error
+      })
+    } catch (error) {
+      throw new BridgeError('failed', `the host could not be reached: ${String(error)}`)
+    }
+    let answer: { result?: unknown; code?: string; message?: string } = {}
+    try {
+      answer = (await response.json()) as typeof answer
+    } catch (error) {
+      // An answer cut off (the page going away, the connection dropped) says nothing of the file:
+      // taken as an empty result, a read would report a file that is there as missing.
+      if (response.ok) throw new BridgeError('failed', `the host's answer was cut off: ${String(error)}`)
     }
     // A call's own failure comes with 200 and its code; refusals come with an HTTP error status.
     if (response.ok && answer.code === undefined) return answer.result

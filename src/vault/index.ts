@@ -284,6 +284,7 @@ export {
   setNoteHost,
   settleNoteWork,
 } from './notes/save-note'
+export { registerUnloadDraft, takeUnloadDraft, type UnloadDraft } from './notes/unload-drafts'
 export { type LinkProject, type LinkScope, NO_LINK_SCOPE } from './project/link-scope'
 export {
   isProjectId,

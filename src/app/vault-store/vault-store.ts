@@ -9,12 +9,17 @@ import { fileEditorCoordinator } from '../file-editors/file-editor-coordinator'
 import { fileEditorRegistry } from '../file-editors/file-editor-registry'
 import { translate } from '../i18n/translate'
 import { LayoutStore } from '../layout/layout-store'
-import { holdLayoutWrites, persistLayout, restoreLayout } from '../layout/persistence/layout-autosave'
+import {
+  holdLayoutWrites,
+  persistLayout,
+  restoreLayout,
+  setLayoutVaultSource,
+} from '../layout/persistence/layout-autosave'
 import { MobileNavStore } from '../mobile-nav/mobile-nav-store'
 import { isMobile } from '../platform/platform'
 import { createStore } from '../store/create-store'
 import { showActionToast } from '../toasts/toast-store'
-import { ancestorFolders, findTreeNode } from './file-tree-ops'
+import { allNotePaths, ancestorFolders, findTreeNode } from './file-tree-ops'
 import { applyTreeChanges } from './tree-changes'
 import { cacheWorkspaceNames, vaultDisplayName, workspaceIdOf } from './vault-display'
 import { vaultStoreHost } from './vault-store-host'
@@ -142,13 +147,14 @@ export const VaultStore = createStore<VaultStoreState>((set, get) => {
       await fileEditorCoordinator.flushAll()
       const id = await vaultStoreHost().openVault()
       if (!id || id === previous) return
-      if (previous !== null) await persistLayout()
+      if (previous !== null) await persistLayout(previous)
       await enterVault(id)
     },
 
     switchVault: async (id) => {
       if (id === get().vaultPath) return
-      if (get().vaultPath !== null) await persistLayout()
+      const previous = get().vaultPath
+      if (previous !== null) await persistLayout(previous)
       await fileEditorCoordinator.flushAll()
       const opened = await vaultStoreHost().switchVault(id)
       if (!opened) return
@@ -203,6 +209,11 @@ export const VaultStore = createStore<VaultStoreState>((set, get) => {
 
     collapseAllFolders: () => set({ expanded: NO_FOLDERS }),
   }
+})
+
+setLayoutVaultSource({
+  vault: () => VaultStore.getState().vaultPath,
+  notePaths: () => allNotePaths(VaultStore.getState().tree),
 })
 
 /**

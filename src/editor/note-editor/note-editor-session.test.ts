@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { EditorStatusStore } from '../../app'
 import {
   appEvents,
+  flushOnUnload,
   hashText,
   runFlushes,
   setNoteHost,
@@ -191,6 +192,92 @@ describe('saving', () => {
     await settle(SAVE_DEBOUNCE_MS)
     expect(host.writes).toEqual([{ path, text: 'new!', hash: hashText('new') }])
     expect(conflicts).toEqual([])
+  })
+
+  test.each([
+    ['a line put before the note', 'hello world', 5, 'Intro\nhello world', 'Intro\nhelloX world'],
+    ['a word put after the cursor', 'hello world', 5, 'hello big world', 'helloX big world'],
+    [
+      'lines put before and after the note',
+      'hello world',
+      5,
+      'Intro\nhello world\nOutro',
+      'Intro\nhelloX world\nOutro',
+    ],
+    ['text taken away before the cursor', 'one two three', 9, 'two three', 'two tXhree'],
+  ])(
+    'an outside change on disk while clean keeps the cursor on its text: %s',
+    async (_, start, at, disk, typed) => {
+      host.files.set(path, start)
+      const { view } = await open()
+      view.dispatch({ selection: { anchor: at } })
+      host.files.set(path, disk)
+      appEvents.emit('vault-change', modify('external'))
+      await settle()
+      expect(view.state.doc.toString()).toBe(disk)
+      view.dispatch({ ...view.state.replaceSelection('X'), userEvent: 'input.type' })
+      expect(view.state.doc.toString()).toBe(typed)
+    },
+  )
+
+  describe('text typed just before the page went away', () => {
+    /** A page of its own: unloading keeps the unsaved texts in its session storage. */
+    function page(stored = new Map<string, string>()) {
+      const sessionStorage = {
+        getItem: (key: string) => stored.get(key) ?? null,
+        setItem: (key: string, value: string) => void stored.set(key, value),
+        removeItem: (key: string) => void stored.delete(key),
+      }
+      const document = Object.assign(new EventTarget(), { visibilityState: 'visible' })
+      const target = Object.assign(new EventTarget(), { sessionStorage, document })
+      const stop = flushOnUnload(target)
+      cleanupPage = stop
+      return { target, stored }
+    }
+    let cleanupPage = () => {}
+    afterEach(() => cleanupPage())
+
+    test('is kept as the page unloads, with the disk text its edits began on', async () => {
+      const { target, stored } = page()
+      const { view } = await open()
+      type(view, ' typed')
+      target.dispatchEvent(new Event('beforeunload'))
+      expect(JSON.parse([...stored.values()][0])).toEqual([
+        { vault: null, path, text: 'start typed', diskText: 'start' },
+      ])
+    })
+
+    test('is forgotten once the page is shown again, its editor holding it still', async () => {
+      const { target, stored } = page()
+      const { view } = await open()
+      type(view, ' typed')
+      target.document.visibilityState = 'hidden'
+      target.document.dispatchEvent(new Event('visibilitychange'))
+      expect(stored.size).toBe(1)
+      target.document.visibilityState = 'visible'
+      target.document.dispatchEvent(new Event('visibilitychange'))
+      expect(stored.size).toBe(0)
+    })
+
+    test.each([
+      ['is saved by the next page', 'start', 'start typed', []],
+      [
+        'meets a change made elsewhere meanwhile as a conflict',
+        'changed elsewhere',
+        'changed elsewhere',
+        ['start typed'],
+      ],
+    ])('%s', async (_, diskMeanwhile, diskAfter, mine) => {
+      // What the last page left as it went away.
+      const left = JSON.stringify([{ vault: null, path, text: 'start typed', diskText: 'start' }])
+      page(new Map([['zorel.unload-drafts', left]]))
+      host.files.set(path, diskMeanwhile)
+      const { view } = await open()
+      expect(view.state.doc.toString()).toBe('start typed')
+      await settle(SAVE_DEBOUNCE_MS)
+      expect(host.files.get(path)).toBe(diskAfter)
+      expect(conflicts.map((c) => c.mine)).toEqual(mine)
+    })
   })
 
   test('with two editors of one note, closing one keeps the flush of the other', async () => {

@@ -11,15 +11,19 @@ import {
   raiseOpenEditor,
   registerFlush,
   registerOpenEditor,
+  registerUnloadDraft,
   saveNote,
   setBaseHash,
   setLoadedText,
+  takeUnloadDraft,
+  type UnloadDraft,
   type VaultChangeEvent,
 } from '../../vault'
 import { revealMention } from '../flash/flash'
 import { findHeadingByAnchor } from '../link-following/heading-anchors'
 import { type PendingAnchor, takePendingAnchor } from '../link-following/pending-anchors'
 import { notePathFacet } from '../links/note-path'
+import { applyTextChange } from '../lists/apply-text-change'
 import {
   EditorExtensionStore,
   listEditorExtensions,
@@ -92,6 +96,8 @@ export class NoteEditorSession {
   private saveFailed = false
   private vault: string | null | undefined
   private applyingExternal = false
+  // The text came back from before the page went away: it is saved as typing would be.
+  private saveSoon = false
   private hasFocus = false
   private focusLostAt = Number.NEGATIVE_INFINITY
   // Distance from the top of the document to the top of the visible part, at the last scroll.
@@ -110,6 +116,7 @@ export class NoteEditorSession {
     this.onLoadFailed = options.onLoadFailed
     this.container = options.container
     this.disposers.add(registerFlush(this.path, () => this.flush()))
+    this.disposers.add(registerUnloadDraft(() => this.unloadDraft()))
     this.disposers.add(
       appEvents.on('reveal-heading', ({ path, line }) => {
         if (path === this.path) this.revealLine(line)
@@ -146,6 +153,14 @@ export class NoteEditorSession {
       }
       // Waits for queued saves of the path, so a save the previous editor started is read back.
       text = unsaved ? unsaved.text : await loadNoteText(this.path)
+      // Typed before the last page went away, and never written: saved now, against the disk text
+      // those edits began on.
+      const draft = unsaved ? undefined : takeUnloadDraft(this.vault ?? null, this.path)
+      if (draft && draft.text !== text) {
+        unsaved = { owner: this, text: draft.text, diskText: draft.diskText, vault: this.vault }
+        text = draft.text
+        this.saveSoon = true
+      }
     } catch (err) {
       if (this.destroyed) return
       console.warn(`[zorel] could not open ${this.path}:`, err)
@@ -208,6 +223,7 @@ export class NoteEditorSession {
       view.dispatch({ selection: EditorSelection.cursor(view.state.doc.length), scrollIntoView: true })
       view.focus()
     }
+    if (this.saveSoon) this.scheduleSave()
     if (this.changedWhileLoading) this.reload()
     const handle = createEditorHandle(
       () => this.view,
@@ -376,13 +392,10 @@ export class NoteEditorSession {
             return
           setLoadedText(this.path, disk)
           this.diskText = disk
-          const { anchor, head } = current.state.selection.main
           this.applyingExternal = true
           try {
-            current.dispatch({
-              changes: { from: 0, to: before.length, insert: disk },
-              selection: EditorSelection.single(Math.min(anchor, disk.length), Math.min(head, disk.length)),
-            })
+            // Only what differs is replaced: the cursor and the scroll position move with the text.
+            applyTextChange(current, disk, { byLine: true })
           } finally {
             this.applyingExternal = false
           }
@@ -390,6 +403,14 @@ export class NoteEditorSession {
         // The text on screen stays; the next change on disk tries again.
         (err) => console.warn(`[zorel] could not read ${this.path} again:`, err),
       )
+  }
+
+  /** This editor's unsaved text, to keep through the page going away. */
+  private unloadDraft(): UnloadDraft | null {
+    if (!this.view || this.readOnly || this.destroyed) return null
+    const text = this.currentText()
+    if (text === this.diskText) return null
+    return { vault: this.vault ?? null, path: this.path, text, diskText: this.diskText }
   }
 
   private isDirty(): boolean {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { type BridgeCallName, MemoryBridge, type MemoryFiles } from '../../native'
+import { Journal } from '../index/journal'
 import { openPhoneVault, PHONE_VAULT_ROOT } from '../testing/saf-vault-fixture'
 import { IgnoreRules } from './ignore-rules'
 import { SafVaultStorage } from './saf-vault-storage'
@@ -239,17 +240,32 @@ describe('SafVaultStorage app folder members', () => {
     expect(await storage.listAppFiles('local/index')).toEqual([])
   })
 
-  test('deleteAppFile deletes inside ".zorel" and ignores every failure', async () => {
+  test('deleteAppFile deletes inside ".zorel", counts a missing file as deleted and reports other failures', async () => {
     const { bridge, storage, calls } = setup({ '.zorel/local/index/seg-000001.jsonl': '', 'a.md': '' })
     await storage.deleteAppFile('local/index/seg-000001.jsonl')
     expect(calls()).toEqual([
       { call: 'SafVault.delete', options: { path: '.zorel/local/index/seg-000001.jsonl' } },
     ])
     await expect(storage.deleteAppFile('local/index/seg-000001.jsonl')).resolves.toBeUndefined()
-    await expect(storage.deleteAppFile('../a.md')).resolves.toBeUndefined()
+    await expect(storage.deleteAppFile('../a.md')).rejects.toThrow()
     bridge.failCall('SafVault.delete')
-    await expect(storage.deleteAppFile('x')).resolves.toBeUndefined()
+    await expect(storage.deleteAppFile('x')).rejects.toMatchObject({ code: 'failed' })
     expect(bridge.files()).toEqual({ 'a.md': '' })
+  })
+
+  test('a journal key deleted before a fold whose deletes failed stays deleted at the next opening', async () => {
+    const { bridge, storage } = setup()
+    const journal = await Journal.open(storage, 'index')
+    await journal.set('x', 'old')
+    await journal.set('a', '1')
+    // The segment that set "x" will not go; the one that deleted it does.
+    bridge.failCall('SafVault.delete', {
+      when: (o) => String((o as { path?: string }).path).endsWith('seg-000001.jsonl'),
+    })
+    await journal.delete('x')
+    await journal.compact()
+    const again = await Journal.open(new SafVaultStorage(bridge.SafVault), 'index')
+    expect(await again.scan('')).toEqual([['a', '1']])
   })
 })
 

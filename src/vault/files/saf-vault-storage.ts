@@ -9,7 +9,7 @@ import type { BinaryFile, FileStat, ListTreeOptions, TextWrite, VaultStorage, Wr
  * The vault storage over the phone's `SafVault` bridge plugin, which always works on the currently
  * granted folder. Every member is one bridge call (`readMany` of nothing makes none, of many paths one
  * a thousand); only `listTree` filters on this side. Vault file calls pass bridge failures up
- * unchanged; app-folder reads, listings and deletes never fail, while `writeAppFile` does. None of the optional desktop members is offered.
+ * unchanged; app-folder reads and listings never fail, while writes and deletes do. None of the optional desktop members is offered.
  */
 export class SafVaultStorage implements VaultStorage {
   private root_: string | null = null
@@ -125,10 +125,15 @@ export class SafVaultStorage implements VaultStorage {
     }
   }
 
-  /** Deletes a file of the app folder; failures are ignored. */
+  /**
+   * Deletes a file of the app folder; a file already gone counts as deleted. Other failures reject:
+   * the journal must know a segment stayed, or its keys come back at the next opening.
+   */
   async deleteAppFile(path: string): Promise<void> {
     try {
       await this.vault.delete({ path: appFilePath(path) })
-    } catch {}
+    } catch (error) {
+      if (bridgeErrorCode(error) !== 'not-found') throw error
+    }
   }
 }

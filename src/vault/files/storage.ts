@@ -113,7 +113,7 @@ export interface VaultStorage {
   writeAppFile(path: string, text: string): Promise<void>
   /** Names in an app folder; empty when it is missing. */
   listAppFiles(path: string): Promise<string[]>
-  /** Removes a file of the app folder; failures are ignored. */
+  /** Removes a file of the app folder; a missing file counts as removed, other failures reject. */
   deleteAppFile(path: string): Promise<void>
   /** A folder's children, or null for a file. */
   listDir?(path: string): Promise<DirChild[] | null>

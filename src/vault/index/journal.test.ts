@@ -385,14 +385,8 @@ describe('replay', () => {
       ['null\n', '[1,2]\n', '"text"\n', '42\n', 'not json\n', '{"k":"a","v":"1"\n'],
       [],
     ],
-    [
-      'a line without its final line break',
-      [line('a', '1'), '{"k":"b","v":"2"}'],
-      [
-        ['a', '1'],
-        ['b', '2'],
-      ],
-    ],
+    // A segment is one batch: cut short by a crash, none of it counts.
+    ['a segment without its final line break', [line('a', '1'), '{"k":"b","v":"2"}'], []],
     [
       'lines of an older journal, all in the JSON form',
       [jsonLine('a', '{"v":3}'), jsonLine('b', 'x'), jsonLine('a', 'again')],
@@ -401,8 +395,7 @@ describe('replay', () => {
         ['b', 'x'],
       ],
     ],
-    // Its value may have lost its end.
-    ['a line of the raw form without its final line break', [line('a', '1'), '"b"\t2'], [['a', '1']]],
+    ['a segment ending in a raw line without its line break', [line('a', '1'), '"b"\t2'], []],
     [
       'broken lines of the raw form',
       ['"a\t1\n', '"\t1\n', '""x\t1\n', '"\\q"\t1\n', '"a"b"\t1\n', '"no tab"\n'],
@@ -565,15 +558,15 @@ describe('folding', () => {
     ])
   })
 
-  test(`a long batch goes in segments of at most ${SEGMENT_PIECE_CHARS} characters, replays the same and is never merged`, async () => {
+  test(`a batch longer than ${SEGMENT_PIECE_CHARS} characters goes in one segment, replays the same and is never merged`, async () => {
     const disk = new FakeAppFolder()
     const journal = await Journal.open(disk, 'index')
     const big = 'x'.repeat(SEGMENT_PIECE_CHARS * 0.4)
     const ops = ['a', 'b', 'c', 'd', 'e'].map((key) => ({ key, value: `${key}${big}` }))
     await journal.batch(ops)
     const pieces = { ...disk.segments() }
-    expect(Object.keys(pieces)).toHaveLength(3)
-    for (const text of Object.values(pieces)) expect(text.length).toBeLessThanOrEqual(SEGMENT_PIECE_CHARS)
+    expect(Object.keys(pieces)).toEqual(['seg-000001.jsonl'])
+    expect(pieces['seg-000001.jsonl'].length).toBeGreaterThan(SEGMENT_PIECE_CHARS)
     expect(Object.values(pieces).join('')).toBe(ops.map((op) => line(op.key, op.value)).join(''))
     for (let i = 0; i < 20; i++) await journal.set(`small${i % 5}`, String(i))
     for (const [name, text] of Object.entries(pieces)) expect(disk.segments()[name]).toBe(text)
@@ -587,7 +580,7 @@ describe('folding', () => {
     const record = (i: number) => `{"links":[${'1,'.repeat(400)}${i}]}`
     await journal.batch(Array.from({ length: 3000 }, (_, i) => ({ key: `file:${i}.md`, value: record(i) })))
     const base = Object.keys(disk.segments()).length
-    expect(base).toBeGreaterThan(1)
+    expect(disk.files.get(seg(1))!.length).toBeGreaterThan(SEGMENT_PIECE_CHARS)
     let written = 0
     const writeAppFile = disk.writeAppFile.bind(disk)
     disk.writeAppFile = async (path, text) => {
@@ -742,24 +735,20 @@ describe('crash safety', () => {
     return states.length
   }
 
-  test('a segment cut at every byte of its last line replays what came before and goes on cleanly', async () => {
+  test('a segment cut at any byte inside a line replays none of its batch and goes on cleanly', async () => {
     const batches = [history[0], history[1], [...history[2], ...history[3]]]
     const disk = await writtenDisk(batches)
     const lastPath = seg(batches.length)
     const last = utf8.encode(disk.files.get(lastPath)!)
     const lastOps = batches.at(-1)!
-    const lastLineStart = utf8.encode(
-      lastOps
-        .slice(0, -1)
-        .map((op) => line(op.key, op.value))
-        .join(''),
-    ).length
-    for (let cut = lastLineStart; cut <= last.length; cut++) {
+    expect(lastOps.length).toBeGreaterThan(1)
+    for (let cut = 1; cut <= last.length; cut++) {
+      const whole = cut === last.length
+      // A cut right after a line break cannot be told from a shorter segment.
+      if (!whole && last[cut - 1] === 10) continue
       const torn = new FakeAppFolder(disk.files)
       torn.files.set(lastPath, fromUtf8.decode(last.slice(0, cut)))
-      // A line counts once its line break is written: before, its value may have lost its end.
-      const whole = cut === last.length
-      const expected = model([...batches.slice(0, -1), whole ? lastOps : lastOps.slice(0, -1)])
+      const expected = model(whole ? batches : batches.slice(0, -1))
 
       const journal = await Journal.open(torn, 'index')
       expect(await contents(journal), `cut at byte ${cut}`).toEqual(expected)
@@ -802,35 +791,36 @@ describe('crash safety', () => {
     expect(states).toBeGreaterThan(3)
   })
 
-  test('a long batch cut short by a crash keeps an unbroken run of its first lines', async () => {
+  test('a long batch cut off by a crash anywhere inside a line replays all of it or none of it', async () => {
     const big = 'я'.repeat(SEGMENT_PIECE_CHARS * 0.4)
+    const before: JournalOp[] = [
+      { key: 'a', value: 'kept' },
+      { key: 'gone', value: 'here' },
+    ]
     const ops: JournalOp[] = [
       { key: 'a', value: `1${big}` },
       { key: 'b', value: `2${big}` },
-      { key: 'a', value: null },
+      { key: 'gone', value: null },
       { key: 'c', value: `3${big}` },
       { key: 'b', value: 'short' },
     ]
-    const prefixes = ops.map((_, i) => JSON.stringify(byKey(model([ops.slice(0, i)]))))
-    prefixes.push(JSON.stringify(byKey(model([ops]))))
-    const disk = new FakeAppFolder()
-    const pieces: string[] = []
-    const writeAppFile = disk.writeAppFile.bind(disk)
-    disk.writeAppFile = async (path, text) => {
-      pieces.push(path)
-      return writeAppFile(path, text)
-    }
-    await Journal.open(disk, 'index').then((journal) => journal.batch(ops))
-    expect(pieces.length).toBeGreaterThan(1)
-    // Replaying every prefix of the pieces (the torn cuts of each are covered by the test above).
-    for (let i = 0; i <= pieces.length; i++) {
-      const crashed = new FakeAppFolder(new Map(pieces.slice(0, i).map((p) => [p, disk.files.get(p)!])))
-      const state = JSON.stringify(byKey(await contents(await Journal.open(crashed, 'index'))))
-      expect(prefixes, `after ${i} pieces`).toContain(state)
+    const text = ops.map((op) => line(op.key, op.value)).join('')
+    const cuts = [1, 2, 3, 4, 5, 6, 7].map((i) => Math.floor((text.length * i) / 8))
+    cuts.push(text.length - 1, line('a', ops[0].value).length + 1)
+    for (const cut of cuts) {
+      const disk = await writtenDisk([before])
+      const journal = await Journal.open(disk, 'index')
+      disk.history = []
+      disk.tearNextWriteAt = cut
+      await expect(journal.batch(ops)).rejects.toThrow('torn')
+      // The app stops right after the cut-off write, before anything is taken back.
+      const crashed = new FakeAppFolder(disk.history[0])
+      expect(await contents(await Journal.open(crashed, 'index')), `cut at ${cut}`).toEqual(model([before]))
+      expect(await contents(journal), `cut at ${cut}`).toEqual(model([before]))
     }
   })
 
-  test('a write failing in the middle of a long batch takes its pieces back and leaves memory as it was', async () => {
+  test('a write failing in a long batch takes its segment back and leaves memory as it was', async () => {
     const disk = new FakeAppFolder()
     const journal = await Journal.open(disk, 'index')
     await journal.set('kept', '1')
@@ -838,7 +828,7 @@ describe('crash safety', () => {
     let writes = 0
     const writeAppFile = disk.writeAppFile.bind(disk)
     disk.writeAppFile = async (path, text) => {
-      if (++writes === 3) throw new Error('disk full')
+      if (++writes === 1) throw new Error('disk full')
       return writeAppFile(path, text)
     }
     const ops = ['a', 'b', 'c'].map((key) => ({ key, value: big }))
@@ -850,7 +840,7 @@ describe('crash safety', () => {
     expect(await contents(await reopen(disk))).toEqual(await contents(journal))
   })
 
-  test('a failed piece that cannot be taken back never replays over later writes or away from memory', async () => {
+  test('a failed batch that cannot be taken back never replays over later writes or away from memory', async () => {
     const disk = new FakeAppFolder()
     const journal = await Journal.open(disk, 'index')
     await journal.batch([
@@ -862,14 +852,14 @@ describe('crash safety', () => {
     let writes = 0
     const writeAppFile = disk.writeAppFile.bind(disk)
     disk.writeAppFile = async (path, text) => {
-      // The third piece lands whole, but its write is reported failed.
-      if (++writes === 3) {
+      // The batch lands whole, but its write is reported failed.
+      if (++writes === 1) {
         await writeAppFile(path, text)
         throw new Error('timed out')
       }
       return writeAppFile(path, text)
     }
-    disk.undeletable.add('seg-000005.jsonl')
+    disk.undeletable.add('seg-000004.jsonl')
     disk.undeletable.add('seg-000003.jsonl')
     const ops: JournalOp[] = [
       { key: 'a', value: `rejected${big}` },

@@ -5,8 +5,10 @@ import { TimeSlice } from '../base/time-slice'
 export const MAX_SEGMENTS = 3
 
 /**
- * The most characters one segment file holds: a longer batch or fold is written as several files,
- * so that no single bridge call, and no single read at the next opening, carries a whole index.
+ * The most characters one segment file of a fold or merge holds: a longer one is written as several
+ * files, so that no single bridge call carries a whole index. Their lines repeat what memory holds, so
+ * any run of them left by a crash replays to the same values. A batch is always one file, whatever its
+ * length: replay takes a segment whole or not at all.
  */
 export const SEGMENT_PIECE_CHARS = 1 << 20
 
@@ -91,6 +93,7 @@ function parseLine(raw: string): JournalLine | null {
 }
 
 const QUOTE = 34
+const NEWLINE = 10
 const TAB = '\t'
 const BACKSLASH = '\\'
 
@@ -242,12 +245,15 @@ export class Journal {
       const text = await reads[i]
       reads[i] = Promise.resolve(null)
       if (text === null) continue
+      // A segment lacking its final line break was cut short by a crash: none of its batch counts.
+      // It stays known (naming no keys), so that a fold deletes it.
+      const torn = text.length > 0 && text.charCodeAt(text.length - 1) !== NEWLINE
       const segment: Segment = {
         n: numbers[i],
         chars: text.length,
         keys: text.length < LARGE_SEGMENT_CHARS ? new Set() : null,
       }
-      for (let start = 0, count = 0; start < text.length; count++) {
+      for (let start = 0, count = 0; !torn && start < text.length; count++) {
         let end = text.indexOf('\n', start)
         if (end < 0) end = text.length
         const line = readLine(text, start, end)
@@ -316,7 +322,7 @@ export class Journal {
   }
 
   /**
-   * Appends `ops` in order as one segment (several when it is long), then applies them to memory.
+   * Appends `ops` in order as one segment, however long, then applies them to memory.
    * Resolves once the segments (and the folding they called for) are done; rejects, leaving memory
    * unchanged, when a write fails. An empty list does nothing.
    */
@@ -344,7 +350,7 @@ export class Journal {
         const all: JournalLine[] = owed.map((k) => ({ k, v: this.entries.get(k) ?? null }))
         all.push(...lines)
         let leftBehind = false
-        const chars = await this.writeLines(all, () => {
+        const chars = await this.writeLines(all, Number.POSITIVE_INFINITY, () => {
           leftBehind = true
         }).catch(async (error) => {
           if (leftBehind) {
@@ -426,12 +432,16 @@ export class Journal {
   }
 
   /**
-   * Writes `lines` as new segments of at most `SEGMENT_PIECE_CHARS` each (one, empty, for no lines),
+   * Writes `lines` as new segments of at most `pieceChars` each (one, empty, for no lines),
    * pausing between slices of work. Gives each line's length. When a write fails, the segments this
    * call wrote are taken back where possible (`leftBehind` is called when some stay), and the failure
    * is thrown.
    */
-  private async writeLines(lines: readonly JournalLine[], leftBehind?: () => void): Promise<number[]> {
+  private async writeLines(
+    lines: readonly JournalLine[],
+    pieceChars = SEGMENT_PIECE_CHARS,
+    leftBehind?: () => void,
+  ): Promise<number[]> {
     const chars: number[] = []
     const first = this.nextNumber
     const slice = new TimeSlice()
@@ -448,7 +458,7 @@ export class Journal {
     try {
       for (let i = 0; i < lines.length; i++) {
         const line = formatLine(lines[i])
-        if (text.length > 0 && text.length + line.length > SEGMENT_PIECE_CHARS) await flush()
+        if (text.length > 0 && text.length + line.length > pieceChars) await flush()
         text += line
         keys.add(lines[i].k)
         chars.push(line.length)

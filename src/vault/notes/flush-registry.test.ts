@@ -70,15 +70,22 @@ describe('flush registry', () => {
     expect(flushes.flushTargetOf(id)).toBe(path)
   })
 
-  test('the page unloading runs every flush until the listener is removed', () => {
+  test.each([
+    ['the page unloading', 'beforeunload', 'visible', 1],
+    ['the page going away', 'pagehide', 'visible', 1],
+    ['the page hidden', 'visibilitychange', 'hidden', 1],
+    ['the page shown again', 'visibilitychange', 'visible', 0],
+  ])('%s runs every flush until the listener is removed', (_, type, visibilityState, runs) => {
     const flush = vi.fn()
     flushes.registerFlush('n.md', flush)
-    const page = new EventTarget()
+    const document = Object.assign(new EventTarget(), { visibilityState })
+    const page = Object.assign(new EventTarget(), { document })
     const stop = flushes.flushOnUnload(page)
-    page.dispatchEvent(new Event('beforeunload'))
-    expect(flush).toHaveBeenCalledTimes(1)
+    const target = type === 'visibilitychange' ? document : page
+    target.dispatchEvent(new Event(type))
+    expect(flush).toHaveBeenCalledTimes(runs)
     stop()
-    page.dispatchEvent(new Event('beforeunload'))
-    expect(flush).toHaveBeenCalledTimes(1)
+    target.dispatchEvent(new Event(type))
+    expect(flush).toHaveBeenCalledTimes(runs)
   })
 })

@@ -1,10 +1,21 @@
+import { type DraftStorage, forgetUnloadDrafts, keepUnloadDrafts, setDraftStorage } from './unload-drafts'
+
 /** Saves whatever its owner holds unsaved; may be asynchronous. */
 export type FlushFunction = () => unknown
 
-/** The window-like target whose unload runs the flushes. */
+type PageEvent = 'beforeunload' | 'pagehide'
+
+/** The window-like target whose unload, or its document being hidden, runs the flushes. */
 export interface UnloadTarget {
-  addEventListener(type: 'beforeunload', listener: () => void): void
-  removeEventListener(type: 'beforeunload', listener: () => void): void
+  /** Where the unsaved texts are kept through a reload. */
+  readonly sessionStorage?: DraftStorage
+  addEventListener(type: PageEvent, listener: () => void): void
+  removeEventListener(type: PageEvent, listener: () => void): void
+  document?: {
+    readonly visibilityState: string
+    addEventListener(type: 'visibilitychange', listener: () => void): void
+    removeEventListener(type: 'visibilitychange', listener: () => void): void
+  }
 }
 
 /** Flush ids of file editors are this prefix followed by the file's path; a note editor's id is its note path. */
@@ -51,13 +62,32 @@ export function flushTargetOf(id: string): string {
   return id.startsWith(FILE_FLUSH_PREFIX) ? id.slice(FILE_FLUSH_PREFIX.length) : id
 }
 
-/** Runs every flush, without waiting, when the target is about to unload. Returns the remover. */
+/**
+ * Runs every flush, without waiting, when the target is about to unload or its page is hidden (a
+ * page sent to the background may never be shown again, nor get its unload). Returns the remover.
+ */
 export function flushOnUnload(target: UnloadTarget): () => void {
+  try {
+    setDraftStorage(target.sessionStorage ?? null)
+  } catch {
+    // A page denied its storage keeps no drafts.
+  }
   const listener = (): void => {
+    keepUnloadDrafts()
     void runFlushes()
   }
+  const hidden = (): void => {
+    if (target.document?.visibilityState === 'hidden') listener()
+    else forgetUnloadDrafts()
+  }
   target.addEventListener('beforeunload', listener)
-  return () => target.removeEventListener('beforeunload', listener)
+  target.addEventListener('pagehide', listener)
+  target.document?.addEventListener('visibilitychange', hidden)
+  return () => {
+    target.removeEventListener('beforeunload', listener)
+    target.removeEventListener('pagehide', listener)
+    target.document?.removeEventListener('visibilitychange', hidden)
+  }
 }
 
 function everyId(): boolean {

@@ -182,6 +182,39 @@ describe("a moved note's links to pictures and other files", () => {
   })
 })
 
+describe('links from notes outside a moved folder to the files it carries', () => {
+  test.each([
+    ['a picture beside the linking note', 'k.md', '![](a/img/p.png)', '![](z/a/img/p.png)'],
+    [
+      'a document with an anchor, from a deeper folder',
+      'b/c/k.md',
+      '[d](../../a/d.pdf#page=2)',
+      '[d](../../z/a/d.pdf#page=2)',
+    ],
+    ['a link to a file that stays', 'k.md', '![](img/top.png)', '![](img/top.png)'],
+    ['a picture in code', 'k.md', '`![](a/img/p.png)`', '`![](a/img/p.png)`'],
+  ])('%s: %j', async (_, linker, text, expected) => {
+    const vault = await openRewriteVault({ 'a/n.md': '', [linker]: text, 'z/keep.md': '' })
+    for (const [path, content] of Object.entries({
+      'a/img/p.png': 'png',
+      'a/d.pdf': 'pdf',
+      'img/top.png': 'png',
+    }))
+      await vault.storage.writeFile(path, content)
+    const { written } = await move(vault, 'a', 'z')
+    expect(await vault.files.readFile(linker)).toBe(expected)
+    expect(written.includes(linker)).toBe(text !== expected)
+  })
+
+  test('a folder holding only pictures is followed too', async () => {
+    const vault = await openRewriteVault({ 'k.md': '![](pics/p.png) ![](pics/q.png)', 'z/keep.md': '' })
+    await vault.storage.writeFile('pics/p.png', 'png')
+    await vault.storage.writeFile('pics/q.png', 'png')
+    await renameFolder(vault, 'pics', 'images')
+    expect(await vault.files.readFile('k.md')).toBe('![](images/p.png) ![](images/q.png)')
+  })
+})
+
 describe('a note whose bytes are not valid UTF-8', () => {
   test('is never written back by a rewrite: it is left as it is, with a warning naming it', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})

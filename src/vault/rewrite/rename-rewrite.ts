@@ -1,4 +1,6 @@
 import { hashText } from '../base/hash'
+import type { ListingEntry } from '../files/listing'
+import { isNotePath, relativeTo } from '../files/paths'
 import type { FileStat } from '../files/storage'
 import type { NoteRewriteChange } from '../index/rewritten-note'
 import type { NoteLink } from '../markdown/link-syntax'
@@ -10,6 +12,22 @@ import { makePathMapper, rewriteWikilinks } from './link-rewrite'
 import { type MarkdownResolver, rewriteRelativeLinks } from './markdown-link-rewrite'
 import { type NoteRewrite, type RewriteFiles, rewriteNotes } from './rewrite-notes'
 import { applyEdits } from './text-edits'
+
+/** Whether files other than notes lie at or under the moved place (looked for at both ends of the move). */
+async function carriesFiles(
+  listing: () => Promise<readonly ListingEntry[] | null>,
+  oldPath: string,
+  newPath: string,
+): Promise<boolean> {
+  for (const entry of (await listing()) ?? [])
+    if (
+      !entry.dir &&
+      !isNotePath(entry.path) &&
+      (relativeTo(newPath, entry.path) !== null || relativeTo(oldPath, entry.path) !== null)
+    )
+      return true
+  return false
+}
 
 export type { MovedNote }
 
@@ -110,7 +128,9 @@ export async function rewriteForFolderMove(
 ): Promise<string[]> {
   if (oldPath === newPath) return []
   const moved = movedNotes(index, oldPath, newPath)
-  if (moved.length === 0) return []
+  // A folder may hold pictures and other files that notes elsewhere link to, even with no notes in it.
+  const folder = !isNotePath(oldPath)
+  if (moved.length === 0 && !folder) return []
   const mapper = makePathMapper(oldPath, newPath)
   const change = new LinkChange(index, mapper, moved)
   const chosen = new Set<string>()
@@ -118,15 +138,18 @@ export async function rewriteForFolderMove(
   else for (const [from] of moved) for (const link of index.linkingNotes(from)) chosen.add(link.path)
   for (const [from] of moved) chosen.add(from)
   await change.addTakenOver(chosen)
-  // The files around the moved notes, listed once and only when a moved note links to some.
+  // The vault's files, listed once and only when a moved note links to some or a folder moves.
+  let listed: Promise<readonly ListingEntry[] | null> | null = null
+  const listing = () => {
+    const walk = files.listEverything?.bind(files)
+    listed ??= walk ? walk() : Promise.resolve(null)
+    return listed
+  }
   let places: Promise<AttachmentPlaces | null> | null = null
   const filesAround = () => {
-    const walk = files.listEverything?.bind(files)
-    places ??= walk
-      ? walk().then((listing) =>
-          attachmentPlaces(listing, oldPath, newPath, mapper, makePathMapper(newPath, oldPath)),
-        )
-      : Promise.resolve(null)
+    places ??= listing().then((entries) =>
+      entries ? attachmentPlaces(entries, oldPath, newPath, mapper, makePathMapper(newPath, oldPath)) : null,
+    )
     return places
   }
   // The links the index read from the very text read stand in for scanning it again, and the
@@ -150,6 +173,20 @@ export async function rewriteForFolderMove(
       },
     }
   })
+  // Notes outside a moved folder keep their links to the files it carried away. The index holds no
+  // links to such files, so when the folder carries any, every other note is read.
+  const around = folder ? await filesAround() : null
+  if (around && (await carriesFiles(listing, oldPath, newPath)))
+    for (const meta of index.all()) {
+      if (chosen.has(meta.path)) continue
+      const plan = change.planFor(meta.path)
+      const attachments = { from: meta.path, places: around }
+      jobs.push({
+        path: plan.to,
+        rewrite: (text) =>
+          mayLinkAttachments(text) ? retarget(meta.path, text, { ...plan, attachments }) : null,
+      })
+    }
   const keep = texts
     ? async (path: string, text: string, stat: FileStat | null) => {
         texts.set(path, text)

@@ -238,6 +238,18 @@ describe('saving a note', () => {
     expect(take()).toEqual([])
   })
 
+  test('a conflict check whose read fails fails the save and writes nothing; a missing note is written', async () => {
+    const { bridge, service } = await openService(disk)
+    bridge.writeExternal('a.md', 'changed elsewhere')
+    bridge.failCall('SafVault.readFile', { times: 1 })
+    await expect(service.writeFile('a.md', 'mine', hashText('on disk'))).rejects.toMatchObject({
+      code: 'failed',
+    })
+    expect(bridge.files()['a.md']).toBe('changed elsewhere')
+    await service.writeFile('new.md', 'fresh', hashText('on disk'))
+    expect(bridge.files()['new.md']).toBe('fresh')
+  })
+
   test('a path that is not a note fails with not-a-note', async () => {
     const { bridge, service, take } = await openService(disk)
     expect(await failure(service.writeFile('notes.txt', 'x'))).toMatchObject({
@@ -829,12 +841,13 @@ class CoarseClockStorage extends SafVaultStorage {
 const coarseVault = (files: MemoryFiles) => vaultOver(files, CoarseClockStorage)
 
 describe('the index through a rename or move', () => {
-  test.each<[string, (s: VaultService) => Promise<unknown>, string, string]>([
-    ['renaming a note', (s) => s.renameFile('a/Hub.md', 'Centre'), 'a/Centre.md', 'l3.md'],
-    ['moving a folder', (s) => s.move('a', 'b'), 'b/a/Hub.md', 'b/a/Inner.md'],
+  // A folder move lists the vault once, for the files it may carry that other notes link to.
+  test.each<[string, (s: VaultService) => Promise<unknown>, string, string, number]>([
+    ['renaming a note', (s) => s.renameFile('a/Hub.md', 'Centre'), 'a/Centre.md', 'l3.md', 0],
+    ['moving a folder', (s) => s.move('a', 'b'), 'b/a/Hub.md', 'b/a/Inner.md', 1],
   ])(
-    '%s lists nothing, keeps search docs, and a warm reopen reads no note',
-    async (_, run, hub, searched) => {
+    '%s lists at most once, keeps search docs, and a warm reopen reads no note',
+    async (_, run, hub, searched, lists) => {
       const files: MemoryFiles = {
         'a/Hub.md': 'hub words',
         'a/Inner.md': 'inner [[Hub]] zebra',
@@ -845,7 +858,7 @@ describe('the index through a rename or move', () => {
       await service.index.whenSearchable()
       const listTree = vi.spyOn(storage, 'listTree')
       await run(service)
-      expect(listTree).not.toHaveBeenCalled()
+      expect(listTree).toHaveBeenCalledTimes(lists)
       expect(service.backlinks(hub).length).toBe(13)
       expect((await service.search('zebra')).map((hit) => hit.path)).toContain(searched)
       expect((await service.search('hub')).map((hit) => hit.path)).toContain(hub)

@@ -1,3 +1,4 @@
+import { bridgeErrorCode } from '../../native'
 import { type ContentHash, hashText } from '../base/hash'
 import { TaskQueue } from '../base/task-queue'
 import { yieldToEventLoop } from '../base/time-slice'
@@ -472,11 +473,15 @@ export class VaultService implements HostVaultService {
     this.report(epoch, modifyEvents([target]))
   }
 
+  /** The note's text, or null when no file is there; any other failure of the read is thrown. */
   private async readOrNull(path: string): Promise<string | null> {
     try {
       return await this.vault.readFile(path)
-    } catch {
-      return null
+    } catch (error) {
+      // A read cut off or refused says nothing of the file: writing on without the check could
+      // overwrite another program's text.
+      if (bridgeErrorCode(error) === 'not-found') return null
+      throw error
     }
   }
 

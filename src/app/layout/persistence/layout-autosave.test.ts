@@ -16,7 +16,7 @@ import {
   restoreLayout,
   startLayoutAutosave,
 } from './layout-autosave'
-import { serializeDevice } from './layout-texts'
+import { serialize, serializeDevice } from './layout-texts'
 
 const V = 'memory://v'
 const cleanups: (() => void)[] = []
@@ -155,4 +155,37 @@ test('file tabs whose files are gone close; an unanswered check keeps the tab', 
   await dropMissingFileTabs()
   expect(shown()).toEqual([fileTarget('kept.bin'), fileTarget('unknown.bin'), 'a.md'])
   expect(host.exists.mock.calls.map(([path]) => path)).toEqual(['kept.bin', 'gone.bin', 'unknown.bin'])
+})
+
+test('a write under way when another vault opens keeps both texts of the vault it began for', async () => {
+  cleanups.push(asPhone(false))
+  const { host } = withHost()
+  LayoutStore.getState().openTab('a.md')
+  const structureOfV = serialize()
+  let release = () => {}
+  host.saveDeviceTabs.mockImplementationOnce(
+    () =>
+      new Promise<void>((resolve) => {
+        release = resolve
+      }),
+  )
+  const writing = persistLayout()
+  // The other vault opens and its own layout is restored while the tabs are being written.
+  VaultStore.setState({ vaultPath: 'memory://other' })
+  LayoutStore.getState().resetLayout()
+  LayoutStore.getState().openTab('b.md')
+  release()
+  await writing
+  expect(host.saveLayout).toHaveBeenCalledTimes(1)
+  expect(host.saveLayout).toHaveBeenCalledWith(V, structureOfV)
+})
+
+test('a pending autosave is dropped once another vault is open, never written under it', async () => {
+  cleanups.push(asPhone())
+  const { host } = withHost()
+  autosave()
+  LayoutStore.getState().openTab('a.md')
+  VaultStore.setState({ vaultPath: 'memory://other' })
+  await vi.advanceTimersByTimeAsync(LAYOUT_AUTOSAVE_MS)
+  expect(host.saveDeviceTabs).not.toHaveBeenCalled()
 })

@@ -1,6 +1,4 @@
 import { isMobile } from '../../platform/platform'
-import { allNotePaths } from '../../vault-store/file-tree-ops'
-import { VaultStore } from '../../vault-store/vault-store'
 import { vaultStoreHost } from '../../vault-store/vault-store-host'
 import { LayoutStore } from '../layout-store'
 import { fileTarget } from '../targets'
@@ -18,6 +16,21 @@ let lastSavedDeviceTabs: string | undefined
 // The vault just named open whose layout is not restored yet: until it is, the layout on screen is
 // the previous vault's, and writing it would store it as this vault's.
 let awaitingRestore: string | null = null
+
+/** Where the layout learns which vault is open and what notes it holds (the vault store hands it in). */
+export interface LayoutVaultSource {
+  /** The open vault's id, or null. */
+  vault(): string | null
+  /** Every note of the open vault, in tree order. */
+  notePaths(): string[]
+}
+
+let source: LayoutVaultSource = { vault: () => null, notePaths: () => [] }
+
+/** Names where the open vault is read from; until then no vault is open to the layout. */
+export function setLayoutVaultSource(next: LayoutVaultSource): void {
+  source = next
+}
 
 let autosaveStarted = false
 let pending: ReturnType<typeof setTimeout> | undefined
@@ -52,7 +65,7 @@ export async function restoreLayout(vault: string, options: RestoreLayoutOptions
   try {
     await restoreVaultLayout(vault, options)
   } finally {
-    if (awaitingRestore === vault && VaultStore.getState().vaultPath === vault) awaitingRestore = null
+    if (awaitingRestore === vault && source.vault() === vault) awaitingRestore = null
   }
 }
 
@@ -73,19 +86,19 @@ async function restoreVaultLayout(vault: string, options: RestoreLayoutOptions):
     throw error
   }
   // Another vault opened while the texts were read: its own restore follows.
-  if (VaultStore.getState().vaultPath !== vault) return
+  if (source.vault() !== vault) return
   if (!layout && !device) {
     reset()
     return
   }
-  const restored = restore(layout, device, allNotePaths(VaultStore.getState().tree))
+  const restored = restore(layout, device, source.notePaths())
   if (!restored && onFailure === 'reset') reset()
   void dropMissingFileTabs()
 }
 
 /** Closes the file tabs whose files are gone, asking the host one path after the other (a failed answer keeps the tab). */
 export async function dropMissingFileTabs(): Promise<void> {
-  const vault = VaultStore.getState().vaultPath
+  const vault = source.vault()
   for (const path of openFilePaths(LayoutStore.getState().root)) {
     let present = true
     try {
@@ -93,20 +106,22 @@ export async function dropMissingFileTabs(): Promise<void> {
     } catch {
       present = true
     }
-    if (VaultStore.getState().vaultPath !== vault) return
+    if (source.vault() !== vault) return
     if (!present) LayoutStore.getState().closeTabEverywhere(fileTarget(path))
   }
 }
 
 /**
  * Writes what changed since the last write: the device tabs, and on the desktop the structure too, for
- * the open vault. A failed write is logged and its text forgotten again, so the next run retries it.
+ * `vault` (by default the open one), and only while it is still the open vault and its layout is the
+ * one on screen. A failed write is logged and its text forgotten again, so the next run retries it.
  */
-export async function persistLayout(): Promise<void> {
-  const vault = VaultStore.getState().vaultPath
-  if (vault === null || awaitingRestore !== null) return
+export async function persistLayout(vault: string | null = source.vault()): Promise<void> {
+  if (vault === null || vault !== source.vault() || awaitingRestore !== null) return
   const host = vaultStoreHost()
+  // Both texts are taken now: by the time the first write is done another vault may be on screen.
   const device = serializeDevice()
+  const structure = isMobile() ? null : serialize()
   if (device !== lastSavedDeviceTabs) {
     const previous = lastSavedDeviceTabs
     // Remembered before the write, so an overlapping run for the same state writes nothing.
@@ -118,9 +133,7 @@ export async function persistLayout(): Promise<void> {
       console.warn('[zorel] the tabs could not be saved:', error)
     }
   }
-  if (isMobile()) return
-  const structure = serialize()
-  if (structure !== lastSavedLayout) {
+  if (structure !== null && structure !== lastSavedLayout) {
     const previous = lastSavedLayout
     lastSavedLayout = structure
     try {
@@ -132,8 +145,8 @@ export async function persistLayout(): Promise<void> {
   }
 }
 
-function persistQuietly(): void {
-  persistLayout().catch((error) => console.warn('[zorel] the layout could not be saved:', error))
+function persistQuietly(vault: string | null): void {
+  persistLayout(vault).catch((error) => console.warn('[zorel] the layout could not be saved:', error))
 }
 
 /**
@@ -145,15 +158,17 @@ export function startLayoutAutosave(): () => void {
   autosaveStarted = true
   const unsubscribe = LayoutStore.subscribe(() => {
     clearTimeout(pending)
+    // The write goes to the vault the change was made in, or nowhere once another one is open.
+    const vault = source.vault()
     pending = setTimeout(() => {
       pending = undefined
-      persistQuietly()
+      persistQuietly(vault)
     }, LAYOUT_AUTOSAVE_MS)
   })
   const onUnload = () => {
     clearTimeout(pending)
     pending = undefined
-    persistQuietly()
+    persistQuietly(source.vault())
   }
   const target = typeof window === 'undefined' ? undefined : window
   target?.addEventListener('beforeunload', onUnload)
