@@ -20,7 +20,7 @@ import {
   setEditorHost,
   setLinkCheckHost,
 } from '../../src/editor'
-import { ContextSheet, InsertSheet, setContextHost } from '../../src/mobile'
+import { InsertSheet } from '../../src/mobile'
 import { hostBridgeFromPage } from '../../src/native'
 import {
   appEvents,
@@ -38,10 +38,9 @@ type ViewMode = 'live' | 'source' | 'reading' | 'bare'
 
 const params = new URLSearchParams(location.search)
 const firstNote = params.get('note') ?? 'Welcome.md'
-// With ?sheet=insert or ?sheet=context the page also mounts that phone sheet, opened by a button of
-// its own (the insert sheet's, like the toolbar's, leaves the editor its selection).
+// With ?sheet=insert the page also mounts the insert sheet, opened by a button of its own that, like
+// the toolbar's, leaves the editor its selection.
 const withInsertSheet = params.get('sheet') === 'insert'
-const withContextSheet = params.get('sheet') === 'context'
 LanguageStore.getState().setLang(params.get('lang') ?? 'en')
 
 const found = hostBridgeFromPage(window)
@@ -56,7 +55,6 @@ setLinkCheckHost({
   readFile: (path) => service.readFile(path),
 })
 setCompletionHost({ getNoteDetails: (path) => service.noteDetails(path) })
-setContextHost({ getBacklinks: async (path) => service.backlinks(path) })
 // The app's vault-change fan-out, reduced to the event the editor listens to.
 service.subscribe((batch) => appEvents.emit('vault-change', batch))
 flushOnUnload(window)
@@ -96,11 +94,6 @@ function EditorPage() {
           Insert
         </button>
       ) : null}
-      {withContextSheet ? (
-        <button type="button" id="open-context" onClick={() => MobileNavStore.getState().openContext()}>
-          Context
-        </button>
-      ) : null}
       <div style={{ flex: 1, minHeight: 0 }}>
         {mode === 'bare' ? (
           <BareEditor key={`${note}:bare`} path={note} read={readNote} />
@@ -114,7 +107,6 @@ function EditorPage() {
         )}
       </div>
       {withInsertSheet ? <InsertSheet /> : null}
-      {withContextSheet ? <ContextSheet /> : null}
     </div>
   )
 }

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react'
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { EditorStatusStore, LanguageStore, MobileNavStore } from '../../../app'
+import { type LinkHost, setLinkHost } from '../../../editor'
 import { appEvents, type Backlink, type OpenEditorHandle, registerOpenEditor } from '../../../vault'
 import { click, type Rendered, render } from '../../testing/render'
 import { setContextHost } from './context-loading'
@@ -121,6 +122,39 @@ describe('properties', () => {
     const host = await showSheet('properties')
     expect(host.querySelector('img')).toBeNull()
     expect(host.querySelector('.zr-context-chip')?.textContent).toContain('<img src=x onerror=alert(1)>')
+  })
+})
+
+describe('values with links', () => {
+  const LINKED = '---\nsource: "see [[Goal#Why|the goal]] first"\nrelated:\n  - "[spec](docs/Spec.md)"\n---\n'
+
+  test('links in a value are shown and open through link following; the rest stays text', async () => {
+    const resolveLink = vi.fn(async () => ({ status: 'missing' }) as never)
+    setLinkHost({ resolveLink, workspacesWithProject: async () => [] } as unknown as LinkHost)
+    try {
+      openNote(NOTE, LINKED)
+      const host = await showSheet('properties')
+      const chipLink = host.querySelector('.zr-context-chip .zr-context-link') as HTMLButtonElement
+      expect(chipLink.textContent).toBe('spec')
+      click(chipLink)
+      click(button(host, 'Open link'))
+      await settle()
+      expect(resolveLink.mock.calls).toEqual([
+        ['docs/Spec.md', NOTE, 'md'],
+        ['Goal', NOTE, 'wiki'],
+      ])
+      // Only the value holding a link offers to open it.
+      expect(host.querySelectorAll('button[aria-label="Open link"]')).toHaveLength(1)
+    } finally {
+      setLinkHost(undefined)
+    }
+  })
+
+  test('a value without a link offers nothing to open', async () => {
+    openNote(NOTE, TEXT)
+    const host = await showSheet('properties')
+    expect(button(host, 'Open link')).toBeNull()
+    expect(host.querySelector('.zr-context-link')).toBeNull()
   })
 })
 

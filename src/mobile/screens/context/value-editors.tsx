@@ -1,13 +1,35 @@
 import { type KeyboardEvent, useEffect, useState } from 'react'
 import { useTranslate } from '../../../app'
+import { firstLinkOfValue, openLinkTarget, splitLinkSegments } from '../../../editor'
 import { IconButton } from '../../controls/icon-button'
-import { CloseIcon } from '../../icons/role-icons'
+import { CloseIcon, OpenLinkIcon } from '../../icons/role-icons'
 
 const CHIP_CLOSE_PX = 14
+const CHIP_BUTTON_PX = 36
+const OPEN_ICON_PX = 18
 
-/** A property value as text. */
+/** A property value as text, each link in it shown as one and opened on a tap. */
 export function LinkedValue({ value }: { value: string }) {
-  return <span className="zr-context-value">{value}</span>
+  return (
+    <span className="zr-context-value">
+      {splitLinkSegments(value).map((segment, n) =>
+        segment.kind === 'text' ? (
+          segment.text
+        ) : (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: segments have no identity beyond their place
+            key={n}
+            type="button"
+            className="zr-context-link"
+            title={segment.target}
+            onClick={() => openLinkTarget(segment)}
+          >
+            {segment.text}
+          </button>
+        ),
+      )}
+    </span>
+  )
 }
 
 /** A list value as chips, each removable, and a field that adds the next one. */
@@ -56,16 +78,25 @@ export function ListValueEditor({
   )
 }
 
-/** A text value edited in place; leaving the field commits it. */
+/** A text value edited in place; leaving the field commits it. A value holding a link can open it. */
 export function ScalarValueInput({ value, onCommit }: { value: string; onCommit: (value: string) => void }) {
+  const t = useTranslate()
   const [draft, setDraft] = useState(value)
   useEffect(() => setDraft(value), [value])
+  const link = firstLinkOfValue(draft)
   return (
-    <input
-      className="zr-context-input"
-      value={draft}
-      onChange={(event) => setDraft(event.target.value)}
-      onBlur={() => onCommit(draft)}
-    />
+    <div className="zr-context-scalar">
+      <input
+        className="zr-context-input"
+        value={draft}
+        onChange={(event) => setDraft(event.target.value)}
+        onBlur={() => onCommit(draft)}
+      />
+      {link ? (
+        <IconButton label={t('Open link')} size={CHIP_BUTTON_PX} onClick={() => openLinkTarget(link)}>
+          <OpenLinkIcon size={OPEN_ICON_PX} />
+        </IconButton>
+      ) : null}
+    </div>
   )
 }

@@ -15,6 +15,7 @@ export const CONTEXT_SHEET_TEXTS: Dictionary = {
   'New property…': 'Новое свойство…',
   'Remove value': 'Удалить значение',
   'Add value…': 'Добавить значение…',
+  'Open link': 'Открыть ссылку',
   'A property name may hold only Latin letters, digits, "_" and "-", and may not start with "-".':
     'Имя свойства может состоять только из латинских букв, цифр, «_» и «-» и не может начинаться с «-».',
 }
