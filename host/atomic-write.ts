@@ -235,43 +235,59 @@ export async function writeFilesAtomic(
   files: readonly AtomicFileWrite[],
   options: AtomicWriteOptions = {},
 ): Promise<PromiseSettledResult<Stats>[]> {
-  const results: PromiseSettledResult<Stats>[] = new Array(files.length)
-  const dirs = files.map((file) => path.dirname(file.target))
-  const left = new Map<string, number>()
-  for (const dir of dirs) left.set(dir, (left.get(dir) ?? 0) + 1)
-  // A folder is held from its first file's start to its last file's end; files go folder by folder,
-  // so only the folders of the writes under way are held at once.
-  const order = files
-    .map((_, i) => i)
-    .sort((a, b) => (dirs[a] < dirs[b] ? -1 : dirs[a] > dirs[b] ? 1 : a - b))
-  const held = new Map<string, Promise<HeldFolder>>()
   const temps = tempNames(files.length)
   // A target named twice is written in turn, so the later data is what stays.
   const lastOf = new Map<string, Promise<void>>()
-  const writeOne = async (i: number) => {
+  return inHeldFolders(
+    files.map((file) => file.target),
+    (dir) => holdFolder(dir, options.within, options.makeFolders),
+    MANY_WRITES_AT_ONCE,
+    async (folder, name, i) => {
+      const before = lastOf.get(files[i].target)
+      let done = () => {}
+      lastOf.set(files[i].target, new Promise((resolve) => (done = resolve)))
+      try {
+        await before
+        return await writeInFolder(folder, name, temps[i], files[i].data, options)
+      } finally {
+        done()
+      }
+    },
+  )
+}
+
+/**
+ * Runs `work` on each of `targets` in its held folder, `atOnce` at a time, and gives each outcome in
+ * the order of `targets`. Targets of one folder share its holding; they go folder by folder, and a
+ * folder is held from its first target's start to its last target's end, so only the folders of the
+ * work under way are held at once.
+ */
+export async function inHeldFolders<T>(
+  targets: readonly string[],
+  hold: (dir: string) => Promise<HeldFolder>,
+  atOnce: number,
+  work: (folder: HeldFolder, name: string, i: number) => Promise<T>,
+): Promise<PromiseSettledResult<T>[]> {
+  const results: PromiseSettledResult<T>[] = new Array(targets.length)
+  const dirs = targets.map((target) => path.dirname(target))
+  const left = new Map<string, number>()
+  for (const dir of dirs) left.set(dir, (left.get(dir) ?? 0) + 1)
+  const order = targets
+    .map((_, i) => i)
+    .sort((a, b) => (dirs[a] < dirs[b] ? -1 : dirs[a] > dirs[b] ? 1 : a - b))
+  const held = new Map<string, Promise<HeldFolder>>()
+  const runOne = async (i: number) => {
     const dir = dirs[i]
-    const before = lastOf.get(files[i].target)
-    let done = () => {}
-    lastOf.set(files[i].target, new Promise((resolve) => (done = resolve)))
-    await before
     let folder = held.get(dir)
     if (!folder) {
-      folder = holdFolder(dir, options.within, options.makeFolders)
+      folder = hold(dir)
       held.set(dir, folder)
     }
     try {
-      const stats = await writeInFolder(
-        await folder,
-        path.basename(files[i].target),
-        temps[i],
-        files[i].data,
-        options,
-      )
-      results[i] = { status: 'fulfilled', value: stats }
+      results[i] = { status: 'fulfilled', value: await work(await folder, path.basename(targets[i]), i) }
     } catch (reason) {
       results[i] = { status: 'rejected', reason }
     } finally {
-      done()
       const rest = (left.get(dir) ?? 1) - 1
       left.set(dir, rest)
       if (rest === 0) {
@@ -285,9 +301,9 @@ export async function writeFilesAtomic(
   }
   let next = 0
   const worker = async () => {
-    while (next < order.length) await writeOne(order[next++])
+    while (next < order.length) await runOne(order[next++])
   }
-  await Promise.all(Array.from({ length: Math.min(MANY_WRITES_AT_ONCE, order.length) }, worker))
+  await Promise.all(Array.from({ length: Math.min(Math.max(1, atOnce), order.length) }, worker))
   return results
 }
 

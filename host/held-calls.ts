@@ -3,7 +3,7 @@ import { constants } from 'node:fs'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { BridgeError } from '../src/native/contract'
-import { checkWithin, type HeldFolder, holdFolder } from './atomic-write'
+import { checkWithin, type HeldFolder, holdFolder, inHeldFolders } from './atomic-write'
 
 // Reads, renames and deletes that act inside a held folder (see `holdFolder`): the folder is opened
 // once, its real path checked to lie inside the vault, and every step names the file through the open
@@ -97,49 +97,27 @@ export async function readFilesHeld(
   atOnce: number,
   settle = false,
 ): Promise<(Buffer | Error)[]> {
-  const results: (Buffer | Error)[] = new Array(targets.length)
-  const dirs = targets.map((target) => path.dirname(target))
-  const left = new Map<string, number>()
-  for (const dir of dirs) left.set(dir, (left.get(dir) ?? 0) + 1)
-  // Folder by folder, so that only the folders of the reads under way are held at once.
-  const order = targets
-    .map((_, i) => i)
-    .sort((a, b) => (dirs[a] < dirs[b] ? -1 : dirs[a] > dirs[b] ? 1 : a - b))
-  const held = new Map<string, Promise<HeldFolder>>()
-  const readOne = async (i: number) => {
-    const dir = dirs[i]
-    let folder = held.get(dir)
-    if (!folder) {
-      folder = holdFolder(dir, within)
-      held.set(dir, folder)
-    }
-    try {
-      let read = await readIn(await folder, path.basename(targets[i]), within)
+  const settled = await inHeldFolders(
+    targets,
+    (dir) => holdFolder(dir, within),
+    atOnce,
+    async (folder, name) => {
+      let read = await readIn(folder, name, within)
       for (let links = 0; typeof read === 'string'; links++) {
         if (links >= MAX_LINKS) throw new BridgeError('path-refused', 'too many links on the way')
         const real = read
-        read = await inHeldParent(real, within, (at, name) => readIn(at, name, within))
+        read = await inHeldParent(real, within, (at, next) => readIn(at, next, within))
       }
-      results[i] = read
-    } catch (error) {
-      results[i] = error instanceof Error ? error : new Error(String(error))
-    } finally {
-      const rest = (left.get(dir) ?? 1) - 1
-      left.set(dir, rest)
-      if (rest === 0) {
-        held.delete(dir)
-        await folder.then(
-          (open) => open.release(),
-          () => {},
-        )
-      }
-    }
-  }
-  let next = 0
-  const worker = async () => {
-    while (next < order.length) await readOne(order[next++])
-  }
-  await Promise.all(Array.from({ length: Math.min(Math.max(1, atOnce), order.length) }, worker))
+      return read
+    },
+  )
+  const results = settled.map((outcome): Buffer | Error =>
+    outcome.status === 'fulfilled'
+      ? outcome.value
+      : outcome.reason instanceof Error
+        ? outcome.reason
+        : new Error(String(outcome.reason)),
+  )
   if (!settle) {
     const failed = results.find((result) => !Buffer.isBuffer(result))
     if (failed) throw failed
