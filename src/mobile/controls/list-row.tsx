@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react'
+import { swallowReleaseClick } from '../gestures/release-click'
 import { useLongPress } from '../gestures/use-long-press'
-import { swallowReleaseClick } from '../screens/dock/release-click'
 import { classNames } from './class-names'
 
 export interface ListRowProps {

@@ -14,6 +14,7 @@ import { CountBadge } from '../../controls/count-badge'
 import { MenuDivider } from '../../controls/dividers'
 import { PopoverMenuItem } from '../../controls/popover-menu-item'
 import { hapticTick } from '../../gestures/haptic-tick'
+import { swallowReleaseClick } from '../../gestures/release-click'
 import { type LongPressProps, useLongPress } from '../../gestures/use-long-press'
 import {
   BackIcon,
@@ -29,7 +30,6 @@ import {
 import { PopoverMenu } from '../../layers/popover-menu'
 import { dockSwipeStep } from './dock-swipe'
 import { usePageViews } from './page-views'
-import { swallowReleaseClick } from './release-click'
 import './dock.css'
 
 const NEW_NOTE_ICON_PX = 22
