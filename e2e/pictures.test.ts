@@ -188,6 +188,19 @@ describe.each(['en', 'ru'] as const)('pictures (%s)', (lang: Lang) => {
     expect(await page.locator('[data-slot] .zr-layer').count()).toBe(0)
     expect(await page.locator('img.cm-zr-embed').count()).toBe(1)
 
+    // The insert sheet offers both picture actions, handed in at start.
+    await page.locator('.cm-line').last().tap()
+    await coverViewport(page, KEYBOARD_PX)
+    await page.waitForSelector('.zr-editor-toolbar')
+    await page.locator(`.zr-editor-toolbar button[aria-label="${says(lang, 'Insert')}"]`).tap()
+    const tiles = page.locator('[data-slot="InsertSheet"] .zr-insert-tile-label')
+    await expect
+      .poll(() => tiles.allTextContents())
+      .toEqual(
+        expect.arrayContaining([says(lang, 'Image from a file…'), says(lang, 'Image from the vault…')]),
+      )
+    await controls.pressBack()
+
     // Nothing outside the vault was drawn, and no web picture was fetched.
     expect(await page.locator('img[src*="base64"]').evaluateAll((imgs) => imgs.length)).toBe(1)
     expect(remote).toEqual([])

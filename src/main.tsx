@@ -9,9 +9,10 @@ import {
   registerCoreCommands,
   setStartupScreens,
 } from './app'
+import { setImageInserters } from './editor'
 import { MobileRoot, setConflictDraftFiles, setPhoneShell, setPictureInserter, WelcomeScreen } from './mobile'
 import { openNativeBridge } from './native'
-import { insertImageFromDevice, registerImageView } from './panels'
+import { insertImageFromDevice, insertImageFromVault, registerImageView } from './panels'
 import { HOST_RELEASE_CHECKS, PluginFiles, PluginStore } from './plugins'
 import { flushOnUnload } from './vault'
 
@@ -40,6 +41,8 @@ setPhoneShell(bridge)
 setConflictDraftFiles(bridge.Filesystem)
 // The toolbar's Image button stores a picture from the device and links it in the note.
 setPictureInserter(insertImageFromDevice)
+// The slash menu's and the insert sheet's picture actions do the same, or link a picture of the vault.
+setImageInserters({ fromDevice: insertImageFromDevice, fromVault: insertImageFromVault })
 setStartupScreens({ Ready: MobileRoot, Welcome: FolderScreen })
 
 flushOnUnload(window)
