@@ -1,4 +1,5 @@
 import { type BridgeCallName, BridgeError } from '../src/native/contract'
+import type { CallContext, Handler } from './bridge-handler'
 import type { DataDirectory } from './data-directory'
 import type { FolderGrants } from './folder-grants'
 import type { HttpStreams } from './http-streams'
@@ -7,16 +8,6 @@ import type { SecretStore } from './secret-store'
 import type { HostTestControls } from './test-controls'
 import type { HostUpdater } from './updater'
 import { VaultFolder } from './vault-folder'
-
-/** Who is calling: the page's event channel, when it named one. */
-export interface CallContext {
-  channel: string | null
-}
-
-// Arguments arrive as parsed JSON; each call checks the fields it uses.
-// biome-ignore lint/suspicious/noExplicitAny: checked field by field in the calls
-type Args = any
-export type Handler = (options: Args, context: CallContext) => Promise<unknown>
 
 export interface BridgeServices {
   grants: FolderGrants

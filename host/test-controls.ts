@@ -7,7 +7,7 @@ import {
   type ShellCall,
   type ShellCallName,
 } from '../src/native/contract'
-import type { Handler } from './bridge-handlers'
+import type { Handler } from './bridge-handler'
 
 /**
  * The host's side of the test controls: made only when a test starts the host with its test option.
