@@ -4,6 +4,8 @@
 // Failures reject with a BridgeError whose message starts with its code, so the
 // code survives any transport that carries only the message.
 
+import { baseNameOf } from './path-parts'
+
 /** A listener registration; `remove()` unsubscribes it (calling it twice is harmless). */
 export interface ListenerHandle {
   remove(): Promise<void>
@@ -497,7 +499,7 @@ const MEDIA_TYPES: Record<string, string> = {
 
 /** The media type `readBinary` reports for a file name, by its ending; "application/octet-stream" when unknown. */
 export function mediaTypeOf(name: string): string {
-  const base = name.slice(name.lastIndexOf('/') + 1)
+  const base = baseNameOf(name)
   const dot = base.lastIndexOf('.')
   if (dot <= 0) return 'application/octet-stream'
   return MEDIA_TYPES[base.slice(dot + 1).toLowerCase()] ?? 'application/octet-stream'

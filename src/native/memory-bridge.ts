@@ -31,6 +31,7 @@ import {
   type Updater,
   type UpdaterErrorCode,
 } from './contract'
+import { baseNameOf, parentOf } from './path-parts'
 
 /** File contents for seeding: text (stored as UTF-8) or bytes. */
 export type MemoryFiles = Record<string, string | Uint8Array>
@@ -140,15 +141,6 @@ function toBytes(content: string | Uint8Array): Uint8Array {
 
 function byPath(a: { path: string }, b: { path: string }): number {
   return a.path < b.path ? -1 : a.path > b.path ? 1 : 0
-}
-
-function parentOf(path: string): string {
-  const slash = path.lastIndexOf('/')
-  return slash < 0 ? '' : path.slice(0, slash)
-}
-
-function nameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1)
 }
 
 function checkPath(path: unknown, allowRoot = false): string {
@@ -583,7 +575,7 @@ export class MemoryBridge implements NativeBridge {
   }
 
   private issueDownload(asset: UpdateAsset): string {
-    const path = `updates/${this.state.downloads.size + 1}/${nameOf(asset.filename) || 'update'}`
+    const path = `updates/${this.state.downloads.size + 1}/${baseNameOf(asset.filename) || 'update'}`
     this.state.downloads.add(path)
     return path
   }
@@ -642,7 +634,7 @@ export class MemoryBridge implements NativeBridge {
             // A phone lists on its own thread: a large tree's entries are made in slices.
             if (i > 0 && i % LIST_SLICE === 0) await nextTask()
             const node = nodes[i]
-            const name = nameOf(node.path)
+            const name = baseNameOf(node.path)
             if (!withIgnoreFiles && node.kind === 'file' && name === '.gitignore') continue
             entries.push({
               path: node.path,
@@ -748,7 +740,7 @@ export class MemoryBridge implements NativeBridge {
           const node = tree.get(path)
           if (!node) throw new BridgeError('not-found', path)
           if (node.kind !== 'dir') throw new BridgeError('not-a-folder', path)
-          return { names: tree.children(path).map((child) => nameOf(child.path)) }
+          return { names: tree.children(path).map((child) => baseNameOf(child.path)) }
         }),
       getSystemAccent: () => this.run('SafVault.getSystemAccent', undefined, () => ({ accent: s.accent })),
       appReady: () => this.run('SafVault.appReady', undefined, () => undefined),
@@ -763,7 +755,7 @@ export class MemoryBridge implements NativeBridge {
       if (node.kind !== 'dir') throw new BridgeError('not-a-folder', path)
     }
     const entry = (node: MemoryNode): DataEntry => ({
-      name: nameOf(node.path),
+      name: baseNameOf(node.path),
       type: node.kind === 'dir' ? 'directory' : 'file',
       size: node.kind === 'file' ? node.size : 0,
       mtime: node.mtime,

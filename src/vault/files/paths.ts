@@ -69,16 +69,7 @@ export function joinPath(dir: string, name: string): string {
   return dir === '' ? name : `${dir}/${name}`
 }
 
-/** The path without its last segment; the root for a path of one segment. */
-export function parentOf(path: string): string {
-  const slash = path.lastIndexOf('/')
-  return slash < 0 ? '' : path.slice(0, slash)
-}
-
-/** The last segment of the path. */
-export function baseNameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1)
-}
+export { baseNameOf, parentOf } from '../../native'
 
 // Only a bare drive ("C:" as the first segment) is refused: "Q: ideas.md" is an ordinary name.
 const DRIVE = /^[A-Za-z]:$/
