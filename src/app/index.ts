@@ -290,7 +290,7 @@ export {
 export { type DeletedEntry, deleteNote, deleteNotes } from './note-deletion/delete-note'
 export { COPY_ATTEMPTS, copyName, duplicateNote } from './note-deletion/duplicate-note'
 export { restoreNote } from './note-deletion/restore-note'
-export { folderOf, isNote, noteName, remapPaths } from './note-lists/note-paths'
+export { remapPaths } from './note-lists/note-paths'
 export { type NotesHost, notesHost, setNotesHost } from './note-lists/notes-host'
 export { type PinnedState, PinnedStore } from './note-lists/pinned-store'
 export { RECENTS_MAX, type RecentsState, RecentsStore } from './note-lists/recents-store'
@@ -528,7 +528,6 @@ export {
   type ProjectTemplatesFolder,
   type TemplateEntry,
   templateFoldersByProject,
-  templateName,
   treeHasFolder,
   trimSlashes,
 } from './templates/template-folders'

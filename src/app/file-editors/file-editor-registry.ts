@@ -1,3 +1,4 @@
+import { baseNameOf } from '../../vault'
 /** What a file editor's `mount` receives to talk to the app about its file. */
 export interface FileEditorHandle {
   readonly path: string
@@ -48,7 +49,7 @@ export function checkEditorEnding(ending: unknown): string | null {
 }
 
 function nameOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1).toLowerCase()
+  return baseNameOf(path).toLowerCase()
 }
 
 /** An ending counts for a name that ends with it and is longer than it (".svg" alone is no picture). */

@@ -1,8 +1,7 @@
-import { putNoteText, readNoteText, settleNoteWork } from '../../vault'
+import { isNotePath, noteTitle, putNoteText, readNoteText, settleNoteWork } from '../../vault'
 import { describeError } from '../i18n/describe-error'
 import { translate } from '../i18n/translate'
 import { LayoutStore, syncActiveNote } from '../layout/layout-store'
-import { isNote, noteName } from '../note-lists/note-paths'
 import { notesHost } from '../note-lists/notes-host'
 import { PinnedStore } from '../note-lists/pinned-store'
 import { closeOpenPathsUnder } from '../operations/open-paths'
@@ -27,7 +26,7 @@ interface Taken extends DeletedEntry {
 
 async function take(path: string): Promise<Taken> {
   const pinned = PinnedStore.getState().isFavorite(path)
-  if (!isNote(path)) {
+  if (!isNotePath(path)) {
     // Kept as they are, so that Undo gives back the same file and not a note of garbled text.
     const bytes = await notesHost()
       .readBinary(path)
@@ -65,7 +64,7 @@ async function remove(entry: Taken): Promise<void> {
 
 /** The undo of one deletion: a file whose bytes could not be read cannot be brought back. */
 function canRestore(entry: DeletedEntry): boolean {
-  return isNote(entry.path) || entry.bytes !== null
+  return isNotePath(entry.path) || entry.bytes !== null
 }
 
 /** Deletes one note (or other file) at once; the toast's Undo brings it back for 7 s. Never throws. */
@@ -81,7 +80,7 @@ export async function deleteNote(path: string): Promise<void> {
   await VaultStore.getState()
     .ensureInTree(path, false)
     .catch(() => {})
-  const message = translate('Deleted "{name}"', { name: noteName(path) })
+  const message = translate('Deleted "{name}"', { name: noteTitle(path) })
   if (canRestore(entry)) showActionToast(message, translate('Undo'), () => restoreEntry(entry))
   else showToast(message)
 }

@@ -1,8 +1,7 @@
-import { readNoteText } from '../../vault'
+import { noteTitle, parentOf, readNoteText } from '../../vault'
 import { describeError } from '../i18n/describe-error'
 import { translate } from '../i18n/translate'
 import { LayoutStore } from '../layout/layout-store'
-import { folderOf, noteName } from '../note-lists/note-paths'
 import { notesHost } from '../note-lists/notes-host'
 import { settlePendingNotes } from '../operations/settle-notes'
 import { showToast } from '../toasts/toast-store'
@@ -32,7 +31,7 @@ async function createCopy(folder: string, name: string): Promise<string> {
 export async function duplicateNote(path: string): Promise<void> {
   try {
     const text = await readNoteText(path)
-    const created = await createCopy(folderOf(path), noteName(path))
+    const created = await createCopy(parentOf(path), noteTitle(path))
     await notesHost().writeFile(created, text)
     await VaultStore.getState().ensureInTree(created)
     LayoutStore.getState().openTab(created)

@@ -1,7 +1,7 @@
+import { baseNameOf, noteTitle, parentOf } from '../../vault'
 import { describeError } from '../i18n/describe-error'
 import { translate } from '../i18n/translate'
 import { LayoutStore } from '../layout/layout-store'
-import { folderOf, noteName } from '../note-lists/note-paths'
 import { notesHost } from '../note-lists/notes-host'
 import { PinnedStore } from '../note-lists/pinned-store'
 import { settlePendingNotes } from '../operations/settle-notes'
@@ -22,7 +22,7 @@ async function showRestored(path: string, pinned: boolean): Promise<void> {
 export async function restoreNote(path: string, content: string, pinned: boolean): Promise<void> {
   try {
     await settlePendingNotes()
-    const created = await notesHost().createFile(folderOf(path), noteName(path))
+    const created = await notesHost().createFile(parentOf(path), noteTitle(path))
     if (content !== '') await notesHost().writeFile(created, content)
     await showRestored(created, pinned)
     LayoutStore.getState().openTab(created)
@@ -34,8 +34,8 @@ export async function restoreNote(path: string, content: string, pinned: boolean
 /** Writes a deleted file's bytes again under its name in its old folder (unique), and opens it. */
 async function restoreFile(path: string, bytes: string, pinned: boolean): Promise<void> {
   try {
-    const name = path.slice(path.lastIndexOf('/') + 1)
-    const created = await notesHost().createAttachment(folderOf(path), name, bytes)
+    const name = baseNameOf(path)
+    const created = await notesHost().createAttachment(parentOf(path), name, bytes)
     await showRestored(created, pinned)
     openVaultFile(created)
   } catch (error) {

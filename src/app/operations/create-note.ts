@@ -1,4 +1,4 @@
-import { currentNoteVault, saveNote, setLoadedText, VaultError } from '../../vault'
+import { baseNameOf, currentNoteVault, parentOf, saveNote, setLoadedText, VaultError } from '../../vault'
 import { activeNotePath } from '../commands/availability'
 import { askPrompt, type PromptSelect } from '../dialogs/dialog-store'
 import { EditorStatusStore } from '../editor-status/editor-status-store'
@@ -155,10 +155,10 @@ export async function createNoteNamed(name: string, folder = ''): Promise<string
   const target = resolveTargetFolder(folder)
   const text = name.trim()
   if (text === '') return null
-  const slash = text.lastIndexOf('/')
-  const dir = slash < 0 ? target : text.slice(0, slash)
-  const base = slash < 0 ? text : text.slice(slash + 1)
-  const failure = relativePathFailure(text, slash < 0 ? [base] : [...dir.split('/'), base])
+  const nested = text.includes('/')
+  const dir = nested ? parentOf(text) : target
+  const base = baseNameOf(text)
+  const failure = relativePathFailure(text, nested ? [...dir.split('/'), base] : [base])
   if (failure) throw failure
   await settlePendingNotes()
   const path = await operationsHost().createFile(dir, base)

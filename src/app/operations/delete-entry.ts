@@ -1,4 +1,4 @@
-import { settleNoteWork } from '../../vault'
+import { baseNameOf, settleNoteWork } from '../../vault'
 import { askConfirm } from '../dialogs/dialog-store'
 import { describeError } from '../i18n/describe-error'
 import { translate } from '../i18n/translate'
@@ -88,7 +88,7 @@ function showDeleteFailure(error: unknown): void {
 
 /** Asks in the danger style, then deletes; a failure shows an error toast. */
 export async function confirmDeleteEntry(path: string, isFolder: boolean): Promise<void> {
-  const name = path.slice(path.lastIndexOf('/') + 1)
+  const name = baseNameOf(path)
   if (!(await askConfirm({ ...deleteConfirmation(name, isFolder, 1), danger: true }))) return
   try {
     await deleteEntry(path)

@@ -1,4 +1,4 @@
-import { parentOf } from '../../vault'
+import { baseNameOf, noteTitle, parentOf } from '../../vault'
 import { trimSlashes } from '../templates/template-folders'
 
 /**
@@ -31,8 +31,7 @@ export function resolveNewNoteFolder(setting: string, activePath: string | null)
 
 /** The entry's own name: its last path segment, for a note without ".md" (any letter case). */
 export function entryName(path: string, isFolder: boolean): string {
-  const name = path.slice(path.lastIndexOf('/') + 1)
-  return !isFolder && name.toLowerCase().endsWith('.md') ? name.slice(0, -3) : name
+  return isFolder ? baseNameOf(path) : noteTitle(path)
 }
 
 /** Whether `path` is `root` itself or lies inside it. */

@@ -1,4 +1,4 @@
-import { joinPath, parentOf } from '../../vault'
+import { baseNameOf, joinPath, parentOf } from '../../vault'
 import { describeError } from '../i18n/describe-error'
 import { translate } from '../i18n/translate'
 import { showToast } from '../toasts/toast-store'
@@ -9,10 +9,6 @@ import { operationsHost } from './operations-host'
 import { relocateEntry } from './relocation'
 import { settleBeforeMoving, settlePendingNotes } from './settle-notes'
 
-function baseName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1)
-}
-
 /**
  * Moves a note or folder into a folder (the host adds a counter to a taken name) and points open tabs
  * and the selection there. An entry already in the folder stays without a host call. The new path;
@@ -20,7 +16,7 @@ function baseName(path: string): string {
  * entry all the same when it did move).
  */
 export async function moveEntry(path: string, folder: string): Promise<string> {
-  if (joinPath(folder, baseName(path)) === path) return path
+  if (joinPath(folder, baseNameOf(path)) === path) return path
   if (isAtOrUnder(path, folder)) throw new Error(`cannot move "${path}" into itself`)
   // Pending edits land before the move (an editor saving later to the old path would bring it back),
   // those of the notes whose links the move rewrites too.

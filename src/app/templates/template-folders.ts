@@ -1,4 +1,4 @@
-import { isNotePath, type TreeNode } from '../../vault'
+import { noteTitle, type TreeNode } from '../../vault'
 import { isReadableProject, type ProjectTreeNode, wrapperFolder } from '../projects/workspace-projects'
 import { allNotePaths } from '../vault-store/file-tree-ops'
 
@@ -26,12 +26,6 @@ export interface TemplateEntry {
 /** The setting without leading and trailing "/". */
 export function trimSlashes(text: string): string {
   return text.replace(/^\/+|\/+$/g, '')
-}
-
-/** A template's name: its last path segment without ".md". */
-export function templateName(path: string): string {
-  const name = path.slice(path.lastIndexOf('/') + 1)
-  return isNotePath(name) ? name.slice(0, -3) : name
 }
 
 /** Whether a folder with exactly that path is in the tree. */
@@ -99,7 +93,7 @@ export function listProjectTemplates(
   ]
   return ordered.flatMap((p) =>
     notesUnder(tree, p.folder as string)
-      .map((path) => ({ path, name: templateName(path), project: { id: p.id, name: p.name } }))
+      .map((path) => ({ path, name: noteTitle(path), project: { id: p.id, name: p.name } }))
       .sort(byName),
   )
 }
@@ -109,6 +103,6 @@ export function listFolderTemplates(tree: readonly TreeNode[], setting: string):
   const folder = trimSlashes(setting)
   if (folder === '') return []
   return notesUnder(tree, folder)
-    .map((path) => ({ path, name: templateName(path) }))
+    .map((path) => ({ path, name: noteTitle(path) }))
     .sort(byName)
 }

@@ -1,4 +1,4 @@
-import { fillTemplate, type OpenEditorHandle, topEditor } from '../../vault'
+import { baseNameOf, fillTemplate, noteTitle, type OpenEditorHandle, parentOf, topEditor } from '../../vault'
 import { activeNotePath } from '../commands/availability'
 import { describeError } from '../i18n/describe-error'
 import { currentLanguage, translate } from '../i18n/translate'
@@ -13,7 +13,6 @@ import {
   listProjectTemplates,
   type TemplateEntry,
   templateFoldersByProject,
-  templateName,
   treeHasFolder,
   trimSlashes,
 } from './template-folders'
@@ -70,7 +69,7 @@ export function templateProjectLabel(template: TemplateEntry, path: string | nul
 export async function renderTemplateFile(templatePath: string, notePath: string): Promise<string> {
   const text = await operationsHost().readFile(templatePath)
   return fillTemplate(text, {
-    title: templateName(notePath),
+    title: noteTitle(notePath),
     dateFormat: AppSettingsStore.getState().dateFormat,
     locale: currentLanguage(),
   })
@@ -120,12 +119,8 @@ export async function ensureTemplatesFolder(): Promise<string | null> {
     exists = entry.exists
   }
   if (exists) return wanted
-  const slash = wanted.lastIndexOf('/')
   try {
-    const created = await operationsHost().createFolder(
-      slash < 0 ? '' : wanted.slice(0, slash),
-      wanted.slice(slash + 1),
-    )
+    const created = await operationsHost().createFolder(parentOf(wanted), baseNameOf(wanted))
     await VaultStore.getState().ensureInTree(created)
     return created
   } catch {

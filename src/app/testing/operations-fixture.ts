@@ -1,7 +1,10 @@
 import { vi } from 'vitest'
 import {
+  baseNameOf,
   defaultWorkspaceState,
+  joinPath,
   type ProjectInspection,
+  parentOf,
   type TreeNode,
   type VaultChangeEvent,
   type VaultChangeListener,
@@ -25,24 +28,21 @@ import { resetVaultStore } from './phone-vault'
  * hands a batch to its change listeners, as the engine does.
  */
 export function fakeOperationsHost(tree: TreeNode[] = []) {
-  const join = (folder: string, name: string) => (folder === '' ? name : `${folder}/${name}`)
   const note = (name: string) => (name.toLowerCase().endsWith('.md') ? name : `${name}.md`)
-  const parent = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/')))
-  const base = (path: string) => path.slice(path.lastIndexOf('/') + 1)
   const workspace: WorkspaceState = defaultWorkspaceState()
   const listeners = new Set<VaultChangeListener>()
   const report = (batch: VaultChangeEvent[]) => {
     for (const listener of [...listeners]) listener(batch)
   }
   const host = {
-    createFile: vi.fn(async (folder: string, name: string) => join(folder, note(name))),
-    createFolder: vi.fn(async (folder: string, name: string) => join(folder, name)),
+    createFile: vi.fn(async (folder: string, name: string) => joinPath(folder, note(name))),
+    createFolder: vi.fn(async (folder: string, name: string) => joinPath(folder, name)),
     renameFile: vi.fn(async (path: string, name: string) =>
-      join(parent(path), path.toLowerCase().endsWith('.md') ? note(name) : name),
+      joinPath(parentOf(path), path.toLowerCase().endsWith('.md') ? note(name) : name),
     ),
-    renameFolder: vi.fn(async (path: string, name: string) => join(parent(path), name)),
-    move: vi.fn(async (path: string, folder: string) => join(folder, base(path))),
-    copy: vi.fn(async (path: string, folder: string) => join(folder, base(path))),
+    renameFolder: vi.fn(async (path: string, name: string) => joinPath(parentOf(path), name)),
+    move: vi.fn(async (path: string, folder: string) => joinPath(folder, baseNameOf(path))),
+    copy: vi.fn(async (path: string, folder: string) => joinPath(folder, baseNameOf(path))),
     deleteFile: vi.fn(async (_path: string) => {}),
     readFile: vi.fn(async (_path: string): Promise<string> => ''),
     getWorkspaceState: vi.fn(async () => ({ ...workspace })),

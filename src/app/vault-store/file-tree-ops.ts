@@ -1,17 +1,17 @@
-import { compareNames, isNotePath, type TreeFolderNode, type TreeNode } from '../../vault'
+import {
+  baseNameOf,
+  compareNames,
+  isNotePath,
+  parentOf,
+  type TreeFolderNode,
+  type TreeNode,
+} from '../../vault'
 
 // Every operation returns a new tree and shares the nodes it did not touch, so screens can compare
 // by identity; one that finds nothing to change returns its input.
 
-/** The text before the last "/" ("" at top level). */
-export function parentPath(path: string): string {
-  const slash = path.lastIndexOf('/')
-  return slash < 0 ? '' : path.slice(0, slash)
-}
-
-function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1)
-}
+/** The text before the last "/" ("" at top level): the vault's `parentOf`. */
+export const parentPath: (path: string) => string = parentOf
 
 /** The folder paths above the path, outermost first (a/b/c.md gives a and a/b). */
 export function ancestorFolders(path: string): string[] {
@@ -109,7 +109,7 @@ export function updateFolderChildren(
 }
 
 function folderNode(path: string): TreeFolderNode {
-  return { name: lastSegment(path), path, type: 'folder', children: [] }
+  return { name: baseNameOf(path), path, type: 'folder', children: [] }
 }
 
 /** Folder nodes for every prefix of the folder that has none yet (a, a/b, a/b/c), lists re-sorted. */
@@ -133,7 +133,7 @@ function addNode(tree: TreeNode[], node: TreeNode): TreeNode[] {
 
 /** The folder (with no children) or file at the path added with its parent folders; nothing when one is there. */
 export function addTreeNode(tree: TreeNode[], path: string, isFolder: boolean): TreeNode[] {
-  return addNode(tree, isFolder ? folderNode(path) : { name: lastSegment(path), path, type: 'file' })
+  return addNode(tree, isFolder ? folderNode(path) : { name: baseNameOf(path), path, type: 'file' })
 }
 
 /** The tree without the node at the path; the others keep their order. */
@@ -144,7 +144,7 @@ export function removeTreeNode(tree: TreeNode[], path: string): TreeNode[] {
 
 /** The node under a new path: its name, its path and every descendant's path follow. */
 export function repathTreeNode(node: TreeNode, to: string): TreeNode {
-  const name = lastSegment(to)
+  const name = baseNameOf(to)
   if (node.type !== 'folder') return { ...node, name, path: to }
   return {
     ...node,

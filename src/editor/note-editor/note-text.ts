@@ -1,4 +1,4 @@
-import { topEditor } from '../../vault'
+import { noteTitle, topEditor } from '../../vault'
 import type { EditorHandle } from './editor-handle'
 
 /** A note is saved this many milliseconds after its last edit. */
@@ -35,11 +35,8 @@ export function countWords(text: string): number {
   return count
 }
 
-/** The note title of a path: its last segment without a final ".md" in any case. */
-export function titleFromPath(path: string): string {
-  const name = path.slice(path.lastIndexOf('/') + 1)
-  return name.replace(/\.md$/i, '')
-}
+/** The note title of a path: its last segment without a final ".md" in any case (the vault's `noteTitle`). */
+export const titleFromPath: (path: string) => string = noteTitle
 
 /** Puts the focus back into the path's editor with its selection as it was; not in a read-only one. */
 export function refocusEditor(path: string): void {

@@ -1,5 +1,6 @@
 import { fileEditorRegistry, imageCache, translate } from '../../app'
 import { openImageViewer } from '../../editor'
+import { baseNameOf } from '../../vault'
 import { IMAGE_ENDINGS } from './image-files'
 import './image-view.css'
 
@@ -7,7 +8,7 @@ import './image-view.css'
 export function mountImageView(container: HTMLElement, path: string): () => void {
   const block = document.createElement('div')
   block.className = 'zr-image-view'
-  const name = path.slice(path.lastIndexOf('/') + 1)
+  const name = baseNameOf(path)
   const image = document.createElement('img')
   image.alt = name
   image.draggable = false

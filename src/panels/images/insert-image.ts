@@ -1,6 +1,6 @@
 import { appHost, askPick, describeError, showToast, translate } from '../../app'
 import { type EditorHandle, imageLinkFor, saveImageAttachment } from '../../editor'
-import { topEditor } from '../../vault'
+import { baseNameOf, parentOf, topEditor } from '../../vault'
 import { IMAGE_ENDINGS } from './image-files'
 
 /** Where the vault's pictures are listed; the app's host unless a test names another. */
@@ -68,12 +68,11 @@ export async function insertImageFromVault(notePath: string): Promise<void> {
     showToast(translate('There are no images in this vault yet'), 'info')
     return
   }
-  const items = paths.map((path) => {
-    const slash = path.lastIndexOf('/')
-    return slash < 0
-      ? { id: path, label: path }
-      : { id: path, label: path.slice(slash + 1), detail: path.slice(0, slash) }
-  })
+  const items = paths.map((path) =>
+    path.includes('/')
+      ? { id: path, label: baseNameOf(path), detail: parentOf(path) }
+      : { id: path, label: path },
+  )
   const chosen = await askPick({ items, placeholder: translate('Choose an image') })
   if (chosen === null) return
   insertIntoNote(notePath, imageLinkFor(notePath, chosen))

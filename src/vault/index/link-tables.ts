@@ -1,3 +1,4 @@
+import { baseNameOf } from '../files/paths'
 import { parentFolder, resolveRelativePath } from '../markdown/link-paths'
 import { linkKey, type NoteLink, parseProjectLink } from '../markdown/link-syntax'
 import type { NoteMetadata } from '../markdown/note-meta'
@@ -22,7 +23,7 @@ const MISSING: LinkResolution = { status: 'missing' }
 
 /** The last segment of a key: the name key of a path key. */
 export function nameKeyOf(key: string): string {
-  return key.slice(key.lastIndexOf('/') + 1)
+  return baseNameOf(key)
 }
 
 /** The keys a note answers to by path: its path key and its name key. */

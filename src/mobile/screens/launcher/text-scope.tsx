@@ -1,6 +1,6 @@
 import { LayoutStore, useTranslate } from '../../../app'
 import { revealAnchor } from '../../../editor'
-import type { SearchHit } from '../../../vault'
+import { parentOf, type SearchHit } from '../../../vault'
 import { EmptyState } from '../../controls/empty-state'
 import { SearchIcon } from '../../icons/role-icons'
 import { CreateNoteRow } from './create-note-row'
@@ -16,12 +16,12 @@ function openHit(hit: SearchHit): void {
 }
 
 function HitCard({ hit, onClick }: { hit: SearchHit; onClick: () => void }) {
-  const slash = hit.path.lastIndexOf('/')
+  const folder = parentOf(hit.path)
   return (
     <button type="button" className="zr-press zr-launcher-hit" onClick={onClick}>
       <span className="zr-launcher-hit-head">
         <span className="zr-launcher-hit-title">{markRanges(hit.title, hit.titleRanges)}</span>
-        {slash > 0 && <span className="zr-launcher-pill">{hit.path.slice(0, slash)}</span>}
+        {folder !== '' && <span className="zr-launcher-pill">{folder}</span>}
       </span>
       {hit.snippet !== '' && (
         <span className="zr-launcher-hit-snippet">{markRanges(hit.snippet, hit.ranges)}</span>

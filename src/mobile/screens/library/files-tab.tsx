@@ -2,14 +2,13 @@ import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRe
 import {
   EditorStatusStore,
   MobileNavStore,
-  noteName,
   openVaultFile,
   PinnedStore,
   useStore,
   useTranslate,
   VaultStore,
 } from '../../../app'
-import type { TreeNode } from '../../../vault'
+import { noteTitle, type TreeNode } from '../../../vault'
 import { ListRow } from '../../controls/list-row'
 import { hapticTick } from '../../gestures/haptic-tick'
 import { PinIcon } from '../../icons/pin-icon'
@@ -193,7 +192,7 @@ export const FileRow = memo(function FileRow({ node, depth }: FileRowProps) {
   const active = useStore(EditorStatusStore, (s) => s.activePath === path)
   const pinned = useStore(PinnedStore, (s) => s.paths.includes(path))
   const longPress = () => MobileNavStore.getState().open({ kind: 'node-actions', path, isFolder: false })
-  const name = noteName(path)
+  const name = noteTitle(path)
   if (selection !== null) {
     const chosen = selection.includes(path)
     return (

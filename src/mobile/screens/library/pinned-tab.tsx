@@ -1,12 +1,5 @@
-import {
-  folderOf,
-  LayoutStore,
-  MobileNavStore,
-  noteName,
-  PinnedStore,
-  useStore,
-  useTranslate,
-} from '../../../app'
+import { LayoutStore, MobileNavStore, PinnedStore, useStore, useTranslate } from '../../../app'
+import { noteTitle, parentOf } from '../../../vault'
 import { ListRow } from '../../controls/list-row'
 import { PinIcon } from '../../icons/pin-icon'
 import { TabEmptyState } from './tab-empty-state'
@@ -29,12 +22,12 @@ export function PinnedTab() {
   return (
     <div className="zr-lib-scroll">
       {paths.map((path) => {
-        const folder = folderOf(path)
+        const folder = parentOf(path)
         return (
           <ListRow
             key={path}
             leading={<PinIcon filled />}
-            primary={noteName(path)}
+            primary={noteTitle(path)}
             secondary={folder === '' ? undefined : folder}
             onClick={() => LayoutStore.getState().openTab(path)}
             onLongPress={() =>
