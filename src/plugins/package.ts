@@ -1,6 +1,6 @@
+import { utf8ByteLength } from '../vault'
 import { PACKAGE_PATH_PATTERN, type PluginManifest, validateManifest } from './manifest'
 import { isPlainObject } from './plain-object'
-import { utf8ByteLength } from './utf8-length'
 
 /** The largest package text, in UTF-8 bytes. */
 export const MAX_PACKAGE_BYTES = 2097152

@@ -1,4 +1,4 @@
-import { parsePluginId, TaskQueue } from '../vault'
+import { parsePluginId, TaskQueue, utf8ByteLength } from '../vault'
 import { sha256Hex } from './checksum'
 import { type InstallRecord, type InstallSource, parseInstallRecord } from './install-record'
 import { parsePackage } from './package'
@@ -12,7 +12,6 @@ import {
   pluginStoreDir,
   storeValuePath,
 } from './store-layout'
-import { utf8ByteLength } from './utf8-length'
 
 /** The largest value of a plugin's key-value store, in UTF-8 bytes of its JSON text. */
 export const MAX_STORE_VALUE_BYTES = 5242880

@@ -3,6 +3,7 @@ export { type ContentHash, hashText } from './base/hash'
 export { TaskQueue } from './base/task-queue'
 export { SLICE_BUDGET_MS, TimeSlice, yieldToEventLoop } from './base/time-slice'
 export { nowMs, setTimingSink, startTiming, TimingRecorder, type TimingSink } from './base/timing'
+export { utf8ByteLength } from './base/utf8-length'
 export {
   VAULT_ERROR_CODES,
   VAULT_ERROR_PREFIX,

@@ -1,6 +1,7 @@
 import { hashText } from '../base/hash'
 import { TaskQueue } from '../base/task-queue'
 import { TimeSlice, yieldToEventLoop } from '../base/time-slice'
+import { utf8ByteLength } from '../base/utf8-length'
 import type { NoteStat, VaultFiles } from '../files/vault-files'
 import { linkKey, type NoteLink } from '../markdown/link-syntax'
 import { analyzeNote, type NoteMetadata, noteTitle } from '../markdown/note-meta'
@@ -95,30 +96,13 @@ export interface WriteSpan {
 // A file's time may be rounded (to two seconds on some file systems) or come from a clock slightly off.
 const WRITE_TIME_SLACK_MS = 2000
 
-function utf8Length(text: string): number {
-  let bytes = 0
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i)
-    if (code < 0x80) bytes += 1
-    else if (code < 0x800) bytes += 2
-    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1)
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4
-        i++
-      } else bytes += 3
-    } else bytes += 3
-  }
-  return bytes
-}
-
 /** Whether the stat taken after the app wrote `text` can be the app's own write. */
 function statMatchesWrite(
   stat: { mtime: number; size: number } | null,
   text: string,
   written: WriteSpan | undefined,
 ): boolean {
-  if (!stat || stat.size !== utf8Length(text)) return false
+  if (!stat || stat.size !== utf8ByteLength(text)) return false
   if (!written) return true
   return stat.mtime >= written.from - WRITE_TIME_SLACK_MS && stat.mtime <= written.to + WRITE_TIME_SLACK_MS
 }
