@@ -31,6 +31,7 @@ import {
   type Updater,
   type UpdaterErrorCode,
 } from './contract'
+import { yieldToEventLoop } from './event-loop'
 import { baseNameOf, parentOf } from './path-parts'
 
 /** File contents for seeding: text (stored as UTF-8) or bytes. */
@@ -98,22 +99,6 @@ function roundTrips(text: string): string | undefined {
 
 /** Entries a listing makes before it lets other work run. */
 const LIST_SLICE = 2048
-
-/** Resolves in a later task, after timers and other callbacks had their turn. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof MessageChannel === 'undefined') {
-      setTimeout(resolve, 0)
-      return
-    }
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve()
-    }
-    channel.port2.postMessage(null)
-  })
-}
 
 function bytesToBase64(bytes: Uint8Array): string {
   let binary = ''
@@ -632,7 +617,7 @@ export class MemoryBridge implements NativeBridge {
           const nodes = this.vault().below('')
           for (let i = 0; i < nodes.length; i++) {
             // A phone lists on its own thread: a large tree's entries are made in slices.
-            if (i > 0 && i % LIST_SLICE === 0) await nextTask()
+            if (i > 0 && i % LIST_SLICE === 0) await yieldToEventLoop()
             const node = nodes[i]
             const name = baseNameOf(node.path)
             if (!withIgnoreFiles && node.kind === 'file' && name === '.gitignore') continue

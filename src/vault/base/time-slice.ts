@@ -1,26 +1,11 @@
+import { yieldToEventLoop } from '../../native'
 import { nowMs } from './timing'
 
 /** How long a loop may run before it lets the event loop breathe: a frame on a slow phone. */
 export const SLICE_BUDGET_MS = 8
 
-/**
- * Resolves in a later task of the event loop, after input, rendering and timers have had their turn.
- * A message is used where there is one: timers of zero are stretched to 4 ms once they nest.
- */
-export function yieldToEventLoop(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof MessageChannel === 'undefined') {
-      setTimeout(resolve, 0)
-      return
-    }
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve()
-    }
-    channel.port2.postMessage(null)
-  })
-}
+// It lives with the bridge, which slices its own long listings with it; engine code finds it here.
+export { yieldToEventLoop }
 
 /**
  * Cuts a long loop into slices of about `budgetMs`: the loop asks `due()` between steps and, when it
