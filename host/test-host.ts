@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import {
-  BridgeError,
-  bridgeErrorCode,
+  type BridgeAnswer,
+  decodeBridgeAnswer,
   HOST_TEST_PLUGIN,
   HOST_TOKEN_HEADER,
   type NativeTestControls,
@@ -101,15 +101,8 @@ export function hostTestControls(host: RunningHost | (() => RunningHost)): Nativ
       headers: { 'Content-Type': 'application/json', [HOST_TOKEN_HEADER]: token },
       body: args === undefined ? '' : JSON.stringify(args),
     })
-    const answer = (await response.json().catch(() => ({}))) as {
-      result?: unknown
-      code?: string
-      message?: string
-    }
-    // A call's own failure comes with 200 and its code; refusals come with an HTTP error status.
-    if (response.ok && answer.code === undefined) return answer.result
-    const message = answer.message ?? `failed: the host answered ${response.status}`
-    throw BridgeError.rebuild(bridgeErrorCode({ code: answer.code, message }), message)
+    const answer = (await response.json().catch(() => ({}))) as BridgeAnswer
+    return decodeBridgeAnswer(response, answer)
   }
   return {
     pressBack: async () => void (await call('pressBack')),

@@ -446,6 +446,21 @@ export function bridgeErrorCode(error: unknown): BridgeErrorCode | UpdaterErrorC
   return (KNOWN_CODES.includes(head) ? head : 'failed') as BridgeErrorCode
 }
 
+/** The local host's answer to a bridge call: its result, or a failure's code and message. */
+export interface BridgeAnswer {
+  result?: unknown
+  code?: string
+  message?: string
+}
+
+/** The result a host answer carries; throws the failure it carries as a BridgeError with the host's code and message. */
+export function decodeBridgeAnswer(response: { ok: boolean; status: number }, answer: BridgeAnswer): unknown {
+  // A call's own failure comes with 200 and its code; refusals come with an HTTP error status.
+  if (response.ok && answer.code === undefined) return answer.result
+  const message = answer.message ?? `failed: the host answered ${response.status}`
+  throw BridgeError.rebuild(bridgeErrorCode({ code: answer.code, message }), message)
+}
+
 const ENCODED_SEPARATOR = /%(2f|5c|00)/i
 
 /**

@@ -2,9 +2,10 @@ import { createBrowserApp } from './browser-app'
 import {
   type AppPlugin,
   BRIDGE_CALLS,
+  type BridgeAnswer,
   BridgeError,
   type BridgePluginName,
-  bridgeErrorCode,
+  decodeBridgeAnswer,
   HOST_CHANNEL_HEADER,
   HOST_PAGE_META,
   HOST_TOKEN_FRAGMENT,
@@ -152,18 +153,15 @@ export function createHostBridge(options: HostClientOptions): HostBridge {
     } catch (error) {
       throw new BridgeError('failed', `the host could not be reached: ${String(error)}`)
     }
-    let answer: { result?: unknown; code?: string; message?: string } = {}
+    let answer: BridgeAnswer = {}
     try {
-      answer = (await response.json()) as typeof answer
+      answer = (await response.json()) as BridgeAnswer
     } catch (error) {
       // An answer cut off (the page going away, the connection dropped) says nothing of the file:
       // taken as an empty result, a read would report a file that is there as missing.
       if (response.ok) throw new BridgeError('failed', `the host's answer was cut off: ${String(error)}`)
     }
-    // A call's own failure comes with 200 and its code; refusals come with an HTTP error status.
-    if (response.ok && answer.code === undefined) return answer.result
-    const message = answer.message ?? `failed: the host answered ${response.status}`
-    throw BridgeError.rebuild(bridgeErrorCode({ code: answer.code, message }), message)
+    return decodeBridgeAnswer(response, answer)
   }
 
   const bridge: Record<string, unknown> = {}
