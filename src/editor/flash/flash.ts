@@ -2,6 +2,7 @@ import { ensureSyntaxTree, foldedRanges, unfoldEffect } from '@codemirror/langua
 import { type EditorState, RangeSetBuilder, StateEffect, StateField } from '@codemirror/state'
 import { Decoration, type DecorationSet, EditorView } from '@codemirror/view'
 import type { TextMention } from '../../vault'
+import { clampPosition } from '../positions/clamp-position'
 
 /** How long a revealed place stays highlighted. */
 export const FLASH_MS = 1600
@@ -29,8 +30,8 @@ const flashLine = (first: boolean, last: boolean) =>
 
 function flashLines(state: EditorState, range: TextRange): DecorationSet {
   const { doc } = state
-  const first = doc.lineAt(Math.max(0, Math.min(doc.length, range.from))).number
-  const last = Math.max(first, doc.lineAt(Math.max(0, Math.min(doc.length, range.to))).number)
+  const first = doc.lineAt(clampPosition(range.from, doc.length)).number
+  const last = Math.max(first, doc.lineAt(clampPosition(range.to, doc.length)).number)
   const builder = new RangeSetBuilder<Decoration>()
   for (let n = first; n <= last; n++)
     builder.add(doc.line(n).from, doc.line(n).from, flashLine(n === first, n === last))
@@ -59,7 +60,7 @@ const clearTimers = new WeakMap<EditorView, ReturnType<typeof setTimeout>>()
 /** The lines to highlight for a place: its paragraph, heading or table row, else its own line. */
 function flashTarget(state: EditorState, pos: number): TextRange {
   const { doc } = state
-  const at = Math.max(0, Math.min(doc.length, pos))
+  const at = clampPosition(pos, doc.length)
   const tree = ensureSyntaxTree(state, doc.length, TREE_WAIT_MS)
   if (tree) {
     for (

@@ -2,6 +2,7 @@ import type { Extension } from '@codemirror/state'
 import { EditorView, ViewPlugin, type ViewUpdate } from '@codemirror/view'
 import { EditorStatusStore } from '../../app'
 import { notePathFacet } from '../links/note-path'
+import { clampPosition } from '../positions/clamp-position'
 import { imageLinkFor, saveImageAttachment } from './image-attachments'
 
 /** A document position that follows the edits made while a picture is being stored. */
@@ -49,7 +50,7 @@ async function insertImages(view: EditorView, files: readonly File[], at: number
         const notePath = view.state.facet(notePathFacet) ?? EditorStatusStore.getState().activePath
         const stored = await saveImageAttachment(file, notePath)
         const text = `${imageLinkFor(notePath, stored)}\n`
-        const pos = Math.max(0, Math.min(place.pos, view.state.doc.length))
+        const pos = clampPosition(place.pos, view.state.doc.length)
         view.dispatch({
           changes: { from: pos, insert: text },
           selection: { anchor: pos + text.length },

@@ -1,5 +1,6 @@
 import type { ChangeSpec, StateEffect } from '@codemirror/state'
 import type { EditorView } from '@codemirror/view'
+import { clampPosition } from '../positions/clamp-position'
 
 /** The document offset where the line starts. */
 export function lineOffset(lines: readonly string[], index: number): number {
@@ -189,9 +190,7 @@ export function applyTextChange(view: EditorView, text: string, options: TextCha
     changes,
     effects: [...(scroll ? [scroll] : []), ...(options.effects ?? [])],
     selection:
-      options.anchor === undefined
-        ? undefined
-        : { anchor: Math.max(0, Math.min(text.length, options.anchor)) },
+      options.anchor === undefined ? undefined : { anchor: clampPosition(options.anchor, text.length) },
     userEvent: options.userEvent,
   })
 }

@@ -6,6 +6,7 @@ import { openFindPanel } from '../find/find-matches'
 import type { LineRole } from '../lists/line-roles'
 import { hasTaskSiblings, sortCheckedAt, toggleQuoteLines, turnLinesInto } from '../lists/transforms'
 import { toggleComment, toggleSelectionMarker } from '../marks/selection-marker'
+import { clampPosition } from '../positions/clamp-position'
 
 /** What a block of lines can be turned into. */
 export type BlockRole = LineRole
@@ -57,10 +58,6 @@ export interface EditorHandle extends CommandEditorHandle {
 
 const MARKERS: Partial<Record<MarkKind, string>> = { bold: '**', italic: '*' }
 
-function clamp(pos: number, length: number): number {
-  return Math.max(0, Math.min(length, pos))
-}
-
 /**
  * The handle of one note editor. `view` gives the live editor view, or null before it is made and
  * after it is gone; `text` the editor's last known text for `get` without a view.
@@ -94,7 +91,10 @@ export function createEditorHandle(
       const { anchor, head } = v.state.selection.main
       v.dispatch({
         changes: { from: 0, to: length, insert: next },
-        selection: EditorSelection.single(clamp(anchor, next.length), clamp(head, next.length)),
+        selection: EditorSelection.single(
+          clampPosition(anchor, next.length),
+          clampPosition(head, next.length),
+        ),
       })
     },
     insert: (inserted) => replaceMain(() => ({ insert: inserted, cursor: inserted.length })),
@@ -136,13 +136,16 @@ export function createEditorHandle(
       const v = view()
       if (!v || readOnly) return
       const length = v.state.doc.length
-      const start = clamp(Math.min(from, to), length)
-      const end = clamp(Math.max(from, to), length)
+      const start = clampPosition(Math.min(from, to), length)
+      const end = clampPosition(Math.max(from, to), length)
       const after = length - (end - start) + inserted.length
       const points = selection ?? { anchor: start + inserted.length, head: start + inserted.length }
       v.dispatch({
         changes: { from: start, to: end, insert: inserted },
-        selection: EditorSelection.single(clamp(points.anchor, after), clamp(points.head, after)),
+        selection: EditorSelection.single(
+          clampPosition(points.anchor, after),
+          clampPosition(points.head, after),
+        ),
         scrollIntoView: true,
         userEvent: 'input',
       })
@@ -153,7 +156,7 @@ export function createEditorHandle(
       if (!v) return
       const length = v.state.doc.length
       v.dispatch({
-        selection: EditorSelection.single(clamp(anchor, length), clamp(head, length)),
+        selection: EditorSelection.single(clampPosition(anchor, length), clampPosition(head, length)),
         scrollIntoView: true,
       })
     },

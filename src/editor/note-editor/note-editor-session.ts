@@ -29,6 +29,7 @@ import {
   listEditorExtensions,
   pluginExtensionsSlot,
 } from '../plugin-extensions/editor-extension-store'
+import { clampPosition } from '../positions/clamp-position'
 import { saveViewState, takeViewState } from '../view-state/view-state'
 import { type EditorMode, editorExtensions } from './editor-extensions'
 import { createEditorHandle, type EditorHandle } from './editor-handle'
@@ -204,10 +205,12 @@ export class NoteEditorSession {
     const kept = takeViewState(this.path)
     if (kept) {
       const length = view.state.doc.length
-      const clamp = (pos: number) => Math.max(0, Math.min(length, pos))
       view.dispatch({
-        selection: EditorSelection.single(clamp(kept.anchor), clamp(kept.head)),
-        effects: EditorView.scrollIntoView(clamp(kept.top), { y: 'start', yMargin: 0 }),
+        selection: EditorSelection.single(
+          clampPosition(kept.anchor, length),
+          clampPosition(kept.head, length),
+        ),
+        effects: EditorView.scrollIntoView(clampPosition(kept.top, length), { y: 'start', yMargin: 0 }),
       })
       if (kept.focused && !this.readOnly) view.focus()
     }
