@@ -1,3 +1,4 @@
+export { type AppApi, coreAppApi, createAppApi } from './app-api/app-api'
 export {
   accentTextColor,
   colorText,
@@ -367,7 +368,6 @@ export {
 } from './projects/workspace-projects'
 export {
   type ActionFieldState,
-  type AppApi,
   type ChoiceFieldState,
   type ChoiceOption,
   CORE_OWNER,
@@ -376,8 +376,6 @@ export {
   type Command,
   CommandRegistry,
   commandRegistry,
-  coreAppApi,
-  createAppApi,
   currentPlatform,
   type Disposer,
   DisposerBag,

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { registerOpenEditor } from '../../vault'
+import type { AppApi } from '../app-api/app-api'
 import { EditorStatusStore } from '../editor-status/editor-status-store'
 import { GENERAL_CATALOGUE } from '../i18n/catalogue'
 import { LanguageStore } from '../i18n/translate'
@@ -16,7 +17,6 @@ import {
   rescanProjects,
 } from '../projects/project-flows'
 import { isWorkspaceOpen, projectOfPath } from '../projects/workspace-projects'
-import type { AppApi } from '../registries/app-api'
 import type { Command } from '../registries/command-registry'
 import { AppSettingsStore } from '../settings/app-settings-store'
 import { appHost } from '../startup/app-host'

@@ -1,4 +1,5 @@
 import { type OpenEditorHandle, topEditor } from '../../vault'
+import type { AppApi } from '../app-api/app-api'
 import { translate } from '../i18n/translate'
 import { LayoutStore } from '../layout/layout-store'
 import { activeTabOf, findLeaf, isEditorLeaf } from '../layout/tree-lookup'
@@ -13,7 +14,6 @@ import {
   rescanProjects,
 } from '../projects/project-flows'
 import { isWorkspaceOpen, projectOfPath } from '../projects/workspace-projects'
-import type { AppApi } from '../registries/app-api'
 import type { Command } from '../registries/command-registry'
 import { AppSettingsStore } from '../settings/app-settings-store'
 import { appHost } from '../startup/app-host'
