@@ -20,7 +20,14 @@ export {
   resolveTheme,
 } from './appearance/theme'
 export { isSafeThemeToken } from './appearance/theme-tokens'
-export { applyTypography, NOTE_FONTS, TEXT_SCALES, type Typography } from './appearance/typography'
+export {
+  applyTypography,
+  NOTE_FONTS,
+  type NoteFont,
+  TEXT_SCALES,
+  type TextSize,
+  type Typography,
+} from './appearance/typography'
 export {
   activeNoteEditable,
   activeNotePath,
@@ -444,9 +451,7 @@ export {
   type AppSettingsValues,
   DEFAULT_SETTINGS,
   type HotkeyOverrides,
-  type NoteFont,
   type SettingsDefaults,
-  type TextSize,
   type ToolStripe,
   type ViewMode,
 } from './settings/settings-defaults'
