@@ -109,6 +109,8 @@ export {
   GitStatusStore,
 } from './git/git-status-store'
 export { useGitFileState, useGitProject } from './git/use-git-project'
+export { type OperationsHost, setOperationsHost } from './hosts/operations-host'
+export { setVaultStoreHost, type VaultStoreHost } from './hosts/vault-store-host'
 export {
   BUILTIN_DICTIONARIES,
   type Dictionaries,
@@ -341,7 +343,6 @@ export {
 } from './operations/move-entry'
 export { openLastNote } from './operations/open-last-note'
 export { closeOpenPathsUnder, remapOpenPaths } from './operations/open-paths'
-export { type OperationsHost, setOperationsHost } from './operations/operations-host'
 export { commitFolderRename, commitNoteRename, renameEntry } from './operations/rename-entry'
 export { saveNoteBack } from './operations/save-note-back'
 export { openInFileEditor, openVaultFile } from './overlays/open-vault-file'
@@ -608,4 +609,3 @@ export {
   VaultStore,
   type VaultStoreState,
 } from './vault-store/vault-store'
-export { setVaultStoreHost, type VaultStoreHost } from './vault-store/vault-store-host'

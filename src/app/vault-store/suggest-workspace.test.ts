@@ -1,10 +1,10 @@
 import { afterEach, expect, test, vi } from 'vitest'
+import { setVaultStoreHost } from '../hosts/vault-store-host'
 import { LanguageStore } from '../i18n/translate'
 import { fakeVaultStoreHost } from '../testing/fake-vault-store-host'
 import { resetVaultStore } from '../testing/phone-vault'
 import { ToastStore } from '../toasts/toast-store'
 import { suggestWorkspace, VaultStore } from './vault-store'
-import { setVaultStoreHost } from './vault-store-host'
 
 const DIR = '/home/me/Projects'
 

@@ -7,6 +7,7 @@ import {
 } from '../../vault'
 import { fileEditorCoordinator } from '../file-editors/file-editor-coordinator'
 import { fileEditorRegistry } from '../file-editors/file-editor-registry'
+import { vaultStoreHost } from '../hosts/vault-store-host'
 import { translate } from '../i18n/translate'
 import { LayoutStore } from '../layout/layout-store'
 import {
@@ -22,7 +23,6 @@ import { showActionToast } from '../toasts/toast-store'
 import { allNotePaths, ancestorFolders, findTreeNode } from './file-tree-ops'
 import { applyTreeChanges } from './tree-changes'
 import { cacheWorkspaceNames, vaultDisplayName, workspaceIdOf } from './vault-display'
-import { vaultStoreHost } from './vault-store-host'
 
 /** The latest reveal request; the nonce counts requests, so revealing one path twice is still a change. */
 export interface RevealTarget {

@@ -1,5 +1,5 @@
+import { vaultStoreHost } from '../../hosts/vault-store-host'
 import { isMobile } from '../../platform/platform'
-import { vaultStoreHost } from '../../vault-store/vault-store-host'
 import { LayoutStore } from '../layout-store'
 import { fileTarget } from '../targets'
 import { openFilePaths } from '../tree-lookup'
