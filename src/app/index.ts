@@ -30,7 +30,6 @@ export {
 } from './appearance/typography'
 export {
   activeNoteEditable,
-  activeNotePath,
   activeTabCount,
   activeTabHistory,
   canStepHistory,
@@ -46,8 +45,6 @@ export { type CommandEditorHandle, registerCoreCommands } from './commands/core-
 export {
   type PaletteCandidate,
   paletteCommands,
-  pushRecentCommand,
-  RECENT_COMMANDS_MAX,
 } from './commands/palette-commands'
 export { type MarkedText, toggleMarkerInCell, toggleTextMarker } from './commands/text-marker'
 export { type BackdropEvent, backdropClickHandlers } from './dialogs/backdrop'
@@ -78,6 +75,7 @@ export { PickerDialog } from './dialogs/picker-dialog'
 export { PICKER_ROW_LIMIT, pickerRows } from './dialogs/picker-rows'
 export { PromptDialog } from './dialogs/prompt-dialog'
 export {
+  activeNotePath,
   type CursorPosition,
   type EditorStatusState,
   EditorStatusStore,
@@ -341,13 +339,9 @@ export {
   moveOrCopyEntries,
   tryMoveEntry,
 } from './operations/move-entry'
+export { newTemplate } from './operations/new-template'
 export { openLastNote } from './operations/open-last-note'
 export { closeOpenPathsUnder, remapOpenPaths } from './operations/open-paths'
-export { commitFolderRename, commitNoteRename, renameEntry } from './operations/rename-entry'
-export { saveNoteBack } from './operations/save-note-back'
-export { openInFileEditor, openVaultFile } from './overlays/open-vault-file'
-export { type OverlayState, OverlayStore, type ProjectDialogRequest } from './overlays/overlay-store'
-export { isMobile } from './platform/platform'
 export {
   addProjectToWorkspace,
   addScanFolder,
@@ -359,7 +353,13 @@ export {
   rescanProjects,
   updateCurrentWorkspace,
   withLast,
-} from './projects/project-flows'
+} from './operations/project-flows'
+export { commitFolderRename, commitNoteRename, renameEntry } from './operations/rename-entry'
+export { saveNoteBack } from './operations/save-note-back'
+export { openInFileEditor, openVaultFile } from './overlays/open-vault-file'
+export { type OverlayState, OverlayStore, type ProjectDialogRequest } from './overlays/overlay-store'
+export { pushRecentCommand, RECENT_COMMANDS_MAX } from './overlays/recent-commands'
+export { isMobile } from './platform/platform'
 export {
   currentWorkspace,
   folderLabelOfPath,
@@ -525,7 +525,6 @@ export {
   isFolderSettingsLoaded,
   readProjectTemplatesFolder,
 } from './templates/folder-settings-store'
-export { newTemplate } from './templates/new-template'
 export {
   listFolderTemplates,
   listProjectTemplates,

@@ -1,7 +1,6 @@
 import { currentNoteVault, saveNote, setLoadedText, VaultError } from '../../vault'
-import { activeNotePath } from '../commands/availability'
 import { askPrompt, type PromptSelect } from '../dialogs/dialog-store'
-import { EditorStatusStore } from '../editor-status/editor-status-store'
+import { activeNotePath, EditorStatusStore } from '../editor-status/editor-status-store'
 import { operationsHost } from '../hosts/operations-host'
 import { describeError } from '../i18n/describe-error'
 import { translate } from '../i18n/translate'

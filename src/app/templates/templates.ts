@@ -1,5 +1,5 @@
 import { fillTemplate, type OpenEditorHandle, topEditor } from '../../vault'
-import { activeNotePath } from '../commands/availability'
+import { activeNotePath } from '../editor-status/editor-status-store'
 import { operationsHost } from '../hosts/operations-host'
 import { describeError } from '../i18n/describe-error'
 import { currentLanguage, translate } from '../i18n/translate'

@@ -6,9 +6,9 @@ import { operationsHost } from '../hosts/operations-host'
 import { describeError } from '../i18n/describe-error'
 import { translate } from '../i18n/translate'
 import { OverlayStore } from '../overlays/overlay-store'
+import { currentWorkspace, type WorkspaceRecord } from '../projects/workspace-projects'
 import { showToast } from '../toasts/toast-store'
 import { VaultStore } from '../vault-store/vault-store'
-import { currentWorkspace, type WorkspaceRecord } from './workspace-projects'
 
 /** A folder chosen for a project, and whether it was just cloned. */
 export interface ProjectFolderChoice {
