@@ -356,6 +356,7 @@ export {
 } from './operations/project-flows'
 export { commitFolderRename, commitNoteRename, renameEntry } from './operations/rename-entry'
 export { saveNoteBack } from './operations/save-note-back'
+export { openVault, revealInFiles, suggestWorkspace, switchVault } from './operations/vault-flows'
 export { openInFileEditor, openVaultFile } from './overlays/open-vault-file'
 export { type OverlayState, OverlayStore, type ProjectDialogRequest } from './overlays/overlay-store'
 export { pushRecentCommand, RECENT_COMMANDS_MAX } from './overlays/recent-commands'
@@ -604,7 +605,6 @@ export {
 } from './vault-store/vault-display'
 export {
   type RevealTarget,
-  suggestWorkspace,
   VaultStore,
   type VaultStoreState,
 } from './vault-store/vault-store'

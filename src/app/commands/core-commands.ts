@@ -13,13 +13,13 @@ import {
   newWorkspace,
   rescanProjects,
 } from '../operations/project-flows'
+import { revealInFiles } from '../operations/vault-flows'
 import { OverlayStore } from '../overlays/overlay-store'
 import { isMobile } from '../platform/platform'
 import { isWorkspaceOpen, projectOfPath } from '../projects/workspace-projects'
 import type { Command } from '../registries/command-registry'
 import { AppSettingsStore } from '../settings/app-settings-store'
 import { appHost } from '../startup/app-host'
-import { VaultStore } from '../vault-store/vault-store'
 import {
   activeNoteEditable,
   activeTabCount,
@@ -264,7 +264,7 @@ function commandRows(): Row[] {
       when: hasActiveNote,
       run: () => {
         const path = activeNotePath()
-        if (path !== null) VaultStore.getState().reveal(path)
+        if (path !== null) revealInFiles(path)
       },
     },
     {

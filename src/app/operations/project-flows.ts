@@ -9,6 +9,7 @@ import { OverlayStore } from '../overlays/overlay-store'
 import { currentWorkspace, type WorkspaceRecord } from '../projects/workspace-projects'
 import { showToast } from '../toasts/toast-store'
 import { VaultStore } from '../vault-store/vault-store'
+import { switchVault } from './vault-flows'
 
 /** A folder chosen for a project, and whether it was just cloned. */
 export interface ProjectFolderChoice {
@@ -174,7 +175,7 @@ export async function newWorkspace(newWindow = false): Promise<void> {
     }
     const id = await host.createWorkspace({ name, ...spec })
     if (newWindow) await host.openVaultInNewWindow(id)
-    else await VaultStore.getState().switchVault(id)
+    else await switchVault(id)
   } catch (error) {
     showToast(describeError(error), 'error')
   }

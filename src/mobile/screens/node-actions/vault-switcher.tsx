@@ -1,5 +1,7 @@
 import {
   MobileNavStore,
+  openVault,
+  switchVault,
   useStore,
   useTranslate,
   VaultStore,
@@ -17,13 +19,13 @@ const VAULT_ROW_MIN_PX = 56
 export async function chooseVault(id: string): Promise<void> {
   MobileNavStore.getState().close('vaults')
   if (id === VaultStore.getState().vaultPath) return
-  await VaultStore.getState().switchVault(id)
+  await switchVault(id)
 }
 
 /** Closes the switcher, then asks the system for another folder and opens it. */
 export async function openAnotherFolder(): Promise<void> {
   MobileNavStore.getState().close('vaults')
-  await VaultStore.getState().openVault()
+  await openVault()
 }
 
 function warnFailure(error: unknown): void {
