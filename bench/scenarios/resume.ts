@@ -2,7 +2,7 @@
 // The app's modules one by one: its public face also draws screens, whose style sheets Node cannot load.
 
 import { setVaultStoreHost } from '../../src/app/hosts/vault-store-host'
-import { handleVaultChanges } from '../../src/app/vault-store/vault-change-fan-out'
+import { handleVaultChanges } from '../../src/app/operations/vault-change-fan-out'
 import { VaultStore } from '../../src/app/vault-store/vault-store'
 import {
   type AppSettings,

@@ -325,6 +325,7 @@ export {
   resolveNewNoteFolder,
   validateEntryName,
 } from './operations/entry-names'
+export { closeFileEditorPage, FILE_EVENT_NAMES, folderFlagOf } from './operations/file-events'
 export {
   findTreeEntry,
   type LocationOption,
@@ -356,6 +357,7 @@ export {
 } from './operations/project-flows'
 export { commitFolderRename, commitNoteRename, renameEntry } from './operations/rename-entry'
 export { saveNoteBack } from './operations/save-note-back'
+export { handleVaultChanges } from './operations/vault-change-fan-out'
 export { openVault, revealInFiles, suggestWorkspace, switchVault } from './operations/vault-flows'
 export { openInFileEditor, openVaultFile } from './overlays/open-vault-file'
 export { type OverlayState, OverlayStore, type ProjectDialogRequest } from './overlays/overlay-store'
@@ -576,7 +578,6 @@ export {
   type ToastSwipe,
   toastLook,
 } from './toasts/toast-swipe'
-export { closeFileEditorPage, FILE_EVENT_NAMES, folderFlagOf } from './vault-store/file-events'
 export {
   addTreeNode,
   allFolderPaths,
@@ -593,7 +594,6 @@ export {
   updateFolderChildren,
 } from './vault-store/file-tree-ops'
 export { applyTreeChanges, isWholeVaultChange, type TreePatch } from './vault-store/tree-changes'
-export { handleVaultChanges } from './vault-store/vault-change-fan-out'
 export {
   cacheWorkspaceNames,
   uriDisplayPath,
