@@ -15,7 +15,7 @@ import { BottomSheet } from '../../layers/bottom-sheet'
 
 const VAULT_ROW_MIN_PX = 56
 
-/** Closes the switcher, then opens the vault; the vault store lands every pending edit in the vault it was made in first. */
+/** Closes the switcher, then opens the vault; the switch lands every pending edit in the vault it was made in first. */
 export async function chooseVault(id: string): Promise<void> {
   MobileNavStore.getState().close('vaults')
   if (id === VaultStore.getState().vaultPath) return
