@@ -367,4 +367,14 @@ describe('layering', () => {
     expect(describeCircles(circlesIn(roomEdges), appImports, appRoomOf)).toEqual([])
     expect(describeCircles(circlesIn(appImports), appImports, (rel) => rel)).toEqual([])
   })
+
+  // Start-up sets the phone flag after the modules loaded: it is read on every call, in one place.
+  test('product code reads the phone flag only through isMobile()', () => {
+    const readers = ['src', 'host']
+      .flatMap((top) => sourceFiles(path.join(repoRoot, top)))
+      .map((file) => path.relative(repoRoot, file).split(path.sep).join('/'))
+      .filter((rel) => !isTestCode(rel) && rel !== 'src/app/platform/platform.ts' && rel !== 'src/main.tsx')
+      .filter((rel) => readFileSync(path.join(repoRoot, rel), 'utf8').includes('__ZOREL_MOBILE__'))
+    expect(readers).toEqual([])
+  })
 })
