@@ -114,6 +114,67 @@ function resolveImport(fromFile: string, spec: string): string | null {
   return path.relative(repoRoot, base).split(path.sep).join('/')
 }
 
+/** The room of an app file: the folder right under src/app it lies in, or null (the face, other layers). */
+function appRoomOf(rel: string): string | null {
+  const parts = rel.split('/')
+  return parts[0] === 'src' && parts[1] === 'app' && parts.length > 3 ? parts.slice(0, 3).join('/') : null
+}
+
+/**
+ * The groups of nodes that reach one another along the edges (one circle, or circles that share a
+ * node), each sorted, in the order of their first node; a node that imports itself is a group alone.
+ */
+function circlesIn(edges: readonly (readonly [string, string])[]): string[][] {
+  const next = new Map<string, string[]>()
+  for (const [a, b] of edges) next.set(a, [...(next.get(a) ?? []), b])
+  // Tarjan's strongly connected components: linear, where walking every path is not.
+  const order = new Map<string, number>()
+  const low = new Map<string, number>()
+  const stack: string[] = []
+  const onStack = new Set<string>()
+  const groups: string[][] = []
+  const visit = (node: string) => {
+    order.set(node, order.size)
+    low.set(node, order.get(node) as number)
+    stack.push(node)
+    onStack.add(node)
+    for (const to of next.get(node) ?? []) {
+      if (!order.has(to)) {
+        visit(to)
+        low.set(node, Math.min(low.get(node) as number, low.get(to) as number))
+      } else if (onStack.has(to)) low.set(node, Math.min(low.get(node) as number, order.get(to) as number))
+    }
+    if (low.get(node) !== order.get(node)) return
+    const group: string[] = []
+    let member: string
+    do {
+      member = stack.pop() as string
+      onStack.delete(member)
+      group.push(member)
+    } while (member !== node)
+    if (group.length > 1 || next.get(node)?.includes(node)) groups.push(group.sort())
+  }
+  for (const node of next.keys()) if (!order.has(node)) visit(node)
+  return groups.sort((a, b) => (a[0] < b[0] ? -1 : 1))
+}
+
+/** Each circle as one line: its members, then the imports that close it. */
+function describeCircles(
+  groups: string[][],
+  imports: readonly (readonly [string, string])[],
+  nodeOf: (rel: string) => string | null,
+): string[] {
+  return groups.map((group) => {
+    const inside = imports.filter(([from, to]) => {
+      const a = nodeOf(from)
+      const b = nodeOf(to)
+      return a !== null && b !== null && a !== b && group.includes(a) && group.includes(b)
+    })
+    const self = imports.filter(([from, to]) => group.length === 1 && from === to)
+    return `${group.join(' <-> ')}: ${[...inside, ...self].map(([from, to]) => `${from} -> ${to}`).join(', ')}`
+  })
+}
+
 describe('layering', () => {
   test.each([
     ['src/vault/a.ts', 'src/native/contract.ts', null],
@@ -217,5 +278,103 @@ describe('layering', () => {
     }
     for (const folder of edges.keys()) walk(folder, [])
     expect([...circles]).toEqual([])
+  })
+
+  test.each([
+    ['src/app/layout/persistence/layout-autosave.ts', 'src/app/layout'],
+    ['src/app/vault-store/vault-store.ts', 'src/app/vault-store'],
+    ['src/app/index.ts', null],
+    ['src/vault/index/link-index.ts', null],
+  ])('the room of %s is %s', (file, room) => {
+    expect(appRoomOf(file)).toBe(room)
+  })
+
+  test.each([
+    ['no edges', [], []],
+    [
+      'a line',
+      [
+        ['a', 'b'],
+        ['b', 'c'],
+      ],
+      [],
+    ],
+    [
+      'a pair that imports each other',
+      [
+        ['a', 'b'],
+        ['b', 'a'],
+      ],
+      [['a', 'b']],
+    ],
+    [
+      'a circle of three with a tail',
+      [
+        ['d', 'a'],
+        ['a', 'b'],
+        ['b', 'c'],
+        ['c', 'a'],
+        ['c', 'e'],
+      ],
+      [['a', 'b', 'c']],
+    ],
+    [
+      'two circles that share a node',
+      [
+        ['a', 'b'],
+        ['b', 'a'],
+        ['b', 'c'],
+        ['c', 'b'],
+      ],
+      [['a', 'b', 'c']],
+    ],
+    [
+      'two apart',
+      [
+        ['c', 'd'],
+        ['d', 'c'],
+        ['a', 'b'],
+        ['b', 'a'],
+      ],
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
+    [
+      'a node that imports itself',
+      [
+        ['a', 'a'],
+        ['a', 'b'],
+      ],
+      [['a']],
+    ],
+  ] as [string, [string, string][], string[][]][])('circles: %s', (_name, edges, expected) => {
+    expect(circlesIn(edges)).toEqual(expected)
+  })
+
+  // The rooms of the app form layers of their own: a room imports only rooms below it, so that one
+  // can be read, tested and changed without the ones above.
+  test("the app's rooms import one another without a circle, and so do its files", () => {
+    const appImports = imports.filter(
+      ([from, to]) => !isTestCode(from) && from.startsWith('src/app/') && to.startsWith('src/app/'),
+    )
+    const roomEdges = appImports.flatMap(([from, to]): [string, string][] => {
+      const a = appRoomOf(from)
+      const b = appRoomOf(to)
+      return a !== null && b !== null && a !== b ? [[a, b]] : []
+    })
+    expect(describeCircles(circlesIn(roomEdges), appImports, appRoomOf)).toEqual([])
+    expect(describeCircles(circlesIn(appImports), appImports, (rel) => rel)).toEqual([])
+  })
+
+  // Start-up sets the phone flag after the modules loaded: it is read on every call, in one place.
+  test('product code reads the phone flag only through isMobile()', () => {
+    const readers = ['src', 'host']
+      .flatMap((top) => sourceFiles(path.join(repoRoot, top)))
+      .map((file) => path.relative(repoRoot, file).split(path.sep).join('/'))
+      .filter((rel) => !isTestCode(rel) && rel !== 'src/app/platform/platform.ts' && rel !== 'src/main.tsx')
+      .filter((rel) => readFileSync(path.join(repoRoot, rel), 'utf8').includes('__ZOREL_MOBILE__'))
+    expect(readers).toEqual([])
   })
 })

@@ -1,3 +1,4 @@
+export { type AppApi, coreAppApi, createAppApi } from './app-api/app-api'
 export {
   accentTextColor,
   colorText,
@@ -19,10 +20,16 @@ export {
   resolveTheme,
 } from './appearance/theme'
 export { isSafeThemeToken } from './appearance/theme-tokens'
-export { applyTypography, NOTE_FONTS, TEXT_SCALES, type Typography } from './appearance/typography'
+export {
+  applyTypography,
+  NOTE_FONTS,
+  type NoteFont,
+  TEXT_SCALES,
+  type TextSize,
+  type Typography,
+} from './appearance/typography'
 export {
   activeNoteEditable,
-  activeNotePath,
   activeTabCount,
   activeTabHistory,
   canStepHistory,
@@ -38,8 +45,6 @@ export { type CommandEditorHandle, registerCoreCommands } from './commands/core-
 export {
   type PaletteCandidate,
   paletteCommands,
-  pushRecentCommand,
-  RECENT_COMMANDS_MAX,
 } from './commands/palette-commands'
 export { type MarkedText, toggleMarkerInCell, toggleTextMarker } from './commands/text-marker'
 export { type BackdropEvent, backdropClickHandlers } from './dialogs/backdrop'
@@ -70,6 +75,7 @@ export { PickerDialog } from './dialogs/picker-dialog'
 export { PICKER_ROW_LIMIT, pickerRows } from './dialogs/picker-rows'
 export { PromptDialog } from './dialogs/prompt-dialog'
 export {
+  activeNotePath,
   type CursorPosition,
   type EditorStatusState,
   EditorStatusStore,
@@ -101,6 +107,8 @@ export {
   GitStatusStore,
 } from './git/git-status-store'
 export { useGitFileState, useGitProject } from './git/use-git-project'
+export { type OperationsHost, setOperationsHost } from './hosts/operations-host'
+export { setVaultStoreHost, type VaultStoreHost } from './hosts/vault-store-host'
 export {
   BUILTIN_DICTIONARIES,
   type Dictionaries,
@@ -317,6 +325,7 @@ export {
   resolveNewNoteFolder,
   validateEntryName,
 } from './operations/entry-names'
+export { closeFileEditorPage, FILE_EVENT_NAMES, folderFlagOf } from './operations/file-events'
 export {
   findTreeEntry,
   type LocationOption,
@@ -331,14 +340,9 @@ export {
   moveOrCopyEntries,
   tryMoveEntry,
 } from './operations/move-entry'
+export { newTemplate } from './operations/new-template'
 export { openLastNote } from './operations/open-last-note'
 export { closeOpenPathsUnder, remapOpenPaths } from './operations/open-paths'
-export { type OperationsHost, setOperationsHost } from './operations/operations-host'
-export { commitFolderRename, commitNoteRename, renameEntry } from './operations/rename-entry'
-export { saveNoteBack } from './operations/save-note-back'
-export { openInFileEditor, openVaultFile } from './overlays/open-vault-file'
-export { type OverlayState, OverlayStore, type ProjectDialogRequest } from './overlays/overlay-store'
-export { isMobile } from './platform/platform'
 export {
   addProjectToWorkspace,
   addScanFolder,
@@ -350,7 +354,15 @@ export {
   rescanProjects,
   updateCurrentWorkspace,
   withLast,
-} from './projects/project-flows'
+} from './operations/project-flows'
+export { commitFolderRename, commitNoteRename, renameEntry } from './operations/rename-entry'
+export { saveNoteBack } from './operations/save-note-back'
+export { handleVaultChanges } from './operations/vault-change-fan-out'
+export { openVault, revealInFiles, suggestWorkspace, switchVault } from './operations/vault-flows'
+export { openInFileEditor, openVaultFile } from './overlays/open-vault-file'
+export { type OverlayState, OverlayStore, type ProjectDialogRequest } from './overlays/overlay-store'
+export { pushRecentCommand, RECENT_COMMANDS_MAX } from './overlays/recent-commands'
+export { isMobile } from './platform/platform'
 export {
   currentWorkspace,
   folderLabelOfPath,
@@ -367,7 +379,6 @@ export {
 } from './projects/workspace-projects'
 export {
   type ActionFieldState,
-  type AppApi,
   type ChoiceFieldState,
   type ChoiceOption,
   CORE_OWNER,
@@ -376,8 +387,6 @@ export {
   type Command,
   CommandRegistry,
   commandRegistry,
-  coreAppApi,
-  createAppApi,
   currentPlatform,
   type Disposer,
   DisposerBag,
@@ -446,9 +455,7 @@ export {
   type AppSettingsValues,
   DEFAULT_SETTINGS,
   type HotkeyOverrides,
-  type NoteFont,
   type SettingsDefaults,
-  type TextSize,
   type ToolStripe,
   type ViewMode,
 } from './settings/settings-defaults'
@@ -521,7 +528,6 @@ export {
   isFolderSettingsLoaded,
   readProjectTemplatesFolder,
 } from './templates/folder-settings-store'
-export { newTemplate } from './templates/new-template'
 export {
   listFolderTemplates,
   listProjectTemplates,
@@ -571,7 +577,6 @@ export {
   type ToastSwipe,
   toastLook,
 } from './toasts/toast-swipe'
-export { closeFileEditorPage, FILE_EVENT_NAMES, folderFlagOf } from './vault-store/file-events'
 export {
   addTreeNode,
   allFolderPaths,
@@ -588,7 +593,6 @@ export {
   updateFolderChildren,
 } from './vault-store/file-tree-ops'
 export { applyTreeChanges, isWholeVaultChange, type TreePatch } from './vault-store/tree-changes'
-export { handleVaultChanges } from './vault-store/vault-change-fan-out'
 export {
   cacheWorkspaceNames,
   uriDisplayPath,
@@ -600,8 +604,6 @@ export {
 } from './vault-store/vault-display'
 export {
   type RevealTarget,
-  suggestWorkspace,
   VaultStore,
   type VaultStoreState,
 } from './vault-store/vault-store'
-export { setVaultStoreHost, type VaultStoreHost } from './vault-store/vault-store-host'

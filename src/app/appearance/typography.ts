@@ -1,4 +1,8 @@
-import type { NoteFont, TextSize } from '../settings/settings-defaults'
+/** Text sizes of the interface and of notes. */
+export type TextSize = 'small' | 'normal' | 'large' | 'huge'
+
+/** The note font: the interface's own, a serif face or a monospaced one. */
+export type NoteFont = 'ui' | 'serif' | 'mono'
 
 /** The factor of each text size, as the text set on the root's scale properties. */
 export const TEXT_SCALES: Readonly<Record<TextSize, number>> = {

@@ -1,5 +1,5 @@
 import { type OpenEditorHandle, topEditor } from '../../vault'
-import { EditorStatusStore } from '../editor-status/editor-status-store'
+import { activeNotePath } from '../editor-status/editor-status-store'
 import type { LayoutWithActive } from '../layout/layout-model'
 import { LayoutStore } from '../layout/layout-store'
 import { activeTabOf, findLeaf, isEditorLeaf } from '../layout/tree-lookup'
@@ -7,11 +7,6 @@ import { activeTabOf, findLeaf, isEditorLeaf } from '../layout/tree-lookup'
 /** The part of a note editor's handle these tests read. */
 interface ReadOnlyHandle extends OpenEditorHandle {
   readOnly?: boolean
-}
-
-/** The note shown in the active tab, or null. */
-export function activeNotePath(): string | null {
-  return EditorStatusStore.getState().activePath
 }
 
 /** Whether a note is active. */

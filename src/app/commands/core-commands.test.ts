@@ -1,26 +1,26 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { registerOpenEditor } from '../../vault'
+import type { AppApi } from '../app-api/app-api'
 import { EditorStatusStore } from '../editor-status/editor-status-store'
 import { GENERAL_CATALOGUE } from '../i18n/catalogue'
 import { LanguageStore } from '../i18n/translate'
 import { Keymap } from '../keymap'
 import { LayoutStore } from '../layout/layout-store'
 import { newNote, newNoteDialog } from '../operations/create-note'
-import { OverlayStore } from '../overlays/overlay-store'
+import { newTemplate } from '../operations/new-template'
 import {
   addProjectToWorkspace,
   addScanFolder,
   newProject,
   newWorkspace,
   rescanProjects,
-} from '../projects/project-flows'
+} from '../operations/project-flows'
+import { OverlayStore } from '../overlays/overlay-store'
 import { isWorkspaceOpen, projectOfPath } from '../projects/workspace-projects'
-import type { AppApi } from '../registries/app-api'
 import type { Command } from '../registries/command-registry'
 import { AppSettingsStore } from '../settings/app-settings-store'
 import { appHost } from '../startup/app-host'
-import { newTemplate } from '../templates/new-template'
 import { editor, split, tab } from '../testing/layout-fixtures'
 import { VaultStore } from '../vault-store/vault-store'
 import { registerCoreCommands } from './core-commands'
@@ -30,8 +30,8 @@ vi.mock('../operations/create-note', () => ({
   newNote: vi.fn(async () => {}),
   newNoteDialog: vi.fn(async () => {}),
 }))
-vi.mock('../templates/new-template', () => ({ newTemplate: vi.fn(async () => {}) }))
-vi.mock('../projects/project-flows', () => ({
+vi.mock('../operations/new-template', () => ({ newTemplate: vi.fn(async () => {}) }))
+vi.mock('../operations/project-flows', () => ({
   addProjectToWorkspace: vi.fn(async () => {}),
   addScanFolder: vi.fn(async () => {}),
   newProject: vi.fn(async () => {}),

@@ -1,27 +1,27 @@
 import { type OpenEditorHandle, topEditor } from '../../vault'
+import type { AppApi } from '../app-api/app-api'
+import { activeNotePath } from '../editor-status/editor-status-store'
 import { translate } from '../i18n/translate'
 import { LayoutStore } from '../layout/layout-store'
 import { activeTabOf, findLeaf, isEditorLeaf } from '../layout/tree-lookup'
 import { newNote, newNoteDialog } from '../operations/create-note'
-import { OverlayStore } from '../overlays/overlay-store'
-import { isMobile } from '../platform/platform'
+import { newTemplate } from '../operations/new-template'
 import {
   addProjectToWorkspace,
   addScanFolder,
   newProject,
   newWorkspace,
   rescanProjects,
-} from '../projects/project-flows'
+} from '../operations/project-flows'
+import { revealInFiles } from '../operations/vault-flows'
+import { OverlayStore } from '../overlays/overlay-store'
+import { isMobile } from '../platform/platform'
 import { isWorkspaceOpen, projectOfPath } from '../projects/workspace-projects'
-import type { AppApi } from '../registries/app-api'
 import type { Command } from '../registries/command-registry'
 import { AppSettingsStore } from '../settings/app-settings-store'
 import { appHost } from '../startup/app-host'
-import { newTemplate } from '../templates/new-template'
-import { VaultStore } from '../vault-store/vault-store'
 import {
   activeNoteEditable,
-  activeNotePath,
   activeTabCount,
   canStepHistory,
   hasActiveNote,
@@ -264,7 +264,7 @@ function commandRows(): Row[] {
       when: hasActiveNote,
       run: () => {
         const path = activeNotePath()
-        if (path !== null) VaultStore.getState().reveal(path)
+        if (path !== null) revealInFiles(path)
       },
     },
     {

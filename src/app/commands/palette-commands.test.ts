@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { paletteCommands, pushRecentCommand } from './palette-commands'
+import { pushRecentCommand } from '../overlays/recent-commands'
+import { paletteCommands } from './palette-commands'
 
 describe('paletteCommands', () => {
   test('keeps the order of the commands whose palette is not false and whose when holds now', () => {

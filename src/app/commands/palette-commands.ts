@@ -1,6 +1,3 @@
-/** How many recently run commands are remembered. */
-export const RECENT_COMMANDS_MAX = 5
-
 /** The part of a command the palette rule reads. */
 export interface PaletteCandidate {
   /** False keeps the command out of the palette. */
@@ -23,9 +20,4 @@ export function paletteCommands<C extends PaletteCandidate>(commands: readonly C
       return false
     }
   })
-}
-
-/** The list with `id` first, an earlier occurrence removed, cut to `RECENT_COMMANDS_MAX`. */
-export function pushRecentCommand(list: readonly string[], id: string): string[] {
-  return [id, ...list.filter((other) => other !== id)].slice(0, RECENT_COMMANDS_MAX)
 }

@@ -76,3 +76,8 @@ export const EditorStatusStore = createStore<EditorStatusState>((set, get) => ({
     return true
   },
 }))
+
+/** The note shown in the active tab, or null. */
+export function activeNotePath(): string | null {
+  return EditorStatusStore.getState().activePath
+}

@@ -1,6 +1,7 @@
 import { appEvents } from '../../vault'
 import { EditorStatusStore } from '../editor-status/editor-status-store'
 import type { DiffTarget } from '../git/diff-target'
+import { viewRegistry } from '../registries/instances'
 import type { ViewMode } from '../settings/settings-defaults'
 import { createStore } from '../store/create-store'
 import {
@@ -413,3 +414,7 @@ export const LayoutStore = createStore<LayoutState>((set, get) => {
     openDiffTab: (diff) => openTab(encodeDiffTarget(diff)),
   }
 })
+
+// Installed as the layout is made: a view that goes takes its panels with it, and the layout
+// remembers where they stood.
+viewRegistry.onRemoved((id) => LayoutStore.getState().closePanelsOfView(id))

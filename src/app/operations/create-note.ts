@@ -1,7 +1,7 @@
 import { baseNameOf, currentNoteVault, parentOf, saveNote, setLoadedText, VaultError } from '../../vault'
-import { activeNotePath } from '../commands/availability'
 import { askPrompt, type PromptSelect } from '../dialogs/dialog-store'
-import { EditorStatusStore } from '../editor-status/editor-status-store'
+import { activeNotePath, EditorStatusStore } from '../editor-status/editor-status-store'
+import { operationsHost } from '../hosts/operations-host'
 import { describeError } from '../i18n/describe-error'
 import { translate } from '../i18n/translate'
 import { LayoutStore } from '../layout/layout-store'
@@ -14,7 +14,6 @@ import { showToast } from '../toasts/toast-store'
 import { VaultStore } from '../vault-store/vault-store'
 import { resolveNewNoteFolder, validateEntryName } from './entry-names'
 import { locationField, resolveTargetFolder } from './locations'
-import { operationsHost } from './operations-host'
 import { settlePendingNotes } from './settle-notes'
 
 /** The name a new note starts with; a name in the vault, not a text of the interface. */

@@ -1,5 +1,6 @@
 import { baseNameOf, settleNoteWork } from '../../vault'
 import { askConfirm } from '../dialogs/dialog-store'
+import { operationsHost } from '../hosts/operations-host'
 import { describeError } from '../i18n/describe-error'
 import { translate } from '../i18n/translate'
 import { isMobile } from '../platform/platform'
@@ -7,7 +8,6 @@ import { showToast } from '../toasts/toast-store'
 import { VaultStore } from '../vault-store/vault-store'
 import { findTreeEntry } from './locations'
 import { closeOpenPathsUnder } from './open-paths'
-import { operationsHost } from './operations-host'
 
 /** The texts of a delete question. */
 export interface DeleteConfirmation {

@@ -1,6 +1,6 @@
 import type { TreeNode } from '../../vault'
-import { activeNotePath } from '../commands/availability'
 import type { PromptSelect } from '../dialogs/dialog-store'
+import { activeNotePath } from '../editor-status/editor-status-store'
 import { translate } from '../i18n/translate'
 import {
   isReadableProject,

@@ -1,11 +1,11 @@
 import { baseNameOf, joinPath, parentOf } from '../../vault'
+import { operationsHost } from '../hosts/operations-host'
 import { describeError } from '../i18n/describe-error'
 import { translate } from '../i18n/translate'
 import { showToast } from '../toasts/toast-store'
 import { VaultStore } from '../vault-store/vault-store'
 import { isAtOrUnder } from './entry-names'
 import { remapOpenPaths } from './open-paths'
-import { operationsHost } from './operations-host'
 import { relocateEntry } from './relocation'
 import { settleBeforeMoving, settlePendingNotes } from './settle-notes'
 

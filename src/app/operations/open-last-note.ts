@@ -1,8 +1,8 @@
 import { EditorStatusStore } from '../editor-status/editor-status-store'
+import { operationsHost } from '../hosts/operations-host'
 import { LayoutStore } from '../layout/layout-store'
 import { allNotePaths } from '../vault-store/file-tree-ops'
 import { VaultStore } from '../vault-store/vault-store'
-import { operationsHost } from './operations-host'
 
 /**
  * With no note open (no tabs came back for this device), opens the note the vault's recent list

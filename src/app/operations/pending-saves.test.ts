@@ -17,15 +17,15 @@ import {
 } from '../../vault'
 import { stubReleaseChecks } from '../../vault/testing/stub-release-checks'
 import { EditorStatusStore } from '../editor-status/editor-status-store'
+import { setOperationsHost } from '../hosts/operations-host'
+import { setVaultStoreHost } from '../hosts/vault-store-host'
 import { FolderSettingsStore } from '../templates/folder-settings-store'
 import { answerPrompt, startFlows, toasts } from '../testing/operations-fixture'
 import { phoneVault } from '../testing/phone-vault'
 import { VaultStore } from '../vault-store/vault-store'
-import { setVaultStoreHost } from '../vault-store/vault-store-host'
 import { newNoteDialog } from './create-note'
 import { deleteEntry } from './delete-entry'
 import { moveEntry } from './move-entry'
-import { setOperationsHost } from './operations-host'
 import { renameEntry } from './rename-entry'
 
 /** A vault behind the phone's host, with the flows, the note saving and the vault store on it. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { setOperationsHost } from '../hosts/operations-host'
 import { openTabs, startFlows, tabTargets, toasts } from '../testing/operations-fixture'
 import { phoneVault } from '../testing/phone-vault'
 import { VaultStore } from '../vault-store/vault-store'
 import { moveEntry } from './move-entry'
-import { setOperationsHost } from './operations-host'
 import { commitNoteRename } from './rename-entry'
 
 let phone: Awaited<ReturnType<typeof phoneVault>>

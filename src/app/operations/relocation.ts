@@ -1,4 +1,4 @@
-import { type OperationsHost, operationsHost } from './operations-host'
+import { type OperationsHost, operationsHost } from '../hosts/operations-host'
 
 /** Where a renamed or moved entry is now and, when the host rejected, its failure. */
 export interface Relocation {

@@ -7,12 +7,12 @@ import {
   parentOf,
   topEditor,
 } from '../../vault'
+import { operationsHost } from '../hosts/operations-host'
 import { describeError } from '../i18n/describe-error'
 import { translate } from '../i18n/translate'
 import { LayoutStore } from '../layout/layout-store'
 import { showToast } from '../toasts/toast-store'
 import { VaultStore } from '../vault-store/vault-store'
-import { operationsHost } from './operations-host'
 import { settlePendingNotes } from './settle-notes'
 
 /**

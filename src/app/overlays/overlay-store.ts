@@ -1,5 +1,5 @@
-import { pushRecentCommand } from '../commands/palette-commands'
 import { createStore } from '../store/create-store'
+import { pushRecentCommand } from './recent-commands'
 
 /** A request for the desktop's project dialog. */
 export interface ProjectDialogRequest {

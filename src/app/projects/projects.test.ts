@@ -3,10 +3,6 @@ import type { TreeNode } from '../../vault'
 import { DialogStore } from '../dialogs/dialog-store'
 import { GitDialogStore } from '../git/git-dialog-store'
 import { GitStatusStore } from '../git/git-status-store'
-import { OverlayStore } from '../overlays/overlay-store'
-import { answerPrompt, startFlows, toasts } from '../testing/operations-fixture'
-import { treeOf } from '../testing/tree-fixtures'
-import { VaultStore } from '../vault-store/vault-store'
 import {
   addProjectToWorkspace,
   addScanFolder,
@@ -15,7 +11,11 @@ import {
   newWorkspace,
   removeProjectFromWorkspace,
   rescanProjects,
-} from './project-flows'
+} from '../operations/project-flows'
+import { OverlayStore } from '../overlays/overlay-store'
+import { answerPrompt, startFlows, toasts } from '../testing/operations-fixture'
+import { treeOf } from '../testing/tree-fixtures'
+import { VaultStore } from '../vault-store/vault-store'
 import {
   currentWorkspace,
   folderLabelOfPath,

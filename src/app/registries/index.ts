@@ -1,4 +1,3 @@
-export { type AppApi, coreAppApi, createAppApi } from './app-api'
 export { type Command, CommandRegistry } from './command-registry'
 export { type Disposer, DisposerBag } from './disposer-bag'
 export {

@@ -1,4 +1,3 @@
-import { LayoutStore } from '../layout/layout-store'
 import { CommandRegistry } from './command-registry'
 import { MenuRegistry } from './menu-registry'
 import { SettingsRegistry } from './settings-registry'
@@ -18,7 +17,3 @@ export const menuRegistry = new MenuRegistry()
 export const settingsRegistry = new SettingsRegistry()
 /** The one status bar registry of the process. */
 export const statusBarRegistry = new StatusBarRegistry()
-
-// Installed as the registry is made, so before anything registers: a view that goes takes its panels
-// with it, and the layout remembers where they stood.
-viewRegistry.onRemoved((id) => LayoutStore.getState().closePanelsOfView(id))

@@ -1,5 +1,5 @@
 import { applyTheme, resolveTheme } from '../appearance/theme'
-import { applyTypography } from '../appearance/typography'
+import { applyTypography, type NoteFont, type TextSize } from '../appearance/typography'
 import { keymap } from '../keymap/instance'
 import { createStore } from '../store/create-store'
 import {
@@ -11,14 +11,7 @@ import {
   sanitizeTypography,
   sanitizeViewMode,
 } from './sanitize'
-import {
-  type AppSettingsValues,
-  DEFAULT_SETTINGS,
-  type NoteFont,
-  type TextSize,
-  type ToolStripe,
-  type ViewMode,
-} from './settings-defaults'
+import { type AppSettingsValues, DEFAULT_SETTINGS, type ToolStripe, type ViewMode } from './settings-defaults'
 import { saveSettings, settingsHost } from './settings-host'
 
 /**

@@ -1,11 +1,5 @@
-import {
-  DEFAULT_SETTINGS,
-  type HotkeyOverrides,
-  type NoteFont,
-  type TextSize,
-  type ToolStripe,
-  type ViewMode,
-} from './settings-defaults'
+import type { NoteFont, TextSize } from '../appearance/typography'
+import { DEFAULT_SETTINGS, type HotkeyOverrides, type ToolStripe, type ViewMode } from './settings-defaults'
 
 /** A stored settings object as read: any key may hold anything. */
 export type StoredSettings = Readonly<Record<string, unknown>>

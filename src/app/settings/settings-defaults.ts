@@ -1,13 +1,8 @@
 import { type AppSettings, DEFAULT_DATE_FORMAT } from '../../vault'
+import type { NoteFont, TextSize } from '../appearance/typography'
 
 /** How a note opens when its tab has no mode of its own. */
 export type ViewMode = 'live' | 'source' | 'reading'
-
-/** Text sizes of the interface and of notes. */
-export type TextSize = 'small' | 'normal' | 'large' | 'huge'
-
-/** The note font: the interface's own, a serif face or a monospaced one. */
-export type NoteFont = 'ui' | 'serif' | 'mono'
 
 /** The editor toolbar's tools: their order, the hidden ones, and whether it is folded away. */
 export interface ToolStripe {

@@ -6,10 +6,10 @@ import {
   MobileHostApi,
   setNoteHost,
 } from '../../vault'
+import { setOperationsHost } from '../hosts/operations-host'
+import { setVaultStoreHost } from '../hosts/vault-store-host'
 import { setImageCacheHost } from '../image-cache/image-cache'
-import { setOperationsHost } from '../operations/operations-host'
 import { setSettingsHost } from '../settings/settings-host'
-import { setVaultStoreHost } from '../vault-store/vault-store-host'
 
 /**
  * What the one host is made from. The entry module hands in what this layer may not import itself:

@@ -1,5 +1,5 @@
 import { afterEach, expect, test, vi } from 'vitest'
-import { createAppApi } from '../registries/app-api'
+import { createAppApi } from '../app-api/app-api'
 import { type BuiltInRegistrations, loadGitFeature, registerBuiltIns } from './register-built-ins'
 
 afterEach(() => {

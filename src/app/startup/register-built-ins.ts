@@ -1,5 +1,5 @@
 import type { HostGit } from '../../vault'
-import { type AppApi, coreAppApi } from '../registries/app-api'
+import { type AppApi, coreAppApi } from '../app-api/app-api'
 
 /** A module that adds a feature through a registration handle (the git feature). */
 export interface FeatureModule {

@@ -1,5 +1,5 @@
 import { defaultWorkspaceState, type WorkspaceState } from '../../vault'
-import { hasOperationsHost, operationsHost } from '../operations/operations-host'
+import { hasOperationsHost, operationsHost } from '../hosts/operations-host'
 import { isWorkspaceOpen } from '../projects/workspace-projects'
 import { createStore } from '../store/create-store'
 import { VaultStore } from '../vault-store/vault-store'

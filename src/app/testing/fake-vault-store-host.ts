@@ -1,6 +1,6 @@
 import { vi } from 'vitest'
 import { defaultWorkspaceState } from '../../vault'
-import type { VaultStoreHost } from '../vault-store/vault-store-host'
+import type { VaultStoreHost } from '../hosts/vault-store-host'
 
 /** What a fake host holds: the stored layout texts and which files exist. */
 export interface FakeHostState {

@@ -1,8 +1,8 @@
 import { MemoryBridge, type MemoryFiles } from '../../native'
 import { type AppSettings, type InstalledPluginStore, MobileHostApi, setNoteHost } from '../../vault'
 import { stubReleaseChecks } from '../../vault/testing/stub-release-checks'
+import { setVaultStoreHost } from '../hosts/vault-store-host'
 import { VaultStore } from '../vault-store/vault-store'
-import { setVaultStoreHost } from '../vault-store/vault-store-host'
 
 /** The settings a test phone's host starts from. */
 export const PHONE_DEFAULTS: Readonly<AppSettings> = Object.freeze({

@@ -4,6 +4,7 @@ import { LayoutStore } from '../layout/layout-store'
 import { currentTabTarget } from '../layout/tab-history'
 import { activeTabOf, editorLeaves } from '../layout/tree-lookup'
 import { MobileNavStore } from '../mobile-nav/mobile-nav-store'
+import { openVault, revealInFiles, switchVault } from '../operations/vault-flows'
 import { phoneVaultTests } from '../testing/phone-vault-tests'
 import { pathsOf } from '../testing/tree-fixtures'
 import { VaultStore } from './vault-store'
@@ -28,7 +29,7 @@ test('init reads the open vault, the vault list and the tree, with every folder 
 
 test('reveal opens the folders above a note, selects it and shows the phone’s file list', async () => {
   await opened({ [A]: { 'a/b/c.md': 'c' } })
-  VaultStore.getState().reveal('a/b/c.md')
+  revealInFiles('a/b/c.md')
   expect(VaultStore.getState()).toMatchObject({
     selectedPath: 'a/b/c.md',
     revealTarget: { path: 'a/b/c.md', nonce: 1 },
@@ -38,7 +39,7 @@ test('reveal opens the folders above a note, selects it and shows the phone’s 
   expect(MobileNavStore.getState().libraryTab).toBe('files')
 
   VaultStore.getState().collapseAllFolders()
-  VaultStore.getState().reveal('a/b')
+  revealInFiles('a/b')
   expect(VaultStore.getState()).toMatchObject({ selectedPath: 'a/b/c.md', revealTarget: { nonce: 2 } })
   expect([...VaultStore.getState().expanded]).toEqual(['a', 'a/b'])
   VaultStore.getState().toggleFolder('a')
@@ -71,13 +72,13 @@ test('switching to the open vault, or picking it again, changes nothing', async 
   const { api } = await opened({ [A]: { 'a.md': 'a' } })
   const flush = vi.spyOn(fileEditorCoordinator, 'flushAll')
   const switched = vi.spyOn(api, 'switchVault')
-  await VaultStore.getState().switchVault(A)
+  await switchVault(A)
   expect(switched).not.toHaveBeenCalled()
   expect(flush).not.toHaveBeenCalled()
 
   VaultStore.getState().select('a.md')
   const picked = vi.spyOn(api, 'openVault')
-  await VaultStore.getState().openVault()
+  await openVault()
   expect(flush).toHaveBeenCalledTimes(1)
   expect(flush.mock.invocationCallOrder[0]).toBeLessThan(picked.mock.invocationCallOrder[0])
   expect(VaultStore.getState()).toMatchObject({ vaultPath: A, selectedPath: 'a.md' })
@@ -87,16 +88,16 @@ test('a switch saves the old vault’s tabs, then brings back the new one’s', 
   await opened({ [A]: { 'a.md': 'a' }, [B]: { 'b.md': 'b', 'c.md': 'c' } })
   LayoutStore.getState().openTab('a.md')
   VaultStore.getState().select('a.md')
-  await VaultStore.getState().switchVault(B)
+  await switchVault(B)
   expect(VaultStore.getState()).toMatchObject({ vaultPath: B, selectedPath: null, revealTarget: null })
   expect(pathsOf(VaultStore.getState().tree)).toEqual(['b.md', 'c.md'])
   // B had no stored layout: a fresh one.
   expect(shownNotes()).toEqual([])
   LayoutStore.getState().openTab('c.md')
 
-  await VaultStore.getState().switchVault(A)
+  await switchVault(A)
   expect(shownNotes()).toEqual(['a.md'])
-  await VaultStore.getState().switchVault(B)
+  await switchVault(B)
   expect(shownNotes()).toEqual(['c.md'])
   const { root, activeLeafId } = LayoutStore.getState()
   expect(activeTabOf(root, activeLeafId)?.stack).toEqual(['c.md'])
@@ -111,7 +112,7 @@ test.each([
   if (device) await api.saveDeviceTabs(B, device)
   const state = await api.getWorkspaceState()
   if (layout) vi.spyOn(api, 'getWorkspaceState').mockResolvedValue({ ...state, layout })
-  await VaultStore.getState().switchVault(B)
+  await switchVault(B)
   expect(VaultStore.getState().vaultPath).toBe(B)
   expect(shownNotes()).toEqual([])
 })
@@ -120,7 +121,7 @@ test('a tree that cannot be read after a switch resets the layout and reaches th
   const { api } = await opened({ [A]: { 'a.md': 'a' }, [B]: { 'a.md': 'b' } })
   LayoutStore.getState().openTab('a.md')
   vi.spyOn(api, 'readTree').mockRejectedValueOnce(new Error('unreadable'))
-  await expect(VaultStore.getState().switchVault(B)).rejects.toThrow('unreadable')
+  await expect(switchVault(B)).rejects.toThrow('unreadable')
   expect(shownNotes()).toEqual([])
   // Nor does the old vault's file list stay under the new vault's name.
   expect(VaultStore.getState()).toMatchObject({ vaultPath: B, tree: [], loading: false })

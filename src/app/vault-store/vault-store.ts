@@ -1,28 +1,11 @@
-import {
-  forgetConflictMarks,
-  type HostWorkspace,
-  isNotePath,
-  type TreeNode,
-  type VaultChangeEvent,
-} from '../../vault'
-import { fileEditorCoordinator } from '../file-editors/file-editor-coordinator'
+import { type HostWorkspace, isNotePath, type TreeNode, type VaultChangeEvent } from '../../vault'
 import { fileEditorRegistry } from '../file-editors/file-editor-registry'
-import { translate } from '../i18n/translate'
-import { LayoutStore } from '../layout/layout-store'
-import {
-  holdLayoutWrites,
-  persistLayout,
-  restoreLayout,
-  setLayoutVaultSource,
-} from '../layout/persistence/layout-autosave'
-import { MobileNavStore } from '../mobile-nav/mobile-nav-store'
-import { isMobile } from '../platform/platform'
+import { vaultStoreHost } from '../hosts/vault-store-host'
+import { holdLayoutWrites, setLayoutVaultSource } from '../layout/persistence/layout-autosave'
 import { createStore } from '../store/create-store'
-import { showActionToast } from '../toasts/toast-store'
 import { allNotePaths, ancestorFolders, findTreeNode } from './file-tree-ops'
 import { applyTreeChanges } from './tree-changes'
-import { cacheWorkspaceNames, vaultDisplayName, workspaceIdOf } from './vault-display'
-import { vaultStoreHost } from './vault-store-host'
+import { cacheWorkspaceNames } from './vault-display'
 
 /** The latest reveal request; the nonce counts requests, so revealing one path twice is still a change. */
 export interface RevealTarget {
@@ -48,9 +31,8 @@ export interface VaultStoreState {
 
   /** Reads the host's open vault and vault lists, then the open vault's tree with every folder closed. */
   init(): Promise<void>
-  /** The user picks a folder; a pick of nothing or of the open vault changes nothing. */
-  openVault(): Promise<void>
-  switchVault(id: string): Promise<void>
+  /** Names `id` the open vault, with the host's vault list, and forgets the old one's selection, expansion and reveal. */
+  nameOpenVault(id: string, vaults: string[]): void
   removeVault(id: string): Promise<void>
   setWorkspaces(list: HostWorkspace[]): void
   /** Reads the tree again; a failed read keeps the old tree and reaches the caller. */
@@ -64,7 +46,7 @@ export interface VaultStoreState {
   applyVaultChanges(batch: readonly VaultChangeEvent[]): Promise<void>
   select(path: string | null): void
   toggleFolder(path: string): void
-  /** Opens the folders above the path (and the path, taken as a folder, unless it is a note), then shows the file list. */
+  /** Opens the folders above the path (and the path, taken as a folder, unless it is a note) and selects a note. */
   reveal(path: string): void
   collapseAllFolders(): void
 }
@@ -87,29 +69,6 @@ export const VaultStore = createStore<VaultStoreState>((set, get) => {
     } finally {
       if (read === treeReads) set({ loading: false })
     }
-  }
-
-  /** The steps after the host opened another vault: reset the view of the old one, read the new one. */
-  const enterVault = async (id: string) => {
-    const vaults = await vaultStoreHost().listVaults()
-    holdLayoutWrites(id)
-    // A conflict of the old vault's note must not be answered into the new one, nor its mark hide
-    // a conflict of a note of the same path there.
-    MobileNavStore.getState().close('conflict')
-    forgetConflictMarks()
-    set({ vaultPath: id, selectedPath: null, expanded: NO_FOLDERS, revealTarget: null, vaults })
-    try {
-      await refreshTree()
-    } catch (error) {
-      // Without the new tree the layout cannot be restored; the old vault's tabs and files must not stay.
-      set({ tree: [] })
-      LayoutStore.getState().resetLayout()
-      holdLayoutWrites(null)
-      throw error
-    }
-    get().collapseAllFolders()
-    await restoreLayout(id, { onFailure: 'reset' })
-    void suggestWorkspace(id)
   }
 
   return {
@@ -141,25 +100,8 @@ export const VaultStore = createStore<VaultStoreState>((set, get) => {
       get().collapseAllFolders()
     },
 
-    openVault: async () => {
-      const previous = get().vaultPath
-      // Every pending note and file-editor edit lands in the vault it was made in, before it changes.
-      await fileEditorCoordinator.flushAll()
-      const id = await vaultStoreHost().openVault()
-      if (!id || id === previous) return
-      if (previous !== null) await persistLayout(previous)
-      await enterVault(id)
-    },
-
-    switchVault: async (id) => {
-      if (id === get().vaultPath) return
-      const previous = get().vaultPath
-      if (previous !== null) await persistLayout(previous)
-      await fileEditorCoordinator.flushAll()
-      const opened = await vaultStoreHost().switchVault(id)
-      if (!opened) return
-      await enterVault(opened)
-    },
+    nameOpenVault: (id, vaults) =>
+      set({ vaultPath: id, selectedPath: null, expanded: NO_FOLDERS, revealTarget: null, vaults }),
 
     removeVault: async (id) => {
       set({ vaults: await vaultStoreHost().removeVault(id) })
@@ -203,8 +145,6 @@ export const VaultStore = createStore<VaultStoreState>((set, get) => {
         selectedPath: note ? path : get().selectedPath,
         revealTarget: { path, nonce },
       })
-      if (isMobile()) MobileNavStore.getState().openLibrary('files')
-      else LayoutStore.getState().showSidebarTab('files')
     },
 
     collapseAllFolders: () => set({ expanded: NO_FOLDERS }),
@@ -215,31 +155,3 @@ setLayoutVaultSource({
   vault: () => VaultStore.getState().vaultPath,
   notePaths: () => allNotePaths(VaultStore.getState().tree),
 })
-
-/**
- * Offers to turn the vault into a workspace when projects lie inside it (never for a workspace, and
- * only while the vault is still the open one). The phone's host always counts none.
- */
-export async function suggestWorkspace(vaultId: string): Promise<void> {
-  if (workspaceIdOf(vaultId) !== null) return
-  const host = vaultStoreHost()
-  let count = 0
-  try {
-    count = await host.projectsInsideVault()
-  } catch {
-    count = 0
-  }
-  if (count === 0 || VaultStore.getState().vaultPath !== vaultId) return
-  showActionToast(
-    translate('This folder holds {count} projects — it can be a workspace', { count }),
-    translate('Make workspace'),
-    async () => {
-      try {
-        const id = await host.createWorkspace({ name: vaultDisplayName(vaultId), scan: [vaultId] })
-        await VaultStore.getState().switchVault(id)
-      } catch (error) {
-        console.warn('[zorel] the folder could not become a workspace:', error)
-      }
-    },
-  )
-}

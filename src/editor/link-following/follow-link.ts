@@ -9,6 +9,7 @@ import {
   LayoutStore,
   resolveNewNoteFolder,
   showToast,
+  switchVault,
   translate,
   VaultStore,
 } from '../../app'
@@ -147,7 +148,7 @@ export async function openProjectElsewhere(target: string, projectId: string): P
   }
   if (chosen === null) return
   try {
-    await VaultStore.getState().switchVault(chosen)
+    await switchVault(chosen)
     const resolution = await linkHost().resolveLink(target)
     if (resolution.status === 'ok') LayoutStore.getState().navigateInTab(resolution.path)
   } catch (error) {

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest'
+import { setVaultStoreHost } from '../../hosts/vault-store-host'
 import { fakeVaultStoreHost } from '../../testing/fake-vault-store-host'
 import { asPhone, resetVaultStore } from '../../testing/phone-vault'
 import { treeOf } from '../../testing/tree-fixtures'
 import { VaultStore } from '../../vault-store/vault-store'
-import { setVaultStoreHost } from '../../vault-store/vault-store-host'
 import { LayoutStore } from '../layout-store'
 import { currentTabTarget } from '../tab-history'
 import { fileTarget } from '../targets'

@@ -1,5 +1,5 @@
+import { vaultStoreHost } from '../../hosts/vault-store-host'
 import { isMobile } from '../../platform/platform'
-import { vaultStoreHost } from '../../vault-store/vault-store-host'
 import { LayoutStore } from '../layout-store'
 import { fileTarget } from '../targets'
 import { openFilePaths } from '../tree-lookup'
@@ -49,7 +49,7 @@ export interface RestoreLayoutOptions {
 
 /**
  * Holds every layout write until `restoreLayout` of this vault has run (whatever its outcome); null
- * lifts the hold. The vault store holds them as it names a newly opened vault, while the layout on
+ * lifts the hold. Opening a vault holds them as it names the new vault, while the layout on
  * screen is still the previous vault's.
  */
 export function holdLayoutWrites(vault: string | null): void {

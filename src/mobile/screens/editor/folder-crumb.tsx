@@ -1,4 +1,11 @@
-import { MobileNavStore, useStore, useTranslate, VaultStore, vaultDisplayName } from '../../../app'
+import {
+  MobileNavStore,
+  revealInFiles,
+  useStore,
+  useTranslate,
+  VaultStore,
+  vaultDisplayName,
+} from '../../../app'
 import { baseNameOf, parentOf } from '../../../vault'
 import { Chip } from '../../controls/chip'
 import { FolderIcon } from '../../icons/role-icons'
@@ -15,7 +22,7 @@ export function FolderCrumb({ path }: { path: string | null }) {
   const folder = path ? parentOf(path) : ''
   const name = folder ? baseNameOf(folder) : vaultPath ? vaultDisplayName(vaultPath) : t('Zorel')
   const open = () => {
-    if (folder) VaultStore.getState().reveal(folder)
+    if (folder) revealInFiles(folder)
     else MobileNavStore.getState().openLibrary('files')
   }
   return (

@@ -9,6 +9,7 @@ import {
   MobileNavStore,
   type NotesHost,
   PinnedStore,
+  revealInFiles,
   setNotesHost,
   VaultStore,
   viewRegistry,
@@ -157,7 +158,7 @@ describe('the header and the files', () => {
     await startFlows(treeOf(folders))
     shown = render(<LibrarySheet />)
     const restorePlatform = asPhone()
-    act(() => VaultStore.getState().reveal('f50'))
+    act(() => revealInFiles('f50'))
     restorePlatform()
     await act(async () => {})
     const scroller = shown.host.querySelector('.zr-lib-scroll') as HTMLElement

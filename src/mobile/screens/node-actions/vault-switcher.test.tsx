@@ -51,8 +51,8 @@ test('a note typed 100 ms before switching is saved into its own vault and nothi
 })
 
 test('tapping the open vault only closes the sheet', async () => {
-  await opened({ [A]: { 'a.md': 'a' }, [B]: { 'b.md': 'b' } })
-  const switched = vi.spyOn(VaultStore.getState(), 'switchVault')
+  const { api } = await opened({ [A]: { 'a.md': 'a' }, [B]: { 'b.md': 'b' } })
+  const switched = vi.spyOn(api, 'switchVault')
   const { rows } = showSwitcher()
   click(rows()[0])
   expect(MobileNavStore.getState().stack).toEqual([])

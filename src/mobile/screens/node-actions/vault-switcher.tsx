@@ -1,5 +1,7 @@
 import {
   MobileNavStore,
+  openVault,
+  switchVault,
   useStore,
   useTranslate,
   VaultStore,
@@ -13,17 +15,17 @@ import { BottomSheet } from '../../layers/bottom-sheet'
 
 const VAULT_ROW_MIN_PX = 56
 
-/** Closes the switcher, then opens the vault; the vault store lands every pending edit in the vault it was made in first. */
+/** Closes the switcher, then opens the vault; the switch lands every pending edit in the vault it was made in first. */
 export async function chooseVault(id: string): Promise<void> {
   MobileNavStore.getState().close('vaults')
   if (id === VaultStore.getState().vaultPath) return
-  await VaultStore.getState().switchVault(id)
+  await switchVault(id)
 }
 
 /** Closes the switcher, then asks the system for another folder and opens it. */
 export async function openAnotherFolder(): Promise<void> {
   MobileNavStore.getState().close('vaults')
-  await VaultStore.getState().openVault()
+  await openVault()
 }
 
 function warnFailure(error: unknown): void {

@@ -1,6 +1,6 @@
 import type { Dictionary } from '../dictionary'
 
-/** Russian for the vault store's texts. */
+/** Russian for the vault flows' texts (the offer to make a workspace). */
 export const VAULT_STORE_TEXTS: Dictionary = {
   'This folder holds {count} projects — it can be a workspace':
     'В этой папке есть проекты: {count} — её можно сделать рабочим пространством',

@@ -1,6 +1,6 @@
 import { isNotePath, type TreeNode, type VaultChangeEvent } from '../../vault'
 import { MobileNavStore } from '../mobile-nav/mobile-nav-store'
-import { findTreeNode } from './file-tree-ops'
+import { findTreeNode } from '../vault-store/file-tree-ops'
 
 /** The app event that tells of each kind of change to one vault entry. */
 export const FILE_EVENT_NAMES = {

@@ -1,6 +1,6 @@
 import type { HostApi } from '../../vault'
 
-/** The host calls the vault store and the layout persistence make. */
+/** The host calls the vault store, the vault flows and the layout persistence make. */
 export type VaultStoreHost = Pick<
   HostApi,
   | 'getVault'
@@ -21,7 +21,7 @@ export type VaultStoreHost = Pick<
 
 let current: VaultStoreHost | undefined
 
-/** Hands the vault store and the layout persistence their host (start-up does, once it made it). */
+/** Hands the vault store, the vault flows and the layout persistence their host (start-up does, once it made it). */
 export function setVaultStoreHost(host: VaultStoreHost | undefined): void {
   current = host
 }

@@ -3,7 +3,6 @@ import { appEvents } from '../../vault'
 import { keymap } from '../keymap/instance'
 import { LayoutStore } from '../layout/layout-store'
 import { allLeaves, isPanelLeaf } from '../layout/tree-lookup'
-import { createAppApi } from './app-api'
 import {
   commandRegistry,
   menuRegistry,
@@ -11,7 +10,8 @@ import {
   statusBarRegistry,
   themeRegistry,
   viewRegistry,
-} from './instances'
+} from '../registries/instances'
+import { createAppApi } from './app-api'
 
 afterEach(() => vi.restoreAllMocks())
 

@@ -4,8 +4,8 @@ import { imageCache } from '../image-cache/image-cache'
 import { LayoutStore } from '../layout/layout-store'
 import { fileTarget } from '../layout/targets'
 import { MobileNavStore } from '../mobile-nav/mobile-nav-store'
+import { VaultStore } from '../vault-store/vault-store'
 import { closeFileEditorPage, FILE_EVENT_NAMES, folderFlagOf } from './file-events'
-import { VaultStore } from './vault-store'
 
 /** Runs one step of the fan-out; a step that throws is logged and the next steps still run. */
 function guarded(step: string, run: () => void): void {

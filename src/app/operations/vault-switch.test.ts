@@ -5,7 +5,8 @@ import { currentTabTarget } from '../layout/tab-history'
 import { editorLeaves } from '../layout/tree-lookup'
 import { phoneVaultTests } from '../testing/phone-vault-tests'
 import { TYPING_SAVE_DELAY_MS, typingNoteEditor } from '../testing/typing-note-editor'
-import { VaultStore } from './vault-store'
+import { VaultStore } from '../vault-store/vault-store'
+import { switchVault } from './vault-flows'
 
 const A = 'memory://a'
 const B = 'memory://b'
@@ -21,7 +22,7 @@ test('a note typed 100 ms before a switch is saved into its own vault only', asy
 
   editor.type('typed just now')
   await vi.advanceTimersByTimeAsync(100)
-  const switching = VaultStore.getState().switchVault(B)
+  const switching = switchVault(B)
   await vi.advanceTimersByTimeAsync(2 * TYPING_SAVE_DELAY_MS)
   await switching
 
@@ -56,7 +57,7 @@ test('a layout save while a switch is under way writes nothing of the old vault 
     return readTree()
   })
 
-  const switching = VaultStore.getState().switchVault(B)
+  const switching = switchVault(B)
   await vi.waitFor(() => expect(VaultStore.getState().vaultPath).toBe(B))
   // The app goes to the background while B's tree is read.
   await persistLayout()

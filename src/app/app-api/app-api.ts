@@ -1,7 +1,7 @@
 import { type AppEventMap, appEvents, type EventBus } from '../../vault'
 import { keymap } from '../keymap/instance'
-import type { Command } from './command-registry'
-import { type Disposer, DisposerBag } from './disposer-bag'
+import type { Command } from '../registries/command-registry'
+import { type Disposer, DisposerBag } from '../registries/disposer-bag'
 import {
   commandRegistry,
   menuRegistry,
@@ -9,13 +9,13 @@ import {
   statusBarRegistry,
   themeRegistry,
   viewRegistry,
-} from './instances'
-import type { MenuEntry, MenuKind } from './menu-registry'
-import { CORE_OWNER } from './owner-id'
-import type { SettingsGroup, SettingsSection } from './settings-types'
-import type { StatusItem, StatusItemHandle } from './status-bar-registry'
-import type { Theme } from './theme-registry'
-import type { ViewDefinition } from './view-registry'
+} from '../registries/instances'
+import type { MenuEntry, MenuKind } from '../registries/menu-registry'
+import { CORE_OWNER } from '../registries/owner-id'
+import type { SettingsGroup, SettingsSection } from '../registries/settings-types'
+import type { StatusItem, StatusItemHandle } from '../registries/status-bar-registry'
+import type { Theme } from '../registries/theme-registry'
+import type { ViewDefinition } from '../registries/view-registry'
 
 /**
  * One owner's registration handle: every registration is made under the owner and its undo kept in

@@ -8,8 +8,8 @@ import { editorLeaves } from '../layout/tree-lookup'
 import { MobileNavStore } from '../mobile-nav/mobile-nav-store'
 import { phoneVaultTests } from '../testing/phone-vault-tests'
 import { pathsOf } from '../testing/tree-fixtures'
+import { VaultStore } from '../vault-store/vault-store'
 import { handleVaultChanges } from './vault-change-fan-out'
-import { VaultStore } from './vault-store'
 
 const V = 'memory://v'
 const EVENTS = [

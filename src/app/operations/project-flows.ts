@@ -2,13 +2,14 @@ import type { HostWorkspacePatch } from '../../vault'
 import { askPick, askPrompt } from '../dialogs/dialog-store'
 import { GitDialogStore } from '../git/git-dialog-store'
 import { GitStatusStore } from '../git/git-status-store'
+import { operationsHost } from '../hosts/operations-host'
 import { describeError } from '../i18n/describe-error'
 import { translate } from '../i18n/translate'
-import { operationsHost } from '../operations/operations-host'
 import { OverlayStore } from '../overlays/overlay-store'
+import { currentWorkspace, type WorkspaceRecord } from '../projects/workspace-projects'
 import { showToast } from '../toasts/toast-store'
 import { VaultStore } from '../vault-store/vault-store'
-import { currentWorkspace, type WorkspaceRecord } from './workspace-projects'
+import { switchVault } from './vault-flows'
 
 /** A folder chosen for a project, and whether it was just cloned. */
 export interface ProjectFolderChoice {
@@ -174,7 +175,7 @@ export async function newWorkspace(newWindow = false): Promise<void> {
     }
     const id = await host.createWorkspace({ name, ...spec })
     if (newWindow) await host.openVaultInNewWindow(id)
-    else await VaultStore.getState().switchVault(id)
+    else await switchVault(id)
   } catch (error) {
     showToast(describeError(error), 'error')
   }

@@ -1,5 +1,5 @@
-import { newNoteDialog } from '../operations/create-note'
-import { ensureTemplatesFolder } from './templates'
+import { ensureTemplatesFolder } from '../templates/templates'
+import { newNoteDialog } from './create-note'
 
 /** Makes a new template: the new-note dialog in the templates folder, created first when missing. */
 export async function newTemplate(): Promise<void> {

@@ -1,10 +1,11 @@
 import { afterEach, expect, test, vi } from 'vitest'
+import { setVaultStoreHost } from '../hosts/vault-store-host'
 import { LanguageStore } from '../i18n/translate'
 import { fakeVaultStoreHost } from '../testing/fake-vault-store-host'
 import { resetVaultStore } from '../testing/phone-vault'
 import { ToastStore } from '../toasts/toast-store'
-import { suggestWorkspace, VaultStore } from './vault-store'
-import { setVaultStoreHost } from './vault-store-host'
+import { VaultStore } from '../vault-store/vault-store'
+import { suggestWorkspace } from './vault-flows'
 
 const DIR = '/home/me/Projects'
 
@@ -29,9 +30,6 @@ function hostCounting(count: number | Error) {
 
 test('a folder holding projects is offered as a workspace, and the offer makes one and opens it', async () => {
   const host = hostCounting(3)
-  const switched = vi.fn(async () => {})
-  const realSwitch = VaultStore.getState().switchVault
-  VaultStore.setState({ switchVault: switched })
   await suggestWorkspace(DIR)
   const [toast] = ToastStore.getState().toasts
   expect(toast).toMatchObject({
@@ -41,8 +39,7 @@ test('a folder holding projects is offered as a workspace, and the offer makes o
   })
   await toast.action?.run()
   expect(host.createWorkspace).toHaveBeenCalledWith({ name: 'Projects', scan: [DIR] })
-  expect(switched).toHaveBeenCalledWith('workspace:new')
-  VaultStore.setState({ switchVault: realSwitch })
+  expect(host.switchVault).toHaveBeenCalledWith('workspace:new')
 })
 
 test('the offer speaks Russian', async () => {
