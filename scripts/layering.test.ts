@@ -48,11 +48,15 @@ function isTestCode(rel: string): boolean {
   return /\.test\.tsx?$/.test(rel) || rel.split('/').includes('testing') || /^(e2e|bench|scripts)\//.test(rel)
 }
 
-// The engine and the bridge each have one public face, so that their insides can change without
-// touching a caller. Test code may also use the helpers of their `testing/` folder.
+// The bridge, the engine, the app framework, the editor and the phone UI each have one public face,
+// so that their insides can change without touching a caller. Test code may also use the helpers of
+// their `testing/` folder.
 const ENTRANCES: Record<string, string> = {
   'src/vault/': 'src/vault/index.ts',
   'src/native/': 'src/native/index.ts',
+  'src/app/': 'src/app/index.ts',
+  'src/editor/': 'src/editor/index.ts',
+  'src/mobile/': 'src/mobile/index.ts',
 }
 
 /** Why an import from `from` to `to` breaks the product/test split or a layer's entrance, or null. */
@@ -174,6 +178,20 @@ describe('layering', () => {
       'other layers reach src/vault/ only through src/vault/index.ts',
     ],
     ['e2e/a.test.ts', 'src/native/index.ts', null],
+    ['src/mobile/a.ts', 'src/app/index.ts', null],
+    [
+      'src/mobile/a.ts',
+      'src/editor/note-editor/note-editor.tsx',
+      'other layers reach src/editor/ only through src/editor/index.ts',
+    ],
+    [
+      'bench/a.ts',
+      'src/app/vault-store/vault-store.ts',
+      'other layers reach src/app/ only through src/app/index.ts',
+    ],
+    ['e2e/a.ts', 'src/app/testing/catalogue.ts', null],
+    ['src/main.tsx', 'src/mobile/index.ts', null],
+    ['src/app/settings/a.ts', 'src/app/vault-store/vault-store.ts', null],
   ])('entrances: an import from %s to %s: %s', (from, to, expected) => {
     expect(entranceViolation(from, to)).toBe(expected)
   })
@@ -190,7 +208,7 @@ describe('layering', () => {
     expect(problems).toEqual([])
   })
 
-  test('no product file imports a testing folder, and other layers use the engine and the bridge only through their index', () => {
+  test('no product file imports a testing folder, and other layers reach a folder with a face only through its index', () => {
     const problems = imports.flatMap(([from, to]) => {
       const why = entranceViolation(from, to)
       return why ? [`${from} -> ${to}: ${why}`] : []

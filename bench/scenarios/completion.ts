@@ -38,8 +38,7 @@ function notePaths(vault: BenchVault): string[] {
  * opening makes every candidate and is reported apart.
  */
 export async function runCompletion(vault: BenchVault, results: Results): Promise<number> {
-  const { completeWikilink } = await import('../../src/editor/completion/wikilink-completion')
-  const { notePathFacet } = await import('../../src/editor/links/note-path')
+  const { completeWikilink, notePathFacet } = await import('../../src/editor')
   const { VaultStore } = await import('../../src/app')
   const paths = notePaths(vault)
   const tree: TreeNode[] = buildFileTree(listingOf(paths), isNotePath)

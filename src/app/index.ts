@@ -111,6 +111,7 @@ export {
   LANGUAGE_NAMES,
   MCP_CATALOGUE,
 } from './i18n/catalogue'
+export { CALLOUT_TEXTS } from './i18n/catalogue/general/callouts'
 export { describeError, describeUpdateError } from './i18n/describe-error'
 export {
   applyStartupLanguage,

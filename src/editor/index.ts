@@ -25,6 +25,7 @@ export {
   slashItemDetail,
   slashItemInsert,
 } from './completion/slash-items'
+export { completeWikilink } from './completion/wikilink-completion'
 export { commentSyntax } from './dialect/comment-syntax'
 export { editorHighlightStyle } from './dialect/highlight-style'
 export { highlightSyntax, highlightTag } from './dialect/highlight-syntax'
