@@ -1,7 +1,7 @@
 import { readdir, readFile, stat } from 'node:fs/promises'
 import path from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { GENERAL_CATALOGUE } from '../src/app/i18n/catalogue/general'
+import { GENERAL_CATALOGUE } from '../src/app/testing/catalogue'
 import { type Lang, says } from './says'
 import { artifactsDir } from './test-page'
 

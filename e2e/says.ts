@@ -1,4 +1,4 @@
-import { GENERAL_CATALOGUE } from '../src/app/i18n/catalogue/general'
+import { GENERAL_CATALOGUE } from '../src/app/testing/catalogue'
 
 export type Lang = 'en' | 'ru'
 

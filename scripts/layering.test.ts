@@ -48,11 +48,15 @@ function isTestCode(rel: string): boolean {
   return /\.test\.tsx?$/.test(rel) || rel.split('/').includes('testing') || /^(e2e|bench|scripts)\//.test(rel)
 }
 
-// The engine and the bridge each have one public face, so that their insides can change without
-// touching a caller. Test code may also use the helpers of their `testing/` folder.
+// The bridge, the engine, the app framework, the editor and the phone UI each have one public face,
+// so that their insides can change without touching a caller. Test code may also use the helpers of
+// their `testing/` folder.
 const ENTRANCES: Record<string, string> = {
   'src/vault/': 'src/vault/index.ts',
   'src/native/': 'src/native/index.ts',
+  'src/app/': 'src/app/index.ts',
+  'src/editor/': 'src/editor/index.ts',
+  'src/mobile/': 'src/mobile/index.ts',
 }
 
 /** Why an import from `from` to `to` breaks the product/test split or a layer's entrance, or null. */
@@ -66,6 +70,63 @@ function entranceViolation(from: string, to: string): string | null {
     return `other layers reach ${folder} only through ${entrance}`
   }
   return null
+}
+
+// Faces that export only what other folders use: a name used only inside its folder stays off it.
+const NARROW_FACES = ['src/vault', 'src/app', 'src/editor', 'src/mobile']
+
+const NAMED_RE_EXPORT = /export\s+(?:type\s+)?\{([^}]*)\}\s*from\s*['"][^'"]+['"]/g
+
+/** The names of `a, type b, c as d`, as the importer sees them (`key` the name before `as`). */
+function specifierNames(list: string, key: boolean): string[] {
+  return list
+    .split(',')
+    .map((part) => part.trim().replace(/^type\s+/, ''))
+    .filter((part) => part !== '')
+    .map((part) => {
+      const [before, after] = part.split(/\s+as\s+|\s*:\s*/)
+      return key || after === undefined ? before : after
+    })
+}
+
+/** The names a face exports; null when it exports anything but named re-exports, which this cannot read. */
+function faceExports(source: string): string[] | null {
+  const names = [...source.matchAll(NAMED_RE_EXPORT)].flatMap((match) => specifierNames(match[1], false))
+  return /\bexport\b/.test(source.replace(NAMED_RE_EXPORT, '')) ? null : names
+}
+
+/**
+ * The names one file takes from other modules, by the module specifier it names them with: named
+ * imports and re-exports, namespace and dynamic imports through the members read of them, and
+ * `import('...').Name` types. A specifier imported some other way maps to null (names unknown).
+ */
+function importedNames(source: string): Map<string, Set<string> | null> {
+  const found = new Map<string, Set<string> | null>()
+  const add = (spec: string, names: string[]) => {
+    const known = found.get(spec)
+    if (known === null) return
+    found.set(spec, new Set([...(known ?? []), ...names]))
+  }
+  const membersOf = (id: string) =>
+    [...source.matchAll(new RegExp(`\\b${id}\\.(\\w+)`, 'g'))].map((m) => m[1])
+  const named = /(?:import|export)\s+(?:type\s+)?\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g
+  for (const [, list, spec] of source.matchAll(named)) add(spec, specifierNames(list, true))
+  for (const [, id, spec] of source.matchAll(/import\s+\*\s+as\s+(\w+)\s+from\s*['"]([^'"]+)['"]/g))
+    add(spec, membersOf(id))
+  const dynamic = /(?:const|let)\s+(\{[^}]*\}|\w+)\s*=\s*await\s+import\(\s*['"]([^'"]+)['"]\s*\)/g
+  let recognised = 0
+  for (const [, binding, spec] of source.matchAll(dynamic)) {
+    recognised++
+    add(spec, binding.startsWith('{') ? specifierNames(binding.slice(1, -1), true) : membersOf(binding))
+  }
+  for (const [, spec, name] of source.matchAll(/import\(\s*['"]([^'"]+)['"]\s*\)\.(\w+)/g)) {
+    recognised++
+    add(spec, [name])
+  }
+  const dynamicSpecs = [...source.matchAll(/import\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) => m[1])
+  if (dynamicSpecs.length > recognised)
+    for (const spec of dynamicSpecs) if (!found.has(spec)) found.set(spec, null)
+  return found
 }
 
 const IMPORT_PATTERN =
@@ -235,6 +296,20 @@ describe('layering', () => {
       'other layers reach src/vault/ only through src/vault/index.ts',
     ],
     ['e2e/a.test.ts', 'src/native/index.ts', null],
+    ['src/mobile/a.ts', 'src/app/index.ts', null],
+    [
+      'src/mobile/a.ts',
+      'src/editor/note-editor/note-editor.tsx',
+      'other layers reach src/editor/ only through src/editor/index.ts',
+    ],
+    [
+      'bench/a.ts',
+      'src/app/vault-store/vault-store.ts',
+      'other layers reach src/app/ only through src/app/index.ts',
+    ],
+    ['e2e/a.ts', 'src/app/testing/catalogue.ts', null],
+    ['src/main.tsx', 'src/mobile/index.ts', null],
+    ['src/app/settings/a.ts', 'src/app/vault-store/vault-store.ts', null],
   ])('entrances: an import from %s to %s: %s', (from, to, expected) => {
     expect(entranceViolation(from, to)).toBe(expected)
   })
@@ -251,11 +326,72 @@ describe('layering', () => {
     expect(problems).toEqual([])
   })
 
-  test('no product file imports a testing folder, and other layers use the engine and the bridge only through their index', () => {
+  test('no product file imports a testing folder, and other layers reach a folder with a face only through its index', () => {
     const problems = imports.flatMap(([from, to]) => {
       const why = entranceViolation(from, to)
       return why ? [`${from} -> ${to}: ${why}`] : []
     })
+    expect(problems).toEqual([])
+  })
+
+  test.each<[string, string, string[] | null]>([
+    [
+      'named re-exports',
+      "export { a, type B, c as d } from './x'\nexport type { E } from './y'",
+      ['a', 'B', 'd', 'E'],
+    ],
+    ['a star re-export', "export { a } from './x'\nexport * from './y'", null],
+    ['a declaration', "export { a } from './x'\nexport const b = 1", null],
+  ])('a face made of %s exports %j', (_, source, expected) => {
+    expect(faceExports(source)).toEqual(expected)
+  })
+
+  test('the names a file imports are read from each form of import', () => {
+    const source = [
+      "import { a, type B as C } from './m'",
+      "import type { D } from './m'",
+      "export { e } from './n'",
+      "import * as ns from './o'",
+      'ns.f(ns.g)',
+      "const { h, i: j } = await import('./p')",
+      "const mod = await import('./q')",
+      'mod.k()',
+      "type L = import('./r').L",
+      "const [s] = await Promise.all([import('./s')])",
+    ].join('\n')
+    const names = Object.fromEntries([...importedNames(source)].map(([spec, set]) => [spec, set && [...set]]))
+    expect(names).toEqual({
+      './m': ['a', 'B', 'D'],
+      './n': ['e'],
+      './o': ['f', 'g'],
+      './p': ['h', 'i'],
+      './q': ['k'],
+      './r': ['L'],
+      './s': null,
+    })
+  })
+
+  test('a face exports only names that some file outside its folder imports', () => {
+    const used = new Map(NARROW_FACES.map((face) => [`${face}/index.ts`, new Set<string>()]))
+    const problems: string[] = []
+    for (const top of ['src', 'host', 'e2e', 'bench', 'scripts']) {
+      for (const file of sourceFiles(path.join(repoRoot, top))) {
+        const rel = path.relative(repoRoot, file).split(path.sep).join('/')
+        for (const [spec, names] of importedNames(readFileSync(file, 'utf8'))) {
+          const target = resolveImport(file, spec)
+          const face = target && used.get(target)
+          if (!face || rel.startsWith(target.slice(0, -'index.ts'.length))) continue
+          if (names === null) problems.push(`${rel} imports ${target} in a way that names nothing`)
+          else for (const name of names) face.add(name)
+        }
+      }
+    }
+    for (const [face, names] of used) {
+      const exported = faceExports(readFileSync(path.join(repoRoot, face), 'utf8'))
+      if (exported === null) problems.push(`${face} exports something other than named re-exports`)
+      for (const name of exported ?? [])
+        if (!names.has(name)) problems.push(`${face} exports ${name}, unused outside`)
+    }
     expect(problems).toEqual([])
   })
 

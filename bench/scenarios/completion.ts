@@ -1,6 +1,5 @@
 // The "[[" list as the user types a note's name: the completion source over a 13,000-note tree, once
 // per keystroke, and once right after the tree changed (when the candidates are made again).
-import { register } from 'node:module'
 import { CompletionContext } from '@codemirror/autocomplete'
 import { EditorState } from '@codemirror/state'
 import { buildFileTree, isNotePath, type TreeNode } from '../../src/vault'
@@ -12,13 +11,6 @@ import { listingOf } from './tree-patch'
 /** How many notes the tree holds: the vault's, repeated in further folders when it has fewer. */
 export const COMPLETION_NOTES = 13000
 const ROUNDS = 12
-
-// The editor's modules reach the app's public face, whose screens import style sheets Node cannot load.
-register(
-  `data:text/javascript,${encodeURIComponent(
-    "export async function load(url, context, next) { return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, context) }",
-  )}`,
-)
 
 function notePaths(vault: BenchVault): string[] {
   const own = [...vault.files.keys()].filter(isNotePath)
@@ -38,8 +30,7 @@ function notePaths(vault: BenchVault): string[] {
  * opening makes every candidate and is reported apart.
  */
 export async function runCompletion(vault: BenchVault, results: Results): Promise<number> {
-  const { completeWikilink } = await import('../../src/editor/completion/wikilink-completion')
-  const { notePathFacet } = await import('../../src/editor/links/note-path')
+  const { completeWikilink, notePathFacet } = await import('../../src/editor')
   const { VaultStore } = await import('../../src/app')
   const paths = notePaths(vault)
   const tree: TreeNode[] = buildFileTree(listingOf(paths), isNotePath)

@@ -2,7 +2,7 @@
 // GitHub parser, and growth on notes full of "==" and "%%" that never pair.
 import { GFM, parser } from '@lezer/markdown'
 // The deep path: the editor's public face pulls in the app's components and their style sheets.
-import { noteMarkdownParser } from '../../src/editor/dialect/note-markdown'
+import { noteMarkdownParser } from '../../src/editor'
 import { seededRandom } from '../../src/vault/testing/seeded-random'
 import { collectGarbage, measure } from '../harness'
 import type { Results } from '../results'

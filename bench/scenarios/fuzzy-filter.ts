@@ -1,6 +1,6 @@
 // The pick list's filter as the user types: fuzzyFilter over 5,000 note labels, once per keystroke.
 // The module itself: the app's index also carries components with their style sheets, which Node cannot load.
-import { fuzzyFilter } from '../../src/app/fuzzy/fuzzy-match'
+import { fuzzyFilter } from '../../src/app'
 import type { BenchVault } from '../corpora'
 import { summarise } from '../harness'
 import type { Results } from '../results'

@@ -1,7 +1,7 @@
 // The launcher as the user types: the notes scope scores every note on each keystroke; the text
 // scope searches once the typing pauses, and its first answer for each new query is what is waited for.
 // The module itself: the launcher's page also carries components with their style sheets, which Node cannot load.
-import { matchNotes, noteItemOf, noteListOf } from '../../src/mobile/screens/launcher/launcher-rules'
+import { matchNotes, noteItemOf, noteListOf } from '../../src/mobile'
 import type { BenchVault } from '../corpora'
 import { summarise } from '../harness'
 import type { BenchQuery } from '../queries'

@@ -1,9 +1,5 @@
 // Coming back to the foreground: the host rescans, and the fan-out re-reads the tree and tells the app.
-// The app's modules one by one: its public face also draws screens, whose style sheets Node cannot load.
-
-import { setVaultStoreHost } from '../../src/app/hosts/vault-store-host'
-import { handleVaultChanges } from '../../src/app/operations/vault-change-fan-out'
-import { VaultStore } from '../../src/app/vault-store/vault-store'
+import { handleVaultChanges, setVaultStoreHost, VaultStore } from '../../src/app'
 import {
   type AppSettings,
   appEvents,

@@ -1,11 +1,13 @@
 // The app's start over a granted vault, as the phone runs it after launch: cold (no index journal) and
 // warm, each stage of the "app-start" line as its median over the runs.
 
-import { DEFAULT_SETTINGS } from '../../src/app/settings/settings-defaults'
-import { createAppHost } from '../../src/app/startup/app-host'
-import { screenCommitted } from '../../src/app/startup/screen-commit'
-import { runStartup } from '../../src/app/startup/start-app'
-import type { StartupState } from '../../src/app/startup/startup-state'
+import {
+  createAppHost,
+  DEFAULT_SETTINGS,
+  runStartup,
+  type StartupState,
+  screenCommitted,
+} from '../../src/app'
 import { HOST_RELEASE_CHECKS } from '../../src/plugins'
 import type { InstalledPluginStore } from '../../src/vault'
 import { collectGarbage, summarise } from '../harness'

@@ -1,7 +1,6 @@
 // Patching the file tree with one change instead of reading it again.
 // The app's modules one by one: its public face also draws screens, whose style sheets Node cannot load.
-import { findTreeNode } from '../../src/app/vault-store/file-tree-ops'
-import { applyTreeChanges } from '../../src/app/vault-store/tree-changes'
+import { applyTreeChanges, findTreeNode } from '../../src/app'
 import { buildFileTree, isNotePath, type ListingEntry, type VaultChangeEvent } from '../../src/vault'
 import type { BenchVault } from '../corpora'
 import { measure } from '../harness'

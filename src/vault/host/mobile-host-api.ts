@@ -6,6 +6,7 @@ import {
   type UpdateAsset,
   type UpdateProgress,
 } from '../../native'
+import { callGuarded } from '../base/call-guarded'
 import type { ContentHash } from '../base/hash'
 import { setTimingSink } from '../base/timing'
 import { VaultError } from '../base/vault-error'
@@ -99,6 +100,9 @@ export class MobileHostApi implements HostApi {
   private unreadableText: string | null = null
   /** True while the stored settings could not be fetched at all: what is stored is then unknown. */
   private settingsUnread = false
+  private readonly closedListeners = new Set<(root: string) => void>()
+  // The open vault, removed from the vaults: it closes for good once another one opens.
+  private removedWhileOpen: string | null = null
 
   constructor(options: MobileHostApiOptions) {
     this.bridge = options.bridge
@@ -135,7 +139,7 @@ export class MobileHostApi implements HostApi {
     if (!has || !root) return false
     // Only in memory: the stored value already names the folder, or it was picked on another road.
     this.settings.vaultPath = root
-    await this.workspace.open(root)
+    await this.openWorkspace(root)
     return true
   }
 
@@ -169,8 +173,20 @@ export class MobileHostApi implements HostApi {
     this.settings.vaultPath = root
     if (!this.settings.vaults.includes(root)) this.settings.vaults = [...this.settings.vaults, root]
     await this.persistSettings()
-    await this.workspace.open(root)
+    await this.openWorkspace(root)
     return root
+  }
+
+  /** Opens the vault service on the root; a vault removed while open is closed for good then. */
+  private async openWorkspace(root: string): Promise<void> {
+    await this.workspace.open(root)
+    const removed = this.removedWhileOpen
+    this.removedWhileOpen = null
+    if (removed !== null && removed !== root) this.vaultClosed(removed)
+  }
+
+  private vaultClosed(root: string): void {
+    for (const listener of [...this.closedListeners]) callGuarded('vault-closed', listener, root)
   }
 
   async getVault(): Promise<string | null> {
@@ -195,7 +211,7 @@ export class MobileHostApi implements HostApi {
         const { root } = await this.bridge.SafVault.openVaultTree({ uri })
         this.settings.vaultPath = root
         await this.persistSettings()
-        await this.workspace.open(root)
+        await this.openWorkspace(root)
         return root
       })
       .catch(() => null)
@@ -220,6 +236,8 @@ export class MobileHostApi implements HostApi {
     this.settings.vaults = remaining
     if (this.settings.vaultPath === uri) this.settings.vaultPath = remaining[0] ?? null
     await this.persistSettings()
+    if (uri === this.workspace.path) this.removedWhileOpen = uri
+    else this.vaultClosed(uri)
     return remaining
   }
 
@@ -423,6 +441,14 @@ export class MobileHostApi implements HostApi {
 
   onVaultChange(listener: VaultChangeListener): () => void {
     return this.workspace.subscribe(listener)
+  }
+
+  /** Reports each vault removed from the vaults once it is not open (one removed while open, when another opens). */
+  onVaultClosed(listener: (root: string) => void): () => void {
+    this.closedListeners.add(listener)
+    return () => {
+      this.closedListeners.delete(listener)
+    }
   }
 
   onAppCommand(_listener: (command: string) => void): () => void {

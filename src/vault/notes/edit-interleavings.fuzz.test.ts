@@ -16,6 +16,8 @@ import type { VaultService } from '../service/vault-service'
 import { rebuilt, snapshot } from '../testing/index-snapshot'
 import { seededRandom } from '../testing/seeded-random'
 import { stubReleaseChecks } from '../testing/stub-release-checks'
+import { appEvents } from './event-bus'
+import * as saving from './save-note'
 
 // The engine's yields and time slices follow the run's seed, not the clock and the event loop's other
 // traffic: a seed then replays the same interleaving (over the memory bridge; the disk's own timing
@@ -194,9 +196,6 @@ async function run(
   seed: number,
   makeWorld: (rand: () => number) => World | Promise<World>,
 ): Promise<string[]> {
-  vi.resetModules()
-  const saving = await import('./save-note')
-  const { appEvents } = await import('./event-bus')
   const rand = seededRandom(seed)
   schedule.rand = seededRandom(seed ^ 0x5eed5eed)
   const pick = <T>(items: readonly T[]): T | undefined =>
@@ -210,6 +209,7 @@ async function run(
   })
   const service = api.workspace as VaultService
   const problems: string[] = []
+  let stopListening = () => {}
   // What happened, in order, shown with the broken invariants of a failing seed.
   const trace: string[] = []
   const pending = new Set<Promise<unknown>>()
@@ -358,7 +358,7 @@ async function run(
         }
       }
     })
-    appEvents.on('write-conflict', ({ path }) => {
+    stopListening = appEvents.on('write-conflict', ({ path }) => {
       for (const editor of editors)
         if (editor.path === path && editor.vault === service.path) editor.conflict = true
     })
@@ -621,6 +621,7 @@ async function run(
     await settle().catch(() => {})
     service.index.clear()
     saving.setNoteHost(undefined)
+    stopListening()
     await world.close()
   }
   return problems.length === 0 ? problems : [...problems, ...trace]

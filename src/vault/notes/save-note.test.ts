@@ -1,33 +1,29 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { hashText } from '../base/hash'
+import { VaultError } from '../base/vault-error'
+import * as fakes from '../testing/note-saving-fakes'
 import type { WriteConflictPayload } from './event-bus'
+import * as bus from './event-bus'
+import * as flushes from './flush-registry'
+import * as saving from './save-note'
 
-// Note saving keeps module-level state, so every test loads a fresh copy of the modules.
-let saving: typeof import('./save-note')
-let fakes: typeof import('../testing/note-saving-fakes')
-let bus: typeof import('./event-bus')
-let flushes: typeof import('./flush-registry')
-let hashText: typeof import('../base/hash').hashText
-let VaultError: typeof import('../base/vault-error').VaultError
-let host: import('../testing/note-saving-fakes').FakeNoteHost
+// A fresh host starts note saving afresh: nothing one test left is known in the next.
+let host: fakes.FakeNoteHost
 let conflicts: WriteConflictPayload[]
+let stopListening: () => void
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(1_700_000_000_000)
-  vi.resetModules()
-  saving = await import('./save-note')
-  fakes = await import('../testing/note-saving-fakes')
-  bus = await import('./event-bus')
-  flushes = await import('./flush-registry')
-  hashText = (await import('../base/hash')).hashText
-  VaultError = (await import('../base/vault-error')).VaultError
   host = new fakes.FakeNoteHost({ 'n.md': 'v0' })
   saving.setNoteHost(host)
   conflicts = []
-  bus.appEvents.on('write-conflict', (payload) => conflicts.push(payload))
+  stopListening = bus.appEvents.on('write-conflict', (payload) => conflicts.push(payload))
 })
 
 afterEach(() => {
+  fakes.dropFakeEditors()
+  stopListening()
   vi.useRealTimers()
   vi.restoreAllMocks()
 })

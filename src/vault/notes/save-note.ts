@@ -22,6 +22,8 @@ export interface NoteHost {
   exists?(path: string): Promise<boolean>
   openVaultRoot?(): string | null
   onVaultChange?(listener: (batch: readonly VaultChangeEvent[]) => void): () => void
+  /** Reports a vault the host closed for good (removed from its vaults): what is known of it can go. */
+  onVaultClosed?(listener: (root: string) => void): () => void
 }
 
 /** What settling a path does with its pending edits: write them now, or drop them. */
@@ -34,6 +36,8 @@ type VaultKey = string | null | undefined
 interface PendingSave {
   path: string
   readonly vault: VaultKey
+  /** What was known of the vault when the save was made: kept for it should the vault close meanwhile. */
+  readonly notes: VaultNotes
   /** The editor saving, when it said so: one editor's write is not the base another one built on. */
   readonly owner: object | undefined
   /** The app deleted the note meanwhile: nothing is written, and the save does not report success. */
@@ -43,33 +47,70 @@ interface PendingSave {
 let host: NoteHost | undefined
 let unsubscribe: (() => void) | undefined
 
-// Per vault and note path: the hash of the text this client last loaded or wrote there.
-const baseHashes = new Map<VaultKey, Map<string, ContentHash>>()
-// Per note path: the vault its base was last set in, where a save that names no vault was made.
-const baseVaults = new Map<string, VaultKey>()
-const lastSaveTimes = new Map<string, number>()
-// Per note path: the hash of the disk text already reported in a "write-conflict" event.
-const reportedConflicts = new Map<string, ContentHash>()
-const noteTaskQueues = new TaskQueue<string>()
-// Bumped whenever a path's base changes or a task is queued for it, so that a disk read can tell
-// whether it is still the newest word on the note when it returns.
-const revisions = new Map<string, number>()
+/** At most this many departures are kept per vault; the oldest are forgotten first. */
+export const MAX_DEPARTURES = 512
+
+/** What note saving knows of one vault's notes, all keyed by note path; dropped when the vault closes. */
+class VaultNotes {
+  /** The hash of the text this client last loaded or wrote there. */
+  readonly bases = new Map<string, ContentHash>()
+  /** When the base was last set, counted over every vault: a save naming no vault was made where it is newest. */
+  readonly baseSetAt = new Map<string, number>()
+  readonly lastSaveTimes = new Map<string, number>()
+  /** The hash of the disk text already reported in a "write-conflict" event. */
+  readonly reportedConflicts = new Map<string, ContentHash>()
+  /**
+   * The hash of a text loaded while a save of the note was queued. The save sets the base when it
+   * succeeds; when it fails, the base becomes this text, the one the editor shows.
+   */
+  readonly loadedWhileQueued = new Map<string, ContentHash>()
+  /** The editor whose save set the base, when a save named one. A load clears it: every editor then builds on the text loaded. */
+  readonly baseOwners = new Map<string, object>()
+  /**
+   * Paths the app renamed or moved away (to where they went) or deleted (null). A save made for such
+   * a path later (an editor that has not heard yet) follows the note or is refused.
+   */
+  readonly departed = new Map<string, string | null>()
+  /**
+   * Paths that something was put at below a folder the app renamed away or deleted before; `departed`
+   * maps them to themselves, so that the folder's entry no longer sends their saves along.
+   */
+  readonly arrivals = new Set<string>()
+  /**
+   * Departures were forgotten to keep them few: a save this layer cannot place (one of a path with no
+   * base) then expects a version no text has, so the host, which keeps its own departures, meets it
+   * with a conflict wherever a note is, instead of letting it overwrite one unchecked.
+   */
+  forgotDepartures = false
+}
+
+const vaults = new Map<VaultKey, VaultNotes>()
+let baseSets = 0
+
+function notesOf(vault: VaultKey): VaultNotes {
+  let notes = vaults.get(vault)
+  if (!notes) {
+    notes = new VaultNotes()
+    vaults.set(vault, notes)
+  }
+  return notes
+}
+
+/** The vaults note saving holds state for. */
+export function notedVaults(): VaultKey[] {
+  return [...vaults.keys()]
+}
+
+// The work under way, each host its own: a host set later neither waits for the work of one before
+// nor sees it.
+let noteTaskQueues = new TaskQueue<string>()
+// Per path: the loads under way, each marked when the path's base changes or a task is queued for it
+// meanwhile, so that the load can tell whether it is still the newest word on the note when it returns.
+let loadsUnderWay = new Map<string, Set<{ touched: boolean }>>()
 // Paths and folders whose pending writes are being dropped (the note is being deleted), with a
 // count because two settles may overlap.
-const cancelling = new Map<string, number>()
-const pendingSaves = new Set<PendingSave>()
-// Per vault and note path: the hash of a text loaded while a save of the note was queued. The save
-// sets the base when it succeeds; when it fails, the base becomes this text, the one the editor shows.
-const loadedWhileQueued = new Map<VaultKey, Map<string, ContentHash>>()
-// Per note path: the editor whose save set the base, when a save named one. A load clears it: every
-// editor then builds on the text loaded.
-const baseOwners = new Map<string, object>()
-// Per vault: paths the app renamed or moved away (to where they went) or deleted (null). A save
-// made for such a path later (an editor that has not heard yet) follows the note or is refused.
-const departed = new Map<VaultKey, Map<string, string | null>>()
-// Per vault: paths that something was put at below a folder the app renamed away or deleted before;
-// `departed` maps them to themselves, so that the folder's entry no longer sends their saves along.
-const arrivals = new Map<VaultKey, Set<string>>()
+let cancelling = new Map<string, number>()
+let pendingSaves = new Set<PendingSave>()
 
 /**
  * Names the host that every note read and write goes to; the app sets it once at start-up. Saves
@@ -79,11 +120,24 @@ export function setNoteHost(next: NoteHost | undefined): void {
   unsubscribe?.()
   unsubscribe = undefined
   host = next
-  if (next?.onVaultChange) {
-    const own = next
-    unsubscribe = next.onVaultChange((batch) => {
+  // The vaults of the host before are closed to note saving: what it knew of them goes.
+  vaults.clear()
+  noteTaskQueues = new TaskQueue()
+  loadsUnderWay = new Map()
+  cancelling = new Map()
+  pendingSaves = new Set()
+  if (!next) return
+  const own = next
+  const stops = [
+    next.onVaultChange?.((batch) => {
       if (host === own) followChanges(batch)
-    })
+    }),
+    next.onVaultClosed?.((root) => {
+      if (host === own && root !== currentVault()) vaults.delete(root)
+    }),
+  ]
+  unsubscribe = () => {
+    for (const stop of stops) stop?.()
   }
 }
 
@@ -106,25 +160,24 @@ export function currentNoteVault(): string | null | undefined {
 }
 
 function touch(path: string): void {
-  revisions.set(path, (revisions.get(path) ?? 0) + 1)
+  for (const load of loadsUnderWay.get(path) ?? []) load.touched = true
 }
 
-function baseOf(vault: VaultKey, path: string): ContentHash | undefined {
-  return baseHashes.get(vault)?.get(path)
-}
-
-function putBase(vault: VaultKey, path: string, hash: ContentHash | undefined): void {
-  let bases = baseHashes.get(vault)
-  if (hash === undefined) bases?.delete(path)
+function putBase(notes: VaultNotes, path: string, hash: ContentHash | undefined): void {
+  if (hash === undefined) notes.bases.delete(path)
   else {
-    if (!bases) {
-      bases = new Map()
-      baseHashes.set(vault, bases)
-    }
-    bases.set(path, hash)
-    baseVaults.set(path, vault)
+    notes.bases.set(path, hash)
+    notes.baseSetAt.set(path, ++baseSets)
   }
   touch(path)
+}
+
+/** Whether the path's base was last set in this vault rather than in another. */
+function baseLastSetIn(notes: VaultNotes, path: string): boolean {
+  const at = notes.baseSetAt.get(path)
+  if (at === undefined) return false
+  for (const other of vaults.values()) if ((other.baseSetAt.get(path) ?? 0) > at) return false
+  return true
 }
 
 function isCancelled(path: string): boolean {
@@ -133,11 +186,11 @@ function isCancelled(path: string): boolean {
 }
 
 /** Where a save of `path` made in `vault` goes: the path itself, the note's place now, or null when the app deleted it. */
-function destinationOf(path: string, vault: VaultKey): string | null {
-  const gone = departed.get(vault)
+function destinationOf(path: string, notes: VaultNotes): string | null {
+  const gone = notes.departed
   let current = path
   // A chain of moves ends; a cycle (a note moved back) cannot, so it is cut.
-  for (let hop = 0; gone && hop < 16; hop++) {
+  for (let hop = 0; gone.size > 0 && hop < 16; hop++) {
     let found: { from: string; to: string | null } | null = null
     for (let at = current; ; at = parentOf(at)) {
       const to = gone.get(at)
@@ -158,23 +211,20 @@ function destinationOf(path: string, vault: VaultKey): string | null {
 /** Brings the saving state in line with the tree changes the host reports. */
 function followChanges(batch: readonly VaultChangeEvent[]): void {
   const vault = currentVault()
-  let gone = departed.get(vault)
-  if (!gone) {
-    gone = new Map()
-    departed.set(vault, gone)
-  }
+  const notes = notesOf(vault)
+  const gone = notes.departed
   for (const event of batch) {
     const path = event.path
-    if (event.kind === 'rescan') forgetReturnedDepartures(vault)
+    if (event.kind === 'rescan') forgetReturnedDepartures(vault, notes)
     if (path === undefined || path === '') continue
     if (event.kind === 'rename' && event.oldPath !== undefined && event.oldPath !== path) {
-      forgetArrivals(vault, gone, event.oldPath)
-      gone.set(event.oldPath, path)
-      arrive(vault, gone, path)
-      moveSavingState(event.oldPath, path, vault)
+      forgetArrivals(notes, event.oldPath)
+      depart(notes, event.oldPath, path)
+      arrive(notes, path)
+      moveSavingState(event.oldPath, path, vault, notes)
     } else if (event.kind === 'delete' && event.origin === 'local') {
-      forgetArrivals(vault, gone, path)
-      gone.set(path, null)
+      forgetArrivals(notes, path)
+      depart(notes, path, null)
       for (const save of pendingSaves)
         if (save.vault === vault && relativeTo(path, save.path) !== null) save.dropped = true
     } else if (event.kind === 'create' || event.kind === 'modify') {
@@ -182,10 +232,28 @@ function followChanges(batch: readonly VaultChangeEvent[]): void {
       // there (a copy) brings notes of its own, reported with it only by the folder's path.
       if (event.kind === 'create') {
         for (const at of [...gone.keys()]) if (relativeTo(path, at) !== null) gone.delete(at)
-        putBase(vault, path, undefined)
+        putBase(notes, path, undefined)
       }
-      arrive(vault, gone, path)
+      arrive(notes, path)
     }
+  }
+}
+
+/**
+ * Records where the entry at `path` went (null: deleted), the newest last. Past `MAX_DEPARTURES` the
+ * oldest are forgotten, with what arrived below them: every rescan asks the host about each one.
+ */
+function depart(notes: VaultNotes, path: string, to: string | null): void {
+  const gone = notes.departed
+  gone.delete(path)
+  gone.set(path, to)
+  if (gone.size <= MAX_DEPARTURES) return
+  for (const [from, where] of gone) {
+    if (gone.size <= MAX_DEPARTURES) break
+    if (where === from) continue
+    gone.delete(from)
+    forgetArrivals(notes, from)
+    notes.forgotDepartures = true
   }
 }
 
@@ -197,20 +265,21 @@ const NO_TEXT_HASH = 'returned' as ContentHash
  * lives again, as a sync tool putting a note back does: their saves are that note's own. Asked of the
  * host after the fact; a save made meanwhile is still conflict-checked there.
  */
-function forgetReturnedDepartures(vault: VaultKey): void {
-  const gone = departed.get(vault)
+function forgetReturnedDepartures(vault: VaultKey, notes: VaultNotes): void {
+  const gone = notes.departed
   const asked = host
-  if (!gone || gone.size === 0 || !asked?.exists) return
+  if (gone.size === 0 || !asked?.exists) return
   const paths = [...gone].filter(([from, to]) => to !== from).map(([from]) => from)
   void Promise.all(
     paths.map((path) =>
       asked.exists?.(path).then(
         (present) => {
-          if (!present || host !== asked || currentVault() !== vault || !gone.has(path)) return
-          arrive(vault, gone, path)
+          if (!present || host !== asked || currentVault() !== vault || vaults.get(vault) !== notes) return
+          if (!gone.has(path)) return
+          arrive(notes, path)
           // A save of text loaded before the departure now meets another program's note here: with
           // no base it would overwrite it unchecked, so it expects a version no text has.
-          if (baseOf(vault, path) === undefined) putBase(vault, path, NO_TEXT_HASH)
+          if (!notes.bases.has(path)) putBase(notes, path, NO_TEXT_HASH)
         },
         () => {},
       ),
@@ -219,27 +288,23 @@ function forgetReturnedDepartures(vault: VaultKey): void {
 }
 
 /** Records that something lives at the path now, its own again whatever folder left from above it. */
-function arrive(vault: VaultKey, gone: Map<string, string | null>, path: string): void {
+function arrive(notes: VaultNotes, path: string): void {
+  const gone = notes.departed
   gone.delete(path)
   for (let at = parentOf(path); at !== ''; at = parentOf(at)) {
     const to = gone.get(at)
     if (to === undefined) continue
     if (to === at) return
     gone.set(path, path)
-    let marks = arrivals.get(vault)
-    if (!marks) {
-      marks = new Set()
-      arrivals.set(vault, marks)
-    }
-    marks.add(path)
+    notes.arrivals.add(path)
     return
   }
 }
 
 /** Drops the marks of what arrived at or under `path`: it leaves with it now. */
-function forgetArrivals(vault: VaultKey, gone: Map<string, string | null>, path: string): void {
-  const marks = arrivals.get(vault)
-  if (!marks) return
+function forgetArrivals(notes: VaultNotes, path: string): void {
+  const gone = notes.departed
+  const marks = notes.arrivals
   for (const at of [...marks]) {
     if (relativeTo(path, at) === null) continue
     marks.delete(at)
@@ -248,20 +313,21 @@ function forgetArrivals(vault: VaultKey, gone: Map<string, string | null>, path:
 }
 
 /** Re-keys what is known of the notes at or under `from` to their places under `to`. */
-function moveSavingState(from: string, to: string, vault: VaultKey): void {
+function moveSavingState(from: string, to: string, vault: VaultKey, notes: VaultNotes): void {
   const mapper = makePathMapper(from, to)
   const inside = (path: string) => relativeTo(from, path) !== null
-  for (const map of [lastSaveTimes, reportedConflicts, baseOwners] as Map<string, unknown>[]) {
+  const maps = [notes.lastSaveTimes, notes.reportedConflicts, notes.baseOwners] as Map<string, unknown>[]
+  for (const map of maps) {
     for (const [path, value] of [...map]) {
       if (!inside(path)) continue
       map.delete(path)
       map.set(mapper(path), value)
     }
   }
-  for (const [path, hash] of [...(baseHashes.get(vault) ?? [])]) {
+  for (const [path, hash] of [...notes.bases]) {
     if (!inside(path)) continue
-    putBase(vault, path, undefined)
-    putBase(vault, mapper(path), hash)
+    putBase(notes, path, undefined)
+    putBase(notes, mapper(path), hash)
   }
   for (const save of pendingSaves)
     if (save.vault === vault && inside(save.path)) save.path = mapper(save.path)
@@ -302,67 +368,70 @@ export function saveNote(
   // in the vault opened since.
   if (vault === undefined && host?.openVaultRoot) return Promise.reject(new VaultError('no-vault'))
   const madeIn = vault
-  const destination = destinationOf(path, madeIn)
-  lastSaveTimes.set(destination ?? path, Date.now())
+  const notes = notesOf(madeIn)
+  const destination = destinationOf(path, notes)
+  notes.lastSaveTimes.set(destination ?? path, Date.now())
   if (destination === null) return Promise.resolve(false)
-  const save: PendingSave = { path: destination, vault: madeIn, owner, dropped: false }
-  pendingSaves.add(save)
+  const save: PendingSave = { path: destination, vault: madeIn, notes, owner, dropped: false }
+  const pending = pendingSaves
+  pending.add(save)
   return enqueueNoteTask(destination, async () => {
     try {
       return await writeSave(save, text)
     } finally {
-      pendingSaves.delete(save)
+      pending.delete(save)
     }
   })
 }
 
 async function writeSave(save: PendingSave, text: string): Promise<boolean> {
   if (save.dropped || isCancelled(save.path)) return false
-  const previousOwner = baseOwners.get(save.path)
+  const { notes } = save
+  const previousOwner = notes.baseOwners.get(save.path)
   // Another editor of the note wrote the base since this one loaded: this text was not built on it,
   // and writing it would throw that editor's edit away unseen.
   const overOthers = save.owner !== undefined && previousOwner !== undefined && previousOwner !== save.owner
-  const base = baseOf(save.vault, save.path)
-  const expected = overOthers ? NO_TEXT_HASH : base
+  const base = notes.bases.get(save.path)
+  const unplaced = base === undefined && notes.forgotDepartures
+  const expected = overOthers || unplaced ? NO_TEXT_HASH : base
   const hash = hashText(text)
   // The text being written counts as our own while the write is under way.
-  putBase(save.vault, save.path, hash)
-  if (save.owner !== undefined) baseOwners.set(save.path, save.owner)
-  else baseOwners.delete(save.path)
+  putBase(notes, save.path, hash)
+  if (save.owner !== undefined) notes.baseOwners.set(save.path, save.owner)
+  else notes.baseOwners.delete(save.path)
   try {
     await requireHost().writeFile(save.path, text, expected, save.vault)
   } catch (err) {
     // Someone who set a base meanwhile (the conflict sheet adopting the disk text) keeps it; else a
     // text loaded while this save waited is the base now, not the one this save was built on.
-    if (baseOf(save.vault, save.path) === hash) {
-      const loaded = takeLoadedWhileQueued(save.vault, save.path)
-      putBase(save.vault, save.path, loaded ?? base)
-      if (loaded === undefined && previousOwner !== undefined) baseOwners.set(save.path, previousOwner)
-      else baseOwners.delete(save.path)
+    if (notes.bases.get(save.path) === hash) {
+      const loaded = takeLoadedWhileQueued(notes, save.path)
+      putBase(notes, save.path, loaded ?? base)
+      if (loaded === undefined && previousOwner !== undefined) notes.baseOwners.set(save.path, previousOwner)
+      else notes.baseOwners.delete(save.path)
     }
     const error = VaultError.from(err)
     if (error?.code !== 'write-conflict') throw err
     // The app deleted the note while the save waited: no other program's version to show.
     if (save.dropped) return false
-    reportConflict(save.path, text, error.onDisk ?? '')
+    reportConflict(notes, save.path, text, error.onDisk ?? '')
     return false
   }
-  takeLoadedWhileQueued(save.vault, save.path)
-  reportedConflicts.delete(save.path)
+  takeLoadedWhileQueued(notes, save.path)
+  notes.reportedConflicts.delete(save.path)
   return true
 }
 
-function takeLoadedWhileQueued(vault: VaultKey, path: string): ContentHash | undefined {
-  const loaded = loadedWhileQueued.get(vault)
-  const hash = loaded?.get(path)
-  loaded?.delete(path)
+function takeLoadedWhileQueued(notes: VaultNotes, path: string): ContentHash | undefined {
+  const hash = notes.loadedWhileQueued.get(path)
+  notes.loadedWhileQueued.delete(path)
   return hash
 }
 
-function reportConflict(path: string, mine: string, theirs: string): void {
+function reportConflict(notes: VaultNotes, path: string, mine: string, theirs: string): void {
   const theirsHash = hashText(theirs)
-  if (reportedConflicts.get(path) === theirsHash) return
-  reportedConflicts.set(path, theirsHash)
+  if (notes.reportedConflicts.get(path) === theirsHash) return
+  notes.reportedConflicts.set(path, theirsHash)
   appEvents.emit('write-conflict', { path, mine, theirs, at: Date.now() })
 }
 
@@ -372,30 +441,32 @@ function reportConflict(path: string, mine: string, theirs: string): void {
  */
 export function overwriteNote(path: string, text: string): Promise<void> {
   const vault = currentVault()
+  const notes = notesOf(vault)
   return enqueueNoteTask(path, async () => {
     if (isCancelled(path)) return
     await requireHost().writeFile(path, text, undefined, vault)
-    putBase(vault, path, hashText(text))
-    baseOwners.delete(path)
-    reportedConflicts.delete(path)
+    putBase(notes, path, hashText(text))
+    notes.baseOwners.delete(path)
+    notes.reportedConflicts.delete(path)
   })
 }
 
 /** Takes the text as the note's base version (the one the next save expects) and clears the conflict mark. */
 export function adoptNoteText(path: string, text: string): void {
-  putBase(currentVault(), path, hashText(text))
-  baseOwners.delete(path)
-  reportedConflicts.delete(path)
+  const notes = notesOf(currentVault())
+  putBase(notes, path, hashText(text))
+  notes.baseOwners.delete(path)
+  notes.reportedConflicts.delete(path)
 }
 
 /** Forgets the reported conflict, so the same disk version is reported again by the next save meeting it. */
 export function clearConflictMark(path: string): void {
-  reportedConflicts.delete(path)
+  vaults.get(currentVault())?.reportedConflicts.delete(path)
 }
 
 /** Forgets every reported conflict: another vault is open now, and its notes' conflicts are their own. */
 export function forgetConflictMarks(): void {
-  reportedConflicts.clear()
+  for (const notes of vaults.values()) notes.reportedConflicts.clear()
 }
 
 /**
@@ -404,19 +475,14 @@ export function forgetConflictMarks(): void {
  * Should that save fail, the loaded text becomes the base then.
  */
 export function setLoadedText(path: string, text: string): void {
-  const vault = currentVault()
-  loadedAt(vault, path)
-  baseOwners.delete(path)
-  if (noteTaskQueues.has(path) && baseVaults.get(path) === vault) {
-    let loaded = loadedWhileQueued.get(vault)
-    if (!loaded) {
-      loaded = new Map()
-      loadedWhileQueued.set(vault, loaded)
-    }
-    loaded.set(path, hashText(text))
+  const notes = notesOf(currentVault())
+  loadedAt(notes, path)
+  notes.baseOwners.delete(path)
+  if (noteTaskQueues.has(path) && baseLastSetIn(notes, path)) {
+    notes.loadedWhileQueued.set(path, hashText(text))
     return
   }
-  putBase(vault, path, hashText(text))
+  putBase(notes, path, hashText(text))
 }
 
 /** Whether the path has a task queued or running. */
@@ -426,12 +492,12 @@ export function isSaveQueued(path: string): boolean {
 
 /** Time in milliseconds of the path's last `saveNote` call (even one still queued), or now when there was none. */
 export function lastSaveTime(path: string): number {
-  return lastSaveTimes.get(path) ?? Date.now()
+  return vaults.get(currentVault())?.lastSaveTimes.get(path) ?? Date.now()
 }
 
 /** Sets the path's base hash; nothing removes it (the next save then makes no conflict test). */
 export function setBaseHash(path: string, hash?: ContentHash): void {
-  putBase(currentVault(), path, hash)
+  putBase(notesOf(currentVault()), path, hash)
 }
 
 /**
@@ -441,16 +507,28 @@ export function setBaseHash(path: string, hash?: ContentHash): void {
  * file is missing.
  */
 export async function loadNoteText(path: string): Promise<string> {
-  await noteTaskQueues.idle((key) => key === path)
-  const queuedAtStart = noteTaskQueues.has(path)
-  const revision = revisions.get(path) ?? 0
+  const queues = noteTaskQueues
+  await queues.idle((key) => key === path)
+  const queuedAtStart = queues.has(path)
+  const load = { touched: false }
+  const underWay = loadsUnderWay
+  const loads = underWay.get(path) ?? new Set()
+  underWay.set(path, loads.add(load))
   const vault = currentVault()
-  const text = await requireHost().readFile(path)
-  const untouched = !queuedAtStart && !noteTaskQueues.has(path) && revision === (revisions.get(path) ?? 0)
-  if (currentVault() === vault) loadedAt(vault, path)
-  if (untouched && currentVault() === vault) {
-    putBase(vault, path, hashText(text))
-    baseOwners.delete(path)
+  let text: string
+  try {
+    text = await requireHost().readFile(path)
+  } finally {
+    loads.delete(load)
+    if (loads.size === 0 && underWay.get(path) === loads) underWay.delete(path)
+  }
+  const untouched = !queuedAtStart && !queues.has(path) && !load.touched
+  if (currentVault() !== vault) return text
+  const notes = notesOf(vault)
+  loadedAt(notes, path)
+  if (untouched) {
+    putBase(notes, path, hashText(text))
+    notes.baseOwners.delete(path)
   }
   return text
 }
@@ -459,9 +537,8 @@ export async function loadNoteText(path: string): Promise<string> {
  * A note was loaded at the path: whatever the app moved away from there before, saves of this text
  * belong here. Only saves of text loaded before a departure follow the note that left.
  */
-function loadedAt(vault: VaultKey, path: string): void {
-  const gone = departed.get(vault)
-  if (gone && gone.size > 0) arrive(vault, gone, path)
+function loadedAt(notes: VaultNotes, path: string): void {
+  if (notes.departed.size > 0) arrive(notes, path)
 }
 
 /**
@@ -476,15 +553,17 @@ function loadedAt(vault: VaultKey, path: string): void {
  */
 export async function settleNoteWork(path: string, mode: SettleMode): Promise<void> {
   const inScope = (target: string): boolean => relativeTo(path, target) !== null
-  if (mode === 'cancel') cancelling.set(path, (cancelling.get(path) ?? 0) + 1)
+  const marks = cancelling
+  const queues = noteTaskQueues
+  if (mode === 'cancel') marks.set(path, (marks.get(path) ?? 0) + 1)
   try {
     await runFlushes((id) => inScope(flushTargetOf(id)))
-    await noteTaskQueues.idle(inScope)
+    await queues.idle(inScope)
   } finally {
     if (mode === 'cancel') {
-      const left = (cancelling.get(path) ?? 1) - 1
-      if (left > 0) cancelling.set(path, left)
-      else cancelling.delete(path)
+      const left = (marks.get(path) ?? 1) - 1
+      if (left > 0) marks.set(path, left)
+      else marks.delete(path)
     }
   }
 }

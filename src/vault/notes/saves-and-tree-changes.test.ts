@@ -6,26 +6,25 @@ import type { AppSettings, InstalledPluginStore } from '../host/host-api'
 import { MobileHostApi } from '../host/mobile-host-api'
 import { holdNextCall } from '../testing/hold-call'
 import { stubReleaseChecks } from '../testing/stub-release-checks'
-import type { WriteConflictPayload } from './event-bus'
+import { appEvents, type WriteConflictPayload } from './event-bus'
+import * as saving from './save-note'
 
-// Note saving keeps module-level state, so every test loads a fresh copy of it.
-let saving: typeof import('./save-note')
+// Each test's host starts note saving afresh.
 let conflicts: WriteConflictPayload[]
+let stopListening: () => void
 
 const A = 'memory://a'
 const B = 'memory://b'
 const DEFAULTS: Readonly<AppSettings> = Object.freeze({ vaultPath: null, vaults: [], deviceTabs: {} })
 
-beforeEach(async () => {
-  vi.resetModules()
-  saving = await import('./save-note')
-  const bus = await import('./event-bus')
+beforeEach(() => {
   conflicts = []
-  bus.appEvents.on('write-conflict', (payload) => conflicts.push(payload))
+  stopListening = appEvents.on('write-conflict', (payload) => conflicts.push(payload))
   vi.spyOn(console, 'info').mockImplementation(() => {})
 })
 
 afterEach(() => {
+  stopListening()
   vi.restoreAllMocks()
 })
 
@@ -355,4 +354,54 @@ describe('a save made in the vault that was open before a switch', () => {
     expect(notes(A)).toEqual({ 'a.md': 'mine' })
     expect(notes(B)).toEqual({ 'a.md': 'in B' })
   })
+})
+
+describe('what note saving keeps of each vault', () => {
+  test('a vault removed from the vaults is forgotten once it is not open; one removed while open, once another opens', async () => {
+    const { api } = await phone({ 'a.md': 'in A' }, { 'a.md': 'in B' })
+    await saving.loadNoteText('a.md')
+    await api.openVault()
+    await saving.loadNoteText('a.md')
+    expect(saving.notedVaults()).toEqual([A, B])
+    await api.removeVault(A)
+    expect(saving.notedVaults()).toEqual([B])
+    await api.removeVault(B)
+    expect(saving.notedVaults()).toEqual([B])
+    expect(await api.switchVault(A)).toBe(A)
+    expect(saving.notedVaults()).not.toContain(B)
+  })
+
+  test('another host starts afresh: nothing of the vaults before is kept', async () => {
+    await phone({ 'a.md': 'v0' })
+    await saving.loadNoteText('a.md')
+    expect(saving.notedVaults()).toEqual([A])
+    await phone({ 'a.md': 'v0' })
+    expect(saving.notedVaults()).toEqual([])
+  })
+
+  test("a note renamed in one vault does not send the other vault's saves of its path along", async () => {
+    const { api, notes } = await phone({ 'a.md': 'in A' }, { 'a.md': 'in B' })
+    await saving.loadNoteText('a.md')
+    await api.renameFile('a.md', 'moved')
+    await api.openVault()
+    expect(await saving.saveNote('a.md', 'B edited', B)).toBe(true)
+    expect(notes(B)).toEqual({ 'a.md': 'B edited' })
+    expect(notes(A)).toEqual({ 'moved.md': 'in A' })
+  })
+
+  test('past the most departures kept, the oldest are forgotten, and a late save from before one still meets a conflict', async () => {
+    const { api, notes } = await phone({ 'a.md': 'v0', 'k0.md': '' })
+    await saving.loadNoteText('a.md')
+    await api.renameFile('a.md', 'b')
+    for (let step = 0; step < saving.MAX_DEPARTURES; step++)
+      await api.renameFile(`k${step}.md`, `k${step + 1}`)
+    const asked = vi.spyOn(api, 'exists')
+    await api.rescan()
+    expect(asked.mock.calls.length).toBeLessThanOrEqual(saving.MAX_DEPARTURES)
+    expect(asked).not.toHaveBeenCalledWith('a.md')
+    // An editor that loaded the note before its rename and never heard of it.
+    expect(await saving.saveNote('a.md', 'late', A)).toBe(false)
+    expect(conflicts.map(({ path, theirs }) => [path, theirs])).toEqual([['a.md', 'v0']])
+    expect(notes()).toEqual({ 'b.md': 'v0', [`k${saving.MAX_DEPARTURES}.md`]: '' })
+  }, 30_000)
 })

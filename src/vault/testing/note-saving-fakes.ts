@@ -67,6 +67,13 @@ export class FakeNoteHost implements NoteHost {
 /** How long an editor waits after the last edit before it saves. */
 export const FAKE_SAVE_DEBOUNCE_MS = 500
 
+const openFakeEditors = new Set<FakeNoteEditor>()
+
+/** Drops the fake editors a test left open, unsaved edits and all, so that the next test meets none. */
+export function dropFakeEditors(): void {
+  for (const editor of [...openFakeEditors]) editor.drop()
+}
+
 /** An editor of one note that saves, flushes and closes the way the note editor does. */
 export class FakeNoteEditor {
   dirty = false
@@ -81,6 +88,7 @@ export class FakeNoteEditor {
     this.text = loaded
     setLoadedText(path, loaded)
     this.disposers = [registerFlush(path, () => this.flush()), registerOpenEditor(path, this)]
+    openFakeEditors.add(this)
   }
 
   get(): string {
@@ -111,11 +119,23 @@ export class FakeNoteEditor {
 
   /** Unmounting: unregister everything, and start a pending save without waiting for it. */
   close(): void {
-    for (const dispose of this.disposers) dispose()
+    this.unregister()
     if (this.timer === undefined) return
     clearTimeout(this.timer)
     this.timer = undefined
     void this.save()
+  }
+
+  /** Goes away without saving. */
+  drop(): void {
+    this.unregister()
+    clearTimeout(this.timer)
+    this.timer = undefined
+  }
+
+  private unregister(): void {
+    openFakeEditors.delete(this)
+    for (const dispose of this.disposers) dispose()
   }
 
   private async save(): Promise<void> {
