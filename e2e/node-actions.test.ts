@@ -113,11 +113,15 @@ describe.each(['en', 'ru'] as const)('node actions, moves and vaults (%s)', (lan
     expect(await page.locator('.zr-node-head-line').textContent()).toBe(
       `Заметки · ${says(lang, 'opened last')}`,
     )
+    const original = await onDisk(moved)
     await tapRow(page, 'NodeActionsSheet', says(lang, 'Duplicate'))
     const copy = `Заметки/${renamed} copy.md`
-    await expect.poll(() => exists(copy)).toBe(true)
-    expect(await onDisk(copy)).toBe(await onDisk(moved))
+    // The copy is made empty under a free name, and its text written after: the text is waited for.
+    await expect.poll(() => onDisk(copy).catch(() => null)).toBe(original)
     await expect.poll(async () => (await p.savedTabs()).active).toBe(copy)
+    // Opened, the copy keeps its text, and the note keeps its own.
+    expect(await onDisk(copy)).toBe(original)
+    expect(await onDisk(moved)).toBe(original)
 
     // Delete: at once, with an Undo in the toast that brings the note back with its text.
     await openNoteByName(p, lang, renamed)

@@ -7,6 +7,7 @@ import { setOperationsHost } from '../hosts/operations-host'
 import { LayoutStore } from '../layout/layout-store'
 import { setNotesHost } from '../note-lists/notes-host'
 import { PinnedStore } from '../note-lists/pinned-store'
+import { moveEntry } from '../operations/move-entry'
 import { openTabs, tabTargets, toasts } from '../testing/operations-fixture'
 import { phoneVault } from '../testing/phone-vault'
 import { ToastStore } from '../toasts/toast-store'
@@ -54,6 +55,19 @@ const mute = (event: Event) => event.stopImmediatePropagation()
  */
 async function typeInOpenNote(path: string, typed: string): Promise<void> {
   openTabs(path)
+  const session = openEditor(path)
+  await vi.waitFor(() => {
+    if (!session.editorView) throw new Error('the editor is still loading')
+  })
+  const view = session.editorView as NonNullable<typeof session.editorView>
+  await vi.waitFor(() => {
+    if (view.state.doc.length === 0) throw new Error('the note text is not loaded yet')
+  })
+  view.dispatch({ changes: { from: view.state.doc.length, insert: typed }, userEvent: 'input' })
+}
+
+/** An editor of the note, which goes when the note's last tab goes, as the editor screen's does. */
+function openEditor(path: string): NoteEditorSession {
   const container = document.createElement('div')
   document.body.appendChild(container)
   const session = new NoteEditorSession({ path, mode: 'source', readOnly: false, container })
@@ -68,14 +82,7 @@ async function typeInOpenNote(path: string, typed: string): Promise<void> {
     if (!tabTargets().includes(path)) destroy()
   })
   cleanups.push(off, destroy)
-  await vi.waitFor(() => {
-    if (!session.editorView) throw new Error('the editor is still loading')
-  })
-  const view = session.editorView as NonNullable<typeof session.editorView>
-  await vi.waitFor(() => {
-    if (view.state.doc.length === 0) throw new Error('the note text is not loaded yet')
-  })
-  view.dispatch({ changes: { from: view.state.doc.length, insert: typed }, userEvent: 'input' })
+  return session
 }
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -212,6 +219,23 @@ describe('restoring and duplicating', () => {
     await duplicateNote('d/Plan.md')
     expect(w.files()['d/Plan copy 1.md']).toBe('plan')
     expect(tabTargets()).toEqual(['d/Plan copy 1.md'])
+  })
+
+  test('the open note moved with unsaved typing and duplicated while its editor opens again: both hold the typed text', async () => {
+    const w = await world({ 'Note.md': 'The note.\n', 'Заметки/Other.md': 'o' })
+    await typeInOpenNote('Note.md', 'typed')
+    await moveEntry('Note.md', 'Заметки')
+    expect(tabTargets()).toEqual(['Заметки/Note.md'])
+    // The editor screen makes the moved note's editor again; the duplicate does not wait for it.
+    openEditor('Заметки/Note.md')
+    await duplicateNote('Заметки/Note.md')
+    expect(toasts()).toEqual([])
+    expect(w.files()).toEqual({
+      'Заметки/Note.md': 'The note.\ntyped',
+      'Заметки/Note copy.md': 'The note.\ntyped',
+      'Заметки/Other.md': 'o',
+    })
+    expect(tabTargets()).toEqual(['Заметки/Note.md', 'Заметки/Note copy.md'])
   })
 
   test('twenty failed attempts give up with "too many copies", trying each copy name once', async () => {
