@@ -136,8 +136,8 @@ describe.each(['en', 'ru'] as const)('node actions, moves and vaults (%s)', (lan
     await expect.poll(async () => (await p.savedTabs()).tabs).not.toContain(moved)
     await page.screenshot({ path: path.join(artifactsDir, `delete-note-${lang}.png`) })
     await page.locator('.zr-toast-action').tap()
-    await expect.poll(() => exists(moved)).toBe(true)
-    expect(await onDisk(moved)).toBe(text)
+    // Undo too makes the note empty first and then writes its text.
+    await expect.poll(() => onDisk(moved).catch(() => null)).toBe(text)
     await expect.poll(async () => (await p.savedTabs()).active).toBe(moved)
     expect(p.problems).toEqual([])
   })
