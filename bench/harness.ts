@@ -146,3 +146,13 @@ export function collectGarbage(): void {
   const gc = (globalThis as { gc?: () => void }).gc
   if (gc) gc()
 }
+
+/**
+ * The heap in use after full collections, in MiB: what live objects take. Without --expose-gc it
+ * counts garbage too.
+ */
+export function liveHeapMb(): number {
+  collectGarbage()
+  collectGarbage()
+  return process.memoryUsage().heapUsed / (1024 * 1024)
+}
