@@ -1,7 +1,7 @@
 // MiniSearch building its index and answering word queries over the same notes.
 
 import type { BenchVault } from '../corpora'
-import { collectGarbage, liveHeapMb, measure, summarise } from '../harness'
+import { liveHeapMb, measure, summarise } from '../harness'
 import { buildMiniSearch, miniDocs, miniQuery } from '../minisearch-side'
 import type { Results } from '../results'
 

@@ -152,16 +152,33 @@ async function timeFill(
 }
 
 /**
+ * Runs `work` with the fill's own timer held back, so that a fill starts only when a search asks
+ * for it (the timer is cleared then, as ever).
+ */
+async function withoutFillTimer<T>(work: () => Promise<T>): Promise<T> {
+  const real = globalThis.setTimeout
+  const held = (handler: () => void, ms?: number) =>
+    real(handler, ms === CORPUS_FILL_DELAY_MS ? 2 ** 31 - 1 : ms)
+  globalThis.setTimeout = held as typeof setTimeout
+  try {
+    return await work()
+  } finally {
+    globalThis.setTimeout = real
+  }
+}
+
+/**
  * The search part of a cold open: a first opening reads every note and leaves its search doc to the
  * fill, which makes it from the kept text. Timed once the open's record writes are done, as the
- * warm fill is; NaN when they took so long that the fill's own timer may have started it.
+ * warm fill is; a first opening's record writes can outlast the fill's delay, so its timer is held.
  */
-async function coldFill(ctx: ScenarioContext): Promise<{ ms: number; loop: LoopReport } | null> {
+async function coldFill(ctx: ScenarioContext): Promise<{ ms: number; loop: LoopReport }> {
   await ctx.bridge.bridge.SafVault.delete({ path: INDEX_JOURNAL_FOLDER }).catch(() => {})
-  const run = await openOnce(ctx)
-  const opened = performance.now()
-  await run.service.index.settled()
-  const fill = performance.now() - opened < CORPUS_FILL_DELAY_MS / 2 ? await timeFill(ctx, run.service) : null
+  const { run, fill } = await withoutFillTimer(async () => {
+    const run = await openOnce(ctx)
+    await run.service.index.settled()
+    return { run, fill: await timeFill(ctx, run.service) }
+  })
   await dispose(run.service)
   return fill
 }
@@ -218,35 +235,25 @@ export async function runOpen(ctx: ScenarioContext, timed: boolean): Promise<Ope
   let service: VaultService | null = null
   let heapMb = Number.POSITIVE_INFINITY
   for (let i = 0; i < 2; i++) {
-    const cold = await coldFill(ctx)
-    if (cold) coldFills.push(cold)
     if (service) await dispose(service)
+    coldFills.push(await coldFill(ctx))
     const heapBefore = liveHeapMb()
     service = (await openOnce(ctx)).service
     warmFills.push(await timeFill(ctx, service))
     await service.index.settled()
     heapMb = Math.min(heapMb, liveHeapMb() - heapBefore)
   }
-  const fastest = (fills: { ms: number; loop: LoopReport }[]) =>
-    fills.length === 0 ? null : [...fills].sort((a, b) => a.ms - b.ms)[0]
+  const fastest = (fills: { ms: number; loop: LoopReport }[]) => [...fills].sort((a, b) => a.ms - b.ms)[0]
   const coldBest = fastest(coldFills)
-  const fill = fastest(warmFills)!
-  if (coldBest)
-    report(ctx, 'corpus fill after a cold open (search part)', {
-      ms: coldBest.ms,
-      longestTaskMs: coldBest.loop.longestTaskMs,
-      peakHeapMb: coldBest.loop.peakHeapMb,
-    })
-  else
-    report(
-      ctx,
-      'corpus fill after a cold open (search part)',
-      { ms: Number.NaN },
-      'records settled too late to time it',
-    )
+  const fill = fastest(warmFills)
+  report(ctx, 'corpus fill after a cold open (search part)', {
+    ms: coldBest.ms,
+    longestTaskMs: Math.max(...coldFills.map((f) => f.loop.longestTaskMs)),
+    peakHeapMb: coldBest.loop.peakHeapMb,
+  })
   report(ctx, 'corpus fill', {
     ms: fill.ms,
-    ratioColdSearchPart: coldBest ? fill.ms / coldBest.ms : Number.NaN,
+    ratioColdSearchPart: fill.ms / coldBest.ms,
     longestTaskMs: Math.max(...warmFills.map((f) => f.loop.longestTaskMs)),
     maxDelayMs: fill.loop.maxDelayMs,
     p99DelayMs: fill.loop.p99DelayMs,
@@ -264,7 +271,7 @@ export async function runOpen(ctx: ScenarioContext, timed: boolean): Promise<Ope
     openLongestTaskMs: Math.max(...[...cold, ...warm].map((r) => r.loop.longestTaskMs)),
     fillMs: fill.ms,
     fillLongestTaskMs: Math.max(...warmFills.map((f) => f.loop.longestTaskMs)),
-    coldFillMs: coldBest ? coldBest.ms : Number.NaN,
+    coldFillMs: coldBest.ms,
     heapMb,
     service: service!,
   }
