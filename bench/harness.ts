@@ -148,11 +148,12 @@ export function collectGarbage(): void {
 }
 
 /**
- * The heap in use after full collections, in MiB: what live objects take. Without --expose-gc it
- * counts garbage too.
+ * The memory live objects take after full collections, in MiB: the heap in use and the array
+ * buffers, whose contents may lie outside it. Without --expose-gc it counts garbage too.
  */
 export function liveHeapMb(): number {
   collectGarbage()
   collectGarbage()
-  return process.memoryUsage().heapUsed / (1024 * 1024)
+  const { heapUsed, arrayBuffers } = process.memoryUsage()
+  return (heapUsed + arrayBuffers) / (1024 * 1024)
 }
