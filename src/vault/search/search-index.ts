@@ -232,14 +232,20 @@ export class SearchIndex {
    * the words of the title and the aliases are flagged.
    */
   private indexWords(doc: SearchDoc, id: number): void {
-    let last = -1
-    forEachBodyWord(doc, (term, para) => {
-      if (para !== last) {
-        last = para
+    const text = doc.bodyNorm
+    const tokens = wordSpans.fill(text)
+    const runs = doc.paragraphs
+    let runEnd = -1
+    let para = 0
+    for (let i = 0; i < tokens.count; i++) {
+      const start = tokens.starts[i]
+      if (start >= runEnd) {
+        while (runs[2 * para + 1] <= start) para++
+        runEnd = runs[2 * para + 1]
         this.paragraphMark++
       }
-      this.termsIndex.addInParagraph(term, id, this.paragraphMark)
-    })
+      this.termsIndex.addSpanInParagraph(text, start, tokens.ends[i], id, this.paragraphMark)
+    }
     forEachTitleWord(doc, (term) => this.termsIndex.add(term, id, 0, true))
   }
 

@@ -1,5 +1,6 @@
 import { lowerBoundString } from '../markdown/lower-bound'
 import { SortedIdSet } from './sorted-id-set'
+import { SpanTable } from './span-table'
 
 /**
  * The result of a term or tag lookup. `frequency` sums the sizes of the lists, so it bounds the
@@ -49,6 +50,9 @@ export class TermIndex {
   // starts: one substring search over it finds the terms containing a text. Made when first
   // needed after the set of terms changed.
   private joined: JoinedTerms | null = null
+  // The sets of `lists` again, found by a stretch of a text: adding a note's words cuts no string
+  // out of its body for a word already known.
+  private readonly bySpan = new SpanTable<SortedIdSet>()
 
   get size(): number {
     return this.lists.size
@@ -73,7 +77,16 @@ export class TermIndex {
    * per paragraph.
    */
   addInParagraph(term: string, id: number, mark: number): void {
-    const set = this.listOf(term)
+    this.countInParagraph(this.listOf(term), id, mark)
+  }
+
+  /** `addInParagraph` of the term at [start, end) of `text`. */
+  addSpanInParagraph(text: string, start: number, end: number, id: number, mark: number): void {
+    const set = this.bySpan.get(text, start, end) ?? this.listOf(text.slice(start, end))
+    this.countInParagraph(set, id, mark)
+  }
+
+  private countInParagraph(set: SortedIdSet, id: number, mark: number): void {
     const fresh = set.mark !== mark
     set.mark = mark
     set.addToken(id, fresh)
@@ -85,6 +98,7 @@ export class TermIndex {
     if (existing !== undefined) return existing
     const set = new SortedIdSet()
     this.lists.set(term, set)
+    this.bySpan.set(term, set)
     this.joined = null
     if (this.dirty || this.splices >= MAX_SORTED_INSERTS) {
       this.sorted.push(term)
@@ -108,6 +122,7 @@ export class TermIndex {
     set.remove(id)
     if (set.size > 0) return
     this.lists.delete(term)
+    this.bySpan.set(term, undefined)
     this.joined = null
     this.stale++
     if (this.stale * 2 > this.sorted.length) this.dirty = true
@@ -202,6 +217,7 @@ export class TermIndex {
 
   clear(): void {
     this.lists.clear()
+    this.bySpan.clear()
     this.joined = null
     this.sorted = []
     this.dirty = true
