@@ -921,6 +921,22 @@ describe('the corpus fill', () => {
     expect(index.search('word45').map((hit) => hit.path)).toEqual(['n45.md'])
   })
 
+  test("a fill asked for at once waits until the restored notes' links are filed", async () => {
+    const { vault, index } = await restoredIndex(numberedNotes())
+    const unparsed = () =>
+      index.all().filter((meta) => Object.getOwnPropertyDescriptor(meta, 'links')?.get !== undefined).length
+    const read = vault.readMany.bind(vault)
+    const unparsedAtRead: number[] = []
+    vi.spyOn(vault, 'readMany').mockImplementation((paths) => {
+      unparsedAtRead.push(unparsed())
+      return read(paths)
+    })
+    expect(unparsed()).toBe(30)
+    await index.whenSearchable()
+    expect(unparsedAtRead).toEqual([0, 0])
+    expect(index.search('word7').map((hit) => hit.path)).toEqual(['n07.md'])
+  })
+
   test('a failed fill does not fail the search waiting for it', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { vault, index } = await restoredIndex(numberedNotes(3))

@@ -196,6 +196,8 @@ export class LinkIndex {
    */
   private readonly recordTexts = new Map<string, string>()
   private filingLinks = false
+  /** Settles when the background filing of links under way, if any, has ended. */
+  private linksFiled: Promise<void> = Promise.resolve()
   /** Record writes and deletions started without waiting; warm starts wait for them to read records. */
   private readonly recordWrites = new Set<Promise<void>>()
   /** For each path with an update under way, the ticket of the latest one; `remove` drops it. */
@@ -807,7 +809,12 @@ export class LinkIndex {
         this.filingLinks = false
       }
     }
-    void run()
+    const filed = run()
+    this.linksFiled = filed.then(
+      () => {},
+      () => {},
+    )
+    void filed
   }
 
   private async rebuildNow(): Promise<void> {
@@ -1146,6 +1153,9 @@ export class LinkIndex {
   }
 
   private async fillSlices(paths: string[], generation: number): Promise<void> {
+    // Filing the links of restored notes runs in slices too; the fill's slices come after it, as
+    // slices of the two side by side may land in one turn of the event loop and hold it twice as long.
+    await this.linksFiled
     const slice = new TimeSlice()
     // The next slice is read while this one is indexed, so a slow folder read and the indexing
     // overlap; it starts once this slice's read is back, so one read is under way at a time.
