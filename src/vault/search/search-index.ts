@@ -6,6 +6,7 @@ import { type TermExpansion, TermIndex } from './term-index'
 import { compareTitles } from './title-order'
 import { isTokenStart, TokenSpans, tokenEndAt, tokenTexts } from './tokenize'
 import { type BodyEdit, type WordCountChange, wordCountChanges } from './word-count-changes'
+import { WordTally } from './word-tally'
 
 /**
  * Normalised forms of a doc's short fields, made once when the doc is added so that queries do
@@ -22,6 +23,7 @@ export interface DocKeys {
 }
 
 const wordSpans = new TokenSpans()
+const wordTally = new WordTally()
 
 /** What the word index holds of one word of one doc. */
 interface Posting {
@@ -144,8 +146,6 @@ export class SearchIndex {
   private orderSorted = false
   // Each id's place in the title order, made when asked for after the order changed.
   private ranks: Int32Array | null = null
-  // Names each paragraph indexed, for `TermIndex.addInParagraph`.
-  private paragraphMark = 0
 
   get size(): number {
     return this.table.size
@@ -233,18 +233,17 @@ export class SearchIndex {
    */
   private indexWords(doc: SearchDoc, id: number): void {
     const text = doc.bodyNorm
-    const tokens = wordSpans.fill(text)
-    const runs = doc.paragraphs
-    let runEnd = -1
-    let para = 0
-    for (let i = 0; i < tokens.count; i++) {
-      const start = tokens.starts[i]
-      if (start >= runEnd) {
-        while (runs[2 * para + 1] <= start) para++
-        runEnd = runs[2 * para + 1]
-        this.paragraphMark++
-      }
-      this.termsIndex.addSpanInParagraph(text, start, tokens.ends[i], id, this.paragraphMark)
+    const words = wordTally.fill(text, wordSpans.fill(text), doc.paragraphs)
+    for (let w = 0; w < words.count; w++) {
+      this.termsIndex.addStretch(
+        text,
+        words.starts[w],
+        words.ends[w],
+        words.hashes[w],
+        id,
+        words.paragraphs[w],
+        words.tokens[w],
+      )
     }
     forEachTitleWord(doc, (term) => this.termsIndex.add(term, id, 0, true))
   }

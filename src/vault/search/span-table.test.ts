@@ -19,7 +19,7 @@ describe('SpanTable', () => {
   test('keeps every text through growth, and through the rebuilds that drop texts without a value', () => {
     const table = new SpanTable<number>()
     const words = Array.from({ length: 5000 }, (_, i) => `w${i.toString(36)}`)
-    words.forEach((word, i) => table.set(word, i))
+    for (const [i, word] of words.entries()) table.set(word, i)
     for (let i = 0; i < 5000; i += 2) table.set(words[i], undefined)
     // A text set back to undefined and given a value again is found again.
     table.set(words[10], 10)

@@ -16,9 +16,8 @@ export class SpanTable<V> {
     return this.keys.length - this.dead
   }
 
-  /** The value of the text at [start, end) of `text`, or undefined. */
-  get(text: string, start: number, end: number): V | undefined {
-    const hash = spanHash(text, start, end)
+  /** The value of the text at [start, end) of `text`, or undefined; `hash` is its `spanHash`. */
+  get(text: string, start: number, end: number, hash = spanHash(text, start, end)): V | undefined {
     const mask = this.slots.length - 1
     const len = end - start
     for (let at = hash & mask; ; at = (at + 1) & mask) {
@@ -106,7 +105,7 @@ export class SpanTable<V> {
 }
 
 /** FNV-1a over the UTF-16 code units of [start, end), as a non-negative number. */
-function spanHash(text: string, start: number, end: number): number {
+export function spanHash(text: string, start: number, end: number): number {
   let h = 0x811c9dc5
   for (let i = start; i < end; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193)
   return h >>> 1

@@ -72,24 +72,20 @@ export class TermIndex {
   }
 
   /**
-   * Records a word of the note `id` met in the paragraph that `mark` names (a number never used
-   * for another paragraph): the note's token count for the term grows by one, its count by one
-   * per paragraph.
+   * `add` of the term at [start, end) of `text`, whose `spanHash` is `hash`: found without cutting
+   * the term out of the text when it is known already.
    */
-  addInParagraph(term: string, id: number, mark: number): void {
-    this.countInParagraph(this.listOf(term), id, mark)
-  }
-
-  /** `addInParagraph` of the term at [start, end) of `text`. */
-  addSpanInParagraph(text: string, start: number, end: number, id: number, mark: number): void {
-    const set = this.bySpan.get(text, start, end) ?? this.listOf(text.slice(start, end))
-    this.countInParagraph(set, id, mark)
-  }
-
-  private countInParagraph(set: SortedIdSet, id: number, mark: number): void {
-    const fresh = set.mark !== mark
-    set.mark = mark
-    set.addToken(id, fresh)
+  addStretch(
+    text: string,
+    start: number,
+    end: number,
+    hash: number,
+    id: number,
+    count: number,
+    tokens: number,
+  ): void {
+    const set = this.bySpan.get(text, start, end, hash) ?? this.listOf(text.slice(start, end))
+    set.add(id, count, false, tokens)
   }
 
   /** The term's set, made (and placed in the term array) when the term is new. */
