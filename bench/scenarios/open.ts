@@ -183,6 +183,29 @@ async function coldFill(ctx: ScenarioContext): Promise<{ ms: number; loop: LoopR
   return fill
 }
 
+/** How late a phone's bridge answers a folder read, from a thread of its own: the time, not this thread's. */
+const SLOW_READ_MS = 6
+
+/**
+ * The fill after a warm open over the bridge with every batch read answered `SLOW_READ_MS` late,
+ * as over a phone's bridge, where the reads need not hold up the indexing.
+ */
+async function fillWithSlowReads(ctx: ScenarioContext): Promise<{ ms: number; loop: LoopReport }> {
+  const saf = ctx.bridge.bridge.SafVault
+  const slow: typeof saf = {
+    ...saf,
+    readFiles: (options) =>
+      new Promise((resolve, reject) => {
+        setTimeout(() => saf.readFiles(options).then(resolve, reject), SLOW_READ_MS)
+      }),
+  }
+  const service = new VaultService(new SafVaultStorage(slow))
+  await service.open(ctx.bridge.root)
+  const fill = await timeFill(ctx, service)
+  await dispose(service)
+  return fill
+}
+
 /**
  * Runs the open scenarios and the fill; returns an open, searchable service for the next scenarios.
  * Without `timed` it only opens and fills, reporting nothing.
@@ -258,6 +281,12 @@ export async function runOpen(ctx: ScenarioContext, timed: boolean): Promise<Ope
     maxDelayMs: fill.loop.maxDelayMs,
     p99DelayMs: fill.loop.p99DelayMs,
     peakHeapMb: fill.loop.peakHeapMb,
+  })
+  const slow = await fillWithSlowReads(ctx)
+  report(ctx, `corpus fill, reads answered ${SLOW_READ_MS} ms late`, {
+    ms: slow.ms,
+    ratioColdSearchPart: slow.ms / coldBest.ms,
+    longestTaskMs: slow.loop.longestTaskMs,
   })
   report(
     ctx,
