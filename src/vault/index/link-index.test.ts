@@ -937,6 +937,14 @@ describe('the corpus fill', () => {
     expect(index.search('word7').map((hit) => hit.path)).toEqual(['n07.md'])
   })
 
+  test('the fill leaves the word and tag arrays sorted, so the first search has no sort to make', async () => {
+    const { index } = await restoredIndex(numberedNotes())
+    await index.whenSearchable()
+    expect(index.searchIndex.termsIndex.dirty).toBe(false)
+    expect(index.searchIndex.tagsIndex.dirty).toBe(false)
+    expect(index.searchIndex.terms()).toEqual([...index.searchIndex.terms()].sort())
+  })
+
   test('a failed fill does not fail the search waiting for it', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { vault, index } = await restoredIndex(numberedNotes(3))

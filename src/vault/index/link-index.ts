@@ -1161,6 +1161,11 @@ export class LinkIndex {
     // overlap; it starts once this slice's read is back, so one read is under way at a time.
     let ahead: ReadAhead | null = null
     for (let i = 0; ; i += READ_BATCH_SIZE) {
+      // The word array is sorted in slices here rather than at once by the first search.
+      while (i >= paths.length && !this.searchIndex.sortSome(() => slice.due())) {
+        await slice.pause()
+        if (generation !== this.generation) return
+      }
       // The list is let go in the same turn as the last look at its length, so no note joins too late.
       if (i >= paths.length) {
         if (this.fillPaths === paths) this.fillPaths = null

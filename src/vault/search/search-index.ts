@@ -362,6 +362,14 @@ export class SearchIndex {
     this.ranks = null
   }
 
+  /**
+   * Sorts the word and tag arrays a part at a time for as long as `stop` allows (see
+   * `TermIndex.sortSome`); true once both are sorted and a query has no sort left to make.
+   */
+  sortSome(stop: () => boolean): boolean {
+    return this.termsIndex.sortSome(stop) && this.tagsIndex.sortSome(stop)
+  }
+
   /** The notes holding a word the query term matches under the prefix rule. */
   expandTerm(term: string): TermExpansion {
     return this.termsIndex.expand(term)

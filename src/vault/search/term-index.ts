@@ -31,6 +31,13 @@ const SEPARATOR = '\n'
 
 const keepAll = (): boolean => true
 
+/** A sort of the term array made in parts: the live terms by first code unit, sorted up to `next`. */
+interface PartSort {
+  changes: number
+  buckets: string[][]
+  next: number
+}
+
 /** Binary insertions into the sorted term array allowed before the next full sort. */
 export const MAX_SORTED_INSERTS = 256
 
@@ -53,6 +60,9 @@ export class TermIndex {
   // The sets of `lists` again, found by a stretch of a text: adding a note's words cuts no string
   // out of its body for a word already known.
   private readonly bySpan = new SpanTable<SortedIdSet>()
+  /** Counts the changes to the set of terms, so that a sort made in parts knows it is still true. */
+  private changes = 0
+  private sorting: PartSort | null = null
 
   get size(): number {
     return this.lists.size
@@ -96,6 +106,7 @@ export class TermIndex {
     this.lists.set(term, set)
     this.bySpan.set(term, set)
     this.joined = null
+    this.changes++
     if (this.dirty || this.splices >= MAX_SORTED_INSERTS) {
       this.sorted.push(term)
       this.dirty = true
@@ -120,6 +131,7 @@ export class TermIndex {
     this.lists.delete(term)
     this.bySpan.set(term, undefined)
     this.joined = null
+    this.changes++
     this.stale++
     if (this.stale * 2 > this.sorted.length) this.dirty = true
   }
@@ -215,15 +227,59 @@ export class TermIndex {
     this.lists.clear()
     this.bySpan.clear()
     this.joined = null
+    this.changes++
+    this.sorting = null
     this.sorted = []
     this.dirty = true
     this.stale = 0
     this.splices = 0
   }
 
+  /**
+   * `ensureSorted` a part at a time, for as long as `stop` allows: the live terms are put in
+   * buckets by their first code unit and one bucket is sorted at a time, so that a bulk load leaves
+   * no long sort to the first query. True once the array is sorted. A change to the terms meanwhile
+   * makes the work done so far start over.
+   */
+  sortSome(stop: () => boolean): boolean {
+    if (!this.dirty) return true
+    let sorting = this.sorting
+    if (sorting === null || sorting.changes !== this.changes) {
+      const buckets = new Map<number, string[]>()
+      for (const term of this.sorted) {
+        if (!this.lists.has(term)) continue
+        const first = term.charCodeAt(0)
+        const bucket = buckets.get(first)
+        if (bucket === undefined) buckets.set(first, [term])
+        else bucket.push(term)
+      }
+      const firsts = [...buckets.keys()].sort((a, b) => a - b)
+      sorting = { changes: this.changes, buckets: firsts.map((c) => buckets.get(c)!), next: 0 }
+      this.sorting = sorting
+      if (stop()) return false
+    }
+    const { buckets } = sorting
+    while (sorting.next < buckets.length) {
+      const bucket = buckets[sorting.next++]
+      bucket.sort()
+      let n = 0
+      for (let i = 0; i < bucket.length; i++)
+        if (i === 0 || bucket[i] !== bucket[n - 1]) bucket[n++] = bucket[i]
+      bucket.length = n
+      if (sorting.next < buckets.length && stop()) return false
+    }
+    this.sorting = null
+    this.sorted = buckets.flat()
+    this.dirty = false
+    this.stale = 0
+    this.splices = 0
+    return true
+  }
+
   /** Re-sorts the array when it was appended to, dropping stale entries on the way. */
   ensureSorted(): void {
     if (!this.dirty) return
+    this.sorting = null
     const live = this.sorted.filter((t) => this.lists.has(t))
     live.sort()
     let n = 0
