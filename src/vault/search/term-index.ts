@@ -31,12 +31,21 @@ const SEPARATOR = '\n'
 
 const keepAll = (): boolean => true
 
-/** A sort of the term array made in parts: the live terms by first code unit, sorted up to `next`. */
+/**
+ * A sort of the term array made in parts: the live terms up to `cursor` put in buckets by their first
+ * two code units, then the buckets in `keys` order sorted into `out` up to `next`.
+ */
 interface PartSort {
   changes: number
-  buckets: string[][]
+  cursor: number
+  buckets: Map<number, string[]>
+  keys: number[] | null
   next: number
+  out: string[]
 }
+
+/** Terms put in buckets between looks at the clock, in a sort made in parts. */
+const PART_SORT_STEP = 2048
 
 /** Binary insertions into the sorted term array allowed before the next full sort. */
 export const MAX_SORTED_INSERTS = 256
@@ -237,39 +246,40 @@ export class TermIndex {
 
   /**
    * `ensureSorted` a part at a time, for as long as `stop` allows: the live terms are put in
-   * buckets by their first code unit and one bucket is sorted at a time, so that a bulk load leaves
-   * no long sort to the first query. True once the array is sorted. A change to the terms meanwhile
-   * makes the work done so far start over.
+   * buckets by their first two code units, then one bucket is sorted at a time, so that a bulk load
+   * leaves no long sort to the first query. True once the array is sorted. A change to the terms
+   * meanwhile makes the work done so far start over.
    */
   sortSome(stop: () => boolean): boolean {
     if (!this.dirty) return true
-    let sorting = this.sorting
-    if (sorting === null || sorting.changes !== this.changes) {
-      const buckets = new Map<number, string[]>()
-      for (const term of this.sorted) {
+    if (this.sorting === null || this.sorting.changes !== this.changes)
+      this.sorting = { changes: this.changes, cursor: 0, buckets: new Map(), keys: null, next: 0, out: [] }
+    const sorting = this.sorting
+    const terms = this.sorted
+    while (sorting.cursor < terms.length) {
+      const end = Math.min(terms.length, sorting.cursor + PART_SORT_STEP)
+      for (let i = sorting.cursor; i < end; i++) {
+        const term = terms[i]
         if (!this.lists.has(term)) continue
-        const first = term.charCodeAt(0)
-        const bucket = buckets.get(first)
-        if (bucket === undefined) buckets.set(first, [term])
+        // A term of one code unit goes before the longer terms it begins.
+        const key = term.charCodeAt(0) * 0x10001 + (term.length > 1 ? term.charCodeAt(1) + 1 : 0)
+        const bucket = sorting.buckets.get(key)
+        if (bucket === undefined) sorting.buckets.set(key, [term])
         else bucket.push(term)
       }
-      const firsts = [...buckets.keys()].sort((a, b) => a - b)
-      sorting = { changes: this.changes, buckets: firsts.map((c) => buckets.get(c)!), next: 0 }
-      this.sorting = sorting
+      sorting.cursor = end
       if (stop()) return false
     }
-    const { buckets } = sorting
-    while (sorting.next < buckets.length) {
-      const bucket = buckets[sorting.next++]
+    sorting.keys ??= [...sorting.buckets.keys()].sort((a, b) => a - b)
+    const { keys, out } = sorting
+    while (sorting.next < keys.length) {
+      const bucket = sorting.buckets.get(keys[sorting.next++])!
       bucket.sort()
-      let n = 0
-      for (let i = 0; i < bucket.length; i++)
-        if (i === 0 || bucket[i] !== bucket[n - 1]) bucket[n++] = bucket[i]
-      bucket.length = n
-      if (sorting.next < buckets.length && stop()) return false
+      for (let i = 0; i < bucket.length; i++) if (i === 0 || bucket[i] !== bucket[i - 1]) out.push(bucket[i])
+      if (sorting.next < keys.length && stop()) return false
     }
     this.sorting = null
-    this.sorted = buckets.flat()
+    this.sorted = out
     this.dirty = false
     this.stale = 0
     this.splices = 0
