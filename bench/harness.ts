@@ -146,3 +146,14 @@ export function collectGarbage(): void {
   const gc = (globalThis as { gc?: () => void }).gc
   if (gc) gc()
 }
+
+/**
+ * The memory live objects take after full collections, in MiB: the heap in use and the array
+ * buffers, whose contents may lie outside it. Without --expose-gc it counts garbage too.
+ */
+export function liveHeapMb(): number {
+  collectGarbage()
+  collectGarbage()
+  const { heapUsed, arrayBuffers } = process.memoryUsage()
+  return (heapUsed + arrayBuffers) / (1024 * 1024)
+}

@@ -162,6 +162,32 @@ async function main(): Promise<void> {
               50,
               'ms',
             )
+            results.goal(
+              "corpus fill within 1.5x the cold open's search part",
+              vault.name,
+              kind,
+              opened.fillMs / opened.coldFillMs,
+              1.5,
+              'x',
+            )
+            results.goal(
+              'no task over 30 ms in the fill',
+              vault.name,
+              kind,
+              opened.fillLongestTaskMs,
+              30,
+              'ms',
+            )
+            // In memory the bridge hands over the texts it holds, so the heap figure leaves them out.
+            if (mini && kind === 'disk')
+              results.goal(
+                "heap after the fill within 1.5x MiniSearch's index",
+                vault.name,
+                kind,
+                opened.heapMb / mini.heapMb,
+                1.5,
+                'x',
+              )
           }
           if (wanted('search')) {
             const { p95Ms } = await runSearch(ctx, service, queries)

@@ -1,13 +1,15 @@
 // MiniSearch building its index and answering word queries over the same notes.
 
 import type { BenchVault } from '../corpora'
-import { collectGarbage, measure, summarise } from '../harness'
+import { liveHeapMb, measure, summarise } from '../harness'
 import { buildMiniSearch, miniDocs, miniQuery } from '../minisearch-side'
 import type { Results } from '../results'
 
 /** The MiniSearch side of one vault, kept for the ratios. */
 export interface MiniFigures {
   buildMs: number
+  /** The heap MiniSearch's index takes (the note texts, held by the caller, not counted). */
+  heapMb: number
   /** Answers a word query; gives the number of hits. */
   query(text: string): number
 }
@@ -19,7 +21,7 @@ export async function runMiniSearch(
   queries: readonly string[],
 ): Promise<MiniFigures> {
   const docs = miniDocs(vault.files)
-  collectGarbage()
+  const heapBefore = liveHeapMb()
   let index: ReturnType<typeof buildMiniSearch> | undefined
   const build = await measure(
     () => {
@@ -28,11 +30,12 @@ export async function runMiniSearch(
     { warmup: 0, runs: 3 },
   )
   const built = index!
+  const heapMb = liveHeapMb() - heapBefore
   results.add({
     vault: vault.name,
     bridge: 'pure',
     scenario: 'MiniSearch build',
-    figures: { medianMs: build.medianMs, p95Ms: build.p95Ms, docs: docs.length },
+    figures: { medianMs: build.medianMs, p95Ms: build.p95Ms, heapMb, docs: docs.length },
   })
   const all: number[] = []
   for (const q of queries) {
@@ -59,5 +62,5 @@ export async function runMiniSearch(
       figures: { medianMs: summarise(all).medianMs, queries: all.length },
     })
   }
-  return { buildMs: build.medianMs, query: (text) => miniQuery(built, text) }
+  return { buildMs: build.medianMs, heapMb, query: (text) => miniQuery(built, text) }
 }

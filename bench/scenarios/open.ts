@@ -1,6 +1,12 @@
 // Opening the vault: cold (no journal), warm, warm after 50 outside changes; then the corpus fill.
-import { SafVaultStorage, setTimingSink, VaultFiles, VaultService } from '../../src/vault'
-import { collectGarbage, type LoopReport, startLoopProbe, summarise } from '../harness'
+import {
+  CORPUS_FILL_DELAY_MS,
+  SafVaultStorage,
+  setTimingSink,
+  VaultFiles,
+  VaultService,
+} from '../../src/vault'
+import { collectGarbage, type LoopReport, liveHeapMb, startLoopProbe, summarise } from '../harness'
 import { report, type ScenarioContext } from './context'
 
 const INDEX_JOURNAL_FOLDER = '.zorel/local/index'
@@ -49,9 +55,9 @@ async function openOnce(ctx: ScenarioContext): Promise<OpenRun> {
  * runs. The records it writes after opening go first, as they would for a user: dropped unwritten,
  * the next "warm" open would find none.
  */
-async function dispose(run: OpenRun): Promise<void> {
-  await run.service.index.settled()
-  run.service.index.clear()
+async function dispose(service: VaultService): Promise<void> {
+  await service.index.settled()
+  service.index.clear()
 }
 
 function openFigures(runs: readonly OpenRun[]): Record<string, number> {
@@ -122,8 +128,82 @@ export interface OpenOutcome {
   warmMs: number
   /** The longest synchronous task of the cold and warm opens. */
   openLongestTaskMs: number
+  fillMs: number
   fillLongestTaskMs: number
+  /** The fill after a cold open, from the texts the open kept: the search part of a cold open. */
+  coldFillMs: number
+  /** The heap the open, filled service holds. */
+  heapMb: number
   service: VaultService
+}
+
+/** The fill timed from its start until the search corpus is ready, with the loop and heap probe. */
+async function timeFill(
+  ctx: ScenarioContext,
+  service: VaultService,
+): Promise<{ ms: number; loop: LoopReport }> {
+  await ctx.bridge.quiet()
+  collectGarbage()
+  const probe = startLoopProbe()
+  const start = performance.now()
+  await service.index.whenSearchable()
+  const ms = performance.now() - start
+  return { ms, loop: probe.stop() }
+}
+
+/**
+ * Runs `work` with the fill's own timer held back, so that a fill starts only when a search asks
+ * for it (the timer is cleared then, as ever).
+ */
+async function withoutFillTimer<T>(work: () => Promise<T>): Promise<T> {
+  const real = globalThis.setTimeout
+  const held = (handler: () => void, ms?: number) =>
+    real(handler, ms === CORPUS_FILL_DELAY_MS ? 2 ** 31 - 1 : ms)
+  globalThis.setTimeout = held as typeof setTimeout
+  try {
+    return await work()
+  } finally {
+    globalThis.setTimeout = real
+  }
+}
+
+/**
+ * The search part of a cold open: a first opening reads every note and leaves its search doc to the
+ * fill, which makes it from the kept text. Timed once the open's record writes are done, as the
+ * warm fill is; a first opening's record writes can outlast the fill's delay, so its timer is held.
+ */
+async function coldFill(ctx: ScenarioContext): Promise<{ ms: number; loop: LoopReport }> {
+  await ctx.bridge.bridge.SafVault.delete({ path: INDEX_JOURNAL_FOLDER }).catch(() => {})
+  const { run, fill } = await withoutFillTimer(async () => {
+    const run = await openOnce(ctx)
+    await run.service.index.settled()
+    return { run, fill: await timeFill(ctx, run.service) }
+  })
+  await dispose(run.service)
+  return fill
+}
+
+/** How late a phone's bridge answers a folder read, from a thread of its own: the time, not this thread's. */
+const SLOW_READ_MS = 6
+
+/**
+ * The fill after a warm open over the bridge with every batch read answered `SLOW_READ_MS` late,
+ * as over a phone's bridge, where the reads need not hold up the indexing.
+ */
+async function fillWithSlowReads(ctx: ScenarioContext): Promise<{ ms: number; loop: LoopReport }> {
+  const saf = ctx.bridge.bridge.SafVault
+  const slow: typeof saf = {
+    ...saf,
+    readFiles: (options) =>
+      new Promise((resolve, reject) => {
+        setTimeout(() => saf.readFiles(options).then(resolve, reject), SLOW_READ_MS)
+      }),
+  }
+  const service = new VaultService(new SafVaultStorage(slow))
+  await service.open(ctx.bridge.root)
+  const fill = await timeFill(ctx, service)
+  await dispose(service)
+  return fill
 }
 
 /**
@@ -138,7 +218,10 @@ export async function runOpen(ctx: ScenarioContext, timed: boolean): Promise<Ope
       coldMs: Number.NaN,
       warmMs: Number.NaN,
       openLongestTaskMs: Number.NaN,
+      fillMs: Number.NaN,
       fillLongestTaskMs: Number.NaN,
+      coldFillMs: Number.NaN,
+      heapMb: Number.NaN,
       service,
     }
   }
@@ -147,14 +230,14 @@ export async function runOpen(ctx: ScenarioContext, timed: boolean): Promise<Ope
   for (let i = 0; i < runs; i++) {
     await ctx.bridge.bridge.SafVault.delete({ path: INDEX_JOURNAL_FOLDER }).catch(() => {})
     cold.push(await openOnce(ctx))
-    await dispose(cold.at(-1)!)
+    await dispose(cold.at(-1)!.service)
   }
   report(ctx, 'open cold', openFigures(cold))
 
   const warm: OpenRun[] = []
   for (let i = 0; i < runs; i++) {
     warm.push(await openOnce(ctx))
-    await dispose(warm.at(-1)!)
+    await dispose(warm.at(-1)!.service)
   }
   report(ctx, 'open warm', openFigures(warm))
   const floor = await warmFloor(ctx)
@@ -164,31 +247,61 @@ export async function runOpen(ctx: ScenarioContext, timed: boolean): Promise<Ope
   for (let i = 0; i < runs; i++) {
     await ctx.bridge.writeOutside(changedNotes(ctx, i))
     changed.push(await openOnce(ctx))
-    await dispose(changed.at(-1)!)
+    await dispose(changed.at(-1)!.service)
   }
   report(ctx, `open warm, ${CHANGED_ON_DISK} changed`, openFigures(changed))
 
-  // The fill: after a warm open every restored note still needs its search doc.
-  const { service } = await openOnce(ctx)
-  await ctx.bridge.quiet()
-  collectGarbage()
-  const probe = startLoopProbe()
-  const start = performance.now()
-  await service.index.whenSearchable()
-  const fillMs = performance.now() - start
-  const loop = probe.stop()
-  report(ctx, 'corpus fill', {
-    ms: fillMs,
-    longestTaskMs: loop.longestTaskMs,
-    maxDelayMs: loop.maxDelayMs,
-    p99DelayMs: loop.p99DelayMs,
-    peakHeapMb: loop.peakHeapMb,
+  // The search part of a cold open, then the fill after a warm open, where every restored note
+  // still needs its search doc; each twice, alternately, the faster kept.
+  const coldFills: { ms: number; loop: LoopReport }[] = []
+  const warmFills: { ms: number; loop: LoopReport }[] = []
+  let service: VaultService | null = null
+  let heapMb = Number.POSITIVE_INFINITY
+  for (let i = 0; i < 2; i++) {
+    if (service) await dispose(service)
+    coldFills.push(await coldFill(ctx))
+    const heapBefore = liveHeapMb()
+    service = (await openOnce(ctx)).service
+    warmFills.push(await timeFill(ctx, service))
+    await service.index.settled()
+    heapMb = Math.min(heapMb, liveHeapMb() - heapBefore)
+  }
+  const fastest = (fills: { ms: number; loop: LoopReport }[]) => [...fills].sort((a, b) => a.ms - b.ms)[0]
+  const coldBest = fastest(coldFills)
+  const fill = fastest(warmFills)
+  report(ctx, 'corpus fill after a cold open (search part)', {
+    ms: coldBest.ms,
+    longestTaskMs: Math.max(...coldFills.map((f) => f.loop.longestTaskMs)),
+    peakHeapMb: coldBest.loop.peakHeapMb,
   })
+  report(ctx, 'corpus fill', {
+    ms: fill.ms,
+    ratioColdSearchPart: fill.ms / coldBest.ms,
+    longestTaskMs: Math.max(...warmFills.map((f) => f.loop.longestTaskMs)),
+    maxDelayMs: fill.loop.maxDelayMs,
+    p99DelayMs: fill.loop.p99DelayMs,
+    peakHeapMb: fill.loop.peakHeapMb,
+  })
+  const slow = await fillWithSlowReads(ctx)
+  report(ctx, `corpus fill, reads answered ${SLOW_READ_MS} ms late`, {
+    ms: slow.ms,
+    ratioColdSearchPart: slow.ms / coldBest.ms,
+    longestTaskMs: slow.loop.longestTaskMs,
+  })
+  report(
+    ctx,
+    'heap after the corpus fill',
+    { heapMb, notes: ctx.vault.notes },
+    ctx.bridge.kind === 'memory' ? 'the note texts are shared with the bridge, so not counted' : undefined,
+  )
   return {
     coldMs: summarise(cold.map((r) => r.ms)).medianMs,
     warmMs: summarise(warm.map((r) => r.ms)).medianMs,
     openLongestTaskMs: Math.max(...[...cold, ...warm].map((r) => r.loop.longestTaskMs)),
-    fillLongestTaskMs: loop.longestTaskMs,
-    service,
+    fillMs: fill.ms,
+    fillLongestTaskMs: Math.max(...warmFills.map((f) => f.loop.longestTaskMs)),
+    coldFillMs: coldBest.ms,
+    heapMb,
+    service: service!,
   }
 }

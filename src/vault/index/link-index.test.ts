@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { VaultFiles } from '../files/vault-files'
-import { FakeIndexedVault } from '../testing/link-index-fakes'
+import { FakeIndexedVault, type Gate } from '../testing/link-index-fakes'
 import { MemoryStorage } from '../testing/memory-storage'
 import { openPhoneVault } from '../testing/saf-vault-fixture'
 import { readIndexRecord, recordKey } from './index-record'
@@ -881,6 +881,68 @@ describe('the corpus fill', () => {
     expect(again.result).toEqual({ read: 0, restored: 4500 })
     expect(again.index.get('n4400.md')?.links.map((l) => l.target)).toEqual(['n1'])
     expect(again.index.linkingNotes('n1.md').map((n) => n.path)).toEqual(['n0.md', 'n4400.md'])
+  })
+
+  test('the fill reads a slice ahead, one read at a time, and a note saved or deleted while its read was ahead keeps the newer state', async () => {
+    const { vault, index } = await restoredIndex(numberedNotes(60))
+    const read = vault.readMany.bind(vault)
+    let underWay = 0
+    let most = 0
+    let second: Gate | null = null
+    const docsAtRead: number[] = []
+    vi.spyOn(vault, 'readMany').mockImplementation(async (paths) => {
+      docsAtRead.push(index.searchIndex.size)
+      if (vault.batches.length === 1) second = vault.holdNextRead()
+      most = Math.max(most, ++underWay)
+      try {
+        return await read(paths)
+      } finally {
+        underWay--
+      }
+    })
+    const fill = index.whenSearchable()
+    await vi.waitFor(() => expect(second).not.toBeNull())
+    await second!.reached
+    // The second slice's read began before the first slice was indexed; nothing else is read meanwhile.
+    expect(vault.batches).toEqual([24, 24])
+    expect(docsAtRead).toEqual([0, 0])
+    vault.write('n30.md', 'saved meanwhile')
+    await index.update('n30.md', 'saved meanwhile')
+    vault.delete('n31.md')
+    index.remove('n31.md')
+    second!.open()
+    await fill
+    expect(vault.batches).toEqual([24, 24, 12])
+    expect(most).toBe(1)
+    expect(index.searchIndex.size).toBe(59)
+    expect(index.search('word30')).toEqual([])
+    expect(index.search('meanwhile').map((hit) => hit.path)).toEqual(['n30.md'])
+    expect(index.search('word31')).toEqual([])
+    expect(index.search('word45').map((hit) => hit.path)).toEqual(['n45.md'])
+  })
+
+  test("a fill asked for at once waits until the restored notes' links are filed", async () => {
+    const { vault, index } = await restoredIndex(numberedNotes())
+    const unparsed = () =>
+      index.all().filter((meta) => Object.getOwnPropertyDescriptor(meta, 'links')?.get !== undefined).length
+    const read = vault.readMany.bind(vault)
+    const unparsedAtRead: number[] = []
+    vi.spyOn(vault, 'readMany').mockImplementation((paths) => {
+      unparsedAtRead.push(unparsed())
+      return read(paths)
+    })
+    expect(unparsed()).toBe(30)
+    await index.whenSearchable()
+    expect(unparsedAtRead).toEqual([0, 0])
+    expect(index.search('word7').map((hit) => hit.path)).toEqual(['n07.md'])
+  })
+
+  test('the fill leaves the word and tag arrays sorted, so the first search has no sort to make', async () => {
+    const { index } = await restoredIndex(numberedNotes())
+    await index.whenSearchable()
+    expect(index.searchIndex.termsIndex.dirty).toBe(false)
+    expect(index.searchIndex.tagsIndex.dirty).toBe(false)
+    expect(index.searchIndex.terms()).toEqual([...index.searchIndex.terms()].sort())
   })
 
   test('a failed fill does not fail the search waiting for it', async () => {

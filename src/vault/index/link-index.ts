@@ -125,6 +125,12 @@ interface ScannedRecords {
   stale: boolean
 }
 
+/** A read the corpus fill started ahead of the slice it is for. */
+interface ReadAhead {
+  paths: ReadonlySet<string>
+  texts: Promise<Map<string, string>>
+}
+
 interface PendingFill {
   start: () => void
   settle: () => void
@@ -174,6 +180,8 @@ export class LinkIndex {
    */
   private readonly recordTexts = new Map<string, string>()
   private filingLinks = false
+  /** Settles when the background filing of links under way, if any, has ended. */
+  private linksFiled: Promise<void> = Promise.resolve()
   /** Record writes and deletions started without waiting; warm starts wait for them to read records. */
   private readonly recordWrites = new Set<Promise<void>>()
   /** For each path with an update under way, the ticket of the latest one; `remove` drops it. */
@@ -785,7 +793,12 @@ export class LinkIndex {
         this.filingLinks = false
       }
     }
-    void run()
+    const filed = run()
+    this.linksFiled = filed.then(
+      () => {},
+      () => {},
+    )
+    void filed
   }
 
   private async rebuildNow(): Promise<void> {
@@ -1124,8 +1137,19 @@ export class LinkIndex {
   }
 
   private async fillSlices(paths: string[], generation: number): Promise<void> {
+    // Filing the links of restored notes runs in slices too; the fill's slices come after it, as
+    // slices of the two side by side may land in one turn of the event loop and hold it twice as long.
+    await this.linksFiled
     const slice = new TimeSlice()
+    // The next slice is read while this one is indexed, so a slow folder read and the indexing
+    // overlap; it starts once this slice's read is back, so one read is under way at a time.
+    let ahead: ReadAhead | null = null
     for (let i = 0; ; i += READ_BATCH_SIZE) {
+      // The word array is sorted in slices here rather than at once by the first search.
+      while (i >= paths.length && !this.searchIndex.sortSome(() => slice.due())) {
+        await slice.pause()
+        if (generation !== this.generation) return
+      }
       // The list is let go in the same turn as the last look at its length, so no note joins too late.
       if (i >= paths.length) {
         if (this.fillPaths === paths) this.fillPaths = null
@@ -1148,9 +1172,16 @@ export class LinkIndex {
           if (generation !== this.generation) return
         }
       }
-      if (due.length === 0) continue
-      const texts = await this.readBatch(due)
+      const read = ahead
+      ahead = null
+      if (due.length === 0 && read === null) continue
+      const texts = read === null ? new Map<string, string>() : await read.texts
       if (generation !== this.generation) return
+      // Notes that joined this slice after its read began, or lost their kept text meanwhile.
+      const rest = read === null ? due : due.filter((path) => !read.paths.has(path))
+      if (rest.length > 0) for (const [path, text] of await this.readBatch(rest)) texts.set(path, text)
+      if (generation !== this.generation) return
+      ahead = this.readAhead(paths, i + READ_BATCH_SIZE)
       for (const [path, text] of texts) {
         const meta = this.notes.get(path)
         if (!meta || this.searchIndex.get(path)) continue
@@ -1166,6 +1197,19 @@ export class LinkIndex {
         }
       }
     }
+  }
+
+  /** Starts the read of the notes of the slice at `from` that will need one; null when none do. */
+  private readAhead(paths: readonly string[], from: number): ReadAhead | null {
+    const due = paths
+      .slice(from, from + READ_BATCH_SIZE)
+      .filter((path) => this.notes.has(path) && !this.searchIndex.get(path) && !this.keptTexts.has(path))
+    if (due.length === 0) return null
+    const texts = this.readBatch(due)
+    // A fill that stops before it gets there leaves the read unawaited; its failure is the fill's
+    // only when awaited.
+    texts.catch(() => {})
+    return { paths: new Set(due), texts }
   }
 
   // --- link queries -------------------------------------------------------------------------------

@@ -2,7 +2,9 @@ import { describe, expect, test } from 'vitest'
 import { randomText, seededRandom } from '../testing/seeded-random'
 import { makeSearchDoc } from './search-doc'
 import { SearchIndex } from './search-index'
+import { MAX_ID_COUNT } from './sorted-id-set'
 import type { TermExpansion } from './term-index'
+import { tokenize } from './tokenize'
 
 const doc = (path: string, text: string, tags: string[] = [], aliases: string[] = []) =>
   makeSearchDoc(path, path.replace(/\.md$/, ''), aliases, tags, text)
@@ -64,6 +66,52 @@ describe('SearchIndex', () => {
       [1, 1],
       [1, 1],
     ])
+  })
+
+  test('counts every word of random bodies as a plain count over the paragraphs does', () => {
+    const rand = seededRandom(7)
+    const pieces = [
+      'cat',
+      'Cat',
+      'cats',
+      'ca',
+      'кот',
+      'Кот',
+      'ёж',
+      'еж',
+      'a-b',
+      'a_b',
+      ' ',
+      ' ',
+      '\n',
+      '\n\n',
+      '# ',
+    ]
+    for (let round = 0; round < 40; round++) {
+      const body = randomText(rand, pieces, 400)
+      const index = new SearchIndex()
+      index.add(doc('n.md', body))
+      const d = index.get('n.md')!
+      const want = new Map<string, { paragraphs: Set<number>; tokens: number }>()
+      for (const token of tokenize(d.bodyNorm)) {
+        let run = 0
+        while (d.paragraphs[2 * run + 1] <= token.start) run++
+        const entry = want.get(token.text) ?? { paragraphs: new Set<number>(), tokens: 0 }
+        entry.paragraphs.add(run)
+        entry.tokens++
+        want.set(token.text, entry)
+      }
+      const capped = (n: number) => Math.min(n, MAX_ID_COUNT)
+      for (const [term, { paragraphs, tokens }] of want) {
+        const set = index.termsIndex.lookupExact(term)!
+        expect([term, set.countAt(0), set.tokensAt(0)]).toEqual([
+          term,
+          capped(paragraphs.size),
+          capped(tokens),
+        ])
+      }
+      expect(index.terms().filter((t) => t !== 'n')).toEqual([...want.keys()].filter((t) => t !== 'n').sort())
+    }
   })
 
   test.each([

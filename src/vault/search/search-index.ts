@@ -6,6 +6,7 @@ import { type TermExpansion, TermIndex } from './term-index'
 import { compareTitles } from './title-order'
 import { isTokenStart, TokenSpans, tokenEndAt, tokenTexts } from './tokenize'
 import { type BodyEdit, type WordCountChange, wordCountChanges } from './word-count-changes'
+import { WordTally } from './word-tally'
 
 /**
  * Normalised forms of a doc's short fields, made once when the doc is added so that queries do
@@ -22,6 +23,7 @@ export interface DocKeys {
 }
 
 const wordSpans = new TokenSpans()
+const wordTally = new WordTally()
 
 /** What the word index holds of one word of one doc. */
 interface Posting {
@@ -144,8 +146,6 @@ export class SearchIndex {
   private orderSorted = false
   // Each id's place in the title order, made when asked for after the order changed.
   private ranks: Int32Array | null = null
-  // Names each paragraph indexed, for `TermIndex.addInParagraph`.
-  private paragraphMark = 0
 
   get size(): number {
     return this.table.size
@@ -232,14 +232,19 @@ export class SearchIndex {
    * the words of the title and the aliases are flagged.
    */
   private indexWords(doc: SearchDoc, id: number): void {
-    let last = -1
-    forEachBodyWord(doc, (term, para) => {
-      if (para !== last) {
-        last = para
-        this.paragraphMark++
-      }
-      this.termsIndex.addInParagraph(term, id, this.paragraphMark)
-    })
+    const text = doc.bodyNorm
+    const words = wordTally.fill(text, wordSpans.fill(text), doc.paragraphs)
+    for (let w = 0; w < words.count; w++) {
+      this.termsIndex.addStretch(
+        text,
+        words.starts[w],
+        words.ends[w],
+        words.hashes[w],
+        id,
+        words.paragraphs[w],
+        words.tokens[w],
+      )
+    }
     forEachTitleWord(doc, (term) => this.termsIndex.add(term, id, 0, true))
   }
 
@@ -355,6 +360,14 @@ export class SearchIndex {
     this.order = []
     this.orderSorted = false
     this.ranks = null
+  }
+
+  /**
+   * Sorts the word and tag arrays a part at a time for as long as `stop` allows (see
+   * `TermIndex.sortSome`); true once both are sorted and a query has no sort left to make.
+   */
+  sortSome(stop: () => boolean): boolean {
+    return this.termsIndex.sortSome(stop) && this.tagsIndex.sortSome(stop)
   }
 
   /** The notes holding a word the query term matches under the prefix rule. */

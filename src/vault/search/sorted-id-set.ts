@@ -24,11 +24,6 @@ function pack(id: number, count: number, flag: number, tokens: number): number {
  * of its body tokens that are the word, and whether its title or an alias holds it.
  */
 export class SortedIdSet {
-  /**
-   * Free for the owner's bookkeeping while it adds: the word index notes here the last paragraph
-   * that counted, so that a word met again in the same paragraph counts once.
-   */
-  mark = -1
   private readonly entries: number[] = []
 
   get size(): number {
@@ -59,24 +54,6 @@ export class SortedIdSet {
     } else {
       entries.splice(at, 0, pack(id, count, extra, tokens))
     }
-  }
-
-  /**
-   * Counts one more token for the id, and one more paragraph when `paragraph` is true (see `add`);
-   * quick when the id is the last one, as it is while a note's words are added.
-   */
-  addToken(id: number, paragraph: boolean): void {
-    const entries = this.entries
-    const last = entries.length - 1
-    const entry = last < 0 ? -1 : entries[last]
-    if (entry < 0 || entry >> SHIFT !== id) {
-      this.add(id, paragraph ? 1 : 0, false, 1)
-      return
-    }
-    let next = entry
-    if (((entry >> TOKEN_SHIFT) & COUNT_MASK) < MAX_ID_COUNT) next += 1 << TOKEN_SHIFT
-    if (paragraph && (entry & COUNT_MASK) < MAX_ID_COUNT) next += 1
-    entries[last] = next
   }
 
   /** Gives the id exactly these counts (capped) and flag, adding it when absent. */

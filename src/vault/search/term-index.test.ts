@@ -135,3 +135,37 @@ describe('TermIndex', () => {
     expect(terms.size).toBe(model.size)
   })
 })
+
+describe('TermIndex sorted a part at a time', () => {
+  const words = (rand: () => number, n: number) =>
+    Array.from({ length: n }, () =>
+      Array.from({ length: 1 + Math.floor(rand() * 4) }, () => 'abяё𝒳z'[Math.floor(rand() * 6)]).join(''),
+    )
+
+  test('ends with the array a full sort makes, one bucket a step, starting over after a change', () => {
+    const rand = seededRandom(3)
+    const parts = new TermIndex()
+    const whole = new TermIndex()
+    words(rand, 600).forEach((word, i) => {
+      parts.add(word, i)
+      whole.add(word, i)
+    })
+    for (const word of words(rand, 100)) {
+      parts.remove(word, 0)
+      whole.remove(word, 0)
+    }
+    let steps = 0
+    // One bucket per call, and a term added after the third call.
+    while (!parts.sortSome(() => true)) {
+      if (++steps === 3) {
+        parts.add('ab-new', 9)
+        whole.add('ab-new', 9)
+      }
+    }
+    expect(steps).toBeGreaterThan(3)
+    expect(parts.dirty).toBe(false)
+    expect(parts.sorted).toEqual(whole.terms())
+    expect(ids(parts.expand('ab'))).toEqual(ids(whole.expand('ab')))
+    expect(parts.sortSome(() => true)).toBe(true)
+  })
+})

@@ -1,5 +1,6 @@
 import { lowerBoundString } from '../markdown/lower-bound'
 import { SortedIdSet } from './sorted-id-set'
+import { SpanTable } from './span-table'
 
 /**
  * The result of a term or tag lookup. `frequency` sums the sizes of the lists, so it bounds the
@@ -30,6 +31,22 @@ const SEPARATOR = '\n'
 
 const keepAll = (): boolean => true
 
+/**
+ * A sort of the term array made in parts: the live terms up to `cursor` put in buckets by their first
+ * two code units, then the buckets in `keys` order sorted into `out` up to `next`.
+ */
+interface PartSort {
+  changes: number
+  cursor: number
+  buckets: Map<number, string[]>
+  keys: number[] | null
+  next: number
+  out: string[]
+}
+
+/** Terms put in buckets between looks at the clock, in a sort made in parts. */
+const PART_SORT_STEP = 2048
+
 /** Binary insertions into the sorted term array allowed before the next full sort. */
 export const MAX_SORTED_INSERTS = 256
 
@@ -49,6 +66,12 @@ export class TermIndex {
   // starts: one substring search over it finds the terms containing a text. Made when first
   // needed after the set of terms changed.
   private joined: JoinedTerms | null = null
+  // The sets of `lists` again, found by a stretch of a text: adding a note's words cuts no string
+  // out of its body for a word already known.
+  private readonly bySpan = new SpanTable<SortedIdSet>()
+  /** Counts the changes to the set of terms, so that a sort made in parts knows it is still true. */
+  private changes = 0
+  private sorting: PartSort | null = null
 
   get size(): number {
     return this.lists.size
@@ -68,15 +91,20 @@ export class TermIndex {
   }
 
   /**
-   * Records a word of the note `id` met in the paragraph that `mark` names (a number never used
-   * for another paragraph): the note's token count for the term grows by one, its count by one
-   * per paragraph.
+   * `add` of the term at [start, end) of `text`, whose `spanHash` is `hash`: found without cutting
+   * the term out of the text when it is known already.
    */
-  addInParagraph(term: string, id: number, mark: number): void {
-    const set = this.listOf(term)
-    const fresh = set.mark !== mark
-    set.mark = mark
-    set.addToken(id, fresh)
+  addStretch(
+    text: string,
+    start: number,
+    end: number,
+    hash: number,
+    id: number,
+    count: number,
+    tokens: number,
+  ): void {
+    const set = this.bySpan.get(text, start, end, hash) ?? this.listOf(text.slice(start, end))
+    set.add(id, count, false, tokens)
   }
 
   /** The term's set, made (and placed in the term array) when the term is new. */
@@ -85,7 +113,9 @@ export class TermIndex {
     if (existing !== undefined) return existing
     const set = new SortedIdSet()
     this.lists.set(term, set)
+    this.bySpan.set(term, set)
     this.joined = null
+    this.changes++
     if (this.dirty || this.splices >= MAX_SORTED_INSERTS) {
       this.sorted.push(term)
       this.dirty = true
@@ -108,7 +138,9 @@ export class TermIndex {
     set.remove(id)
     if (set.size > 0) return
     this.lists.delete(term)
+    this.bySpan.set(term, undefined)
     this.joined = null
+    this.changes++
     this.stale++
     if (this.stale * 2 > this.sorted.length) this.dirty = true
   }
@@ -202,16 +234,62 @@ export class TermIndex {
 
   clear(): void {
     this.lists.clear()
+    this.bySpan.clear()
     this.joined = null
+    this.changes++
+    this.sorting = null
     this.sorted = []
     this.dirty = true
     this.stale = 0
     this.splices = 0
   }
 
+  /**
+   * `ensureSorted` a part at a time, for as long as `stop` allows: the live terms are put in
+   * buckets by their first two code units, then one bucket is sorted at a time, so that a bulk load
+   * leaves no long sort to the first query. True once the array is sorted. A change to the terms
+   * meanwhile makes the work done so far start over.
+   */
+  sortSome(stop: () => boolean): boolean {
+    if (!this.dirty) return true
+    if (this.sorting === null || this.sorting.changes !== this.changes)
+      this.sorting = { changes: this.changes, cursor: 0, buckets: new Map(), keys: null, next: 0, out: [] }
+    const sorting = this.sorting
+    const terms = this.sorted
+    while (sorting.cursor < terms.length) {
+      const end = Math.min(terms.length, sorting.cursor + PART_SORT_STEP)
+      for (let i = sorting.cursor; i < end; i++) {
+        const term = terms[i]
+        if (!this.lists.has(term)) continue
+        // A term of one code unit goes before the longer terms it begins.
+        const key = term.charCodeAt(0) * 0x10001 + (term.length > 1 ? term.charCodeAt(1) + 1 : 0)
+        const bucket = sorting.buckets.get(key)
+        if (bucket === undefined) sorting.buckets.set(key, [term])
+        else bucket.push(term)
+      }
+      sorting.cursor = end
+      if (stop()) return false
+    }
+    sorting.keys ??= [...sorting.buckets.keys()].sort((a, b) => a - b)
+    const { keys, out } = sorting
+    while (sorting.next < keys.length) {
+      const bucket = sorting.buckets.get(keys[sorting.next++])!
+      bucket.sort()
+      for (let i = 0; i < bucket.length; i++) if (i === 0 || bucket[i] !== bucket[i - 1]) out.push(bucket[i])
+      if (sorting.next < keys.length && stop()) return false
+    }
+    this.sorting = null
+    this.sorted = out
+    this.dirty = false
+    this.stale = 0
+    this.splices = 0
+    return true
+  }
+
   /** Re-sorts the array when it was appended to, dropping stale entries on the way. */
   ensureSorted(): void {
     if (!this.dirty) return
+    this.sorting = null
     const live = this.sorted.filter((t) => this.lists.has(t))
     live.sort()
     let n = 0
