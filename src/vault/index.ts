@@ -44,6 +44,7 @@ export {
   type UpdateInfo,
 } from './host/update-types'
 export type { Backlink, TagCount, TaggedNote } from './index/link-index'
+export { CORPUS_FILL_DELAY_MS } from './index/link-index'
 export type { LinkKind, LinkResolution } from './index/link-tables'
 export {
   type EmbedSize,
