@@ -3,7 +3,7 @@ import { VaultFiles } from '../files/vault-files'
 import { FakeIndexedVault } from '../testing/link-index-fakes'
 import { MemoryStorage } from '../testing/memory-storage'
 import { openPhoneVault } from '../testing/saf-vault-fixture'
-import { readIndexRecord, recordKey } from './index-record'
+import { RecordSummary, readIndexRecord, recordKey } from './index-record'
 import { Journal } from './journal'
 import { CORPUS_FILL_DELAY_MS, LinkIndex } from './link-index'
 
@@ -65,18 +65,40 @@ describe('warm start', () => {
     expect(second.index.resolveLink('n06', 'n05.md')).toEqual({ status: 'ok', path: 'n06.md' })
   })
 
-  test("a warm start resolves before it files the restored notes' links, which follow in later tasks", async () => {
+  test("a warm start resolves before it parses and files the restored notes' links, which follow in later tasks", async () => {
     const vault = new FakeIndexedVault(numberedNotes())
     const folder = new MemoryStorage()
     await openIndex(vault, folder)
     const index = new LinkIndex(vault)
     index.useStateStore(await Journal.open(folder, 'index'))
+    const parsed = vi.spyOn(RecordSummary.prototype, 'body')
     await index.warmStart()
-    const unparsed = () =>
-      index.all().filter((meta) => Object.getOwnPropertyDescriptor(meta, 'links')?.get !== undefined).length
-    expect(unparsed()).toBe(30)
-    await vi.waitFor(() => expect(unparsed()).toBe(0))
+    expect(parsed).not.toHaveBeenCalled()
+    await vi.waitFor(() => expect(parsed).toHaveBeenCalledTimes(30))
     expect(index.backlinks('n06.md').map((b) => b.path)).toEqual(['n05.md'])
+  })
+
+  test('restored notes are plain data, each record parsed once: copies and JSON texts of them parse nothing', async () => {
+    const vault = new FakeIndexedVault({
+      'a.md': '---\naliases: [Alpha]\n---\n# Top\n[[b#h|see]] [c](sub/c.md) #t',
+      'b.md': '## Второй\n[[Alpha]] #t',
+    })
+    const folder = new MemoryStorage()
+    const cold = (await openIndex(vault, folder)).index
+    const index = new LinkIndex(vault)
+    index.useStateStore(await Journal.open(folder, 'index'))
+    const parsed = vi.spyOn(RecordSummary.prototype, 'body')
+    await index.warmStart()
+    const first = index.get('a.md')!
+    expect(parsed).toHaveBeenCalledTimes(1)
+    const descriptors = Object.values(Object.getOwnPropertyDescriptors(first))
+    expect(descriptors.every((d) => 'value' in d && d.get === undefined)).toBe(true)
+    expect({ ...first }).toEqual(cold.get('a.md'))
+    expect(JSON.parse(JSON.stringify(index.all()))).toEqual(cold.all())
+    expect(parsed).toHaveBeenCalledTimes(2)
+    expect(index.get('a.md')).toBe(first)
+    expect(index.backlinks('a.md').map((b) => b.path)).toEqual(['b.md'])
+    expect(parsed).toHaveBeenCalledTimes(2)
   })
 
   test('a warm start over entries restored from the very same records parses none of them', async () => {

@@ -109,6 +109,16 @@ function lower(text: string): string {
 }
 
 /**
+ * What the tables hold of a note: its path and aliases, and its links when it carries them. A note
+ * whose links are filed later may come without them: the tables ask `linksOf` when they file it.
+ */
+export interface TabledNote {
+  readonly path: string
+  readonly aliases: readonly string[]
+  readonly links?: readonly NoteLink[]
+}
+
+/**
  * The lookup tables of the link index, from precomputed keys: path key to path, name key and alias
  * key to the paths carrying them, and every link key to the notes whose links are filed under it.
  * Resolution is a few hash lookups in them. `link` and `unlink` must be given the same metadata.
@@ -122,10 +132,13 @@ export class LinkTables {
   readonly byAlias = new PathsByKey()
   private readonly incoming = new PathsByKey()
   /** Registered notes whose links are not filed in `incoming` yet, by path. */
-  private readonly unfiled = new Map<string, NoteMetadata>()
+  private readonly unfiled = new Map<string, TabledNote>()
+
+  /** `linksOf` gives the links of a note registered without them (by default, none). */
+  constructor(private readonly linksOf: (note: TabledNote) => readonly NoteLink[] = linksCarried) {}
 
   /** Registers a note under its path, name and aliases, and files its links unless told to wait. */
-  link(meta: NoteMetadata, fileLater = false): void {
+  link(meta: TabledNote, fileLater = false): void {
     const key = linkKey(meta.path)
     // Paths differing only in case share a key: the first in path order holds it.
     const held = this.byPath.get(key)
@@ -137,7 +150,7 @@ export class LinkTables {
   }
 
   /** Removes exactly the entries `link` made for this metadata. */
-  unlink(meta: NoteMetadata): void {
+  unlink(meta: TabledNote): void {
     const key = linkKey(meta.path)
     const name = nameKeyOf(key)
     this.byName.remove(name, meta.path)
@@ -152,7 +165,7 @@ export class LinkTables {
     for (const alias of meta.aliases) this.byAlias.remove(linkKey(alias), meta.path)
     if (this.unfiled.get(meta.path) === meta) this.unfiled.delete(meta.path)
     else
-      for (const link of meta.links)
+      for (const link of this.linksOf(meta))
         for (const k of incomingKeys(link, meta.path)) this.incoming.remove(k, meta.path)
   }
 
@@ -161,7 +174,7 @@ export class LinkTables {
    * filed, only the incoming keys that differ are touched (a rewritten note mostly keeps its links,
    * and a rename rewrites hundreds of notes).
    */
-  relink(old: NoteMetadata, meta: NoteMetadata, fileLater = false): void {
+  relink(old: TabledNote, meta: TabledNote, fileLater = false): void {
     if (fileLater || old.path !== meta.path || this.unfiled.get(old.path) === old) {
       this.unlink(old)
       this.link(meta, fileLater)
@@ -227,6 +240,11 @@ export class LinkTables {
     for (const k of filed) this.incoming.add(k, path)
   }
 
+  /** Puts `next` in the place of a waiting `note` of the same path and links, as `link` would. */
+  replaceWaiting(note: TabledNote, next: TabledNote): void {
+    if (this.unfiled.get(note.path) === note) this.unfiled.set(note.path, next)
+  }
+
   /** Whether some registered note still has its links unfiled. */
   get filing(): boolean {
     return this.unfiled.size > 0
@@ -262,14 +280,14 @@ export class LinkTables {
     this.unfiled.clear()
   }
 
-  private fileKeys(meta: NoteMetadata): Set<string> {
+  private fileKeys(meta: TabledNote): Set<string> {
     const keys = new Set<string>()
-    for (const link of meta.links) for (const k of incomingKeys(link, meta.path)) keys.add(k)
+    for (const link of this.linksOf(meta)) for (const k of incomingKeys(link, meta.path)) keys.add(k)
     return keys
   }
 
-  private file(meta: NoteMetadata): void {
-    for (const link of meta.links)
+  private file(meta: TabledNote): void {
+    for (const link of this.linksOf(meta))
       for (const k of incomingKeys(link, meta.path)) this.incoming.add(k, meta.path)
   }
 
@@ -352,6 +370,10 @@ export class LinkTables {
       ? { status: 'ok', path: found[0] }
       : { status: 'ambiguous', candidates: [...found] }
   }
+}
+
+function linksCarried(note: TabledNote): readonly NoteLink[] {
+  return note.links ?? []
 }
 
 /** The path prefix of the linking note's project; empty without a note or a project. */
