@@ -114,6 +114,30 @@ describe('warm start', () => {
     expect(index.all().every((meta, i) => meta === before[i])).toBe(true)
   })
 
+  test.each([
+    ['an opening, its restored notes waiting for the fill: the fill makes the doc from the text read', false],
+    ['a rescan of a filled index: the doc is made at once', true],
+  ])('a note changed on disk, %s', async (_, filled) => {
+    const vault = new FakeIndexedVault(numberedNotes())
+    const folder = new MemoryStorage()
+    const first = await openIndex(vault, folder)
+    if (filled) await first.index.whenSearchable()
+    vault.write('n03.md', 'now [[n10]] zebra')
+    vault.reads.length = 0
+    const index = filled ? first.index : new LinkIndex(vault)
+    if (!filled) index.useStateStore(await Journal.open(folder, 'index'))
+    expect(await index.warmStart()).toEqual({ read: 1, restored: 29 })
+    expect(vault.reads).toEqual(['n03.md'])
+    expect(index.searchIndex.get('n03.md') !== undefined).toBe(filled)
+    await index.whenSearchable()
+    expect(index.search('zebra').map((hit) => hit.path)).toEqual(['n03.md'])
+    await index.settled()
+    expect(vault.reads.filter((path) => path === 'n03.md')).toEqual(['n03.md'])
+    const reopened = await openIndex(vault, folder)
+    expect(reopened.result).toEqual({ read: 0, restored: 30 })
+    expect(reopened.index.get('n03.md')?.links.map((l) => l.target)).toEqual(['n10'])
+  })
+
   test('reads only the note whose time or size changed', async () => {
     const vault = new FakeIndexedVault(numberedNotes())
     const folder = new MemoryStorage()

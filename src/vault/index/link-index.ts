@@ -225,8 +225,9 @@ export class LinkIndex {
    * Brings the index up to date with the vault: notes gone from the listing are forgotten, notes
    * whose record matches the listing's time and size come from the record, all others are read.
    * The records of what was read are saved before it resolves, except after reading many notes (a
-   * first opening), when they are written afterwards (`settled` waits for them). Rejects when
-   * listing, a batch read or the journal scan fails.
+   * first opening) or beside notes taken from records that still wait for their docs (an opening),
+   * when they are written afterwards (`settled` waits for them) and the docs of the notes read come
+   * with the fill. Rejects when listing, a batch read or the journal scan fails.
    */
   warmStart(): Promise<WarmStartResult> {
     return this.passes.enqueue(PASS, () => this.warmStartNow())
@@ -744,17 +745,19 @@ export class LinkIndex {
         }
       }
 
-      // When many are read (a first opening), their search docs come with the fill, as those of the
-      // notes taken from records do: the word index is most of the cost of indexing a note.
-      const withDocs = toRead.length <= INLINE_DOCS_LIMIT
+      // When many are read (a first opening), or notes taken from records wait for the fill anyway (an
+      // opening with a few notes changed), the docs of the notes read come with the fill: the word
+      // index is most of the cost of indexing a note, and a search waits for the fill in any case.
+      const withDocs = toRead.length <= INLINE_DOCS_LIMIT && corpus.length === 0
       const read = await this.readInto(toRead, generation, withDocs)
       if (generation !== this.generation)
         return { read: toRead.length, restored: listing.length - toRead.length }
       if (!withDocs) for (const path of read) corpus.push(path)
       for (const path of recheck) read.add(path)
       const scanned = { stored: records, unrecorded, stale: withRecord < records.size }
-      // A first opening's records are a whole index to write: the notes are usable without them, so
-      // the open does not wait (`settled` and the next warm start do).
+      // A first opening's records are a whole index to write, and an opening that leaves docs to the
+      // fill has its notes usable without them: the open does not wait (`settled` and the next warm
+      // start do; a crash before they land only makes the next warm start read those notes again).
       if (withDocs) await this.saveRecords(read, generation, scanned)
       else this.writeInBackground(this.saveRecords(read, generation, scanned))
       if (generation === this.generation) {
