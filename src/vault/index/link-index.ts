@@ -960,7 +960,7 @@ export class LinkIndex {
     this.identities.set(path, record)
     if (record.text !== text) this.recordTexts.set(path, text)
     else if (this.recordTexts.size > 0) this.recordTexts.delete(path)
-    this.tables.link(meta, true)
+    this.tables.linkLater(meta)
   }
 
   /** The note's metadata, its record's lists parsed and kept in its entry when it has none yet. */
