@@ -6,6 +6,7 @@ import { openPhoneVault } from '../testing/saf-vault-fixture'
 import { RecordSummary, readIndexRecord, recordKey } from './index-record'
 import { Journal } from './journal'
 import { CORPUS_FILL_DELAY_MS, LinkIndex } from './link-index'
+import { LinkTables } from './link-tables'
 
 // Counted, to tell the warm starts that parse records from those that know them already.
 vi.mock('./index-record', async (importOriginal) => {
@@ -65,18 +66,29 @@ describe('warm start', () => {
     expect(second.index.resolveLink('n06', 'n05.md')).toEqual({ status: 'ok', path: 'n06.md' })
   })
 
-  test("a warm start resolves before it parses and files the restored notes' links, which follow in later tasks", async () => {
-    const vault = new FakeIndexedVault(numberedNotes())
-    const folder = new MemoryStorage()
-    await openIndex(vault, folder)
-    const index = new LinkIndex(vault)
-    index.useStateStore(await Journal.open(folder, 'index'))
-    const parsed = vi.spyOn(RecordSummary.prototype, 'body')
-    await index.warmStart()
-    expect(parsed).not.toHaveBeenCalled()
-    await vi.waitFor(() => expect(parsed).toHaveBeenCalledTimes(30))
-    expect(index.backlinks('n06.md').map((b) => b.path)).toEqual(['n05.md'])
-  })
+  test.each([
+    ['nothing changed', 0],
+    ['a note changed', 1],
+  ])(
+    'a warm start resolves before it registers, parses and files the restored notes, which follow in later tasks (%s)',
+    async (_, changed) => {
+      const vault = new FakeIndexedVault(numberedNotes())
+      const folder = new MemoryStorage()
+      await openIndex(vault, folder)
+      if (changed) vault.write('n03.md', 'now [[n06]]')
+      const index = new LinkIndex(vault)
+      index.useStateStore(await Journal.open(folder, 'index'))
+      const parsed = vi.spyOn(RecordSummary.prototype, 'body')
+      const registered = vi.spyOn(LinkTables.prototype, 'link')
+      expect(await index.warmStart()).toEqual({ read: changed, restored: 30 - changed })
+      expect(parsed).not.toHaveBeenCalled()
+      expect(registered).not.toHaveBeenCalled()
+      await vi.waitFor(() => expect(parsed).toHaveBeenCalledTimes(30 - changed))
+      expect(index.backlinks('n06.md').map((b) => b.path)).toEqual(
+        changed ? ['n03.md', 'n05.md'] : ['n05.md'],
+      )
+    },
+  )
 
   test('restored notes are plain data, each record parsed once: copies and JSON texts of them parse nothing', async () => {
     const vault = new FakeIndexedVault({

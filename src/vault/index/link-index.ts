@@ -915,9 +915,11 @@ export class LinkIndex {
     this.identities.set(path, identity)
     this.recordTexts.delete(path)
     this.doubted.delete(path)
-    // Filing the links of a whole vault is left to slices after the pass, as for restored notes.
+    // Filing the links of a whole vault is left to slices after the pass, as for restored notes; so is
+    // registering a new note, which would otherwise register every restored note waiting before it.
     if (old) this.tables.relink(old, meta, !withDoc)
-    else this.tables.link(meta, !withDoc)
+    else if (withDoc) this.tables.link(meta)
+    else this.tables.linkLater(meta)
   }
 
   /**
