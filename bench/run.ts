@@ -147,11 +147,19 @@ async function main(): Promise<void> {
               'ms',
             )
             results.goal(
-              'warm open under 0.1x cold',
+              'warm open within 2x its floor',
               vault.name,
               kind,
-              opened.warmMs / opened.coldMs,
-              0.1,
+              opened.warmMs / opened.warmFloorMs,
+              2,
+              'x',
+            )
+            results.goal(
+              'warm open with 50 changed within 1.2x warm',
+              vault.name,
+              kind,
+              opened.changedMs / opened.warmMs,
+              1.2,
               'x',
             )
             results.goal(

@@ -126,6 +126,9 @@ async function warmFloor(ctx: ScenarioContext): Promise<Record<string, number>> 
 export interface OpenOutcome {
   coldMs: number
   warmMs: number
+  /** The warm floor's median, and the median warm open with notes changed on disk. */
+  warmFloorMs: number
+  changedMs: number
   /** The longest synchronous task of the cold and warm opens. */
   openLongestTaskMs: number
   fillMs: number
@@ -217,6 +220,8 @@ export async function runOpen(ctx: ScenarioContext, timed: boolean): Promise<Ope
     return {
       coldMs: Number.NaN,
       warmMs: Number.NaN,
+      warmFloorMs: Number.NaN,
+      changedMs: Number.NaN,
       openLongestTaskMs: Number.NaN,
       fillMs: Number.NaN,
       fillLongestTaskMs: Number.NaN,
@@ -297,6 +302,8 @@ export async function runOpen(ctx: ScenarioContext, timed: boolean): Promise<Ope
   return {
     coldMs: summarise(cold.map((r) => r.ms)).medianMs,
     warmMs: summarise(warm.map((r) => r.ms)).medianMs,
+    warmFloorMs: floor.medianMs,
+    changedMs: summarise(changed.map((r) => r.ms)).medianMs,
     openLongestTaskMs: Math.max(...[...cold, ...warm].map((r) => r.loop.longestTaskMs)),
     fillMs: fill.ms,
     fillLongestTaskMs: Math.max(...warmFills.map((f) => f.loop.longestTaskMs)),

@@ -3,9 +3,10 @@ import { VaultFiles } from '../files/vault-files'
 import { FakeIndexedVault, type Gate } from '../testing/link-index-fakes'
 import { MemoryStorage } from '../testing/memory-storage'
 import { openPhoneVault } from '../testing/saf-vault-fixture'
-import { readIndexRecord, recordKey } from './index-record'
+import { RecordSummary, readIndexRecord, recordKey } from './index-record'
 import { Journal } from './journal'
 import { CORPUS_FILL_DELAY_MS, LinkIndex } from './link-index'
+import { LinkTables } from './link-tables'
 
 // Counted, to tell the warm starts that parse records from those that know them already.
 vi.mock('./index-record', async (importOriginal) => {
@@ -65,18 +66,51 @@ describe('warm start', () => {
     expect(second.index.resolveLink('n06', 'n05.md')).toEqual({ status: 'ok', path: 'n06.md' })
   })
 
-  test("a warm start resolves before it files the restored notes' links, which follow in later tasks", async () => {
-    const vault = new FakeIndexedVault(numberedNotes())
+  test.each([
+    ['nothing changed', 0],
+    ['a note changed', 1],
+  ])(
+    'a warm start resolves before it registers, parses and files the restored notes, which follow in later tasks (%s)',
+    async (_, changed) => {
+      const vault = new FakeIndexedVault(numberedNotes())
+      const folder = new MemoryStorage()
+      await openIndex(vault, folder)
+      if (changed) vault.write('n03.md', 'now [[n06]]')
+      const index = new LinkIndex(vault)
+      index.useStateStore(await Journal.open(folder, 'index'))
+      const parsed = vi.spyOn(RecordSummary.prototype, 'body')
+      const registered = vi.spyOn(LinkTables.prototype, 'link')
+      expect(await index.warmStart()).toEqual({ read: changed, restored: 30 - changed })
+      expect(parsed).not.toHaveBeenCalled()
+      expect(registered).not.toHaveBeenCalled()
+      await vi.waitFor(() => expect(parsed).toHaveBeenCalledTimes(30 - changed))
+      expect(index.backlinks('n06.md').map((b) => b.path)).toEqual(
+        changed ? ['n03.md', 'n05.md'] : ['n05.md'],
+      )
+    },
+  )
+
+  test('restored notes are plain data, each record parsed once: copies and JSON texts of them parse nothing', async () => {
+    const vault = new FakeIndexedVault({
+      'a.md': '---\naliases: [Alpha]\n---\n# Top\n[[b#h|see]] [c](sub/c.md) #t',
+      'b.md': '## Второй\n[[Alpha]] #t',
+    })
     const folder = new MemoryStorage()
-    await openIndex(vault, folder)
+    const cold = (await openIndex(vault, folder)).index
     const index = new LinkIndex(vault)
     index.useStateStore(await Journal.open(folder, 'index'))
+    const parsed = vi.spyOn(RecordSummary.prototype, 'body')
     await index.warmStart()
-    const unparsed = () =>
-      index.all().filter((meta) => Object.getOwnPropertyDescriptor(meta, 'links')?.get !== undefined).length
-    expect(unparsed()).toBe(30)
-    await vi.waitFor(() => expect(unparsed()).toBe(0))
-    expect(index.backlinks('n06.md').map((b) => b.path)).toEqual(['n05.md'])
+    const first = index.get('a.md')!
+    expect(parsed).toHaveBeenCalledTimes(1)
+    const descriptors = Object.values(Object.getOwnPropertyDescriptors(first))
+    expect(descriptors.every((d) => 'value' in d && d.get === undefined)).toBe(true)
+    expect({ ...first }).toEqual(cold.get('a.md'))
+    expect(JSON.parse(JSON.stringify(index.all()))).toEqual(cold.all())
+    expect(parsed).toHaveBeenCalledTimes(2)
+    expect(index.get('a.md')).toBe(first)
+    expect(index.backlinks('a.md').map((b) => b.path)).toEqual(['b.md'])
+    expect(parsed).toHaveBeenCalledTimes(2)
   })
 
   test('a warm start over entries restored from the very same records parses none of them', async () => {
@@ -90,6 +124,30 @@ describe('warm start', () => {
     expect(vi.mocked(readIndexRecord)).not.toHaveBeenCalled()
     expect(index.all()).toEqual(before)
     expect(index.all().every((meta, i) => meta === before[i])).toBe(true)
+  })
+
+  test.each([
+    ['an opening, its restored notes waiting for the fill: the fill makes the doc from the text read', false],
+    ['a rescan of a filled index: the doc is made at once', true],
+  ])('a note changed on disk, %s', async (_, filled) => {
+    const vault = new FakeIndexedVault(numberedNotes())
+    const folder = new MemoryStorage()
+    const first = await openIndex(vault, folder)
+    if (filled) await first.index.whenSearchable()
+    vault.write('n03.md', 'now [[n10]] zebra')
+    vault.reads.length = 0
+    const index = filled ? first.index : new LinkIndex(vault)
+    if (!filled) index.useStateStore(await Journal.open(folder, 'index'))
+    expect(await index.warmStart()).toEqual({ read: 1, restored: 29 })
+    expect(vault.reads).toEqual(['n03.md'])
+    expect(index.searchIndex.get('n03.md') !== undefined).toBe(filled)
+    await index.whenSearchable()
+    expect(index.search('zebra').map((hit) => hit.path)).toEqual(['n03.md'])
+    await index.settled()
+    expect(vault.reads.filter((path) => path === 'n03.md')).toEqual(['n03.md'])
+    const reopened = await openIndex(vault, folder)
+    expect(reopened.result).toEqual({ read: 0, restored: 30 })
+    expect(reopened.index.get('n03.md')?.links.map((l) => l.target)).toEqual(['n10'])
   })
 
   test('reads only the note whose time or size changed', async () => {

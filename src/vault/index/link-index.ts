@@ -14,7 +14,6 @@ import { type Mention, makeSnippet } from '../search/snippet'
 import {
   type NoteIdentity,
   RECORD_KEY_PREFIX,
-  type RecordBody,
   RecordSummary,
   readIndexRecord,
   recordKey,
@@ -27,6 +26,7 @@ import {
   type LinkResolution,
   LinkTables,
   nameKeyOf,
+  type TabledNote,
   targetKeys,
 } from './link-tables'
 import { deriveRewrittenNote, type NoteRewriteChange } from './rewritten-note'
@@ -150,10 +150,15 @@ interface PendingFill {
 export class LinkIndex {
   readonly vault: IndexedVault
   private scope: LinkScope = NO_LINK_SCOPE
-  private readonly notes = new Map<string, NoteMetadata>()
+  /**
+   * Every note's metadata, or the record it was restored from until its lists are first asked for
+   * (`metaAt` parses it and keeps the metadata in its place): a warm open restores thousands of
+   * notes, and most of a record is lists that only backlinks, tags and the corpus fill read.
+   */
+  private readonly notes = new Map<string, NoteMetadata | RestoredNote>()
   readonly searchIndex = new SearchIndex()
   private readonly identities = new Map<string, NoteIdentity>()
-  private readonly tables = new LinkTables()
+  private readonly tables = new LinkTables((note) => this.linksOf(note))
   private readsInFlight = 0
   // While reads are under way: each path written or removed, with the stamp of its latest change. A
   // read or pass drops only what changed after it began, so an older write cannot shield a path.
@@ -212,8 +217,9 @@ export class LinkIndex {
    * Brings the index up to date with the vault: notes gone from the listing are forgotten, notes
    * whose record matches the listing's time and size come from the record, all others are read.
    * The records of what was read are saved before it resolves, except after reading many notes (a
-   * first opening), when they are written afterwards (`settled` waits for them). Rejects when
-   * listing, a batch read or the journal scan fails.
+   * first opening) or beside notes taken from records that still wait for their docs (an opening),
+   * when they are written afterwards (`settled` waits for them) and the docs of the notes read come
+   * with the fill. Rejects when listing, a batch read or the journal scan fails.
    */
   warmStart(): Promise<WarmStartResult> {
     return this.passes.enqueue(PASS, () => this.warmStartNow())
@@ -405,7 +411,11 @@ export class LinkIndex {
       const kept = this.keptTexts.get(from)
       this.keptTexts.delete(from)
       const doubted = this.doubted.delete(from)
-      const next: NoteMetadata = { ...meta, path: to, title: noteTitle(to) }
+      const title = noteTitle(to)
+      const next =
+        meta instanceof RestoredNote
+          ? new RestoredNote(to, meta.aliases, meta.record)
+          : { ...meta, path: to, title }
       const old = this.notes.get(to)
       if (old) this.forget(to)
       this.notes.set(to, next)
@@ -414,8 +424,8 @@ export class LinkIndex {
       if (doubted) this.doubted.add(to)
       // A rewritten note's links are filed once it is indexed from its new text.
       const rewritten = written.has(to)
-      this.tables.link(next, rewritten)
-      if (this.searchIndex.get(from)) this.searchIndex.move(from, to, next.title)
+      this.tables.link(next, rewritten || next instanceof RestoredNote)
+      if (this.searchIndex.get(from)) this.searchIndex.move(from, to, title)
       else if (rewritten) continue
       else if (kept !== undefined) this.keptTexts.set(to, kept)
       else needDocs.push(to)
@@ -442,7 +452,7 @@ export class LinkIndex {
     const saved: { meta: NoteMetadata; text: string }[] = []
     for (const path of gone) if (!this.notes.has(path)) ops.push({ key: recordKey(path), value: null })
     for (const path of changed) {
-      const meta = this.notes.get(path)
+      const meta = this.metaAt(path)
       const identity = this.identities.get(path)
       if (!meta || !identity) continue
       const text = serializeIndexRecord(this.recordIdentity(path, identity), meta)
@@ -473,12 +483,14 @@ export class LinkIndex {
   }
 
   get(path: string): NoteMetadata | undefined {
-    return this.notes.get(path)
+    return this.metaAt(path)
   }
 
   /** Every note's metadata in index order (first insertion; a note indexed again after removal goes last). */
   all(): NoteMetadata[] {
-    return [...this.notes.values()]
+    const out: NoteMetadata[] = []
+    for (const entry of this.notes.values()) out.push(this.metaOf(entry))
+    return out
   }
 
   identity(path: string): NoteIdentity | undefined {
@@ -506,7 +518,7 @@ export class LinkIndex {
       const doc = this.searchIndex.get(linker)
       let first: NoteLink | null = null
       let mention: Mention | null = null
-      for (const link of this.notes.get(linker)!.links) {
+      for (const link of this.metaAt(linker)!.links) {
         if (!this.linksTo(link, linker, path, wanted)) continue
         first ??= link
         mention = mentionOf(link, doc)
@@ -551,7 +563,7 @@ export class LinkIndex {
         if (linker !== path && this.notes.has(linker) && !skip?.has(linker)) candidates.add(linker)
     const out: { path: string; title: string }[] = []
     for (const linker of candidates) {
-      const from = this.notes.get(linker)!
+      const from = this.metaAt(linker)!
       if (from.links.some((link) => this.linksTo(link, linker, path, wanted)))
         out.push({ path: linker, title: from.title })
     }
@@ -582,7 +594,7 @@ export class LinkIndex {
       }
     const nodes = ids.map((id) => ({
       id,
-      title: this.notes.get(id)?.title ?? noteTitle(id),
+      title: this.metaAt(id)?.title ?? noteTitle(id),
       current: id === path,
     }))
     return { nodes, edges }
@@ -592,7 +604,7 @@ export class LinkIndex {
   fullGraph(current?: string): PluginGraph {
     const nodes: PluginGraph['nodes'] = []
     const edges: PluginGraph['edges'] = []
-    for (const meta of this.notes.values()) {
+    for (const meta of this.all()) {
       nodes.push({ id: meta.path, title: meta.title, current: meta.path === current })
       const targets = new Set<string>()
       for (const target of this.linkTargets(meta.path))
@@ -611,7 +623,7 @@ export class LinkIndex {
    */
   tags(): TagCount[] {
     const counts = new Map<string, TagCount & { from: string }>()
-    for (const meta of this.notes.values()) {
+    for (const meta of this.all()) {
       const own = new Set<string>()
       for (const tag of meta.tags) {
         const key = tag.toLowerCase()
@@ -637,7 +649,7 @@ export class LinkIndex {
   notesWithTag(tag: string): TaggedNote[] {
     const key = tag.toLowerCase()
     const out: TaggedNote[] = []
-    for (const meta of this.notes.values())
+    for (const meta of this.all())
       if (meta.tags.some((t) => t.toLowerCase() === key))
         out.push({ path: meta.path, title: meta.title, snippet: '' })
     return out.sort(byTitle)
@@ -725,17 +737,19 @@ export class LinkIndex {
         }
       }
 
-      // When many are read (a first opening), their search docs come with the fill, as those of the
-      // notes taken from records do: the word index is most of the cost of indexing a note.
-      const withDocs = toRead.length <= INLINE_DOCS_LIMIT
+      // When many are read (a first opening), or notes taken from records wait for the fill anyway (an
+      // opening with a few notes changed), the docs of the notes read come with the fill: the word
+      // index is most of the cost of indexing a note, and a search waits for the fill in any case.
+      const withDocs = toRead.length <= INLINE_DOCS_LIMIT && corpus.length === 0
       const read = await this.readInto(toRead, generation, withDocs)
       if (generation !== this.generation)
         return { read: toRead.length, restored: listing.length - toRead.length }
       if (!withDocs) for (const path of read) corpus.push(path)
       for (const path of recheck) read.add(path)
       const scanned = { stored: records, unrecorded, stale: withRecord < records.size }
-      // A first opening's records are a whole index to write: the notes are usable without them, so
-      // the open does not wait (`settled` and the next warm start do).
+      // A first opening's records are a whole index to write, and an opening that leaves docs to the
+      // fill has its notes usable without them: the open does not wait (`settled` and the next warm
+      // start do; a crash before they land only makes the next warm start read those notes again).
       if (withDocs) await this.saveRecords(read, generation, scanned)
       else this.writeInBackground(this.saveRecords(read, generation, scanned))
       if (generation === this.generation) {
@@ -898,9 +912,11 @@ export class LinkIndex {
     this.identities.set(path, identity)
     this.recordTexts.delete(path)
     this.doubted.delete(path)
-    // Filing the links of a whole vault is left to slices after the pass, as for restored notes.
+    // Filing the links of a whole vault is left to slices after the pass, as for restored notes; so is
+    // registering a new note, which would otherwise register every restored note waiting before it.
     if (old) this.tables.relink(old, meta, !withDoc)
-    else this.tables.link(meta, !withDoc)
+    else if (withDoc) this.tables.link(meta)
+    else this.tables.linkLater(meta)
   }
 
   /**
@@ -913,8 +929,8 @@ export class LinkIndex {
     change: NoteRewriteChange,
     identity: NoteIdentity,
   ): boolean {
-    const old = this.notes.get(path)
-    if (!old || this.identities.get(path)?.hash !== change.beforeHash) return false
+    if (!this.notes.has(path) || this.identities.get(path)?.hash !== change.beforeHash) return false
+    const old = this.metaAt(path)!
     const derived = deriveRewrittenNote(old, this.searchIndex.get(path), change.before, change.edits, text)
     if (!derived) return false
     this.notes.set(path, derived.meta)
@@ -929,7 +945,7 @@ export class LinkIndex {
 
   private restore(path: string, record: RecordSummary, text: string): void {
     const old = this.notes.get(path)
-    const meta = restoredMetadata(path, record)
+    const meta = new RestoredNote(path, record.aliases, record)
     // A note without an entry has no doc, kept text or doubt either (a warm open restores thousands).
     if (old) {
       this.tables.unlink(old)
@@ -943,7 +959,31 @@ export class LinkIndex {
     this.identities.set(path, record)
     if (record.text !== text) this.recordTexts.set(path, text)
     else if (this.recordTexts.size > 0) this.recordTexts.delete(path)
-    this.tables.link(meta, true)
+    this.tables.linkLater(meta)
+  }
+
+  /** The note's metadata, its record's lists parsed and kept in its entry when it has none yet. */
+  private metaAt(path: string): NoteMetadata | undefined {
+    const entry = this.notes.get(path)
+    return entry === undefined ? undefined : this.metaOf(entry)
+  }
+
+  private metaOf(entry: NoteMetadata | RestoredNote): NoteMetadata {
+    if (!(entry instanceof RestoredNote)) return entry
+    const { path, aliases, record } = entry
+    const { links, tags, headings } = record.body()
+    // The members in the order a note read from its text has them.
+    const meta: NoteMetadata = { path, title: noteTitle(path), links, tags, aliases, headings }
+    if (this.notes.get(path) === entry) {
+      this.notes.set(path, meta)
+      this.tables.replaceWaiting(entry, meta)
+    }
+    return meta
+  }
+
+  /** The links of a note the tables hold: a restored one's from its record, parsed once. */
+  private linksOf(note: TabledNote): readonly NoteLink[] {
+    return note instanceof RestoredNote ? this.metaOf(note).links : (note.links ?? [])
   }
 
   private forget(path: string): void {
@@ -983,13 +1023,13 @@ export class LinkIndex {
       const unsaved: [string, NoteMetadata][] = []
       if (scanned) {
         for (const path of new Set([...changed, ...scanned.unrecorded])) {
-          const meta = this.notes.get(path)
+          const meta = this.metaAt(path)
           if (meta) unsaved.push([path, meta])
         }
       } else {
-        for (const entry of this.notes) {
-          if (!changed.has(entry[0]) && stored.has(entry[0])) continue
-          unsaved.push(entry)
+        for (const [path, entry] of this.notes) {
+          if (!changed.has(path) && stored.has(path)) continue
+          unsaved.push([path, this.metaOf(entry)])
         }
       }
       for (const [path, meta] of unsaved) {
@@ -1036,7 +1076,7 @@ export class LinkIndex {
   private async saveRecord(path: string): Promise<void> {
     const journal = this.state
     const identity = this.identities.get(path)
-    const meta = this.notes.get(path)
+    const meta = this.metaAt(path)
     if (!journal || !identity || !meta) return
     const text = serializeIndexRecord(this.recordIdentity(path, identity), meta)
     await this.trySave(journal, async () => {
@@ -1159,7 +1199,7 @@ export class LinkIndex {
       const due: string[] = []
       for (const path of paths.slice(i, i + READ_BATCH_SIZE)) {
         if (!this.notes.has(path) || this.searchIndex.get(path)) continue
-        const meta = this.notes.get(path)!
+        const meta = this.metaAt(path)!
         const kept = this.keptTexts.get(path)
         if (kept === undefined) {
           due.push(path)
@@ -1183,7 +1223,7 @@ export class LinkIndex {
       if (generation !== this.generation) return
       ahead = this.readAhead(paths, i + READ_BATCH_SIZE)
       for (const [path, text] of texts) {
-        const meta = this.notes.get(path)
+        const meta = this.metaAt(path)
         if (!meta || this.searchIndex.get(path)) continue
         const identity = this.identities.get(path)
         const hash = hashText(text)
@@ -1216,7 +1256,7 @@ export class LinkIndex {
 
   /** The paths the note's links resolve to, in link order (repeats included). */
   private linkTargets(path: string): string[] {
-    const meta = this.notes.get(path)
+    const meta = this.metaAt(path)
     if (!meta) return []
     const out: string[] = []
     for (const link of meta.links) {
@@ -1227,7 +1267,7 @@ export class LinkIndex {
   }
 
   /** The keys a link to the note may be filed under: path, name and aliases, with project forms. */
-  private wantedKeys(path: string, meta: NoteMetadata | undefined): Set<string> {
+  private wantedKeys(path: string, meta: TabledNote | undefined): Set<string> {
     const wanted = new Set(targetKeys(path))
     const aliasKeys = (meta?.aliases ?? []).map(linkKey)
     for (const key of aliasKeys) wanted.add(key)
@@ -1250,69 +1290,16 @@ export class LinkIndex {
   }
 }
 
-/** Where restored metadata keeps its record until its lists are parsed; not enumerable, so copies pass it over. */
-const RECORD = Symbol('record')
-
-type RestoredMetadata = NoteMetadata & { [RECORD]: RecordSummary | null }
-
-/** Parses a restored note's lists and puts them in place of the members that parse them. */
-function loadBody(meta: RestoredMetadata): RecordBody {
-  const body = (meta[RECORD] as RecordSummary).body()
-  for (const key of BODY_MEMBERS)
-    Object.defineProperty(meta, key, {
-      value: body[key],
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    })
-  meta[RECORD] = null
-  return body
-}
-
-const BODY_MEMBERS = ['links', 'tags', 'headings'] as const
-
-// One getter per member, shared by every restored note: getters written in an object literal are
-// made anew for each object, which then cannot share a shape, and a warm open makes thousands.
-const LINKS: PropertyDescriptor = {
-  get(this: RestoredMetadata) {
-    return loadBody(this).links
-  },
-  enumerable: true,
-  configurable: true,
-}
-const TAGS: PropertyDescriptor = {
-  get(this: RestoredMetadata) {
-    return loadBody(this).tags
-  },
-  enumerable: true,
-  configurable: true,
-}
-const HEADINGS: PropertyDescriptor = {
-  get(this: RestoredMetadata) {
-    return loadBody(this).headings
-  },
-  enumerable: true,
-  configurable: true,
-}
-
-/** The descriptor of the record slot, given each note's record in turn (one object for thousands of notes). */
-const RECORD_SLOT: PropertyDescriptor = { value: null, writable: true, enumerable: false, configurable: true }
-
 /**
- * The metadata of a note taken from its record. Its links, tags and headings are most of the record
- * and are parsed when first asked for (filing the links does, in slices after the warm start), then
- * kept as plain members. The members come in the order a note read from its text has them.
+ * A note taken from its record whose lists are not parsed yet: its path, its aliases (which the
+ * lookup tables need at once) and the record holding the rest.
  */
-function restoredMetadata(path: string, record: RecordSummary): NoteMetadata {
-  const meta = { path, title: noteTitle(path) } as RestoredMetadata
-  Object.defineProperty(meta, 'links', LINKS)
-  Object.defineProperty(meta, 'tags', TAGS)
-  meta.aliases = record.aliases
-  Object.defineProperty(meta, 'headings', HEADINGS)
-  RECORD_SLOT.value = record
-  Object.defineProperty(meta, RECORD, RECORD_SLOT)
-  RECORD_SLOT.value = null
-  return meta
+class RestoredNote implements TabledNote {
+  constructor(
+    readonly path: string,
+    readonly aliases: string[],
+    readonly record: RecordSummary,
+  ) {}
 }
 
 function plainIdentity({ hash, mtime, size }: NoteIdentity): NoteIdentity {

@@ -215,3 +215,50 @@ describe('relinkRewritten', () => {
     expect(filedAfter(path, before, after, keys)).toEqual(filedFresh(path, after, keys))
   })
 })
+
+describe('notes linked later', () => {
+  const notes = {
+    'Idea.md': '[[b]] [x](sub/x.md)',
+    'idea.md': '---\naliases: [Thought]\n---\n[[Idea]]',
+    'a/Idea.md': '[[Thought]]',
+    'b.md': '[[idea]]',
+  }
+  const metas = Object.entries(notes).map(([path, text]) => extractNoteMeta(path, text))
+  const rewritten = extractNoteMeta('b.md', '---\naliases: [Bee]\n---\n[[a/Idea]]')
+
+  function snapshot(tables: LinkTables) {
+    return {
+      resolved: ['Idea', 'idea', 'Thought', 'Bee', 'a/idea'].map((t) =>
+        tables.resolve(t, 'b.md', 'wiki', NO_LINK_SCOPE),
+      ),
+      incoming: ['b', 'idea', 'thought', 'sub/x', 'x', 'a/idea'].map((key) => tables.incomingFor(key)),
+      byPath: [...tables.byPath],
+      names: [...tables.byName.keys()].map((key) => [key, tables.byName.get(key)]),
+    }
+  }
+
+  // Each step on the tables, with the notes handed over at once or to `linkLater`.
+  type Step = (tables: LinkTables, later: boolean) => void
+  const linkAll: Step = (tables, later) => {
+    for (const meta of metas) later ? tables.linkLater(meta) : tables.link(meta, false)
+  }
+  test.each<[string, Step[]]>([
+    ['linked in turn', [linkAll]],
+    ['one unlinked before use', [linkAll, (t) => t.unlink(metas[1])]],
+    [
+      'one linked at once after them',
+      [(t, later) => (later ? t.linkLater(metas[0]) : t.link(metas[0])), (t) => t.link(metas[1])],
+    ],
+    ['one relinked as rewritten', [linkAll, (t) => t.relink(metas[3], rewritten)]],
+    ['one rewritten in place', [linkAll, (t) => t.relinkRewritten(metas[3], rewritten)]],
+    ['filed a slice at a time', [linkAll, (t) => t.fileSome(() => true)]],
+  ])('answer as notes linked at once: %s', (_, steps) => {
+    const now = new LinkTables()
+    const later = new LinkTables()
+    for (const step of steps) {
+      step(now, false)
+      step(later, true)
+    }
+    expect(snapshot(later)).toEqual(snapshot(now))
+  })
+})

@@ -110,6 +110,16 @@ function lower(text: string): string {
 }
 
 /**
+ * What the tables hold of a note: its path and aliases, and its links when it carries them. A note
+ * whose links are filed later may come without them: the tables ask `linksOf` when they file it.
+ */
+export interface TabledNote {
+  readonly path: string
+  readonly aliases: readonly string[]
+  readonly links?: readonly NoteLink[]
+}
+
+/**
  * The lookup tables of the link index, from precomputed keys: path key to path, name key and alias
  * key to the paths carrying them, and every link key to the notes whose links are filed under it.
  * Resolution is a few hash lookups in them. `link` and `unlink` must be given the same metadata.
@@ -118,42 +128,94 @@ function lower(text: string): string {
  * note may be registered with its links left to file later (`fileSome`, or at once by `incomingFor`).
  */
 export class LinkTables {
-  readonly byPath = new Map<string, string>()
-  readonly byName = new PathsByKey()
-  readonly byAlias = new PathsByKey()
+  private readonly pathKeys = new Map<string, string>()
+  private readonly nameKeys = new PathsByKey()
+  private readonly aliasKeys = new PathsByKey()
   private readonly incoming = new PathsByKey()
   /** Registered notes whose links are not filed in `incoming` yet, by path. */
-  private readonly unfiled = new Map<string, NoteMetadata>()
+  private readonly unfiled = new Map<string, TabledNote>()
+  /**
+   * Notes handed to `linkLater` and not registered yet, in the order they came: they are registered,
+   * in that order, before anything reads or changes the tables, so the tables answer as if each had
+   * been registered when it came.
+   */
+  private readonly unregistered = new Map<string, TabledNote>()
+
+  /** `linksOf` gives the links of a note registered without them (by default, none). */
+  constructor(private readonly linksOf: (note: TabledNote) => readonly NoteLink[] = linksCarried) {}
+
+  /** Path key to the path holding it. */
+  get byPath(): ReadonlyMap<string, string> {
+    this.registerWaiting()
+    return this.pathKeys
+  }
+
+  /** Name key to the paths with that name. */
+  get byName(): PathsByKey {
+    this.registerWaiting()
+    return this.nameKeys
+  }
+
+  /** Alias key to the paths carrying that alias. */
+  get byAlias(): PathsByKey {
+    this.registerWaiting()
+    return this.aliasKeys
+  }
 
   /** Registers a note under its path, name and aliases, and files its links unless told to wait. */
-  link(meta: NoteMetadata, fileLater = false): void {
+  link(meta: TabledNote, fileLater = false): void {
+    this.registerWaiting()
+    this.register(meta, fileLater)
+  }
+
+  /**
+   * `link` with its links filed later, for notes that nothing may ask about before the tables are
+   * next used (a warm start restores thousands): registered by `fileSome` or before the next use.
+   */
+  linkLater(meta: TabledNote): void {
+    if (this.unregistered.has(meta.path)) this.registerWaiting()
+    this.unregistered.set(meta.path, meta)
+  }
+
+  private registerWaiting(): void {
+    if (this.unregistered.size === 0) return
+    for (const meta of this.unregistered.values()) this.register(meta, true)
+    this.unregistered.clear()
+  }
+
+  private register(meta: TabledNote, fileLater: boolean): void {
     const key = linkKey(meta.path)
     // Paths differing only in case share a key: the first in path order holds it.
-    const held = this.byPath.get(key)
-    if (held === undefined || comparePaths(meta.path, held) < 0) this.byPath.set(key, meta.path)
-    this.byName.add(nameKeyOf(key), meta.path)
-    for (const alias of meta.aliases) this.byAlias.add(linkKey(alias), meta.path)
+    const held = this.pathKeys.get(key)
+    if (held === undefined || comparePaths(meta.path, held) < 0) this.pathKeys.set(key, meta.path)
+    this.nameKeys.add(nameKeyOf(key), meta.path)
+    for (const alias of meta.aliases) this.aliasKeys.add(linkKey(alias), meta.path)
     if (fileLater) this.unfiled.set(meta.path, meta)
     else this.file(meta)
   }
 
   /** Removes exactly the entries `link` made for this metadata. */
-  unlink(meta: NoteMetadata): void {
+  unlink(meta: TabledNote): void {
+    if (this.unregistered.get(meta.path) === meta) {
+      this.unregistered.delete(meta.path)
+      return
+    }
+    this.registerWaiting()
     const key = linkKey(meta.path)
     const name = nameKeyOf(key)
-    this.byName.remove(name, meta.path)
-    if (this.byPath.get(key) === meta.path) {
-      this.byPath.delete(key)
+    this.nameKeys.remove(name, meta.path)
+    if (this.pathKeys.get(key) === meta.path) {
+      this.pathKeys.delete(key)
       // The next note whose path differs only in case takes the key over.
       let next: string | undefined
-      for (const other of this.byName.get(name))
+      for (const other of this.nameKeys.get(name))
         if (linkKey(other) === key && (next === undefined || comparePaths(other, next) < 0)) next = other
-      if (next !== undefined) this.byPath.set(key, next)
+      if (next !== undefined) this.pathKeys.set(key, next)
     }
-    for (const alias of meta.aliases) this.byAlias.remove(linkKey(alias), meta.path)
+    for (const alias of meta.aliases) this.aliasKeys.remove(linkKey(alias), meta.path)
     if (this.unfiled.get(meta.path) === meta) this.unfiled.delete(meta.path)
     else
-      for (const link of meta.links)
+      for (const link of this.linksOf(meta))
         for (const k of incomingKeys(link, meta.path)) this.incoming.remove(k, meta.path)
   }
 
@@ -162,8 +224,13 @@ export class LinkTables {
    * filed, only the incoming keys that differ are touched (a rewritten note mostly keeps its links,
    * and a rename rewrites hundreds of notes).
    */
-  relink(old: NoteMetadata, meta: NoteMetadata, fileLater = false): void {
-    if (fileLater || old.path !== meta.path || this.unfiled.get(old.path) === old) {
+  relink(old: TabledNote, meta: TabledNote, fileLater = false): void {
+    if (
+      fileLater ||
+      old.path !== meta.path ||
+      this.unfiled.get(old.path) === old ||
+      this.unregistered.get(old.path) === old
+    ) {
       this.unlink(old)
       this.link(meta, fileLater)
       return
@@ -185,10 +252,16 @@ export class LinkTables {
    */
   relinkRewritten(old: NoteMetadata, meta: NoteMetadata): void {
     const path = meta.path
-    if (old.path !== path || old.links.length !== meta.links.length || this.unfiled.get(path) === old) {
+    if (
+      old.path !== path ||
+      old.links.length !== meta.links.length ||
+      this.unfiled.get(path) === old ||
+      this.unregistered.get(path) === old
+    ) {
       this.relink(old, meta)
       return
     }
+    this.registerWaiting()
     const dropped = new Set<string>()
     const filed = new Set<string>()
     const kept: NoteLink[] = []
@@ -228,13 +301,25 @@ export class LinkTables {
     for (const k of filed) this.incoming.add(k, path)
   }
 
+  /** Puts `next` in the place of a waiting `note` of the same path and links, as `link` would. */
+  replaceWaiting(note: TabledNote, next: TabledNote): void {
+    if (this.unregistered.get(note.path) === note) this.unregistered.set(note.path, next)
+    if (this.unfiled.get(note.path) === note) this.unfiled.set(note.path, next)
+  }
+
   /** Whether some registered note still has its links unfiled. */
   get filing(): boolean {
-    return this.unfiled.size > 0
+    return this.unfiled.size > 0 || this.unregistered.size > 0
   }
 
   /** Files waiting notes until `stop` says so (checked after each note); true when none is left. */
   fileSome(stop: () => boolean): boolean {
+    // The waiting notes first, in their order: filing may then take any note.
+    for (const meta of this.unregistered.values()) {
+      this.unregistered.delete(meta.path)
+      this.register(meta, true)
+      if (stop()) return false
+    }
     for (const meta of this.unfiled.values()) {
       this.unfiled.delete(meta.path)
       this.file(meta)
@@ -245,32 +330,33 @@ export class LinkTables {
 
   /** The paths of the notes with a link filed under the key, every waiting note filed first. */
   incomingFor(key: string): readonly string[] {
-    if (this.unfiled.size > 0) this.fileSome(() => false)
+    if (this.filing) this.fileSome(() => false)
     return this.incoming.get(key)
   }
 
   /** The keys of the incoming table, every waiting note filed first. */
   filedKeys(): string[] {
-    if (this.unfiled.size > 0) this.fileSome(() => false)
+    if (this.filing) this.fileSome(() => false)
     return [...this.incoming.keys()]
   }
 
   clear(): void {
-    this.byPath.clear()
-    this.byName.clear()
-    this.byAlias.clear()
+    this.pathKeys.clear()
+    this.nameKeys.clear()
+    this.aliasKeys.clear()
     this.incoming.clear()
     this.unfiled.clear()
+    this.unregistered.clear()
   }
 
-  private fileKeys(meta: NoteMetadata): Set<string> {
+  private fileKeys(meta: TabledNote): Set<string> {
     const keys = new Set<string>()
-    for (const link of meta.links) for (const k of incomingKeys(link, meta.path)) keys.add(k)
+    for (const link of this.linksOf(meta)) for (const k of incomingKeys(link, meta.path)) keys.add(k)
     return keys
   }
 
-  private file(meta: NoteMetadata): void {
-    for (const link of meta.links)
+  private file(meta: TabledNote): void {
+    for (const link of this.linksOf(meta))
       for (const k of incomingKeys(link, meta.path)) this.incoming.add(k, meta.path)
   }
 
@@ -284,15 +370,16 @@ export class LinkTables {
    * target names), then a unique name, then a unique alias. A target with `/` matches by path only.
    */
   resolveWiki(target: string, from: string | undefined, scope: LinkScope): LinkResolution {
+    this.registerWaiting()
     const search = this.wikiSearch(target, from, scope)
     if ('project' in search) return { status: 'unavailable', project: search.project }
     const prefix = lower(search.prefix)
-    const exact = this.byPath.get(prefix + search.wanted)
+    const exact = this.pathKeys.get(prefix + search.wanted)
     if (exact !== undefined) return { status: 'ok', path: exact }
     if (search.wanted.includes('/')) return MISSING
     return (
-      this.pick(this.byName.get(search.wanted), prefix) ??
-      this.pick(this.byAlias.get(search.wanted), prefix) ??
+      this.pick(this.nameKeys.get(search.wanted), prefix) ??
+      this.pick(this.aliasKeys.get(search.wanted), prefix) ??
       MISSING
     )
   }
@@ -303,18 +390,19 @@ export class LinkTables {
    * "unavailable".
    */
   resolveMd(dest: string, from: string | undefined, scope: LinkScope): LinkResolution {
+    this.registerWaiting()
     const prefix = lower(linkingPrefix(from, scope))
     const beside = resolveRelativePath(parentFolder(from ?? ''), dest)
     if (beside !== null && lower(beside).startsWith(prefix)) {
-      const path = this.byPath.get(linkKey(beside))
+      const path = this.pathKeys.get(linkKey(beside))
       if (path !== undefined) return { status: 'ok', path }
     }
     const top = resolveRelativePath('', dest)
     if (top !== null) {
       const key = linkKey(top)
-      const path = this.byPath.get(prefix + key)
+      const path = this.pathKeys.get(prefix + key)
       if (path !== undefined) return { status: 'ok', path }
-      if (!top.includes('/')) return this.pick(this.byName.get(key), prefix) ?? MISSING
+      if (!top.includes('/')) return this.pick(this.nameKeys.get(key), prefix) ?? MISSING
     }
     return MISSING
   }
@@ -324,6 +412,7 @@ export class LinkTables {
    * `path`: the project it searches exists and its prefix begins the path (any case).
    */
   pointsInto(target: string, from: string, path: string, scope: LinkScope): boolean {
+    this.registerWaiting()
     const search = this.wikiSearch(target, from, scope)
     return !('project' in search) && lower(path).startsWith(lower(search.prefix))
   }
@@ -337,7 +426,7 @@ export class LinkTables {
       // "a:b" may just be the name of a note.
       const whole = linkKey(target)
       const ownLower = lower(own)
-      if (this.byPath.has(ownLower + whole) || this.pick(this.byName.get(whole), ownLower))
+      if (this.pathKeys.has(ownLower + whole) || this.pick(this.nameKeys.get(whole), ownLower))
         return { prefix: own, wanted: whole }
       return { project: project.project }
     }
@@ -353,6 +442,10 @@ export class LinkTables {
       ? { status: 'ok', path: found[0] }
       : { status: 'ambiguous', candidates: [...found] }
   }
+}
+
+function linksCarried(note: TabledNote): readonly NoteLink[] {
+  return note.links ?? []
 }
 
 /** The path prefix of the linking note's project; empty without a note or a project. */

@@ -132,8 +132,7 @@ export class LinkChange {
     const tables = new LinkTables()
     // Only names, paths and aliases decide where a link leads, so the notes' own links are left out.
     for (const meta of this.notes) tables.link({ ...meta, path: this.mapper(meta.path), links: [] })
-    if (this.added !== null)
-      tables.link({ path: this.added, title: '', links: [], tags: [], aliases: [], headings: [] })
+    if (this.added !== null) tables.link({ path: this.added, aliases: [], links: [] })
     this.afterTables = tables
     return tables
   }
