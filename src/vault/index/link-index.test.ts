@@ -981,17 +981,17 @@ describe('the corpus fill', () => {
 
   test("a fill asked for at once waits until the restored notes' links are filed", async () => {
     const { vault, index } = await restoredIndex(numberedNotes())
-    const unparsed = () =>
-      index.all().filter((meta) => Object.getOwnPropertyDescriptor(meta, 'links')?.get !== undefined).length
+    // Read through the private field: asking the tables anything would file the waiting notes itself.
+    const filing = () => (index as unknown as { tables: { filing: boolean } }).tables.filing
     const read = vault.readMany.bind(vault)
-    const unparsedAtRead: number[] = []
+    const filingAtRead: boolean[] = []
     vi.spyOn(vault, 'readMany').mockImplementation((paths) => {
-      unparsedAtRead.push(unparsed())
+      filingAtRead.push(filing())
       return read(paths)
     })
-    expect(unparsed()).toBe(30)
+    expect(filing()).toBe(true)
     await index.whenSearchable()
-    expect(unparsedAtRead).toEqual([0, 0])
+    expect(filingAtRead).toEqual([false, false])
     expect(index.search('word7').map((hit) => hit.path)).toEqual(['n07.md'])
   })
 
