@@ -41,8 +41,20 @@ export function bridgeHandlers(s: BridgeServices): Record<string, Handler> {
   return { ...productHandlers(s), ...s.test?.handlers() }
 }
 
+/**
+ * The calls whose answer is one file's text (`{content}`), answering its bytes instead: the page's
+ * socket sends them on as they are, with no decoding and encoding again on the way.
+ */
+export function textReadHandlers(
+  s: Pick<BridgeServices, 'grants'>,
+): Record<string, (options: Args) => Promise<Buffer>> {
+  return { 'SafVault.readFile': async (o) => (await vaultOf(s)).readBytes(o?.path) }
+}
+
+const vaultOf = async (s: Pick<BridgeServices, 'grants'>) => new VaultFolder(await s.grants.currentRoot())
+
 function productHandlers(s: BridgeServices): Record<BridgeCallName, Handler> {
-  const vault = async () => new VaultFolder(await s.grants.currentRoot())
+  const vault = () => vaultOf(s)
   return {
     'SafVault.hasVault': () => s.grants.hasVault(),
     'SafVault.pickVaultTree': () => s.grants.pick(s.test?.takePick() ?? undefined),

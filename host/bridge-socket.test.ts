@@ -4,7 +4,7 @@ import { connect as connectSocket, type Socket } from 'node:net'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createHostBridge, type HostBridge } from '../src/native'
-import { textPieces } from './bridge-socket'
+import { bytePieces, textPieces } from './bridge-socket'
 import type { RunningHost } from './server'
 import { acceptKey, CLOSE, FrameReader, frameHead, OPCODE } from './socket-frames'
 import { startTestHost, type TestHost } from './test-host'
@@ -93,6 +93,10 @@ describe('socket frames', () => {
     expect(pieces.every((piece) => piece.length <= 10)).toBe(true)
     for (const piece of pieces) expect(Buffer.from(piece).toString()).toBe(piece)
     expect(textPieces('', 10)).toEqual([''])
+    const bytes = Buffer.from(text)
+    const cut = bytePieces(bytes, 5)
+    expect(Buffer.concat(cut).equals(bytes)).toBe(true)
+    expect(cut.every((piece) => piece.length <= 5 && Buffer.from(piece.toString()).equals(piece))).toBe(true)
   })
 })
 
@@ -205,6 +209,25 @@ describe('the page socket', () => {
     const rest = messages.filter((_, i) => i !== 0 && i !== head && i !== head + 1).map((m) => JSON.parse(m))
     expect(rest).toContainEqual({ id: 3, result: { exists: true } })
     expect(rest.find((m) => m.id === 2)).toMatchObject({ id: 2, code: 'not-found' })
+  })
+
+  test('sends a file as it is, a long one in pieces, and one that is not UTF-8 as any read decodes it', async () => {
+    const long = `\uFEFF${'Строка 😀\n'.repeat(40_000)}`
+    const broken = Buffer.from([0x61, 0xff, 0x62, 0xc3])
+    await writeFile(path.join(t.vaults[0], 'long.md'), long)
+    await writeFile(path.join(t.vaults[0], 'broken.md'), broken)
+    const socket = open()
+    socket.send({ token: t.host.token })
+    socket.send({ id: 1, call: 'SafVault.readFile', args: { path: 'long.md' } })
+    const [, head] = await socket.received(2)
+    const { pieces } = JSON.parse(head) as { pieces: number }
+    expect(pieces).toBeGreaterThan(1)
+    const messages = await socket.received(2 + pieces)
+    expect(messages.slice(2).join('')).toBe(long)
+    socket.send({ id: 2, call: 'SafVault.readFile', args: { path: 'broken.md' } })
+    const [, text] = (await socket.received(4 + pieces)).slice(2 + pieces)
+    expect(text).toBe((await t.bridge.SafVault.readFile({ path: 'broken.md' })).content)
+    expect(text).toBe(broken.toString('utf8'))
   })
 
   test('answers nothing before the token, and closes on a wrong one, logging the refusal only', async () => {

@@ -1,9 +1,11 @@
+import { isUtf8 } from 'node:buffer'
 import type { IncomingMessage } from 'node:http'
 import type { Socket } from 'node:net'
 import { BridgeError, bridgeErrorCode, HOST_SOCKET_CALLS } from '../src/native/contract'
 import type { Handler } from './bridge-handlers'
 import { sameSecret } from './request-guard'
 import { acceptKey, CLOSE, FrameReader, frameHead, OPCODE } from './socket-frames'
+import { utf8CutBefore } from './vault-folder'
 
 /** A failure as the page rebuilds it: its code, and a message that starts with the code. */
 export function errorBody(error: unknown): { code: string; message: string } {
@@ -15,6 +17,8 @@ export function errorBody(error: unknown): { code: string; message: string } {
 export interface BridgeSocketOptions {
   token: string
   handlers: Readonly<Record<string, Handler>>
+  /** For calls answering one file's text: its bytes, sent on as they are when they are UTF-8. */
+  textReads?: Readonly<Record<string, (args: unknown) => Promise<Buffer>>>
   /** The largest message taken from the page, in bytes. */
   maxMessageBytes: number
   /** Reports a refusal or a failed call with its call name and the status HTTP would have given. */
@@ -50,6 +54,21 @@ export function textPieces(text: string, pieceChars = TEXT_PIECE_CHARS): string[
     const unit = text.charCodeAt(end - 1)
     if (end < text.length && unit >= 0xd800 && unit <= 0xdbff) end--
     pieces.push(text.slice(start, end))
+    start = end
+  }
+  return pieces
+}
+
+/** The most bytes of a file's text sent as one message (at most as many UTF-16 units). */
+export const BYTE_PIECE_BYTES = TEXT_PIECE_CHARS
+
+/** UTF-8 `bytes` cut into pieces of at most `pieceBytes`, never inside a character. */
+export function bytePieces(bytes: Buffer, pieceBytes = BYTE_PIECE_BYTES): Buffer[] {
+  if (bytes.length <= pieceBytes) return [bytes]
+  const pieces: Buffer[] = []
+  for (let start = 0; start < bytes.length; ) {
+    const end = start + pieceBytes >= bytes.length ? bytes.length : utf8CutBefore(bytes, start + pieceBytes)
+    pieces.push(bytes.subarray(start, end))
     start = end
   }
   return pieces
@@ -123,9 +142,20 @@ export function openBridgeSocket(
       sendJson({ id, code: 'bad-request', message: 'bad-request: no such bridge call' })
       return
     }
+    const bytesOf = options.textReads?.[call]
     let result: unknown
     try {
-      result = await handler(args, { channel: null })
+      if (bytesOf) {
+        const bytes = await bytesOf(args)
+        // A text frame must hold UTF-8; a file that is not is decoded (with replacements) as any read does.
+        if (isUtf8(bytes)) {
+          const pieces = bytePieces(bytes)
+          sendJson({ id, pieces: pieces.length })
+          for (const piece of pieces) send(OPCODE.text, piece)
+          return
+        }
+        result = { content: bytes.toString('utf8') }
+      } else result = await handler(args, { channel: null })
     } catch (error) {
       const body = errorBody(error)
       if (body.code === 'failed') options.log(`[zorel] ${call} failed: 500`)

@@ -12,7 +12,7 @@ import {
   HOST_SOCKET_PATH,
   HOST_TOKEN_FRAGMENT,
 } from '../src/native/contract'
-import { bridgeHandlers } from './bridge-handlers'
+import { bridgeHandlers, textReadHandlers } from './bridge-handlers'
 import { errorBody, openBridgeSocket } from './bridge-socket'
 import { DataDirectory } from './data-directory'
 import { EventChannels } from './event-channels'
@@ -155,7 +155,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   })
   const grants = new FolderGrants(path.join(realData, 'grants.json'), offered)
   if (options.openFirstVault && offered.length > 0) await grants.grantAsCurrent(offered[0])
-  const handlers = bridgeHandlers({
+  const services = {
     grants,
     data: new DataDirectory(path.join(realData, 'files')),
     preferences: new PreferencesFile(path.join(realData, 'preferences.json')),
@@ -165,7 +165,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     test: options.testControls
       ? new HostTestControls((event, payload) => channels.broadcast({ plugin: 'App', event, payload }))
       : undefined,
-  })
+  }
+  const handlers = bridgeHandlers(services)
+  const textReads = textReadHandlers(services)
   const log = options.log ?? ((line: string) => console.warn(line))
   // The page holds no secret: it is marked as the host's, and takes the token from its own address.
   const markPage = (html: string) =>
@@ -262,7 +264,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     sockets.add(socket)
     socket.on('close', () => sockets.delete(socket))
-    openBridgeSocket(req, socket, head, { token, handlers, maxMessageBytes: maxBody, log })
+    openBridgeSocket(req, socket, head, { token, handlers, textReads, maxMessageBytes: maxBody, log })
   })
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)

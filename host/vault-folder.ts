@@ -51,7 +51,7 @@ const isContinuationByte = (byte: number) => (byte & 0xc0) === 0x80
  * decoding the whole gives: before a byte that cannot continue a sequence, or before a fourth
  * continuation byte in a row (no sequence is longer, so none is left open there).
  */
-function utf8CutBefore(bytes: Uint8Array, end: number): number {
+export function utf8CutBefore(bytes: Uint8Array, end: number): number {
   for (let cut = end; cut > end - 4; cut--) if (cut <= 0 || !isContinuationByte(bytes[cut])) return cut
   return end
 }
