@@ -6,7 +6,6 @@
 import { mkdtemp, readdir, realpath, rm, stat } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import type { Page } from 'playwright-core'
 import { distDir } from '../../e2e/browser'
 import { createInProcessBridge } from '../../host/in-process-bridge'
 import { startHost } from '../../host/server'
@@ -16,6 +15,7 @@ import type { BenchVault } from '../corpora'
 import { collectGarbage, summarise } from '../harness'
 import { openPhonePage } from '../phone-browser'
 import type { Results } from '../results'
+import { longest, type RoadWindow, watchPage } from './phone-road'
 
 const ROUNDS = 3
 const LONG_TASK_LIMIT_MS = 50
@@ -24,31 +24,6 @@ const READY_TIMEOUT_MS = 300_000
 const JOURNAL_QUIET_MS = 1500
 const JOURNAL_FOLDER = '.zorel/local/index'
 const READY = '.zr-root .zr-dock'
-
-type StartWindow = Window & { zorelStart: { readyAt: number | null; longest: number } }
-
-/** Before any page script: when the phone root is first drawn, and the longest task since the page began. */
-function watchStart(): void {
-  const start = { readyAt: null as number | null, longest: 0 }
-  Object.defineProperty(window, 'zorelStart', { value: start })
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) start.longest = Math.max(start.longest, entry.duration)
-  }).observe({ type: 'longtask', buffered: true })
-  new MutationObserver((_, observer) => {
-    if (start.readyAt === null && document.querySelector('.zr-root .zr-dock')) {
-      start.readyAt = performance.now()
-      observer.disconnect()
-    }
-  }).observe(document, { childList: true, subtree: true })
-}
-
-const longestSinceReset = (page: Page) =>
-  page.evaluate(() => {
-    const start = (window as unknown as StartWindow).zorelStart
-    const ms = start.longest
-    start.longest = 0
-    return ms
-  })
 
 /** The journal's size on disk: what the last open wrote of its records. */
 async function journalChars(vaultDir: string): Promise<number> {
@@ -114,10 +89,10 @@ async function browserStart(vaultDir: string, work: string, round: number): Prom
   })
   const { browser, page } = await openPhonePage()
   try {
-    await page.context().addInitScript(watchStart)
+    await page.context().addInitScript(watchPage)
     await page.goto(host.openUrl)
     await page.waitForSelector('.zr-welcome-actions button')
-    await longestSinceReset(page)
+    await longest(page)
     await hostTestControls(host).nextPick({ root: vaultDir })
     const pickMs = await page.evaluate(async (ready) => {
       const started = performance.now()
@@ -129,18 +104,16 @@ async function browserStart(vaultDir: string, work: string, round: number): Prom
         if (performance.now() - started > 300_000) throw new Error('the ready screen never came')
       }
     }, READY)
-    const pickLongestMs = await longestSinceReset(page)
+    const pickLongestMs = await longest(page)
     await journalSettled(vaultDir)
     await page.reload()
     await page.waitForFunction(
-      () => (window as unknown as StartWindow).zorelStart.readyAt !== null,
+      () => (window as unknown as RoadWindow).zorelRoad.readyAt !== null,
       undefined,
       { timeout: READY_TIMEOUT_MS },
     )
-    const reloadMs = await page.evaluate(
-      () => (window as unknown as StartWindow).zorelStart.readyAt as number,
-    )
-    return { pickMs, reloadMs, pickLongestMs, reloadLongestMs: await longestSinceReset(page) }
+    const reloadMs = await page.evaluate(() => (window as unknown as RoadWindow).zorelRoad.readyAt as number)
+    return { pickMs, reloadMs, pickLongestMs, reloadLongestMs: await longest(page) }
   } finally {
     await browser.close()
     await host.close()
