@@ -6,7 +6,7 @@ import type { PreferencesFile } from './preferences-file'
 import type { SecretStore } from './secret-store'
 import type { HostTestControls } from './test-controls'
 import type { HostUpdater } from './updater'
-import { VaultFolder } from './vault-folder'
+import { type ByteReadResult, VaultFolder } from './vault-folder'
 
 /** Who is calling: the page's event channel, when it named one. */
 export interface CallContext {
@@ -41,14 +41,18 @@ export function bridgeHandlers(s: BridgeServices): Record<string, Handler> {
   return { ...productHandlers(s), ...s.test?.handlers() }
 }
 
+/** What a byte read answers: one file's bytes, or for several files each one's bytes or failure. */
+export type ByteRead = (options: Args) => Promise<Buffer | ByteReadResult[]>
+
 /**
- * The calls whose answer is one file's text (`{content}`), answering its bytes instead: the page's
- * socket sends them on as they are, with no decoding and encoding again on the way.
+ * The calls whose answers are file texts (`{content}`, `{files}`), answering the files' bytes instead:
+ * the page's socket sends them on as they are, with no decoding and encoding again on the way.
  */
-export function textReadHandlers(
-  s: Pick<BridgeServices, 'grants'>,
-): Record<string, (options: Args) => Promise<Buffer>> {
-  return { 'SafVault.readFile': async (o) => (await vaultOf(s)).readBytes(o?.path) }
+export function byteReadHandlers(s: Pick<BridgeServices, 'grants'>): Record<string, ByteRead> {
+  return {
+    'SafVault.readFile': async (o) => (await vaultOf(s)).readBytes(o?.path),
+    'SafVault.readFiles': async (o) => (await vaultOf(s)).readManyBytes(o?.paths),
+  }
 }
 
 const vaultOf = async (s: Pick<BridgeServices, 'grants'>) => new VaultFolder(await s.grants.currentRoot())

@@ -230,6 +230,30 @@ describe('the page socket', () => {
     expect(text).toBe(broken.toString('utf8'))
   })
 
+  test('sends several files as a head naming each failure or its pieces, then every text in order', async () => {
+    await writeFile(path.join(t.vaults[0], 'a.md'), 'первая')
+    await writeFile(path.join(t.vaults[0], 'empty.md'), '')
+    await writeFile(path.join(t.vaults[0], 'long.md'), 'x'.repeat(600_000))
+    const socket = open()
+    socket.send({ token: t.host.token })
+    socket.send({
+      id: 1,
+      call: 'SafVault.readFiles',
+      args: { paths: ['a.md', 'gone.md', 'long.md', 'empty.md'] },
+    })
+    const [, head] = await socket.received(2)
+    const { id, files } = JSON.parse(head)
+    expect(id).toBe(1)
+    expect(files[0]).toEqual({ path: 'a.md', pieces: 1 })
+    expect(files[1]).toMatchObject({ path: 'gone.md', error: expect.stringMatching(/^not-found/) })
+    expect(files[2].pieces).toBeGreaterThan(1)
+    expect(files[3]).toEqual({ path: 'empty.md', pieces: 1 })
+    const messages = await socket.received(2 + 1 + files[2].pieces + 1)
+    expect(messages[2]).toBe('первая')
+    expect(messages.slice(3, -1).join('')).toBe('x'.repeat(600_000))
+    expect(messages.at(-1)).toBe('')
+  })
+
   test('answers nothing before the token, and closes on a wrong one, logging the refusal only', async () => {
     const socket = open()
     socket.send({ id: 1, call: 'SafVault.exists', args: { path: 'n.md' } })

@@ -2,10 +2,10 @@ import { isUtf8 } from 'node:buffer'
 import type { IncomingMessage } from 'node:http'
 import type { Socket } from 'node:net'
 import { BridgeError, bridgeErrorCode, HOST_SOCKET_CALLS } from '../src/native/contract'
-import type { Handler } from './bridge-handlers'
+import type { ByteRead, Handler } from './bridge-handlers'
 import { sameSecret } from './request-guard'
 import { acceptKey, CLOSE, FrameReader, frameHead, OPCODE } from './socket-frames'
-import { utf8CutBefore } from './vault-folder'
+import { type ByteReadResult, utf8CutBefore } from './vault-folder'
 
 /** A failure as the page rebuilds it: its code, and a message that starts with the code. */
 export function errorBody(error: unknown): { code: string; message: string } {
@@ -17,8 +17,8 @@ export function errorBody(error: unknown): { code: string; message: string } {
 export interface BridgeSocketOptions {
   token: string
   handlers: Readonly<Record<string, Handler>>
-  /** For calls answering one file's text: its bytes, sent on as they are when they are UTF-8. */
-  textReads?: Readonly<Record<string, (args: unknown) => Promise<Buffer>>>
+  /** For calls answering file texts: the files' bytes, sent on as they are when they are UTF-8. */
+  byteReads?: Readonly<Record<string, ByteRead>>
   /** The largest message taken from the page, in bytes. */
   maxMessageBytes: number
   /** Reports a refusal or a failed call with its call name and the status HTTP would have given. */
@@ -74,6 +74,15 @@ export function bytePieces(bytes: Buffer, pieceBytes = BYTE_PIECE_BYTES): Buffer
   return pieces
 }
 
+/**
+ * A file's text as the messages that carry it: its own bytes in pieces when they are UTF-8 (a text
+ * message must be), else the text any read decodes from them, in pieces.
+ */
+function textMessages(bytes: Buffer): Buffer[] {
+  if (isUtf8(bytes)) return bytePieces(bytes)
+  return textPieces(bytes.toString('utf8')).map((piece) => Buffer.from(piece))
+}
+
 /** A result that is one text: sent bare after a short head, so the page never parses it as JSON. */
 function bareText(result: unknown): string | null {
   if (typeof result !== 'object' || result === null) return null
@@ -87,7 +96,9 @@ function bareText(result: unknown): string | null {
  * answers the read calls of `HOST_SOCKET_CALLS` on it. The page's first message must carry the run's
  * token: until then no call is answered, and a wrong one closes the socket. Answers go back as
  * `{id, result}` or `{id, code, message}`; a result that is one text (`{content}`) goes as the head
- * `{id, pieces: n}` followed by the text in n messages of its own (`textPieces`). `head` is what the socket had
+ * `{id, pieces: n}` followed by the text in n messages of its own (`textPieces`); several files' texts
+ * (`{files}`) as the head `{id, files}` naming each file's failure or its number of pieces, followed by
+ * the pieces of every text in the order of the files. `head` is what the socket had
  * already received past the request.
  */
 export function openBridgeSocket(
@@ -142,30 +153,38 @@ export function openBridgeSocket(
       sendJson({ id, code: 'bad-request', message: 'bad-request: no such bridge call' })
       return
     }
-    const bytesOf = options.textReads?.[call]
+    const bytesOf = options.byteReads?.[call]
     let result: unknown
+    let read: Buffer | ByteReadResult[] | undefined
     try {
-      if (bytesOf) {
-        const bytes = await bytesOf(args)
-        // A text frame must hold UTF-8; a file that is not is decoded (with replacements) as any read does.
-        if (isUtf8(bytes)) {
-          const pieces = bytePieces(bytes)
-          sendJson({ id, pieces: pieces.length })
-          for (const piece of pieces) send(OPCODE.text, piece)
-          return
-        }
-        result = { content: bytes.toString('utf8') }
-      } else result = await handler(args, { channel: null })
+      if (bytesOf) read = await bytesOf(args)
+      else result = await handler(args, { channel: null })
     } catch (error) {
       const body = errorBody(error)
       if (body.code === 'failed') options.log(`[zorel] ${call} failed: 500`)
       sendJson({ id, ...body })
       return
     }
+    // Every frame of an answer leaves in this one turn: no other answer can come between them.
+    if (Buffer.isBuffer(read)) {
+      const pieces = textMessages(read)
+      sendJson({ id, pieces: pieces.length })
+      for (const piece of pieces) send(OPCODE.text, piece)
+      return
+    }
+    if (read !== undefined) {
+      // Each text follows the head in the order of its file.
+      const texts = read.map((file) => ('bytes' in file ? textMessages(file.bytes) : []))
+      const files = read.map((file, i) =>
+        'bytes' in file ? { path: file.path, pieces: texts[i].length } : file,
+      )
+      sendJson({ id, files })
+      for (const pieces of texts) for (const piece of pieces) send(OPCODE.text, piece)
+      return
+    }
     const text = bareText(result)
     if (text === null) sendJson(result === undefined ? { id } : { id, result })
     else {
-      // Every frame leaves in this one turn: no other answer can come between them.
       const pieces = textPieces(text)
       sendJson({ id, pieces: pieces.length })
       for (const piece of pieces) send(OPCODE.text, Buffer.from(piece))

@@ -12,7 +12,7 @@ import {
   HOST_SOCKET_PATH,
   HOST_TOKEN_FRAGMENT,
 } from '../src/native/contract'
-import { bridgeHandlers, textReadHandlers } from './bridge-handlers'
+import { bridgeHandlers, byteReadHandlers } from './bridge-handlers'
 import { errorBody, openBridgeSocket } from './bridge-socket'
 import { DataDirectory } from './data-directory'
 import { EventChannels } from './event-channels'
@@ -167,7 +167,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       : undefined,
   }
   const handlers = bridgeHandlers(services)
-  const textReads = textReadHandlers(services)
+  const byteReads = byteReadHandlers(services)
   const log = options.log ?? ((line: string) => console.warn(line))
   // The page holds no secret: it is marked as the host's, and takes the token from its own address.
   const markPage = (html: string) =>
@@ -264,7 +264,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     sockets.add(socket)
     socket.on('close', () => sockets.delete(socket))
-    openBridgeSocket(req, socket, head, { token, handlers, textReads, maxMessageBytes: maxBody, log })
+    openBridgeSocket(req, socket, head, { token, handlers, byteReads, maxMessageBytes: maxBody, log })
   })
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)

@@ -172,6 +172,26 @@ describe('reads over the host socket', () => {
     const failure = await missing
     expect(failure).toBeInstanceOf(BridgeError)
     expect(bridgeErrorCode(failure)).toBe('not-found')
+    const many = bridge.SafVault.readFiles({ paths: ['a.md', 'gone.md', 'empty.md', 'b.md'] })
+    await vi.waitFor(() => expect(socket.sent).toHaveLength(4))
+    socket.answer({
+      id: 3,
+      files: [
+        { path: 'a.md', pieces: 2 },
+        { path: 'gone.md', error: 'not-found: gone.md' },
+        { path: 'empty.md', pieces: 0 },
+        { path: 'b.md', pieces: 1 },
+      ],
+    })
+    for (const piece of ['пер', 'вая', '{"b"}']) socket.answer(piece)
+    expect(await many).toEqual({
+      files: [
+        { path: 'a.md', content: 'первая' },
+        { path: 'gone.md', error: 'not-found: gone.md' },
+        { path: 'empty.md', content: '' },
+        { path: 'b.md', content: '{"b"}' },
+      ],
+    })
     await bridge.SafVault.writeFile({ path: 'n.md', content: 'x' })
     expect(fetch).toHaveBeenCalledTimes(1)
     expect(String(fetch.mock.calls[0][0])).toBe('http://127.0.0.1:5173/bridge/SafVault/writeFile')

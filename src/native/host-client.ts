@@ -127,6 +127,15 @@ class EventChannel {
   }
 }
 
+/** The texts still to come for a call after its head: pieces left of each, the pieces of the current one. */
+interface TextsComing {
+  id: number
+  left: number[]
+  pieces: string[]
+  texts: string[]
+  done(texts: string[]): unknown
+}
+
 /** A socket call that never got its answer because the socket went away: it goes again as a request. */
 const SOCKET_GONE = Symbol('socket gone')
 
@@ -145,8 +154,8 @@ class SocketCalls {
     number,
     { resolve(value: unknown): void; reject(error: unknown): void }
   >()
-  /** The call whose text comes in the next messages, after its head, and its pieces so far. */
-  private textFor: { id: number; left: number; pieces: string[] } | null = null
+  /** The call whose texts come in the next messages, after its head: what is still to come. */
+  private textFor: TextsComing | null = null
 
   constructor(
     private readonly open_: () => WebSocket,
@@ -222,15 +231,28 @@ class SocketCalls {
   }
 
   private answer(data: string): void {
-    const text = this.textFor
-    if (text !== null) {
-      text.pieces.push(data)
-      if (--text.left > 0) return
+    const coming = this.textFor
+    if (coming !== null) {
+      coming.pieces.push(data)
+      if (--coming.left[0] === 0) {
+        coming.left.shift()
+        coming.texts.push(coming.pieces.join(''))
+        coming.pieces = []
+        this.skipEmpty(coming)
+      }
+      if (coming.left.length > 0) return
       this.textFor = null
-      this.settle(text.id, (call) => call.resolve({ content: text.pieces.join('') }))
+      this.settle(coming.id, (call) => call.resolve(coming.done(coming.texts)))
       return
     }
-    let answer: { id?: number; result?: unknown; code?: string; message?: string; pieces?: number }
+    let answer: {
+      id?: number
+      result?: unknown
+      code?: string
+      message?: string
+      pieces?: number
+      files?: ({ path: string; pieces: number } | { path: string; error: string })[]
+    }
     try {
       answer = JSON.parse(data)
     } catch {
@@ -239,14 +261,38 @@ class SocketCalls {
     const id = answer.id
     if (id === undefined) return
     if (typeof answer.pieces === 'number') {
-      if (answer.pieces > 0) this.textFor = { id, left: answer.pieces, pieces: [] }
-      else this.settle(id, (call) => call.resolve({ content: '' }))
+      this.expect(id, [answer.pieces], ([content]) => ({ content }))
+    } else if (Array.isArray(answer.files)) {
+      const files = answer.files
+      const counts = files.flatMap((file) => ('pieces' in file ? [file.pieces] : []))
+      this.expect(id, counts, (texts) => {
+        let next = 0
+        return {
+          files: files.map((file) => ('pieces' in file ? { path: file.path, content: texts[next++] } : file)),
+        }
+      })
     } else if (answer.code === undefined) this.settle(id, (call) => call.resolve(answer.result))
     else {
       const message = answer.message ?? answer.code
       this.settle(id, (call) =>
         call.reject(BridgeError.rebuild(bridgeErrorCode({ code: answer.code, message }), message)),
       )
+    }
+  }
+
+  /** Texts of `counts` pieces each follow for call `id`; `done` makes its result of them. */
+  private expect(id: number, counts: number[], done: (texts: string[]) => unknown): void {
+    const coming: TextsComing = { id, left: [...counts], pieces: [], texts: [], done }
+    this.skipEmpty(coming)
+    if (coming.left.length === 0) this.settle(id, (call) => call.resolve(done(coming.texts)))
+    else this.textFor = coming
+  }
+
+  /** Texts of no pieces take no message: they are empty. */
+  private skipEmpty(coming: TextsComing): void {
+    while (coming.left.length > 0 && coming.left[0] <= 0) {
+      coming.left.shift()
+      coming.texts.push('')
     }
   }
 
