@@ -103,6 +103,7 @@ describe('socket frames', () => {
 /** A page's socket written byte for byte: the handshake answer, then each message the host sends. */
 class RawSocket {
   readonly messages: string[] = []
+  readonly binaries: Buffer[] = []
   handshake = ''
   closed = false
   private buffer = Buffer.alloc(0)
@@ -144,6 +145,7 @@ class RawSocket {
       const payload = this.buffer.subarray(at, at + length)
       this.buffer = this.buffer.subarray(at + length)
       if (opcode === OPCODE.text) this.messages.push(payload.toString())
+      if (opcode === OPCODE.binary) this.binaries.push(Buffer.from(payload))
       if (opcode === OPCODE.close) this.messages.push(`close ${payload.readUInt16BE(0)}`)
     }
   }
@@ -230,28 +232,30 @@ describe('the page socket', () => {
     expect(text).toBe(broken.toString('utf8'))
   })
 
-  test('sends several files as a head naming each failure or its pieces, then every text in order', async () => {
-    await writeFile(path.join(t.vaults[0], 'a.md'), 'первая')
+  test('sends several files as a head naming each failure or its length, then their texts as one binary message', async () => {
+    await writeFile(path.join(t.vaults[0], 'a.md'), '\uFEFFпервая')
     await writeFile(path.join(t.vaults[0], 'empty.md'), '')
-    await writeFile(path.join(t.vaults[0], 'long.md'), 'x'.repeat(600_000))
+    await writeFile(path.join(t.vaults[0], 'broken.md'), Buffer.from([0x61, 0xff]))
     const socket = open()
     socket.send({ token: t.host.token })
     socket.send({
       id: 1,
       call: 'SafVault.readFiles',
-      args: { paths: ['a.md', 'gone.md', 'long.md', 'empty.md'] },
+      args: { paths: ['a.md', 'gone.md', 'empty.md', 'broken.md'] },
     })
     const [, head] = await socket.received(2)
+    await vi.waitFor(() => expect(socket.binaries).toHaveLength(1))
     const { id, files } = JSON.parse(head)
     expect(id).toBe(1)
-    expect(files[0]).toEqual({ path: 'a.md', pieces: 1 })
     expect(files[1]).toMatchObject({ path: 'gone.md', error: expect.stringMatching(/^not-found/) })
-    expect(files[2].pieces).toBeGreaterThan(1)
-    expect(files[3]).toEqual({ path: 'empty.md', pieces: 1 })
-    const messages = await socket.received(2 + 1 + files[2].pieces + 1)
-    expect(messages[2]).toBe('первая')
-    expect(messages.slice(3, -1).join('')).toBe('x'.repeat(600_000))
-    expect(messages.at(-1)).toBe('')
+    const texts = Buffer.from('\uFEFFпервая') // the file's own bytes, its mark included
+    const broken = Buffer.from(Buffer.from([0x61, 0xff]).toString('utf8'))
+    expect(files.filter((f: { bytes?: number }) => f.bytes !== undefined)).toEqual([
+      { path: 'a.md', bytes: texts.length },
+      { path: 'empty.md', bytes: 0 },
+      { path: 'broken.md', bytes: broken.length },
+    ])
+    expect(socket.binaries[0].equals(Buffer.concat([texts, broken]))).toBe(true)
   })
 
   test('answers nothing before the token, and closes on a wrong one, logging the refusal only', async () => {

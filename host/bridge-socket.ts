@@ -83,6 +83,11 @@ function textMessages(bytes: Buffer): Buffer[] {
   return textPieces(bytes.toString('utf8')).map((piece) => Buffer.from(piece))
 }
 
+/** A file's text as UTF-8: its own bytes when they are, else the text any read decodes from them. */
+function utf8Of(bytes: Buffer): Buffer {
+  return isUtf8(bytes) ? bytes : Buffer.from(bytes.toString('utf8'))
+}
+
 /** A result that is one text: sent bare after a short head, so the page never parses it as JSON. */
 function bareText(result: unknown): string | null {
   if (typeof result !== 'object' || result === null) return null
@@ -97,8 +102,8 @@ function bareText(result: unknown): string | null {
  * token: until then no call is answered, and a wrong one closes the socket. Answers go back as
  * `{id, result}` or `{id, code, message}`; a result that is one text (`{content}`) goes as the head
  * `{id, pieces: n}` followed by the text in n messages of its own (`textPieces`); several files' texts
- * (`{files}`) as the head `{id, files}` naming each file's failure or its number of pieces, followed by
- * the pieces of every text in the order of the files. `head` is what the socket had
+ * (`{files}`) as the head `{id, files}` naming each file's failure or the UTF-8 length of its text,
+ * followed by one binary message holding those texts in the order of the files. `head` is what the socket had
  * already received past the request.
  */
 export function openBridgeSocket(
@@ -173,13 +178,14 @@ export function openBridgeSocket(
       return
     }
     if (read !== undefined) {
-      // Each text follows the head in the order of its file.
-      const texts = read.map((file) => ('bytes' in file ? textMessages(file.bytes) : []))
+      // The texts follow the head as one binary message, one after another: the page decodes each
+      // apart, so that no text it keeps holds on to the others.
+      const texts = read.map((file) => ('bytes' in file ? utf8Of(file.bytes) : null))
       const files = read.map((file, i) =>
-        'bytes' in file ? { path: file.path, pieces: texts[i].length } : file,
+        'bytes' in file ? { path: file.path, bytes: texts[i]?.length } : file,
       )
       sendJson({ id, files })
-      for (const pieces of texts) for (const piece of pieces) send(OPCODE.text, piece)
+      send(OPCODE.binary, Buffer.concat(texts.filter((text): text is Buffer => text !== null)))
       return
     }
     const text = bareText(result)

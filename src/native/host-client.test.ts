@@ -109,6 +109,7 @@ class FakeSocket {
   onopen: (() => void) | null = null
   onmessage: ((event: MessageEvent) => void) | null = null
   onclose: (() => void) | null = null
+  binaryType = 'blob'
 
   constructor(readonly url: string) {
     FakeSocket.made.push(this)
@@ -174,19 +175,24 @@ describe('reads over the host socket', () => {
     expect(bridgeErrorCode(failure)).toBe('not-found')
     const many = bridge.SafVault.readFiles({ paths: ['a.md', 'gone.md', 'empty.md', 'b.md'] })
     await vi.waitFor(() => expect(socket.sent).toHaveLength(4))
+    const first = new TextEncoder().encode('\uFEFFпервая')
+    const second = new TextEncoder().encode('{"b"}')
     socket.answer({
       id: 3,
       files: [
-        { path: 'a.md', pieces: 2 },
+        { path: 'a.md', bytes: first.length },
         { path: 'gone.md', error: 'not-found: gone.md' },
-        { path: 'empty.md', pieces: 0 },
-        { path: 'b.md', pieces: 1 },
+        { path: 'empty.md', bytes: 0 },
+        { path: 'b.md', bytes: second.length },
       ],
     })
-    for (const piece of ['пер', 'вая', '{"b"}']) socket.answer(piece)
+    const texts = new Uint8Array(first.length + second.length)
+    texts.set(first)
+    texts.set(second, first.length)
+    socket.onmessage?.({ data: texts.buffer } as MessageEvent)
     expect(await many).toEqual({
       files: [
-        { path: 'a.md', content: 'первая' },
+        { path: 'a.md', content: '\uFEFFпервая' },
         { path: 'gone.md', error: 'not-found: gone.md' },
         { path: 'empty.md', content: '' },
         { path: 'b.md', content: '{"b"}' },

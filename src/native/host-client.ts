@@ -127,6 +127,12 @@ class EventChannel {
   }
 }
 
+/** A file of a `{files}` head: its failure, or the UTF-8 length of its text in the binary message after. */
+type FileHead = { path: string; bytes: number } | { path: string; error: string }
+
+/** Decodes a file's text as the host does: a byte-order mark stays, as it is in the file. */
+const UTF8 = new TextDecoder('utf-8', { ignoreBOM: true })
+
 /** The texts still to come for a call after its head: pieces left of each, the pieces of the current one. */
 interface TextsComing {
   id: number
@@ -156,6 +162,8 @@ class SocketCalls {
   >()
   /** The call whose texts come in the next messages, after its head: what is still to come. */
   private textFor: TextsComing | null = null
+  /** The call whose texts come as the next binary message, with the head naming them. */
+  private filesFor: { id: number; files: FileHead[] } | null = null
 
   constructor(
     private readonly open_: () => WebSocket,
@@ -201,7 +209,12 @@ class SocketCalls {
           socket.close()
         }
       }
+      socket.binaryType = 'arraybuffer'
       socket.onmessage = (event: MessageEvent) => {
+        if (event.data instanceof ArrayBuffer) {
+          if (ready) this.texts(event.data)
+          return
+        }
         if (typeof event.data !== 'string') return
         if (ready) this.answer(event.data)
         else if (event.data === '{"ready":true}') {
@@ -218,6 +231,7 @@ class SocketCalls {
         // Reads that were under way go again as requests; the next read opens a new socket.
         this.socket = null
         this.textFor = null
+        this.filesFor = null
         const pending = [...this.pending.values()]
         this.pending.clear()
         for (const call of pending) call.reject(SOCKET_GONE)
@@ -251,7 +265,7 @@ class SocketCalls {
       code?: string
       message?: string
       pieces?: number
-      files?: ({ path: string; pieces: number } | { path: string; error: string })[]
+      files?: FileHead[]
     }
     try {
       answer = JSON.parse(data)
@@ -263,14 +277,7 @@ class SocketCalls {
     if (typeof answer.pieces === 'number') {
       this.expect(id, [answer.pieces], ([content]) => ({ content }))
     } else if (Array.isArray(answer.files)) {
-      const files = answer.files
-      const counts = files.flatMap((file) => ('pieces' in file ? [file.pieces] : []))
-      this.expect(id, counts, (texts) => {
-        let next = 0
-        return {
-          files: files.map((file) => ('pieces' in file ? { path: file.path, content: texts[next++] } : file)),
-        }
-      })
+      this.filesFor = { id, files: answer.files }
     } else if (answer.code === undefined) this.settle(id, (call) => call.resolve(answer.result))
     else {
       const message = answer.message ?? answer.code
@@ -278,6 +285,22 @@ class SocketCalls {
         call.reject(BridgeError.rebuild(bridgeErrorCode({ code: answer.code, message }), message)),
       )
     }
+  }
+
+  /** The binary message of the texts after a `{files}` head: each decoded apart, in the order of the files. */
+  private texts(data: ArrayBuffer): void {
+    const head = this.filesFor
+    if (head === null) return
+    this.filesFor = null
+    const bytes = new Uint8Array(data)
+    let at = 0
+    const files = head.files.map((file) => {
+      if (!('bytes' in file)) return file
+      const content = UTF8.decode(bytes.subarray(at, at + file.bytes))
+      at += file.bytes
+      return { path: file.path, content }
+    })
+    this.settle(head.id, (call) => call.resolve({ files }))
   }
 
   /** Texts of `counts` pieces each follow for call `id`; `done` makes its result of them. */
