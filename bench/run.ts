@@ -22,6 +22,7 @@ import { runLiveBlocksBench } from './scenarios/live-blocks'
 import { runMiniSearch } from './scenarios/minisearch'
 import { runOpen } from './scenarios/open'
 import { runPhoneRoadBench } from './scenarios/phone-road'
+import { runPhoneStartBench } from './scenarios/phone-start'
 import { runPreviewBench } from './scenarios/preview'
 import { runMove, runRename } from './scenarios/relocate'
 import { runResume } from './scenarios/resume'
@@ -102,6 +103,7 @@ async function main(): Promise<void> {
       const words = queries.filter((q) => q.word).map((q) => q.text)
       if (wanted('library')) await runLibraryBench(vault, results)
       if (wanted('phone-road')) await runPhoneRoadBench(vault, results)
+      if (wanted('phone-road') || wanted('phone-start')) await runPhoneStartBench(vault, results)
       if (wanted('tree-patch')) await runTreePatch(vault, results)
       const mini = wanted('minisearch') ? await runMiniSearch(vault, results, words) : null
       if (mini && wanted('build')) {

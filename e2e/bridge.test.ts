@@ -77,6 +77,43 @@ test('a bridge round trip from the page writes, lists, reads and deletes in the 
   await page.context().close()
 })
 
+test('reads come over the page socket exactly as the files hold them, a mark, a long text and a failure included', async () => {
+  const page = await openPage()
+  const requests: string[] = []
+  page.on('request', (r) => requests.push(new URL(r.url()).pathname))
+  const long = `\uFEFF${'Строка с 😀 эмодзи и текстом.\n'.repeat(30_000)}`
+  const result = await page.evaluate(async (text) => {
+    const b = (window as unknown as BridgeWindow).zorelBridge.SafVault
+    await b.pickVaultTree()
+    await b.writeFile({ path: 'long.md', content: text })
+    await b.writeFile({ path: 'short.md', content: 'кратко' })
+    const one = (await b.readFile({ path: 'long.md' })).content
+    const many = (await b.readFiles({ paths: ['short.md', 'gone.md', 'long.md'] })).files
+    const missing = await b.readFile({ path: 'gone.md' }).catch((e: Error) => e.message)
+    await b.delete({ path: 'long.md' })
+    await b.delete({ path: 'short.md' })
+    return {
+      same: one === text,
+      many: many.map((f) => ('content' in f ? f.content === text || f.content : f.error)),
+      missing,
+    }
+  }, long)
+  expect(result).toEqual({
+    same: true,
+    many: ['кратко', expect.stringMatching(/^not-found/), true],
+    missing: expect.stringMatching(/^not-found/),
+  })
+  // The writes went as requests, the reads over the socket.
+  expect(requests.filter((p) => p.startsWith('/bridge/SafVault/'))).toEqual([
+    '/bridge/SafVault/pickVaultTree',
+    '/bridge/SafVault/writeFile',
+    '/bridge/SafVault/writeFile',
+    '/bridge/SafVault/delete',
+    '/bridge/SafVault/delete',
+  ])
+  await page.context().close()
+})
+
 test('stream events reach the page over its event channel', async () => {
   const page = await openPage()
   const kinds = await page.evaluate(async (url) => {

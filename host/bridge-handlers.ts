@@ -7,7 +7,7 @@ import type { PreferencesFile } from './preferences-file'
 import type { SecretStore } from './secret-store'
 import type { HostTestControls } from './test-controls'
 import type { HostUpdater } from './updater'
-import { VaultFolder } from './vault-folder'
+import { type ByteReadResult, VaultFolder } from './vault-folder'
 
 export interface BridgeServices {
   grants: FolderGrants
@@ -32,8 +32,24 @@ export function bridgeHandlers(s: BridgeServices): Record<string, Handler> {
   return { ...productHandlers(s), ...s.test?.handlers() }
 }
 
+/** What a byte read answers: one file's bytes, or for several files each one's bytes or failure. */
+export type ByteRead = (options: Args) => Promise<Buffer | ByteReadResult[]>
+
+/**
+ * The calls whose answers are file texts (`{content}`, `{files}`), answering the files' bytes instead:
+ * the page's socket sends them on as they are, with no decoding and encoding again on the way.
+ */
+export function byteReadHandlers(s: Pick<BridgeServices, 'grants'>): Record<string, ByteRead> {
+  return {
+    'SafVault.readFile': async (o) => (await vaultOf(s)).readBytes(o?.path),
+    'SafVault.readFiles': async (o) => (await vaultOf(s)).readManyBytes(o?.paths),
+  }
+}
+
+const vaultOf = async (s: Pick<BridgeServices, 'grants'>) => new VaultFolder(await s.grants.currentRoot())
+
 function productHandlers(s: BridgeServices): Record<BridgeCallName, Handler> {
-  const vault = async () => new VaultFolder(await s.grants.currentRoot())
+  const vault = () => vaultOf(s)
   return {
     'SafVault.hasVault': () => s.grants.hasVault(),
     'SafVault.pickVaultTree': () => s.grants.pick(s.test?.takePick() ?? undefined),

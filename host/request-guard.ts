@@ -20,7 +20,8 @@ export function foreignRequest(req: IncomingMessage, port: number): string | nul
   return null
 }
 
-function sameSecret(given: unknown, token: string): boolean {
+/** Whether `given` is the run's token (compared in constant time). */
+export function sameSecret(given: unknown, token: string): boolean {
   if (typeof given !== 'string') return false
   const a = Buffer.from(given)
   const b = Buffer.from(token)

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
+import type { AddressInfo, Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import {
@@ -9,9 +9,11 @@ import {
   bridgeErrorCode,
   HOST_CHANNEL_HEADER,
   HOST_PAGE_META,
+  HOST_SOCKET_PATH,
   HOST_TOKEN_FRAGMENT,
 } from '../src/native/contract'
-import { bridgeHandlers } from './bridge-handlers'
+import { bridgeHandlers, byteReadHandlers } from './bridge-handlers'
+import { errorBody, openBridgeSocket } from './bridge-socket'
 import { DataDirectory } from './data-directory'
 import { EventChannels } from './event-channels'
 import { FolderGrants } from './folder-grants'
@@ -84,12 +86,6 @@ function sendJson(res: ServerResponse, status: number, body: unknown): void {
   res.end(text)
 }
 
-function errorBody(error: unknown): { code: string; message: string } {
-  const code = bridgeErrorCode(error)
-  const message = error instanceof Error ? error.message : String(error)
-  return { code, message: error instanceof BridgeError ? message : `${code}: ${message}` }
-}
-
 /** A request refused before its call ran (too large, cut off, not JSON). */
 function sendRefusal(res: ServerResponse, error: unknown): void {
   const body = errorBody(error)
@@ -159,7 +155,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   })
   const grants = new FolderGrants(path.join(realData, 'grants.json'), offered)
   if (options.openFirstVault && offered.length > 0) await grants.grantAsCurrent(offered[0])
-  const handlers = bridgeHandlers({
+  const services = {
     grants,
     data: new DataDirectory(path.join(realData, 'files')),
     preferences: new PreferencesFile(path.join(realData, 'preferences.json')),
@@ -169,7 +165,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     test: options.testControls
       ? new HostTestControls((event, payload) => channels.broadcast({ plugin: 'App', event, payload }))
       : undefined,
-  })
+  }
+  const handlers = bridgeHandlers(services)
+  const byteReads = byteReadHandlers(services)
   const log = options.log ?? ((line: string) => console.warn(line))
   // The page holds no secret: it is marked as the host's, and takes the token from its own address.
   const markPage = (html: string) =>
@@ -252,6 +250,22 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       res.end()
     })
   })
+  // The page's socket: checked as every request is, the token then taken from its first message.
+  const sockets = new Set<Socket>()
+  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    const refusal = foreignRequest(req, port)
+    const pathname = (req.url ?? '').split('?')[0]
+    // A browser always names the page's origin here; without one, it is no page of this host.
+    const status = refusal || req.headers.origin === undefined ? 403 : pathname === HOST_SOCKET_PATH ? 0 : 404
+    if (status !== 0) {
+      log(`[zorel] the bridge socket failed: ${status}`)
+      socket.end(`HTTP/1.1 ${status} Refused\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+      return
+    }
+    sockets.add(socket)
+    socket.on('close', () => sockets.delete(socket))
+    openBridgeSocket(req, socket, head, { token, handlers, byteReads, maxMessageBytes: maxBody, log })
+  })
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve())
@@ -267,6 +281,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       streams.abortAll()
       updater.close()
       channels.closeAll()
+      for (const socket of sockets) socket.destroy()
       await new Promise<void>((resolve) => {
         server.close(() => resolve())
         server.closeAllConnections()

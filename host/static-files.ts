@@ -64,10 +64,19 @@ export async function serveStatic(
     res.end(req.method === 'HEAD' ? undefined : html)
     return
   }
+  // Checked again at every load, but kept: a reload then takes the script from the browser's cache
+  // together with the code compiled from it, rather than fetching and compiling it afresh.
+  const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`
+  if (req.headers['if-none-match'] === etag) {
+    res.writeHead(304, { ETag: etag, 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' })
+    res.end()
+    return
+  }
   res.writeHead(200, {
     'Content-Type': MIME_TYPES[path.extname(file)] ?? 'application/octet-stream',
     'Content-Length': info.size,
     'Cache-Control': 'no-cache',
+    ETag: etag,
     'X-Content-Type-Options': 'nosniff',
   })
   if (req.method === 'HEAD') {

@@ -17,6 +17,9 @@ import { bridgeErrorFromFs, isMissing } from './fs-errors'
 import { readFilesHeld, readHeld, removeHeld, renameHeld } from './held-calls'
 import { type LinkStats, lstatInPool } from './stat-pool'
 
+/** One path's answer of `readManyBytes`: the file's bytes, or the message of its failure. */
+export type ByteReadResult = { path: string; bytes: Buffer } | { path: string; error: string }
+
 const mtimeOf = (info: Stats) => Math.floor(info.mtimeMs)
 
 /** Files one `readMany` reads at once: enough to keep the file system busy, far below the open-files limit. */
@@ -51,7 +54,7 @@ const isContinuationByte = (byte: number) => (byte & 0xc0) === 0x80
  * decoding the whole gives: before a byte that cannot continue a sequence, or before a fourth
  * continuation byte in a row (no sequence is longer, so none is left open there).
  */
-function utf8CutBefore(bytes: Uint8Array, end: number): number {
+export function utf8CutBefore(bytes: Uint8Array, end: number): number {
   for (let cut = end; cut > end - 4; cut--) if (cut <= 0 || !isContinuationByte(bytes[cut])) return cut
   return end
 }
@@ -244,13 +247,23 @@ export class VaultFolder {
    * the process out of open files; texts past `READ_MANY_MAX_BYTES` in all answer `too-large`.
    */
   async readMany(paths: unknown): Promise<FileReadResult[]> {
+    const answers: FileReadResult[] = []
+    for (const answer of await this.readManyBytes(paths))
+      answers.push(
+        'bytes' in answer ? { path: answer.path, content: await decodeUtf8InPieces(answer.bytes) } : answer,
+      )
+    return answers
+  }
+
+  /** `readMany` with each text left as the file's bytes. */
+  async readManyBytes(paths: unknown): Promise<ByteReadResult[]> {
     if (!Array.isArray(paths)) throw new BridgeError('bad-request', 'paths must be a list')
     if (paths.length > READ_FILES_MAX_PATHS)
       throw new BridgeError('too-large', `at most ${READ_FILES_MAX_PATHS} paths a call`)
     const placed = await Promise.all(paths.map((p) => this.at(p).catch((error: Error) => error)))
     const targets = placed.filter((target): target is string => typeof target === 'string')
     const read = await readFilesHeld(targets, this.root, READS_AT_ONCE, true)
-    const answers: FileReadResult[] = []
+    const answers: ByteReadResult[] = []
     let bytes = 0
     let next = 0
     for (const [i, target] of placed.entries()) {
@@ -260,7 +273,7 @@ export class VaultFolder {
         answers.push({ path: name, error: new BridgeError('too-large', 'the answer is too large').message })
       } else if (Buffer.isBuffer(outcome)) {
         bytes += outcome.length
-        answers.push({ path: name, content: await decodeUtf8InPieces(outcome) })
+        answers.push({ path: name, bytes: outcome })
       } else answers.push({ path: name, error: bridgeErrorFromFs(outcome, name).message })
     }
     return answers

@@ -19,10 +19,10 @@ const KEYSTROKES = 20
 const LONG_TASK_LIMIT_MS = 50
 const READY_TIMEOUT_MS = 300_000
 
-type RoadWindow = Window & { zorelRoad: { readyAt: number | null; longest: number } }
+export type RoadWindow = Window & { zorelRoad: { readyAt: number | null; longest: number } }
 
 /** Before any page script: when the phone root is first drawn, and the longest task since the last reset. */
-function watchPage(): void {
+export function watchPage(): void {
   const road = { readyAt: null as number | null, longest: 0 }
   Object.defineProperty(window, 'zorelRoad', { value: road })
   new PerformanceObserver((list) => {
@@ -37,7 +37,7 @@ function watchPage(): void {
 }
 
 /** The longest task since the last call, in milliseconds (0 when none passed 50 ms). */
-const longest = (page: Page) =>
+export const longest = (page: Page) =>
   page.evaluate(() => {
     const road = (window as unknown as RoadWindow).zorelRoad
     const ms = road.longest

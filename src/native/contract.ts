@@ -383,6 +383,31 @@ export const HOST_TOKEN_HEADER = 'X-Zorel-Token'
 /** Calls that start streamed work name the page's event channel in this header. */
 export const HOST_CHANNEL_HEADER = 'X-Zorel-Channel'
 
+/**
+ * The local host's socket for the page's reads: one request over HTTP costs the browser milliseconds,
+ * a message on an open socket a fraction of one. Its first message carries the token.
+ */
+export const HOST_SOCKET_PATH = '/bridge/socket'
+/**
+ * The calls the socket answers: reads only, which need not outlive the page (a save started as the page
+ * unloads goes as a request the browser keeps alive).
+ */
+export const HOST_SOCKET_CALLS: ReadonlySet<string> = new Set<BridgeCallName>([
+  'SafVault.hasVault',
+  'SafVault.listTree',
+  'SafVault.stat',
+  'SafVault.readFile',
+  'SafVault.readFiles',
+  'SafVault.readBinary',
+  'SafVault.exists',
+  'SafVault.listDir',
+  'SafVault.getSystemAccent',
+  'Filesystem.readFile',
+  'Filesystem.readdir',
+  'Filesystem.stat',
+  'Preferences.get',
+])
+
 /** Failure codes of the bridge itself (the updater adds its own, `UpdaterErrorCode`). */
 export type BridgeErrorCode =
   | 'not-found'

@@ -101,3 +101,126 @@ describe('calls to the host', () => {
     ])
   })
 })
+
+/** A page socket the test answers for the host. */
+class FakeSocket {
+  static made: FakeSocket[] = []
+  readonly sent: unknown[] = []
+  onopen: (() => void) | null = null
+  onmessage: ((event: MessageEvent) => void) | null = null
+  onclose: (() => void) | null = null
+  binaryType = 'blob'
+
+  constructor(readonly url: string) {
+    FakeSocket.made.push(this)
+  }
+
+  send(data: string): void {
+    this.sent.push(JSON.parse(data))
+  }
+
+  close(): void {
+    this.onclose?.()
+  }
+
+  /** The host's side: a message to the page. */
+  answer(data: unknown): void {
+    this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) } as MessageEvent)
+  }
+}
+
+describe('reads over the host socket', () => {
+  afterEach(() => {
+    FakeSocket.made = []
+  })
+  const requests = () =>
+    vi.fn(
+      async () => new Response('{"result":{"exists":false}}', { status: 200 }),
+    ) as unknown as typeof fetch & ReturnType<typeof vi.fn>
+  const bridgeOver = (doFetch: typeof globalThis.fetch) =>
+    createHostBridge({
+      baseUrl: 'http://127.0.0.1:5173',
+      token: Promise.resolve('t'),
+      fetch: doFetch,
+      socket: (url) => new FakeSocket(url) as unknown as WebSocket,
+    })
+  const opened = async () => {
+    await vi.waitFor(() => expect(FakeSocket.made).toHaveLength(1))
+    const socket = FakeSocket.made[0]
+    socket.onopen?.()
+    await vi.waitFor(() => expect(socket.sent).toEqual([{ token: 't' }]))
+    socket.answer({ ready: true })
+    return socket
+  }
+
+  test('go on the socket once it took the token: a text in pieces, failures with their code; writes go as requests', async () => {
+    const fetch = requests()
+    const bridge = bridgeOver(fetch)
+    const read = bridge.SafVault.readFile({ path: 'n.md' })
+    const missing = bridge.SafVault.readFile({ path: 'gone.md' }).catch((error: unknown) => error)
+    const socket = await opened()
+    expect(socket.url).toBe('ws://127.0.0.1:5173/bridge/socket')
+    await vi.waitFor(() => expect(socket.sent).toHaveLength(3))
+    expect(socket.sent.slice(1)).toEqual([
+      { id: 1, call: 'SafVault.readFile', args: { path: 'n.md' } },
+      { id: 2, call: 'SafVault.readFile', args: { path: 'gone.md' } },
+    ])
+    socket.answer({ id: 2, code: 'not-found', message: 'not-found: gone.md' })
+    socket.answer({ id: 1, pieces: 2 })
+    socket.answer('Hello, ')
+    socket.answer('{"world"}')
+    expect(await read).toEqual({ content: 'Hello, {"world"}' })
+    const failure = await missing
+    expect(failure).toBeInstanceOf(BridgeError)
+    expect(bridgeErrorCode(failure)).toBe('not-found')
+    const many = bridge.SafVault.readFiles({ paths: ['a.md', 'gone.md', 'empty.md', 'b.md'] })
+    await vi.waitFor(() => expect(socket.sent).toHaveLength(4))
+    const first = new TextEncoder().encode('\uFEFFпервая')
+    const second = new TextEncoder().encode('{"b"}')
+    socket.answer({
+      id: 3,
+      files: [
+        { path: 'a.md', bytes: first.length },
+        { path: 'gone.md', error: 'not-found: gone.md' },
+        { path: 'empty.md', bytes: 0 },
+        { path: 'b.md', bytes: second.length },
+      ],
+    })
+    const texts = new Uint8Array(first.length + second.length)
+    texts.set(first)
+    texts.set(second, first.length)
+    socket.onmessage?.({ data: texts.buffer } as MessageEvent)
+    expect(await many).toEqual({
+      files: [
+        { path: 'a.md', content: '\uFEFFпервая' },
+        { path: 'gone.md', error: 'not-found: gone.md' },
+        { path: 'empty.md', content: '' },
+        { path: 'b.md', content: '{"b"}' },
+      ],
+    })
+    await bridge.SafVault.writeFile({ path: 'n.md', content: 'x' })
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(String(fetch.mock.calls[0][0])).toBe('http://127.0.0.1:5173/bridge/SafVault/writeFile')
+  })
+
+  test('go as plain requests when the socket cannot be opened, and again when it drops under a read', async () => {
+    const fetch = requests()
+    const bridge = bridgeOver(fetch)
+    const first = bridge.SafVault.exists({ path: 'a.md' })
+    await vi.waitFor(() => expect(FakeSocket.made).toHaveLength(1))
+    FakeSocket.made[0].onclose?.()
+    expect(await first).toEqual({ exists: false })
+    const [, init] = fetch.mock.calls[0] as [string, RequestInit]
+    // A read has nothing to finish once the page is gone.
+    expect(init.keepalive).toBe(false)
+
+    FakeSocket.made = []
+    const later = bridgeOver(fetch)
+    const read = later.SafVault.exists({ path: 'b.md' })
+    const socket = await opened()
+    await vi.waitFor(() => expect(socket.sent).toHaveLength(2))
+    socket.close()
+    expect(await read).toEqual({ exists: false })
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+})

@@ -8,6 +8,8 @@ import {
   decodeBridgeAnswer,
   HOST_CHANNEL_HEADER,
   HOST_PAGE_META,
+  HOST_SOCKET_CALLS,
+  HOST_SOCKET_PATH,
   HOST_TOKEN_FRAGMENT,
   HOST_TOKEN_HEADER,
   HOST_TOKEN_STORAGE_KEY,
@@ -23,6 +25,8 @@ export interface HostClientOptions {
   /** The page's window, for the browser's life-cycle signals; without one only the host's reach the app. */
   window?: Window
   fetch?: typeof fetch
+  /** Opens the host's socket, over which the reads then go; without it every call is a request. */
+  socket?: (url: string) => WebSocket
 }
 
 /** The bridge of the local host, with `close()` to drop its event channel. */
@@ -124,6 +128,214 @@ class EventChannel {
   }
 }
 
+/** A file of a `{files}` head: its failure, or the UTF-8 length of its text in the binary message after. */
+type FileHead = { path: string; bytes: number } | { path: string; error: string }
+
+/** Decodes a file's text as the host does: a byte-order mark stays, as it is in the file. */
+const UTF8 = new TextDecoder('utf-8', { ignoreBOM: true })
+
+/** The texts still to come for a call after its head: pieces left of each, the pieces of the current one. */
+interface TextsComing {
+  id: number
+  left: number[]
+  pieces: string[]
+  texts: string[]
+  done(texts: string[]): unknown
+}
+
+/** A socket call that never got its answer because the socket went away: it goes again as a request. */
+const SOCKET_GONE = Symbol('socket gone')
+
+/** How long after a socket failed to open the calls keep to requests before one is tried again. */
+const SOCKET_RETRY_MS = 2000
+
+/**
+ * The page's socket to the host, opened at the first read. Calls wait for it to open; when it cannot be
+ * opened (or the host refuses the token on it) they go as requests, which report what is wrong.
+ */
+class SocketCalls {
+  private socket: Promise<WebSocket | null> | null = null
+  private retryAt = 0
+  private nextId = 1
+  private readonly pending = new Map<
+    number,
+    { resolve(value: unknown): void; reject(error: unknown): void }
+  >()
+  /** The call whose texts come in the next messages, after its head: what is still to come. */
+  private textFor: TextsComing | null = null
+  /** The call whose texts come as the next binary message, with the head naming them. */
+  private filesFor: { id: number; files: FileHead[] } | null = null
+
+  constructor(
+    private readonly open_: () => WebSocket,
+    private readonly token: string | Promise<string>,
+  ) {}
+
+  /** The answer of the call; rejects with `SOCKET_GONE` when it must go as a request instead. */
+  async call(name: string, args: unknown): Promise<unknown> {
+    const socket = await this.connect()
+    if (!socket) throw SOCKET_GONE
+    const id = this.nextId++
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject })
+      try {
+        socket.send(JSON.stringify(args === undefined ? { id, call: name } : { id, call: name, args }))
+      } catch {
+        this.pending.delete(id)
+        reject(SOCKET_GONE)
+      }
+    })
+  }
+
+  private connect(): Promise<WebSocket | null> {
+    if (!this.socket && Date.now() >= this.retryAt) this.socket = this.start()
+    return this.socket ?? Promise.resolve(null)
+  }
+
+  private start(): Promise<WebSocket | null> {
+    return new Promise((resolve) => {
+      let socket: WebSocket
+      try {
+        socket = this.open_()
+      } catch {
+        this.failed()
+        resolve(null)
+        return
+      }
+      let ready = false
+      socket.onopen = async () => {
+        try {
+          socket.send(JSON.stringify({ token: await this.token }))
+        } catch {
+          socket.close()
+        }
+      }
+      socket.binaryType = 'arraybuffer'
+      socket.onmessage = (event: MessageEvent) => {
+        if (event.data instanceof ArrayBuffer) {
+          if (ready) this.texts(event.data)
+          return
+        }
+        if (typeof event.data !== 'string') return
+        if (ready) this.answer(event.data)
+        else if (event.data === '{"ready":true}') {
+          ready = true
+          resolve(socket)
+        }
+      }
+      socket.onclose = () => {
+        if (!ready) {
+          this.failed()
+          resolve(null)
+          return
+        }
+        // Reads that were under way go again as requests; the next read opens a new socket.
+        this.socket = null
+        this.textFor = null
+        this.filesFor = null
+        const pending = [...this.pending.values()]
+        this.pending.clear()
+        for (const call of pending) call.reject(SOCKET_GONE)
+      }
+    })
+  }
+
+  private failed(): void {
+    this.socket = null
+    this.retryAt = Date.now() + SOCKET_RETRY_MS
+  }
+
+  private answer(data: string): void {
+    const coming = this.textFor
+    if (coming !== null) {
+      coming.pieces.push(data)
+      if (--coming.left[0] === 0) {
+        coming.left.shift()
+        coming.texts.push(coming.pieces.join(''))
+        coming.pieces = []
+        this.skipEmpty(coming)
+      }
+      if (coming.left.length > 0) return
+      this.textFor = null
+      this.settle(coming.id, (call) => call.resolve(coming.done(coming.texts)))
+      return
+    }
+    let answer: {
+      id?: number
+      result?: unknown
+      code?: string
+      message?: string
+      pieces?: number
+      files?: FileHead[]
+    }
+    try {
+      answer = JSON.parse(data)
+    } catch {
+      return
+    }
+    const id = answer.id
+    if (id === undefined) return
+    if (typeof answer.pieces === 'number') {
+      this.expect(id, [answer.pieces], ([content]) => ({ content }))
+    } else if (Array.isArray(answer.files)) {
+      this.filesFor = { id, files: answer.files }
+    } else if (answer.code === undefined) this.settle(id, (call) => call.resolve(answer.result))
+    else {
+      const message = answer.message ?? answer.code
+      this.settle(id, (call) =>
+        call.reject(BridgeError.rebuild(bridgeErrorCode({ code: answer.code, message }), message)),
+      )
+    }
+  }
+
+  /** The binary message of the texts after a `{files}` head: each decoded apart, in the order of the files. */
+  private texts(data: ArrayBuffer): void {
+    const head = this.filesFor
+    if (head === null) return
+    this.filesFor = null
+    const bytes = new Uint8Array(data)
+    let at = 0
+    const files = head.files.map((file) => {
+      if (!('bytes' in file)) return file
+      const content = UTF8.decode(bytes.subarray(at, at + file.bytes))
+      at += file.bytes
+      return { path: file.path, content }
+    })
+    this.settle(head.id, (call) => call.resolve({ files }))
+  }
+
+  /** Texts of `counts` pieces each follow for call `id`; `done` makes its result of them. */
+  private expect(id: number, counts: number[], done: (texts: string[]) => unknown): void {
+    const coming: TextsComing = { id, left: [...counts], pieces: [], texts: [], done }
+    this.skipEmpty(coming)
+    if (coming.left.length === 0) this.settle(id, (call) => call.resolve(done(coming.texts)))
+    else this.textFor = coming
+  }
+
+  /** Texts of no pieces take no message: they are empty. */
+  private skipEmpty(coming: TextsComing): void {
+    while (coming.left.length > 0 && coming.left[0] <= 0) {
+      coming.left.shift()
+      coming.texts.push('')
+    }
+  }
+
+  private settle(
+    id: number,
+    act: (call: { resolve(value: unknown): void; reject(error: unknown): void }) => void,
+  ) {
+    const call = this.pending.get(id)
+    if (!call) return
+    this.pending.delete(id)
+    act(call)
+  }
+
+  close(): void {
+    void this.socket?.then((socket) => socket?.close())
+    this.socket = null
+  }
+}
+
 /** A bridge whose every call is a request to the local host. Failures are rebuilt as BridgeErrors with the host's code and message. */
 export function createHostBridge(options: HostClientOptions): HostBridge {
   const base = options.baseUrl.replace(/\/$/, '')
@@ -132,7 +344,21 @@ export function createHostBridge(options: HostClientOptions): HostBridge {
     doFetch(`${base}/bridge/events`, { headers: { [HOST_TOKEN_HEADER]: await options.token }, signal }),
   )
 
+  const socketUrl = `${base.replace(/^http/, 'ws')}${HOST_SOCKET_PATH}`
+  const socket = options.socket
+    ? new SocketCalls(() => (options.socket as (url: string) => WebSocket)(socketUrl), options.token)
+    : null
+
   const call = async (plugin: string, method: string, args: unknown): Promise<unknown> => {
+    const name = `${plugin}.${method}`
+    const read = HOST_SOCKET_CALLS.has(name)
+    if (read && socket) {
+      try {
+        return await socket.call(name, args)
+      } catch (error) {
+        if (error !== SOCKET_GONE) throw error
+      }
+    }
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       [HOST_TOKEN_HEADER]: await options.token,
@@ -143,7 +369,8 @@ export function createHostBridge(options: HostClientOptions): HostBridge {
     const send = (keepalive: boolean) => doFetch(url, { method: 'POST', headers, body, keepalive })
     // A request that outlives the page: the save started as the page is hidden or unloads still
     // reaches the host. The browser holds such requests to a small total size; past it, a plain one.
-    const keepalive = body.length <= KEEPALIVE_MAX_CHARS
+    // A read has nothing to finish once the page is gone, and such a request costs the browser more.
+    const keepalive = !read && body.length <= KEEPALIVE_MAX_CHARS
     let response: Response
     try {
       response = await send(keepalive).catch((error: unknown) => {
@@ -195,7 +422,10 @@ export function createHostBridge(options: HostClientOptions): HostBridge {
     },
   }
   bridge.App = app
-  bridge.close = () => events.close()
+  bridge.close = () => {
+    events.close()
+    socket?.close()
+  }
   return bridge as unknown as HostBridge
 }
 
@@ -259,5 +489,11 @@ export function takeHostToken(
  */
 export function hostBridgeFromPage(win: Window = window): HostBridge | null {
   if (!win.document.querySelector(`meta[name="${HOST_PAGE_META}"]`)) return null
-  return createHostBridge({ baseUrl: win.location.origin, token: takeHostToken(win) ?? '', window: win })
+  const Socket = (win as Window & { WebSocket?: typeof WebSocket }).WebSocket
+  return createHostBridge({
+    baseUrl: win.location.origin,
+    token: takeHostToken(win) ?? '',
+    window: win,
+    socket: typeof Socket === 'function' ? (url) => new Socket(url) : undefined,
+  })
 }
