@@ -5,7 +5,7 @@ export interface CallContext {
 
 // Arguments arrive as parsed JSON; each call checks the fields it uses.
 // biome-ignore lint/suspicious/noExplicitAny: checked field by field in the calls
-type Args = any
+export type Args = any
 
 /** One bridge call as the host answers it. */
 export type Handler = (options: Args, context: CallContext) => Promise<unknown>

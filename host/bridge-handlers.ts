@@ -1,5 +1,5 @@
 import { type BridgeCallName, BridgeError } from '../src/native/contract'
-import type { CallContext, Handler } from './bridge-handler'
+import type { Args, CallContext, Handler } from './bridge-handler'
 import type { DataDirectory } from './data-directory'
 import type { FolderGrants } from './folder-grants'
 import type { HttpStreams } from './http-streams'

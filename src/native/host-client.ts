@@ -279,12 +279,15 @@ class SocketCalls {
       this.expect(id, [answer.pieces], ([content]) => ({ content }))
     } else if (Array.isArray(answer.files)) {
       this.filesFor = { id, files: answer.files }
-    } else if (answer.code === undefined) this.settle(id, (call) => call.resolve(answer.result))
-    else {
-      const message = answer.message ?? answer.code
-      this.settle(id, (call) =>
-        call.reject(BridgeError.rebuild(bridgeErrorCode({ code: answer.code, message }), message)),
-      )
+    } else {
+      // A socket answer is a call's own: its failures are decoded as a request's answered with 200.
+      this.settle(id, (call) => {
+        try {
+          call.resolve(decodeBridgeAnswer({ ok: true, status: 200 }, answer))
+        } catch (error) {
+          call.reject(error)
+        }
+      })
     }
   }
 
