@@ -1,6 +1,6 @@
 import { hashText } from '../base/hash'
 import { TaskQueue } from '../base/task-queue'
-import { TimeSlice, yieldToEventLoop } from '../base/time-slice'
+import { BackgroundSlice, TimeSlice, yieldToEventLoop } from '../base/time-slice'
 import type { NoteStat, VaultFiles } from '../files/vault-files'
 import { linkKey, type NoteLink } from '../markdown/link-syntax'
 import { analyzeNote, type NoteMetadata, noteTitle } from '../markdown/note-meta'
@@ -1140,7 +1140,8 @@ export class LinkIndex {
   }
 
   private async fillSlices(paths: string[], generation: number): Promise<void> {
-    const slice = new TimeSlice()
+    // Only a search waits for the fill: a keystroke or a frame never queues behind a slice of it.
+    const slice = new BackgroundSlice()
     for (let i = 0; ; i += READ_BATCH_SIZE) {
       // The list is let go in the same turn as the last look at its length, so no note joins too late.
       if (i >= paths.length) {
