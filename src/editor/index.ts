@@ -256,3 +256,4 @@ export {
 export { TableWidget } from './tables/table-widget'
 export { buildUrlPasteChange, pasteUrlAsLink } from './url-paste/url-paste'
 export { type EditorViewState, saveViewState, takeViewState, VIEW_STATE_MS } from './view-state/view-state'
+export { warmUpEditor } from './warm-up/warm-up'
