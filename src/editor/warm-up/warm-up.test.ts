@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { EditorView } from '@codemirror/view'
 import { afterEach, expect, test, vi } from 'vitest'
 import { setLinkCheckHost } from '../link-status/link-check-host'
 import { warmUpEditor } from './warm-up'
@@ -17,17 +18,19 @@ test('the warm-up runs in later tasks, once per page, and leaves nothing behind:
   const idle = vi.fn((run: () => void) => setTimeout(run, 50))
   vi.stubGlobal('requestIdleCallback', idle)
 
+  const destroyed = vi.spyOn(EditorView.prototype, 'destroy')
+
   warmUpEditor()
+  expect(destroyed).not.toHaveBeenCalled()
+  await vi.advanceTimersByTimeAsync(2000)
+  warmUpEditor()
+  await vi.advanceTimersByTimeAsync(2000)
   expect(idle).toHaveBeenCalledTimes(1)
-  await vi.advanceTimersByTimeAsync(2000)
-  expect(idle.mock.calls.length).toBeGreaterThan(1)
-  const calls = idle.mock.calls.length
-  warmUpEditor()
-  await vi.advanceTimersByTimeAsync(2000)
-  expect(idle).toHaveBeenCalledTimes(calls)
+  expect(destroyed).toHaveBeenCalledTimes(1)
 
   expect(document.body.innerHTML).toBe(before)
   expect(document.querySelector('.cm-editor')).toBeNull()
   expect(asked).not.toHaveBeenCalled()
   vi.unstubAllGlobals()
+  destroyed.mockRestore()
 })

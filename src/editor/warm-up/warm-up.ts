@@ -57,21 +57,32 @@ export function warmUpEditor(): () => void {
       extractHeadings(SAMPLE)
       countWords(SAMPLE)
     },
-    // A view outside the page draws the sample's lines and is gone again before anything sees it.
+    // A view outside the page draws the sample's lines, takes an edit and is gone again before
+    // anything sees it.
     () => {
-      if (state) new EditorView({ state }).destroy()
+      if (!state) return
+      const view = new EditorView({ state })
+      view.dispatch({ changes: { from: state.doc.length, insert: 'More text.' } })
+      view.destroy()
     },
   ]
+  // The first step waits for a quiet moment; the others follow in the next tasks, since a note may
+  // be opened soon and each step is short.
   let cancel = () => {}
-  const next = () => {
+  const next = (first: boolean) => {
     const step = steps.shift()
     if (!step) return
-    cancel = whenIdle(() => {
+    const run = () => {
       step()
-      next()
-    })
+      next(false)
+    }
+    if (first) cancel = whenIdle(run)
+    else {
+      const timer = setTimeout(run, 0)
+      cancel = () => clearTimeout(timer)
+    }
   }
-  next()
+  next(true)
   return () => {
     steps.length = 0
     cancel()
