@@ -1,7 +1,7 @@
 export { callGuarded } from './base/call-guarded'
 export { type ContentHash, hashText } from './base/hash'
 export { TaskQueue } from './base/task-queue'
-export { SLICE_BUDGET_MS, TimeSlice, yieldToEventLoop } from './base/time-slice'
+export { BackgroundSlice, SLICE_BUDGET_MS, TimeSlice, yieldToEventLoop } from './base/time-slice'
 export { nowMs, setTimingSink, startTiming, TimingRecorder, type TimingSink } from './base/timing'
 export {
   VAULT_ERROR_CODES,
