@@ -1,8 +1,9 @@
 // The shipped app in Chromium at the phone's size over a whole vault, the way a new user meets it: the
 // first pick to the ready screen, a reload to the ready screen, the library drawer, a keystroke in the
-// launcher, a note opened to its first frame and keystrokes in it while the index still fills; and the
-// longest task the page ran in each. The browser runs without its frame-rate limit, so a frame
-// follows the work at once and the figure is the work, not the wait for the display.
+// launcher (its text and notes scopes), a note opened to its first frame and keystrokes in it while
+// the index still fills; and the longest task the page ran in each. The browser runs without its
+// frame-rate limit, so a frame follows the work at once and the figure is the work, not the wait for
+// the display.
 import { mkdtemp, realpath, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -164,6 +165,11 @@ export async function runPhoneRoadBench(vault: BenchVault, results: Results): Pr
     await toFrame(page, click('.zr-dock button[aria-label="Search"]'), '.zr-launcher-input')
     await page.locator('.zr-launcher-input').focus()
     const launcher = await addKeys('launcher keystroke to frame', 'the note')
+    // The notes scope scores every note of the vault on each keystroke.
+    await page.locator('.zr-launcher-chips button', { hasText: 'Notes' }).click()
+    await page.locator('.zr-launcher-input').fill('')
+    await page.locator('.zr-launcher-input').focus()
+    const notes = await addKeys('launcher notes scope keystroke to frame', 'the note')
 
     await page.reload()
     await page.waitForFunction(
@@ -189,7 +195,7 @@ export async function runPhoneRoadBench(vault: BenchVault, results: Results): Pr
       'launcher keystroke to frame at most 16 ms',
       vault.name,
       'chromium',
-      launcher.p95Ms,
+      Math.max(launcher.p95Ms, notes.p95Ms),
       16,
       'ms',
     )

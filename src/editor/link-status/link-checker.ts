@@ -53,6 +53,7 @@ const EMPTY: LinkStatusMap = new Map()
 
 class LinkChecker {
   private timer: ReturnType<typeof setTimeout> | undefined
+  private opening: ReturnType<typeof setTimeout> | undefined
   // Every check takes the next number; only the newest check's answer is applied, so a slow answer
   // to an earlier state never overwrites a newer one.
   private sequence = 0
@@ -61,7 +62,12 @@ class LinkChecker {
 
   constructor(view: EditorView) {
     this.unsubscribe = appEvents.on('metadata-updated', () => void this.ask(view))
-    void this.ask(view)
+    // The look through the whole text waits for the next task: the note's first frame does not
+    // need it, and the answer comes later in any case.
+    this.opening = setTimeout(() => {
+      this.opening = undefined
+      void this.ask(view)
+    }, 0)
   }
 
   update(update: ViewUpdate): void {
@@ -74,6 +80,7 @@ class LinkChecker {
     this.destroyed = true
     this.unsubscribe()
     clearTimeout(this.timer)
+    clearTimeout(this.opening)
   }
 
   /** Checks again `CHECK_DELAY` after the last call. */

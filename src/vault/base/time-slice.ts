@@ -13,7 +13,7 @@ export { yieldToEventLoop }
  * the app.
  */
 export class TimeSlice {
-  private start = nowMs()
+  protected start = nowMs()
 
   constructor(private readonly budgetMs = SLICE_BUDGET_MS) {}
 
@@ -25,6 +25,37 @@ export class TimeSlice {
   /** Yields to the event loop and starts a new slice. */
   async pause(): Promise<void> {
     await yieldToEventLoop()
+    this.start = nowMs()
+  }
+}
+
+/** The page's task scheduler and input check, where the engine offers them (Chromium's). */
+interface PageScheduling {
+  scheduler?: { postTask?: (task: () => void, options: { priority: 'background' }) => Promise<void> }
+  navigator?: { scheduling?: { isInputPending?: () => boolean } }
+}
+
+/**
+ * Resolves once every task the page has waiting has had its turn: input, frames, timers and the
+ * app's own work come first. A plain yield where the page has no task priorities.
+ */
+export function yieldToBackground(): Promise<void> {
+  const post = (globalThis as PageScheduling).scheduler?.postTask
+  if (typeof post !== 'function') return yieldToEventLoop()
+  return post.call((globalThis as PageScheduling).scheduler, () => {}, { priority: 'background' })
+}
+
+/**
+ * A slice of work that nobody waits for: it also ends as soon as a touch or key waits, and its
+ * pauses let the rest of the page go first, so a keystroke never queues behind it for long.
+ */
+export class BackgroundSlice extends TimeSlice {
+  override due(): boolean {
+    return super.due() || (globalThis as PageScheduling).navigator?.scheduling?.isInputPending?.() === true
+  }
+
+  override async pause(): Promise<void> {
+    await yieldToBackground()
     this.start = nowMs()
   }
 }

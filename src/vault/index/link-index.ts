@@ -1,6 +1,6 @@
 import { hashText } from '../base/hash'
 import { TaskQueue } from '../base/task-queue'
-import { TimeSlice, yieldToEventLoop } from '../base/time-slice'
+import { BackgroundSlice, TimeSlice, yieldToEventLoop } from '../base/time-slice'
 import { utf8ByteLength } from '../base/utf8-length'
 import type { NoteStat, VaultFiles } from '../files/vault-files'
 import { linkKey, type NoteLink } from '../markdown/link-syntax'
@@ -1180,7 +1180,8 @@ export class LinkIndex {
     // Filing the links of restored notes runs in slices too; the fill's slices come after it, as
     // slices of the two side by side may land in one turn of the event loop and hold it twice as long.
     await this.linksFiled
-    const slice = new TimeSlice()
+    // Only a search waits for the fill: a keystroke or a frame never queues behind a slice of it.
+    const slice = new BackgroundSlice()
     // The next slice is read while this one is indexed, so a slow folder read and the indexing
     // overlap; it starts once this slice's read is back, so one read is under way at a time.
     let ahead: ReadAhead | null = null

@@ -1,3 +1,4 @@
+import { useEffect } from 'react'
 import {
   MobileNavStore,
   newNoteDialog,
@@ -6,6 +7,7 @@ import {
   VaultStore,
   vaultDisplayName,
 } from '../../../app'
+import { warmUpEditor } from '../../../editor'
 import { Button } from '../../controls/button'
 import { EmptyState } from '../../controls/empty-state'
 import { FolderIcon, NoteIcon, PlusIcon } from '../../icons/role-icons'
@@ -18,6 +20,8 @@ export function EmptyEditorState() {
   const t = useTranslate()
   const vaultPath = useStore(VaultStore, (s) => s.vaultPath)
   const name = vaultPath ? vaultDisplayName(vaultPath) : ''
+  // A note is likely opened next: the editor's code runs once while the page waits for that.
+  useEffect(() => warmUpEditor(), [])
   return (
     <EmptyState
       icon={<NoteIcon size={EMPTY_ICON_PX} />}

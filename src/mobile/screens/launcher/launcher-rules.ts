@@ -47,7 +47,8 @@ export const NOTE_ROWS_MAX = 60
 /** The most recent notes the empty notes scope lists. */
 export const RECENT_ROWS_MAX = 8
 
-const titleOrder = new Intl.Collator(undefined).compare
+/** The locale order of note titles. */
+export const titleOrder = new Intl.Collator(undefined).compare
 
 /** The notes ready for scoring on every keystroke: in the locale order of their titles, lower-cased once. */
 export interface NoteList {
@@ -58,7 +59,11 @@ export interface NoteList {
 
 /** The list for the notes, made once per tree: the title order is the order ties keep. */
 export function noteListOf(items: readonly NoteItem[]): NoteList {
-  const sorted = [...items].sort((a, b) => titleOrder(a.title, b.title))
+  return sortedNoteList([...items].sort((a, b) => titleOrder(a.title, b.title)))
+}
+
+/** The list for notes already in the locale order of their titles. */
+export function sortedNoteList(sorted: readonly NoteItem[]): NoteList {
   return {
     items: sorted,
     titles: sorted.map((item) => item.title.toLowerCase()),

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react'
-import { type LauncherScope, MobileNavStore, useStore, useTranslate } from '../../../app'
+import { type LauncherScope, MobileNavStore, useStore, useTranslate, VaultStore } from '../../../app'
 import { FilterChip } from '../../controls/filter-chip'
 import { IconButton } from '../../controls/icon-button'
 import { useSwipe } from '../../gestures/use-swipe'
@@ -7,6 +7,7 @@ import { CloseIcon, SearchIcon } from '../../icons/role-icons'
 import { FullScreenPage } from '../../layers/full-screen-page'
 import { CommandsScope } from './commands-scope'
 import { insertOperator, SEARCH_OPERATORS, stepScope } from './launcher-rules'
+import { prepareNoteList } from './note-list-cache'
 import { NotesScope } from './notes-scope'
 import { TextScope } from './text-scope'
 import './launcher.css'
@@ -17,6 +18,9 @@ const SCOPE_CHIPS: readonly { scope: LauncherScope; label: string }[] = [
   { scope: 'commands', label: 'Commands' },
 ]
 
+// One function for every render, so that the scopes' drawn rows can be kept between keystrokes.
+const closeLauncher = () => MobileNavStore.getState().close('launcher')
+
 /** The phone's one search field: go to a note, search the text, run a command. */
 export function Launcher() {
   const t = useTranslate()
@@ -25,7 +29,7 @@ export function Launcher() {
   const query = useStore(MobileNavStore, (s) => s.launcherQuery)
   const input = useRef<HTMLInputElement>(null)
   const nav = () => MobileNavStore.getState()
-  const onDone = () => nav().close('launcher')
+  const onDone = closeLauncher
   const setScope = (next: LauncherScope) => nav().setLauncherScope(next)
 
   useEffect(() => {
@@ -33,6 +37,12 @@ export function Launcher() {
     const frame = requestAnimationFrame(() => input.current?.focus())
     return () => cancelAnimationFrame(frame)
   }, [open])
+
+  // The notes scope's list of a big vault is made in the background while the launcher is open.
+  const tree = useStore(VaultStore, (s) => s.tree)
+  useEffect(() => {
+    if (open) void prepareNoteList(tree)
+  }, [open, tree])
 
   useEffect(() => {
     if (query.startsWith('>') && scope !== 'commands') MobileNavStore.getState().setLauncherScope('commands')

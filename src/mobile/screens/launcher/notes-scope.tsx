@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo } from 'react'
+import { type ReactNode, useDeferredValue, useMemo } from 'react'
 import { allNotePaths, LayoutStore, useStore, useTranslate, VaultStore } from '../../../app'
 import { EmptyState } from '../../controls/empty-state'
 import { ListRow } from '../../controls/list-row'
@@ -6,7 +6,8 @@ import { PinIcon } from '../../icons/pin-icon'
 import { NoteIcon } from '../../icons/role-icons'
 import { CreateNoteRow } from './create-note-row'
 import { useRecentAndPinned } from './launcher-lists'
-import { matchNotes, type NoteItem, noteItemOf, noteListOf, recentAndPinned } from './launcher-rules'
+import { matchNotes, type NoteItem, noteItemOf, recentAndPinned } from './launcher-rules'
+import { noteListFor } from './note-list-cache'
 
 export interface ScopeProps {
   query: string
@@ -44,19 +45,37 @@ export function NotesScope({ query, onDone }: ScopeProps) {
   const t = useTranslate()
   const tree = useStore(VaultStore, (s) => s.tree)
   const paths = useMemo(() => allNotePaths(tree), [tree])
-  const items = useMemo(() => noteListOf(paths.map(noteItemOf)), [paths])
+  const items = useMemo(() => noteListFor(tree), [tree])
   const lists = useRecentAndPinned()
-  const q = query.trim().toLowerCase()
-  const open = (path: string) => {
-    onDone()
-    LayoutStore.getState().openTab(path)
-  }
+  // The field shows each keystroke at once; the list of a big vault follows in React's background
+  // render, which a newer keystroke interrupts, so typing never waits for the rows.
+  const shown = useDeferredValue(query)
+  const q = shown.trim().toLowerCase()
 
   const rows = useMemo(() => (q === '' ? [] : matchNotes(items, q)), [items, q])
   const empty = useMemo(
     () => (q === '' ? recentAndPinned(lists.recents, lists.pinned, new Set(paths)) : null),
     [q, lists, paths],
   )
+  // Drawn once per result list: a keystroke whose list is still coming leaves the rows alone.
+  const drawn = useMemo(() => {
+    const pinned = new Set(lists.pinned)
+    return rows.map((item) => (
+      <NoteResultRow
+        key={item.path}
+        item={item}
+        pinned={pinned.has(item.path)}
+        onClick={() => {
+          onDone()
+          LayoutStore.getState().openTab(item.path)
+        }}
+      />
+    ))
+  }, [rows, lists.pinned, onDone])
+  const open = (path: string) => {
+    onDone()
+    LayoutStore.getState().openTab(path)
+  }
 
   if (empty) {
     if (empty.recent.length === 0 && empty.pinned.length === 0) {
@@ -81,14 +100,6 @@ export function NotesScope({ query, onDone }: ScopeProps) {
       </>
     )
   }
-  if (rows.length === 0) return <CreateNoteRow name={query.trim()} onDone={onDone} />
-  const pinned = new Set(lists.pinned)
-  return rows.map((item) => (
-    <NoteResultRow
-      key={item.path}
-      item={item}
-      pinned={pinned.has(item.path)}
-      onClick={() => open(item.path)}
-    />
-  ))
+  if (rows.length === 0) return <CreateNoteRow name={shown.trim()} onDone={onDone} />
+  return drawn
 }

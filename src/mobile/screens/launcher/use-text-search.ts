@@ -30,7 +30,8 @@ export function useTextSearch(query: string): TextSearchState {
       setState(IDLE)
       return
     }
-    setState((s) => ({ hits: s.hits, searching: true, error: null }))
+    // Already waiting for the query before: the same state, so a keystroke draws the page once.
+    setState((s) => (s.searching && s.error === null ? s : { hits: s.hits, searching: true, error: null }))
     let current = true
     let runs = 0
     const run = () => {
