@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { BridgeError, bridgeErrorCode, HOST_TOKEN_STORAGE_KEY } from './contract'
 import { createHostBridge, takeHostToken } from './host-client'
+import { LARGE_TEXT_CHARS, requestBody } from './request-body'
 
 /** A host that accepts only `good`: anything else is refused with 401, as the local host does. */
 function hostTaking(good: string) {
@@ -99,6 +100,43 @@ describe('calls to the host', () => {
       true,
       false,
     ])
+  })
+})
+
+describe('long bodies', () => {
+  test('a write of a long text leaves after a short write asked for later has not overtaken it', async () => {
+    const bodies: string[] = []
+    const doFetch = vi.fn(async (_url: string | URL | Request, init?: RequestInit) => {
+      const body = init?.body
+      bodies.push(body instanceof Blob ? 'blob' : String(body))
+      return new Response('{}', { status: 200 })
+    }) as unknown as typeof fetch
+    const bridge = createHostBridge({ baseUrl: 'http://host', token: 't', fetch: doFetch })
+    const long = bridge.SafVault.writeFile({ path: 'a.md', content: 'x'.repeat(LARGE_TEXT_CHARS * 2) })
+    const short = bridge.SafVault.writeFile({ path: 'a.md', content: 'later' })
+    await Promise.all([long, short])
+    expect(bodies).toEqual(['blob', JSON.stringify({ path: 'a.md', content: 'later' })])
+  })
+
+  const big = 'a'.repeat(LARGE_TEXT_CHARS)
+  test.each([
+    [
+      'quotes, backslashes and line breaks',
+      { path: 'local/seg.jsonl', content: `${big}"\\\n\u2028{"k":"v"}\n` },
+    ],
+    // A pair across a piece boundary must not come out as two escaped halves.
+    ['a surrogate pair on a piece boundary', { path: 'p', content: `${'b'.repeat((1 << 18) - 1)}😀${big}` }],
+    ['a lone surrogate', { path: 'p', content: `${big}\ud800x` }],
+    ['two long texts and other fields', { a: big, n: 3, skip: undefined, b: `${big}я`, list: [1, 'x'] }],
+  ])('a long body holds exactly the bytes JSON.stringify gives: %s', async (_, args) => {
+    const body = await requestBody(args)
+    expect(body).toBeInstanceOf(Blob)
+    expect(await (body as Blob).text()).toBe(JSON.stringify(args))
+  })
+
+  test('a short body stays a string', async () => {
+    expect(await requestBody({ path: 'n.md', content: 'short' })).toBe('{"path":"n.md","content":"short"}')
+    expect(await requestBody(undefined)).toBe('')
   })
 })
 

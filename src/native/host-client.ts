@@ -16,6 +16,7 @@ import {
   type ListenerHandle,
   type NativeBridge,
 } from './contract'
+import { bodyChars, requestBody } from './request-body'
 
 export interface HostClientOptions {
   /** The host's address, such as "http://127.0.0.1:5173". */
@@ -352,6 +353,7 @@ export function createHostBridge(options: HostClientOptions): HostBridge {
     ? new SocketCalls(() => (options.socket as (url: string) => WebSocket)(socketUrl), options.token)
     : null
 
+  let lastSent: Promise<void> = Promise.resolve()
   const call = async (plugin: string, method: string, args: unknown): Promise<unknown> => {
     const name = `${plugin}.${method}`
     const read = HOST_SOCKET_CALLS.has(name)
@@ -362,26 +364,40 @@ export function createHostBridge(options: HostClientOptions): HostBridge {
         if (error !== SOCKET_GONE) throw error
       }
     }
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      [HOST_TOKEN_HEADER]: await options.token,
-    }
-    if (CHANNEL_CALLS.has(`${plugin}.${method}`)) headers[HOST_CHANNEL_HEADER] = await events.connect()
-    const url = `${base}/bridge/${plugin}/${method}`
-    const body = args === undefined ? '' : JSON.stringify(args)
-    const send = (keepalive: boolean) => doFetch(url, { method: 'POST', headers, body, keepalive })
-    // A request that outlives the page: the save started as the page is hidden or unloads still
-    // reaches the host. The browser holds such requests to a small total size; past it, a plain one.
-    // A read has nothing to finish once the page is gone, and such a request costs the browser more.
-    const keepalive = !read && body.length <= KEEPALIVE_MAX_CHARS
+    // Requests leave in the order they were asked for, even when a long body takes some tasks to build.
+    const previous = lastSent
+    let sent = () => {}
+    lastSent = new Promise<void>((resolve) => {
+      sent = resolve
+    })
     let response: Response
     try {
-      response = await send(keepalive).catch((error: unknown) => {
-        if (keepalive) return send(false)
-        throw error
-      })
-    } catch (error) {
-      throw new BridgeError('failed', `the host could not be reached: ${String(error)}`)
+      const bodyReady = requestBody(args)
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/json',
+        [HOST_TOKEN_HEADER]: await options.token,
+      }
+      if (CHANNEL_CALLS.has(`${plugin}.${method}`)) headers[HOST_CHANNEL_HEADER] = await events.connect()
+      const url = `${base}/bridge/${plugin}/${method}`
+      const body = await bodyReady
+      const send = (keepalive: boolean) => doFetch(url, { method: 'POST', headers, body, keepalive })
+      // A request that outlives the page: the save started as the page is hidden or unloads still
+      // reaches the host. The browser holds such requests to a small total size; past it, a plain one.
+      // A read has nothing to finish once the page is gone, and such a request costs the browser more.
+      const keepalive = !read && bodyChars(body) <= KEEPALIVE_MAX_CHARS
+      await previous
+      try {
+        const first = send(keepalive)
+        sent()
+        response = await first.catch((error: unknown) => {
+          if (keepalive) return send(false)
+          throw error
+        })
+      } catch (error) {
+        throw new BridgeError('failed', `the host could not be reached: ${String(error)}`)
+      }
+    } finally {
+      sent()
     }
     let answer: BridgeAnswer = {}
     try {
