@@ -110,8 +110,10 @@ class FakeAppFolder implements JournalStorage {
 }
 
 const line = (k: string, v: string | null) => formatLine({ k, v })
-/** A line in the JSON form, as deletions, values with line breaks and older journals have them. */
+/** A line in the JSON form, spelled out. */
 const jsonLine = (k: string, v: string | null) => `${JSON.stringify({ k, v })}\n`
+/** A set as earlier builds wrote it: the key's JSON, a tab and the value as it is. */
+const tabLine = (k: string, v: string) => `${JSON.stringify(k)}\t${v}\n`
 const seg = (n: number) => `${DIR}/seg-${String(n).padStart(6, '0')}.jsonl`
 
 /** Opens the journal again on a copy of the disk, as the next start of the app would. */
@@ -142,19 +144,26 @@ describe('writing', () => {
     const disk = new FakeAppFolder()
     const journal = await Journal.open(disk, 'index')
     await journal.set('file:a.md', '{"h":"1"}')
-    expect(disk.segments()).toEqual({ 'seg-000001.jsonl': '"file:a.md"\t{"h":"1"}\n' })
+    expect(disk.segments()).toEqual({ 'seg-000001.jsonl': '{"k":"file:a.md","v":"{\\"h\\":\\"1\\"}"}\n' })
     await expect(journal.get('file:a.md')).resolves.toBe('{"h":"1"}')
   })
 
   test.each([
-    ['a value as it is after the key', 'a', '{"x":"y\\"z"}\t\r', '"a"\t{"x":"y\\"z"}\t\r\n'],
-    ['a key JSON escapes', 'a"\\\tb', 'v', '"a\\"\\\\\\tb"\tv\n'],
-    ['an empty value', 'a', '', '"a"\t\n'],
-    ['a pair of surrogates', 'a', '📝', '"a"\t📝\n'],
-    ['a deletion in the JSON form', 'a', null, '{"k":"a","v":null}\n'],
-    ['a line break in the JSON form', 'a', 'x\ny', '{"k":"a","v":"x\\ny"}\n'],
-    ['a lone surrogate in the JSON form', 'a', 'x\ud800', '{"k":"a","v":"x\\ud800"}\n'],
-    ['a lone low surrogate in the JSON form', 'a', '\udc00x', '{"k":"a","v":"\\udc00x"}\n'],
+    [
+      'a record',
+      'file:a.md',
+      '{"v":3,"links":["b"]}',
+      '{"k":"file:a.md","v":"{\\"v\\":3,\\"links\\":[\\"b\\"]}"}\n',
+    ],
+    ['quotes, backslashes and a tab', 'a', 'x"y\\z\tw', '{"k":"a","v":"x\\"y\\\\z\\tw"}\n'],
+    ['a key JSON escapes', 'a"\\\tb', 'v', '{"k":"a\\"\\\\\\tb","v":"v"}\n'],
+    ['line breaks', 'a', 'x\ny\r\nz', '{"k":"a","v":"x\\ny\\r\\nz"}\n'],
+    ['a line separator as it is', 'a', 'x\u2028y', '{"k":"a","v":"x\u2028y"}\n'],
+    ['an empty value', 'a', '', '{"k":"a","v":""}\n'],
+    ['a pair of surrogates as it is', 'a', '📝', '{"k":"a","v":"📝"}\n'],
+    ['a lone surrogate escaped', 'a', 'x\ud800', '{"k":"a","v":"x\\ud800"}\n'],
+    ['a lone low surrogate escaped', 'a', '\udc00x', '{"k":"a","v":"\\udc00x"}\n'],
+    ['a deletion', 'a', null, '{"k":"a","v":null}\n'],
   ])('a line holds %s, and replays to it', async (_, key, value, text) => {
     const disk = new FakeAppFolder()
     const journal = await Journal.open(disk, 'index')
@@ -162,7 +171,7 @@ describe('writing', () => {
       { key: 'first', value: '1' },
       { key, value },
     ])
-    expect(disk.segments()['seg-000001.jsonl']).toBe(line('first', '1') + text)
+    expect(disk.segments()['seg-000001.jsonl']).toBe(`{"k":"first","v":"1"}\n${text}`)
     expect(await contents(await reopen(disk))).toEqual(
       model([
         [
@@ -395,6 +404,21 @@ describe('replay', () => {
         ['b', 'x'],
       ],
     ],
+    [
+      'lines of an earlier build in the tab form, mixed with the JSON form',
+      [
+        tabLine('a', '{"v":3,"t":"x\\"y"}'),
+        line('b', 'x'),
+        tabLine('b', 'y\t\r'),
+        line('a', null),
+        tabLine('c', ''),
+      ],
+      [
+        ['b', 'y\t\r'],
+        ['c', ''],
+      ],
+    ],
+    ['a tab-form key JSON escapes', [tabLine('a"\\\tb', 'v')], [['a"\\\tb', 'v']]],
     ['a segment ending in a raw line without its line break', [line('a', '1'), '"b"\t2'], []],
     [
       'broken lines of the raw form',
@@ -519,6 +543,28 @@ describe('folding', () => {
       if (folded) expect(copy.segments()).toEqual({ 'seg-000003.jsonl': line('k', '1') })
       else expect(copy.segments()).toEqual(first.segments())
     }
+  })
+
+  test('a journal of the tab form counts at the length of its JSON form, and a fold rewrites it in that form', async () => {
+    // Read at its own length, the first line's quotes would make the files outweigh twice a fold.
+    const quoted = '"'.repeat(20)
+    const old = new FakeAppFolder(
+      new Map([
+        [seg(1), tabLine('k', quoted)],
+        [seg(2), tabLine('k', '1')],
+      ]),
+    )
+    const journal = await Journal.open(old, 'index')
+    await journal.settled()
+    expect(Object.keys(old.segments())).toEqual(['seg-000001.jsonl', 'seg-000002.jsonl'])
+
+    await journal.set('b', 'x\ty')
+    await journal.compact()
+    expect(old.segments()).toEqual({ 'seg-000004.jsonl': '{"k":"k","v":"1"}\n{"k":"b","v":"x\\ty"}\n' })
+    expect(await contents(await reopen(old))).toEqual([
+      ['k', '1'],
+      ['b', 'x\ty'],
+    ])
   })
 
   test(`more than ${MAX_SEGMENTS} segments: the newest are merged from the oldest that those after it outweigh`, async () => {

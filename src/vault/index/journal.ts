@@ -97,27 +97,17 @@ const NEWLINE = 10
 const TAB = '\t'
 const BACKSLASH = '\\'
 
-/**
- * A value that can be written as it is after its key: no line break, and no lone surrogate (which
- * would not survive the trip through UTF-8, where the JSON form escapes it).
- */
-const NOT_RAW = /\n|[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/
-
-/**
- * The text of one line, its line break included. A set whose value allows it is written as the key's
- * JSON, a tab and the value as it is: reading it back takes no decoding of the value (index records
- * are JSON themselves, and would be escaped and unescaped whole). Deletions and other values take
- * the JSON form `{"k":…,"v":…}`.
- */
+/** The text of one line, its line break included: the JSON of `{"k":…,"v":…}`, key first. */
 export function formatLine(line: JournalLine): string {
-  if (line.v !== null && !NOT_RAW.test(line.v)) return `${JSON.stringify(line.k)}${TAB}${line.v}\n`
-  return `${JSON.stringify(line)}\n`
+  return `${JSON.stringify({ k: line.k, v: line.v })}\n`
 }
 
 /**
  * The line of `text` from `start` to `end` (its line break, or the end of the text): the key and
- * value, or null for blank, broken and foreign lines. A line of the raw form counts only with its
- * line break, which is written last: a line cut anywhere before it may have lost the end of its value.
+ * value, or null for blank, broken and foreign lines. Besides the JSON form, earlier builds wrote a
+ * set as the key's JSON, a tab and the value as it is; such journals are still read, so that they
+ * need not be rebuilt from the notes. A line of that form counts only with its line break: a line
+ * cut anywhere before it may have lost the end of its value.
  */
 function readLine(text: string, start: number, end: number): JournalLine | null {
   if (text.charCodeAt(start) !== QUOTE) return parseLine(text.slice(start, end))
@@ -137,14 +127,6 @@ function readLine(text: string, start: number, end: number): JournalLine | null 
     k = key
   }
   return { k, v: text.slice(tab + 1, end) }
-}
-
-/**
- * The length of the line setting `k` to `v` in the raw form when the key holds nothing JSON
- * escapes (its quotes, the tab and the line break around the two); any other line's may differ.
- */
-function rawLineChars(k: string, v: string): number {
-  return k.length + v.length + 4
 }
 
 /** Adds ops to a waiting batch: a set after a set of the same key replaces its value in place. */
@@ -182,11 +164,7 @@ async function readOrNull(storage: JournalStorage, path: string): Promise<string
  */
 export class Journal {
   private readonly entries = new Map<string, string>()
-  /**
-   * For each entry whose line in a segment is not as long as `rawLineChars` gives, that length: a
-   * fold's size is known without writing it. Most lines are of the raw form, and a warm open
-   * replays thousands.
-   */
+  /** The length of each entry's line as a fold would write it: a fold's size is known without writing it. */
   private readonly lineChars = new Map<string, number>()
   private liveChars = 0
   /** Segment files on disk that the journal knows, ascending. */
@@ -259,7 +237,9 @@ export class Journal {
         const line = readLine(text, start, end)
         if (line) {
           segment.keys?.add(line.k)
-          this.apply(line, end - start + 1)
+          // A line of the older form is written in the JSON form by the next fold.
+          const chars = text.charCodeAt(start) === QUOTE ? formatLine(line).length : end - start + 1
+          this.apply(line, chars)
         }
         start = end + 1
         if ((count & 63) === 63 && slice.due()) await slice.pause()
@@ -274,16 +254,14 @@ export class Journal {
 
   private apply(line: JournalLine, chars: number): void {
     const { k, v } = line
-    const held = this.entries.get(k)
-    if (held !== undefined) this.liveChars -= this.lineChars.get(k) ?? rawLineChars(k, held)
+    this.liveChars -= this.lineChars.get(k) ?? 0
     if (v === null) {
       this.entries.delete(k)
       this.lineChars.delete(k)
       return
     }
     this.entries.set(k, v)
-    if (chars !== rawLineChars(k, v)) this.lineChars.set(k, chars)
-    else if (this.lineChars.size > 0) this.lineChars.delete(k)
+    this.lineChars.set(k, chars)
     this.liveChars += chars
   }
 
