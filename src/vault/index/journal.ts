@@ -223,6 +223,9 @@ export class Journal {
       const text = await reads[i]
       reads[i] = Promise.resolve(null)
       if (text === null) continue
+      // A large text often arrives joined from pieces, which its first search copies whole: the task
+      // that delivered it and that copy each run apart from the lines' slices.
+      await slice.pause()
       // A segment lacking its final line break was cut short by a crash: none of its batch counts.
       // It stays known (naming no keys), so that a fold deletes it.
       const torn = text.length > 0 && text.charCodeAt(text.length - 1) !== NEWLINE
@@ -242,7 +245,7 @@ export class Journal {
           this.apply(line, chars)
         }
         start = end + 1
-        if ((count & 63) === 63 && slice.due()) await slice.pause()
+        if (((count & 63) === 63 || count === 0) && slice.due()) await slice.pause()
       }
       this.segments.push(segment)
     }
