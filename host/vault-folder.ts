@@ -42,10 +42,11 @@ const POOL_FROM = 512
 
 /**
  * A file larger than this is decoded in pieces of this size, with a turn of the event loop between.
- * A journal segment (a million characters at most) fits in one: text joined from pieces must be
- * copied whole again by the first search in it, which costs more than decoding it did.
+ * A piece decodes in a few milliseconds; journal segments of tens of megabytes are read two at a
+ * time, so larger pieces of both could land in one turn. The joined text is copied whole once by its
+ * first search, which the journal gives a task of its own.
  */
-const DECODE_PIECE_BYTES = 4 * 1024 * 1024
+const DECODE_PIECE_BYTES = 1024 * 1024
 
 const isContinuationByte = (byte: number) => (byte & 0xc0) === 0x80
 
