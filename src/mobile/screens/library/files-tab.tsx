@@ -61,14 +61,20 @@ export function FilesTab({ onDirChange }: FilesTabProps) {
       const height = element.clientHeight || window.innerHeight
       setView((last) => (last.top === top && last.height === height ? last : { top, height }))
     }
-    measure()
     element.addEventListener('scroll', measure, { passive: true })
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null
-    observer?.observe(element)
-    return () => {
-      element.removeEventListener('scroll', measure)
-      observer?.disconnect()
+    // The observer's first report comes after the frame's layout: measuring here, while the drawer is
+    // being inserted, would force a layout of the whole page inside the tap's task. Until then the
+    // window's height stands in.
+    if (typeof ResizeObserver === 'function') {
+      const observer = new ResizeObserver(measure)
+      observer.observe(element)
+      return () => {
+        element.removeEventListener('scroll', measure)
+        observer.disconnect()
+      }
     }
+    measure()
+    return () => element.removeEventListener('scroll', measure)
   }, [])
 
   if (tree.length === 0) {
