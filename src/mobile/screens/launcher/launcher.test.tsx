@@ -95,6 +95,25 @@ describe('the notes scope', () => {
     expect(openTabs()).toEqual(['Work/Plan.md'])
   })
 
+  test('a row drawn again for another note shows that note and opens it', async () => {
+    // The pinned Plan, in Work, has the first row; then Welcome, at the top and not pinned, takes it.
+    const host = await openLauncher('notes', 'pl')
+    expect(rows(host)).toEqual(['Plan'])
+    type('w')
+    await settle()
+    expect(rows(host)).toEqual(['Welcome', 'Plan'])
+    expect(
+      [...host.querySelectorAll('.zr-row')].map((row) => row.querySelector('.zr-row-secondary')?.textContent),
+    ).toEqual([undefined, 'Work'])
+    const filled = [...host.querySelectorAll('.zr-row-leading svg')].map(
+      (svg) =>
+        svg.querySelector('[fill="currentColor"]') !== null || svg.getAttribute('fill') === 'currentColor',
+    )
+    expect(filled).toEqual([false, true])
+    click(host.querySelector('.zr-row') as Element)
+    expect(openTabs()).toEqual(['Welcome.md'])
+  })
+
   test('a name that matches nothing is created on disk and opened', async () => {
     const host = await openLauncher('notes', 'Fresh idea')
     expect(rows(host)).toEqual(['Create "Fresh idea"'])

@@ -1,4 +1,4 @@
-import { type ReactNode, useDeferredValue, useMemo } from 'react'
+import { memo, type ReactNode, useDeferredValue, useMemo } from 'react'
 import { allNotePaths, LayoutStore, useStore, useTranslate, VaultStore } from '../../../app'
 import { EmptyState } from '../../controls/empty-state'
 import { ListRow } from '../../controls/list-row'
@@ -40,6 +40,27 @@ export function NoteResultRow({
   )
 }
 
+function openNote(path: string, onDone: () => void): void {
+  onDone()
+  LayoutStore.getState().openTab(path)
+}
+
+/**
+ * A row of the matches. Its props hold between keystrokes (the cached list's item, the pin, one
+ * `onDone`), so a note that stays in the list is not drawn again when the list around it changes.
+ */
+const MatchRow = memo(function MatchRow({
+  item,
+  pinned,
+  onDone,
+}: {
+  item: NoteItem
+  pinned: boolean
+  onDone: () => void
+}) {
+  return <NoteResultRow item={item} pinned={pinned} onClick={() => openNote(item.path, onDone)} />
+})
+
 /** Going to a note by name: the best matches of the query, else the recent and pinned notes. */
 export function NotesScope({ query, onDone }: ScopeProps) {
   const t = useTranslate()
@@ -61,21 +82,10 @@ export function NotesScope({ query, onDone }: ScopeProps) {
   const drawn = useMemo(() => {
     const pinned = new Set(lists.pinned)
     return rows.map((item) => (
-      <NoteResultRow
-        key={item.path}
-        item={item}
-        pinned={pinned.has(item.path)}
-        onClick={() => {
-          onDone()
-          LayoutStore.getState().openTab(item.path)
-        }}
-      />
+      <MatchRow key={item.path} item={item} pinned={pinned.has(item.path)} onDone={onDone} />
     ))
   }, [rows, lists.pinned, onDone])
-  const open = (path: string) => {
-    onDone()
-    LayoutStore.getState().openTab(path)
-  }
+  const open = (path: string) => openNote(path, onDone)
 
   if (empty) {
     if (empty.recent.length === 0 && empty.pinned.length === 0) {

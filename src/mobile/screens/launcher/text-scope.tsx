@@ -1,3 +1,4 @@
+import { useMemo } from 'react'
 import { LayoutStore, useTranslate } from '../../../app'
 import { revealAnchor } from '../../../editor'
 import { parentOf, type SearchHit } from '../../../vault'
@@ -34,6 +35,21 @@ function HitCard({ hit, onClick }: { hit: SearchHit; onClick: () => void }) {
 export function TextScope({ query, onDone }: ScopeProps) {
   const t = useTranslate()
   const { hits, searching, error } = useTextSearch(query)
+  // The cards are drawn once per answer: the keystrokes before the next answer leave them alone.
+  const cards = useMemo(
+    () =>
+      hits.map((hit) => (
+        <HitCard
+          key={hit.path}
+          hit={hit}
+          onClick={() => {
+            onDone()
+            openHit(hit)
+          }}
+        />
+      )),
+    [hits, onDone],
+  )
   const trimmed = query.trim()
   if (trimmed === '') {
     return (
@@ -57,16 +73,7 @@ export function TextScope({ query, onDone }: ScopeProps) {
     <>
       {failure}
       <SectionLabel>{t('{n} results', { n: hits.length })}</SectionLabel>
-      {hits.map((hit) => (
-        <HitCard
-          key={hit.path}
-          hit={hit}
-          onClick={() => {
-            onDone()
-            openHit(hit)
-          }}
-        />
-      ))}
+      {cards}
     </>
   )
 }
