@@ -1,5 +1,6 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import { extractNoteMeta } from '../markdown/note-meta'
+import { EncodedText } from './encoded-text'
 import {
   parseIndexRecord,
   RECORD_KEY_PREFIX,
@@ -145,16 +146,47 @@ describe('readIndexRecord', () => {
     ],
   ])('gives what the full reading gives: %s', (_, text) => {
     const full = parseIndexRecord(text)
-    const read = readIndexRecord(text)
-    if (!full) {
-      expect(read).toBeNull()
-      return
+    // The same record as a journal line holds it, inside a JSON string.
+    const literal = new EncodedText(JSON.stringify(text).slice(1, -1))
+    for (const read of [readIndexRecord(text), readIndexRecord(literal)]) {
+      if (!full) {
+        expect(read).toBeNull()
+        continue
+      }
+      expect(read).not.toBeNull()
+      const { hash, mtime, size, aliases } = read!
+      expect({ v: 3, hash, mtime, size, aliases, ...read!.body() }).toEqual(full)
+      expect(serializeIndexRecord(read!, { path: '', title: '', aliases, ...read!.body() })).toBe(
+        serializeIndexRecord(full, { path: '', title: '', ...full }),
+      )
     }
-    expect(read).not.toBeNull()
-    const { hash, mtime, size, aliases } = read!
-    expect({ v: 3, hash, mtime, size, aliases, ...read!.body() }).toEqual(full)
-    expect(serializeIndexRecord(read!, { path: '', title: '', aliases, ...read!.body() })).toBe(
-      serializeIndexRecord(full, { path: '', title: '', ...full }),
-    )
+  })
+
+  test('a written record in its journal form is checked and summed up without being decoded', () => {
+    const texts = [
+      written('---\naliases: [N, "q\\"uote"]\n---\n# Top "x" \\ y\n[[b#h]] [c](c.md) #t'),
+      written('# Заголовок\t"x"\n[[Рынок\\когда|x]] \u0001 #тег'),
+      written('plain text'),
+    ]
+    for (const text of texts) {
+      const literal = new EncodedText(JSON.stringify(text).slice(1, -1))
+      const decode = vi.spyOn(literal, 'decode')
+      const read = readIndexRecord(literal)
+      expect(decode).not.toHaveBeenCalled()
+      expect(read?.stored).toBe(literal)
+      expect(read?.body()).toEqual(readIndexRecord(text)?.body())
+    }
+  })
+
+  test.each([
+    ['a raw quote', (l: string) => l.replace('\\"mtime', '"mtime')],
+    ['an escape JSON has not', (l: string) => l.replace('\\"size', '\\q"size')],
+    ['a code escape cut short', (l: string) => l.replace('\\"size', '\\u12"size')],
+    ['a raw line break', (l: string) => l.replace(',\\"tags', ',\n\\"tags')],
+    ['a trailing backslash', (l: string) => `${l}\\`],
+  ])('a journal form that does not decode reads as no record: %s', (_, damage) => {
+    const literal = damage(JSON.stringify(written('# Top\n[[b]] #t')).slice(1, -1))
+    expect(new EncodedText(literal).decode()).toBeNull()
+    expect(readIndexRecord(new EncodedText(literal))).toBeNull()
   })
 })

@@ -1,6 +1,7 @@
 import type { ContentHash } from '../base/hash'
 import type { NoteLink } from '../markdown/link-syntax'
 import type { NoteHeading, NoteMetadata } from '../markdown/note-meta'
+import { EncodedText, type StoredText } from './encoded-text'
 
 /**
  * The version of the record format; records of any other version are ignored (their notes are read
@@ -107,15 +108,15 @@ export interface RecordBody {
  */
 export class RecordSummary implements NoteIdentity {
   readonly #aliases: string[]
-  /** The record's text, checked to parse to a valid record; or its lists, already read. */
-  readonly #rest: string | RecordBody
+  /** The record's stored text, checked to parse to a valid record; or its lists, already read. */
+  readonly #rest: StoredText | RecordBody
 
   constructor(
     readonly hash: ContentHash,
     readonly mtime: number,
     readonly size: number,
     aliases: string[],
-    rest: string | RecordBody,
+    rest: StoredText | RecordBody,
   ) {
     this.#aliases = aliases
     this.#rest = rest
@@ -125,17 +126,19 @@ export class RecordSummary implements NoteIdentity {
     return this.#aliases
   }
 
-  /** The text it was read from, when it was of the form `serializeIndexRecord` writes; else null. */
-  get text(): string | null {
-    return typeof this.#rest === 'string' ? this.#rest : null
+  /** The stored text it was read from, when it was of the form `serializeIndexRecord` writes; else null. */
+  get stored(): StoredText | null {
+    const rest = this.#rest
+    return typeof rest === 'string' || rest instanceof EncodedText ? rest : null
   }
 
   body(): RecordBody {
     const rest = this.#rest
-    if (typeof rest !== 'string') return rest
-    // Checked whole to be of the written form: its links and headings parse to exactly the objects
-    // the full reading makes, members in their order.
-    const { links, tags, headings } = JSON.parse(rest) as IndexRecord
+    if (typeof rest !== 'string' && !(rest instanceof EncodedText)) return rest
+    // Checked whole to be of the written form (a literal of it decodes): its links and headings
+    // parse to exactly the objects the full reading makes, members in their order.
+    const text = typeof rest === 'string' ? rest : (rest.decode() as string)
+    const { links, tags, headings } = JSON.parse(text) as IndexRecord
     return { links, tags, headings }
   }
 }
@@ -144,79 +147,138 @@ export class RecordSummary implements NoteIdentity {
 // another look at its members. Positions of more than 15 digits, numbers in other notations, spaces
 // and other member orders take the full reading instead. A string is matched as runs of plain
 // characters between escapes, quicker than one choice per character.
-const STRING = String.raw`"[^"\\\u0000-\u001f]*(?:\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4})[^"\\\u0000-\u001f]*)*"`
+//
+// The same pattern is built for the record as the journal's JSON line holds it, inside a string
+// (`EncodedText`): each quote escaped, each escape's backslash doubled. A literal it matches is valid
+// JSON string text, and decodes to a text the plain pattern matches.
+const PLAIN = String.raw`[^"\\\u0000-\u001f]*`
 const NUMBER = String.raw`-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?`
 const POSITION = String.raw`(?:0|[1-9]\d{0,14})`
-const LINK = String.raw`\{"target":${STRING},"kind":"(?:wiki|md)","from":${POSITION},"to":${POSITION}(?:,"anchor":${STRING})?\}`
-const HEADING = String.raw`\{"level":[1-6],"text":${STRING}\}`
 const listOf = (item: string) => String.raw`\[(?:${item}(?:,${item})*)?\]`
-const HEAD = String.raw`^\{"v":${RECORD_VERSION},"hash":(${STRING}),"mtime":(${NUMBER}),"size":(${NUMBER}),"links":`
-/** The whole record, checked without taking anything out of it. */
-const CANONICAL = new RegExp(
-  String.raw`${HEAD}${listOf(LINK)},"tags":${listOf(STRING)},"aliases":(${listOf(STRING)}),"headings":${listOf(HEADING)}\}$`,
-)
+
+interface RecordForm {
+  /** A quote of the record's text, as a pattern. */
+  q: string
+  /** One escape of the record's text (after its backslash), as a pattern. */
+  escaped: string
+  /** A backslash of the record's text, as a pattern. */
+  backslash: string
+}
+
+const TEXT_FORM: RecordForm = {
+  q: '"',
+  escaped: String.raw`(?:["\\/bfnrt]|u[0-9a-fA-F]{4})`,
+  backslash: '\\\\',
+}
+const LITERAL_FORM: RecordForm = {
+  q: '\\\\"',
+  escaped: String.raw`(?:\\"|\\\\|[/bfnrt]|u[0-9a-fA-F]{4})`,
+  backslash: '\\\\\\\\',
+}
+
+/** The whole record in `form`, checked without taking anything out of it. */
+function canonicalPattern({ q, escaped, backslash }: RecordForm): RegExp {
+  const string = `${q}${PLAIN}(?:${backslash}${escaped}${PLAIN})*${q}`
+  const name = (member: string) => `${q}${member}${q}:`
+  const link = String.raw`\{${name('target')}${string},${name('kind')}${q}(?:wiki|md)${q},${name('from')}${POSITION},${name('to')}${POSITION}(?:,${name('anchor')}${string})?\}`
+  const heading = String.raw`\{${name('level')}[1-6],${name('text')}${string}\}`
+  return new RegExp(
+    String.raw`^\{${name('v')}${RECORD_VERSION},${name('hash')}(${string}),${name('mtime')}(${NUMBER}),${name('size')}(${NUMBER}),${name('links')}${listOf(link)},${name('tags')}${listOf(string)},${name('aliases')}(${listOf(string)}),${name('headings')}${listOf(heading)}\}$`,
+  )
+}
+
+const CANONICAL = canonicalPattern(TEXT_FORM)
+const CANONICAL_LITERAL = canonicalPattern(LITERAL_FORM)
 /** Longer records take the full reading: a pattern over a huge text may run out of stack. */
 const CANONICAL_MAX_CHARS = 1 << 16
+
+/** Where a record's members stand in one form of its text. */
+class RecordLayout {
+  readonly hashAt: number
+  readonly mtimeGap: number
+  readonly sizeGap: number
+  readonly aliasesMember: string
+  readonly headingsMember: string
+
+  constructor(readonly quote: string) {
+    this.hashAt = `{${quote}v${quote}:${RECORD_VERSION},${quote}hash${quote}:${quote}`.length
+    this.mtimeGap = `${quote},${quote}mtime${quote}:`.length
+    this.sizeGap = `,${quote}size${quote}:`.length
+    this.aliasesMember = `,${quote}aliases${quote}:`
+    this.headingsMember = `,${quote}headings${quote}:`
+  }
+}
+
+const TEXT_LAYOUT = new RecordLayout('"')
+const LITERAL_LAYOUT = new RecordLayout('\\"')
 
 function textOf(json: string): string {
   return json.includes('\\') ? (JSON.parse(json) as string) : json.slice(1, -1)
 }
 
-/** Where the hash's text begins in a record of the canonical form. */
-const HASH_AT = `{"v":${RECORD_VERSION},"hash":"`.length
-const MTIME_GAP = ',"mtime":'.length
-const SIZE_GAP = ',"size":'.length
-const ALIASES_MEMBER = ',"aliases":'
-const HEADINGS_MEMBER = ',"headings":'
-
 /**
- * The identity and aliases of a record that passed `CANONICAL`, taken from where the pattern put
- * them: a number holds no comma, and a comma followed by an unescaped quote never stands inside a
- * string, so the last `,"headings":` and the `,"aliases":` before it are the members themselves. A
- * hash with an escape in it is taken from the pattern's captures instead.
+ * The identity and aliases of a record that passed its form's pattern, taken from where the pattern
+ * put them: a number holds no comma, and a comma followed by an unescaped quote never stands inside a
+ * string (nor, in the literal, a comma followed by an escaped one), so the last `,"headings":` and the
+ * `,"aliases":` before it are the members themselves. Null for a hash with a backslash in it, which
+ * takes the full reading.
  */
-function canonicalSummary(text: string): RecordSummary {
-  const hashEnd = text.indexOf('"', HASH_AT)
-  const hash = text.slice(HASH_AT, hashEnd)
-  if (hash.includes('\\')) {
-    const match = CANONICAL.exec(text) as RegExpExecArray
-    const aliases = match[4] === '[]' ? [] : (JSON.parse(match[4]) as string[])
-    return new RecordSummary(textOf(match[1]), Number(match[2]), Number(match[3]), aliases, text)
-  }
-  const mtimeAt = hashEnd + 1 + MTIME_GAP
+function canonicalSummary(text: string, layout: RecordLayout, stored: StoredText): RecordSummary | null {
+  const hashEnd = text.indexOf(layout.quote, layout.hashAt)
+  const hash = text.slice(layout.hashAt, hashEnd)
+  if (hash.includes('\\')) return null
+  const mtimeAt = hashEnd + layout.mtimeGap
   const mtimeEnd = text.indexOf(',', mtimeAt)
-  const sizeAt = mtimeEnd + SIZE_GAP
+  const sizeAt = mtimeEnd + layout.sizeGap
   const sizeEnd = text.indexOf(',', sizeAt)
-  const headingsAt = text.lastIndexOf(HEADINGS_MEMBER)
-  const aliasesAt = text.lastIndexOf(ALIASES_MEMBER, headingsAt) + ALIASES_MEMBER.length
-  const aliases = text.startsWith('[]', aliasesAt)
-    ? []
-    : (JSON.parse(text.slice(aliasesAt, headingsAt)) as string[])
+  const headingsAt = text.lastIndexOf(layout.headingsMember)
+  const aliasesAt = text.lastIndexOf(layout.aliasesMember, headingsAt) + layout.aliasesMember.length
+  let aliases: string[] = []
+  if (!text.startsWith('[]', aliasesAt)) {
+    const list = text.slice(aliasesAt, headingsAt)
+    aliases = JSON.parse(layout === TEXT_LAYOUT ? list : (JSON.parse(`"${list}"`) as string)) as string[]
+  }
   return new RecordSummary(
     hash,
     Number(text.slice(mtimeAt, mtimeEnd)),
     Number(text.slice(sizeAt, sizeEnd)),
     aliases,
-    text,
+    stored,
   )
+}
+
+function matches(pattern: RegExp, text: string): boolean {
+  if (text.length > CANONICAL_MAX_CHARS) return false
+  try {
+    return pattern.test(text)
+  } catch {
+    return false
+  }
 }
 
 /**
  * The record in a journal value read for a warm start, or null exactly when `parseIndexRecord` gives
- * null. A record as `serializeIndexRecord` writes it is checked whole here but parsed only by `body`;
- * any other is read in full at once.
+ * null for its text (a value that does not decode gives null). A record as `serializeIndexRecord`
+ * writes it is checked whole here, in the form the journal holds it, but decoded and parsed only by
+ * `body`; any other is read in full at once.
  */
-export function readIndexRecord(text: string): RecordSummary | null {
-  let canonical = false
-  if (text.length <= CANONICAL_MAX_CHARS) {
-    try {
-      canonical = CANONICAL.test(text)
-    } catch {
-      canonical = false
-    }
+export function readIndexRecord(value: StoredText): RecordSummary | null {
+  if (value instanceof EncodedText) {
+    const summary = matches(CANONICAL_LITERAL, value.literal)
+      ? canonicalSummary(value.literal, LITERAL_LAYOUT, value)
+      : null
+    if (summary) return summary
+    const text = value.decode()
+    return text === null ? null : readIndexRecord(text)
   }
-  if (canonical) return canonicalSummary(text)
-  const record = parseIndexRecord(text)
+  if (matches(CANONICAL, value)) {
+    const summary = canonicalSummary(value, TEXT_LAYOUT, value)
+    if (summary) return summary
+    const match = CANONICAL.exec(value) as RegExpExecArray
+    const aliases = match[4] === '[]' ? [] : (JSON.parse(match[4]) as string[])
+    return new RecordSummary(textOf(match[1]), Number(match[2]), Number(match[3]), aliases, value)
+  }
+  const record = parseIndexRecord(value)
   if (!record) return null
   const { links, tags, headings } = record
   return new RecordSummary(record.hash, record.mtime, record.size, record.aliases, { links, tags, headings })

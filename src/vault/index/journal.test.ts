@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
+import { EncodedText } from './encoded-text'
 import {
   formatLine,
   Journal,
@@ -387,6 +388,13 @@ describe('replay', () => {
       ],
     ],
     ['a numeric value', [line('a', '1'), '{"k":"a","v":5}\n'], [['a', '1']]],
+    // Values are decoded when asked for: one that does not decode then reads as no value.
+    [
+      'a value that does not decode',
+      [line('a', '1'), '{"k":"a","v":"x\\q"}\n', '{"k":"b","v":"x\n', line('c', '"\\')],
+      [['c', '"\\']],
+    ],
+    ['a key with escapes', [line('a"\\b\u0001', '1')], [['a"\\b\u0001', '1']]],
     ['an object or missing value', ['{"k":"a","v":{"x":1}}\n', '{"k":"b"}\n'], []],
     ['a non-string key', ['{"k":1,"v":"x"}\n', '{"v":"x"}\n', '{"k":null,"v":"x"}\n'], []],
     [
@@ -654,6 +662,27 @@ describe('folding', () => {
     release()
     await Promise.all([pending, compacted])
     expect(disk.segments()).toEqual({ 'seg-000003.jsonl': line('a', '1') + line('b', '2') })
+  })
+
+  test('values read at opening are decoded only when asked for, and a fold writes them as they were', async () => {
+    const value = '{"v":3,"t":"q\\"\\\\ é\\u0001"}'
+    const broken = '{"k":"b","v":"x\\q"}\n'
+    const disk = new FakeAppFolder({ [seg(1)]: line('a', value) + broken + line('c', '1') })
+    const decode = vi.spyOn(EncodedText.prototype, 'decode')
+    const journal = await Journal.open(disk, 'index')
+    await journal.compact()
+    expect(decode).not.toHaveBeenCalled()
+    expect(disk.segments()).toEqual({ 'seg-000002.jsonl': line('a', value) + broken + line('c', '1') })
+    const stored = await journal.scanStoredByRest('')
+    expect([...stored.keys()]).toEqual(['a', 'b', 'c'])
+    expect(stored.get('a')).toBeInstanceOf(EncodedText)
+    expect(await contents(journal)).toEqual([
+      ['a', value],
+      ['c', '1'],
+    ])
+    expect(await journal.get('b')).toBeNull()
+    expect(await contents(await reopen(disk))).toEqual(await contents(journal))
+    decode.mockRestore()
   })
 
   test('an empty journal folds into an empty segment', async () => {

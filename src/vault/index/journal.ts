@@ -1,5 +1,6 @@
 import { TaskQueue } from '../base/task-queue'
 import { TimeSlice } from '../base/time-slice'
+import { EncodedText, type StoredText, storedText } from './encoded-text'
 
 /** More small segments than this after the last large one are merged (see `Journal`). */
 export const MAX_SEGMENTS = 3
@@ -22,6 +23,12 @@ const READ_AHEAD = 4
 export interface JournalLine {
   k: string
   v: string | null
+}
+
+/** A line as replay or a write holds it: a value may still be in its segment's form. */
+interface HeldLine {
+  k: string
+  v: StoredText | null
 }
 
 /** One change handed to `batch`: a value sets the key, null deletes it. */
@@ -94,6 +101,8 @@ function parseLine(raw: string): JournalLine | null {
 
 const QUOTE = 34
 const NEWLINE = 10
+const CLOSE = 125
+const BACKSLASH_CODE = 92
 const TAB = '\t'
 const BACKSLASH = '\\'
 
@@ -103,14 +112,50 @@ export function formatLine(line: JournalLine): string {
 }
 
 /**
+ * `formatLine` for a held line. A value still in its segment's form is written as it was read: the
+ * same characters, so a value that does not decode stays one that does not decode.
+ */
+function heldLineText({ k, v }: HeldLine): string {
+  if (!(v instanceof EncodedText)) return formatLine({ k, v })
+  return `{"k":${JSON.stringify(k)},"v":"${v.literal}"}\n`
+}
+
+const JSON_HEAD = '{"k":"'
+const VALUE_HEAD = ',"v":"'
+const DELETION_TAIL = ',"v":null}'
+const KEY_TROUBLE = /[\\\u0000-\u001f]/
+
+/**
+ * A line of the JSON form as `formatLine` writes it, its value left in its segment's form: the
+ * key is taken out and checked, the value decoded only when asked for. Null when the line is of
+ * another shape (spaces, members in another order, escapes in the key), which the full reading takes.
+ */
+function readWrittenLine(text: string, start: number, end: number): HeldLine | null {
+  if (!text.startsWith(JSON_HEAD, start)) return null
+  const keyEnd = text.indexOf('"', start + JSON_HEAD.length)
+  if (keyEnd < 0 || keyEnd >= end) return null
+  const k = text.slice(start + JSON_HEAD.length, keyEnd)
+  if (KEY_TROUBLE.test(k)) return null
+  if (keyEnd + 1 + DELETION_TAIL.length === end && text.startsWith(DELETION_TAIL, keyEnd + 1))
+    return { k, v: null }
+  const at = keyEnd + 1 + VALUE_HEAD.length
+  // The value's closing quote must not be escaped: a literal ending in a backslash takes the full reading.
+  if (end - 2 < at || !text.startsWith(VALUE_HEAD, keyEnd + 1)) return null
+  if (text.charCodeAt(end - 1) !== CLOSE || text.charCodeAt(end - 2) !== QUOTE) return null
+  if (end - 3 >= at && text.charCodeAt(end - 3) === BACKSLASH_CODE) return null
+  return { k, v: new EncodedText(text.slice(at, end - 2)) }
+}
+
+/**
  * The line of `text` from `start` to `end` (its line break, or the end of the text): the key and
  * value, or null for blank, broken and foreign lines. Besides the JSON form, earlier builds wrote a
  * set as the key's JSON, a tab and the value as it is; such journals are still read, so that they
  * need not be rebuilt from the notes. A line of that form counts only with its line break: a line
  * cut anywhere before it may have lost the end of its value.
  */
-function readLine(text: string, start: number, end: number): JournalLine | null {
-  if (text.charCodeAt(start) !== QUOTE) return parseLine(text.slice(start, end))
+function readLine(text: string, start: number, end: number): HeldLine | null {
+  if (text.charCodeAt(start) !== QUOTE)
+    return readWrittenLine(text, start, end) ?? parseLine(text.slice(start, end))
   if (end >= text.length) return null
   const tab = text.indexOf(TAB, start)
   if (tab < 0 || tab >= end || tab - start < 2 || text.charCodeAt(tab - 1) !== QUOTE) return null
@@ -163,7 +208,8 @@ async function readOrNull(storage: JournalStorage, path: string): Promise<string
  * whatever is left of them on disk.
  */
 export class Journal {
-  private readonly entries = new Map<string, string>()
+  /** Values read at opening stay in their segment's form until asked for. */
+  private readonly entries = new Map<string, StoredText>()
   /** The length of each entry's line as a fold would write it: a fold's size is known without writing it. */
   private readonly lineChars = new Map<string, number>()
   private liveChars = 0
@@ -241,7 +287,7 @@ export class Journal {
         if (line) {
           segment.keys?.add(line.k)
           // A line of the older form is written in the JSON form by the next fold.
-          const chars = text.charCodeAt(start) === QUOTE ? formatLine(line).length : end - start + 1
+          const chars = text.charCodeAt(start) === QUOTE ? heldLineText(line).length : end - start + 1
           this.apply(line, chars)
         }
         start = end + 1
@@ -255,7 +301,7 @@ export class Journal {
     return `${this.dir}/${segmentName(n)}`
   }
 
-  private apply(line: JournalLine, chars: number): void {
+  private apply(line: HeldLine, chars: number): void {
     const { k, v } = line
     this.liveChars -= this.lineChars.get(k) ?? 0
     if (v === null) {
@@ -270,13 +316,18 @@ export class Journal {
 
   /** The value of `key` in memory, or null. Does not wait for queued writes. */
   async get(key: string): Promise<string | null> {
-    return this.entries.get(key) ?? null
+    const value = this.entries.get(key)
+    return value === undefined ? null : storedText(value)
   }
 
   /** Every [key, value] whose key starts with `prefix`, in insertion order, from memory. */
   async scan(prefix: string): Promise<[string, string][]> {
     const found: [string, string][] = []
-    for (const entry of this.entries) if (entry[0].startsWith(prefix)) found.push(entry)
+    for (const [key, value] of this.entries) {
+      if (!key.startsWith(prefix)) continue
+      const text = storedText(value)
+      if (text !== null) found.push([key, text])
+    }
     return found
   }
 
@@ -286,6 +337,20 @@ export class Journal {
    */
   async scanByRest(prefix: string): Promise<Map<string, string>> {
     const found = new Map<string, string>()
+    this.entries.forEach((value, key) => {
+      if (!key.startsWith(prefix)) return
+      const text = storedText(value)
+      if (text !== null) found.set(key.slice(prefix.length), text)
+    })
+    return found
+  }
+
+  /**
+   * `scanByRest` with the values as memory holds them: those read at opening are not decoded (a
+   * value that does not decode is there too, and `storedText` gives it as null).
+   */
+  async scanStoredByRest(prefix: string): Promise<Map<string, StoredText>> {
+    const found = new Map<string, StoredText>()
     this.entries.forEach((value, key) => {
       if (key.startsWith(prefix)) found.set(key.slice(prefix.length), value)
     })
@@ -328,7 +393,7 @@ export class Journal {
       this.writing = true
       try {
         const owed = [...this.owed]
-        const all: JournalLine[] = owed.map((k) => ({ k, v: this.entries.get(k) ?? null }))
+        const all: HeldLine[] = owed.map((k) => ({ k, v: this.entries.get(k) ?? null }))
         all.push(...lines)
         let leftBehind = false
         const chars = await this.writeLines(all, Number.POSITIVE_INFINITY, () => {
@@ -356,7 +421,7 @@ export class Journal {
   /** Writes the value in memory (or a deletion) of every owed key after the pieces that name it. */
   private async repay(): Promise<void> {
     const owed = [...this.owed]
-    const lines: JournalLine[] = owed.map((k) => ({ k, v: this.entries.get(k) ?? null }))
+    const lines: HeldLine[] = owed.map((k) => ({ k, v: this.entries.get(k) ?? null }))
     const chars = await this.writeLines(lines)
     for (const k of owed) this.owed.delete(k)
     for (let i = 0; i < lines.length; i++) this.apply(lines[i], chars[i])
@@ -419,7 +484,7 @@ export class Journal {
    * is thrown.
    */
   private async writeLines(
-    lines: readonly JournalLine[],
+    lines: readonly HeldLine[],
     pieceChars = SEGMENT_PIECE_CHARS,
     leftBehind?: () => void,
   ): Promise<number[]> {
@@ -438,7 +503,7 @@ export class Journal {
     }
     try {
       for (let i = 0; i < lines.length; i++) {
-        const line = formatLine(lines[i])
+        const line = heldLineText(lines[i])
         if (text.length > 0 && text.length + line.length > pieceChars) await flush()
         text += line
         keys.add(lines[i].k)
@@ -482,7 +547,7 @@ export class Journal {
   /** Writes every entry as new segments, then deletes the older ones, oldest first. */
   private async fold(): Promise<void> {
     const older = [...this.segments]
-    const lines: JournalLine[] = []
+    const lines: HeldLine[] = []
     for (const [k, v] of this.entries) lines.push({ k, v })
     // Pieces of a failed batch may still set keys memory does not hold.
     const owed = [...this.owed]
@@ -510,7 +575,7 @@ export class Journal {
     const merged = this.segments.slice(from)
     const keys = new Set<string>()
     for (const segment of merged) for (const key of segment.keys ?? []) keys.add(key)
-    const lines: JournalLine[] = []
+    const lines: HeldLine[] = []
     for (const k of keys) lines.push({ k, v: this.entries.get(k) ?? null })
     await this.writeLines(lines)
     let failed = false

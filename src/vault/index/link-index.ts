@@ -11,6 +11,7 @@ import type { SearchHit, SearchOptions } from '../search/search-hit'
 import { SearchIndex } from '../search/search-index'
 import { SEARCH_LIMIT, searchNotes } from '../search/search-notes'
 import { type Mention, makeSnippet } from '../search/snippet'
+import { type StoredText, storedText } from './encoded-text'
 import {
   type NoteIdentity,
   RECORD_KEY_PREFIX,
@@ -50,7 +51,7 @@ const STAT_CONCURRENCY = 8
 export type IndexedVault = Pick<VaultFiles, 'path' | 'listNoteStats' | 'readMany' | 'readFile' | 'stat'>
 
 /** What the index needs of the index journal. */
-export type IndexJournal = Pick<Journal, 'scan' | 'scanByRest' | 'batch' | 'set' | 'delete'>
+export type IndexJournal = Pick<Journal, 'scanStoredByRest' | 'batch' | 'set' | 'delete'>
 
 /** What a warm start did: notes read from the vault, notes taken from their records. */
 export interface WarmStartResult {
@@ -118,7 +119,7 @@ function byTitle(a: { title: string; path: string }, b: { title: string; path: s
 /** The records a warm start scanned, and what it found of them. */
 interface ScannedRecords {
   /** The record texts by path. */
-  stored: ReadonlyMap<string, string>
+  stored: ReadonlyMap<string, StoredText>
   /** Notes that may be indexed without a stored record, besides the ones read. */
   unrecorded: readonly string[]
   /** Whether some record may name a note that is not listed. */
@@ -183,7 +184,7 @@ export class LinkIndex {
    * For each entry, the stored record text it came from or was saved as, when known: an entry whose
    * identity is the record it was restored from has that record's text unless this holds another.
    */
-  private readonly recordTexts = new Map<string, string>()
+  private readonly recordTexts = new Map<string, StoredText>()
   private filingLinks = false
   /** Settles when the background filing of links under way, if any, has ended. */
   private linksFiled: Promise<void> = Promise.resolve()
@@ -237,9 +238,9 @@ export class LinkIndex {
       await this.recordsWritten()
       const journal = this.state
       if (journal) {
-        const stored = await journal.scan(RECORD_KEY_PREFIX)
-        if (stored.length > 0 && this.state === journal)
-          await journal.batch(stored.map(([key]) => ({ key, value: null })))
+        const stored = await journal.scanStoredByRest(RECORD_KEY_PREFIX)
+        if (stored.size > 0 && this.state === journal)
+          await journal.batch([...stored.keys()].map((path) => ({ key: recordKey(path), value: null })))
       }
       await this.rebuildNow()
     })
@@ -689,7 +690,9 @@ export class LinkIndex {
       await slice.pause()
       if (await stopped()) return { read: 0, restored: 0 }
       // By path: the note paths are the index's own strings, quicker to look up than new keys.
-      const records = journal ? await journal.scanByRest(RECORD_KEY_PREFIX) : new Map<string, string>()
+      const records = journal
+        ? await journal.scanStoredByRest(RECORD_KEY_PREFIX)
+        : new Map<string, StoredText>()
       if (await stopped()) return { read: 0, restored: 0 }
 
       // Notes that may lack a record: kept unlisted, written meanwhile, or to be read.
@@ -767,7 +770,7 @@ export class LinkIndex {
    * "kept" when the entry already is that version, "restored" when it is rebuilt from the record,
    * "recheck" when the entry is that version but names another time or size; else "read".
    */
-  private takeRecord(note: NoteStat, text: string): 'kept' | 'restored' | 'recheck' | 'read' {
+  private takeRecord(note: NoteStat, text: StoredText): 'kept' | 'restored' | 'recheck' | 'read' {
     if (this.doubted.has(note.path)) return 'read'
     const held = this.identities.get(note.path)
     // The very record this entry came from or was saved as: nothing to parse.
@@ -785,10 +788,10 @@ export class LinkIndex {
   }
 
   /** The stored record text the entry at `path`, of identity `held`, came from or was saved as. */
-  private recordTextOf(path: string, held: NoteIdentity): string | undefined {
+  private recordTextOf(path: string, held: NoteIdentity): StoredText | undefined {
     const text = this.recordTexts.get(path)
     if (text !== undefined) return text
-    return held instanceof RecordSummary ? (held.text ?? undefined) : undefined
+    return held instanceof RecordSummary ? (held.stored ?? undefined) : undefined
   }
 
   /** Files the links of restored notes in the background, a slice at a time. */
@@ -943,7 +946,7 @@ export class LinkIndex {
     return true
   }
 
-  private restore(path: string, record: RecordSummary, text: string): void {
+  private restore(path: string, record: RecordSummary, text: StoredText): void {
     const old = this.notes.get(path)
     const meta = new RestoredNote(path, record.aliases, record)
     // A note without an entry has no doc, kept text or doubt either (a warm open restores thousands).
@@ -957,7 +960,7 @@ export class LinkIndex {
     this.notes.set(path, meta)
     // The record is the identity, and tells its own text (a thousand warm-started notes make no entry here).
     this.identities.set(path, record)
-    if (record.text !== text) this.recordTexts.set(path, text)
+    if (record.stored !== text) this.recordTexts.set(path, text)
     else if (this.recordTexts.size > 0) this.recordTexts.delete(path)
     this.tables.linkLater(meta)
   }
@@ -1015,10 +1018,10 @@ export class LinkIndex {
     if (!journal) return
     await this.trySave(journal, async () => {
       // By path: the note paths are the index's own strings, quicker to look up than new keys.
-      const stored = scanned?.stored ?? (await journal.scanByRest(RECORD_KEY_PREFIX))
+      const stored = scanned?.stored ?? (await journal.scanStoredByRest(RECORD_KEY_PREFIX))
       // Writing out a whole vault takes long, so it goes in slices; a note written meanwhile is
       // left to its writer, which saves its own record.
-      const due: { meta: NoteMetadata; text: string; op: JournalOp | null }[] = []
+      const due: { meta: NoteMetadata; text: StoredText; op: JournalOp | null }[] = []
       const slice = new TimeSlice()
       const unsaved: [string, NoteMetadata][] = []
       if (scanned) {
@@ -1037,7 +1040,7 @@ export class LinkIndex {
         if (!identity) continue
         const old = stored.get(path)
         const text = serializeIndexRecord(this.recordIdentity(path, identity), meta)
-        if (text === old) due.push({ meta, text: old, op: null })
+        if (old !== undefined && storedText(old) === text) due.push({ meta, text: old, op: null })
         else due.push({ meta, text, op: { key: recordKey(path), value: text } })
         if (slice.due()) {
           await slice.pause()
@@ -1047,7 +1050,7 @@ export class LinkIndex {
       // Each batch is handed over in the same task as the look at its notes: a note changed after
       // that saves its own record behind the batch.
       const writes: Promise<void>[] = []
-      const saved: { meta: NoteMetadata; text: string }[] = []
+      const saved: { meta: NoteMetadata; text: StoredText }[] = []
       for (let i = 0; i === 0 || i < due.length; i += SAVE_BATCH) {
         // After a vault switch these notes are not the journal's any more; while records are held
         // the storage may be on another folder.
@@ -1106,7 +1109,7 @@ export class LinkIndex {
   }
 
   /** Remembers the stored text of an entry's record, unless the entry has changed meanwhile. */
-  private noteSaved(meta: NoteMetadata, text: string): void {
+  private noteSaved(meta: NoteMetadata, text: StoredText): void {
     if (this.notes.get(meta.path) === meta) this.recordTexts.set(meta.path, text)
   }
 
