@@ -175,6 +175,9 @@ describe('readIndexRecord', () => {
       expect(decode).not.toHaveBeenCalled()
       expect(read?.stored).toBe(literal)
       expect(read?.body()).toEqual(readIndexRecord(text)?.body())
+      // The tables tell a change of aliases by the list itself.
+      expect(read?.aliases).toEqual(parseIndexRecord(text)?.aliases)
+      expect(read?.aliases).toBe(read?.aliases)
     }
   })
 

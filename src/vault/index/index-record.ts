@@ -100,14 +100,20 @@ export interface RecordBody {
   headings: NoteHeading[]
 }
 
+/** A record's list of aliases as its text holds it, in the record's form or inside a JSON string. */
+interface AliasList {
+  list: string
+  literal: boolean
+}
+
 /**
- * A record read for a warm start: its identity and aliases at once, its other lists (most of its
- * text) from `body` when first asked for. `body` gives what `parseIndexRecord` would, and never fails.
+ * A record read for a warm start: its identity at once, its aliases when first asked for, its other
+ * lists (most of its text) from `body` when first asked for. `body` gives what `parseIndexRecord` would, and never fails.
  * It is a `NoteIdentity` too, with the identity as its only own members: a warm start keeps it as
  * the note's identity instead of copying one out.
  */
 export class RecordSummary implements NoteIdentity {
-  readonly #aliases: string[]
+  #aliases: string[] | AliasList
   /** The record's stored text, checked to parse to a valid record; or its lists, already read. */
   readonly #rest: StoredText | RecordBody
 
@@ -115,14 +121,19 @@ export class RecordSummary implements NoteIdentity {
     readonly hash: ContentHash,
     readonly mtime: number,
     readonly size: number,
-    aliases: string[],
+    aliases: string[] | AliasList,
     rest: StoredText | RecordBody,
   ) {
     this.#aliases = aliases
     this.#rest = rest
   }
 
+  /** The same list each time: the lookup tables tell a change of aliases by it. */
   get aliases(): string[] {
+    const aliases = this.#aliases
+    if (Array.isArray(aliases)) return aliases
+    const { list, literal } = aliases
+    this.#aliases = JSON.parse(literal ? (JSON.parse(`"${list}"`) as string) : list) as string[]
     return this.#aliases
   }
 
@@ -233,11 +244,10 @@ function canonicalSummary(text: string, layout: RecordLayout, stored: StoredText
   const sizeEnd = text.indexOf(',', sizeAt)
   const headingsAt = text.lastIndexOf(layout.headingsMember)
   const aliasesAt = text.lastIndexOf(layout.aliasesMember, headingsAt) + layout.aliasesMember.length
-  let aliases: string[] = []
-  if (!text.startsWith('[]', aliasesAt)) {
-    const list = text.slice(aliasesAt, headingsAt)
-    aliases = JSON.parse(layout === TEXT_LAYOUT ? list : (JSON.parse(`"${list}"`) as string)) as string[]
-  }
+  // Checked by the pattern: parsed only when asked for.
+  const aliases = text.startsWith('[]', aliasesAt)
+    ? []
+    : { list: text.slice(aliasesAt, headingsAt), literal: layout === LITERAL_LAYOUT }
   return new RecordSummary(
     hash,
     Number(text.slice(mtimeAt, mtimeEnd)),

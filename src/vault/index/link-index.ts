@@ -414,9 +414,7 @@ export class LinkIndex {
       const doubted = this.doubted.delete(from)
       const title = noteTitle(to)
       const next =
-        meta instanceof RestoredNote
-          ? new RestoredNote(to, meta.aliases, meta.record)
-          : { ...meta, path: to, title }
+        meta instanceof RestoredNote ? new RestoredNote(to, meta.record) : { ...meta, path: to, title }
       const old = this.notes.get(to)
       if (old) this.forget(to)
       this.notes.set(to, next)
@@ -948,7 +946,7 @@ export class LinkIndex {
 
   private restore(path: string, record: RecordSummary, text: StoredText): void {
     const old = this.notes.get(path)
-    const meta = new RestoredNote(path, record.aliases, record)
+    const meta = new RestoredNote(path, record)
     // A note without an entry has no doc, kept text or doubt either (a warm open restores thousands).
     if (old) {
       this.tables.unlink(old)
@@ -1295,15 +1293,18 @@ export class LinkIndex {
 }
 
 /**
- * A note taken from its record whose lists are not parsed yet: its path, its aliases (which the
- * lookup tables need at once) and the record holding the rest.
+ * A note taken from its record whose lists are not parsed yet: its path and the record holding the
+ * rest (its aliases, which the lookup tables take first, parsed apart from the other lists).
  */
 class RestoredNote implements TabledNote {
   constructor(
     readonly path: string,
-    readonly aliases: string[],
     readonly record: RecordSummary,
   ) {}
+
+  get aliases(): string[] {
+    return this.record.aliases
+  }
 }
 
 function plainIdentity({ hash, mtime, size }: NoteIdentity): NoteIdentity {
