@@ -454,9 +454,27 @@ describe('forwarding to the vault service', () => {
       const answer = { answer: target }
       service.answers.set(target, answer)
       await expect(call(api, member, args)).resolves.toBe(answer)
-      expect(service.calls).toEqual([{ member: target, args: expected }])
+      expect(service.calls.filter((c) => c.member !== 'whenLinksFiled')).toEqual([
+        { member: target, args: expected },
+      ])
     },
   )
+
+  test.each([
+    ['getBacklinks', 'backlinks'],
+    ['getGraph', 'graph'],
+    ['getFullGraph', 'fullGraph'],
+  ] as const)('%s asks %s only once the links are filed', async (member, target) => {
+    const { api, service } = await setup()
+    let filed!: () => void
+    service.answers.set('whenLinksFiled', new Promise<void>((resolve) => (filed = resolve)))
+    const answer = call(api, member, ['a.md'])
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(service.calls.map((c) => c.member)).toEqual(['whenLinksFiled'])
+    filed()
+    await answer
+    expect(service.calls.map((c) => c.member)).toEqual(['whenLinksFiled', target])
+  })
 
   test.each(FORWARDED)(
     '%s%j passes the vault error of %s on as the same object',

@@ -339,15 +339,20 @@ export class MobileHostApi implements HostApi {
     return this.workspace.noteDetails(path)
   }
 
+  // After a warm start the links of restored notes are filed in the background: these wait for
+  // that in slices rather than file every note in one task.
   async getBacklinks(path: string) {
+    await this.workspace.whenLinksFiled()
     return this.workspace.backlinks(path)
   }
 
   async getGraph(path: string) {
+    await this.workspace.whenLinksFiled()
     return this.workspace.graph(path)
   }
 
   async getFullGraph(current?: string) {
+    await this.workspace.whenLinksFiled()
     return this.workspace.fullGraph(current)
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { TimeSlice } from '../base/time-slice'
 import { VaultFiles } from '../files/vault-files'
 import { FakeIndexedVault, type Gate } from '../testing/link-index-fakes'
 import { MemoryStorage } from '../testing/memory-storage'
@@ -89,6 +90,28 @@ describe('warm start', () => {
       )
     },
   )
+
+  test('waiting for the links of a warm start files them a slice per task, after which backlinks file nothing', async () => {
+    const vault = new FakeIndexedVault(numberedNotes())
+    const folder = new MemoryStorage()
+    const cold = (await openIndex(vault, folder)).index
+    const index = new LinkIndex(vault)
+    index.useStateStore(await Journal.open(folder, 'index'))
+    await index.warmStart()
+    // Slices of one note each: the waiting must not file everything in one task.
+    vi.spyOn(TimeSlice.prototype, 'due').mockReturnValue(true)
+    const filed = vi.spyOn(LinkTables.prototype, 'fileSome')
+    let turns = 0
+    const count = setInterval(() => turns++, 0)
+    await index.whenLinksFiled()
+    clearInterval(count)
+    expect(turns).toBeGreaterThan(1)
+    const calls = filed.mock.calls.length
+    expect(calls).toBeGreaterThan(1)
+    const paths = (i: LinkIndex) => i.backlinks('n06.md').map((b) => b.path)
+    expect(paths(index)).toEqual(paths(cold))
+    expect(filed.mock.calls.length).toBe(calls)
+  })
 
   test('restored notes are plain data, each record parsed once: copies and JSON texts of them parse nothing', async () => {
     const vault = new FakeIndexedVault({

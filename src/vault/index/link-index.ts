@@ -792,6 +792,19 @@ export class LinkIndex {
     return held instanceof RecordSummary ? (held.stored ?? undefined) : undefined
   }
 
+  /**
+   * Resolves once the links of every note are filed, filing the rest a slice per task meanwhile
+   * (whatever else waits): asking for backlinks files them all at once, which takes seconds on a
+   * phone after a warm start of a large vault.
+   */
+  async whenLinksFiled(): Promise<void> {
+    while (this.tables.filing) {
+      await yieldToEventLoop()
+      const slice = new TimeSlice()
+      this.tables.fileSome(() => slice.due())
+    }
+  }
+
   /** Files the links of restored notes in the background, a slice at a time. */
   private fileLinksSoon(): void {
     if (this.filingLinks || !this.tables.filing) return

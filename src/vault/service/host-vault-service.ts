@@ -61,6 +61,8 @@ export interface HostVaultService {
   noteDetails(path: string): Promise<(NoteMetadata & { properties: FrontmatterData }) | null>
   backlinks(path: string): Backlink[]
   graph(path: string): PluginGraph
+  /** Resolves once `backlinks` and the graphs can answer without filing many notes' links at once. */
+  whenLinksFiled(): Promise<void>
   fullGraph(current?: string): PluginGraph
   tags(): TagCount[]
   notesWithTag(tag: string): TaggedNote[]

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import type { MemoryBridge, MemoryFiles, SafVault } from '../../native'
 import { hashText } from '../base/hash'
+import { TimeSlice } from '../base/time-slice'
 import { setTimingSink } from '../base/timing'
 import { VaultError } from '../base/vault-error'
 import type { ListingEntry } from '../files/listing'
 import { SafVaultStorage } from '../files/saf-vault-storage'
 import type { ListTreeOptions, TextWrite, VaultScope, VaultStorage } from '../files/storage'
 import { Journal } from '../index/journal'
+import { LinkTables } from '../index/link-tables'
 import { encodeLinkPath } from '../markdown/link-builders'
 import { relativePathBetween } from '../markdown/link-paths'
 import { holdNextCall } from '../testing/hold-call'
@@ -92,6 +94,35 @@ describe('opening a vault', () => {
     expect(lines[0]).toMatch(/ read:0 restored:2$/)
     expect(service.index.get('a.md')?.headings).toEqual([{ level: 1, text: 'A again' }])
   })
+
+  test.each([
+    ['a rename', (s: VaultService) => s.renameFile('a.md', 'Alpha'), 'see [[Alpha]]'],
+    ['a move', (s: VaultService) => s.move('a.md', 'sub'), 'see [[a]]'],
+  ])(
+    '%s right after a warm reopen asks for backlinks only once every link is filed',
+    async (_, change, link) => {
+      const files: MemoryFiles = { 'a.md': '# A', 'sub/c.md': 'c' }
+      for (let i = 0; i < 40; i++) files[`n${i}.md`] = `see [[a]] and [[n${i + 1}]]`
+      const first = await openService(files)
+      await first.service.index.settled()
+      const bridge = first.bridge.restarted()
+      const storage = new SafVaultStorage(bridge.SafVault)
+      storage.open(PHONE_VAULT_ROOT)
+      const { service } = await openService({}, storage, bridge)
+      // Slices of one note: filing in the background takes many tasks.
+      vi.spyOn(TimeSlice.prototype, 'due').mockReturnValue(true)
+      const original = LinkTables.prototype.incomingFor
+      const filingWhenAsked: boolean[] = []
+      vi.spyOn(LinkTables.prototype, 'incomingFor').mockImplementation(function (this: LinkTables, key) {
+        filingWhenAsked.push(this.filing)
+        return original.call(this, key)
+      })
+      await change(service)
+      expect(filingWhenAsked.length).toBeGreaterThan(0)
+      expect(filingWhenAsked.every((filing) => !filing)).toBe(true)
+      expect(bridge.files()['n0.md']).toBe(`${link} and [[n1]]`)
+    },
+  )
 
   test('a rescan picks up what another program changed, and reports one external rescan', async () => {
     const { bridge, service, take } = await openService({ 'a.md': '# A', 'b.md': 'b', 'c.md': 'c' })

@@ -707,6 +707,8 @@ export class VaultService implements HostVaultService {
         }
         return dest
       }
+      // The rewrite asks for the note's backlinks, which would file every waiting note's links in one task.
+      await this.index.whenLinksFiled()
       const dest = await this.vault.renameFile(source, name)
       this.noteDepartures([[source, dest]])
       // The same rewriting as a move: links to the note itself follow it, and a new name another
@@ -769,6 +771,8 @@ export class VaultService implements HostVaultService {
     operation: () => Promise<string>,
     folder?: boolean,
   ): Promise<string> {
+    // The rewrite asks for backlinks, as a rename does.
+    await this.index.whenLinksFiled()
     const dir = folder ?? this.knownDir(oldPath)
     // Links are rewritten for the path the file layer really used, which is only known afterwards
     // (a taken name gets a counter; a folder's new name is trimmed).
@@ -962,6 +966,10 @@ export class VaultService implements HostVaultService {
 
   backlinks(path: string): Backlink[] {
     return this.index.backlinks(path)
+  }
+
+  whenLinksFiled(): Promise<void> {
+    return this.index.whenLinksFiled()
   }
 
   graph(path: string): PluginGraph {
