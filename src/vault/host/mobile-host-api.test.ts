@@ -454,26 +454,30 @@ describe('forwarding to the vault service', () => {
       const answer = { answer: target }
       service.answers.set(target, answer)
       await expect(call(api, member, args)).resolves.toBe(answer)
-      expect(service.calls.filter((c) => c.member !== 'whenLinksFiled')).toEqual([
+      expect(service.calls.filter((c) => !c.member.startsWith('whenLinks'))).toEqual([
         { member: target, args: expected },
       ])
     },
   )
 
   test.each([
-    ['getBacklinks', 'backlinks'],
-    ['getGraph', 'graph'],
-    ['getFullGraph', 'fullGraph'],
-  ] as const)('%s asks %s only once the links are filed', async (member, target) => {
+    ['getBacklinks', 'backlinks', 'whenLinksFiled'],
+    ['getGraph', 'graph', 'whenLinksFiled'],
+    ['getFullGraph', 'fullGraph', 'whenLinksFiled'],
+    ['getTags', 'tags', 'whenLinksFiled'],
+    ['getNotesWithTag', 'notesWithTag', 'whenLinksFiled'],
+    ['resolveLink', 'resolveLink', 'whenLinksRegistered'],
+    ['checkLinks', 'checkLinks', 'whenLinksRegistered'],
+  ] as const)('%s asks %s only once %s resolves', async (member, target, wait) => {
     const { api, service } = await setup()
-    let filed!: () => void
-    service.answers.set('whenLinksFiled', new Promise<void>((resolve) => (filed = resolve)))
+    let done!: () => void
+    service.answers.set(wait, new Promise<void>((resolve) => (done = resolve)))
     const answer = call(api, member, ['a.md'])
     await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(service.calls.map((c) => c.member)).toEqual(['whenLinksFiled'])
-    filed()
+    expect(service.calls.map((c) => c.member)).toEqual([wait])
+    done()
     await answer
-    expect(service.calls.map((c) => c.member)).toEqual(['whenLinksFiled', target])
+    expect(service.calls.map((c) => c.member)).toEqual([wait, target])
   })
 
   test.each(FORWARDED)(

@@ -327,11 +327,16 @@ export class MobileHostApi implements HostApi {
 
   // ---- links and index -------------------------------------------------------------------------
 
+  // After a warm start restored notes are registered and their links filed in the background; a
+  // lookup that came first would do all of it in one task, seconds on a phone for a large vault.
+  // These wait for it in slices instead.
   async resolveLink(target: string, from?: string | null, kind?: LinkKind) {
+    await this.workspace.whenLinksRegistered()
     return this.workspace.resolveLink(target, from ?? undefined, kind ?? 'wiki')
   }
 
   async checkLinks(targets: readonly string[], from?: string | null, kind?: LinkKind) {
+    await this.workspace.whenLinksRegistered()
     return this.workspace.checkLinks(targets, from ?? undefined, kind ?? 'wiki')
   }
 
@@ -339,8 +344,6 @@ export class MobileHostApi implements HostApi {
     return this.workspace.noteDetails(path)
   }
 
-  // After a warm start the links of restored notes are filed in the background: these wait for
-  // that in slices rather than file every note in one task.
   async getBacklinks(path: string) {
     await this.workspace.whenLinksFiled()
     return this.workspace.backlinks(path)
@@ -356,11 +359,14 @@ export class MobileHostApi implements HostApi {
     return this.workspace.fullGraph(current)
   }
 
+  // Filing parses every restored record, which the tag lists would otherwise do in one task.
   async getTags() {
+    await this.workspace.whenLinksFiled()
     return this.workspace.tags()
   }
 
   async getNotesWithTag(tag: string) {
+    await this.workspace.whenLinksFiled()
     return this.workspace.notesWithTag(tag)
   }
 

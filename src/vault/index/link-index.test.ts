@@ -113,6 +113,23 @@ describe('warm start', () => {
     expect(filed.mock.calls.length).toBe(calls)
   })
 
+  test('waiting for the restored notes to be registered takes a slice per task and leaves their links to file', async () => {
+    const vault = new FakeIndexedVault(numberedNotes())
+    const folder = new MemoryStorage()
+    await openIndex(vault, folder)
+    const index = new LinkIndex(vault)
+    index.useStateStore(await Journal.open(folder, 'index'))
+    await index.warmStart()
+    vi.spyOn(TimeSlice.prototype, 'due').mockReturnValue(true)
+    const registered = vi.spyOn(LinkTables.prototype, 'registerSome')
+    const parsed = vi.spyOn(RecordSummary.prototype, 'body')
+    await index.whenLinksRegistered()
+    expect(registered.mock.calls.length).toBeGreaterThan(1)
+    expect(index.resolveLink('n06', 'n05.md')).toEqual({ status: 'ok', path: 'n06.md' })
+    // Registering needs no record's lists: only the filing going on beside it parsed some.
+    expect(parsed.mock.calls.length).toBeLessThan(30)
+  })
+
   test('restored notes are plain data, each record parsed once: copies and JSON texts of them parse nothing', async () => {
     const vault = new FakeIndexedVault({
       'a.md': '---\naliases: [Alpha]\n---\n# Top\n[[b#h|see]] [c](sub/c.md) #t',

@@ -797,12 +797,22 @@ export class LinkIndex {
    * (whatever else waits): asking for backlinks files them all at once, which takes seconds on a
    * phone after a warm start of a large vault.
    */
-  async whenLinksFiled(): Promise<void> {
-    while (this.tables.filing) {
-      await yieldToEventLoop()
-      const slice = new TimeSlice()
-      this.tables.fileSome(() => slice.due())
-    }
+  whenLinksFiled(): Promise<void> {
+    return inSlices(
+      () => this.tables.filing,
+      (stop) => this.tables.fileSome(stop),
+    )
+  }
+
+  /**
+   * `whenLinksFiled` for resolving links: resolves once every restored note is registered under its
+   * path, name and aliases (a lookup registers every waiting note at once).
+   */
+  whenLinksRegistered(): Promise<void> {
+    return inSlices(
+      () => this.tables.registering,
+      (stop) => this.tables.registerSome(stop),
+    )
   }
 
   /** Files the links of restored notes in the background, a slice at a time. */
@@ -1317,6 +1327,15 @@ class RestoredNote implements TabledNote {
 
   get aliases(): string[] {
     return this.record.aliases
+  }
+}
+
+/** Runs `step` a slice per task while `pending` holds. */
+async function inSlices(pending: () => boolean, step: (stop: () => boolean) => unknown): Promise<void> {
+  while (pending()) {
+    await yieldToEventLoop()
+    const slice = new TimeSlice()
+    step(() => slice.due())
   }
 }
 

@@ -312,14 +312,25 @@ export class LinkTables {
     return this.unfiled.size > 0 || this.unregistered.size > 0
   }
 
-  /** Files waiting notes until `stop` says so (checked after each note); true when none is left. */
-  fileSome(stop: () => boolean): boolean {
-    // The waiting notes first, in their order: filing may then take any note.
+  /** Whether some note handed to `linkLater` is not registered yet. */
+  get registering(): boolean {
+    return this.unregistered.size > 0
+  }
+
+  /** Registers waiting notes, in their order, until `stop` says so (checked after each); false when stopped. */
+  registerSome(stop: () => boolean): boolean {
     for (const meta of this.unregistered.values()) {
       this.unregistered.delete(meta.path)
       this.register(meta, true)
       if (stop()) return false
     }
+    return true
+  }
+
+  /** Files waiting notes until `stop` says so (checked after each note); true when none is left. */
+  fileSome(stop: () => boolean): boolean {
+    // The waiting notes first, in their order: filing may then take any note.
+    if (!this.registerSome(stop)) return false
     for (const meta of this.unfiled.values()) {
       this.unfiled.delete(meta.path)
       this.file(meta)

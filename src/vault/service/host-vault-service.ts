@@ -63,6 +63,8 @@ export interface HostVaultService {
   graph(path: string): PluginGraph
   /** Resolves once `backlinks` and the graphs can answer without filing many notes' links at once. */
   whenLinksFiled(): Promise<void>
+  /** Resolves once links resolve without registering many notes at once. */
+  whenLinksRegistered(): Promise<void>
   fullGraph(current?: string): PluginGraph
   tags(): TagCount[]
   notesWithTag(tag: string): TaggedNote[]

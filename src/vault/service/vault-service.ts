@@ -972,6 +972,10 @@ export class VaultService implements HostVaultService {
     return this.index.whenLinksFiled()
   }
 
+  whenLinksRegistered(): Promise<void> {
+    return this.index.whenLinksRegistered()
+  }
+
   graph(path: string): PluginGraph {
     return this.index.graph(path)
   }
