@@ -29,7 +29,8 @@ const Icon = () => null
 const Panel = () => null
 
 /** A promise the test settles by hand. */
-function deferred<T>() {
+type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void }
+function deferred<T>(): Deferred<T> {
   let resolve: (value: T) => void = () => {}
   const promise = new Promise<T>((r) => {
     resolve = r
@@ -277,6 +278,18 @@ describe('a long press', () => {
 describe('the tags', () => {
   beforeEach(async () => {
     await startFlows([])
+  })
+
+  test.each([
+    ['answers with none', (list: Deferred<TagCount[]>) => list.resolve([])],
+    ['fails', (list: Deferred<TagCount[]>) => list.resolve(Promise.reject(new Error('down')) as never)],
+  ])('says "No tags yet" once the tag list %s, never while it is on its way', async (_, settle) => {
+    const list = deferred<TagCount[]>()
+    tagsHost([], async () => []).getTags.mockImplementation(() => list.promise)
+    const host = await openLibrary('tags')
+    expect(host.textContent).not.toContain('No tags yet')
+    await act(async () => settle(list))
+    expect(host.textContent).toContain('No tags yet')
   })
 
   test('an answer for a tag no longer open is dropped, whatever order the answers come in', async () => {

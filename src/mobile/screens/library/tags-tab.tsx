@@ -16,7 +16,9 @@ const INDENT_PX = 16
  */
 export function TagsTab() {
   const t = useTranslate()
-  const [tags, setTags] = useState<readonly TagCount[]>([])
+  // Null until the first answer: after a warm start of a large vault it can take a while, and "No
+  // tags yet" meanwhile would be wrong.
+  const [tags, setTags] = useState<readonly TagCount[] | null>(null)
   // A tag handed over opens at once; it is taken out of the store by the effect below, which keeps
   // this first reading free of side effects.
   const [openTag, setOpenTag] = useState<string | null>(() => MobileNavStore.getState().pendingTag)
@@ -33,7 +35,9 @@ export function TagsTab() {
         .then((list) => {
           if (live) setTags(list)
         })
-        .catch(() => {})
+        .catch(() => {
+          if (live) setTags((shown) => shown ?? [])
+        })
     }
     load()
     const off = appEvents.on('metadata-updated', load)
@@ -68,6 +72,7 @@ export function TagsTab() {
     [],
   )
 
+  if (tags === null) return <div className="zr-lib-scroll" aria-busy="true" />
   if (tags.length === 0) {
     return (
       <TabEmptyState
