@@ -7,10 +7,21 @@ export const REST_OF_ROWS_AFTER_MS = 300
 // A touch, a wheel or a scroll anywhere may be the start of scrolling the list: the rest is drawn then.
 const MOVES = ['pointerdown', 'touchstart', 'wheel', 'scroll'] as const
 
+// Read once and again after a resize: reading the window's height makes the page lay itself out first.
+let screenRows: number | null = null
+let watching = false
+
 /** How many result rows the screen can hold at most. */
 export function firstScreenRows(): number {
-  const height = typeof window === 'undefined' ? 0 : window.innerHeight
-  return Math.max(1, Math.ceil(height / ROW_MIN_HEIGHT_PX))
+  if (typeof window === 'undefined') return 1
+  if (!watching) {
+    watching = true
+    window.addEventListener('resize', () => {
+      screenRows = null
+    })
+  }
+  screenRows ??= Math.max(1, Math.ceil(window.innerHeight / ROW_MIN_HEIGHT_PX))
+  return screenRows
 }
 
 /**
