@@ -11,6 +11,7 @@ import {
   type ReadyPhone,
   readyPhone,
   says,
+  shownText,
 } from './ready-phone'
 import { artifactsDir } from './test-page'
 
@@ -113,6 +114,32 @@ describe.each(['en', 'ru'] as const)('the launcher (%s)', (lang) => {
     await page.locator(`.zr-launcher-field button[aria-label="${says(lang, 'Close')}"]`).tap()
     await expect.poll(() => launcherOpen(page)).toBe(0)
     expect(await centreOf(page, '.zr-dock')).toBeTruthy()
+    expect(p.problems).toEqual([])
+  })
+
+  test('a long list of notes: the rows below the screen come with a scroll, and the last opens its note', async () => {
+    const days = Array.from({ length: 40 }, (_, i) => `Day ${String(i + 1).padStart(2, '0')}`)
+    const files = Object.fromEntries(days.map((day) => [`Journal/${day}.md`, `${day} text`]))
+    const p = await readyPhone(suite, `launcher-long-${lang}`, lang, files)
+    const { page } = p
+    await openSearch(p, lang)
+    await page.locator('.zr-launcher-chips button', { hasText: says(lang, 'Notes') }).tap()
+    await input(page).tap()
+    await page.keyboard.type('day')
+    const rows = page.locator('.zr-launcher-results .zr-row')
+    await expect.poll(() => rows.first().locator('.zr-row-primary').textContent()).toBe('Day 01')
+    const list = await page.locator('.zr-launcher-results').boundingBox()
+    if (!list) throw new Error('no result list')
+    await p.finger.drag({ x: list.x + 200, y: list.y + 600 }, { x: list.x + 200, y: list.y + 100 }, 10, 16)
+    await expect.poll(() => rows.locator('.zr-row-primary').allTextContents()).toEqual(days)
+    const last = rows.last()
+    await last.scrollIntoViewIfNeeded()
+    expect(await last.locator('.zr-row-secondary').textContent()).toBe('Journal')
+    await last.tap()
+    await expect.poll(() => launcherOpen(page)).toBe(0)
+    await expect.poll(() => page.locator('input.zr-note-title').inputValue()).toBe('Day 40')
+    await expect.poll(() => shownText(page)).toBe('Day 40 text')
+    await expect.poll(async () => (await p.savedTabs()).active).toBe('Journal/Day 40.md')
     expect(p.problems).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 export { callGuarded } from './base/call-guarded'
 export { hashText } from './base/hash'
 export { TaskQueue } from './base/task-queue'
-export { BackgroundSlice } from './base/time-slice'
+export { BackgroundSlice, TimeSlice } from './base/time-slice'
 export { setTimingSink, startTiming, TimingRecorder } from './base/timing'
 export { utf8ByteLength } from './base/utf8-length'
 export { VAULT_ERROR_CODES, VaultError, type VaultErrorCode, type VaultErrorParams } from './base/vault-error'

@@ -77,14 +77,21 @@ function insertImage(): void {
 }
 
 /**
+ * The dock, out of the way while a layer is open. It reads the screen stack itself, so opening or
+ * closing a layer draws the dock again, not the whole phone.
+ */
+function PhoneDock({ keyboardUp }: { keyboardUp: boolean }) {
+  const hidden = useStore(MobileNavStore, (s) => isDockHidden(s.dockHidden, keyboardUp, s.stack))
+  return <Dock hidden={hidden} onNew={openNewNote} />
+}
+
+/**
  * The ready app on the phone: the editor area with the dock, and above them every layer in its fixed
  * order, inside a frame that follows the visible viewport (the part above the keyboard). Here the
  * app's events, overlay requests, the back button and the keyboard meet the screen stack.
  */
 export function MobileRoot() {
   const viewport = useVisualViewport()
-  const stack = useStore(MobileNavStore, (s) => s.stack)
-  const dockFlag = useStore(MobileNavStore, (s) => s.dockHidden)
   const theme = useStore(AppSettingsStore, (s) => s.theme)
   const activePath = useStore(EditorStatusStore, (s) => s.activePath)
   const keyboardWasUp = useRef(false)
@@ -125,7 +132,7 @@ export function MobileRoot() {
       <div className="zr-slot" data-slot="EditorScreen">
         <EditorScreen path={activePath} keyboardUp={viewport.keyboardUp} onImage={insertImage} />
       </div>
-      <Dock hidden={isDockHidden(dockFlag, viewport.keyboardUp, stack)} onNew={openNewNote} />
+      <PhoneDock keyboardUp={viewport.keyboardUp} />
       <LibrarySheet />
       <ContextSheet />
       <InsertSheet />

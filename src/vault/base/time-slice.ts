@@ -46,10 +46,20 @@ export function yieldToBackground(): Promise<void> {
 }
 
 /**
- * A slice of work that nobody waits for: it also ends as soon as a touch or key waits, and its
- * pauses let the rest of the page go first, so a keystroke never queues behind it for long.
+ * The budget of a slice nobody waits for: a key or touch that lands in one waits up to this long, as
+ * not every engine tells a slice that input waits.
+ */
+export const BACKGROUND_SLICE_BUDGET_MS = 4
+
+/**
+ * A slice of work that nobody waits for: it is short, it also ends as soon as a touch or key waits,
+ * and its pauses let the rest of the page go first, so a keystroke never queues behind it for long.
  */
 export class BackgroundSlice extends TimeSlice {
+  constructor(budgetMs = BACKGROUND_SLICE_BUDGET_MS) {
+    super(budgetMs)
+  }
+
   override due(): boolean {
     return super.due() || (globalThis as PageScheduling).navigator?.scheduling?.isInputPending?.() === true
   }

@@ -85,6 +85,24 @@ describe('the note rows', () => {
     ])
   })
 
+  test.each([
+    ['typed on', ['p', 'pl', 'pla', 'plan', 'plan ', 'plan n']],
+    ['typed back', ['plan', 'pla', 'pl', 'p', 'x', 'xp']],
+    ['past the rows at once', ['', 'q', 'q0', 'q00', 'zq']],
+  ])('a query %s lists what a fresh list lists', (_, queries) => {
+    const names = [
+      ...Array.from({ length: 80 }, (_, i) => `q${String(i).padStart(3, '0')}.md`),
+      ...Array.from({ length: 70 }, (_, i) => `plan/zq ${i}.md`),
+      'Plan n.md',
+      'Planning notes.md',
+      'a/plain n.md',
+      'xPlan.md',
+      'Pal.md',
+    ]
+    const typed = items(names)
+    for (const q of queries) expect(paths(matchNotes(typed, q))).toEqual(paths(matchNotes(items(names), q)))
+  })
+
   test('the empty query lists the first 8 recent notes that exist, then pinned ones not among them', () => {
     const notes = new Set(['a.md', 'b.md', 'c.md', 'd.md', 'e.md', 'f.md', 'g.md', 'h.md', 'i.md', 'p.md'])
     const recents = ['gone.md', 'a.md', 'b.md', 'c.md', 'd.md', 'e.md', 'f.md', 'g.md', 'h.md', 'i.md']

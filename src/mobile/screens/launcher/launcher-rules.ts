@@ -18,11 +18,13 @@ export function noteItemOf(path: string): NoteItem {
 
 /** Whether the characters of `q` appear in `text` in order; an empty `q` always does. */
 export function isSubsequence(q: string, text: string): boolean {
-  let at = 0
-  for (let i = 0; i < text.length && at < q.length; i++) {
-    if (text[i] === q[at]) at++
+  let from = 0
+  for (let i = 0; i < q.length; i++) {
+    const at = text.indexOf(q[i] as string, from)
+    if (at < 0) return false
+    from = at + 1
   }
-  return at === q.length
+  return true
 }
 
 /** The score of a note by its lower-cased title and path; see `scoreNote`. */
@@ -71,16 +73,34 @@ export function sortedNoteList(sorted: readonly NoteItem[]): NoteList {
   }
 }
 
+/** The places in a list of the notes that match a query at all (score 1 or more). */
+interface Matched {
+  q: string
+  places: readonly number[]
+}
+
+// The last query's matches per list. A note matches a longer query only if it matches the query it
+// begins with (in its path, or in order in its title), so each keystroke that adds to the query
+// scores only the notes that matched the one before.
+const lastMatched = new WeakMap<NoteList, Matched>()
+
 /**
  * The rows for the lower-cased query, best first, ties in the locale order of the titles, at most
- * `NOTE_ROWS_MAX`: one pass fills a list per score, so no sort runs while typing.
+ * `max`: one pass fills a list per score, so no sort runs while typing.
  */
 export function matchNotes(list: NoteList, q: string, max = NOTE_ROWS_MAX): NoteItem[] {
   const byScore: NoteItem[][] = [[], [], [], []]
   const { items, titles, paths } = list
-  for (let i = 0; i < items.length; i++) {
+  const before = lastMatched.get(list)
+  const within = before && q.startsWith(before.q) ? before.places : null
+  const places: number[] = []
+  let complete = true
+  const count = within ? within.length : items.length
+  for (let n = 0; n < count; n++) {
+    const i = within ? (within[n] as number) : n
     const score = scoreLowered(titles[i] as string, paths[i] as string, q)
     if (score < 1) continue
+    places.push(i)
     const rank = 4 - score
     // Better notes only ever add up: once they and this score's earlier notes fill the rows, this one
     // can never be shown.
@@ -88,8 +108,13 @@ export function matchNotes(list: NoteList, q: string, max = NOTE_ROWS_MAX): Note
     for (let r = 0; r <= rank; r++) ahead += (byScore[r] as NoteItem[]).length
     if (ahead >= max) continue
     ;(byScore[rank] as NoteItem[]).push(items[i] as NoteItem)
-    if ((byScore[0] as NoteItem[]).length >= max) break
+    if ((byScore[0] as NoteItem[]).length >= max) {
+      complete = false
+      break
+    }
   }
+  if (complete) lastMatched.set(list, { q, places })
+  else lastMatched.delete(list)
   return byScore.flat().slice(0, max)
 }
 

@@ -1,5 +1,6 @@
+import { useEffect, useRef, useState } from 'react'
 import { allNotePaths } from '../../../app'
-import { BackgroundSlice, type TreeNode } from '../../../vault'
+import { BackgroundSlice, TimeSlice, type TreeNode } from '../../../vault'
 import {
   type NoteItem,
   type NoteList,
@@ -11,10 +12,14 @@ import {
 
 /** How many notes are sorted in one piece before the pieces are merged. */
 const PIECE = 256
+/** The most notes whose list is sorted at once when it is needed and not made yet: a few milliseconds. */
+export const SORT_AT_ONCE_MAX = 2000
 
 // One list per tree: a tree is replaced, never changed, when the vault changes.
 const lists = new WeakMap<readonly TreeNode[], NoteList>()
-const preparing = new WeakSet<readonly TreeNode[]>()
+const preparing = new WeakMap<readonly TreeNode[], Promise<void>>()
+// Trees whose list someone waits for: made at the pace of the page's own work, not in the background.
+const wanted = new WeakSet<readonly TreeNode[]>()
 
 /** The notes scope's list for the tree: made now unless it was made already (or ahead, below). */
 export function noteListFor(tree: readonly TreeNode[]): NoteList {
@@ -29,57 +34,90 @@ export function noteListFor(tree: readonly TreeNode[]): NoteList {
 /**
  * Makes the tree's list ahead of need in short slices of background work: sorting a big vault's
  * titles at once holds the page longer than a frame. The order is that of `noteListOf` (a stable
- * merge of stably sorted pieces).
+ * merge of stably sorted pieces). `soon`: someone waits for it, so its slices (this and any
+ * earlier call's) take their turns with the page's own work rather than after everything else.
  */
-export async function prepareNoteList(tree: readonly TreeNode[]): Promise<void> {
-  if (lists.has(tree) || preparing.has(tree)) return
-  preparing.add(tree)
-  try {
-    const slice = new BackgroundSlice()
-    const pause = async () => {
-      if (slice.due()) await slice.pause()
-    }
-    const paths = allNotePaths(tree)
+export function prepareNoteList(tree: readonly TreeNode[], soon = false): Promise<void> {
+  if (soon) wanted.add(tree)
+  if (lists.has(tree)) return Promise.resolve()
+  let made = preparing.get(tree)
+  if (!made) {
+    made = makeNoteList(tree).finally(() => preparing.delete(tree))
+    preparing.set(tree, made)
+  }
+  return made
+}
+
+async function makeNoteList(tree: readonly TreeNode[]): Promise<void> {
+  const background = new BackgroundSlice()
+  const foreground = new TimeSlice()
+  const pause = async () => {
+    const slice = wanted.has(tree) ? foreground : background
+    if (slice.due()) await slice.pause()
+  }
+  const paths = allNotePaths(tree)
+  await pause()
+  let runs: NoteItem[][] = []
+  for (let i = 0; i < paths.length; i += PIECE) {
+    runs.push(
+      paths
+        .slice(i, i + PIECE)
+        .map(noteItemOf)
+        .sort((a, b) => titleOrder(a.title, b.title)),
+    )
     await pause()
-    let runs: NoteItem[][] = []
-    for (let i = 0; i < paths.length; i += PIECE) {
-      runs.push(
-        paths
-          .slice(i, i + PIECE)
-          .map(noteItemOf)
-          .sort((a, b) => titleOrder(a.title, b.title)),
-      )
-      await pause()
+    if (lists.has(tree)) return
+  }
+  while (runs.length > 1) {
+    const merged: NoteItem[][] = []
+    for (let i = 0; i < runs.length; i += 2) {
+      const left = runs[i] as NoteItem[]
+      const right = runs[i + 1]
+      if (!right) {
+        merged.push(left)
+        continue
+      }
+      const out: NoteItem[] = []
+      let a = 0
+      let b = 0
+      while (a < left.length && b < right.length) {
+        // Equal titles keep the left one first, as a stable sort does.
+        if (titleOrder((right[b] as NoteItem).title, (left[a] as NoteItem).title) < 0)
+          out.push(right[b++] as NoteItem)
+        else out.push(left[a++] as NoteItem)
+        if ((out.length & 255) === 0) await pause()
+      }
+      while (a < left.length) out.push(left[a++] as NoteItem)
+      while (b < right.length) out.push(right[b++] as NoteItem)
+      merged.push(out)
       if (lists.has(tree)) return
     }
-    while (runs.length > 1) {
-      const merged: NoteItem[][] = []
-      for (let i = 0; i < runs.length; i += 2) {
-        const left = runs[i] as NoteItem[]
-        const right = runs[i + 1]
-        if (!right) {
-          merged.push(left)
-          continue
-        }
-        const out: NoteItem[] = []
-        let a = 0
-        let b = 0
-        while (a < left.length && b < right.length) {
-          // Equal titles keep the left one first, as a stable sort does.
-          if (titleOrder((right[b] as NoteItem).title, (left[a] as NoteItem).title) < 0)
-            out.push(right[b++] as NoteItem)
-          else out.push(left[a++] as NoteItem)
-          if ((out.length & 255) === 0) await pause()
-        }
-        while (a < left.length) out.push(left[a++] as NoteItem)
-        while (b < right.length) out.push(right[b++] as NoteItem)
-        merged.push(out)
-        if (lists.has(tree)) return
-      }
-      runs = merged
-    }
-    if (!lists.has(tree)) lists.set(tree, sortedNoteList(runs[0] ?? []))
-  } finally {
-    preparing.delete(tree)
+    runs = merged
   }
+  if (!lists.has(tree)) lists.set(tree, sortedNoteList(runs[0] ?? []))
+}
+
+/**
+ * The notes scope's list for the tree, or null while a big vault's is still being made (it is then
+ * made at once, in slices, and drawn when ready). While the list of a changed tree is made, the
+ * last one stands in for it.
+ */
+export function useNoteList(tree: readonly TreeNode[], notes: number): NoteList | null {
+  const [, setMade] = useState(0)
+  const last = useRef<NoteList | null>(null)
+  const list = lists.get(tree) ?? (notes <= SORT_AT_ONCE_MAX ? noteListFor(tree) : null)
+  useEffect(() => {
+    if (list) {
+      last.current = list
+      return
+    }
+    let current = true
+    void prepareNoteList(tree, true).then(() => {
+      if (current) setMade((n) => n + 1)
+    })
+    return () => {
+      current = false
+    }
+  }, [tree, list])
+  return list ?? last.current
 }

@@ -7,7 +7,8 @@ import { NoteIcon } from '../../icons/role-icons'
 import { CreateNoteRow } from './create-note-row'
 import { useRecentAndPinned } from './launcher-lists'
 import { matchNotes, type NoteItem, noteItemOf, recentAndPinned } from './launcher-rules'
-import { noteListFor } from './note-list-cache'
+import { useNoteList } from './note-list-cache'
+import { useShownCount } from './use-shown-count'
 
 export interface ScopeProps {
   query: string
@@ -46,8 +47,9 @@ function openNote(path: string, onDone: () => void): void {
 }
 
 /**
- * A row of the matches. Its props hold between keystrokes (the cached list's item, the pin, one
- * `onDone`), so a note that stays in the list is not drawn again when the list around it changes.
+ * A row of the matches, kept by its place in the list: a keystroke gives the row at a place another
+ * note (its texts are rewritten, no row is removed or made), and a place whose note stays is not
+ * drawn again (the cached list's item, the pin, one `onDone`).
  */
 const MatchRow = memo(function MatchRow({
   item,
@@ -66,25 +68,28 @@ export function NotesScope({ query, onDone }: ScopeProps) {
   const t = useTranslate()
   const tree = useStore(VaultStore, (s) => s.tree)
   const paths = useMemo(() => allNotePaths(tree), [tree])
-  const items = useMemo(() => noteListFor(tree), [tree])
+  const items = useNoteList(tree, paths.length)
   const lists = useRecentAndPinned()
   // The field shows each keystroke at once; the list of a big vault follows in React's background
   // render, which a newer keystroke interrupts, so typing never waits for the rows.
   const shown = useDeferredValue(query)
   const q = shown.trim().toLowerCase()
 
-  const rows = useMemo(() => (q === '' ? [] : matchNotes(items, q)), [items, q])
+  const rows = useMemo(() => (q === '' || items === null ? [] : matchNotes(items, q)), [items, q])
   const empty = useMemo(
     () => (q === '' ? recentAndPinned(lists.recents, lists.pinned, new Set(paths)) : null),
     [q, lists, paths],
   )
+  // A keystroke draws the screenful; the rows below it follow once the list stays (or moves).
+  const count = useShownCount(rows)
   // Drawn once per result list: a keystroke whose list is still coming leaves the rows alone.
   const drawn = useMemo(() => {
     const pinned = new Set(lists.pinned)
-    return rows.map((item) => (
-      <MatchRow key={item.path} item={item} pinned={pinned.has(item.path)} onDone={onDone} />
+    return rows.slice(0, count).map((item, place) => (
+      // biome-ignore lint/suspicious/noArrayIndexKey: a row is a place in the list; a keystroke rewrites its texts rather than remove and make rows
+      <MatchRow key={place} item={item} pinned={pinned.has(item.path)} onDone={onDone} />
     ))
-  }, [rows, lists.pinned, onDone])
+  }, [rows, count, lists.pinned, onDone])
   const open = (path: string) => openNote(path, onDone)
 
   if (empty) {
@@ -110,6 +115,8 @@ export function NotesScope({ query, onDone }: ScopeProps) {
       </>
     )
   }
+  // A big vault's list is still being sorted: it is drawn in a moment.
+  if (items === null) return <div className="zr-launcher-line">{t('Searching…')}</div>
   if (rows.length === 0) return <CreateNoteRow name={shown.trim()} onDone={onDone} />
   return drawn
 }
