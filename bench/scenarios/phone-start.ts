@@ -3,7 +3,7 @@
 // warm, then starts the shipped app on a fresh host: the first pick on the first-run screen to the
 // ready screen (no index journal), then a reload to the ready screen (the journal the pick wrote).
 // Rounds alternate the two sides so that a busy machine weighs on both alike; medians are reported.
-import { mkdtemp, readdir, realpath, rm, stat } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile, realpath, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { distDir } from '../../e2e/browser'
@@ -20,31 +20,42 @@ import { longest, type RoadWindow, watchPage } from './phone-road'
 const ROUNDS = 3
 const LONG_TASK_LIMIT_MS = 50
 const READY_TIMEOUT_MS = 300_000
-/** The page's records count as written once the journal has not grown for this long. */
-const JOURNAL_QUIET_MS = 1500
+/** The page's records count as written once the journal holds one per note and has not grown for this long. */
+const JOURNAL_QUIET_MS = 500
+/** Past this long without growing, the journal counts as written whatever it holds (a note the index skips). */
+const JOURNAL_STUCK_MS = 15_000
+const RECORD_LINE = Buffer.from('{"k":"file:')
 const JOURNAL_FOLDER = '.zorel/local/index'
 const READY = '.zr-root .zr-dock'
 
-/** The journal's size on disk: what the last open wrote of its records. */
-async function journalChars(vaultDir: string): Promise<number> {
+/** How many record lines the journal's files hold on disk: what the last open wrote of its records. */
+async function journalRecords(vaultDir: string): Promise<number> {
   const dir = path.join(vaultDir, JOURNAL_FOLDER)
-  let total = 0
-  for (const name of await readdir(dir).catch(() => [] as string[]))
-    total += (await stat(path.join(dir, name)).catch(() => ({ size: 0 }))).size
-  return total
+  let records = 0
+  for (const name of await readdir(dir).catch(() => [] as string[])) {
+    const bytes = await readFile(path.join(dir, name)).catch(() => Buffer.alloc(0))
+    for (let at = bytes.indexOf(RECORD_LINE); at >= 0; at = bytes.indexOf(RECORD_LINE, at + 1))
+      if (at === 0 || bytes[at - 1] === 0x0a) records++
+  }
+  return records
 }
 
-/** Resolves once the journal holds something and has stopped growing. */
-async function journalSettled(vaultDir: string): Promise<void> {
+/**
+ * Resolves once the journal holds a record for each of the vault's notes and has stopped growing.
+ * Its size alone can stand still for seconds while the page builds the body of its one large write.
+ */
+async function journalSettled(vaultDir: string, notes: number): Promise<void> {
   let last = -1
   let since = performance.now()
   for (;;) {
     await new Promise((resolve) => setTimeout(resolve, 250))
-    const size = await journalChars(vaultDir)
-    if (size !== last) {
-      last = size
+    const records = await journalRecords(vaultDir)
+    const quiet = performance.now() - since
+    if (records !== last) {
+      last = records
       since = performance.now()
-    } else if (size > 0 && performance.now() - since >= JOURNAL_QUIET_MS) return
+    } else if ((records >= notes && quiet >= JOURNAL_QUIET_MS) || (records > 0 && quiet >= JOURNAL_STUCK_MS))
+      return
   }
 }
 
@@ -78,7 +89,12 @@ interface BrowserStart {
 }
 
 /** The first pick and the reload of the shipped app on a fresh host and a fresh browser. */
-async function browserStart(vaultDir: string, work: string, round: number): Promise<BrowserStart> {
+async function browserStart(
+  vaultDir: string,
+  notes: number,
+  work: string,
+  round: number,
+): Promise<BrowserStart> {
   await rm(path.join(vaultDir, '.zorel'), { recursive: true, force: true })
   const host = await startHost({
     distDir,
@@ -105,7 +121,7 @@ async function browserStart(vaultDir: string, work: string, round: number): Prom
       }
     }, READY)
     const pickLongestMs = await longest(page)
-    await journalSettled(vaultDir)
+    await journalSettled(vaultDir, notes)
     await page.reload()
     await page.waitForFunction(
       () => (window as unknown as RoadWindow).zorelRoad.readyAt !== null,
@@ -133,9 +149,9 @@ export async function runPhoneStartBench(vault: BenchVault, results: Results): P
         const [c, w] = await engineOpens(vault.dir, work, round)
         cold.push(c)
         warm.push(w)
-        starts.push(await browserStart(vault.dir, work, round))
+        starts.push(await browserStart(vault.dir, vault.notes, work, round))
       } else {
-        starts.push(await browserStart(vault.dir, work, round))
+        starts.push(await browserStart(vault.dir, vault.notes, work, round))
         const [c, w] = await engineOpens(vault.dir, work, round)
         cold.push(c)
         warm.push(w)
