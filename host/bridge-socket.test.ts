@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { readFile, writeFile } from 'node:fs/promises'
+import { readFile, rm, writeFile } from 'node:fs/promises'
 import { connect as connectSocket, type Socket } from 'node:net'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
@@ -311,6 +311,22 @@ describe('the page socket', () => {
       { path: 'broken.md', bytes: broken.length },
     ])
     expect(socket.binaries[0].equals(Buffer.concat([texts, broken]))).toBe(true)
+  })
+
+  test('answers reads of a granted folder that disappeared as not granted', async () => {
+    await writeFile(path.join(t.vaults[0], 'a.md'), 'a')
+    await rm(t.vaults[0], { recursive: true })
+    const socket = open()
+    socket.send({ token: t.host.token })
+    socket.send({ id: 1, call: 'SafVault.readFile', args: { path: 'a.md' } })
+    socket.send({ id: 2, call: 'SafVault.readFiles', args: { paths: ['a.md'] } })
+    const answers = (await socket.received(3)).slice(1).map((m) => JSON.parse(m))
+    expect(answers.map((a) => [a.id, a.code])).toEqual(
+      expect.arrayContaining([
+        [1, 'not-granted'],
+        [2, 'not-granted'],
+      ]),
+    )
   })
 
   test('answers nothing before the token, and closes on a wrong one, logging the refusal only', async () => {

@@ -145,8 +145,11 @@ export function openBridgeSocket(
   let trusted = false
   const send = (opcode: number, payload: Buffer) => {
     if (!open) return
+    // Written together, as one packet where it fits: the page waits on each answer.
+    socket.cork()
     socket.write(frameHead(opcode, payload.length))
     socket.write(payload)
+    process.nextTick(() => socket.uncork())
   }
   const sendJson = (value: unknown) => send(OPCODE.text, Buffer.from(JSON.stringify(value)))
   const sendPieces = (id: number, pieces: Buffer[]) => {
