@@ -287,7 +287,7 @@ describe('the page socket', () => {
     expect(t.logged.every((line) => !line.includes(held) && !line.includes(t.host.token))).toBe(true)
   })
 
-  test('sends several files as a head naming each failure or its length, then their texts as one binary message', async () => {
+  test('sends several files as one binary message: a head naming each failure or its length, then their texts', async () => {
     await writeFile(path.join(t.vaults[0], 'a.md'), '\uFEFFпервая')
     await writeFile(path.join(t.vaults[0], 'empty.md'), '')
     await writeFile(path.join(t.vaults[0], 'broken.md'), Buffer.from([0x61, 0xff]))
@@ -298,9 +298,10 @@ describe('the page socket', () => {
       call: 'SafVault.readFiles',
       args: { paths: ['a.md', 'gone.md', 'empty.md', 'broken.md'] },
     })
-    const [, head] = await socket.received(2)
     await vi.waitFor(() => expect(socket.binaries).toHaveLength(1))
-    const { id, files } = JSON.parse(head)
+    const [message] = socket.binaries
+    const size = message.readUInt32BE(0)
+    const { id, files } = JSON.parse(message.subarray(4, 4 + size).toString())
     expect(id).toBe(1)
     expect(files[1]).toMatchObject({ path: 'gone.md', error: expect.stringMatching(/^not-found/) })
     const texts = Buffer.from('\uFEFFпервая') // the file's own bytes, its mark included
@@ -310,7 +311,8 @@ describe('the page socket', () => {
       { path: 'empty.md', bytes: 0 },
       { path: 'broken.md', bytes: broken.length },
     ])
-    expect(socket.binaries[0].equals(Buffer.concat([texts, broken]))).toBe(true)
+    expect(message.subarray(4 + size).equals(Buffer.concat([texts, broken]))).toBe(true)
+    expect(socket.messages).toEqual(['{"ready":true}'])
   })
 
   test('answers reads of a granted folder that disappeared as not granted', async () => {

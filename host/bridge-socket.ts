@@ -109,12 +109,12 @@ function bareText(result: unknown): string | null {
  * token: until then no call is answered, and a wrong one closes the socket. Answers go back as
  * `{id, result}` or `{id, code, message}`; a result that is one text (`{content}`) goes as the head
  * `{id, pieces: n}` followed by the text in n messages of its own (`textPieces`); several files' texts
- * (`{files}`) as the head `{id, files}` naming each file's failure or the UTF-8 length of its text,
- * followed by one binary message holding those texts in the order of the files. With `held`, what would
- * take more than one piece is held and named by a ticket instead, which the page fetches as the request
- * `HOST_HELD_PATH` + ticket: a text as `{id, held}` (its UTF-8 bytes), the texts of several files as
- * `{id, files, held}` (the binary message's bytes), any other answer as `{id, held, answer: true}` (its
- * JSON). `head` is what the socket had already received past the request.
+ * (`{files}`) as one binary message: the length of its head (4 bytes, big-endian), the head `{id, files}`
+ * naming each file's failure or the UTF-8 length of its text, then those texts in the order of the
+ * files. With `held`, what would take more than one piece is held and named by a ticket instead, which
+ * the page fetches as the request `HOST_HELD_PATH` + ticket: a text as `{id, held}` (its UTF-8 bytes),
+ * the texts of several files as `{id, files, held}` (the texts' bytes), any other answer as
+ * `{id, held, answer: true}` (its JSON). `head` is what the socket had already received past the request.
  */
 export function openBridgeSocket(
   req: IncomingMessage,
@@ -208,8 +208,11 @@ export function openBridgeSocket(
       const ticket = hold(all)
       if (ticket !== null) sendJson({ id, files, held: ticket })
       else {
-        sendJson({ id, files })
-        send(OPCODE.binary, all)
+        // One message: the page waits for the texts, and a second message costs it another hop.
+        const head = Buffer.from(JSON.stringify({ id, files }))
+        const size = Buffer.alloc(4)
+        size.writeUInt32BE(head.length)
+        send(OPCODE.binary, Buffer.concat([size, head, all]))
       }
       return
     }

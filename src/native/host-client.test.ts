@@ -215,19 +215,24 @@ describe('reads over the host socket', () => {
     await vi.waitFor(() => expect(socket.sent).toHaveLength(4))
     const first = new TextEncoder().encode('\uFEFFпервая')
     const second = new TextEncoder().encode('{"b"}')
-    socket.answer({
-      id: 3,
-      files: [
-        { path: 'a.md', bytes: first.length },
-        { path: 'gone.md', error: 'not-found: gone.md' },
-        { path: 'empty.md', bytes: 0 },
-        { path: 'b.md', bytes: second.length },
-      ],
-    })
-    const texts = new Uint8Array(first.length + second.length)
-    texts.set(first)
-    texts.set(second, first.length)
-    socket.onmessage?.({ data: texts.buffer } as MessageEvent)
+    const head = new TextEncoder().encode(
+      JSON.stringify({
+        id: 3,
+        files: [
+          { path: 'a.md', bytes: first.length },
+          { path: 'gone.md', error: 'not-found: gone.md' },
+          { path: 'empty.md', bytes: 0 },
+          { path: 'b.md', bytes: second.length },
+        ],
+      }),
+    )
+    // One message: the head's length, the head, the texts.
+    const message = new Uint8Array(4 + head.length + first.length + second.length)
+    new DataView(message.buffer).setUint32(0, head.length)
+    message.set(head, 4)
+    message.set(first, 4 + head.length)
+    message.set(second, 4 + head.length + first.length)
+    socket.onmessage?.({ data: message.buffer } as MessageEvent)
     expect(await many).toEqual({
       files: [
         { path: 'a.md', content: '\uFEFFпервая' },

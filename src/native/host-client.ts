@@ -202,8 +202,6 @@ class SocketCalls {
   >()
   /** The call whose texts come in the next messages, after its head: what is still to come. */
   private textFor: TextsComing | null = null
-  /** The call whose texts come as the next binary message, with the head naming them. */
-  private filesFor: { id: number; files: FileHead[] } | null = null
 
   /** `fetchHeld` asks the host for the text it holds under a ticket. */
   constructor(
@@ -273,7 +271,6 @@ class SocketCalls {
         // Reads that were under way go again as requests; the next read opens a new socket.
         this.socket = null
         this.textFor = null
-        this.filesFor = null
         const pending = [...this.pending.values()]
         this.pending.clear()
         for (const call of pending) call.reject(SOCKET_GONE)
@@ -334,8 +331,6 @@ class SocketCalls {
           // An answer that failed to come this way is asked for again as a request.
           .then(call.resolve, () => call.reject(SOCKET_GONE))
       })
-    } else if (Array.isArray(answer.files)) {
-      this.filesFor = { id, files: answer.files }
     } else {
       // A socket answer is a call's own: its failures are decoded as a request's answered with 200.
       this.settle(id, (call) => {
@@ -348,12 +343,23 @@ class SocketCalls {
     }
   }
 
-  /** The binary message of the texts after a `{files}` head: each decoded apart, in the order of the files. */
+  /**
+   * A binary message: the `{id, files}` head's length (4 bytes, big-endian), the head, then the texts
+   * it names, each decoded apart, in the order of the files.
+   */
   private texts(data: ArrayBuffer): void {
-    const head = this.filesFor
-    if (head === null) return
-    this.filesFor = null
-    this.settle(head.id, (call) => call.resolve(filesOf(head.files, new Uint8Array(data))))
+    const bytes = new Uint8Array(data)
+    if (bytes.length < 4) return
+    const size = new DataView(data).getUint32(0)
+    let head: { id?: number; files?: FileHead[] }
+    try {
+      head = JSON.parse(UTF8.decode(bytes.subarray(4, 4 + size)))
+    } catch {
+      return
+    }
+    const { id, files } = head
+    if (id === undefined || !Array.isArray(files)) return
+    this.settle(id, (call) => call.resolve(filesOf(files, bytes.subarray(4 + size))))
   }
 
   /** Texts of `counts` pieces each follow for call `id`; `done` makes its result of them. */
