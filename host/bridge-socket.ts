@@ -22,8 +22,8 @@ export interface BridgeSocketOptions {
   /** For calls answering file texts: the files' bytes, sent on as they are when they are UTF-8. */
   byteReads?: Readonly<Record<string, ByteRead>>
   /**
-   * Where a file's text longer than one piece is held for the page to fetch as a request (see
-   * `HeldTexts`); without it, such a text goes in pieces on the socket.
+   * Where an answer longer than one piece is held for the page to fetch as a request (see
+   * `HeldTexts`); without it, such an answer goes on the socket (a text in pieces).
    */
   held?: HeldTexts
   /** The largest message taken from the page, in bytes. */
