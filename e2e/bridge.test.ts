@@ -103,7 +103,9 @@ test('reads come over the page socket exactly as the files hold them, a mark, a 
     many: ['кратко', expect.stringMatching(/^not-found/), true],
     missing: expect.stringMatching(/^not-found/),
   })
-  // The writes went as requests, the reads over the socket.
+  // The writes went as requests, the reads over the socket; the long answers (the text, and the
+  // batch holding it) were fetched once each where the host held them.
+  expect(requests.filter((p) => p.startsWith('/bridge/held/'))).toHaveLength(2)
   expect(requests.filter((p) => p.startsWith('/bridge/SafVault/'))).toEqual([
     '/bridge/SafVault/pickVaultTree',
     '/bridge/SafVault/writeFile',

@@ -41,12 +41,16 @@ export type ByteRead = (options: Args) => Promise<Buffer | ByteReadResult[]>
  */
 export function byteReadHandlers(s: Pick<BridgeServices, 'grants'>): Record<string, ByteRead> {
   return {
-    'SafVault.readFile': async (o) => (await vaultOf(s)).readBytes(o?.path),
-    'SafVault.readFiles': async (o) => (await vaultOf(s)).readManyBytes(o?.paths),
+    'SafVault.readFile': (o) => readVault(s, (vault) => vault.readBytes(o?.path)),
+    'SafVault.readFiles': (o) => readVault(s, (vault) => vault.readManyBytes(o?.paths)),
   }
 }
 
 const vaultOf = async (s: Pick<BridgeServices, 'grants'>) => new VaultFolder(await s.grants.currentRoot())
+
+/** A read of the current folder, which runs while the folder is checked (see `FolderGrants.readCurrent`). */
+const readVault = <T>(s: Pick<BridgeServices, 'grants'>, read: (vault: VaultFolder) => Promise<T>) =>
+  s.grants.readCurrent((root) => read(new VaultFolder(root)))
 
 function productHandlers(s: BridgeServices): Record<BridgeCallName, Handler> {
   const vault = () => vaultOf(s)
@@ -60,8 +64,8 @@ function productHandlers(s: BridgeServices): Record<BridgeCallName, Handler> {
       entries: await (await vault()).listTree(o?.includeIgnoreFiles === true),
     }),
     'SafVault.stat': async (o) => (await vault()).stat(o?.path),
-    'SafVault.readFile': async (o) => ({ content: await (await vault()).readText(o?.path) }),
-    'SafVault.readFiles': async (o) => ({ files: await (await vault()).readMany(o?.paths) }),
+    'SafVault.readFile': async (o) => ({ content: await readVault(s, (v) => v.readText(o?.path)) }),
+    'SafVault.readFiles': async (o) => ({ files: await readVault(s, (v) => v.readMany(o?.paths)) }),
     'SafVault.readBinary': async (o) => (await vault()).readBinary(o?.path),
     'SafVault.writeFile': async (o) => {
       if (typeof o?.content !== 'string') throw new BridgeError('bad-request', 'content must be text')

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { readFile, writeFile } from 'node:fs/promises'
+import { readFile, rm, writeFile } from 'node:fs/promises'
 import { connect as connectSocket, type Socket } from 'node:net'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
@@ -213,7 +213,11 @@ describe('the page socket', () => {
     expect(rest.find((m) => m.id === 2)).toMatchObject({ id: 2, code: 'not-found' })
   })
 
-  test('sends a file as it is, a long one in pieces, and one that is not UTF-8 as any read decodes it', async () => {
+  /** The held answer named by a socket head, fetched as the page does; `headers` in place of the page's own. */
+  const fetchHeld = (ticket: string, headers: Record<string, string> = { 'X-Zorel-Token': t.host.token }) =>
+    fetch(`${t.host.url}bridge/held/${ticket}`, { method: 'POST', headers })
+
+  test('holds a long text for the page to fetch once, and sends one that is not UTF-8 as any read decodes it', async () => {
     const long = `\uFEFF${'Строка 😀\n'.repeat(40_000)}`
     const broken = Buffer.from([0x61, 0xff, 0x62, 0xc3])
     await writeFile(path.join(t.vaults[0], 'long.md'), long)
@@ -222,17 +226,68 @@ describe('the page socket', () => {
     socket.send({ token: t.host.token })
     socket.send({ id: 1, call: 'SafVault.readFile', args: { path: 'long.md' } })
     const [, head] = await socket.received(2)
-    const { pieces } = JSON.parse(head) as { pieces: number }
-    expect(pieces).toBeGreaterThan(1)
-    const messages = await socket.received(2 + pieces)
-    expect(messages.slice(2).join('')).toBe(long)
+    const { id, held } = JSON.parse(head) as { id: number; held: string }
+    expect(id).toBe(1)
+    const answer = await fetchHeld(held)
+    expect(answer.status).toBe(200)
+    expect(answer.headers.get('cache-control')).toBe('no-store')
+    // The file's own bytes, its mark included.
+    expect(Buffer.from(await answer.arrayBuffer()).equals(Buffer.from(long))).toBe(true)
+    expect((await fetchHeld(held)).status).toBe(404)
     socket.send({ id: 2, call: 'SafVault.readFile', args: { path: 'broken.md' } })
-    const [, text] = (await socket.received(4 + pieces)).slice(2 + pieces)
+    const [, text] = (await socket.received(4)).slice(2)
     expect(text).toBe((await t.bridge.SafVault.readFile({ path: 'broken.md' })).content)
     expect(text).toBe(broken.toString('utf8'))
   })
 
-  test('sends several files as a head naming each failure or its length, then their texts as one binary message', async () => {
+  test('holds long answers of every kind: several files, any other answer (a preference)', async () => {
+    const big = 'д'.repeat(150_000)
+    await writeFile(path.join(t.vaults[0], 'a.md'), big)
+    await writeFile(path.join(t.vaults[0], 'b.md'), 'short')
+    const value = 'v'.repeat(300_000)
+    await t.bridge.Preferences.set({ key: 'k', value })
+    const socket = open()
+    socket.send({ token: t.host.token })
+    socket.send({ id: 1, call: 'SafVault.readFiles', args: { paths: ['a.md', 'gone.md', 'b.md'] } })
+    socket.send({ id: 2, call: 'Preferences.get', args: { key: 'k' } })
+    const heads = (await socket.received(3)).slice(1).map((m) => JSON.parse(m))
+    const files = heads.find((m) => m.id === 1)
+    expect(files.files).toEqual([
+      { path: 'a.md', bytes: Buffer.byteLength(big) },
+      { path: 'gone.md', error: expect.stringMatching(/^not-found/) },
+      { path: 'b.md', bytes: 5 },
+    ])
+    expect(socket.binaries).toEqual([])
+    const bytes = Buffer.from(await (await fetchHeld(files.held)).arrayBuffer())
+    expect(bytes.equals(Buffer.from(`${big}short`))).toBe(true)
+    const preference = heads.find((m) => m.id === 2)
+    expect(preference.answer).toBe(true)
+    expect(await (await fetchHeld(preference.held)).json()).toEqual({ id: 2, result: { value } })
+  })
+
+  test("gives a held answer only to a request with the token from the host's own page", async () => {
+    await writeFile(path.join(t.vaults[0], 'long.md'), 'x'.repeat(300_000))
+    const socket = open()
+    socket.send({ token: t.host.token })
+    socket.send({ id: 1, call: 'SafVault.readFile', args: { path: 'long.md' } })
+    const [, head] = await socket.received(2)
+    const { held } = JSON.parse(head) as { held: string }
+    expect((await fetchHeld(held, {})).status).toBe(401)
+    expect((await fetchHeld(held, { 'X-Zorel-Token': 'f'.repeat(64) })).status).toBe(401)
+    expect(
+      (await fetchHeld(held, { 'X-Zorel-Token': t.host.token, Origin: 'http://evil.example' })).status,
+    ).toBe(403)
+    const got = await fetch(`${t.host.url}bridge/held/${held}`, {
+      headers: { 'X-Zorel-Token': t.host.token },
+    })
+    expect(got.status).toBe(404)
+    expect((await fetchHeld('0'.repeat(32))).status).toBe(404)
+    // Refused without being spent: the page's own request still gets it.
+    expect((await fetchHeld(held)).status).toBe(200)
+    expect(t.logged.every((line) => !line.includes(held) && !line.includes(t.host.token))).toBe(true)
+  })
+
+  test('sends several files as one binary message: a head naming each failure or its length, then their texts', async () => {
     await writeFile(path.join(t.vaults[0], 'a.md'), '\uFEFFпервая')
     await writeFile(path.join(t.vaults[0], 'empty.md'), '')
     await writeFile(path.join(t.vaults[0], 'broken.md'), Buffer.from([0x61, 0xff]))
@@ -243,9 +298,10 @@ describe('the page socket', () => {
       call: 'SafVault.readFiles',
       args: { paths: ['a.md', 'gone.md', 'empty.md', 'broken.md'] },
     })
-    const [, head] = await socket.received(2)
     await vi.waitFor(() => expect(socket.binaries).toHaveLength(1))
-    const { id, files } = JSON.parse(head)
+    const [message] = socket.binaries
+    const size = message.readUInt32BE(0)
+    const { id, files } = JSON.parse(message.subarray(4, 4 + size).toString())
     expect(id).toBe(1)
     expect(files[1]).toMatchObject({ path: 'gone.md', error: expect.stringMatching(/^not-found/) })
     const texts = Buffer.from('\uFEFFпервая') // the file's own bytes, its mark included
@@ -255,7 +311,24 @@ describe('the page socket', () => {
       { path: 'empty.md', bytes: 0 },
       { path: 'broken.md', bytes: broken.length },
     ])
-    expect(socket.binaries[0].equals(Buffer.concat([texts, broken]))).toBe(true)
+    expect(message.subarray(4 + size).equals(Buffer.concat([texts, broken]))).toBe(true)
+    expect(socket.messages).toEqual(['{"ready":true}'])
+  })
+
+  test('answers reads of a granted folder that disappeared as not granted', async () => {
+    await writeFile(path.join(t.vaults[0], 'a.md'), 'a')
+    await rm(t.vaults[0], { recursive: true })
+    const socket = open()
+    socket.send({ token: t.host.token })
+    socket.send({ id: 1, call: 'SafVault.readFile', args: { path: 'a.md' } })
+    socket.send({ id: 2, call: 'SafVault.readFiles', args: { paths: ['a.md'] } })
+    const answers = (await socket.received(3)).slice(1).map((m) => JSON.parse(m))
+    expect(answers.map((a) => [a.id, a.code])).toEqual(
+      expect.arrayContaining([
+        [1, 'not-granted'],
+        [2, 'not-granted'],
+      ]),
+    )
   })
 
   test('answers nothing before the token, and closes on a wrong one, logging the refusal only', async () => {

@@ -4,6 +4,7 @@ import type { Socket } from 'node:net'
 import { BridgeError, bridgeErrorCode, HOST_SOCKET_CALLS } from '../src/native/contract'
 import type { Handler } from './bridge-handler'
 import type { ByteRead } from './bridge-handlers'
+import type { HeldTexts } from './held-texts'
 import { sameSecret } from './request-guard'
 import { acceptKey, CLOSE, FrameReader, frameHead, OPCODE } from './socket-frames'
 import { type ByteReadResult, utf8CutBefore } from './vault-folder'
@@ -20,6 +21,11 @@ export interface BridgeSocketOptions {
   handlers: Readonly<Record<string, Handler>>
   /** For calls answering file texts: the files' bytes, sent on as they are when they are UTF-8. */
   byteReads?: Readonly<Record<string, ByteRead>>
+  /**
+   * Where an answer longer than one piece is held for the page to fetch as a request (see
+   * `HeldTexts`); without it, such an answer goes on the socket (a text in pieces).
+   */
+  held?: HeldTexts
   /** The largest message taken from the page, in bytes. */
   maxMessageBytes: number
   /** Reports a refusal or a failed call with its call name and the status HTTP would have given. */
@@ -103,9 +109,12 @@ function bareText(result: unknown): string | null {
  * token: until then no call is answered, and a wrong one closes the socket. Answers go back as
  * `{id, result}` or `{id, code, message}`; a result that is one text (`{content}`) goes as the head
  * `{id, pieces: n}` followed by the text in n messages of its own (`textPieces`); several files' texts
- * (`{files}`) as the head `{id, files}` naming each file's failure or the UTF-8 length of its text,
- * followed by one binary message holding those texts in the order of the files. `head` is what the socket had
- * already received past the request.
+ * (`{files}`) as one binary message: the length of its head (4 bytes, big-endian), the head `{id, files}`
+ * naming each file's failure or the UTF-8 length of its text, then those texts in the order of the
+ * files. With `held`, what would take more than one piece is held and named by a ticket instead, which
+ * the page fetches as the request `HOST_HELD_PATH` + ticket: a text as `{id, held}` (its UTF-8 bytes),
+ * the texts of several files as `{id, files, held}` (the texts' bytes), any other answer as
+ * `{id, held, answer: true}` (its JSON). `head` is what the socket had already received past the request.
  */
 export function openBridgeSocket(
   req: IncomingMessage,
@@ -136,10 +145,17 @@ export function openBridgeSocket(
   let trusted = false
   const send = (opcode: number, payload: Buffer) => {
     if (!open) return
+    // Written together, as one packet where it fits: the page waits on each answer.
+    socket.cork()
     socket.write(frameHead(opcode, payload.length))
     socket.write(payload)
+    process.nextTick(() => socket.uncork())
   }
   const sendJson = (value: unknown) => send(OPCODE.text, Buffer.from(JSON.stringify(value)))
+  const sendPieces = (id: number, pieces: Buffer[]) => {
+    sendJson({ id, pieces: pieces.length })
+    for (const piece of pieces) send(OPCODE.text, piece)
+  }
   const close = (code: number) => {
     if (!open) return
     const payload = Buffer.alloc(2)
@@ -172,10 +188,13 @@ export function openBridgeSocket(
       return
     }
     // Every frame of an answer leaves in this one turn: no other answer can come between them.
+    // What would take more than one piece is held for the page to fetch instead (see `HeldTexts`).
+    const hold = (bytes: Buffer) =>
+      options.held && bytes.length > BYTE_PIECE_BYTES ? options.held.hold(bytes) : null
     if (Buffer.isBuffer(read)) {
-      const pieces = textMessages(read)
-      sendJson({ id, pieces: pieces.length })
-      for (const piece of pieces) send(OPCODE.text, piece)
+      const ticket = read.length > BYTE_PIECE_BYTES ? hold(utf8Of(read)) : null
+      if (ticket !== null) sendJson({ id, held: ticket })
+      else sendPieces(id, textMessages(read))
       return
     }
     if (read !== undefined) {
@@ -185,17 +204,33 @@ export function openBridgeSocket(
       const files = read.map((file, i) =>
         'bytes' in file ? { path: file.path, bytes: texts[i]?.length } : file,
       )
-      sendJson({ id, files })
-      send(OPCODE.binary, Buffer.concat(texts.filter((text): text is Buffer => text !== null)))
+      const all = Buffer.concat(texts.filter((text): text is Buffer => text !== null))
+      const ticket = hold(all)
+      if (ticket !== null) sendJson({ id, files, held: ticket })
+      else {
+        // One message: the page waits for the texts, and a second message costs it another hop.
+        const head = Buffer.from(JSON.stringify({ id, files }))
+        const size = Buffer.alloc(4)
+        size.writeUInt32BE(head.length)
+        send(OPCODE.binary, Buffer.concat([size, head, all]))
+      }
       return
     }
     const text = bareText(result)
-    if (text === null) sendJson(result === undefined ? { id } : { id, result })
-    else {
-      const pieces = textPieces(text)
-      sendJson({ id, pieces: pieces.length })
-      for (const piece of pieces) send(OPCODE.text, Buffer.from(piece))
+    if (text !== null) {
+      const ticket = text.length > TEXT_PIECE_CHARS ? hold(Buffer.from(text)) : null
+      if (ticket !== null) sendJson({ id, held: ticket })
+      else
+        sendPieces(
+          id,
+          textPieces(text).map((piece) => Buffer.from(piece)),
+        )
+      return
     }
+    const json = Buffer.from(JSON.stringify(result === undefined ? { id } : { id, result }))
+    const ticket = hold(json)
+    if (ticket !== null) sendJson({ id, held: ticket, answer: true })
+    else send(OPCODE.text, json)
   }
 
   const reader = new FrameReader(options.maxMessageBytes, {

@@ -107,6 +107,22 @@ export class FolderGrants {
     })
   }
 
+  /**
+   * What `read` gives of the current folder's root, when it is granted and there; else rejects
+   * `not-granted`, whatever `read` gave. The folder is checked while `read` runs: a read changes
+   * nothing, and one call of many per second waits on a check of the disk less.
+   */
+  async readCurrent<T>(read: (root: string) => Promise<T>): Promise<T> {
+    const { current, granted } = await this.load()
+    if (current === null || !granted.includes(current))
+      throw new BridgeError('not-granted', 'no folder is granted')
+    const [there, outcome] = await Promise.allSettled([isFolder(current), read(current)])
+    if (there.status === 'rejected' || !there.value)
+      throw new BridgeError('not-granted', 'no folder is granted')
+    if (outcome.status === 'rejected') throw outcome.reason
+    return outcome.value
+  }
+
   /** The current folder's root, when it is granted and there; else rejects `not-granted`. */
   async currentRoot(): Promise<string> {
     const { has, root } = await this.hasVault()

@@ -31,6 +31,7 @@ describe('local host: folders on disk', () => {
     await rm(t.vaults[0], { recursive: true })
     expect(await t.bridge.SafVault.hasVault()).toEqual({ has: false, root })
     await expectCode(t.bridge.SafVault.readFile({ path: 'a.md' }), 'not-granted')
+    await expectCode(t.bridge.SafVault.readFiles({ paths: ['a.md'] }), 'not-granted')
     const again = await t.restart()
     expect(await again.SafVault.hasVault()).toEqual({ has: false, root })
     await expectCode(again.SafVault.openVaultTree({ uri: root }), 'not-granted')

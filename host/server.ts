@@ -8,6 +8,7 @@ import {
   BridgeError,
   bridgeErrorCode,
   HOST_CHANNEL_HEADER,
+  HOST_HELD_PATH,
   HOST_PAGE_META,
   HOST_SOCKET_PATH,
   HOST_TOKEN_FRAGMENT,
@@ -17,6 +18,7 @@ import { errorBody, openBridgeSocket } from './bridge-socket'
 import { DataDirectory } from './data-directory'
 import { EventChannels } from './event-channels'
 import { FolderGrants } from './folder-grants'
+import { HeldTexts } from './held-texts'
 import { HttpStreams } from './http-streams'
 import { PreferencesFile } from './preferences-file'
 import { foreignRequest, hasToken } from './request-guard'
@@ -102,6 +104,20 @@ function sendOutcome(res: ServerResponse, error: unknown): void {
   sendJson(res, body.code === 'failed' ? 500 : 200, body)
 }
 
+/** A held text's bytes as they are, or `not-found` for a ticket unknown, spent or expired. */
+function sendHeld(res: ServerResponse, bytes: Buffer | undefined): void {
+  if (bytes === undefined) {
+    sendJson(res, 404, { code: 'not-found', message: 'not-found: no such held text' })
+    return
+  }
+  res.writeHead(200, {
+    'Content-Type': 'application/octet-stream',
+    'Content-Length': bytes.length,
+    'Cache-Control': 'no-store',
+  })
+  res.end(bytes)
+}
+
 /** The request body, or a `too-large` BridgeError once it passes `max` bytes. */
 function readBody(req: IncomingMessage, max: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -168,6 +184,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   }
   const handlers = bridgeHandlers(services)
   const byteReads = byteReadHandlers(services)
+  const held = new HeldTexts()
+  const heldTicket = new RegExp(`^${HOST_HELD_PATH}([0-9a-f]{32})$`)
   const log = options.log ?? ((line: string) => console.warn(line))
   // The page holds no secret: it is marked as the host's, and takes the token from its own address.
   const markPage = (html: string) =>
@@ -176,6 +194,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const callOf = (url: string): string => {
     const pathname = url.split('?')[0]
     if (pathname === '/bridge/events') return 'the event channel'
+    if (pathname.startsWith(HOST_HELD_PATH)) return 'a held text'
     const match = /^\/bridge\/([A-Za-z]+)\/([A-Za-z]+)$/.exec(pathname)
     const call = match ? `${match[1]}.${match[2]}` : ''
     return Object.hasOwn(handlers, call) ? call : 'an unknown bridge call'
@@ -193,6 +212,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const pathname = (req.url ?? '').split('?')[0]
     if (pathname === '/bridge/events' && req.method === 'GET') {
       channels.open(res)
+      return
+    }
+    const ticket = heldTicket.exec(pathname)?.[1]
+    if (ticket !== undefined && req.method === 'POST') {
+      sendHeld(res, held.take(ticket))
       return
     }
     const match = /^\/bridge\/([A-Za-z]+)\/([A-Za-z]+)$/.exec(pathname)
@@ -264,7 +288,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     sockets.add(socket)
     socket.on('close', () => sockets.delete(socket))
-    openBridgeSocket(req, socket, head, { token, handlers, byteReads, maxMessageBytes: maxBody, log })
+    openBridgeSocket(req, socket, head, { token, handlers, byteReads, held, maxMessageBytes: maxBody, log })
   })
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject)
@@ -281,6 +305,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       streams.abortAll()
       updater.close()
       channels.closeAll()
+      held.clear()
       for (const socket of sockets) socket.destroy()
       await new Promise<void>((resolve) => {
         server.close(() => resolve())

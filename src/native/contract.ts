@@ -389,6 +389,11 @@ export const HOST_CHANNEL_HEADER = 'X-Zorel-Channel'
  */
 export const HOST_SOCKET_PATH = '/bridge/socket'
 /**
+ * Where the page fetches a long text the socket answered with a ticket (`POST`, with the token): the
+ * browser takes a long socket message a few dozen kilobytes per task, a response body far faster.
+ */
+export const HOST_HELD_PATH = '/bridge/held/'
+/**
  * The calls the socket answers: reads only, which need not outlive the page (a save started as the page
  * unloads goes as a request the browser keeps alive).
  */

@@ -215,19 +215,24 @@ describe('reads over the host socket', () => {
     await vi.waitFor(() => expect(socket.sent).toHaveLength(4))
     const first = new TextEncoder().encode('\uFEFFпервая')
     const second = new TextEncoder().encode('{"b"}')
-    socket.answer({
-      id: 3,
-      files: [
-        { path: 'a.md', bytes: first.length },
-        { path: 'gone.md', error: 'not-found: gone.md' },
-        { path: 'empty.md', bytes: 0 },
-        { path: 'b.md', bytes: second.length },
-      ],
-    })
-    const texts = new Uint8Array(first.length + second.length)
-    texts.set(first)
-    texts.set(second, first.length)
-    socket.onmessage?.({ data: texts.buffer } as MessageEvent)
+    const head = new TextEncoder().encode(
+      JSON.stringify({
+        id: 3,
+        files: [
+          { path: 'a.md', bytes: first.length },
+          { path: 'gone.md', error: 'not-found: gone.md' },
+          { path: 'empty.md', bytes: 0 },
+          { path: 'b.md', bytes: second.length },
+        ],
+      }),
+    )
+    // One message: the head's length, the head, the texts.
+    const message = new Uint8Array(4 + head.length + first.length + second.length)
+    new DataView(message.buffer).setUint32(0, head.length)
+    message.set(head, 4)
+    message.set(first, 4 + head.length)
+    message.set(second, 4 + head.length + first.length)
+    socket.onmessage?.({ data: message.buffer } as MessageEvent)
     expect(await many).toEqual({
       files: [
         { path: 'a.md', content: '\uFEFFпервая' },
@@ -239,6 +244,69 @@ describe('reads over the host socket', () => {
     await bridge.SafVault.writeFile({ path: 'n.md', content: 'x' })
     expect(fetch).toHaveBeenCalledTimes(1)
     expect(String(fetch.mock.calls[0][0])).toBe('http://127.0.0.1:5173/bridge/SafVault/writeFile')
+  })
+
+  test('fetch what the host held with the token: a text decoded whole, several files, an answer', async () => {
+    // Over a megabyte, so that the decoding goes in pieces and one cut lands inside a character.
+    const long = `\uFEFF${'ж'.repeat(700_000)}😀${'x'.repeat(5)}`
+    const first = new TextEncoder().encode('первая')
+    const held: Record<string, Uint8Array<ArrayBuffer> | string> = {
+      t1: new TextEncoder().encode(long),
+      t2: new Uint8Array([...first, ...new TextEncoder().encode('{"b"}')]),
+      t3: JSON.stringify({ id: 3, result: { value: 'v' } }),
+    }
+    const fetch = vi.fn(async (url: string | URL | Request) => {
+      const ticket = String(url).split('/').pop() as string
+      const body = held[ticket]
+      return body === undefined ? new Response('{}', { status: 404 }) : new Response(body, { status: 200 })
+    }) as unknown as typeof globalThis.fetch & ReturnType<typeof vi.fn>
+    const bridge = bridgeOver(fetch)
+    const text = bridge.SafVault.readFile({ path: 'long.md' })
+    const many = bridge.SafVault.readFiles({ paths: ['a.md', 'gone.md', 'b.md'] })
+    const value = bridge.Preferences.get({ key: 'k' })
+    const socket = await opened()
+    await vi.waitFor(() => expect(socket.sent).toHaveLength(4))
+    socket.answer({ id: 1, held: 't1' })
+    socket.answer({
+      id: 2,
+      held: 't2',
+      files: [
+        { path: 'a.md', bytes: first.length },
+        { path: 'gone.md', error: 'not-found: gone.md' },
+        { path: 'b.md', bytes: 5 },
+      ],
+    })
+    socket.answer({ id: 3, held: 't3', answer: true })
+    expect(await text).toEqual({ content: long })
+    expect(await many).toEqual({
+      files: [
+        { path: 'a.md', content: 'первая' },
+        { path: 'gone.md', error: 'not-found: gone.md' },
+        { path: 'b.md', content: '{"b"}' },
+      ],
+    })
+    expect(await value).toEqual({ value: 'v' })
+    const [url, init] = fetch.mock.calls[0] as [string, RequestInit]
+    expect(url).toBe('http://127.0.0.1:5173/bridge/held/t1')
+    expect(init).toMatchObject({ method: 'POST', headers: { 'X-Zorel-Token': 't' } })
+  })
+
+  test('read again as a request what the host no longer holds', async () => {
+    const fetch = vi.fn(async (url: string | URL | Request) =>
+      String(url).includes('/bridge/held/')
+        ? new Response('{}', { status: 404 })
+        : new Response('{"result":{"content":"again"}}', { status: 200 }),
+    ) as unknown as typeof globalThis.fetch & ReturnType<typeof vi.fn>
+    const bridge = bridgeOver(fetch)
+    const read = bridge.SafVault.readFile({ path: 'long.md' })
+    const socket = await opened()
+    await vi.waitFor(() => expect(socket.sent).toHaveLength(2))
+    socket.answer({ id: 1, held: 'gone' })
+    expect(await read).toEqual({ content: 'again' })
+    expect(fetch.mock.calls.map(([url]) => String(url))).toEqual([
+      'http://127.0.0.1:5173/bridge/held/gone',
+      'http://127.0.0.1:5173/bridge/SafVault/readFile',
+    ])
   })
 
   test('go as plain requests when the socket cannot be opened, and again when it drops under a read', async () => {

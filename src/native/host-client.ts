@@ -7,6 +7,7 @@ import {
   type BridgePluginName,
   decodeBridgeAnswer,
   HOST_CHANNEL_HEADER,
+  HOST_HELD_PATH,
   HOST_PAGE_META,
   HOST_SOCKET_CALLS,
   HOST_SOCKET_PATH,
@@ -16,6 +17,7 @@ import {
   type ListenerHandle,
   type NativeBridge,
 } from './contract'
+import { yieldToEventLoop } from './event-loop'
 import { bodyChars, requestBody } from './request-body'
 
 export interface HostClientOptions {
@@ -150,6 +152,42 @@ const SOCKET_GONE = Symbol('socket gone')
 /** How long after a socket failed to open the calls keep to requests before one is tried again. */
 const SOCKET_RETRY_MS = 2000
 
+/** How many bytes of a held text are decoded in one task. */
+const HELD_DECODE_BYTES = 1 << 20
+
+async function heldBytes(response: Response): Promise<Uint8Array> {
+  if (!response.ok) throw new BridgeError('failed', `the held answer came with ${response.status}`)
+  return new Uint8Array(await response.arrayBuffer())
+}
+
+/** The files of a `{files}` head with their texts taken from `bytes`, each decoded apart, in order. */
+function filesOf(head: readonly FileHead[], bytes: Uint8Array): { files: unknown[] } {
+  let at = 0
+  const files = head.map((file) => {
+    if (!('bytes' in file)) return file
+    const content = UTF8.decode(bytes.subarray(at, at + file.bytes))
+    at += file.bytes
+    return { path: file.path, content }
+  })
+  return { files }
+}
+
+/**
+ * The text a held answer's response carries, decoded as the host decodes a file (the mark kept) a
+ * piece per task: decoding tens of megabytes at once would hold the page.
+ */
+async function heldText(response: Response): Promise<string> {
+  const bytes = await heldBytes(response)
+  const decoder = new TextDecoder('utf-8', { ignoreBOM: true })
+  const pieces: string[] = []
+  for (let at = 0; at < bytes.length; at += HELD_DECODE_BYTES) {
+    if (at > 0) await yieldToEventLoop()
+    pieces.push(decoder.decode(bytes.subarray(at, at + HELD_DECODE_BYTES), { stream: true }))
+  }
+  pieces.push(decoder.decode())
+  return pieces.join('')
+}
+
 /**
  * The page's socket to the host, opened at the first read. Calls wait for it to open; when it cannot be
  * opened (or the host refuses the token on it) they go as requests, which report what is wrong.
@@ -164,12 +202,12 @@ class SocketCalls {
   >()
   /** The call whose texts come in the next messages, after its head: what is still to come. */
   private textFor: TextsComing | null = null
-  /** The call whose texts come as the next binary message, with the head naming them. */
-  private filesFor: { id: number; files: FileHead[] } | null = null
 
+  /** `fetchHeld` asks the host for the text it holds under a ticket. */
   constructor(
     private readonly open_: () => WebSocket,
     private readonly token: string | Promise<string>,
+    private readonly fetchHeld: (ticket: string) => Promise<Response>,
   ) {}
 
   /** The answer of the call; rejects with `SOCKET_GONE` when it must go as a request instead. */
@@ -233,7 +271,6 @@ class SocketCalls {
         // Reads that were under way go again as requests; the next read opens a new socket.
         this.socket = null
         this.textFor = null
-        this.filesFor = null
         const pending = [...this.pending.values()]
         this.pending.clear()
         for (const call of pending) call.reject(SOCKET_GONE)
@@ -268,6 +305,8 @@ class SocketCalls {
       message?: string
       pieces?: number
       files?: FileHead[]
+      held?: string
+      answer?: boolean
     }
     try {
       answer = JSON.parse(data)
@@ -278,8 +317,20 @@ class SocketCalls {
     if (id === undefined) return
     if (typeof answer.pieces === 'number') {
       this.expect(id, [answer.pieces], ([content]) => ({ content }))
-    } else if (Array.isArray(answer.files)) {
-      this.filesFor = { id, files: answer.files }
+    } else if (typeof answer.held === 'string') {
+      const { files, answer: whole } = answer
+      const ticket = answer.held
+      this.settle(id, (call) => {
+        this.fetchHeld(ticket)
+          .then(async (response): Promise<unknown> => {
+            if (Array.isArray(files)) return filesOf(files, await heldBytes(response))
+            const text = await heldText(response)
+            // Only results are held: a failure is a short answer of its own.
+            return whole ? (JSON.parse(text) as BridgeAnswer).result : { content: text }
+          })
+          // An answer that failed to come this way is asked for again as a request.
+          .then(call.resolve, () => call.reject(SOCKET_GONE))
+      })
     } else {
       // A socket answer is a call's own: its failures are decoded as a request's answered with 200.
       this.settle(id, (call) => {
@@ -292,20 +343,23 @@ class SocketCalls {
     }
   }
 
-  /** The binary message of the texts after a `{files}` head: each decoded apart, in the order of the files. */
+  /**
+   * A binary message: the `{id, files}` head's length (4 bytes, big-endian), the head, then the texts
+   * it names, each decoded apart, in the order of the files.
+   */
   private texts(data: ArrayBuffer): void {
-    const head = this.filesFor
-    if (head === null) return
-    this.filesFor = null
     const bytes = new Uint8Array(data)
-    let at = 0
-    const files = head.files.map((file) => {
-      if (!('bytes' in file)) return file
-      const content = UTF8.decode(bytes.subarray(at, at + file.bytes))
-      at += file.bytes
-      return { path: file.path, content }
-    })
-    this.settle(head.id, (call) => call.resolve({ files }))
+    if (bytes.length < 4) return
+    const size = new DataView(data).getUint32(0)
+    let head: { id?: number; files?: FileHead[] }
+    try {
+      head = JSON.parse(UTF8.decode(bytes.subarray(4, 4 + size)))
+    } catch {
+      return
+    }
+    const { id, files } = head
+    if (id === undefined || !Array.isArray(files)) return
+    this.settle(id, (call) => call.resolve(filesOf(files, bytes.subarray(4 + size))))
   }
 
   /** Texts of `counts` pieces each follow for call `id`; `done` makes its result of them. */
@@ -349,8 +403,17 @@ export function createHostBridge(options: HostClientOptions): HostBridge {
   )
 
   const socketUrl = `${base.replace(/^http/, 'ws')}${HOST_SOCKET_PATH}`
+  const fetchHeld = async (ticket: string) =>
+    doFetch(`${base}${HOST_HELD_PATH}${ticket}`, {
+      method: 'POST',
+      headers: { [HOST_TOKEN_HEADER]: await options.token },
+    })
   const socket = options.socket
-    ? new SocketCalls(() => (options.socket as (url: string) => WebSocket)(socketUrl), options.token)
+    ? new SocketCalls(
+        () => (options.socket as (url: string) => WebSocket)(socketUrl),
+        options.token,
+        fetchHeld,
+      )
     : null
 
   let lastSent: Promise<void> = Promise.resolve()
