@@ -179,14 +179,13 @@ export class LinkIndex {
   private readonly passes = new TaskQueue()
   /** The fill running or last run; fills run one after another. */
   private fills: Promise<void> = Promise.resolve()
+  private fillRunning = false
   /**
    * For each entry, the stored record text it came from or was saved as, when known: an entry whose
    * identity is the record it was restored from has that record's text unless this holds another.
    */
   private readonly recordTexts = new Map<string, string>()
   private filingLinks = false
-  /** Settles when the background filing of links under way, if any, has ended. */
-  private linksFiled: Promise<void> = Promise.resolve()
   /** Record writes and deletions started without waiting; warm starts wait for them to read records. */
   private readonly recordWrites = new Set<Promise<void>>()
   /** For each path with an update under way, the ticket of the latest one; `remove` drops it. */
@@ -800,6 +799,12 @@ export class LinkIndex {
         // Not in the task that ends the warm start: the open it belongs to would wait a slice for it.
         for (;;) {
           await yieldToEventLoop()
+          // A search waits for the fill, not for backlinks: filing resumes once the fill is done,
+          // so slices of the two never land in one turn (`incomingFor` files the rest if asked).
+          if (this.fillRunning) {
+            await this.fills
+            continue
+          }
           const slice = new TimeSlice()
           if (this.tables.fileSome(() => slice.due())) return
         }
@@ -807,12 +812,7 @@ export class LinkIndex {
         this.filingLinks = false
       }
     }
-    const filed = run()
-    this.linksFiled = filed.then(
-      () => {},
-      () => {},
-    )
-    void filed
+    void run()
   }
 
   private async rebuildNow(): Promise<void> {
@@ -1169,17 +1169,16 @@ export class LinkIndex {
 
   /** Makes the missing docs of the notes, from kept texts where there are some; `paths` may grow meanwhile. */
   private async fillCorpus(paths: string[], generation: number): Promise<void> {
+    this.fillRunning = true
     try {
       await this.fillSlices(paths, generation)
     } finally {
+      this.fillRunning = false
       if (this.fillPaths === paths) this.fillPaths = null
     }
   }
 
   private async fillSlices(paths: string[], generation: number): Promise<void> {
-    // Filing the links of restored notes runs in slices too; the fill's slices come after it, as
-    // slices of the two side by side may land in one turn of the event loop and hold it twice as long.
-    await this.linksFiled
     // Only a search waits for the fill: a keystroke or a frame never queues behind a slice of it.
     const slice = new BackgroundSlice()
     // The next slice is read while this one is indexed, so a slow folder read and the indexing
