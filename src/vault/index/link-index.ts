@@ -37,6 +37,13 @@ export const READ_BATCH_SIZE = 24
 /** How long after a warm start the note bodies for search are read, unless a search comes first. */
 export const CORPUS_FILL_DELAY_MS = 2000
 
+/**
+ * The fill's slice: half the usual one. A collection of the young heap building the index can take
+ * 10-20 ms, and lands inside whichever slice is running; shorter slices also let a folder read's
+ * answer in sooner. A yield costs tens of microseconds, a slice indexes a dozen notes or so.
+ */
+const FILL_SLICE_MS = 4
+
 /** A warm start reading more notes than this leaves their search docs to the corpus fill. */
 const INLINE_DOCS_LIMIT = 10 * READ_BATCH_SIZE
 
@@ -1180,7 +1187,7 @@ export class LinkIndex {
 
   private async fillSlices(paths: string[], generation: number): Promise<void> {
     // Only a search waits for the fill: a keystroke or a frame never queues behind a slice of it.
-    const slice = new BackgroundSlice()
+    const slice = new BackgroundSlice(FILL_SLICE_MS)
     // The next slice is read while this one is indexed, so a slow folder read and the indexing
     // overlap; it starts once this slice's read is back, so one read is under way at a time.
     let ahead: ReadAhead | null = null
