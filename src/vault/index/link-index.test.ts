@@ -1019,7 +1019,7 @@ describe('the corpus fill', () => {
     expect(index.search('word45').map((hit) => hit.path)).toEqual(['n45.md'])
   })
 
-  test("a fill asked for at once waits until the restored notes' links are filed", async () => {
+  test("a fill asked for at once goes before the filing of the restored notes' links, which ends after it", async () => {
     const { vault, index } = await restoredIndex(numberedNotes())
     // Read through the private field: asking the tables anything would file the waiting notes itself.
     const filing = () => (index as unknown as { tables: { filing: boolean } }).tables.filing
@@ -1031,8 +1031,23 @@ describe('the corpus fill', () => {
     })
     expect(filing()).toBe(true)
     await index.whenSearchable()
-    expect(filingAtRead).toEqual([false, false])
+    expect(filingAtRead).toEqual([true, true])
     expect(index.search('word7').map((hit) => hit.path)).toEqual(['n07.md'])
+    for (let turn = 0; turn < 20 && filing(); turn++) await vi.advanceTimersByTimeAsync(1)
+    expect(filing()).toBe(false)
+    expect(index.backlinks('n08.md').map((link) => link.path)).toEqual(['n07.md'])
+  })
+
+  test('backlinks asked for while the fill runs ahead of the filing are whole', async () => {
+    const { vault, index } = await restoredIndex(numberedNotes())
+    const read = vault.readMany.bind(vault)
+    const seen: string[][] = []
+    vi.spyOn(vault, 'readMany').mockImplementation((paths) => {
+      seen.push(index.backlinks('n00.md').map((link) => link.path))
+      return read(paths)
+    })
+    await index.whenSearchable()
+    expect(seen).toEqual([['n29.md'], ['n29.md']])
   })
 
   test('the fill leaves the word and tag arrays sorted, so the first search has no sort to make', async () => {

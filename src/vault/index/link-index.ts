@@ -38,6 +38,13 @@ export const READ_BATCH_SIZE = 24
 /** How long after a warm start the note bodies for search are read, unless a search comes first. */
 export const CORPUS_FILL_DELAY_MS = 2000
 
+/**
+ * The fill's slice: half the usual one. A collection of the young heap building the index can take
+ * 10-20 ms, and lands inside whichever slice is running; shorter slices also let a folder read's
+ * answer in sooner. A yield costs tens of microseconds, a slice indexes a dozen notes or so.
+ */
+const FILL_SLICE_MS = 4
+
 /** A warm start reading more notes than this leaves their search docs to the corpus fill. */
 const INLINE_DOCS_LIMIT = 10 * READ_BATCH_SIZE
 
@@ -180,14 +187,13 @@ export class LinkIndex {
   private readonly passes = new TaskQueue()
   /** The fill running or last run; fills run one after another. */
   private fills: Promise<void> = Promise.resolve()
+  private fillRunning = false
   /**
    * For each entry, the stored record text it came from or was saved as, when known: an entry whose
    * identity is the record it was restored from has that record's text unless this holds another.
    */
   private readonly recordTexts = new Map<string, StoredText>()
   private filingLinks = false
-  /** Settles when the background filing of links under way, if any, has ended. */
-  private linksFiled: Promise<void> = Promise.resolve()
   /** Record writes and deletions started without waiting; warm starts wait for them to read records. */
   private readonly recordWrites = new Set<Promise<void>>()
   /** For each path with an update under way, the ticket of the latest one; `remove` drops it. */
@@ -824,6 +830,12 @@ export class LinkIndex {
         // Not in the task that ends the warm start: the open it belongs to would wait a slice for it.
         for (;;) {
           await yieldToEventLoop()
+          // A search waits for the fill, not for backlinks: filing resumes once the fill is done,
+          // so slices of the two never land in one turn (`incomingFor` files the rest if asked).
+          if (this.fillRunning) {
+            await this.fills
+            continue
+          }
           const slice = new TimeSlice()
           if (this.tables.fileSome(() => slice.due())) return
         }
@@ -831,12 +843,7 @@ export class LinkIndex {
         this.filingLinks = false
       }
     }
-    const filed = run()
-    this.linksFiled = filed.then(
-      () => {},
-      () => {},
-    )
-    void filed
+    void run()
   }
 
   private async rebuildNow(): Promise<void> {
@@ -1193,19 +1200,18 @@ export class LinkIndex {
 
   /** Makes the missing docs of the notes, from kept texts where there are some; `paths` may grow meanwhile. */
   private async fillCorpus(paths: string[], generation: number): Promise<void> {
+    this.fillRunning = true
     try {
       await this.fillSlices(paths, generation)
     } finally {
+      this.fillRunning = false
       if (this.fillPaths === paths) this.fillPaths = null
     }
   }
 
   private async fillSlices(paths: string[], generation: number): Promise<void> {
-    // Filing the links of restored notes runs in slices too; the fill's slices come after it, as
-    // slices of the two side by side may land in one turn of the event loop and hold it twice as long.
-    await this.linksFiled
     // Only a search waits for the fill: a keystroke or a frame never queues behind a slice of it.
-    const slice = new BackgroundSlice()
+    const slice = new BackgroundSlice(FILL_SLICE_MS)
     // The next slice is read while this one is indexed, so a slow folder read and the indexing
     // overlap; it starts once this slice's read is back, so one read is under way at a time.
     let ahead: ReadAhead | null = null

@@ -168,4 +168,33 @@ describe('TermIndex sorted a part at a time', () => {
     expect(ids(parts.expand('ab'))).toEqual(ids(whole.expand('ab')))
     expect(parts.sortSome(() => true)).toBe(true)
   })
+
+  test('splits a bucket too large for one step and still ends with the full sort', () => {
+    const rand = seededRandom(5)
+    const parts = new TermIndex()
+    const whole = new TermIndex()
+    // Thousands of dates and numbers under "20", the prefix itself among them, and terms with
+    // surrogate pairs and one code unit.
+    const terms = [
+      '20',
+      '2',
+      '20𝒳',
+      ...Array.from({ length: 6000 }, () => `20${Math.floor(rand() * 1e6)}`),
+      ...Array.from({ length: 3000 }, () => `2026-${Math.floor(rand() * 12)}-${Math.floor(rand() * 31)}`),
+      ...words(rand, 300),
+    ]
+    terms.forEach((term, i) => {
+      parts.add(term, i)
+      whole.add(term, i)
+    })
+    for (const term of terms.slice(0, 500)) {
+      parts.remove(term, terms.indexOf(term))
+      whole.remove(term, terms.indexOf(term))
+    }
+    let steps = 0
+    while (!parts.sortSome(() => true)) steps++
+    expect(steps).toBeGreaterThan(10)
+    expect(parts.sorted).toEqual(whole.terms())
+    expect(ids(parts.expand('202'))).toEqual(ids(whole.expand('202')))
+  })
 })

@@ -39,13 +39,19 @@ interface PartSort {
   changes: number
   cursor: number
   buckets: Map<number, string[]>
-  keys: number[] | null
-  next: number
+  /** The buckets left to sort, the next one last, each with how many leading code units its terms share. */
+  stack: { terms: string[]; shared: number }[] | null
   out: string[]
 }
 
 /** Terms put in buckets between looks at the clock, in a sort made in parts. */
 const PART_SORT_STEP = 2048
+
+/**
+ * A bucket larger than this is split by its next code unit rather than sorted in one step: numbers
+ * and dates put ten thousand terms and more under one pair of leading units.
+ */
+const BUCKET_SORT_MAX = 2048
 
 /** Binary insertions into the sorted term array allowed before the next full sort. */
 export const MAX_SORTED_INSERTS = 256
@@ -253,7 +259,7 @@ export class TermIndex {
   sortSome(stop: () => boolean): boolean {
     if (!this.dirty) return true
     if (this.sorting === null || this.sorting.changes !== this.changes)
-      this.sorting = { changes: this.changes, cursor: 0, buckets: new Map(), keys: null, next: 0, out: [] }
+      this.sorting = { changes: this.changes, cursor: 0, buckets: new Map(), stack: null, out: [] }
     const sorting = this.sorting
     const terms = this.sorted
     while (sorting.cursor < terms.length) {
@@ -270,13 +276,21 @@ export class TermIndex {
       sorting.cursor = end
       if (stop()) return false
     }
-    sorting.keys ??= [...sorting.buckets.keys()].sort((a, b) => a - b)
-    const { keys, out } = sorting
-    while (sorting.next < keys.length) {
-      const bucket = sorting.buckets.get(keys[sorting.next++])!
-      bucket.sort()
-      for (let i = 0; i < bucket.length; i++) if (i === 0 || bucket[i] !== bucket[i - 1]) out.push(bucket[i])
-      if (sorting.next < keys.length && stop()) return false
+    if (sorting.stack === null) {
+      const keys = [...sorting.buckets.keys()].sort((a, b) => b - a)
+      sorting.stack = keys.map((key) => ({ terms: sorting.buckets.get(key)!, shared: 2 }))
+      sorting.buckets.clear()
+    }
+    const { stack, out } = sorting
+    while (stack.length > 0) {
+      const { terms: bucket, shared } = stack.pop()!
+      if (bucket.length > BUCKET_SORT_MAX) splitBucket(bucket, shared, stack, out)
+      else {
+        bucket.sort()
+        for (let i = 0; i < bucket.length; i++)
+          if (i === 0 || bucket[i] !== bucket[i - 1]) out.push(bucket[i])
+      }
+      if (stack.length > 0 && stop()) return false
     }
     this.sorting = null
     this.sorted = out
@@ -328,4 +342,32 @@ export class TermIndex {
     }
     return lists.length === 0 ? NO_EXPANSION : { lists, terms, frequency }
   }
+}
+
+/**
+ * Splits a bucket of terms sharing their first `shared` code units (or being that prefix itself) by
+ * the next unit: the prefix goes out at once, as it sorts before every longer term it begins, and
+ * the parts go on the stack so that the lowest comes off first.
+ */
+function splitBucket(
+  bucket: readonly string[],
+  shared: number,
+  stack: { terms: string[]; shared: number }[],
+  out: string[],
+): void {
+  const parts = new Map<number, string[]>()
+  let prefix: string | null = null
+  for (const term of bucket) {
+    if (term.length <= shared) {
+      prefix = term
+      continue
+    }
+    const unit = term.charCodeAt(shared)
+    const part = parts.get(unit)
+    if (part === undefined) parts.set(unit, [term])
+    else part.push(term)
+  }
+  if (prefix !== null) out.push(prefix)
+  for (const unit of [...parts.keys()].sort((a, b) => b - a))
+    stack.push({ terms: parts.get(unit)!, shared: shared + 1 })
 }
