@@ -430,6 +430,61 @@ describe('the read/write race', () => {
     expect(index.get('b.md')).toBeDefined()
   })
 
+  test('a first opening reads a batch ahead, one read at a time, and a note saved after its batch was read keeps the saved version', async () => {
+    const vault = new FakeIndexedVault(numberedNotes(60))
+    const index = new LinkIndex(vault)
+    const read = vault.readMany.bind(vault)
+    let underWay = 0
+    let most = 0
+    const indexedAtRead: number[] = []
+    let secondBack = false
+    let thirdBack = false
+    vi.spyOn(vault, 'readMany').mockImplementation(async (paths) => {
+      indexedAtRead.push(index.all().length)
+      most = Math.max(most, ++underWay)
+      try {
+        return await read(paths)
+      } finally {
+        underWay--
+        if (vault.batches.length === 2) secondBack = true
+        if (vault.batches.length === 3) thirdBack = true
+      }
+    })
+    // The indexing of the second batch pauses; the note, of the third, is saved once that batch is back.
+    let pausedAt: (() => void) | null = null
+    const paused = new Promise<void>((resolve) => {
+      pausedAt = resolve
+    })
+    let resume!: () => void
+    const resumed = new Promise<void>((resolve) => {
+      resume = resolve
+    })
+    vi.spyOn(TimeSlice.prototype, 'due').mockImplementation(() => secondBack && pausedAt !== null)
+    const pause = TimeSlice.prototype.pause
+    vi.spyOn(TimeSlice.prototype, 'pause').mockImplementation(async function (this: TimeSlice) {
+      if (secondBack && pausedAt) {
+        pausedAt()
+        pausedAt = null
+        await resumed
+      }
+      return pause.call(this)
+    })
+    const start = index.warmStart()
+    await paused
+    await vi.waitFor(() => expect(thirdBack).toBe(true))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    vault.write('n50.md', '[[Saved]]')
+    await index.update('n50.md', '[[Saved]]')
+    resume()
+    expect(await start).toEqual({ read: 60, restored: 0 })
+    expect(vault.batches).toEqual([24, 24, 12])
+    expect(most).toBe(1)
+    // The second batch was asked for before the first was indexed.
+    expect(indexedAtRead[1]).toBe(0)
+    expect(index.get('n50.md')?.links.map((l) => l.target)).toEqual(['Saved'])
+    expect(index.get('n49.md')?.links.map((l) => l.target)).toEqual(['n50'])
+  })
+
   test('a note removed while a batch read is under way stays removed', async () => {
     const vault = new FakeIndexedVault({ 'a.md': '', 'b.md': '' })
     const index = new LinkIndex(vault)

@@ -865,30 +865,51 @@ export class LinkIndex {
     }
   }
 
-  /** Reads the notes in batches, one batch at a time, and indexes each text that came back. */
+  /**
+   * Reads the notes in batches and indexes each text that came back. The next batch is asked for as
+   * soon as one is back, so a slow folder read and the indexing overlap with one read under way at a
+   * time; a note written after its batch was read keeps what its writer indexed.
+   */
   private async readInto(
     notes: readonly NoteStat[],
     generation: number,
     withDocs = true,
   ): Promise<Set<string>> {
     const indexed = new Set<string>()
+    if (notes.length === 0) return indexed
     const slice = new TimeSlice()
-    for (let i = 0; i < notes.length; i += READ_BATCH_SIZE) {
-      const batch = notes.slice(i, i + READ_BATCH_SIZE)
-      const texts = await this.readBatch(batch.map((note) => note.path))
-      if (generation !== this.generation) return indexed
-      for (const note of batch) {
-        const text = texts.get(note.path)
-        if (text === undefined) continue
-        this.put(note.path, text, readIdentity(text, note.mtime, note.size), withDocs)
-        indexed.add(note.path)
-        if (slice.due()) {
-          await slice.pause()
-          if (generation !== this.generation) return indexed
+    // The whole pass counts as a read, so writes between a batch's read and its indexing are seen.
+    this.beginRead()
+    try {
+      const readAt = (from: number) => {
+        const since = this.writeStamp
+        const texts = this.readBatch(notes.slice(from, from + READ_BATCH_SIZE).map((note) => note.path))
+        // A pass that stops before it gets there leaves the read unawaited.
+        texts.catch(() => {})
+        return { since, texts }
+      }
+      let next = readAt(0)
+      for (let i = 0; i < notes.length; i += READ_BATCH_SIZE) {
+        const { since, texts: reading } = next
+        const texts = await reading
+        if (generation !== this.generation) return indexed
+        if (i + READ_BATCH_SIZE < notes.length) next = readAt(i + READ_BATCH_SIZE)
+        for (let j = i; j < Math.min(i + READ_BATCH_SIZE, notes.length); j++) {
+          const note = notes[j]
+          const text = texts.get(note.path)
+          if (text === undefined || (this.writtenDuringRead.get(note.path) ?? -1) > since) continue
+          this.put(note.path, text, readIdentity(text, note.mtime, note.size), withDocs)
+          indexed.add(note.path)
+          if (slice.due()) {
+            await slice.pause()
+            if (generation !== this.generation) return indexed
+          }
         }
       }
+      return indexed
+    } finally {
+      this.endRead()
     }
-    return indexed
   }
 
   // --- the read/write race ------------------------------------------------------------------------
