@@ -77,7 +77,7 @@ export interface HeldFolder {
 let throughOpenFolders: Promise<boolean> | undefined
 
 /** Whether a path can go through an open folder here; asked once, so a race never turns it off. */
-function canGoThroughOpenFolders(): Promise<boolean> {
+export function canGoThroughOpenFolders(): Promise<boolean> {
   throughOpenFolders ??= (async () => {
     if (process.platform !== 'linux') return false
     const root = await open('/', FOLDER).catch(() => null)

@@ -3,7 +3,14 @@ import { constants } from 'node:fs'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { BridgeError } from '../src/native/contract'
-import { checkWithin, type HeldFolder, holdFolder, inHeldFolders } from './atomic-write'
+import {
+  canGoThroughOpenFolders,
+  checkWithin,
+  type HeldFolder,
+  holdFolder,
+  inHeldFolders,
+} from './atomic-write'
+import { readWorker } from './read-worker'
 
 // Reads, renames and deletes that act inside a held folder (see `holdFolder`): the folder is opened
 // once, its real path checked to lie inside the vault, and every step names the file through the open
@@ -97,6 +104,29 @@ export async function readFilesHeld(
   atOnce: number,
   settle = false,
 ): Promise<(Buffer | Error)[]> {
+  const results = (await readInWorker(targets, within)) ?? (await readInProcess(targets, within, atOnce))
+  if (!settle) {
+    const failed = results.find((result) => !Buffer.isBuffer(result))
+    if (failed) throw failed
+  }
+  return results
+}
+
+/**
+ * The reads made on the read worker, where a path can go through an open folder; `null` where there is
+ * none or it failed, and then they are made here (reading twice changes nothing).
+ */
+async function readInWorker(targets: readonly string[], within: string): Promise<(Buffer | Error)[] | null> {
+  if (targets.length === 0 || !(await canGoThroughOpenFolders())) return null
+  const worker = readWorker()
+  return worker ? worker.read(targets, within).catch(() => null) : null
+}
+
+async function readInProcess(
+  targets: readonly string[],
+  within: string,
+  atOnce: number,
+): Promise<(Buffer | Error)[]> {
   const settled = await inHeldFolders(
     targets,
     (dir) => holdFolder(dir, within),
@@ -111,18 +141,13 @@ export async function readFilesHeld(
       return read
     },
   )
-  const results = settled.map((outcome): Buffer | Error =>
+  return settled.map((outcome): Buffer | Error =>
     outcome.status === 'fulfilled'
       ? outcome.value
       : outcome.reason instanceof Error
         ? outcome.reason
         : new Error(String(outcome.reason)),
   )
-  if (!settle) {
-    const failed = results.find((result) => !Buffer.isBuffer(result))
-    if (failed) throw failed
-  }
-  return results
 }
 
 /**

@@ -1,0 +1,220 @@
+import { Worker } from 'node:worker_threads'
+import { BridgeError } from '../src/native/contract'
+
+// The held reads of `readFilesHeld`, made with synchronous calls on a thread of their own: on the
+// event loop each file's half-dozen calls are as many promise turns, which a first opening of a large
+// vault spends seconds on while the page's socket waits. Every step and check is the in-process one's,
+// in the same order; it is plain JavaScript, so that the worker needs no loader whatever runs the host.
+const WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads')
+const fs = require('node:fs')
+const path = require('node:path')
+const { constants } = fs
+
+const NO_FOLLOW = constants.O_NOFOLLOW ?? 0
+const FOLDER = constants.O_RDONLY | constants.O_DIRECTORY
+const MAX_LINKS = 8
+
+class Refused extends Error {
+  constructor(detail) {
+    super(detail)
+    this.refused = true
+  }
+}
+
+const isInside = (root, target) =>
+  target === root || target.startsWith(root.endsWith(path.sep) ? root : root + path.sep)
+
+function checkWithin(real, within) {
+  if (!isInside(within, real)) throw new Refused('a folder on the way became a link out of its folder')
+}
+
+// A folder opened and its real path checked, as holdFolder does; a number (its descriptor).
+function hold(dir, within) {
+  const fd = fs.openSync(dir, FOLDER)
+  try {
+    checkWithin(fs.realpathSync.native('/proc/self/fd/' + fd), within)
+  } catch (error) {
+    fs.closeSync(fd)
+    throw error
+  }
+  return fd
+}
+
+const base = (folder) => '/proc/self/fd/' + folder
+
+function readIn(folder, name, within) {
+  let fd
+  try {
+    fd = fs.openSync(path.join(base(folder), name), constants.O_RDONLY | NO_FOLLOW)
+  } catch (error) {
+    if (!['ELOOP', 'EMLINK', 'EFTYPE'].includes(error?.code ?? '')) throw error
+    const real = fs.realpathSync.native(path.join(base(folder), name))
+    checkWithin(real, within)
+    return real
+  }
+  try {
+    checkWithin(fs.realpathSync.native(base(folder)), within)
+    if (fs.fstatSync(fd).isDirectory())
+      throw Object.assign(new Error('a folder is not a file'), { code: 'EISDIR' })
+    return fs.readFileSync(fd)
+  } finally {
+    fs.closeSync(fd)
+  }
+}
+
+function readOne(folder, name, within) {
+  let read = readIn(folder, name, within)
+  for (let links = 0; typeof read === 'string'; links++) {
+    if (links >= MAX_LINKS) throw new Refused('too many links on the way')
+    const real = read
+    const at = hold(path.dirname(real), within)
+    try {
+      read = readIn(at, path.basename(real), within)
+    } finally {
+      fs.closeSync(at)
+    }
+  }
+  return read
+}
+
+const failure = (error) =>
+  error?.refused
+    ? { refused: true, message: error.message }
+    : { code: error?.code, message: String(error?.message ?? error) }
+
+parentPort.on('message', ({ id, targets, within }) => {
+  const out = new Array(targets.length)
+  const dirs = targets.map((target) => path.dirname(target))
+  const order = targets
+    .map((_, i) => i)
+    .sort((a, b) => (dirs[a] < dirs[b] ? -1 : dirs[a] > dirs[b] ? 1 : a - b))
+  // Folder by folder, each held from its first file to its last, as inHeldFolders does.
+  for (let k = 0; k < order.length; ) {
+    const dir = dirs[order[k]]
+    let folder = null
+    let held = null
+    try {
+      folder = hold(dir, within)
+    } catch (error) {
+      held = failure(error)
+    }
+    for (; k < order.length && dirs[order[k]] === dir; k++) {
+      const i = order[k]
+      if (held) out[i] = held
+      else
+        try {
+          out[i] = readOne(folder, path.basename(targets[i]), within)
+        } catch (error) {
+          out[i] = failure(error)
+        }
+    }
+    if (folder !== null) fs.closeSync(folder)
+  }
+  // Each file's bytes in a buffer of their own, so it moves to the other thread without a copy.
+  const moved = []
+  for (let i = 0; i < out.length; i++) {
+    const bytes = out[i]
+    if (!(bytes instanceof Uint8Array)) continue
+    const own =
+      bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+        ? bytes
+        : new Uint8Array(bytes)
+    out[i] = own
+    moved.push(own.buffer)
+  }
+  parentPort.postMessage({ id, out }, moved)
+})
+`
+
+/** One file's answer from the worker: its bytes, or how it failed. */
+type Answer = Uint8Array | { refused: true; message: string } | { code?: string; message: string }
+
+interface Pending {
+  resolve: (out: Answer[]) => void
+  reject: (error: Error) => void
+}
+
+/**
+ * A thread that makes held reads: a whole batch a message, answered in one. It must run where a path
+ * can go through an open folder (/proc/self/fd); a worker that fails rejects what it had under way.
+ */
+export class ReadWorker {
+  private readonly worker: Worker
+  private readonly pending = new Map<number, Pending>()
+  private nextId = 0
+  broken = false
+
+  constructor(source = WORKER_SOURCE) {
+    this.worker = new Worker(source, { eval: true })
+    // An idle worker must not keep the process alive; a busy one does, so that its answer arrives.
+    this.worker.unref()
+    this.worker.on('message', ({ id, out }: { id: number; out: Answer[] }) => {
+      this.pending.get(id)?.resolve(out)
+      this.pending.delete(id)
+      if (this.pending.size === 0) this.worker.unref()
+    })
+    const fail = (error: Error) => {
+      this.broken = true
+      for (const { reject } of this.pending.values()) reject(error)
+      this.pending.clear()
+    }
+    this.worker.on('error', fail)
+    this.worker.on('exit', () => fail(new Error('the read worker stopped')))
+  }
+
+  /**
+   * Each target's bytes or failure, read as `readFilesHeld` does in process: a refusal as the same
+   * `path-refused` BridgeError, a file system failure with the same code and message.
+   */
+  read(targets: readonly string[], within: string): Promise<(Buffer | Error)[]> {
+    if (this.broken) return Promise.reject(new Error('the read worker stopped'))
+    const id = this.nextId++
+    return new Promise<Answer[]>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject })
+      this.worker.ref()
+      this.worker.postMessage({ id, targets, within })
+    }).then((out) =>
+      out.map((answer) => {
+        if (answer instanceof Uint8Array)
+          return Buffer.from(answer.buffer, answer.byteOffset, answer.byteLength)
+        if ('refused' in answer) return new BridgeError('path-refused', answer.message)
+        return Object.assign(
+          new Error(answer.message),
+          answer.code === undefined ? {} : { code: answer.code },
+        )
+      }),
+    )
+  }
+
+  stop(): Promise<number> {
+    return this.worker.terminate()
+  }
+}
+
+/** Workers made after one failed before reads stay in process for good. */
+const MAX_STARTS = 3
+
+let shared: ReadWorker | null | undefined
+let starts = 0
+
+/** The read worker, made on first use and again after one failed; `null` once reads stay in process. */
+export function readWorker(): ReadWorker | null {
+  if (shared?.broken) shared = starts < MAX_STARTS ? undefined : null
+  if (shared === undefined) {
+    starts++
+    try {
+      shared = new ReadWorker()
+    } catch {
+      shared = starts < MAX_STARTS ? undefined : null
+      return null
+    }
+  }
+  return shared
+}
+
+/** For tests: reads through `worker`, or in process (`null`), or the shared worker again (`undefined`). */
+export function useReadWorker(worker: ReadWorker | null | undefined): void {
+  shared = worker
+  starts = 0
+}
