@@ -3,9 +3,10 @@ import { request } from 'node:http'
 import { connect as connectSocket } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, onTestFinished, test } from 'vitest'
 import { bridgeErrorCode, createHostBridge, HOST_TEST_CALLS, type HostBridge } from '../src/native'
 import { expectCode } from '../src/native/testing/contract-suite'
+import { useReadWorker } from './read-worker'
 import type { RunningHost } from './server'
 import { startTestHost, type TestHost } from './test-host'
 import { VaultFolder } from './vault-folder'
@@ -437,12 +438,18 @@ describe('a sub-folder swapped for a link to outside while reads, renames and de
     }
   }
 
-  test.each<[string, number, (folder: VaultFolder, i: number) => Promise<unknown>]>([
-    ['one file a call', 600, (folder) => folder.readText('sub/note.md')],
-    ['several files a call', 300, (folder) => folder.readMany(['sub/note.md', 'sub/note.md', 'top.md'])],
+  const oneFile = (folder: VaultFolder) => folder.readText('sub/note.md')
+  const severalFiles = (folder: VaultFolder) => folder.readMany(['sub/note.md', 'sub/note.md', 'top.md'])
+  test.each<[string, string, number, (folder: VaultFolder, i: number) => Promise<unknown>]>([
+    ['one file a call', 'on the read worker', 600, oneFile],
+    ['several files a call', 'on the read worker', 300, severalFiles],
+    ['one file a call', 'in process', 600, oneFile],
+    ['several files a call', 'in process', 300, severalFiles],
   ])(
-    'a read never gives a text from outside: %s',
-    async (_, rounds, read) => {
+    'a read never gives a text from outside: %s, %s',
+    async (_, where, rounds, read) => {
+      useReadWorker(where === 'in process' ? null : undefined)
+      onTestFinished(() => useReadWorker(undefined))
       const outside = path.join(t.base, 'outside')
       await mkdir(path.join(t.vaults[0], 'sub'))
       await writeFile(path.join(t.vaults[0], 'sub', 'note.md'), 'inside')

@@ -1,0 +1,149 @@
+import { mkdir, mkdtemp, realpath, rename, rm, symlink, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { BridgeError } from '../src/native/contract'
+import { bridgeErrorFromFs } from './fs-errors'
+import { readFilesHeld, readHeld } from './held-calls'
+import { ReadWorker, useReadWorker } from './read-worker'
+import { VaultFolder } from './vault-folder'
+
+let base: string
+let vault: string
+let outside: string
+
+beforeEach(async () => {
+  base = await realpath(await mkdtemp(path.join(tmpdir(), 'zorel-held-reads-')))
+  vault = path.join(base, 'vault')
+  outside = path.join(base, 'outside')
+  await mkdir(path.join(vault, 'sub', 'deeper'), { recursive: true })
+  await mkdir(path.join(vault, 'other'))
+  await mkdir(outside)
+  await writeFile(path.join(vault, 'top.md'), 'top')
+  await writeFile(path.join(vault, 'empty.md'), '')
+  await writeFile(path.join(vault, 'sub', 'note.md'), 'inside')
+  await writeFile(path.join(vault, 'other', 'far.md'), 'far')
+  await writeFile(path.join(outside, 'note.md'), 'outside')
+  await writeFile(path.join(outside, 'secret.md'), 'secret')
+  await symlink(path.join(vault, 'other', 'far.md'), path.join(vault, 'sub', 'to-far.md'))
+  await symlink(path.join(vault, 'sub', 'to-far.md'), path.join(vault, 'to-to-far.md'))
+  await symlink(path.join(outside, 'secret.md'), path.join(vault, 'to-secret.md'))
+  await symlink(path.join(outside, 'gone.md'), path.join(vault, 'dangling.md'))
+  await symlink(path.join(vault, 'other'), path.join(vault, 'alias'))
+})
+afterEach(async () => {
+  useReadWorker(undefined)
+  await rm(base, { recursive: true, force: true })
+})
+afterAll(() => useReadWorker(undefined))
+
+/** Each answer as the bridge gives it: the text, or the bridge's error message. */
+const answers = (read: (Buffer | Error)[], names: string[]) =>
+  read.map((outcome, i) =>
+    Buffer.isBuffer(outcome) ? outcome.toString() : bridgeErrorFromFs(outcome, names[i]).message,
+  )
+
+/** Reads `names` (vault-relative, not confined first) as one batch. */
+async function readBatch(names: string[]): Promise<string[]> {
+  const targets = names.map((name) => path.join(vault, ...name.split('/')))
+  return answers(await readFilesHeld(targets, vault, 32, true), names)
+}
+
+const refused = (detail: string) => new BridgeError('path-refused', detail).message
+const LINK_OUT = refused('a folder on the way became a link out of its folder')
+
+describe.each([
+  ['in process', false],
+  ['on the worker', true],
+])('held reads %s', (_, onWorker) => {
+  let worker: ReadWorker | null = null
+  beforeEach(() => {
+    worker = onWorker ? new ReadWorker() : null
+    if (worker) vi.spyOn(worker, 'read')
+    useReadWorker(worker)
+  })
+  afterEach(async () => {
+    // Answered by the worker itself, not by the reads in process it falls back to.
+    if (worker) {
+      expect(worker.read).toHaveBeenCalled()
+      expect(worker.broken).toBe(false)
+      await worker.stop()
+    }
+  })
+
+  test('answer each file in the order given, links inside followed, the rest refused or failed', async () => {
+    const names = [
+      'sub/note.md',
+      'top.md',
+      'sub/to-far.md',
+      'to-to-far.md',
+      'to-secret.md',
+      'dangling.md',
+      'alias/far.md',
+      'sub/deeper',
+      'sub/missing.md',
+      'missing/note.md',
+      'empty.md',
+      'sub/note.md',
+    ]
+    expect(await readBatch(names)).toEqual([
+      'inside',
+      'top',
+      'far',
+      'far',
+      LINK_OUT,
+      new BridgeError('not-found', 'dangling.md').message,
+      'far',
+      new BridgeError('is-a-folder', 'sub/deeper').message,
+      new BridgeError('not-found', 'sub/missing.md').message,
+      new BridgeError('not-found', 'missing/note.md').message,
+      '',
+      'inside',
+    ])
+  })
+
+  test('a sub-folder swapped for a link out of the vault refuses every file in it', async () => {
+    await rename(path.join(vault, 'sub'), path.join(vault, 'parked'))
+    await symlink(outside, path.join(vault, 'sub'))
+    expect(await readBatch(['sub/note.md', 'sub/secret.md', 'top.md'])).toEqual([LINK_OUT, LINK_OUT, 'top'])
+  })
+
+  test('one file read alone throws its failure; with several, only settled answers hold errors', async () => {
+    expect((await readHeld(path.join(vault, 'top.md'), vault)).toString()).toBe('top')
+    await expect(readHeld(path.join(vault, 'to-secret.md'), vault)).rejects.toMatchObject({
+      code: 'path-refused',
+    })
+    await expect(readHeld(path.join(vault, 'sub'), vault)).rejects.toMatchObject({ code: 'EISDIR' })
+    await expect(
+      readFilesHeld([path.join(vault, 'top.md'), path.join(vault, 'nope.md')], vault, 4),
+    ).rejects.toMatchObject({ code: 'ENOENT' })
+  })
+
+  test('a vault folder gives the same answers through readMany', async () => {
+    const folder = new VaultFolder(vault)
+    expect(await folder.readMany(['sub/note.md', 'to-to-far.md', 'to-secret.md', 'sub', 'nope.md'])).toEqual([
+      { path: 'sub/note.md', content: 'inside' },
+      { path: 'to-to-far.md', content: 'far' },
+      { path: 'to-secret.md', error: refused('the path leads out of its folder') },
+      { path: 'sub', error: new BridgeError('is-a-folder', 'sub').message },
+      { path: 'nope.md', error: new BridgeError('not-found', 'nope.md').message },
+    ])
+  })
+})
+
+describe('a read worker that fails', () => {
+  test.each([
+    ['does not start', 'throw new Error("no worker here")'],
+    ['stops on a batch', 'require("node:worker_threads").parentPort.on("message", () => process.exit(3))'],
+  ])('%s: the batch is read in process with the same answers', async (_, source) => {
+    useReadWorker(new ReadWorker(source))
+    expect(await readBatch(['sub/note.md', 'to-secret.md', 'sub/missing.md', 'alias/far.md'])).toEqual([
+      'inside',
+      LINK_OUT,
+      new BridgeError('not-found', 'sub/missing.md').message,
+      'far',
+    ])
+    // The next batch is made by a new worker.
+    expect(await readBatch(['top.md'])).toEqual(['top'])
+  })
+})
