@@ -10,6 +10,7 @@ import {
   holdFolder,
   inHeldFolders,
 } from './atomic-write'
+import { confine, placeInside } from './confined-path'
 import { readWorker } from './read-worker'
 
 // Reads, renames and deletes that act inside a held folder (see `holdFolder`): the folder is opened
@@ -113,13 +114,52 @@ export async function readFilesHeld(
 }
 
 /**
- * The reads made on the read worker, where a path can go through an open folder; `null` where there is
- * none or it failed, and then they are made here (reading twice changes nothing).
+ * `readFilesHeld` of paths in the vault at `root`, each confined first (see `confine`): each file's
+ * bytes, or its failure (a refusal of its path included), in the order given.
  */
-async function readInWorker(targets: readonly string[], within: string): Promise<(Buffer | Error)[] | null> {
+export async function readConfinedHeld(
+  root: string,
+  relatives: readonly unknown[],
+  atOnce: number,
+): Promise<(Buffer | Error)[]> {
+  const placed = relatives.map((relative) => {
+    try {
+      return placeInside(root, relative)
+    } catch (error) {
+      return error as Error
+    }
+  })
+  const at = placed.flatMap((target, i) => (typeof target === 'string' ? [i] : []))
+  const read = await readInWorker(
+    at.map((i) => placed[i] as string),
+    root,
+    at.map((i) => String(relatives[i])),
+  )
+  if (read) {
+    const results: (Buffer | Error)[] = placed.map((target) => target as Error)
+    for (const [k, i] of at.entries()) results[i] = read[k]
+    return results
+  }
+  const confined = await Promise.all(relatives.map((p) => confine(root, p).catch((error: Error) => error)))
+  const kept = confined.filter((target): target is string => typeof target === 'string')
+  const readHere = await readInProcess(kept, root, atOnce)
+  let next = 0
+  return confined.map((target) => (typeof target === 'string' ? readHere[next++] : target))
+}
+
+/**
+ * The reads made on the read worker (each path confined first when `relatives` are given), where a
+ * path can go through an open folder; `null` where there is none or it failed, and then they are made
+ * here (reading twice changes nothing).
+ */
+async function readInWorker(
+  targets: readonly string[],
+  within: string,
+  relatives?: readonly string[],
+): Promise<(Buffer | Error)[] | null> {
   if (targets.length === 0 || !(await canGoThroughOpenFolders())) return null
   const worker = readWorker()
-  return worker ? worker.read(targets, within).catch(() => null) : null
+  return worker ? worker.read(targets, within, relatives).catch(() => null) : null
 }
 
 async function readInProcess(

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { BridgeError } from '../src/native/contract'
+import { confine } from './confined-path'
 import { bridgeErrorFromFs } from './fs-errors'
 import { readFilesHeld, readHeld } from './held-calls'
 import { ReadWorker, useReadWorker } from './read-worker'
@@ -119,14 +120,46 @@ describe.each([
     ).rejects.toMatchObject({ code: 'ENOENT' })
   })
 
-  test('a vault folder gives the same answers through readMany', async () => {
+  test('a vault folder gives the same answers through readMany, each path confined first', async () => {
+    await symlink(outside, path.join(vault, 'out'))
     const folder = new VaultFolder(vault)
-    expect(await folder.readMany(['sub/note.md', 'to-to-far.md', 'to-secret.md', 'sub', 'nope.md'])).toEqual([
+    const refusedPaths = [
+      'to-secret.md',
+      'out/note.md',
+      'out/nope/deeper.md',
+      'dangling.md',
+      '../outside/note.md',
+      '',
+      42,
+    ]
+    const refusals = await Promise.all(
+      refusedPaths.map(async (p) => ({
+        path: String(p),
+        error: await confine(vault, p).then(
+          () => 'confined',
+          (error: Error) => error.message,
+        ),
+      })),
+    )
+    expect(refusals.map((r) => r.error)).not.toContain('confined')
+    expect(
+      await folder.readMany([
+        'sub/note.md',
+        'to-to-far.md',
+        'alias/far.md',
+        'sub',
+        'nope.md',
+        'missing/deep/note.md',
+        ...refusedPaths,
+      ]),
+    ).toEqual([
       { path: 'sub/note.md', content: 'inside' },
       { path: 'to-to-far.md', content: 'far' },
-      { path: 'to-secret.md', error: refused('the path leads out of its folder') },
+      { path: 'alias/far.md', content: 'far' },
       { path: 'sub', error: new BridgeError('is-a-folder', 'sub').message },
       { path: 'nope.md', error: new BridgeError('not-found', 'nope.md').message },
+      { path: 'missing/deep/note.md', error: new BridgeError('not-found', 'missing/deep/note.md').message },
+      ...refusals,
     ])
   })
 })
@@ -142,6 +175,11 @@ describe('a read worker that fails', () => {
       LINK_OUT,
       new BridgeError('not-found', 'sub/missing.md').message,
       'far',
+    ])
+    useReadWorker(new ReadWorker(source))
+    expect(await new VaultFolder(vault).readMany(['to-secret.md', 'sub/note.md'])).toEqual([
+      { path: 'to-secret.md', error: refused('the path leads out of its folder') },
+      { path: 'sub/note.md', content: 'inside' },
     ])
     // The next batch is made by a new worker.
     expect(await readBatch(['top.md'])).toEqual(['top'])

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads'
-import { BridgeError } from '../src/native/contract'
+import { BridgeError, type BridgeErrorCode } from '../src/native/contract'
 
 // The held reads of `readFilesHeld`, made with synchronous calls on a thread of their own: on the
 // event loop each file's half-dozen calls are as many promise turns, which a first opening of a large
@@ -15,18 +15,21 @@ const NO_FOLLOW = constants.O_NOFOLLOW ?? 0
 const FOLDER = constants.O_RDONLY | constants.O_DIRECTORY
 const MAX_LINKS = 8
 
-class Refused extends Error {
-  constructor(detail) {
+// A BridgeError to be: its code and detail.
+class Refusal extends Error {
+  constructor(code, detail) {
     super(detail)
-    this.refused = true
+    this.bridge = code
   }
 }
+const refused = (detail) => new Refusal('path-refused', detail)
+const isMissing = (error) => error?.code === 'ENOENT' || error?.code === 'ENOTDIR'
 
 const isInside = (root, target) =>
   target === root || target.startsWith(root.endsWith(path.sep) ? root : root + path.sep)
 
 function checkWithin(real, within) {
-  if (!isInside(within, real)) throw new Refused('a folder on the way became a link out of its folder')
+  if (!isInside(within, real)) throw refused('a folder on the way became a link out of its folder')
 }
 
 // A folder opened and its real path checked, as holdFolder does; a number (its descriptor).
@@ -39,6 +42,28 @@ function hold(dir, within) {
     throw error
   }
   return fd
+}
+
+// As confine does: the deepest part of the path that exists, resolved, must lie inside the root.
+function confine(root, target, relative) {
+  let probe = target
+  for (;;) {
+    try {
+      const real = fs.realpathSync.native(probe)
+      if (!isInside(root, real)) throw refused('the path leads out of its folder')
+      return
+    } catch (error) {
+      if (!isMissing(error)) throw error
+      let seen = null
+      try {
+        seen = fs.lstatSync(probe)
+      } catch {}
+      if (seen?.isSymbolicLink()) throw refused('the path goes through a broken link')
+      const parent = path.dirname(probe)
+      if (parent === probe || !isInside(root, parent)) throw new Refusal('not-found', relative)
+      probe = parent
+    }
+  }
 }
 
 const base = (folder) => '/proc/self/fd/' + folder
@@ -66,7 +91,7 @@ function readIn(folder, name, within) {
 function readOne(folder, name, within) {
   let read = readIn(folder, name, within)
   for (let links = 0; typeof read === 'string'; links++) {
-    if (links >= MAX_LINKS) throw new Refused('too many links on the way')
+    if (links >= MAX_LINKS) throw refused('too many links on the way')
     const real = read
     const at = hold(path.dirname(real), within)
     try {
@@ -79,15 +104,24 @@ function readOne(folder, name, within) {
 }
 
 const failure = (error) =>
-  error?.refused
-    ? { refused: true, message: error.message }
+  error?.bridge
+    ? { bridge: error.bridge, detail: error.message }
     : { code: error?.code, message: String(error?.message ?? error) }
 
-parentPort.on('message', ({ id, targets, within }) => {
+parentPort.on('message', ({ id, targets, within, relatives }) => {
   const out = new Array(targets.length)
+  // Every path confined first, as the vault folder does before it reads; a refused one is not read.
+  if (relatives)
+    for (let i = 0; i < targets.length; i++)
+      try {
+        confine(within, targets[i], relatives[i])
+      } catch (error) {
+        out[i] = failure(error)
+      }
   const dirs = targets.map((target) => path.dirname(target))
   const order = targets
     .map((_, i) => i)
+    .filter((i) => out[i] === undefined)
     .sort((a, b) => (dirs[a] < dirs[b] ? -1 : dirs[a] > dirs[b] ? 1 : a - b))
   // Folder by folder, each held from its first file to its last, as inHeldFolders does.
   for (let k = 0; k < order.length; ) {
@@ -128,7 +162,7 @@ parentPort.on('message', ({ id, targets, within }) => {
 `
 
 /** One file's answer from the worker: its bytes, or how it failed. */
-type Answer = Uint8Array | { refused: true; message: string } | { code?: string; message: string }
+type Answer = Uint8Array | { bridge: BridgeErrorCode; detail: string } | { code?: string; message: string }
 
 interface Pending {
   resolve: (out: Answer[]) => void
@@ -165,20 +199,25 @@ export class ReadWorker {
 
   /**
    * Each target's bytes or failure, read as `readFilesHeld` does in process: a refusal as the same
-   * `path-refused` BridgeError, a file system failure with the same code and message.
+   * `path-refused` BridgeError, a file system failure with the same code and message. With
+   * `relatives` (each target's path in the vault), each is confined first, as `confine` does.
    */
-  read(targets: readonly string[], within: string): Promise<(Buffer | Error)[]> {
+  read(
+    targets: readonly string[],
+    within: string,
+    relatives?: readonly string[],
+  ): Promise<(Buffer | Error)[]> {
     if (this.broken) return Promise.reject(new Error('the read worker stopped'))
     const id = this.nextId++
     return new Promise<Answer[]>((resolve, reject) => {
       this.pending.set(id, { resolve, reject })
       this.worker.ref()
-      this.worker.postMessage({ id, targets, within })
+      this.worker.postMessage({ id, targets, within, relatives })
     }).then((out) =>
       out.map((answer) => {
         if (answer instanceof Uint8Array)
           return Buffer.from(answer.buffer, answer.byteOffset, answer.byteLength)
-        if ('refused' in answer) return new BridgeError('path-refused', answer.message)
+        if ('bridge' in answer) return new BridgeError(answer.bridge, answer.detail)
         return Object.assign(
           new Error(answer.message),
           answer.code === undefined ? {} : { code: answer.code },

@@ -14,7 +14,7 @@ import {
 import { isWriteTemp, makeFolders, writeFileAtomic, writeFilesAtomic } from './atomic-write'
 import { confine, isInside, placeInside } from './confined-path'
 import { bridgeErrorFromFs, isMissing } from './fs-errors'
-import { readFilesHeld, readHeld, removeHeld, renameHeld } from './held-calls'
+import { readConfinedHeld, readHeld, removeHeld, renameHeld } from './held-calls'
 import { type LinkStats, lstatInPool } from './stat-pool'
 
 /** One path's answer of `readManyBytes`: the file's bytes, or the message of its failure. */
@@ -261,15 +261,11 @@ export class VaultFolder {
     if (!Array.isArray(paths)) throw new BridgeError('bad-request', 'paths must be a list')
     if (paths.length > READ_FILES_MAX_PATHS)
       throw new BridgeError('too-large', `at most ${READ_FILES_MAX_PATHS} paths a call`)
-    const placed = await Promise.all(paths.map((p) => this.at(p).catch((error: Error) => error)))
-    const targets = placed.filter((target): target is string => typeof target === 'string')
-    const read = await readFilesHeld(targets, this.root, READS_AT_ONCE, true)
+    const read = await readConfinedHeld(this.root, paths, READS_AT_ONCE)
     const answers: ByteReadResult[] = []
     let bytes = 0
-    let next = 0
-    for (const [i, target] of placed.entries()) {
+    for (const [i, outcome] of read.entries()) {
       const name = String(paths[i])
-      const outcome = typeof target === 'string' ? read[next++] : target
       if (Buffer.isBuffer(outcome) && bytes + outcome.length > READ_MANY_MAX_BYTES) {
         answers.push({ path: name, error: new BridgeError('too-large', 'the answer is too large').message })
       } else if (Buffer.isBuffer(outcome)) {
