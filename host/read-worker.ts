@@ -1,5 +1,5 @@
-import { Worker } from 'node:worker_threads'
 import { BridgeError, type BridgeErrorCode } from '../src/native/contract'
+import { WorkerCalls } from './worker-calls'
 
 // The held reads of `readFilesHeld`, made with synchronous calls on a thread of their own: on the
 // event loop each file's half-dozen calls are as many promise turns, which a first opening of a large
@@ -164,37 +164,19 @@ parentPort.on('message', ({ id, targets, within, relatives }) => {
 /** One file's answer from the worker: its bytes, or how it failed. */
 type Answer = Uint8Array | { bridge: BridgeErrorCode; detail: string } | { code?: string; message: string }
 
-interface Pending {
-  resolve: (out: Answer[]) => void
-  reject: (error: Error) => void
-}
-
 /**
  * A thread that makes held reads: a whole batch a message, answered in one. It must run where a path
  * can go through an open folder (/proc/self/fd); a worker that fails rejects what it had under way.
  */
 export class ReadWorker {
-  private readonly worker: Worker
-  private readonly pending = new Map<number, Pending>()
-  private nextId = 0
-  broken = false
+  private readonly calls: WorkerCalls<Answer[]>
 
   constructor(source = WORKER_SOURCE) {
-    this.worker = new Worker(source, { eval: true })
-    // An idle worker must not keep the process alive; a busy one does, so that its answer arrives.
-    this.worker.unref()
-    this.worker.on('message', ({ id, out }: { id: number; out: Answer[] }) => {
-      this.pending.get(id)?.resolve(out)
-      this.pending.delete(id)
-      if (this.pending.size === 0) this.worker.unref()
-    })
-    const fail = (error: Error) => {
-      this.broken = true
-      for (const { reject } of this.pending.values()) reject(error)
-      this.pending.clear()
-    }
-    this.worker.on('error', fail)
-    this.worker.on('exit', () => fail(new Error('the read worker stopped')))
+    this.calls = new WorkerCalls(source, 'the read worker stopped')
+  }
+
+  get broken(): boolean {
+    return this.calls.broken
   }
 
   /**
@@ -207,13 +189,7 @@ export class ReadWorker {
     within: string,
     relatives?: readonly string[],
   ): Promise<(Buffer | Error)[]> {
-    if (this.broken) return Promise.reject(new Error('the read worker stopped'))
-    const id = this.nextId++
-    return new Promise<Answer[]>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject })
-      this.worker.ref()
-      this.worker.postMessage({ id, targets, within, relatives })
-    }).then((out) =>
+    return this.calls.call({ targets, within, relatives }).then((out) =>
       out.map((answer) => {
         if (answer instanceof Uint8Array)
           return Buffer.from(answer.buffer, answer.byteOffset, answer.byteLength)
@@ -227,7 +203,7 @@ export class ReadWorker {
   }
 
   stop(): Promise<number> {
-    return this.worker.terminate()
+    return this.calls.stop()
   }
 }
 

@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os'
-import { Worker } from 'node:worker_threads'
+import { WorkerCalls } from './worker-calls'
 
 /**
  * The `lstat` of paths, three numbers each: the mode (-1 when the call failed), the modification
@@ -32,43 +32,17 @@ parentPort.on('message', ({ id, paths }) => {
 /** Workers kept for the life of the process; more would only contend for the disk. */
 const MAX_WORKERS = 4
 
-interface Pending {
-  resolve: (out: Float64Array) => void
-  reject: (error: Error) => void
-}
-
 class StatWorker {
-  private readonly worker = new Worker(WORKER_SOURCE, { eval: true })
-  private readonly pending = new Map<number, Pending>()
-  private nextId = 0
-  broken = false
+  private readonly calls = new WorkerCalls<Float64Array>(WORKER_SOURCE, 'the stat worker stopped')
 
-  constructor() {
-    // An idle worker must not keep the process alive; a busy one does, so that its answer arrives.
-    this.worker.unref()
-    this.worker.on('message', ({ id, out }: { id: number; out: Float64Array }) => {
-      this.pending.get(id)?.resolve(out)
-      this.pending.delete(id)
-      if (this.pending.size === 0) this.worker.unref()
-    })
-    const fail = (error: Error) => {
-      this.broken = true
-      for (const { reject } of this.pending.values()) reject(error)
-      this.pending.clear()
-    }
-    this.worker.on('error', fail)
-    this.worker.on('exit', () => fail(new Error('the stat worker stopped')))
+  get broken(): boolean {
+    return this.calls.broken
   }
 
+  // As a list: joined into one string first, the paths of a listing took the event loop far longer
+  // to join than to clone.
   stat(paths: readonly string[]): Promise<Float64Array> {
-    const id = this.nextId++
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject })
-      this.worker.ref()
-      // As a list: joined into one string first, the paths of a listing took the event loop far
-      // longer to join than to clone.
-      this.worker.postMessage({ id, paths })
-    })
+    return this.calls.call({ paths })
   }
 }
 
