@@ -3,8 +3,9 @@ import { readFile, rm, writeFile } from 'node:fs/promises'
 import { connect as connectSocket, type Socket } from 'node:net'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createHostBridge, type HostBridge } from '../src/native'
+import { createHostBridge, HOST_HELD_LEFT_HEADER, type HostBridge } from '../src/native'
 import { bytePieces, textPieces } from './bridge-socket'
+import { HELD_PART_BYTES } from './held-texts'
 import type { RunningHost } from './server'
 import { acceptKey, CLOSE, FrameReader, frameHead, OPCODE } from './socket-frames'
 import { startTestHost, type TestHost } from './test-host'
@@ -238,6 +239,32 @@ describe('the page socket', () => {
     const [, text] = (await socket.received(4)).slice(2)
     expect(text).toBe((await t.bridge.SafVault.readFile({ path: 'broken.md' })).content)
     expect(text).toBe(broken.toString('utf8'))
+  })
+
+  test('gives a text longer than a part in parts, each naming what is left, then no more', async () => {
+    const long = Buffer.from('Строка 😀\n'.repeat(Math.ceil((2.5 * HELD_PART_BYTES) / 17)))
+    await writeFile(path.join(t.vaults[0], 'long.md'), long)
+    const socket = open()
+    socket.send({ token: t.host.token })
+    socket.send({ id: 1, call: 'SafVault.readFile', args: { path: 'long.md' } })
+    const [, head] = await socket.received(2)
+    const { held } = JSON.parse(head) as { held: string }
+    const parts: Buffer[] = []
+    const left: number[] = []
+    for (let part = 0; part < 5 && left.at(-1) !== 0; part++) {
+      const answer = await fetchHeld(held)
+      expect(answer.status).toBe(200)
+      parts.push(Buffer.from(await answer.arrayBuffer()))
+      left.push(Number(answer.headers.get(HOST_HELD_LEFT_HEADER)))
+    }
+    expect(parts.map((part) => part.length)).toEqual([
+      HELD_PART_BYTES,
+      HELD_PART_BYTES,
+      long.length - 2 * HELD_PART_BYTES,
+    ])
+    expect(left).toEqual([long.length - HELD_PART_BYTES, long.length - 2 * HELD_PART_BYTES, 0])
+    expect(Buffer.concat(parts).equals(long)).toBe(true)
+    expect((await fetchHeld(held)).status).toBe(404)
   })
 
   test('holds long answers of every kind: several files, any other answer (a preference)', async () => {

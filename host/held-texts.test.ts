@@ -18,6 +18,19 @@ describe('held texts', () => {
     expect(held.size).toBe(0)
   })
 
+  test('are given a part at a time when asked for parts, in order, and spent with the last one', () => {
+    const held = new HeldTexts()
+    const ticket = held.hold(Buffer.from('abcdefg'))
+    expect(held.left(ticket)).toBe(7)
+    const parts = [held.take(ticket, 3), held.take(ticket, 3)]
+    expect(held.left(ticket)).toBe(1)
+    parts.push(held.take(ticket, 3))
+    expect(parts.map((part) => part?.toString())).toEqual(['abc', 'def', 'g'])
+    expect(held.left(ticket)).toBe(0)
+    expect(held.take(ticket, 3)).toBeUndefined()
+    expect(held.size).toBe(0)
+  })
+
   test('are dropped when never fetched, and the oldest first when too many wait', () => {
     vi.useFakeTimers()
     const held = new HeldTexts(1000)

@@ -6,13 +6,17 @@ const HOLD_MS = 30_000
 /** The most texts held at once; past it the oldest is dropped (its fetch then fails, and the page reads again). */
 const MAX_HELD = 16
 
+/** The most bytes of a held text one request takes: the browser takes in a part this long within a task. */
+export const HELD_PART_BYTES = 2 << 20
+
 /**
  * Texts the socket read for the page and hands over as a request instead: a browser takes a long
  * message over a socket a few dozen kilobytes per task, a response body many times faster. Each is
- * named by a random ticket, fetched once, and dropped after `HOLD_MS` if it never is.
+ * named by a random ticket, fetched once (a long one in parts, one after another), and dropped after
+ * `HOLD_MS` if it never is.
  */
 export class HeldTexts {
-  private readonly held = new Map<string, { bytes: Buffer; timer: NodeJS.Timeout }>()
+  private readonly held = new Map<string, { bytes: Buffer; taken: number; timer: NodeJS.Timeout }>()
 
   constructor(private readonly holdMs = HOLD_MS) {}
 
@@ -25,16 +29,27 @@ export class HeldTexts {
     }
     const timer = setTimeout(() => this.held.delete(ticket), this.holdMs)
     timer.unref()
-    this.held.set(ticket, { bytes, timer })
+    this.held.set(ticket, { bytes, taken: 0, timer })
     return ticket
   }
 
-  /** The bytes held under `ticket`, which then no longer names them; undefined for a ticket unknown or spent. */
-  take(ticket: string): Buffer | undefined {
+  /**
+   * The next `most` bytes (all by default) held under `ticket`, which names them no longer once its
+   * last byte is taken; undefined for a ticket unknown or spent.
+   */
+  take(ticket: string, most = Number.POSITIVE_INFINITY): Buffer | undefined {
     const entry = this.held.get(ticket)
     if (entry === undefined) return undefined
-    this.drop(ticket)
-    return entry.bytes
+    const from = entry.taken
+    entry.taken = Math.min(entry.bytes.length, from + most)
+    if (entry.taken === entry.bytes.length) this.drop(ticket)
+    return entry.bytes.subarray(from, entry.taken)
+  }
+
+  /** How many bytes `ticket` still holds: 0 for a ticket unknown or spent. */
+  left(ticket: string): number {
+    const entry = this.held.get(ticket)
+    return entry === undefined ? 0 : entry.bytes.length - entry.taken
   }
 
   get size(): number {

@@ -8,6 +8,7 @@ import {
   BridgeError,
   bridgeErrorCode,
   HOST_CHANNEL_HEADER,
+  HOST_HELD_LEFT_HEADER,
   HOST_HELD_PATH,
   HOST_PAGE_META,
   HOST_SOCKET_PATH,
@@ -18,7 +19,7 @@ import { errorBody, openBridgeSocket } from './bridge-socket'
 import { DataDirectory } from './data-directory'
 import { EventChannels } from './event-channels'
 import { FolderGrants } from './folder-grants'
-import { HeldTexts } from './held-texts'
+import { HELD_PART_BYTES, HeldTexts } from './held-texts'
 import { HttpStreams } from './http-streams'
 import { PreferencesFile } from './preferences-file'
 import { foreignRequest, hasToken } from './request-guard'
@@ -104,8 +105,11 @@ function sendOutcome(res: ServerResponse, error: unknown): void {
   sendJson(res, body.code === 'failed' ? 500 : 200, body)
 }
 
-/** A held text's bytes as they are, or `not-found` for a ticket unknown, spent or expired. */
-function sendHeld(res: ServerResponse, bytes: Buffer | undefined): void {
+/**
+ * A part of a held text's bytes as they are, with how many are left to fetch, or `not-found` for a
+ * ticket unknown, spent or expired.
+ */
+function sendHeld(res: ServerResponse, bytes: Buffer | undefined, left: number): void {
   if (bytes === undefined) {
     sendJson(res, 404, { code: 'not-found', message: 'not-found: no such held text' })
     return
@@ -114,6 +118,7 @@ function sendHeld(res: ServerResponse, bytes: Buffer | undefined): void {
     'Content-Type': 'application/octet-stream',
     'Content-Length': bytes.length,
     'Cache-Control': 'no-store',
+    [HOST_HELD_LEFT_HEADER]: left,
   })
   res.end(bytes)
 }
@@ -216,7 +221,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     const ticket = heldTicket.exec(pathname)?.[1]
     if (ticket !== undefined && req.method === 'POST') {
-      sendHeld(res, held.take(ticket))
+      sendHeld(res, held.take(ticket, HELD_PART_BYTES), held.left(ticket))
       return
     }
     const match = /^\/bridge\/([A-Za-z]+)\/([A-Za-z]+)$/.exec(pathname)

@@ -291,6 +291,69 @@ describe('reads over the host socket', () => {
     expect(init).toMatchObject({ method: 'POST', headers: { 'X-Zorel-Token': 't' } })
   })
 
+  /** A host holding `bodies` by ticket that hands each over `part` bytes per request, naming what is left. */
+  const heldInParts = (bodies: Record<string, Uint8Array>, part: number, lie = false) => {
+    const taken: Record<string, number> = {}
+    return vi.fn(async (url: string | URL | Request) => {
+      const address = String(url)
+      if (!address.includes('/bridge/held/')) return new Response('{"result":{"content":"again"}}')
+      const ticket = address.split('/').pop() as string
+      const body = bodies[ticket]
+      const from = taken[ticket] ?? 0
+      if (body === undefined || from >= body.length) return new Response('{}', { status: 404 })
+      taken[ticket] = Math.min(body.length, from + part)
+      const left = body.length - taken[ticket] + (lie && from > 0 ? 1 : 0)
+      return new Response(body.slice(from, taken[ticket]), {
+        headers: { 'X-Zorel-Held-Left': String(left) },
+      })
+    }) as unknown as typeof globalThis.fetch & ReturnType<typeof vi.fn>
+  }
+
+  test('fetch a long held answer a part per request, in order, and give what one request would', async () => {
+    // Parts cut inside characters, and the text past a megabyte, so its decoding goes in pieces too.
+    const long = `\uFEFF${'ж😀'.repeat(250_000)}x`
+    const first = new TextEncoder().encode(`${'д'.repeat(1000)}😀`)
+    const bodies = {
+      t1: new TextEncoder().encode(long),
+      t2: new Uint8Array([...first, ...new TextEncoder().encode('{"b"}')]),
+    }
+    const fetch = heldInParts(bodies, 100_001)
+    const bridge = bridgeOver(fetch)
+    const text = bridge.SafVault.readFile({ path: 'long.md' })
+    const many = bridge.SafVault.readFiles({ paths: ['a.md', 'b.md'] })
+    const socket = await opened()
+    await vi.waitFor(() => expect(socket.sent).toHaveLength(3))
+    socket.answer({ id: 1, held: 't1' })
+    socket.answer({
+      id: 2,
+      held: 't2',
+      files: [
+        { path: 'a.md', bytes: first.length },
+        { path: 'b.md', bytes: 5 },
+      ],
+    })
+    expect(await text).toEqual({ content: long })
+    expect(await many).toEqual({
+      files: [
+        { path: 'a.md', content: new TextDecoder().decode(first) },
+        { path: 'b.md', content: '{"b"}' },
+      ],
+    })
+    const calls = fetch.mock.calls.map(([url]) => String(url).split('/').pop())
+    expect(calls.filter((ticket) => ticket === 't1')).toHaveLength(Math.ceil(bodies.t1.length / 100_001))
+    expect(calls.filter((ticket) => ticket === 't2')).toHaveLength(Math.ceil(bodies.t2.length / 100_001))
+  })
+
+  test('read again as a request a held answer whose parts do not add up', async () => {
+    const fetch = heldInParts({ t1: new TextEncoder().encode('x'.repeat(300)) }, 100, true)
+    const bridge = bridgeOver(fetch)
+    const read = bridge.SafVault.readFile({ path: 'long.md' })
+    const socket = await opened()
+    await vi.waitFor(() => expect(socket.sent).toHaveLength(2))
+    socket.answer({ id: 1, held: 't1' })
+    expect(await read).toEqual({ content: 'again' })
+  })
+
   test('read again as a request what the host no longer holds', async () => {
     const fetch = vi.fn(async (url: string | URL | Request) =>
       String(url).includes('/bridge/held/')

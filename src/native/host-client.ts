@@ -7,6 +7,7 @@ import {
   type BridgePluginName,
   decodeBridgeAnswer,
   HOST_CHANNEL_HEADER,
+  HOST_HELD_LEFT_HEADER,
   HOST_HELD_PATH,
   HOST_PAGE_META,
   HOST_SOCKET_CALLS,
@@ -155,9 +156,26 @@ const SOCKET_RETRY_MS = 2000
 /** How many bytes of a held text are decoded in one task. */
 const HELD_DECODE_BYTES = 1 << 20
 
-async function heldBytes(response: Response): Promise<Uint8Array> {
-  if (!response.ok) throw new BridgeError('failed', `the held answer came with ${response.status}`)
-  return new Uint8Array(await response.arrayBuffer())
+/** A held answer's bytes, fetched a part per request by `fetchPart` until none are left. */
+async function heldBytes(fetchPart: () => Promise<Response>): Promise<Uint8Array> {
+  let whole: Uint8Array | null = null
+  let at = 0
+  for (;;) {
+    const response = await fetchPart()
+    if (!response.ok) throw new BridgeError('failed', `the held answer came with ${response.status}`)
+    const part = new Uint8Array(await response.arrayBuffer())
+    const left = Number(response.headers.get(HOST_HELD_LEFT_HEADER) ?? 0)
+    if (!Number.isSafeInteger(left) || left < 0)
+      throw new BridgeError('failed', 'the held answer named no length left')
+    if (whole === null) {
+      if (left === 0) return part
+      whole = new Uint8Array(part.length + left)
+    } else if (at + part.length + left !== whole.length)
+      throw new BridgeError('failed', 'the held answer changed its length')
+    whole.set(part, at)
+    at += part.length
+    if (left === 0) return whole
+  }
 }
 
 /** The files of a `{files}` head with their texts taken from `bytes`, each decoded apart, in order. */
@@ -173,11 +191,11 @@ function filesOf(head: readonly FileHead[], bytes: Uint8Array): { files: unknown
 }
 
 /**
- * The text a held answer's response carries, decoded as the host decodes a file (the mark kept) a
+ * The text a held answer's responses carry, decoded as the host decodes a file (the mark kept) a
  * piece per task: decoding tens of megabytes at once would hold the page.
  */
-async function heldText(response: Response): Promise<string> {
-  const bytes = await heldBytes(response)
+async function heldText(fetchPart: () => Promise<Response>): Promise<string> {
+  const bytes = await heldBytes(fetchPart)
   const decoder = new TextDecoder('utf-8', { ignoreBOM: true })
   const pieces: string[] = []
   for (let at = 0; at < bytes.length; at += HELD_DECODE_BYTES) {
@@ -185,6 +203,8 @@ async function heldText(response: Response): Promise<string> {
     pieces.push(decoder.decode(bytes.subarray(at, at + HELD_DECODE_BYTES), { stream: true }))
   }
   pieces.push(decoder.decode())
+  // Joining tens of megabytes is a copy of its own: it runs apart from the last piece's decoding.
+  if (pieces.length > 2) await yieldToEventLoop()
   return pieces.join('')
 }
 
@@ -320,16 +340,16 @@ class SocketCalls {
     } else if (typeof answer.held === 'string') {
       const { files, answer: whole } = answer
       const ticket = answer.held
+      const fetchPart = () => this.fetchHeld(ticket)
+      const held = async (): Promise<unknown> => {
+        if (Array.isArray(files)) return filesOf(files, await heldBytes(fetchPart))
+        const text = await heldText(fetchPart)
+        // Only results are held: a failure is a short answer of its own.
+        return whole ? (JSON.parse(text) as BridgeAnswer).result : { content: text }
+      }
       this.settle(id, (call) => {
-        this.fetchHeld(ticket)
-          .then(async (response): Promise<unknown> => {
-            if (Array.isArray(files)) return filesOf(files, await heldBytes(response))
-            const text = await heldText(response)
-            // Only results are held: a failure is a short answer of its own.
-            return whole ? (JSON.parse(text) as BridgeAnswer).result : { content: text }
-          })
-          // An answer that failed to come this way is asked for again as a request.
-          .then(call.resolve, () => call.reject(SOCKET_GONE))
+        // An answer that failed to come this way is asked for again as a request.
+        held().then(call.resolve, () => call.reject(SOCKET_GONE))
       })
     } else {
       // A socket answer is a call's own: its failures are decoded as a request's answered with 200.
