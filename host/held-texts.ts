@@ -6,13 +6,10 @@ const HOLD_MS = 30_000
 /** The most texts held at once; past it the oldest is dropped (its fetch then fails, and the page reads again). */
 const MAX_HELD = 16
 
-/** The most bytes of a held text one request takes: the browser takes in a part this long within a task. */
-export const HELD_PART_BYTES = 2 << 20
-
 /**
  * Texts the socket read for the page and hands over as a request instead: a browser takes a long
  * message over a socket a few dozen kilobytes per task, a response body many times faster. Each is
- * named by a random ticket, fetched once (a long one in parts, one after another), and dropped after
+ * named by a random ticket, fetched once (a long one in parts, side by side), and dropped after
  * `HOLD_MS` if it never is.
  */
 export class HeldTexts {
@@ -33,23 +30,23 @@ export class HeldTexts {
     return ticket
   }
 
-  /**
-   * The next `most` bytes (all by default) held under `ticket`, which names them no longer once its
-   * last byte is taken; undefined for a ticket unknown or spent.
-   */
-  take(ticket: string, most = Number.POSITIVE_INFINITY): Buffer | undefined {
-    const entry = this.held.get(ticket)
-    if (entry === undefined) return undefined
-    const from = entry.taken
-    entry.taken = Math.min(entry.bytes.length, from + most)
-    if (entry.taken === entry.bytes.length) this.drop(ticket)
-    return entry.bytes.subarray(from, entry.taken)
+  /** The bytes held under `ticket`, which then no longer names them; undefined for a ticket unknown or spent. */
+  take(ticket: string): Buffer | undefined {
+    return this.part(ticket, 0, Number.POSITIVE_INFINITY)?.bytes
   }
 
-  /** How many bytes `ticket` still holds: 0 for a ticket unknown or spent. */
-  left(ticket: string): number {
+  /**
+   * The `most` bytes from byte `at` of the text held under `ticket`, and how many bytes follow them.
+   * The ticket names the text until as many bytes as it holds were taken; undefined for a ticket
+   * unknown or spent, or an `at` past its end.
+   */
+  part(ticket: string, at: number, most: number): { bytes: Buffer; left: number } | undefined {
     const entry = this.held.get(ticket)
-    return entry === undefined ? 0 : entry.bytes.length - entry.taken
+    if (entry === undefined || at < 0 || at > entry.bytes.length) return undefined
+    const bytes = entry.bytes.subarray(at, at + most)
+    entry.taken += bytes.length
+    if (entry.taken >= entry.bytes.length) this.drop(ticket)
+    return { bytes, left: entry.bytes.length - at - bytes.length }
   }
 
   get size(): number {

@@ -9,6 +9,7 @@ import {
   bridgeErrorCode,
   HOST_CHANNEL_HEADER,
   HOST_HELD_LEFT_HEADER,
+  HOST_HELD_PART_BYTES,
   HOST_HELD_PATH,
   HOST_PAGE_META,
   HOST_SOCKET_PATH,
@@ -19,7 +20,7 @@ import { errorBody, openBridgeSocket } from './bridge-socket'
 import { DataDirectory } from './data-directory'
 import { EventChannels } from './event-channels'
 import { FolderGrants } from './folder-grants'
-import { HELD_PART_BYTES, HeldTexts } from './held-texts'
+import { HeldTexts } from './held-texts'
 import { HttpStreams } from './http-streams'
 import { PreferencesFile } from './preferences-file'
 import { foreignRequest, hasToken } from './request-guard'
@@ -106,21 +107,21 @@ function sendOutcome(res: ServerResponse, error: unknown): void {
 }
 
 /**
- * A part of a held text's bytes as they are, with how many are left to fetch, or `not-found` for a
- * ticket unknown, spent or expired.
+ * A part of a held text's bytes as they are, with how many follow it, or `not-found` for a ticket
+ * unknown, spent or expired.
  */
-function sendHeld(res: ServerResponse, bytes: Buffer | undefined, left: number): void {
-  if (bytes === undefined) {
+function sendHeld(res: ServerResponse, part: { bytes: Buffer; left: number } | undefined): void {
+  if (part === undefined) {
     sendJson(res, 404, { code: 'not-found', message: 'not-found: no such held text' })
     return
   }
   res.writeHead(200, {
     'Content-Type': 'application/octet-stream',
-    'Content-Length': bytes.length,
+    'Content-Length': part.bytes.length,
     'Cache-Control': 'no-store',
-    [HOST_HELD_LEFT_HEADER]: left,
+    [HOST_HELD_LEFT_HEADER]: part.left,
   })
-  res.end(bytes)
+  res.end(part.bytes)
 }
 
 /** The request body, or a `too-large` BridgeError once it passes `max` bytes. */
@@ -221,7 +222,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     const ticket = heldTicket.exec(pathname)?.[1]
     if (ticket !== undefined && req.method === 'POST') {
-      sendHeld(res, held.take(ticket, HELD_PART_BYTES), held.left(ticket))
+      const at = new URLSearchParams((req.url ?? '').split('?')[1] ?? '').get('at') ?? '0'
+      sendHeld(res, /^\d{1,15}$/.test(at) ? held.part(ticket, Number(at), HOST_HELD_PART_BYTES) : undefined)
       return
     }
     const match = /^\/bridge\/([A-Za-z]+)\/([A-Za-z]+)$/.exec(pathname)

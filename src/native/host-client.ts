@@ -8,6 +8,7 @@ import {
   decodeBridgeAnswer,
   HOST_CHANNEL_HEADER,
   HOST_HELD_LEFT_HEADER,
+  HOST_HELD_PART_BYTES,
   HOST_HELD_PATH,
   HOST_PAGE_META,
   HOST_SOCKET_CALLS,
@@ -156,26 +157,46 @@ const SOCKET_RETRY_MS = 2000
 /** How many bytes of a held text are decoded in one task. */
 const HELD_DECODE_BYTES = 1 << 20
 
-/** A held answer's bytes, fetched a part per request by `fetchPart` until none are left. */
-async function heldBytes(fetchPart: () => Promise<Response>): Promise<Uint8Array> {
-  let whole: Uint8Array | null = null
-  let at = 0
-  for (;;) {
-    const response = await fetchPart()
-    if (!response.ok) throw new BridgeError('failed', `the held answer came with ${response.status}`)
-    const part = new Uint8Array(await response.arrayBuffer())
-    const left = Number(response.headers.get(HOST_HELD_LEFT_HEADER) ?? 0)
-    if (!Number.isSafeInteger(left) || left < 0)
-      throw new BridgeError('failed', 'the held answer named no length left')
-    if (whole === null) {
-      if (left === 0) return part
-      whole = new Uint8Array(part.length + left)
-    } else if (at + part.length + left !== whole.length)
-      throw new BridgeError('failed', 'the held answer changed its length')
-    whole.set(part, at)
-    at += part.length
-    if (left === 0) return whole
-  }
+/** Fetches the part of a held answer that starts at byte `at`. */
+type HeldPartFetch = (at: number) => Promise<Response>
+
+/** One part of a held answer and how many bytes of the answer follow it. */
+async function heldPart(fetchPart: HeldPartFetch, at: number): Promise<{ bytes: Uint8Array; left: number }> {
+  const response = await fetchPart(at)
+  if (!response.ok) throw new BridgeError('failed', `the held answer came with ${response.status}`)
+  const bytes = new Uint8Array(await response.arrayBuffer())
+  const left = Number(response.headers.get(HOST_HELD_LEFT_HEADER) ?? 0)
+  if (!Number.isSafeInteger(left) || left < 0)
+    throw new BridgeError('failed', 'the held answer named no length')
+  return { bytes, left }
+}
+
+/**
+ * A held answer's bytes. Where the head named their length, every part is asked for at once, so that
+ * they come side by side; otherwise the first part tells how many follow.
+ */
+async function heldBytes(fetchPart: HeldPartFetch, size: number | undefined): Promise<Uint8Array> {
+  let whole: Uint8Array
+  let from = 0
+  let step = HOST_HELD_PART_BYTES
+  if (size === undefined) {
+    const first = await heldPart(fetchPart, 0)
+    if (first.left === 0) return first.bytes
+    whole = new Uint8Array(first.bytes.length + first.left)
+    whole.set(first.bytes)
+    from = step = first.bytes.length
+  } else whole = new Uint8Array(size)
+  const parts: Promise<void>[] = []
+  for (let at = from; at < whole.length; at += step)
+    parts.push(
+      heldPart(fetchPart, at).then(({ bytes, left }) => {
+        if (bytes.length !== Math.min(step, whole.length - at) || left !== whole.length - at - bytes.length)
+          throw new BridgeError('failed', 'the parts of the held answer do not add up')
+        whole.set(bytes, at)
+      }),
+    )
+  await Promise.all(parts)
+  return whole
 }
 
 /** The files of a `{files}` head with their texts taken from `bytes`, each decoded apart, in order. */
@@ -194,8 +215,8 @@ function filesOf(head: readonly FileHead[], bytes: Uint8Array): { files: unknown
  * The text a held answer's responses carry, decoded as the host decodes a file (the mark kept) a
  * piece per task: decoding tens of megabytes at once would hold the page.
  */
-async function heldText(fetchPart: () => Promise<Response>): Promise<string> {
-  const bytes = await heldBytes(fetchPart)
+async function heldText(fetchPart: HeldPartFetch, size: number | undefined): Promise<string> {
+  const bytes = await heldBytes(fetchPart, size)
   const decoder = new TextDecoder('utf-8', { ignoreBOM: true })
   const pieces: string[] = []
   for (let at = 0; at < bytes.length; at += HELD_DECODE_BYTES) {
@@ -223,11 +244,11 @@ class SocketCalls {
   /** The call whose texts come in the next messages, after its head: what is still to come. */
   private textFor: TextsComing | null = null
 
-  /** `fetchHeld` asks the host for the text it holds under a ticket. */
+  /** `fetchHeld` asks the host for the part from byte `at` of the text it holds under a ticket. */
   constructor(
     private readonly open_: () => WebSocket,
     private readonly token: string | Promise<string>,
-    private readonly fetchHeld: (ticket: string) => Promise<Response>,
+    private readonly fetchHeld: (ticket: string, at: number) => Promise<Response>,
   ) {}
 
   /** The answer of the call; rejects with `SOCKET_GONE` when it must go as a request instead. */
@@ -326,6 +347,7 @@ class SocketCalls {
       pieces?: number
       files?: FileHead[]
       held?: string
+      bytes?: number
       answer?: boolean
     }
     try {
@@ -340,10 +362,12 @@ class SocketCalls {
     } else if (typeof answer.held === 'string') {
       const { files, answer: whole } = answer
       const ticket = answer.held
-      const fetchPart = () => this.fetchHeld(ticket)
+      const size =
+        Number.isSafeInteger(answer.bytes) && (answer.bytes as number) > 0 ? answer.bytes : undefined
+      const fetchPart = (at: number) => this.fetchHeld(ticket, at)
       const held = async (): Promise<unknown> => {
-        if (Array.isArray(files)) return filesOf(files, await heldBytes(fetchPart))
-        const text = await heldText(fetchPart)
+        if (Array.isArray(files)) return filesOf(files, await heldBytes(fetchPart, size))
+        const text = await heldText(fetchPart, size)
         // Only results are held: a failure is a short answer of its own.
         return whole ? (JSON.parse(text) as BridgeAnswer).result : { content: text }
       }
@@ -423,8 +447,8 @@ export function createHostBridge(options: HostClientOptions): HostBridge {
   )
 
   const socketUrl = `${base.replace(/^http/, 'ws')}${HOST_SOCKET_PATH}`
-  const fetchHeld = async (ticket: string) =>
-    doFetch(`${base}${HOST_HELD_PATH}${ticket}`, {
+  const fetchHeld = async (ticket: string, at: number) =>
+    doFetch(`${base}${HOST_HELD_PATH}${ticket}${at > 0 ? `?at=${at}` : ''}`, {
       method: 'POST',
       headers: { [HOST_TOKEN_HEADER]: await options.token },
     })
