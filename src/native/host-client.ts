@@ -172,30 +172,46 @@ async function heldPart(fetchPart: HeldPartFetch, at: number): Promise<{ bytes: 
 }
 
 /**
- * A held answer's bytes. Where the head named their length, every part is asked for at once, so that
- * they come side by side; otherwise the first part tells how many follow.
+ * A held answer's parts in order, each as it comes. Where the head named the answer's length, every
+ * part is asked for at once, so that they come side by side; otherwise the first part tells how many
+ * follow.
  */
-async function heldBytes(fetchPart: HeldPartFetch, size: number | undefined): Promise<Uint8Array> {
-  let whole: Uint8Array
+async function heldParts(fetchPart: HeldPartFetch, size: number | undefined): Promise<Promise<Uint8Array>[]> {
+  const parts: Promise<Uint8Array>[] = []
+  let total = size ?? 0
   let from = 0
   let step = HOST_HELD_PART_BYTES
   if (size === undefined) {
     const first = await heldPart(fetchPart, 0)
-    if (first.left === 0) return first.bytes
-    whole = new Uint8Array(first.bytes.length + first.left)
-    whole.set(first.bytes)
+    if (first.left === 0) return [Promise.resolve(first.bytes)]
+    total = first.bytes.length + first.left
     from = step = first.bytes.length
-  } else whole = new Uint8Array(size)
-  const parts: Promise<void>[] = []
-  for (let at = from; at < whole.length; at += step)
+    parts.push(Promise.resolve(first.bytes))
+  }
+  for (let at = from; at < total; at += step)
     parts.push(
       heldPart(fetchPart, at).then(({ bytes, left }) => {
-        if (bytes.length !== Math.min(step, whole.length - at) || left !== whole.length - at - bytes.length)
+        if (bytes.length !== Math.min(step, total - at) || left !== total - at - bytes.length)
           throw new BridgeError('failed', 'the parts of the held answer do not add up')
-        whole.set(bytes, at)
+        return bytes
       }),
     )
-  await Promise.all(parts)
+  // A caller stops at the first part that fails: the failures of those after it are its failure too.
+  for (const part of parts) part.catch(() => {})
+  return parts
+}
+
+/** A held answer's bytes, whole. */
+async function heldBytes(fetchPart: HeldPartFetch, size: number | undefined): Promise<Uint8Array> {
+  const parts = await heldParts(fetchPart, size)
+  if (parts.length === 1) return parts[0]
+  const bytes = await Promise.all(parts)
+  const whole = new Uint8Array(bytes.reduce((sum, part) => sum + part.length, 0))
+  let at = 0
+  for (const part of bytes) {
+    whole.set(part, at)
+    at += part.length
+  }
   return whole
 }
 
@@ -216,12 +232,15 @@ function filesOf(head: readonly FileHead[], bytes: Uint8Array): { files: unknown
  * piece per task: decoding tens of megabytes at once would hold the page.
  */
 async function heldText(fetchPart: HeldPartFetch, size: number | undefined): Promise<string> {
-  const bytes = await heldBytes(fetchPart, size)
   const decoder = new TextDecoder('utf-8', { ignoreBOM: true })
   const pieces: string[] = []
-  for (let at = 0; at < bytes.length; at += HELD_DECODE_BYTES) {
-    if (at > 0) await yieldToEventLoop()
-    pieces.push(decoder.decode(bytes.subarray(at, at + HELD_DECODE_BYTES), { stream: true }))
+  // Each part is decoded as soon as it and those before it came, while the later ones still come.
+  for (const part of await heldParts(fetchPart, size)) {
+    const bytes = await part
+    for (let at = 0; at < bytes.length; at += HELD_DECODE_BYTES) {
+      if (pieces.length > 0) await yieldToEventLoop()
+      pieces.push(decoder.decode(bytes.subarray(at, at + HELD_DECODE_BYTES), { stream: true }))
+    }
   }
   pieces.push(decoder.decode())
   // Joining tens of megabytes is a copy of its own: it runs apart from the last piece's decoding.
