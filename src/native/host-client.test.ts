@@ -366,8 +366,11 @@ describe('reads over the host socket', () => {
     expect(partsAsked(fetch, 't2')).toEqual(starts(bodies.t2.length, 1001))
   })
 
-  test('read again as a request a held answer whose parts do not add up', async () => {
-    const fetch = heldInParts({ t1: new TextEncoder().encode('x'.repeat(300)) }, { t1: 100 }, { lie: true })
+  test.each([
+    ['do not add up', 100, true],
+    ['are empty', 0, false],
+  ])('read again as a request a held answer whose parts %s', async (_, part, lie) => {
+    const fetch = heldInParts({ t1: new TextEncoder().encode('x'.repeat(300)) }, { t1: part }, { lie })
     const bridge = bridgeOver(fetch)
     const read = bridge.SafVault.readFile({ path: 'long.md' })
     const socket = await opened()

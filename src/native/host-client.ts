@@ -184,6 +184,7 @@ async function heldParts(fetchPart: HeldPartFetch, size: number | undefined): Pr
   if (size === undefined) {
     const first = await heldPart(fetchPart, 0)
     if (first.left === 0) return [Promise.resolve(first.bytes)]
+    if (first.bytes.length === 0) throw new BridgeError('failed', 'the held answer came in empty parts')
     total = first.bytes.length + first.left
     from = step = first.bytes.length
     parts.push(Promise.resolve(first.bytes))
