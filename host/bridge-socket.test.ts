@@ -3,7 +3,7 @@ import { readFile, rm, writeFile } from 'node:fs/promises'
 import { connect as connectSocket, type Socket } from 'node:net'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
-import { createHostBridge, type HostBridge } from '../src/native'
+import { createHostBridge, HOST_HELD_LEFT_HEADER, HOST_HELD_PART_BYTES, type HostBridge } from '../src/native'
 import { bytePieces, textPieces } from './bridge-socket'
 import type { RunningHost } from './server'
 import { acceptKey, CLOSE, FrameReader, frameHead, OPCODE } from './socket-frames'
@@ -238,6 +238,37 @@ describe('the page socket', () => {
     const [, text] = (await socket.received(4)).slice(2)
     expect(text).toBe((await t.bridge.SafVault.readFile({ path: 'broken.md' })).content)
     expect(text).toBe(broken.toString('utf8'))
+  })
+
+  test('gives a text longer than a part in parts from where each is asked for, each naming what follows it', async () => {
+    const long = Buffer.from('Строка 😀\n'.repeat(Math.ceil((2.5 * HOST_HELD_PART_BYTES) / 17)))
+    await writeFile(path.join(t.vaults[0], 'long.md'), long)
+    const socket = open()
+    socket.send({ token: t.host.token })
+    socket.send({ id: 1, call: 'SafVault.readFile', args: { path: 'long.md' } })
+    const [, head] = await socket.received(2)
+    const { held } = JSON.parse(head) as { held: string }
+    const part = async (query: string) => {
+      const answer = await fetchHeld(held + query)
+      expect(answer.status).toBe(200)
+      return {
+        bytes: Buffer.from(await answer.arrayBuffer()),
+        left: answer.headers.get(HOST_HELD_LEFT_HEADER),
+      }
+    }
+    // Asked for side by side, in any order.
+    const last = await part(`?at=${2 * HOST_HELD_PART_BYTES}`)
+    expect((await fetchHeld(`${held}?at=-1`)).status).toBe(404)
+    expect((await fetchHeld(`${held}?at=${long.length + 1}`)).status).toBe(404)
+    const [first, second] = await Promise.all([part(''), part(`?at=${HOST_HELD_PART_BYTES}`)])
+    expect([first, second, last].map((p) => [p.bytes.length, p.left])).toEqual([
+      [HOST_HELD_PART_BYTES, String(long.length - HOST_HELD_PART_BYTES)],
+      [HOST_HELD_PART_BYTES, String(long.length - 2 * HOST_HELD_PART_BYTES)],
+      [long.length - 2 * HOST_HELD_PART_BYTES, '0'],
+    ])
+    expect(Buffer.concat([first.bytes, second.bytes, last.bytes]).equals(long)).toBe(true)
+    // Every byte taken: the ticket is spent.
+    expect((await fetchHeld(held)).status).toBe(404)
   })
 
   test('holds long answers of every kind: several files, any other answer (a preference)', async () => {

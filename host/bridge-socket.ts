@@ -112,9 +112,9 @@ function bareText(result: unknown): string | null {
  * (`{files}`) as one binary message: the length of its head (4 bytes, big-endian), the head `{id, files}`
  * naming each file's failure or the UTF-8 length of its text, then those texts in the order of the
  * files. With `held`, what would take more than one piece is held and named by a ticket instead, which
- * the page fetches as the request `HOST_HELD_PATH` + ticket: a text as `{id, held}` (its UTF-8 bytes),
- * the texts of several files as `{id, files, held}` (the texts' bytes), any other answer as
- * `{id, held, answer: true}` (its JSON). `head` is what the socket had already received past the request.
+ * the page fetches as the requests `HOST_HELD_PATH` + ticket, a part each: a text as `{id, held, bytes}`
+ * (its UTF-8 bytes), the texts of several files as `{id, files, held, bytes}` (the texts' bytes), any
+ * other answer as `{id, held, bytes, answer: true}` (its JSON); `bytes` is how many bytes are held. `head` is what the socket had already received past the request.
  */
 export function openBridgeSocket(
   req: IncomingMessage,
@@ -189,11 +189,14 @@ export function openBridgeSocket(
     }
     // Every frame of an answer leaves in this one turn: no other answer can come between them.
     // What would take more than one piece is held for the page to fetch instead (see `HeldTexts`).
+    // The head names the held bytes' length: the page asks for all their parts at once.
     const hold = (bytes: Buffer) =>
-      options.held && bytes.length > BYTE_PIECE_BYTES ? options.held.hold(bytes) : null
+      options.held && bytes.length > BYTE_PIECE_BYTES
+        ? { held: options.held.hold(bytes), bytes: bytes.length }
+        : null
     if (Buffer.isBuffer(read)) {
-      const ticket = read.length > BYTE_PIECE_BYTES ? hold(utf8Of(read)) : null
-      if (ticket !== null) sendJson({ id, held: ticket })
+      const held = read.length > BYTE_PIECE_BYTES ? hold(utf8Of(read)) : null
+      if (held !== null) sendJson({ id, ...held })
       else sendPieces(id, textMessages(read))
       return
     }
@@ -205,8 +208,8 @@ export function openBridgeSocket(
         'bytes' in file ? { path: file.path, bytes: texts[i]?.length } : file,
       )
       const all = Buffer.concat(texts.filter((text): text is Buffer => text !== null))
-      const ticket = hold(all)
-      if (ticket !== null) sendJson({ id, files, held: ticket })
+      const held = hold(all)
+      if (held !== null) sendJson({ id, files, ...held })
       else {
         // One message: the page waits for the texts, and a second message costs it another hop.
         const head = Buffer.from(JSON.stringify({ id, files }))
@@ -218,8 +221,8 @@ export function openBridgeSocket(
     }
     const text = bareText(result)
     if (text !== null) {
-      const ticket = text.length > TEXT_PIECE_CHARS ? hold(Buffer.from(text)) : null
-      if (ticket !== null) sendJson({ id, held: ticket })
+      const held = text.length > TEXT_PIECE_CHARS ? hold(Buffer.from(text)) : null
+      if (held !== null) sendJson({ id, ...held })
       else
         sendPieces(
           id,
@@ -228,8 +231,8 @@ export function openBridgeSocket(
       return
     }
     const json = Buffer.from(JSON.stringify(result === undefined ? { id } : { id, result }))
-    const ticket = hold(json)
-    if (ticket !== null) sendJson({ id, held: ticket, answer: true })
+    const held = hold(json)
+    if (held !== null) sendJson({ id, ...held, answer: true })
     else send(OPCODE.text, json)
   }
 

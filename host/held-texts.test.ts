@@ -18,6 +18,22 @@ describe('held texts', () => {
     expect(held.size).toBe(0)
   })
 
+  test('are given in parts from where each is asked for, and spent once every byte was taken', () => {
+    const held = new HeldTexts()
+    const ticket = held.hold(Buffer.from('abcdefg'))
+    const part = (at: number) => {
+      const got = held.part(ticket, at, 3)
+      return got && { text: got.bytes.toString(), left: got.left }
+    }
+    expect(part(6)).toEqual({ text: 'g', left: 0 })
+    expect(part(8)).toBeUndefined()
+    expect(part(3)).toEqual({ text: 'def', left: 1 })
+    expect(held.size).toBe(1)
+    expect(part(0)).toEqual({ text: 'abc', left: 4 })
+    expect(held.size).toBe(0)
+    expect(part(0)).toBeUndefined()
+  })
+
   test('are dropped when never fetched, and the oldest first when too many wait', () => {
     vi.useFakeTimers()
     const held = new HeldTexts(1000)

@@ -9,10 +9,11 @@ const MAX_HELD = 16
 /**
  * Texts the socket read for the page and hands over as a request instead: a browser takes a long
  * message over a socket a few dozen kilobytes per task, a response body many times faster. Each is
- * named by a random ticket, fetched once, and dropped after `HOLD_MS` if it never is.
+ * named by a random ticket, fetched once (a long one in parts, side by side), and dropped after
+ * `HOLD_MS` if it never is.
  */
 export class HeldTexts {
-  private readonly held = new Map<string, { bytes: Buffer; timer: NodeJS.Timeout }>()
+  private readonly held = new Map<string, { bytes: Buffer; taken: number; timer: NodeJS.Timeout }>()
 
   constructor(private readonly holdMs = HOLD_MS) {}
 
@@ -25,16 +26,27 @@ export class HeldTexts {
     }
     const timer = setTimeout(() => this.held.delete(ticket), this.holdMs)
     timer.unref()
-    this.held.set(ticket, { bytes, timer })
+    this.held.set(ticket, { bytes, taken: 0, timer })
     return ticket
   }
 
   /** The bytes held under `ticket`, which then no longer names them; undefined for a ticket unknown or spent. */
   take(ticket: string): Buffer | undefined {
+    return this.part(ticket, 0, Number.POSITIVE_INFINITY)?.bytes
+  }
+
+  /**
+   * The `most` bytes from byte `at` of the text held under `ticket`, and how many bytes follow them.
+   * The ticket names the text until as many bytes as it holds were taken; undefined for a ticket
+   * unknown or spent, or an `at` past its end.
+   */
+  part(ticket: string, at: number, most: number): { bytes: Buffer; left: number } | undefined {
     const entry = this.held.get(ticket)
-    if (entry === undefined) return undefined
-    this.drop(ticket)
-    return entry.bytes
+    if (entry === undefined || at < 0 || at > entry.bytes.length) return undefined
+    const bytes = entry.bytes.subarray(at, at + most)
+    entry.taken += bytes.length
+    if (entry.taken >= entry.bytes.length) this.drop(ticket)
+    return { bytes, left: entry.bytes.length - at - bytes.length }
   }
 
   get size(): number {

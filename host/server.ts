@@ -8,6 +8,8 @@ import {
   BridgeError,
   bridgeErrorCode,
   HOST_CHANNEL_HEADER,
+  HOST_HELD_LEFT_HEADER,
+  HOST_HELD_PART_BYTES,
   HOST_HELD_PATH,
   HOST_PAGE_META,
   HOST_SOCKET_PATH,
@@ -104,18 +106,22 @@ function sendOutcome(res: ServerResponse, error: unknown): void {
   sendJson(res, body.code === 'failed' ? 500 : 200, body)
 }
 
-/** A held text's bytes as they are, or `not-found` for a ticket unknown, spent or expired. */
-function sendHeld(res: ServerResponse, bytes: Buffer | undefined): void {
-  if (bytes === undefined) {
+/**
+ * A part of a held text's bytes as they are, with how many follow it, or `not-found` for a ticket
+ * unknown, spent or expired.
+ */
+function sendHeld(res: ServerResponse, part: { bytes: Buffer; left: number } | undefined): void {
+  if (part === undefined) {
     sendJson(res, 404, { code: 'not-found', message: 'not-found: no such held text' })
     return
   }
   res.writeHead(200, {
     'Content-Type': 'application/octet-stream',
-    'Content-Length': bytes.length,
+    'Content-Length': part.bytes.length,
     'Cache-Control': 'no-store',
+    [HOST_HELD_LEFT_HEADER]: part.left,
   })
-  res.end(bytes)
+  res.end(part.bytes)
 }
 
 /** The request body, or a `too-large` BridgeError once it passes `max` bytes. */
@@ -216,7 +222,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     const ticket = heldTicket.exec(pathname)?.[1]
     if (ticket !== undefined && req.method === 'POST') {
-      sendHeld(res, held.take(ticket))
+      const at = new URLSearchParams((req.url ?? '').split('?')[1] ?? '').get('at') ?? '0'
+      sendHeld(res, /^\d{1,15}$/.test(at) ? held.part(ticket, Number(at), HOST_HELD_PART_BYTES) : undefined)
       return
     }
     const match = /^\/bridge\/([A-Za-z]+)\/([A-Za-z]+)$/.exec(pathname)

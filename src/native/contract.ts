@@ -394,6 +394,13 @@ export const HOST_SOCKET_PATH = '/bridge/socket'
  */
 export const HOST_HELD_PATH = '/bridge/held/'
 /**
+ * A long held answer comes in parts of `HOST_HELD_PART_BYTES`, a request each (`?at=` its first byte),
+ * asked for side by side: one response of many megabytes holds the page while the browser takes it in.
+ * Each part names in this header how many bytes of the answer follow it.
+ */
+export const HOST_HELD_LEFT_HEADER = 'X-Zorel-Held-Left'
+export const HOST_HELD_PART_BYTES = 2 << 20
+/**
  * The calls the socket answers: reads only, which need not outlive the page (a save started as the page
  * unloads goes as a request the browser keeps alive).
  */

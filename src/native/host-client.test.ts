@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { BridgeError, bridgeErrorCode, HOST_TOKEN_STORAGE_KEY } from './contract'
+import { BridgeError, bridgeErrorCode, HOST_HELD_PART_BYTES, HOST_TOKEN_STORAGE_KEY } from './contract'
 import { createHostBridge, takeHostToken } from './host-client'
 import { LARGE_TEXT_CHARS, requestBody } from './request-body'
 
@@ -289,6 +289,94 @@ describe('reads over the host socket', () => {
     const [url, init] = fetch.mock.calls[0] as [string, RequestInit]
     expect(url).toBe('http://127.0.0.1:5173/bridge/held/t1')
     expect(init).toMatchObject({ method: 'POST', headers: { 'X-Zorel-Token': 't' } })
+  })
+
+  /**
+   * A host holding `bodies` by ticket that hands each over `part[ticket]` bytes per request, naming what
+   * follows, once `gate` lets it; `lie` names one byte more than follows.
+   */
+  const heldInParts = (
+    bodies: Record<string, Uint8Array>,
+    part: Record<string, number>,
+    { gate = Promise.resolve(), lie = false } = {},
+  ) =>
+    vi.fn(async (url: string | URL | Request) => {
+      const address = new URL(String(url))
+      if (!address.pathname.startsWith('/bridge/held/')) return new Response('{"result":{"content":"again"}}')
+      const ticket = address.pathname.split('/').pop() as string
+      const body = bodies[ticket]
+      const at = Number(address.searchParams.get('at') ?? 0)
+      await gate
+      if (body === undefined || at >= body.length) return new Response('{}', { status: 404 })
+      const bytes = body.slice(at, at + part[ticket])
+      const left = body.length - at - bytes.length + (lie && at > 0 ? 1 : 0)
+      return new Response(bytes, { headers: { 'X-Zorel-Held-Left': String(left) } })
+    }) as unknown as typeof globalThis.fetch & ReturnType<typeof vi.fn>
+
+  /** Where the parts asked for under `ticket` start, in order. */
+  const partsAsked = (fetch: ReturnType<typeof vi.fn>, ticket: string) =>
+    fetch.mock.calls
+      .map(([url]) => new URL(String(url)))
+      .filter((url) => url.pathname.endsWith(`/${ticket}`))
+      .map((url) => Number(url.searchParams.get('at') ?? 0))
+      .sort((a, b) => a - b)
+  const starts = (length: number, part: number) =>
+    Array.from({ length: Math.ceil(length / part) }, (_, i) => i * part)
+
+  test('fetch a long held answer a part per request, all at once where the head names its length, and give what one request would', async () => {
+    // Parts cut inside characters, and the text past a megabyte, so its decoding goes in pieces too.
+    const long = `\uFEFF${'ж😀'.repeat(400_000)}x`
+    const first = new TextEncoder().encode(`${'д'.repeat(1000)}😀`)
+    const bodies = {
+      t1: new TextEncoder().encode(long),
+      t2: new Uint8Array([...first, ...new TextEncoder().encode('{"b"}')]),
+    }
+    let open = () => {}
+    const gate = new Promise<void>((resolve) => {
+      open = resolve
+    })
+    const fetch = heldInParts(bodies, { t1: HOST_HELD_PART_BYTES, t2: 1001 }, { gate })
+    const bridge = bridgeOver(fetch)
+    const text = bridge.SafVault.readFile({ path: 'long.md' })
+    const many = bridge.SafVault.readFiles({ paths: ['a.md', 'b.md'] })
+    const socket = await opened()
+    await vi.waitFor(() => expect(socket.sent).toHaveLength(3))
+    socket.answer({ id: 1, held: 't1', bytes: bodies.t1.length })
+    socket.answer({
+      id: 2,
+      held: 't2',
+      files: [
+        { path: 'a.md', bytes: first.length },
+        { path: 'b.md', bytes: 5 },
+      ],
+    })
+    // Every part of the text named with its length is asked for before the host answers any.
+    const t1Parts = starts(bodies.t1.length, HOST_HELD_PART_BYTES)
+    expect(t1Parts.length).toBeGreaterThan(1)
+    await vi.waitFor(() => expect(partsAsked(fetch, 't1')).toEqual(t1Parts))
+    open()
+    expect(await text).toEqual({ content: long })
+    expect(await many).toEqual({
+      files: [
+        { path: 'a.md', content: new TextDecoder().decode(first) },
+        { path: 'b.md', content: '{"b"}' },
+      ],
+    })
+    expect(partsAsked(fetch, 't1')).toEqual(t1Parts)
+    expect(partsAsked(fetch, 't2')).toEqual(starts(bodies.t2.length, 1001))
+  })
+
+  test.each([
+    ['do not add up', 100, true],
+    ['are empty', 0, false],
+  ])('read again as a request a held answer whose parts %s', async (_, part, lie) => {
+    const fetch = heldInParts({ t1: new TextEncoder().encode('x'.repeat(300)) }, { t1: part }, { lie })
+    const bridge = bridgeOver(fetch)
+    const read = bridge.SafVault.readFile({ path: 'long.md' })
+    const socket = await opened()
+    await vi.waitFor(() => expect(socket.sent).toHaveLength(2))
+    socket.answer({ id: 1, held: 't1' })
+    expect(await read).toEqual({ content: 'again' })
   })
 
   test('read again as a request what the host no longer holds', async () => {

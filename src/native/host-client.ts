@@ -7,6 +7,8 @@ import {
   type BridgePluginName,
   decodeBridgeAnswer,
   HOST_CHANNEL_HEADER,
+  HOST_HELD_LEFT_HEADER,
+  HOST_HELD_PART_BYTES,
   HOST_HELD_PATH,
   HOST_PAGE_META,
   HOST_SOCKET_CALLS,
@@ -155,9 +157,63 @@ const SOCKET_RETRY_MS = 2000
 /** How many bytes of a held text are decoded in one task. */
 const HELD_DECODE_BYTES = 1 << 20
 
-async function heldBytes(response: Response): Promise<Uint8Array> {
+/** Fetches the part of a held answer that starts at byte `at`. */
+type HeldPartFetch = (at: number) => Promise<Response>
+
+/** One part of a held answer and how many bytes of the answer follow it. */
+async function heldPart(fetchPart: HeldPartFetch, at: number): Promise<{ bytes: Uint8Array; left: number }> {
+  const response = await fetchPart(at)
   if (!response.ok) throw new BridgeError('failed', `the held answer came with ${response.status}`)
-  return new Uint8Array(await response.arrayBuffer())
+  const bytes = new Uint8Array(await response.arrayBuffer())
+  const left = Number(response.headers.get(HOST_HELD_LEFT_HEADER) ?? 0)
+  if (!Number.isSafeInteger(left) || left < 0)
+    throw new BridgeError('failed', 'the held answer named no length')
+  return { bytes, left }
+}
+
+/**
+ * A held answer's parts in order, each as it comes. Where the head named the answer's length, every
+ * part is asked for at once, so that they come side by side; otherwise the first part tells how many
+ * follow.
+ */
+async function heldParts(fetchPart: HeldPartFetch, size: number | undefined): Promise<Promise<Uint8Array>[]> {
+  const parts: Promise<Uint8Array>[] = []
+  let total = size ?? 0
+  let from = 0
+  let step = HOST_HELD_PART_BYTES
+  if (size === undefined) {
+    const first = await heldPart(fetchPart, 0)
+    if (first.left === 0) return [Promise.resolve(first.bytes)]
+    if (first.bytes.length === 0) throw new BridgeError('failed', 'the held answer came in empty parts')
+    total = first.bytes.length + first.left
+    from = step = first.bytes.length
+    parts.push(Promise.resolve(first.bytes))
+  }
+  for (let at = from; at < total; at += step)
+    parts.push(
+      heldPart(fetchPart, at).then(({ bytes, left }) => {
+        if (bytes.length !== Math.min(step, total - at) || left !== total - at - bytes.length)
+          throw new BridgeError('failed', 'the parts of the held answer do not add up')
+        return bytes
+      }),
+    )
+  // A caller stops at the first part that fails: the failures of those after it are its failure too.
+  for (const part of parts) part.catch(() => {})
+  return parts
+}
+
+/** A held answer's bytes, whole. */
+async function heldBytes(fetchPart: HeldPartFetch, size: number | undefined): Promise<Uint8Array> {
+  const parts = await heldParts(fetchPart, size)
+  if (parts.length === 1) return parts[0]
+  const bytes = await Promise.all(parts)
+  const whole = new Uint8Array(bytes.reduce((sum, part) => sum + part.length, 0))
+  let at = 0
+  for (const part of bytes) {
+    whole.set(part, at)
+    at += part.length
+  }
+  return whole
 }
 
 /** The files of a `{files}` head with their texts taken from `bytes`, each decoded apart, in order. */
@@ -173,18 +229,23 @@ function filesOf(head: readonly FileHead[], bytes: Uint8Array): { files: unknown
 }
 
 /**
- * The text a held answer's response carries, decoded as the host decodes a file (the mark kept) a
+ * The text a held answer's responses carry, decoded as the host decodes a file (the mark kept) a
  * piece per task: decoding tens of megabytes at once would hold the page.
  */
-async function heldText(response: Response): Promise<string> {
-  const bytes = await heldBytes(response)
+async function heldText(fetchPart: HeldPartFetch, size: number | undefined): Promise<string> {
   const decoder = new TextDecoder('utf-8', { ignoreBOM: true })
   const pieces: string[] = []
-  for (let at = 0; at < bytes.length; at += HELD_DECODE_BYTES) {
-    if (at > 0) await yieldToEventLoop()
-    pieces.push(decoder.decode(bytes.subarray(at, at + HELD_DECODE_BYTES), { stream: true }))
+  // Each part is decoded as soon as it and those before it came, while the later ones still come.
+  for (const part of await heldParts(fetchPart, size)) {
+    const bytes = await part
+    for (let at = 0; at < bytes.length; at += HELD_DECODE_BYTES) {
+      if (pieces.length > 0) await yieldToEventLoop()
+      pieces.push(decoder.decode(bytes.subarray(at, at + HELD_DECODE_BYTES), { stream: true }))
+    }
   }
   pieces.push(decoder.decode())
+  // Joining tens of megabytes is a copy of its own: it runs apart from the last piece's decoding.
+  if (pieces.length > 2) await yieldToEventLoop()
   return pieces.join('')
 }
 
@@ -203,11 +264,11 @@ class SocketCalls {
   /** The call whose texts come in the next messages, after its head: what is still to come. */
   private textFor: TextsComing | null = null
 
-  /** `fetchHeld` asks the host for the text it holds under a ticket. */
+  /** `fetchHeld` asks the host for the part from byte `at` of the text it holds under a ticket. */
   constructor(
     private readonly open_: () => WebSocket,
     private readonly token: string | Promise<string>,
-    private readonly fetchHeld: (ticket: string) => Promise<Response>,
+    private readonly fetchHeld: (ticket: string, at: number) => Promise<Response>,
   ) {}
 
   /** The answer of the call; rejects with `SOCKET_GONE` when it must go as a request instead. */
@@ -306,6 +367,7 @@ class SocketCalls {
       pieces?: number
       files?: FileHead[]
       held?: string
+      bytes?: number
       answer?: boolean
     }
     try {
@@ -320,16 +382,18 @@ class SocketCalls {
     } else if (typeof answer.held === 'string') {
       const { files, answer: whole } = answer
       const ticket = answer.held
+      const size =
+        Number.isSafeInteger(answer.bytes) && (answer.bytes as number) > 0 ? answer.bytes : undefined
+      const fetchPart = (at: number) => this.fetchHeld(ticket, at)
+      const held = async (): Promise<unknown> => {
+        if (Array.isArray(files)) return filesOf(files, await heldBytes(fetchPart, size))
+        const text = await heldText(fetchPart, size)
+        // Only results are held: a failure is a short answer of its own.
+        return whole ? (JSON.parse(text) as BridgeAnswer).result : { content: text }
+      }
       this.settle(id, (call) => {
-        this.fetchHeld(ticket)
-          .then(async (response): Promise<unknown> => {
-            if (Array.isArray(files)) return filesOf(files, await heldBytes(response))
-            const text = await heldText(response)
-            // Only results are held: a failure is a short answer of its own.
-            return whole ? (JSON.parse(text) as BridgeAnswer).result : { content: text }
-          })
-          // An answer that failed to come this way is asked for again as a request.
-          .then(call.resolve, () => call.reject(SOCKET_GONE))
+        // An answer that failed to come this way is asked for again as a request.
+        held().then(call.resolve, () => call.reject(SOCKET_GONE))
       })
     } else {
       // A socket answer is a call's own: its failures are decoded as a request's answered with 200.
@@ -403,8 +467,8 @@ export function createHostBridge(options: HostClientOptions): HostBridge {
   )
 
   const socketUrl = `${base.replace(/^http/, 'ws')}${HOST_SOCKET_PATH}`
-  const fetchHeld = async (ticket: string) =>
-    doFetch(`${base}${HOST_HELD_PATH}${ticket}`, {
+  const fetchHeld = async (ticket: string, at: number) =>
+    doFetch(`${base}${HOST_HELD_PATH}${ticket}${at > 0 ? `?at=${at}` : ''}`, {
       method: 'POST',
       headers: { [HOST_TOKEN_HEADER]: await options.token },
     })

@@ -34,3 +34,51 @@ test('the warm-up runs in later tasks, once per page, and leaves nothing behind:
   vi.unstubAllGlobals()
   destroyed.mockRestore()
 })
+
+/** The warm-up of a fresh page (it runs once per page) with spies on its view's life. */
+async function freshWarmUp() {
+  vi.resetModules()
+  const { EditorView: View } = await import('@codemirror/view')
+  const { warmUpEditor: warmUp } = await import('./warm-up')
+  const made = vi.spyOn(View.prototype, 'requestMeasure')
+  const edited = vi.spyOn(View.prototype, 'dispatch')
+  const destroyed = vi.spyOn(View.prototype, 'destroy')
+  for (const spy of [made, edited, destroyed]) spy.mockClear()
+  const seen = () => [made.mock.calls.length > 0, edited.mock.calls.length, destroyed.mock.calls.length]
+  return { warmUp, seen }
+}
+
+test.each([
+  ['runs to its end', false],
+  ['is cancelled while its view is up', true],
+])(
+  'the sample view is drawn in a task of its own, edited and taken down in the next; when the warm-up %s, no view stays',
+  async (_, cancelled) => {
+    vi.useFakeTimers()
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 50))
+    const asked = vi.fn(() => Promise.resolve({ unresolved: [], unavailable: [] }))
+    const { warmUp, seen } = await freshWarmUp()
+    // The fresh page's own host for its link checks.
+    const { setLinkCheckHost: setHost } = await import('../link-status/link-check-host')
+    setHost({ checkLinks: asked, resolveLink: asked, readFile: asked } as never)
+    const cancel = warmUp()
+    const steps: unknown[] = []
+    for (let task = 0; task < 3; task++) {
+      await vi.advanceTimersToNextTimerAsync()
+      steps.push(seen())
+    }
+    // Two steps on the state alone, then the view.
+    expect(steps).toEqual([
+      [false, 0, 0],
+      [false, 0, 0],
+      [true, 0, 0],
+    ])
+    if (cancelled) cancel()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(seen()).toEqual([true, cancelled ? 0 : 1, 1])
+    expect(asked).not.toHaveBeenCalled()
+    setHost(undefined)
+    vi.restoreAllMocks()
+    vi.unstubAllGlobals()
+  },
+)

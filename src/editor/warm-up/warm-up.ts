@@ -46,6 +46,7 @@ export function warmUpEditor(): () => void {
   if (warmed) return () => {}
   warmed = true
   let state: EditorState | null = null
+  let view: EditorView | null = null
   const steps: Step[] = [
     () => EditorState.create({ extensions: [editorExtensions('live', false), notePathFacet.of('')] }),
     () => {
@@ -57,24 +58,28 @@ export function warmUpEditor(): () => void {
       extractHeadings(SAMPLE)
       countWords(SAMPLE)
     },
-    // A view outside the page draws the sample's lines, takes an edit and is gone again before
-    // anything sees it.
+    // A view outside the page draws the sample's lines, then takes an edit and is gone again before
+    // anything sees it: two tasks, as together they hold the page too long. The second comes before
+    // any task the view itself sets off (a look for its links), which its end cancels.
     () => {
-      if (!state) return
-      const view = new EditorView({ state })
-      view.dispatch({ changes: { from: state.doc.length, insert: 'More text.' } })
-      view.destroy()
+      if (state) view = new EditorView({ state })
+    },
+    () => {
+      view?.dispatch({ changes: { from: view.state.doc.length, insert: 'More text.' } })
+      view?.destroy()
+      view = null
     },
   ]
   // The first step waits for a quiet moment; the others follow in the next tasks, since a note may
-  // be opened soon and each step is short.
+  // be opened soon and each step is short. Each step's task is set before the step before it runs,
+  // so that it comes first among the tasks that step sets.
   let cancel = () => {}
   const next = (first: boolean) => {
     const step = steps.shift()
     if (!step) return
     const run = () => {
-      step()
       next(false)
+      step()
     }
     if (first) cancel = whenIdle(run)
     else {
@@ -86,6 +91,8 @@ export function warmUpEditor(): () => void {
   return () => {
     steps.length = 0
     cancel()
+    view?.destroy()
+    view = null
   }
 }
 
