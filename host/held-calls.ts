@@ -58,7 +58,11 @@ async function inHeldParent<T>(
  * followed only to a file inside `within`, which is then read the same way.
  */
 export async function readHeld(target: string, within: string): Promise<Buffer> {
-  return (await readFilesHeld([target], within, 1))[0]
+  // In process, beside the batch the read worker is on: behind it, a journal segment would hold up
+  // every batch of the index, and a note being opened would wait for a batch.
+  const [read] = await readInProcess([target], within, 1)
+  if (!Buffer.isBuffer(read)) throw read
+  return read
 }
 
 /** The bytes of `name` in a held folder, or the real path a link there leads to (inside `within`). */
