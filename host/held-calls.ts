@@ -11,7 +11,7 @@ import {
   inHeldFolders,
 } from './atomic-write'
 import { confine, placeInside } from './confined-path'
-import { readWorker } from './read-worker'
+import { readWorkers } from './read-worker'
 
 // Reads, renames and deletes that act inside a held folder (see `holdFolder`): the folder is opened
 // once, its real path checked to lie inside the vault, and every step names the file through the open
@@ -162,8 +162,46 @@ async function readInWorker(
   relatives?: readonly string[],
 ): Promise<(Buffer | Error)[] | null> {
   if (targets.length === 0 || !(await canGoThroughOpenFolders())) return null
-  const worker = readWorker()
-  return worker ? worker.read(targets, within, relatives).catch(() => null) : null
+  const workers = readWorkers()
+  if (!workers) return null
+  const parts = shareOut(targets, workers.length)
+  try {
+    const answers = await Promise.all(
+      parts.map((part, k) =>
+        workers[k].read(
+          part.map((i) => targets[i]),
+          within,
+          relatives && part.map((i) => relatives[i]),
+        ),
+      ),
+    )
+    const out: (Buffer | Error)[] = new Array(targets.length)
+    for (const [k, part] of parts.entries()) for (const [j, i] of part.entries()) out[i] = answers[k][j]
+    return out
+  } catch {
+    return null
+  }
+}
+
+/** Files a worker takes at least: below, sharing a batch out costs more than it saves. */
+const FILES_A_WORKER = 6
+
+/**
+ * The places of `targets` shared out to at most `workers` runs of consecutive ones in folder order,
+ * so that a folder is mostly held by one worker.
+ */
+function shareOut(targets: readonly string[], workers: number): number[][] {
+  const dirs = targets.map((target) => path.dirname(target))
+  const order = targets
+    .map((_, i) => i)
+    .sort((a, b) => (dirs[a] < dirs[b] ? -1 : dirs[a] > dirs[b] ? 1 : a - b))
+  const count = Math.max(1, Math.min(workers, Math.floor(targets.length / FILES_A_WORKER)))
+  const parts: number[][] = []
+  for (let k = 0; k < count; k++)
+    parts.push(
+      order.slice(Math.floor((k * order.length) / count), Math.floor(((k + 1) * order.length) / count)),
+    )
+  return parts
 }
 
 async function readInProcess(

@@ -185,3 +185,36 @@ describe('a read worker that fails', () => {
     expect(await readBatch(['top.md'])).toEqual(['top'])
   })
 })
+
+describe('read workers sharing a batch', () => {
+  test('a batch shared out to several workers gives each file its own answer, in the order given', async () => {
+    for (let i = 0; i < 10; i++) {
+      await writeFile(path.join(vault, `n${i}.md`), `top ${i}`)
+      await writeFile(path.join(vault, 'sub', `n${i}.md`), `sub ${i}`)
+      await writeFile(path.join(vault, 'other', `n${i}.md`), `other ${i}`)
+    }
+    const names = ['to-secret.md', 'sub/missing.md']
+    for (let i = 0; i < 10; i++) names.push(`other/n${i}.md`, `n${i}.md`, `sub/n${i}.md`)
+    useReadWorker(null)
+    const inProcess = await readBatch(names)
+    const workers = [new ReadWorker(), new ReadWorker(), new ReadWorker()]
+    for (const worker of workers) vi.spyOn(worker, 'read')
+    useReadWorker(workers)
+    try {
+      expect(await readBatch(names)).toEqual(inProcess)
+      expect(inProcess.slice(0, 5)).toEqual([
+        LINK_OUT,
+        new BridgeError('not-found', 'sub/missing.md').message,
+        'other 0',
+        'top 0',
+        'sub 0',
+      ])
+      for (const worker of workers) expect(worker.read).toHaveBeenCalledTimes(1)
+      // A small batch is not shared out.
+      expect(await readBatch(['top.md', 'sub/note.md'])).toEqual(['top', 'inside'])
+      expect(workers.map((worker) => vi.mocked(worker.read).mock.calls.length).sort()).toEqual([1, 1, 2])
+    } finally {
+      for (const worker of workers) await worker.stop()
+    }
+  })
+})

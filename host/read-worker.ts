@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { BridgeError, type BridgeErrorCode } from '../src/native/contract'
 import { WorkerCalls } from './worker-calls'
 
@@ -207,20 +208,29 @@ export class ReadWorker {
   }
 }
 
-/** Workers made after one failed before reads stay in process for good. */
+/** Pools made after one failed before reads stay in process for good. */
 const MAX_STARTS = 3
 
-let shared: ReadWorker | null | undefined
+/** Threads a batch is shared out to: a batch of 24 is read in a fraction of the time, with no more reads. */
+const POOL_SIZE = Math.max(1, Math.min(4, availableParallelism() - 1))
+
+let shared: ReadWorker[] | null | undefined
 let starts = 0
 
-/** The read worker, made on first use and again after one failed; `null` once reads stay in process. */
-export function readWorker(): ReadWorker | null {
-  if (shared?.broken) shared = starts < MAX_STARTS ? undefined : null
+/** The read workers, made on first use and again after one failed; `null` once reads stay in process. */
+export function readWorkers(): readonly ReadWorker[] | null {
+  if (shared?.some((worker) => worker.broken)) {
+    for (const worker of shared) void worker.stop().catch(() => {})
+    shared = starts < MAX_STARTS ? undefined : null
+  }
   if (shared === undefined) {
     starts++
+    const made: ReadWorker[] = []
     try {
-      shared = new ReadWorker()
+      for (let i = 0; i < POOL_SIZE; i++) made.push(new ReadWorker())
+      shared = made
     } catch {
+      for (const worker of made) void worker.stop().catch(() => {})
       shared = starts < MAX_STARTS ? undefined : null
       return null
     }
@@ -228,8 +238,16 @@ export function readWorker(): ReadWorker | null {
   return shared
 }
 
-/** For tests: reads through `worker`, or in process (`null`), or the shared worker again (`undefined`). */
-export function useReadWorker(worker: ReadWorker | null | undefined): void {
-  shared = worker
+/**
+ * For tests: reads through `workers` (one or several), or in process (`null`), or the shared pool
+ * again (`undefined`).
+ */
+export function useReadWorker(workers: ReadWorker | readonly ReadWorker[] | null | undefined): void {
+  shared =
+    workers === null || workers === undefined
+      ? workers
+      : Array.isArray(workers)
+        ? [...workers]
+        : [workers as ReadWorker]
   starts = 0
 }
