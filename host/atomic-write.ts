@@ -256,6 +256,15 @@ export async function writeFilesAtomic(
   )
 }
 
+/** Each target's folder, and the targets' places sorted by folder (in the order given within one). */
+export function folderOrder(targets: readonly string[]): { dirs: string[]; order: number[] } {
+  const dirs = targets.map((target) => path.dirname(target))
+  const order = targets
+    .map((_, i) => i)
+    .sort((a, b) => (dirs[a] < dirs[b] ? -1 : dirs[a] > dirs[b] ? 1 : a - b))
+  return { dirs, order }
+}
+
 /**
  * Runs `work` on each of `targets` in its held folder, `atOnce` at a time, and gives each outcome in
  * the order of `targets`. Targets of one folder share its holding; they go folder by folder, and a
@@ -269,12 +278,9 @@ export async function inHeldFolders<T>(
   work: (folder: HeldFolder, name: string, i: number) => Promise<T>,
 ): Promise<PromiseSettledResult<T>[]> {
   const results: PromiseSettledResult<T>[] = new Array(targets.length)
-  const dirs = targets.map((target) => path.dirname(target))
+  const { dirs, order } = folderOrder(targets)
   const left = new Map<string, number>()
   for (const dir of dirs) left.set(dir, (left.get(dir) ?? 0) + 1)
-  const order = targets
-    .map((_, i) => i)
-    .sort((a, b) => (dirs[a] < dirs[b] ? -1 : dirs[a] > dirs[b] ? 1 : a - b))
   const held = new Map<string, Promise<HeldFolder>>()
   const runOne = async (i: number) => {
     const dir = dirs[i]

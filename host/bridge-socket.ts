@@ -114,7 +114,8 @@ function bareText(result: unknown): string | null {
  * files. With `held`, what would take more than one piece is held and named by a ticket instead, which
  * the page fetches as the requests `HOST_HELD_PATH` + ticket, a part each: a text as `{id, held, bytes}`
  * (its UTF-8 bytes), the texts of several files as `{id, files, held, bytes}` (the texts' bytes), any
- * other answer as `{id, held, bytes, answer: true}` (its JSON); `bytes` is how many bytes are held. `head` is what the socket had already received past the request.
+ * other answer as `{id, held, bytes, answer: true}` (its JSON); `bytes` is how many bytes are held.
+ * `head` is what the socket had already received past the request.
  */
 export function openBridgeSocket(
   req: IncomingMessage,

@@ -6,6 +6,7 @@ import { BridgeError } from '../src/native/contract'
 import {
   canGoThroughOpenFolders,
   checkWithin,
+  folderOrder,
   type HeldFolder,
   holdFolder,
   inHeldFolders,
@@ -191,10 +192,7 @@ const FILES_A_WORKER = 6
  * so that a folder is mostly held by one worker.
  */
 function shareOut(targets: readonly string[], workers: number): number[][] {
-  const dirs = targets.map((target) => path.dirname(target))
-  const order = targets
-    .map((_, i) => i)
-    .sort((a, b) => (dirs[a] < dirs[b] ? -1 : dirs[a] > dirs[b] ? 1 : a - b))
+  const { order } = folderOrder(targets)
   const count = Math.max(1, Math.min(workers, Math.floor(targets.length / FILES_A_WORKER)))
   const parts: number[][] = []
   for (let k = 0; k < count; k++)

@@ -1,6 +1,5 @@
-import { availableParallelism } from 'node:os'
 import { BridgeError, type BridgeErrorCode } from '../src/native/contract'
-import { WorkerCalls } from './worker-calls'
+import { poolSize, WorkerCalls } from './worker-calls'
 
 // The held reads of `readFilesHeld`, made with synchronous calls on a thread of their own: on the
 // event loop each file's half-dozen calls are as many promise turns, which a first opening of a large
@@ -212,7 +211,7 @@ export class ReadWorker {
 const MAX_STARTS = 3
 
 /** Threads a batch is shared out to: a batch of 24 is read in a fraction of the time, with no more reads. */
-const POOL_SIZE = Math.max(1, Math.min(4, availableParallelism() - 1))
+const POOL_SIZE = poolSize(4)
 
 let shared: ReadWorker[] | null | undefined
 let starts = 0

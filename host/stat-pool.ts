@@ -1,5 +1,4 @@
-import { availableParallelism } from 'node:os'
-import { WorkerCalls } from './worker-calls'
+import { poolSize, WorkerCalls } from './worker-calls'
 
 /**
  * The `lstat` of paths, three numbers each: the mode (-1 when the call failed), the modification
@@ -50,10 +49,7 @@ let workers: StatWorker[] | null = null
 
 function pool(): StatWorker[] {
   if (workers?.some((worker) => worker.broken)) workers = null
-  workers ??= Array.from(
-    { length: Math.max(1, Math.min(MAX_WORKERS, availableParallelism() - 1)) },
-    () => new StatWorker(),
-  )
+  workers ??= Array.from({ length: poolSize(MAX_WORKERS) }, () => new StatWorker())
   return workers
 }
 

@@ -1,4 +1,10 @@
+import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
+
+/** Threads a pool keeps for the life of the process: one fewer than the processors, at most `most`. */
+export function poolSize(most: number): number {
+  return Math.max(1, Math.min(most, availableParallelism() - 1))
+}
 
 interface Pending<Out> {
   resolve: (out: Out) => void
