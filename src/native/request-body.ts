@@ -3,7 +3,8 @@ import { yieldToEventLoop } from './event-loop'
 /** Texts longer than this are escaped and encoded a piece at a time rather than in one task. */
 export const LARGE_TEXT_CHARS = 1 << 20
 
-const PIECE_CHARS = 1 << 18
+// About a millisecond of escaping and encoding: a key pressed meanwhile waits no longer.
+const PIECE_CHARS = 1 << 16
 
 /**
  * The JSON body of a bridge call. A call carrying a long text (a journal segment of many megabytes)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { BackgroundSlice, yieldToEventLoop } from './time-slice'
+import { BackgroundSlice, ShortSlice, yieldToEventLoop } from './time-slice'
 
 describe('yieldToEventLoop', () => {
   test('a pause gives timers their turn, which awaiting a resolved promise never does', async () => {
@@ -14,19 +14,22 @@ describe('yieldToEventLoop', () => {
   })
 })
 
-describe('BackgroundSlice', () => {
+describe('BackgroundSlice and ShortSlice', () => {
   afterEach(() => vi.unstubAllGlobals())
 
-  test('ends its slice at once when a touch or key waits, and only then before its budget', () => {
+  test.each([
+    ['BackgroundSlice', BackgroundSlice],
+    ['ShortSlice', ShortSlice],
+  ])('%s ends its slice at once when a touch or key waits, and only then before its budget', (_, Slice) => {
     let waiting = false
     vi.stubGlobal('navigator', { scheduling: { isInputPending: () => waiting } })
-    const slice = new BackgroundSlice(60_000)
+    const slice = new Slice(60_000)
     expect(slice.due()).toBe(false)
     waiting = true
     expect(slice.due()).toBe(true)
   })
 
-  test('pauses behind every other task where the page ranks tasks, and yields to timers where not', async () => {
+  test('a background slice pauses behind every other task where the page ranks tasks, and yields to timers where not; a short one keeps its place', async () => {
     const priorities: string[] = []
     vi.stubGlobal('scheduler', {
       postTask: (task: () => void, options: { priority: string }) => {
@@ -35,6 +38,8 @@ describe('BackgroundSlice', () => {
       },
     })
     await new BackgroundSlice().pause()
+    expect(priorities).toEqual(['background'])
+    await new ShortSlice().pause()
     expect(priorities).toEqual(['background'])
 
     vi.unstubAllGlobals()

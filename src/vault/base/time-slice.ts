@@ -52,10 +52,11 @@ export function yieldToBackground(): Promise<void> {
 export const BACKGROUND_SLICE_BUDGET_MS = 4
 
 /**
- * A slice of work that nobody waits for: it is short, it also ends as soon as a touch or key waits,
- * and its pauses let the rest of the page go first, so a keystroke never queues behind it for long.
+ * A slice of work that runs while the user acts (what a first opening writes once the app is up): it
+ * is short and also ends as soon as a touch or key waits, so a keystroke never queues behind it for
+ * long; its pauses keep its place among the page's own tasks, so it still ends soon.
  */
-export class BackgroundSlice extends TimeSlice {
+export class ShortSlice extends TimeSlice {
   constructor(budgetMs = BACKGROUND_SLICE_BUDGET_MS) {
     super(budgetMs)
   }
@@ -63,7 +64,13 @@ export class BackgroundSlice extends TimeSlice {
   override due(): boolean {
     return super.due() || (globalThis as PageScheduling).navigator?.scheduling?.isInputPending?.() === true
   }
+}
 
+/**
+ * A slice of work that nobody waits for: short, it ends as soon as input waits, and its pauses let
+ * the rest of the page go first.
+ */
+export class BackgroundSlice extends ShortSlice {
   override async pause(): Promise<void> {
     await yieldToBackground()
     this.start = nowMs()

@@ -274,6 +274,32 @@ describe('writing', () => {
   })
 })
 
+describe('giving way', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  test('a long batch lets a waiting key go first, well inside its time budget, and writes the same lines', async () => {
+    const ops: JournalOp[] = Array.from({ length: 2000 }, (_, i) => ({
+      key: `file:${i}.md`,
+      value: `{"v":${i}}`,
+    }))
+    const written = async (keyWaits: boolean) => {
+      vi.stubGlobal('navigator', { scheduling: { isInputPending: () => keyWaits } })
+      const disk = new FakeAppFolder()
+      const journal = await Journal.open(disk, 'index')
+      let writesBeforeKey = -1
+      setTimeout(() => {
+        writesBeforeKey = disk.writes.length
+      }, 0)
+      await journal.batch(ops)
+      return { writesBeforeKey, files: disk.segments() }
+    }
+    const busy = await written(true)
+    // The key's turn came while the lines were still being made, before anything was written.
+    expect(busy.writesBeforeKey).toBe(0)
+    expect(busy.files).toEqual((await written(false)).files)
+  })
+})
+
 describe('the write chain', () => {
   test('a get during a pending write sees the old value, and later writes wait their turn', async () => {
     const disk = new FakeAppFolder()

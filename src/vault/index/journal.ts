@@ -1,5 +1,5 @@
 import { TaskQueue } from '../base/task-queue'
-import { TimeSlice } from '../base/time-slice'
+import { ShortSlice, TimeSlice } from '../base/time-slice'
 import { EncodedText, type StoredText, storedText } from './encoded-text'
 
 /** More small segments than this after the last large one are merged (see `Journal`). */
@@ -490,27 +490,35 @@ export class Journal {
   ): Promise<number[]> {
     const chars: number[] = []
     const first = this.nextNumber
-    const slice = new TimeSlice()
-    let text = ''
+    // Long writes (a first opening's records, a fold) run after the app is up, while the user acts.
+    const slice = new ShortSlice()
+    // A segment's lines are joined once, when it is written: a string grown line by line is a chain
+    // of pieces the garbage collector walks again on every young collection while it grows (a first
+    // opening's segment is millions of characters).
+    let parts: string[] = []
+    let length = 0
     let keys = new Set<string>()
     const flush = async () => {
       const n = this.nextNumber
+      const text = parts.join('')
+      parts = []
+      length = 0
       await this.vfs.writeAppFile(this.pathOf(n), text)
       this.nextNumber = n + 1
       this.segments.push({ n, chars: text.length, keys: text.length < LARGE_SEGMENT_CHARS ? keys : null })
-      text = ''
       keys = new Set()
     }
     try {
       for (let i = 0; i < lines.length; i++) {
         const line = heldLineText(lines[i])
-        if (text.length > 0 && text.length + line.length > pieceChars) await flush()
-        text += line
+        if (length > 0 && length + line.length > pieceChars) await flush()
+        parts.push(line)
+        length += line.length
         keys.add(lines[i].k)
         chars.push(line.length)
         if ((i & 63) === 63 && slice.due()) await slice.pause()
       }
-      if (text.length > 0 || this.nextNumber === first) await flush()
+      if (length > 0 || this.nextNumber === first) await flush()
     } catch (error) {
       if (!(await this.unwrite(first))) leftBehind?.()
       throw error

@@ -1,6 +1,6 @@
 import { hashText } from '../base/hash'
 import { TaskQueue } from '../base/task-queue'
-import { BackgroundSlice, TimeSlice, yieldToEventLoop } from '../base/time-slice'
+import { BackgroundSlice, ShortSlice, TimeSlice, yieldToEventLoop } from '../base/time-slice'
 import { utf8ByteLength } from '../base/utf8-length'
 import type { NoteStat, VaultFiles } from '../files/vault-files'
 import { linkKey, type NoteLink } from '../markdown/link-syntax'
@@ -836,7 +836,7 @@ export class LinkIndex {
             await this.fills
             continue
           }
-          const slice = new TimeSlice()
+          const slice = new ShortSlice()
           if (this.tables.fileSome(() => slice.due())) return
         }
       } finally {
@@ -1071,7 +1071,8 @@ export class LinkIndex {
       // Writing out a whole vault takes long, so it goes in slices; a note written meanwhile is
       // left to its writer, which saves its own record.
       const due: { meta: NoteMetadata; text: StoredText; op: JournalOp | null }[] = []
-      const slice = new TimeSlice()
+      // After the app is up, while the user already types: short slices that give way to input.
+      const slice = new ShortSlice()
       const unsaved: [string, NoteMetadata][] = []
       if (scanned) {
         for (const path of new Set([...changed, ...scanned.unrecorded])) {
