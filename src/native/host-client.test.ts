@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { BridgeError, bridgeErrorCode, HOST_HELD_PART_BYTES, HOST_TOKEN_STORAGE_KEY } from './contract'
 import { createHostBridge, takeHostToken } from './host-client'
-import { LARGE_TEXT_CHARS, requestBody } from './request-body'
+import { BODY_PIECE_CHARS, LARGE_TEXT_CHARS, requestBody } from './request-body'
 
 /** A host that accepts only `good`: anything else is refused with 401, as the local host does. */
 function hostTaking(good: string) {
@@ -125,7 +125,10 @@ describe('long bodies', () => {
       { path: 'local/seg.jsonl', content: `${big}"\\\n\u2028{"k":"v"}\n` },
     ],
     // A pair across a piece boundary must not come out as two escaped halves.
-    ['a surrogate pair on a piece boundary', { path: 'p', content: `${'b'.repeat((1 << 18) - 1)}😀${big}` }],
+    [
+      'a surrogate pair on a piece boundary',
+      { path: 'p', content: `${'b'.repeat(BODY_PIECE_CHARS * 3 - 1)}😀${big}` },
+    ],
     ['a lone surrogate', { path: 'p', content: `${big}\ud800x` }],
     ['two long texts and other fields', { a: big, n: 3, skip: undefined, b: `${big}я`, list: [1, 'x'] }],
   ])('a long body holds exactly the bytes JSON.stringify gives: %s', async (_, args) => {

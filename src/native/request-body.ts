@@ -4,7 +4,7 @@ import { yieldToEventLoop } from './event-loop'
 export const LARGE_TEXT_CHARS = 1 << 20
 
 // About a millisecond of escaping and encoding: a key pressed meanwhile waits no longer.
-const PIECE_CHARS = 1 << 16
+export const BODY_PIECE_CHARS = 1 << 16
 
 /**
  * The JSON body of a bridge call. A call carrying a long text (a journal segment of many megabytes)
@@ -27,7 +27,7 @@ export async function requestBody(args: unknown): Promise<string | Blob> {
     parts.push(`${head}"`)
     head = ''
     for (let start = 0; start < value.length; ) {
-      let end = Math.min(value.length, start + PIECE_CHARS)
+      let end = Math.min(value.length, start + BODY_PIECE_CHARS)
       // A surrogate pair cut in two would be escaped as two lone halves.
       if (end < value.length && isHighSurrogate(value.charCodeAt(end - 1))) end -= 1
       parts.push(new Blob([JSON.stringify(value.slice(start, end)).slice(1, -1)]))
