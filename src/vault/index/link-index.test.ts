@@ -415,6 +415,38 @@ describe('warm start', () => {
   })
 })
 
+test('a first opening of a large vault writes its records and files its links behind the page’s other tasks', async () => {
+  const priorities: string[] = []
+  vi.stubGlobal('scheduler', {
+    postTask: (task: () => void, options: { priority: string }) => {
+      priorities.push(options.priority)
+      return new Promise<void>((resolve) => setTimeout(() => resolve(task()), 0))
+    },
+  })
+  // Every slice is due at once, so each loop pauses at its first look at the clock.
+  let clock = 0
+  vi.spyOn(performance, 'now').mockImplementation(() => (clock += 100))
+  try {
+    const vault = new FakeIndexedVault(numberedNotes(300))
+    const folder = new MemoryStorage()
+    const journal = await Journal.open(folder, 'index')
+    const index = new LinkIndex(vault)
+    index.useStateStore(journal)
+    expect(await index.warmStart()).toEqual({ read: 300, restored: 0 })
+    // The opening itself never waits at that rank: only the work it leaves behind does.
+    const atOpen = priorities.length
+    await index.recordsWritten()
+    await journal.settled()
+    expect(priorities.length).toBeGreaterThan(atOpen + 1)
+    expect(new Set(priorities)).toEqual(new Set(['background']))
+    expect((await journal.scan('file:')).length).toBe(300)
+    await index.whenLinksFiled()
+    expect(index.backlinks('n01.md').map((b) => b.path)).toEqual(['n00.md'])
+  } finally {
+    vi.unstubAllGlobals()
+  }
+})
+
 describe('the read/write race', () => {
   test('a note saved while a warm start reads it keeps the saved version', async () => {
     const vault = new FakeIndexedVault({ 'a.md': '[[Old]]', 'b.md': '' })
