@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
+import { stubPageScheduler } from '../testing/page-scheduler'
 import { BackgroundSlice, yieldToEventLoop } from './time-slice'
 
 describe('yieldToEventLoop', () => {
@@ -27,13 +28,7 @@ describe('BackgroundSlice', () => {
   })
 
   test('pauses behind every other task where the page ranks tasks, and yields to timers where not', async () => {
-    const priorities: string[] = []
-    vi.stubGlobal('scheduler', {
-      postTask: (task: () => void, options: { priority: string }) => {
-        priorities.push(options.priority)
-        return new Promise<void>((resolve) => setTimeout(() => resolve(task()), 0))
-      },
-    })
+    const priorities = stubPageScheduler()
     await new BackgroundSlice().pause()
     expect(priorities).toEqual(['background'])
 
