@@ -400,6 +400,26 @@ describe('reads over the host socket', () => {
     ])
   })
 
+  test('leave in the caller’s own turn once the socket is open, and never on a socket that closed', async () => {
+    const fetch = requests()
+    const bridge = bridgeOver(fetch)
+    const first = bridge.SafVault.exists({ path: 'a.md' })
+    const socket = await opened()
+    await vi.waitFor(() => expect(socket.sent).toHaveLength(2))
+    socket.answer({ id: 1, result: { exists: true } })
+    expect(await first).toEqual({ exists: true })
+    // A caller that goes on with other work right after asking (the index with a batch to index).
+    const next = bridge.SafVault.readFiles({ paths: ['b.md'] })
+    expect(socket.sent[2]).toEqual({ id: 2, call: 'SafVault.readFiles', args: { paths: ['b.md'] } })
+    socket.close()
+    expect(await next).toEqual({ exists: false })
+    const later = bridge.SafVault.exists({ path: 'c.md' })
+    await vi.waitFor(() => expect(FakeSocket.made).toHaveLength(2))
+    expect(socket.sent).toHaveLength(3)
+    FakeSocket.made[1].onclose?.()
+    expect(await later).toEqual({ exists: false })
+  })
+
   test('go as plain requests when the socket cannot be opened, and again when it drops under a read', async () => {
     const fetch = requests()
     const bridge = bridgeOver(fetch)

@@ -255,6 +255,8 @@ async function heldText(fetchPart: HeldPartFetch, size: number | undefined): Pro
  */
 class SocketCalls {
   private socket: Promise<WebSocket | null> | null = null
+  /** The socket once the host took the token, until it closes. */
+  private ready: WebSocket | null = null
   private retryAt = 0
   private nextId = 1
   private readonly pending = new Map<
@@ -273,7 +275,9 @@ class SocketCalls {
 
   /** The answer of the call; rejects with `SOCKET_GONE` when it must go as a request instead. */
   async call(name: string, args: unknown): Promise<unknown> {
-    const socket = await this.connect()
+    // On an open socket the call leaves in the caller's own turn: a caller that goes on with other
+    // work meanwhile (the index, indexing a batch while it reads the next) holds nothing back.
+    const socket = this.ready ?? (await this.connect())
     if (!socket) throw SOCKET_GONE
     const id = this.nextId++
     return new Promise((resolve, reject) => {
@@ -320,6 +324,7 @@ class SocketCalls {
         if (ready) this.answer(event.data)
         else if (event.data === '{"ready":true}') {
           ready = true
+          this.ready = socket
           resolve(socket)
         }
       }
@@ -330,6 +335,7 @@ class SocketCalls {
           return
         }
         // Reads that were under way go again as requests; the next read opens a new socket.
+        if (this.ready === socket) this.ready = null
         this.socket = null
         this.textFor = null
         const pending = [...this.pending.values()]
@@ -454,6 +460,7 @@ class SocketCalls {
 
   close(): void {
     void this.socket?.then((socket) => socket?.close())
+    this.ready = null
     this.socket = null
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
+import { stubPageScheduler } from '../testing/page-scheduler'
 import { BackgroundSlice, ShortSlice, yieldToEventLoop } from './time-slice'
 
 describe('yieldToEventLoop', () => {
@@ -30,13 +31,7 @@ describe('BackgroundSlice and ShortSlice', () => {
   })
 
   test('a background slice pauses behind every other task where the page ranks tasks, and yields to timers where not; a short one keeps its place', async () => {
-    const priorities: string[] = []
-    vi.stubGlobal('scheduler', {
-      postTask: (task: () => void, options: { priority: string }) => {
-        priorities.push(options.priority)
-        return new Promise<void>((resolve) => setTimeout(() => resolve(task()), 0))
-      },
-    })
+    const priorities = stubPageScheduler()
     await new BackgroundSlice().pause()
     expect(priorities).toEqual(['background'])
     await new ShortSlice().pause()

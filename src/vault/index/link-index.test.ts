@@ -3,6 +3,7 @@ import { TimeSlice } from '../base/time-slice'
 import { VaultFiles } from '../files/vault-files'
 import { FakeIndexedVault, type Gate } from '../testing/link-index-fakes'
 import { MemoryStorage } from '../testing/memory-storage'
+import { stubPageScheduler } from '../testing/page-scheduler'
 import { openPhoneVault } from '../testing/saf-vault-fixture'
 import { RecordSummary, readIndexRecord, recordKey } from './index-record'
 import { Journal } from './journal'
@@ -412,6 +413,32 @@ describe('warm start', () => {
     expect(await second.warmStart()).toEqual({ read: 0, restored: 5 })
     expect(bridge.calls.map((c) => c.call)).not.toContain('SafVault.readFiles')
     expect(second.backlinks('n01.md').map((b) => b.path)).toEqual(['n00.md'])
+  })
+
+  test('a first opening of a large vault writes its records and files its links behind the page’s other tasks', async () => {
+    const priorities = stubPageScheduler()
+    // Every slice is due at once, so each loop pauses at its first look at the clock.
+    let clock = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 100))
+    try {
+      const vault = new FakeIndexedVault(numberedNotes(300))
+      const folder = new MemoryStorage()
+      const journal = await Journal.open(folder, 'index')
+      const index = new LinkIndex(vault)
+      index.useStateStore(journal)
+      expect(await index.warmStart()).toEqual({ read: 300, restored: 0 })
+      // The opening itself never waits at that rank: only the work it leaves behind does.
+      const atOpen = priorities.length
+      await index.recordsWritten()
+      await journal.settled()
+      expect(priorities.length).toBeGreaterThan(atOpen + 1)
+      expect(new Set(priorities)).toEqual(new Set(['background']))
+      expect((await journal.scan('file:')).length).toBe(300)
+      await index.whenLinksFiled()
+      expect(index.backlinks('n01.md').map((b) => b.path)).toEqual(['n00.md'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
 

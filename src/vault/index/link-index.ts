@@ -1,6 +1,6 @@
 import { hashText } from '../base/hash'
 import { TaskQueue } from '../base/task-queue'
-import { BackgroundSlice, ShortSlice, TimeSlice, yieldToEventLoop } from '../base/time-slice'
+import { BackgroundSlice, TimeSlice, yieldToBackground, yieldToEventLoop } from '../base/time-slice'
 import { utf8ByteLength } from '../base/utf8-length'
 import type { NoteStat, VaultFiles } from '../files/vault-files'
 import { linkKey, type NoteLink } from '../markdown/link-syntax'
@@ -758,7 +758,8 @@ export class LinkIndex {
       // fill has its notes usable without them: the open does not wait (`settled` and the next warm
       // start do; a crash before they land only makes the next warm start read those notes again).
       if (withDocs) await this.saveRecords(read, generation, scanned)
-      else this.writeInBackground(this.saveRecords(read, generation, scanned))
+      // Nobody waits for these: the app's own start (the screen it draws next) goes first.
+      else this.writeInBackground(this.saveRecords(read, generation, scanned, new BackgroundSlice()))
       if (generation === this.generation) {
         this.scheduleCorpusFill(corpus)
         this.fileLinksSoon()
@@ -829,14 +830,14 @@ export class LinkIndex {
       try {
         // Not in the task that ends the warm start: the open it belongs to would wait a slice for it.
         for (;;) {
-          await yieldToEventLoop()
+          await yieldToBackground()
           // A search waits for the fill, not for backlinks: filing resumes once the fill is done,
           // so slices of the two never land in one turn (`incomingFor` files the rest if asked).
           if (this.fillRunning) {
             await this.fills
             continue
           }
-          const slice = new ShortSlice()
+          const slice = new BackgroundSlice()
           if (this.tables.fileSome(() => slice.due())) return
         }
       } finally {
@@ -1062,6 +1063,7 @@ export class LinkIndex {
     changed: ReadonlySet<string>,
     generation: number,
     scanned?: ScannedRecords,
+    slice: TimeSlice = new TimeSlice(),
   ): Promise<void> {
     const journal = this.state
     if (!journal) return
@@ -1071,8 +1073,6 @@ export class LinkIndex {
       // Writing out a whole vault takes long, so it goes in slices; a note written meanwhile is
       // left to its writer, which saves its own record.
       const due: { meta: NoteMetadata; text: StoredText; op: JournalOp | null }[] = []
-      // After the app is up, while the user already types: short slices that give way to input.
-      const slice = new ShortSlice()
       const unsaved: [string, NoteMetadata][] = []
       if (scanned) {
         for (const path of new Set([...changed, ...scanned.unrecorded])) {
