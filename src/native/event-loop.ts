@@ -16,3 +16,18 @@ export function yieldToEventLoop(): Promise<void> {
     channel.port2.postMessage(null)
   })
 }
+
+/** The page's task scheduler, where the engine offers one (Chromium's). */
+interface PageScheduler {
+  scheduler?: { postTask?: (task: () => void, options: { priority: 'background' }) => Promise<void> }
+}
+
+/**
+ * Resolves once every task the page has waiting has had its turn: input, frames, timers and the
+ * app's own work come first. A plain yield where the page has no task priorities.
+ */
+export function yieldToBackground(): Promise<void> {
+  const post = (globalThis as PageScheduler).scheduler?.postTask
+  if (typeof post !== 'function') return yieldToEventLoop()
+  return post.call((globalThis as PageScheduler).scheduler, () => {}, { priority: 'background' })
+}

@@ -137,6 +137,24 @@ describe('long bodies', () => {
     expect(await (body as Blob).text()).toBe(JSON.stringify(args))
   })
 
+  test('a long body is made a piece per task behind the page’s other tasks', async () => {
+    const priorities: string[] = []
+    vi.stubGlobal('scheduler', {
+      postTask: (task: () => void, options: { priority: string }) => {
+        priorities.push(options.priority)
+        return Promise.resolve(task())
+      },
+    })
+    try {
+      const content = 'x'.repeat(LARGE_TEXT_CHARS + 1)
+      const body = await requestBody({ content })
+      expect(await (body as Blob).text()).toBe(JSON.stringify({ content }))
+      expect(priorities).toEqual(Array(Math.ceil(content.length / BODY_PIECE_CHARS)).fill('background'))
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   test('a short body stays a string', async () => {
     expect(await requestBody({ path: 'n.md', content: 'short' })).toBe('{"path":"n.md","content":"short"}')
     expect(await requestBody(undefined)).toBe('')

@@ -1,6 +1,6 @@
 export { createBrowserApp } from './browser-app'
 export * from './contract'
-export { yieldToEventLoop } from './event-loop'
+export { yieldToBackground, yieldToEventLoop } from './event-loop'
 export { createHostBridge, type HostBridge, type HostClientOptions, hostBridgeFromPage } from './host-client'
 export { type CallFailure, MemoryBridge, type MemoryBridgeOptions, type MemoryFiles } from './memory-bridge'
 export { openNativeBridge } from './native-bridge'

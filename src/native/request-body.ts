@@ -1,4 +1,4 @@
-import { yieldToEventLoop } from './event-loop'
+import { yieldToBackground } from './event-loop'
 
 /** Texts longer than this are escaped and encoded a piece at a time rather than in one task. */
 export const LARGE_TEXT_CHARS = 1 << 20
@@ -32,7 +32,8 @@ export async function requestBody(args: unknown): Promise<string | Blob> {
       if (end < value.length && isHighSurrogate(value.charCodeAt(end - 1))) end -= 1
       parts.push(new Blob([JSON.stringify(value.slice(start, end)).slice(1, -1)]))
       start = end
-      await yieldToEventLoop()
+      // Nobody watches a long body being made: the page's own tasks go first.
+      await yieldToBackground()
     }
     head = '"'
   }

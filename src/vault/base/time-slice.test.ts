@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { stubPageScheduler } from '../testing/page-scheduler'
-import { BackgroundSlice, ShortSlice, yieldToEventLoop } from './time-slice'
+import { BackgroundSlice, yieldToEventLoop } from './time-slice'
 
 describe('yieldToEventLoop', () => {
   test('a pause gives timers their turn, which awaiting a resolved promise never does', async () => {
@@ -15,26 +15,21 @@ describe('yieldToEventLoop', () => {
   })
 })
 
-describe('BackgroundSlice and ShortSlice', () => {
+describe('BackgroundSlice', () => {
   afterEach(() => vi.unstubAllGlobals())
 
-  test.each([
-    ['BackgroundSlice', BackgroundSlice],
-    ['ShortSlice', ShortSlice],
-  ])('%s ends its slice at once when a touch or key waits, and only then before its budget', (_, Slice) => {
+  test('ends its slice at once when a touch or key waits, and only then before its budget', () => {
     let waiting = false
     vi.stubGlobal('navigator', { scheduling: { isInputPending: () => waiting } })
-    const slice = new Slice(60_000)
+    const slice = new BackgroundSlice(60_000)
     expect(slice.due()).toBe(false)
     waiting = true
     expect(slice.due()).toBe(true)
   })
 
-  test('a background slice pauses behind every other task where the page ranks tasks, and yields to timers where not; a short one keeps its place', async () => {
+  test('pauses behind every other task where the page ranks tasks, and yields to timers where not', async () => {
     const priorities = stubPageScheduler()
     await new BackgroundSlice().pause()
-    expect(priorities).toEqual(['background'])
-    await new ShortSlice().pause()
     expect(priorities).toEqual(['background'])
 
     vi.unstubAllGlobals()

@@ -1,11 +1,11 @@
-import { yieldToEventLoop } from '../../native'
+import { yieldToBackground, yieldToEventLoop } from '../../native'
 import { nowMs } from './timing'
 
 /** How long a loop may run before it lets the event loop breathe: a frame on a slow phone. */
 export const SLICE_BUDGET_MS = 8
 
-// It lives with the bridge, which slices its own long listings with it; engine code finds it here.
-export { yieldToEventLoop }
+// They live with the bridge, which slices its own long work with them; engine code finds them here.
+export { yieldToBackground, yieldToEventLoop }
 
 /**
  * Cuts a long loop into slices of about `budgetMs`: the loop asks `due()` between steps and, when it
@@ -29,20 +29,9 @@ export class TimeSlice {
   }
 }
 
-/** The page's task scheduler and input check, where the engine offers them (Chromium's). */
+/** The page's input check, where the engine offers it (Chromium's). */
 interface PageScheduling {
-  scheduler?: { postTask?: (task: () => void, options: { priority: 'background' }) => Promise<void> }
   navigator?: { scheduling?: { isInputPending?: () => boolean } }
-}
-
-/**
- * Resolves once every task the page has waiting has had its turn: input, frames, timers and the
- * app's own work come first. A plain yield where the page has no task priorities.
- */
-export function yieldToBackground(): Promise<void> {
-  const post = (globalThis as PageScheduling).scheduler?.postTask
-  if (typeof post !== 'function') return yieldToEventLoop()
-  return post.call((globalThis as PageScheduling).scheduler, () => {}, { priority: 'background' })
 }
 
 /**
@@ -52,11 +41,10 @@ export function yieldToBackground(): Promise<void> {
 export const BACKGROUND_SLICE_BUDGET_MS = 4
 
 /**
- * A slice of work that runs while the user acts (what a first opening writes once the app is up): it
- * is short and also ends as soon as a touch or key waits, so a keystroke never queues behind it for
- * long; its pauses keep its place among the page's own tasks, so it still ends soon.
+ * A slice of work that nobody waits for: it is short, it also ends as soon as a touch or key waits,
+ * and its pauses let the rest of the page go first, so a keystroke never queues behind it for long.
  */
-export class ShortSlice extends TimeSlice {
+export class BackgroundSlice extends TimeSlice {
   constructor(budgetMs = BACKGROUND_SLICE_BUDGET_MS) {
     super(budgetMs)
   }
@@ -64,13 +52,7 @@ export class ShortSlice extends TimeSlice {
   override due(): boolean {
     return super.due() || (globalThis as PageScheduling).navigator?.scheduling?.isInputPending?.() === true
   }
-}
 
-/**
- * A slice of work that nobody waits for: short, it ends as soon as input waits, and its pauses let
- * the rest of the page go first.
- */
-export class BackgroundSlice extends ShortSlice {
   override async pause(): Promise<void> {
     await yieldToBackground()
     this.start = nowMs()

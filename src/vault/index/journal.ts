@@ -1,5 +1,5 @@
 import { TaskQueue } from '../base/task-queue'
-import { ShortSlice, TimeSlice } from '../base/time-slice'
+import { BackgroundSlice, TimeSlice } from '../base/time-slice'
 import { EncodedText, type StoredText, storedText } from './encoded-text'
 
 /** More small segments than this after the last large one are merged (see `Journal`). */
@@ -490,8 +490,8 @@ export class Journal {
   ): Promise<number[]> {
     const chars: number[] = []
     const first = this.nextNumber
-    // Long writes (a first opening's records, a fold) run after the app is up, while the user acts.
-    const slice = new ShortSlice()
+    // Long writes (a first opening's records, a fold) run after the app is up: nobody waits for them.
+    const slice = new BackgroundSlice()
     // A segment's lines are joined once, when it is written: a string grown line by line is a chain
     // of pieces the garbage collector walks again on every young collection while it grows (a first
     // opening's segment is millions of characters).
