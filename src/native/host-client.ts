@@ -20,6 +20,7 @@ import {
   type NativeBridge,
 } from './contract'
 import { yieldToEventLoop } from './event-loop'
+import { HeldReads, type ReadAheadPlan } from './read-ahead'
 import { bodyChars, requestBody } from './request-body'
 
 export interface HostClientOptions {
@@ -34,9 +35,13 @@ export interface HostClientOptions {
   socket?: (url: string) => WebSocket
 }
 
-/** The bridge of the local host, with `close()` to drop its event channel. */
+/**
+ * The bridge of the local host, with `close()` to drop its event channel, and `readAhead(plan)` to ask
+ * for the reads the app will make first while its code still loads.
+ */
 export interface HostBridge extends NativeBridge {
   close(): void
+  readAhead(plan: ReadAheadPlan): void
 }
 
 // Calls whose events come back on the page's event channel, so they must name it.
@@ -481,7 +486,7 @@ export function createHostBridge(options: HostClientOptions): HostBridge {
     : null
 
   let lastSent: Promise<void> = Promise.resolve()
-  const call = async (plugin: string, method: string, args: unknown): Promise<unknown> => {
+  const send = async (plugin: string, method: string, args: unknown): Promise<unknown> => {
     const name = `${plugin}.${method}`
     const read = HOST_SOCKET_CALLS.has(name)
     if (read && socket) {
@@ -536,6 +541,17 @@ export function createHostBridge(options: HostClientOptions): HostBridge {
     }
     return decodeBridgeAnswer(response, answer)
   }
+  const held = new HeldReads((name, args) => {
+    const dot = name.indexOf('.')
+    return send(name.slice(0, dot), name.slice(dot + 1), args)
+  })
+  // A read the app makes is answered by the same read asked ahead, once; any other call may change
+  // what those read, so they are dropped first.
+  const call = (plugin: string, method: string, args: unknown): Promise<unknown> => {
+    const name = `${plugin}.${method}`
+    if (!HOST_SOCKET_CALLS.has(name)) held.drop()
+    return held.take(name, args) ?? send(plugin, method, args)
+  }
 
   const bridge: Record<string, unknown> = {}
   for (const plugin of Object.keys(BRIDGE_CALLS) as BridgePluginName[]) {
@@ -569,9 +585,11 @@ export function createHostBridge(options: HostClientOptions): HostBridge {
   }
   bridge.App = app
   bridge.close = () => {
+    held.drop()
     events.close()
     socket?.close()
   }
+  bridge.readAhead = (plan: ReadAheadPlan) => held.run(plan)
   return bridge as unknown as HostBridge
 }
 
