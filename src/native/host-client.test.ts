@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, describe, expect, onTestFinished, test, vi } from 'vitest'
 import { BridgeError, bridgeErrorCode, HOST_HELD_PART_BYTES, HOST_TOKEN_STORAGE_KEY } from './contract'
 import { createHostBridge, takeHostToken } from './host-client'
 import { LARGE_TEXT_CHARS, requestBody } from './request-body'
@@ -245,6 +245,31 @@ describe('reads over the host socket', () => {
     expect(fetch).toHaveBeenCalledTimes(1)
     expect(String(fetch.mock.calls[0][0])).toBe('http://127.0.0.1:5173/bridge/SafVault/writeFile')
   })
+
+  // Browsers drop a leading mark when they decode a blob, as the standard asks; the test page does not.
+  test.each([
+    ['one mark', '\uFEFFтекст'],
+    ['two marks', '\uFEFF\uFEFFтекст'],
+    ['no mark', 'текст\uFEFF'],
+  ])(
+    'a held text keeps every byte-order mark of the file where the browser drops one: %s',
+    async (_, text) => {
+      const decoding = vi.spyOn(Blob.prototype, 'text').mockImplementation(async function (this: Blob) {
+        return new TextDecoder().decode(await this.arrayBuffer())
+      })
+      onTestFinished(() => decoding.mockRestore())
+      const bytes = new TextEncoder().encode(text)
+      const fetch = vi.fn(
+        async () => new Response(bytes, { status: 200 }),
+      ) as unknown as typeof globalThis.fetch
+      const bridge = bridgeOver(fetch)
+      const read = bridge.SafVault.readFile({ path: 'marked.md' })
+      const socket = await opened()
+      await vi.waitFor(() => expect(socket.sent).toHaveLength(2))
+      socket.answer({ id: 1, held: 't1', bytes: bytes.length })
+      expect(await read).toEqual({ content: text })
+    },
+  )
 
   test('fetch what the host held with the token: a text decoded whole, several files, an answer', async () => {
     // Over a megabyte, so that the decoding goes in pieces and one cut lands inside a character.

@@ -19,7 +19,6 @@ import {
   type ListenerHandle,
   type NativeBridge,
 } from './contract'
-import { yieldToEventLoop } from './event-loop'
 import { HeldReads, type ReadAheadPlan } from './read-ahead'
 import { bodyChars, requestBody } from './request-body'
 
@@ -159,17 +158,17 @@ const SOCKET_GONE = Symbol('socket gone')
 /** How long after a socket failed to open the calls keep to requests before one is tried again. */
 const SOCKET_RETRY_MS = 2000
 
-/** How many bytes of a held text are decoded in one task. */
-const HELD_DECODE_BYTES = 1 << 20
-
 /** Fetches the part of a held answer that starts at byte `at`. */
 type HeldPartFetch = (at: number) => Promise<Response>
 
-/** One part of a held answer and how many bytes of the answer follow it. */
-async function heldPart(fetchPart: HeldPartFetch, at: number): Promise<{ bytes: Uint8Array; left: number }> {
+/**
+ * One part of a held answer and how many bytes of the answer follow it. The part is kept as a blob:
+ * the browser then takes in its bytes without the page's thread copying them.
+ */
+async function heldPart(fetchPart: HeldPartFetch, at: number): Promise<{ bytes: Blob; left: number }> {
   const response = await fetchPart(at)
   if (!response.ok) throw new BridgeError('failed', `the held answer came with ${response.status}`)
-  const bytes = new Uint8Array(await response.arrayBuffer())
+  const bytes = await response.blob()
   const left = Number(response.headers.get(HOST_HELD_LEFT_HEADER) ?? 0)
   if (!Number.isSafeInteger(left) || left < 0)
     throw new BridgeError('failed', 'the held answer named no length')
@@ -177,27 +176,26 @@ async function heldPart(fetchPart: HeldPartFetch, at: number): Promise<{ bytes: 
 }
 
 /**
- * A held answer's parts in order, each as it comes. Where the head named the answer's length, every
- * part is asked for at once, so that they come side by side; otherwise the first part tells how many
- * follow.
+ * A held answer's parts in order. Where the head named the answer's length, every part is asked for
+ * at once, so that they come side by side; otherwise the first part tells how many follow.
  */
-async function heldParts(fetchPart: HeldPartFetch, size: number | undefined): Promise<Promise<Uint8Array>[]> {
-  const parts: Promise<Uint8Array>[] = []
+async function heldParts(fetchPart: HeldPartFetch, size: number | undefined): Promise<Promise<Blob>[]> {
+  const parts: Promise<Blob>[] = []
   let total = size ?? 0
   let from = 0
   let step = HOST_HELD_PART_BYTES
   if (size === undefined) {
     const first = await heldPart(fetchPart, 0)
     if (first.left === 0) return [Promise.resolve(first.bytes)]
-    if (first.bytes.length === 0) throw new BridgeError('failed', 'the held answer came in empty parts')
-    total = first.bytes.length + first.left
-    from = step = first.bytes.length
+    if (first.bytes.size === 0) throw new BridgeError('failed', 'the held answer came in empty parts')
+    total = first.bytes.size + first.left
+    from = step = first.bytes.size
     parts.push(Promise.resolve(first.bytes))
   }
   for (let at = from; at < total; at += step)
     parts.push(
       heldPart(fetchPart, at).then(({ bytes, left }) => {
-        if (bytes.length !== Math.min(step, total - at) || left !== total - at - bytes.length)
+        if (bytes.size !== Math.min(step, total - at) || left !== total - at - bytes.size)
           throw new BridgeError('failed', 'the parts of the held answer do not add up')
         return bytes
       }),
@@ -207,18 +205,10 @@ async function heldParts(fetchPart: HeldPartFetch, size: number | undefined): Pr
   return parts
 }
 
-/** A held answer's bytes, whole. */
-async function heldBytes(fetchPart: HeldPartFetch, size: number | undefined): Promise<Uint8Array> {
+/** A held answer's bytes, whole, as one blob of its parts. */
+async function heldBlob(fetchPart: HeldPartFetch, size: number | undefined): Promise<Blob> {
   const parts = await heldParts(fetchPart, size)
-  if (parts.length === 1) return parts[0]
-  const bytes = await Promise.all(parts)
-  const whole = new Uint8Array(bytes.reduce((sum, part) => sum + part.length, 0))
-  let at = 0
-  for (const part of bytes) {
-    whole.set(part, at)
-    at += part.length
-  }
-  return whole
+  return new Blob(await Promise.all(parts))
 }
 
 /** The files of a `{files}` head with their texts taken from `bytes`, each decoded apart, in order. */
@@ -233,25 +223,22 @@ function filesOf(head: readonly FileHead[], bytes: Uint8Array): { files: unknown
   return { files }
 }
 
+const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf]
+
 /**
- * The text a held answer's responses carry, decoded as the host decodes a file (the mark kept) a
- * piece per task: decoding tens of megabytes at once would hold the page.
+ * The text a held answer's responses carry, decoded as the host decodes a file (the mark kept). The
+ * browser decodes a blob without holding the page: tens of megabytes decoded here would.
  */
 async function heldText(fetchPart: HeldPartFetch, size: number | undefined): Promise<string> {
-  const decoder = new TextDecoder('utf-8', { ignoreBOM: true })
-  const pieces: string[] = []
-  // Each part is decoded as soon as it and those before it came, while the later ones still come.
-  for (const part of await heldParts(fetchPart, size)) {
-    const bytes = await part
-    for (let at = 0; at < bytes.length; at += HELD_DECODE_BYTES) {
-      if (pieces.length > 0) await yieldToEventLoop()
-      pieces.push(decoder.decode(bytes.subarray(at, at + HELD_DECODE_BYTES), { stream: true }))
-    }
-  }
-  pieces.push(decoder.decode())
-  // Joining tens of megabytes is a copy of its own: it runs apart from the last piece's decoding.
-  if (pieces.length > 2) await yieldToEventLoop()
-  return pieces.join('')
+  const whole = await heldBlob(fetchPart, size)
+  const text = await whole.text()
+  // A blob's text drops a leading byte-order mark (browsers do, as the standard asks); the file has it.
+  let kept = 0
+  while (text.charCodeAt(kept) === 0xfeff) kept++
+  const head = new Uint8Array(await whole.slice(0, 3 * (kept + 1)).arrayBuffer())
+  let marks = 0
+  while (marks <= kept && BYTE_ORDER_MARK.every((byte, at) => head[3 * marks + at] === byte)) marks++
+  return marks > kept ? `\ufeff${text}` : text
 }
 
 /**
@@ -391,7 +378,8 @@ class SocketCalls {
         Number.isSafeInteger(answer.bytes) && (answer.bytes as number) > 0 ? answer.bytes : undefined
       const fetchPart = (at: number) => this.fetchHeld(ticket, at)
       const held = async (): Promise<unknown> => {
-        if (Array.isArray(files)) return filesOf(files, await heldBytes(fetchPart, size))
+        if (Array.isArray(files))
+          return filesOf(files, new Uint8Array(await (await heldBlob(fetchPart, size)).arrayBuffer()))
         const text = await heldText(fetchPart, size)
         // Only results are held: a failure is a short answer of its own.
         return whole ? (JSON.parse(text) as BridgeAnswer).result : { content: text }
