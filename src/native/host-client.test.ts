@@ -246,31 +246,6 @@ describe('reads over the host socket', () => {
     expect(String(fetch.mock.calls[0][0])).toBe('http://127.0.0.1:5173/bridge/SafVault/writeFile')
   })
 
-  // Browsers drop a leading mark when they decode a blob, as the standard asks; the test page does not.
-  test.each([
-    ['one mark', '\uFEFFтекст'],
-    ['two marks', '\uFEFF\uFEFFтекст'],
-    ['no mark', 'текст\uFEFF'],
-  ])(
-    'a held text keeps every byte-order mark of the file where the browser drops one: %s',
-    async (_, text) => {
-      const decoding = vi.spyOn(Blob.prototype, 'text').mockImplementation(async function (this: Blob) {
-        return new TextDecoder().decode(await this.arrayBuffer())
-      })
-      onTestFinished(() => decoding.mockRestore())
-      const bytes = new TextEncoder().encode(text)
-      const fetch = vi.fn(
-        async () => new Response(bytes, { status: 200 }),
-      ) as unknown as typeof globalThis.fetch
-      const bridge = bridgeOver(fetch)
-      const read = bridge.SafVault.readFile({ path: 'marked.md' })
-      const socket = await opened()
-      await vi.waitFor(() => expect(socket.sent).toHaveLength(2))
-      socket.answer({ id: 1, held: 't1', bytes: bytes.length })
-      expect(await read).toEqual({ content: text })
-    },
-  )
-
   test('fetch what the host held with the token: a text decoded whole, several files, an answer', async () => {
     // Over a megabyte, so that the decoding goes in pieces and one cut lands inside a character.
     const long = `\uFEFF${'ж'.repeat(700_000)}😀${'x'.repeat(5)}`
@@ -347,6 +322,49 @@ describe('reads over the host socket', () => {
       .sort((a, b) => a - b)
   const starts = (length: number, part: number) =>
     Array.from({ length: Math.ceil(length / part) }, (_, i) => i * part)
+
+  const utf8 = (text: string) => new TextEncoder().encode(text)
+  const joined = (...pieces: (string | number[])[]) =>
+    new Uint8Array(pieces.flatMap((piece) => (typeof piece === 'string' ? [...utf8(piece)] : piece)))
+  const MIB = 1 << 20
+  test.each([
+    ['one byte-order mark', utf8('\uFEFFтекст')],
+    ['two marks', utf8('\uFEFF\uFEFFтекст')],
+    ['a mark further on', utf8('текст\uFEFF')],
+    [
+      'characters cut where a megabyte ends',
+      joined('a'.repeat(MIB - 1), 'ж', 'b'.repeat(MIB - 2), '😀', 'end'),
+    ],
+    ['a mark where a megabyte begins', joined('a'.repeat(MIB), '\uFEFF\uFEFFx')],
+    [
+      'broken bytes across the cut, and a run of stray ones',
+      joined('a'.repeat(MIB - 2), [0xf0, 0x9f, 0x98], [0x80, 0x80, 0x80, 0x80, 0x80], 'z'),
+    ],
+    ['stray bytes first', joined([0x80, 0xbf], 'x')],
+  ])('a held text reads as the whole file decoded at once, its marks kept: %s', async (_, bytes) => {
+    const expected = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes)
+    // Browsers drop a leading mark when they decode a blob, as the standard asks; the test page does not.
+    for (const browser of [true, false]) {
+      const decoding = browser
+        ? vi.spyOn(Blob.prototype, 'text').mockImplementation(async function (this: Blob) {
+            return new TextDecoder().decode(await this.arrayBuffer())
+          })
+        : null
+      onTestFinished(() => decoding?.mockRestore())
+      const fetch = heldInParts({ t: bytes }, { t: HOST_HELD_PART_BYTES })
+      const bridge = bridgeOver(fetch)
+      const read = bridge.SafVault.readFile({ path: 'n.md' })
+      const socket = await opened()
+      await vi.waitFor(() => expect(socket.sent).toHaveLength(2))
+      socket.answer({ id: 1, held: 't', bytes: bytes.length })
+      expect(
+        (await read).content === expected,
+        browser ? 'as browsers decode' : 'as the test page decodes',
+      ).toBe(true)
+      decoding?.mockRestore()
+      FakeSocket.made = []
+    }
+  })
 
   test('fetch a long held answer a part per request, all at once where the head names its length, and give what one request would', async () => {
     // Parts cut inside characters, and the text past a megabyte, so its decoding goes in pieces too.

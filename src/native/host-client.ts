@@ -19,6 +19,7 @@ import {
   type ListenerHandle,
   type NativeBridge,
 } from './contract'
+import { yieldToEventLoop } from './event-loop'
 import { HeldReads, type ReadAheadPlan } from './read-ahead'
 import { bodyChars, requestBody } from './request-body'
 
@@ -225,20 +226,66 @@ function filesOf(head: readonly FileHead[], bytes: Uint8Array): { files: unknown
 
 const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf]
 
+/** How many bytes of a held text the browser decodes at a time: a slice's decoding is one task of the page's. */
+const HELD_SLICE_BYTES = 2 << 20
+
+/** Whether the byte continues a character begun before it. */
+const continues = (byte: number) => (byte & 0xc0) === 0x80
+
 /**
- * The text a held answer's responses carry, decoded as the host decodes a file (the mark kept). The
- * browser decodes a blob without holding the page: tens of megabytes decoded here would.
+ * Where a slice of the held bytes that should start at `at` starts: past the bytes there that continue
+ * a character begun before it, so that no character is cut in two. With the slice's first byte, where
+ * it was read.
  */
-async function heldText(fetchPart: HeldPartFetch, size: number | undefined): Promise<string> {
-  const whole = await heldBlob(fetchPart, size)
-  const text = await whole.text()
-  // A blob's text drops a leading byte-order mark (browsers do, as the standard asks); the file has it.
+async function sliceStart(whole: Blob, at: number): Promise<{ at: number; first?: number }> {
+  const bytes = new Uint8Array(await whole.slice(at, at + 4).arrayBuffer())
+  let skip = 0
+  // A character has at most three bytes after its first: a longer run is broken bytes, each on its own.
+  while (at > 0 && skip < 3 && skip < bytes.length && continues(bytes[skip])) skip++
+  return { at: at + skip, first: bytes[skip] }
+}
+
+/**
+ * The slice's text, every byte-order mark at its start kept: browsers drop one when they decode a blob,
+ * as the standard asks, and the file has it. `first` is the slice's first byte, where it is known.
+ */
+async function sliceText(slice: Blob, first: number | undefined): Promise<string> {
+  const text = await slice.text()
+  if (first !== undefined && first !== BYTE_ORDER_MARK[0]) return text
   let kept = 0
   while (text.charCodeAt(kept) === 0xfeff) kept++
-  const head = new Uint8Array(await whole.slice(0, 3 * (kept + 1)).arrayBuffer())
+  const head = new Uint8Array(await slice.slice(0, 3 * (kept + 1)).arrayBuffer())
   let marks = 0
   while (marks <= kept && BYTE_ORDER_MARK.every((byte, at) => head[3 * marks + at] === byte)) marks++
   return marks > kept ? `\ufeff${text}` : text
+}
+
+/**
+ * The text a held answer's responses carry, decoded as the host decodes a file (the mark kept). The
+ * browser takes the bytes in and decodes them, a slice at a time, without the page's thread copying
+ * them; tens of megabytes decoded at once would hold the page.
+ */
+async function heldText(fetchPart: HeldPartFetch, size: number | undefined): Promise<string> {
+  const whole = await heldBlob(fetchPart, size)
+  const cuts = [sliceStart(whole, 0)]
+  for (let at = HELD_SLICE_BYTES; at < whole.size; at += HELD_SLICE_BYTES) cuts.push(sliceStart(whole, at))
+  const starts = await Promise.all(cuts)
+  const ends = [...starts.slice(1).map((start) => start.at), whole.size]
+  // Two slices are decoded at a time: one is taken in while the page takes the other's text.
+  const texts: Promise<string>[] = []
+  const pieces: string[] = []
+  for (let i = 0; i < starts.length; i++) {
+    for (let ahead = texts.length; ahead < Math.min(i + 3, starts.length); ahead++) {
+      const text = sliceText(whole.slice(starts[ahead].at, ends[ahead]), starts[ahead].first)
+      // One that fails while an earlier one is awaited fails the whole, when its turn comes.
+      text.catch(() => {})
+      texts.push(text)
+    }
+    pieces.push(await texts[i])
+  }
+  // Joining tens of megabytes is a copy of its own: it runs apart from the last slice's decoding.
+  if (pieces.length > 2) await yieldToEventLoop()
+  return pieces.join('')
 }
 
 /**
