@@ -271,7 +271,7 @@ async function heldText(fetchPart: HeldPartFetch, size: number | undefined): Pro
   for (let at = HELD_SLICE_BYTES; at < whole.size; at += HELD_SLICE_BYTES) cuts.push(sliceStart(whole, at))
   const starts = await Promise.all(cuts)
   const ends = [...starts.slice(1).map((start) => start.at), whole.size]
-  // Two slices are decoded at a time: one is taken in while the page takes the other's text.
+  // A few slices are decoded at a time: the next ones are taken in while the page takes one's text.
   const texts: Promise<string>[] = []
   const pieces: string[] = []
   for (let i = 0; i < starts.length; i++) {
