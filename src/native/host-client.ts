@@ -275,7 +275,7 @@ async function heldText(fetchPart: HeldPartFetch, size: number | undefined): Pro
   const texts: Promise<string>[] = []
   const pieces: string[] = []
   for (let i = 0; i < starts.length; i++) {
-    for (let ahead = texts.length; ahead < Math.min(i + 3, starts.length); ahead++) {
+    for (let ahead = texts.length; ahead < Math.min(i + 5, starts.length); ahead++) {
       const text = sliceText(whole.slice(starts[ahead].at, ends[ahead]), starts[ahead].first)
       // One that fails while an earlier one is awaited fails the whole, when its turn comes.
       text.catch(() => {})
