@@ -509,7 +509,9 @@ describe('layering', () => {
     const readers = ['src', 'host']
       .flatMap((top) => sourceFiles(path.join(repoRoot, top)))
       .map((file) => path.relative(repoRoot, file).split(path.sep).join('/'))
-      .filter((rel) => !isTestCode(rel) && rel !== 'src/app/platform/platform.ts' && rel !== 'src/main.tsx')
+      .filter(
+        (rel) => !isTestCode(rel) && rel !== 'src/app/platform/platform.ts' && rel !== 'src/app-main.tsx',
+      )
       .filter((rel) => readFileSync(path.join(repoRoot, rel), 'utf8').includes('__ZOREL_MOBILE__'))
     expect(readers).toEqual([])
   })

@@ -1,56 +1,11 @@
-import { StrictMode } from 'react'
-import { createRoot } from 'react-dom/client'
-import {
-  AppRoot,
-  createAppHost,
-  DEFAULT_SETTINGS,
-  type FolderScreenProps,
-  registerBuiltIns,
-  registerCoreCommands,
-  setStartupScreens,
-} from './app'
-import { setImageInserters } from './editor'
-import { MobileRoot, setConflictDraftFiles, setPhoneShell, setPictureInserter, WelcomeScreen } from './mobile'
-import { openNativeBridge } from './native'
-import { insertImageFromDevice, insertImageFromVault, registerImageView } from './panels'
-import { HOST_RELEASE_CHECKS, PluginFiles, PluginStore } from './plugins'
-import { flushOnUnload } from './vault'
-
-// The stores and registries came into being as the imports above loaded.
-
-// Before anything registers: the built-ins leave out what the phone does not offer by this flag.
-globalThis.__ZOREL_MOBILE__ = true
+import { openNativeBridge, readAhead } from './native'
+import { startupReads } from './vault'
 
 // Taken first: the page's address carries the local host's token, which the bridge moves out of it.
 const bridge = openNativeBridge()
-const hostApi = createAppHost({
-  bridge,
-  defaults: DEFAULT_SETTINGS,
-  pluginStore: new PluginStore(new PluginFiles(bridge.Filesystem)),
-  release: HOST_RELEASE_CHECKS,
-})
+// The start's first reads go to the host while the rest of the app's code still loads and compiles.
+readAhead(bridge, startupReads)
 
-registerBuiltIns({ registerCoreCommands, registerImageView })
-
-function FolderScreen(props: FolderScreenProps) {
-  return <WelcomeScreen {...props} host={hostApi} />
-}
-// The phone's own calls outside the host API: the back button, leaving the app, the status bar.
-setPhoneShell(bridge)
-// Unanswered write conflicts are kept in the app's private data until they are answered.
-setConflictDraftFiles(bridge.Filesystem)
-// The toolbar's Image button stores a picture from the device and links it in the note.
-setPictureInserter(insertImageFromDevice)
-// The slash menu's and the insert sheet's picture actions do the same, or link a picture of the vault.
-setImageInserters({ fromDevice: insertImageFromDevice, fromVault: insertImageFromVault })
-setStartupScreens({ Ready: MobileRoot, Welcome: FolderScreen })
-
-flushOnUnload(window)
-
-const container = document.getElementById('root')
-if (!container) throw new Error('the host page has no #root element')
-createRoot(container).render(
-  <StrictMode>
-    <AppRoot />
-  </StrictMode>,
-)
+import('./app-main')
+  .then(({ mountApp }) => mountApp(bridge))
+  .catch((error: unknown) => console.error('[zorel] the app could not load:', error))

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test, vi } from 'vitest'
+import { afterEach, describe, expect, onTestFinished, test, vi } from 'vitest'
 import { BridgeError, bridgeErrorCode, HOST_HELD_PART_BYTES, HOST_TOKEN_STORAGE_KEY } from './contract'
 import { createHostBridge, takeHostToken } from './host-client'
 import { BODY_PIECE_CHARS, LARGE_TEXT_CHARS, requestBody } from './request-body'
@@ -343,6 +343,49 @@ describe('reads over the host socket', () => {
       .sort((a, b) => a - b)
   const starts = (length: number, part: number) =>
     Array.from({ length: Math.ceil(length / part) }, (_, i) => i * part)
+
+  const utf8 = (text: string) => new TextEncoder().encode(text)
+  const joined = (...pieces: (string | number[])[]) =>
+    new Uint8Array(pieces.flatMap((piece) => (typeof piece === 'string' ? [...utf8(piece)] : piece)))
+  const MIB = 1 << 20
+  test.each([
+    ['one byte-order mark', utf8('\uFEFFтекст')],
+    ['two marks', utf8('\uFEFF\uFEFFтекст')],
+    ['a mark further on', utf8('текст\uFEFF')],
+    [
+      'characters cut where a megabyte ends',
+      joined('a'.repeat(MIB - 1), 'ж', 'b'.repeat(MIB - 2), '😀', 'end'),
+    ],
+    ['a mark where a megabyte begins', joined('a'.repeat(MIB), '\uFEFF\uFEFFx')],
+    [
+      'broken bytes across the cut, and a run of stray ones',
+      joined('a'.repeat(MIB - 2), [0xf0, 0x9f, 0x98], [0x80, 0x80, 0x80, 0x80, 0x80], 'z'),
+    ],
+    ['stray bytes first', joined([0x80, 0xbf], 'x')],
+  ])('a held text reads as the whole file decoded at once, its marks kept: %s', async (_, bytes) => {
+    const expected = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes)
+    // Browsers drop a leading mark when they decode a blob, as the standard asks; the test page does not.
+    for (const browser of [true, false]) {
+      const decoding = browser
+        ? vi.spyOn(Blob.prototype, 'text').mockImplementation(async function (this: Blob) {
+            return new TextDecoder().decode(await this.arrayBuffer())
+          })
+        : null
+      onTestFinished(() => decoding?.mockRestore())
+      const fetch = heldInParts({ t: bytes }, { t: HOST_HELD_PART_BYTES })
+      const bridge = bridgeOver(fetch)
+      const read = bridge.SafVault.readFile({ path: 'n.md' })
+      const socket = await opened()
+      await vi.waitFor(() => expect(socket.sent).toHaveLength(2))
+      socket.answer({ id: 1, held: 't', bytes: bytes.length })
+      expect(
+        (await read).content === expected,
+        browser ? 'as browsers decode' : 'as the test page decodes',
+      ).toBe(true)
+      decoding?.mockRestore()
+      FakeSocket.made = []
+    }
+  })
 
   test('fetch a long held answer a part per request, all at once where the head names its length, and give what one request would', async () => {
     // Parts cut inside characters, and the text past a megabyte, so its decoding goes in pieces too.

@@ -20,6 +20,7 @@ import {
   type NativeBridge,
 } from './contract'
 import { yieldToEventLoop } from './event-loop'
+import { HeldReads, type ReadAheadPlan } from './read-ahead'
 import { bodyChars, requestBody } from './request-body'
 
 export interface HostClientOptions {
@@ -34,9 +35,13 @@ export interface HostClientOptions {
   socket?: (url: string) => WebSocket
 }
 
-/** The bridge of the local host, with `close()` to drop its event channel. */
+/**
+ * The bridge of the local host, with `close()` to drop its event channel, and `readAhead(plan)` to ask
+ * for the reads the app will make first while its code still loads.
+ */
 export interface HostBridge extends NativeBridge {
   close(): void
+  readAhead(plan: ReadAheadPlan): void
 }
 
 // Calls whose events come back on the page's event channel, so they must name it.
@@ -154,17 +159,17 @@ const SOCKET_GONE = Symbol('socket gone')
 /** How long after a socket failed to open the calls keep to requests before one is tried again. */
 const SOCKET_RETRY_MS = 2000
 
-/** How many bytes of a held text are decoded in one task. */
-const HELD_DECODE_BYTES = 1 << 20
-
 /** Fetches the part of a held answer that starts at byte `at`. */
 type HeldPartFetch = (at: number) => Promise<Response>
 
-/** One part of a held answer and how many bytes of the answer follow it. */
-async function heldPart(fetchPart: HeldPartFetch, at: number): Promise<{ bytes: Uint8Array; left: number }> {
+/**
+ * One part of a held answer and how many bytes of the answer follow it. The part is kept as a blob:
+ * the browser then takes in its bytes without the page's thread copying them.
+ */
+async function heldPart(fetchPart: HeldPartFetch, at: number): Promise<{ bytes: Blob; left: number }> {
   const response = await fetchPart(at)
   if (!response.ok) throw new BridgeError('failed', `the held answer came with ${response.status}`)
-  const bytes = new Uint8Array(await response.arrayBuffer())
+  const bytes = await response.blob()
   const left = Number(response.headers.get(HOST_HELD_LEFT_HEADER) ?? 0)
   if (!Number.isSafeInteger(left) || left < 0)
     throw new BridgeError('failed', 'the held answer named no length')
@@ -172,27 +177,26 @@ async function heldPart(fetchPart: HeldPartFetch, at: number): Promise<{ bytes: 
 }
 
 /**
- * A held answer's parts in order, each as it comes. Where the head named the answer's length, every
- * part is asked for at once, so that they come side by side; otherwise the first part tells how many
- * follow.
+ * A held answer's parts in order. Where the head named the answer's length, every part is asked for
+ * at once, so that they come side by side; otherwise the first part tells how many follow.
  */
-async function heldParts(fetchPart: HeldPartFetch, size: number | undefined): Promise<Promise<Uint8Array>[]> {
-  const parts: Promise<Uint8Array>[] = []
+async function heldParts(fetchPart: HeldPartFetch, size: number | undefined): Promise<Promise<Blob>[]> {
+  const parts: Promise<Blob>[] = []
   let total = size ?? 0
   let from = 0
   let step = HOST_HELD_PART_BYTES
   if (size === undefined) {
     const first = await heldPart(fetchPart, 0)
     if (first.left === 0) return [Promise.resolve(first.bytes)]
-    if (first.bytes.length === 0) throw new BridgeError('failed', 'the held answer came in empty parts')
-    total = first.bytes.length + first.left
-    from = step = first.bytes.length
+    if (first.bytes.size === 0) throw new BridgeError('failed', 'the held answer came in empty parts')
+    total = first.bytes.size + first.left
+    from = step = first.bytes.size
     parts.push(Promise.resolve(first.bytes))
   }
   for (let at = from; at < total; at += step)
     parts.push(
       heldPart(fetchPart, at).then(({ bytes, left }) => {
-        if (bytes.length !== Math.min(step, total - at) || left !== total - at - bytes.length)
+        if (bytes.size !== Math.min(step, total - at) || left !== total - at - bytes.size)
           throw new BridgeError('failed', 'the parts of the held answer do not add up')
         return bytes
       }),
@@ -202,18 +206,10 @@ async function heldParts(fetchPart: HeldPartFetch, size: number | undefined): Pr
   return parts
 }
 
-/** A held answer's bytes, whole. */
-async function heldBytes(fetchPart: HeldPartFetch, size: number | undefined): Promise<Uint8Array> {
+/** A held answer's bytes, whole, as one blob of its parts. */
+async function heldBlob(fetchPart: HeldPartFetch, size: number | undefined): Promise<Blob> {
   const parts = await heldParts(fetchPart, size)
-  if (parts.length === 1) return parts[0]
-  const bytes = await Promise.all(parts)
-  const whole = new Uint8Array(bytes.reduce((sum, part) => sum + part.length, 0))
-  let at = 0
-  for (const part of bytes) {
-    whole.set(part, at)
-    at += part.length
-  }
-  return whole
+  return new Blob(await Promise.all(parts))
 }
 
 /** The files of a `{files}` head with their texts taken from `bytes`, each decoded apart, in order. */
@@ -228,23 +224,66 @@ function filesOf(head: readonly FileHead[], bytes: Uint8Array): { files: unknown
   return { files }
 }
 
+const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf]
+
+/** How many bytes of a held text the browser decodes at a time: a slice's decoding is one task of the page's. */
+const HELD_SLICE_BYTES = 2 << 20
+
+/** Whether the byte continues a character begun before it. */
+const continues = (byte: number) => (byte & 0xc0) === 0x80
+
 /**
- * The text a held answer's responses carry, decoded as the host decodes a file (the mark kept) a
- * piece per task: decoding tens of megabytes at once would hold the page.
+ * Where a slice of the held bytes that should start at `at` starts: past the bytes there that continue
+ * a character begun before it, so that no character is cut in two. With the slice's first byte, where
+ * it was read.
+ */
+async function sliceStart(whole: Blob, at: number): Promise<{ at: number; first?: number }> {
+  const bytes = new Uint8Array(await whole.slice(at, at + 4).arrayBuffer())
+  let skip = 0
+  // A character has at most three bytes after its first: a longer run is broken bytes, each on its own.
+  while (at > 0 && skip < 3 && skip < bytes.length && continues(bytes[skip])) skip++
+  return { at: at + skip, first: bytes[skip] }
+}
+
+/**
+ * The slice's text, every byte-order mark at its start kept: browsers drop one when they decode a blob,
+ * as the standard asks, and the file has it. `first` is the slice's first byte, where it is known.
+ */
+async function sliceText(slice: Blob, first: number | undefined): Promise<string> {
+  const text = await slice.text()
+  if (first !== undefined && first !== BYTE_ORDER_MARK[0]) return text
+  let kept = 0
+  while (text.charCodeAt(kept) === 0xfeff) kept++
+  const head = new Uint8Array(await slice.slice(0, 3 * (kept + 1)).arrayBuffer())
+  let marks = 0
+  while (marks <= kept && BYTE_ORDER_MARK.every((byte, at) => head[3 * marks + at] === byte)) marks++
+  return marks > kept ? `\ufeff${text}` : text
+}
+
+/**
+ * The text a held answer's responses carry, decoded as the host decodes a file (the mark kept). The
+ * browser takes the bytes in and decodes them, a slice at a time, without the page's thread copying
+ * them; tens of megabytes decoded at once would hold the page.
  */
 async function heldText(fetchPart: HeldPartFetch, size: number | undefined): Promise<string> {
-  const decoder = new TextDecoder('utf-8', { ignoreBOM: true })
+  const whole = await heldBlob(fetchPart, size)
+  const cuts = [sliceStart(whole, 0)]
+  for (let at = HELD_SLICE_BYTES; at < whole.size; at += HELD_SLICE_BYTES) cuts.push(sliceStart(whole, at))
+  const starts = await Promise.all(cuts)
+  const ends = [...starts.slice(1).map((start) => start.at), whole.size]
+  // A few slices are decoded at a time: the next ones are taken in while the page takes one's text.
+  const texts: Promise<string>[] = []
   const pieces: string[] = []
-  // Each part is decoded as soon as it and those before it came, while the later ones still come.
-  for (const part of await heldParts(fetchPart, size)) {
-    const bytes = await part
-    for (let at = 0; at < bytes.length; at += HELD_DECODE_BYTES) {
-      if (pieces.length > 0) await yieldToEventLoop()
-      pieces.push(decoder.decode(bytes.subarray(at, at + HELD_DECODE_BYTES), { stream: true }))
+  for (let i = 0; i < starts.length; i++) {
+    for (let ahead = texts.length; ahead < Math.min(i + 5, starts.length); ahead++) {
+      const text = sliceText(whole.slice(starts[ahead].at, ends[ahead]), starts[ahead].first)
+      // One that fails while an earlier one is awaited fails the whole, when its turn comes.
+      text.catch(() => {})
+      texts.push(text)
     }
+    pieces.push(await texts[i])
   }
-  pieces.push(decoder.decode())
-  // Joining tens of megabytes is a copy of its own: it runs apart from the last piece's decoding.
+  // Joining tens of megabytes is a copy of its own: it runs apart from the last slice's decoding.
   if (pieces.length > 2) await yieldToEventLoop()
   return pieces.join('')
 }
@@ -392,7 +431,8 @@ class SocketCalls {
         Number.isSafeInteger(answer.bytes) && (answer.bytes as number) > 0 ? answer.bytes : undefined
       const fetchPart = (at: number) => this.fetchHeld(ticket, at)
       const held = async (): Promise<unknown> => {
-        if (Array.isArray(files)) return filesOf(files, await heldBytes(fetchPart, size))
+        if (Array.isArray(files))
+          return filesOf(files, new Uint8Array(await (await heldBlob(fetchPart, size)).arrayBuffer()))
         const text = await heldText(fetchPart, size)
         // Only results are held: a failure is a short answer of its own.
         return whole ? (JSON.parse(text) as BridgeAnswer).result : { content: text }
@@ -488,7 +528,7 @@ export function createHostBridge(options: HostClientOptions): HostBridge {
     : null
 
   let lastSent: Promise<void> = Promise.resolve()
-  const call = async (plugin: string, method: string, args: unknown): Promise<unknown> => {
+  const send = async (plugin: string, method: string, args: unknown): Promise<unknown> => {
     const name = `${plugin}.${method}`
     const read = HOST_SOCKET_CALLS.has(name)
     if (read && socket) {
@@ -543,6 +583,17 @@ export function createHostBridge(options: HostClientOptions): HostBridge {
     }
     return decodeBridgeAnswer(response, answer)
   }
+  const held = new HeldReads((name, args) => {
+    const dot = name.indexOf('.')
+    return send(name.slice(0, dot), name.slice(dot + 1), args)
+  })
+  // A read the app makes is answered by the same read asked ahead, once; any other call may change
+  // what those read, so they are dropped first.
+  const call = (plugin: string, method: string, args: unknown): Promise<unknown> => {
+    const name = `${plugin}.${method}`
+    if (!HOST_SOCKET_CALLS.has(name)) held.drop()
+    return held.take(name, args) ?? send(plugin, method, args)
+  }
 
   const bridge: Record<string, unknown> = {}
   for (const plugin of Object.keys(BRIDGE_CALLS) as BridgePluginName[]) {
@@ -576,9 +627,11 @@ export function createHostBridge(options: HostClientOptions): HostBridge {
   }
   bridge.App = app
   bridge.close = () => {
+    held.drop()
     events.close()
     socket?.close()
   }
+  bridge.readAhead = (plan: ReadAheadPlan) => held.run(plan)
   return bridge as unknown as HostBridge
 }
 

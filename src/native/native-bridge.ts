@@ -6,8 +6,9 @@ import {
   type ListenerHandle,
   type NativeBridge,
 } from './contract'
-import { hostBridgeFromPage } from './host-client'
+import { type HostBridge, hostBridgeFromPage } from './host-client'
 import { MemoryBridge } from './memory-bridge'
+import type { ReadAheadPlan } from './read-ahead'
 
 /**
  * A bridge for a page that reaches no host: every call rejects `unauthorized`, which the app tells the
@@ -37,4 +38,13 @@ export function unreachableBridge(): NativeBridge {
  */
 export function openNativeBridge(win: Window = window, development = import.meta.env.DEV): NativeBridge {
   return hostBridgeFromPage(win) ?? (development ? new MemoryBridge() : unreachableBridge())
+}
+
+/**
+ * Asks the plan's reads ahead of the app over the local host's bridge, whose calls each cost the page a
+ * round trip; a bridge in memory answers at once, and is asked nothing.
+ */
+export function readAhead(bridge: NativeBridge, plan: ReadAheadPlan): void {
+  const host = bridge as Partial<HostBridge>
+  if (typeof host.readAhead === 'function') host.readAhead(plan)
 }

@@ -35,6 +35,7 @@ export type {
   ProjectKey,
 } from './host/host-api'
 export { MobileHostApi } from './host/mobile-host-api'
+export { startupReads } from './host/startup-reads'
 export {
   type HostReleaseChecks,
   type ReleaseNotes,

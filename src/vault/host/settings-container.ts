@@ -19,15 +19,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * The settings a stored text describes: its keys laid over a copy of the defaults, each replacing the
- * default whole; no text or an empty one gives the defaults. Text that is not a JSON object is
- * unreadable (an array or a plain value would lay numbered keys over the settings). The keys the host
- * works with are made usable: `vaults` keeps its text items, `vaultPath` is text or null, `deviceTabs`
- * an object.
+ * The object a stored settings text holds (none for no text or an empty one), or why it cannot be read:
+ * text that is not a JSON object is unreadable (an array or a plain value would lay numbered keys over
+ * the settings).
  */
-export function readSettingsText(text: string | null, defaults: Readonly<AppSettings>): SettingsRead {
-  const base = copyDefaults(defaults)
-  if (text === null || text === '') return { ok: true, settings: base }
+export function storedSettingsOf(
+  text: string | null,
+): { ok: true; stored: Record<string, unknown> } | { ok: false; error: Error } {
+  if (text === null || text === '') return { ok: true, stored: {} }
   let stored: unknown
   try {
     stored = JSON.parse(text)
@@ -35,8 +34,21 @@ export function readSettingsText(text: string | null, defaults: Readonly<AppSett
     return { ok: false, error: error instanceof Error ? error : new Error(String(error)) }
   }
   if (!isRecord(stored)) return { ok: false, error: new Error('the stored settings are not an object') }
+  return { ok: true, stored }
+}
+
+/**
+ * The settings a stored text describes: its keys laid over a copy of the defaults, each replacing the
+ * default whole; no text or an empty one gives the defaults. Text that is not a JSON object is
+ * unreadable (an array or a plain value would lay numbered keys over the settings). The keys the host
+ * works with are made usable: `vaults` keeps its text items, `vaultPath` is text or null, `deviceTabs`
+ * an object.
+ */
+export function readSettingsText(text: string | null, defaults: Readonly<AppSettings>): SettingsRead {
+  const read = storedSettingsOf(text)
+  if (!read.ok) return read
   // Spread, not assignment: a stored "__proto__" key stays a plain key.
-  const settings: AppSettings = { ...base, ...stored }
+  const settings: AppSettings = { ...copyDefaults(defaults), ...read.stored }
   settings.vaults = Array.isArray(settings.vaults)
     ? settings.vaults.filter((root): root is string => typeof root === 'string')
     : []

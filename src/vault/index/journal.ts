@@ -69,13 +69,21 @@ const SEGMENT_SUFFIX = '.jsonl'
 const SEGMENT_DIGITS = 6
 const DIGITS = /^\d+$/
 
+/** The journal the link index keeps its records in. */
+export const INDEX_JOURNAL = 'index'
+
+/** The app folder of the journal `name`. */
+export function journalFolder(name: string): string {
+  return `local/${name}`
+}
+
 function segmentName(n: number): string {
   return `${SEGMENT_PREFIX}${String(n).padStart(SEGMENT_DIGITS, '0')}${SEGMENT_SUFFIX}`
 }
 
 // Only names this journal writes itself are segments: "seg-1.jsonl" next to "seg-000001.jsonl" would
 // otherwise claim the same number and never be deleted.
-function segmentNumber(name: string): number | null {
+export function segmentNumber(name: string): number | null {
   if (!name.startsWith(SEGMENT_PREFIX) || !name.endsWith(SEGMENT_SUFFIX)) return null
   const middle = name.slice(SEGMENT_PREFIX.length, name.length - SEGMENT_SUFFIX.length)
   if (!DIGITS.test(middle)) return null
@@ -239,7 +247,7 @@ export class Journal {
    * on what it finds on disk.
    */
   static async open(storage: JournalStorage, name: string): Promise<Journal> {
-    const journal = new Journal(storage, `local/${name}`)
+    const journal = new Journal(storage, journalFolder(name))
     await journal.replay()
     if (journal.foldDue() || journal.mergeFrom() !== null)
       journal.queue.enqueue(journal.dir, () => journal.maintain()).catch(() => {})

@@ -21,7 +21,7 @@ import {
 import type { BinaryFile, FileStat, TreeNode, VaultStorage } from '../files/storage'
 import { VaultFiles } from '../files/vault-files'
 import type { NoteIdentity } from '../index/index-record'
-import { Journal } from '../index/journal'
+import { INDEX_JOURNAL, Journal } from '../index/journal'
 import {
   type Backlink,
   LinkIndex,
@@ -67,9 +67,6 @@ export interface LinkCheck {
   unresolved: string[]
   unavailable: string[]
 }
-
-/** The name of the index journal in the app folder. */
-const INDEX_JOURNAL = 'index'
 
 /** The one key of the queue that keeps operations which create, move or delete entries in order. */
 const TREE_CHANGES = 'tree'
