@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest'
 import { EncodedText } from './encoded-text'
 import {
   formatLine,
+  JOINED_LINES_MAX,
   Journal,
   type JournalOp,
   type JournalStorage,
@@ -345,6 +346,29 @@ describe('the write chain', () => {
     expect(disk.files.get(seg(3))).toBe(line('b', '2') + line('a', null) + line('c', '3'))
     expect(byKey(await contents(journal))).toEqual(byKey(await contents(await reopen(disk))))
     expect(await journal.get('b')).toBe('2')
+  })
+
+  test('big batches waiting behind a write stay segments of their own, and replay to the same', async () => {
+    const disk = new FakeAppFolder()
+    const journal = await Journal.open(disk, 'index')
+    const ops = (from: number, count: number): JournalOp[] =>
+      // Records-sized lines: the segments are large ones, which are not merged afterwards.
+      Array.from({ length: count }, (_, i) => ({ key: `k${from + i}`, value: 'r'.repeat(300) }))
+    const release = disk.holdNextWrite()
+    const first = journal.batch(ops(0, 10))
+    await tick()
+    const later = [
+      journal.batch(ops(10, JOINED_LINES_MAX - 1)),
+      journal.batch(ops(10 + JOINED_LINES_MAX, JOINED_LINES_MAX)),
+      journal.set('k0', 'again'),
+    ]
+    release()
+    await Promise.all([first, ...later])
+    const lines = Object.values(disk.segments()).map((text) => text.split('\n').length - 1)
+    // Neither the second big batch nor the set after it fit beside the one before.
+    expect(lines).toEqual([10, JOINED_LINES_MAX - 1, JOINED_LINES_MAX, 1])
+    expect(await journal.get('k0')).toBe('again')
+    expect(byKey(await contents(await reopen(disk)))).toEqual(byKey(await contents(journal)))
   })
 
   test('a failed segment write rejects, leaves memory unchanged, and the next write goes on cleanly', async () => {

@@ -50,6 +50,9 @@ export interface JournalStorage {
 }
 
 /** Batches queued behind the write under way, written as one segment when their turn comes. */
+/** The most lines batches waiting behind a write are joined into. */
+export const JOINED_LINES_MAX = 2000
+
 interface WaitingBatch {
   lines: JournalLine[]
   /** For each key, where its latest line is. */
@@ -383,8 +386,10 @@ export class Journal {
   batch(ops: readonly JournalOp[]): Promise<void> {
     if (ops.length === 0) return Promise.resolve()
     // Saves come faster than segments are written: those waiting go together, and a key set again
-    // while its value waits keeps one line (in its place, as memory would keep it).
-    if (this.waiting) {
+    // while its value waits keeps one line (in its place, as memory would keep it). Big batches (a
+    // first opening's records) stay segments of their own: one text of tens of megabytes is a copy
+    // that holds the page, when it is written and when it is read again.
+    if (this.waiting && this.waiting.lines.length + ops.length <= JOINED_LINES_MAX) {
       join(this.waiting, ops)
       return this.waiting.done
     }
