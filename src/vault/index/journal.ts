@@ -49,10 +49,10 @@ export interface JournalStorage {
   deleteAppFile(path: string): Promise<unknown>
 }
 
-/** Batches queued behind the write under way, written as one segment when their turn comes. */
 /** The most lines batches waiting behind a write are joined into. */
 export const JOINED_LINES_MAX = 2000
 
+/** Batches queued behind the write under way, written as one segment when their turn comes. */
 interface WaitingBatch {
   lines: JournalLine[]
   /** For each key, where its latest line is. */
