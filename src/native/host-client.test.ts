@@ -3,6 +3,8 @@ import { afterEach, describe, expect, onTestFinished, test, vi } from 'vitest'
 import { BridgeError, bridgeErrorCode, HOST_HELD_PART_BYTES, HOST_TOKEN_STORAGE_KEY } from './contract'
 import { createHostBridge, takeHostToken } from './host-client'
 import { BODY_PIECE_CHARS, LARGE_TEXT_CHARS, requestBody } from './request-body'
+import { ScriptWorker } from './testing/script-worker'
+import type { DecoderWorkerMaker } from './text-decoders'
 
 /** A host that accepts only `good`: anything else is refused with 401, as the local host does. */
 function hostTaking(good: string) {
@@ -196,12 +198,13 @@ describe('reads over the host socket', () => {
     vi.fn(
       async () => new Response('{"result":{"exists":false}}', { status: 200 }),
     ) as unknown as typeof fetch & ReturnType<typeof vi.fn>
-  const bridgeOver = (doFetch: typeof globalThis.fetch) =>
+  const bridgeOver = (doFetch: typeof globalThis.fetch, decoderWorker?: DecoderWorkerMaker) =>
     createHostBridge({
       baseUrl: 'http://127.0.0.1:5173',
       token: Promise.resolve('t'),
       fetch: doFetch,
       socket: (url) => new FakeSocket(url) as unknown as WebSocket,
+      decoderWorker,
     })
   const opened = async () => {
     await vi.waitFor(() => expect(FakeSocket.made).toHaveLength(1))
@@ -364,26 +367,38 @@ describe('reads over the host socket', () => {
     ['stray bytes first', joined([0x80, 0xbf], 'x')],
   ])('a held text reads as the whole file decoded at once, its marks kept: %s', async (_, bytes) => {
     const expected = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes)
-    // Browsers drop a leading mark when they decode a blob, as the standard asks; the test page does not.
-    for (const browser of [true, false]) {
-      const decoding = browser
-        ? vi.spyOn(Blob.prototype, 'text').mockImplementation(async function (this: Blob) {
+    // Browsers drop a leading mark when they decode a blob, as the standard asks; the test page does
+    // not. On a worker, the page decodes nothing itself.
+    for (const where of [
+      'as browsers decode',
+      'as the test page decodes',
+      'on a worker',
+      'after a worker failed',
+    ]) {
+      const decoding = where.endsWith('page decodes')
+        ? null
+        : vi.spyOn(Blob.prototype, 'text').mockImplementation(async function (this: Blob) {
             return new TextDecoder().decode(await this.arrayBuffer())
           })
-        : null
       onTestFinished(() => decoding?.mockRestore())
+      const workers =
+        where === 'on a worker'
+          ? () => new ScriptWorker()
+          : where.includes('failed')
+            ? () => new ScriptWorker(true)
+            : undefined
       const fetch = heldInParts({ t: bytes }, { t: HOST_HELD_PART_BYTES })
-      const bridge = bridgeOver(fetch)
+      const bridge = bridgeOver(fetch, workers)
       const read = bridge.SafVault.readFile({ path: 'n.md' })
       const socket = await opened()
       await vi.waitFor(() => expect(socket.sent).toHaveLength(2))
       socket.answer({ id: 1, held: 't', bytes: bytes.length })
-      expect(
-        (await read).content === expected,
-        browser ? 'as browsers decode' : 'as the test page decodes',
-      ).toBe(true)
+      expect((await read).content === expected, where).toBe(true)
+      if (workers) expect(ScriptWorker.made, where).toHaveLength(1)
+      if (where === 'on a worker') expect(decoding?.mock.calls, where).toHaveLength(0)
       decoding?.mockRestore()
       FakeSocket.made = []
+      ScriptWorker.made = []
     }
   })
 

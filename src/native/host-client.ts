@@ -22,6 +22,7 @@ import {
 import { yieldToEventLoop } from './event-loop'
 import { HeldReads, type ReadAheadPlan } from './read-ahead'
 import { bodyChars, requestBody } from './request-body'
+import { type DecoderWorkerMaker, TextDecoders } from './text-decoders'
 
 export interface HostClientOptions {
   /** The host's address, such as "http://127.0.0.1:5173". */
@@ -33,6 +34,8 @@ export interface HostClientOptions {
   fetch?: typeof fetch
   /** Opens the host's socket, over which the reads then go; without it every call is a request. */
   socket?: (url: string) => WebSocket
+  /** Makes the workers that decode large texts off the page's thread; the page's own by default. */
+  decoderWorker?: DecoderWorkerMaker
 }
 
 /**
@@ -265,8 +268,20 @@ async function sliceText(slice: Blob, first: number | undefined): Promise<string
  * browser takes the bytes in and decodes them, a slice at a time, without the page's thread copying
  * them; tens of megabytes decoded at once would hold the page.
  */
-async function heldText(fetchPart: HeldPartFetch, size: number | undefined): Promise<string> {
+async function heldText(
+  fetchPart: HeldPartFetch,
+  size: number | undefined,
+  decoders: TextDecoders,
+): Promise<string> {
   const whole = await heldBlob(fetchPart, size)
+  const decoded = decoders.decode(whole)
+  if (decoded) {
+    try {
+      return await decoded
+    } catch {
+      // Decoded on the page instead.
+    }
+  }
   const cuts = [sliceStart(whole, 0)]
   for (let at = HELD_SLICE_BYTES; at < whole.size; at += HELD_SLICE_BYTES) cuts.push(sliceStart(whole, at))
   const starts = await Promise.all(cuts)
@@ -310,6 +325,7 @@ class SocketCalls {
     private readonly open_: () => WebSocket,
     private readonly token: string | Promise<string>,
     private readonly fetchHeld: (ticket: string, at: number) => Promise<Response>,
+    private readonly decoders: TextDecoders,
   ) {}
 
   /** The answer of the call; rejects with `SOCKET_GONE` when it must go as a request instead. */
@@ -433,7 +449,7 @@ class SocketCalls {
       const held = async (): Promise<unknown> => {
         if (Array.isArray(files))
           return filesOf(files, new Uint8Array(await (await heldBlob(fetchPart, size)).arrayBuffer()))
-        const text = await heldText(fetchPart, size)
+        const text = await heldText(fetchPart, size, this.decoders)
         // Only results are held: a failure is a short answer of its own.
         return whole ? (JSON.parse(text) as BridgeAnswer).result : { content: text }
       }
@@ -524,6 +540,7 @@ export function createHostBridge(options: HostClientOptions): HostBridge {
         () => (options.socket as (url: string) => WebSocket)(socketUrl),
         options.token,
         fetchHeld,
+        new TextDecoders(options.decoderWorker),
       )
     : null
 
