@@ -59,7 +59,7 @@ beforeEach(() => {
 })
 
 describe("the reads asked ahead of the app's start", () => {
-  test('are reads the start itself makes, with the same arguments and in the same order', async () => {
+  test('are reads the start itself makes, with the same arguments and in the same order, but the listing after the segments', async () => {
     const once = await openedOnce({
       'Plan.md': '# Plan\n[[Ideas]]',
       'Ideas.md': 'idea #tag',
@@ -69,16 +69,35 @@ describe("the reads asked ahead of the app's start", () => {
     const reload = once.restarted()
     await hostOver(reload).restore()
     const made = reload.calls.map(({ call, options }) => JSON.stringify({ call, options }))
+    const listing = ahead.findIndex(({ call }) => call === 'SafVault.listTree')
+    expect(listing).toBeGreaterThan(-1)
+    expect(made).toContain(JSON.stringify(ahead[listing]))
     let at = -1
-    for (const read of ahead) {
+    for (const read of ahead.filter((_, i) => i !== listing)) {
       const found = made.indexOf(JSON.stringify(read), at + 1)
       expect(found, `${read.call} ${JSON.stringify(read.options)}`).toBeGreaterThan(at)
       at = found
     }
-    // The journal's segments are among them: the largest reads of the start.
-    expect(
-      ahead.filter(({ options }) => String((options as { path?: string })?.path).includes('seg-')),
-    ).not.toEqual([])
+    // The journal's segments are among them, the largest reads of the start, and go before the listing.
+    const segments = ahead.flatMap(({ options }, i) =>
+      String((options as { path?: string })?.path).includes('seg-') ? [i] : [],
+    )
+    expect(segments).not.toEqual([])
+    expect(Math.max(...segments)).toBeLessThan(listing)
+  })
+
+  test('ask for the listing even when the journal folder cannot be listed', async () => {
+    const bridge = (await openedOnce({ 'a.md': 'a' })).restarted()
+    const reads: string[] = []
+    await startupReads(async (call, args) => {
+      reads.push(call)
+      if (call === 'SafVault.listDir') throw new Error('gone')
+      const [plugin, method] = call.split('.')
+      return (bridge as unknown as Record<string, Record<string, (a: unknown) => Promise<unknown>>>)[plugin][
+        method
+      ](args)
+    }).catch(() => {})
+    expect(reads).toContain('SafVault.listTree')
   })
 
   test.each([
