@@ -17,9 +17,15 @@ describe('texts decoded on workers', () => {
     ['a mark further on', bytes('текст\uFEFF')],
     ['broken and stray bytes', bytes([0x80, 0xbf], 'a', [0xf0, 0x9f, 0x98], 'z', [0xed, 0xa0, 0x80])],
     ['characters of four bytes', bytes('😀ж'.repeat(1000))],
+    // Longer than a piece the worker reads at a time, with characters across the pieces' edges.
+    ['characters cut between the pieces read', bytes('a', 'ж'.repeat(100_000), 'b', '😀'.repeat(50_000))],
   ])('read as the host decodes a file: %s', async (_, data) => {
     const decoders = new TextDecoders(() => new ScriptWorker())
-    const text = await decoders.decode(new Blob([data]))
+    // A held text's blob is made of the parts it came in.
+    const parts = Array.from({ length: Math.ceil(data.length / 4099) }, (_, i) =>
+      data.subarray(i * 4099, (i + 1) * 4099),
+    )
+    const text = await decoders.decode(new Blob(parts))
     expect(text === new TextDecoder('utf-8', { ignoreBOM: true }).decode(data)).toBe(true)
     expect(ScriptWorker.made).toHaveLength(1)
   })

@@ -1,12 +1,21 @@
 /**
  * A decoding worker's script: the bytes of a blob as UTF-8 text, as the host decodes a file (every
- * byte-order mark kept, broken bytes each a replacement character). Built from a string, so that the
- * page needs no script file of its own for it.
+ * byte-order mark kept, broken bytes each a replacement character). The bytes are decoded as they are
+ * read, which takes about as long as the decoding. Built from a string, so that the page needs no
+ * script file of its own for it.
  */
 export const DECODER_SCRIPT = `onmessage = async ({ data }) => {
   try {
-    const bytes = await data.blob.arrayBuffer()
-    postMessage({ id: data.id, text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes) })
+    const decoder = new TextDecoder('utf-8', { ignoreBOM: true })
+    const reader = data.blob.stream().getReader()
+    const pieces = []
+    for (;;) {
+      const { value, done } = await reader.read()
+      if (done) break
+      pieces.push(decoder.decode(value, { stream: true }))
+    }
+    pieces.push(decoder.decode())
+    postMessage({ id: data.id, text: pieces.join('') })
   } catch (error) {
     postMessage({ id: data.id, failed: String(error) })
   }
