@@ -4,7 +4,7 @@ import { BridgeError, bridgeErrorCode, HOST_HELD_PART_BYTES, HOST_TOKEN_STORAGE_
 import { createHostBridge, takeHostToken } from './host-client'
 import { BODY_PIECE_CHARS, LARGE_TEXT_CHARS, requestBody } from './request-body'
 import { ScriptWorker } from './testing/script-worker'
-import type { DecoderWorkerMaker } from './text-decoders'
+import { DECODE_ON_PAGE_BYTES, type DecoderWorkerMaker } from './text-decoders'
 
 /** A host that accepts only `good`: anything else is refused with 401, as the local host does. */
 function hostTaking(good: string) {
@@ -365,6 +365,7 @@ describe('reads over the host socket', () => {
       joined('a'.repeat(MIB - 2), [0xf0, 0x9f, 0x98], [0x80, 0x80, 0x80, 0x80, 0x80], 'z'),
     ],
     ['stray bytes first', joined([0x80, 0xbf], 'x')],
+    ['marks at the start of a text of more than one slice', joined('\uFEFF\uFEFF', 'ж'.repeat(MIB + 7))],
   ])('a held text reads as the whole file decoded at once, its marks kept: %s', async (_, bytes) => {
     const expected = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes)
     // Browsers drop a leading mark when they decode a blob, as the standard asks; the test page does
@@ -394,8 +395,10 @@ describe('reads over the host socket', () => {
       await vi.waitFor(() => expect(socket.sent).toHaveLength(2))
       socket.answer({ id: 1, held: 't', bytes: bytes.length })
       expect((await read).content === expected, where).toBe(true)
-      if (workers) expect(ScriptWorker.made, where).toHaveLength(1)
-      if (where === 'on a worker') expect(decoding?.mock.calls, where).toHaveLength(0)
+      // A text the page decodes in one slice is decoded there; a longer one on a worker.
+      const offPage = workers !== undefined && bytes.length > DECODE_ON_PAGE_BYTES
+      expect(ScriptWorker.made, where).toHaveLength(offPage ? 1 : 0)
+      if (where === 'on a worker' && offPage) expect(decoding?.mock.calls, where).toHaveLength(0)
       decoding?.mockRestore()
       FakeSocket.made = []
       ScriptWorker.made = []

@@ -22,7 +22,7 @@ import {
 import { yieldToEventLoop } from './event-loop'
 import { HeldReads, type ReadAheadPlan } from './read-ahead'
 import { bodyChars, requestBody } from './request-body'
-import { type DecoderWorkerMaker, TextDecoders } from './text-decoders'
+import { DECODE_ON_PAGE_BYTES, type DecoderWorkerMaker, TextDecoders } from './text-decoders'
 
 export interface HostClientOptions {
   /** The host's address, such as "http://127.0.0.1:5173". */
@@ -274,7 +274,7 @@ async function heldText(
   decoders: TextDecoders,
 ): Promise<string> {
   const whole = await heldBlob(fetchPart, size)
-  const decoded = decoders.decode(whole)
+  const decoded = whole.size > DECODE_ON_PAGE_BYTES ? decoders.decode(whole) : null
   if (decoded) {
     try {
       return await decoded

@@ -33,6 +33,12 @@ export interface DecoderWorker {
 /** Makes one decoding worker running `DECODER_SCRIPT`; null where the page can have none. */
 export type DecoderWorkerMaker = () => DecoderWorker | null
 
+/**
+ * Texts up to this long are decoded on the page, in one slice: a worker's start and its reading of the
+ * bytes would take longer than their decoding there.
+ */
+export const DECODE_ON_PAGE_BYTES = 2 << 20
+
 /** Texts decoded at once, each on a worker of its own. */
 export const DECODERS = 3
 
