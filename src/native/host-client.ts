@@ -265,8 +265,9 @@ async function sliceText(slice: Blob, first: number | undefined): Promise<string
 
 /**
  * The text a held answer's responses carry, decoded as the host decodes a file (the mark kept). The
- * browser takes the bytes in and decodes them, a slice at a time, without the page's thread copying
- * them; tens of megabytes decoded at once would hold the page.
+ * browser takes the bytes in; a text longer than a slice is decoded on a worker (`TextDecoders`), or
+ * where none can be had, by the browser a slice at a time, without the page's thread copying them:
+ * tens of megabytes decoded at once would hold the page.
  */
 async function heldText(
   fetchPart: HeldPartFetch,
