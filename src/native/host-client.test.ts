@@ -448,6 +448,28 @@ describe('reads over the host socket', () => {
     expect(partsAsked(fetch, 't2')).toEqual(starts(bodies.t2.length, 1001))
   })
 
+  test('start the worker of a long held text once its head is in, while its parts still come', async () => {
+    const long = new TextEncoder().encode('ж'.repeat(DECODE_ON_PAGE_BYTES))
+    let open = () => {}
+    const gate = new Promise<void>((resolve) => {
+      open = resolve
+    })
+    const bridge = bridgeOver(
+      heldInParts({ t: long }, { t: HOST_HELD_PART_BYTES }, { gate }),
+      () => new ScriptWorker(),
+    )
+    const read = bridge.SafVault.readFile({ path: 'long.md' })
+    const socket = await opened()
+    await vi.waitFor(() => expect(socket.sent).toHaveLength(2))
+    socket.answer({ id: 1, held: 't', bytes: long.length })
+    expect(ScriptWorker.made).toHaveLength(1)
+    expect(ScriptWorker.made[0].received).toEqual([])
+    open()
+    expect((await read).content === 'ж'.repeat(DECODE_ON_PAGE_BYTES)).toBe(true)
+    expect(ScriptWorker.made).toHaveLength(1)
+    ScriptWorker.made = []
+  })
+
   test.each([
     ['do not add up', 100, true],
     ['are empty', 0, false],

@@ -447,6 +447,8 @@ class SocketCalls {
       const size =
         Number.isSafeInteger(answer.bytes) && (answer.bytes as number) > 0 ? answer.bytes : undefined
       const fetchPart = (at: number) => this.fetchHeld(ticket, at)
+      // Its worker starts while the bytes come.
+      if (!Array.isArray(files) && size !== undefined && size > DECODE_ON_PAGE_BYTES) this.decoders.expect()
       const held = async (): Promise<unknown> => {
         if (Array.isArray(files))
           return filesOf(files, new Uint8Array(await (await heldBlob(fetchPart, size)).arrayBuffer()))

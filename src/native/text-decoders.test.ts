@@ -62,6 +62,25 @@ describe('texts decoded on workers', () => {
     expect(ScriptWorker.made.filter((worker) => !worker.terminated)).toHaveLength(1)
   })
 
+  test('a worker is started for each text announced, up to the pool’s size, before its bytes are in', async () => {
+    vi.useFakeTimers()
+    const decoders = new TextDecoders(() => new ScriptWorker())
+    decoders.expect()
+    expect(ScriptWorker.made).toHaveLength(1)
+    for (let i = 0; i < DECODERS + 1; i++) decoders.expect()
+    expect(ScriptWorker.made).toHaveLength(DECODERS)
+    const texts = ['a', 'b', 'c'].map((text) => decoders.decode(new Blob([text])))
+    // Each announced text goes to a worker already started, one each.
+    expect(ScriptWorker.made).toHaveLength(DECODERS)
+    expect(ScriptWorker.made.map((worker) => worker.received.length)).toEqual([1, 1, 1])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await Promise.all(texts)).toEqual(['a', 'b', 'c'])
+    // Announced texts that never come keep the workers no longer than idle ones.
+    decoders.expect()
+    await vi.advanceTimersByTimeAsync(DECODERS_IDLE_MS)
+    expect(ScriptWorker.made.every((worker) => worker.terminated)).toBe(true)
+  })
+
   test('none when the page can have no worker; after a worker fails, none again', async () => {
     expect(new TextDecoders(() => null).decode(new Blob(['a']))).toBeNull()
     const decoders = new TextDecoders(() => new ScriptWorker(true))

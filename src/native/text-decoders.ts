@@ -79,6 +79,8 @@ export class TextDecoders {
   private nextId = 1
   private broken = false
   private idle: ReturnType<typeof setTimeout> | null = null
+  /** Texts `expect` announced that `decode` has not been given yet. */
+  private announced = 0
 
   constructor(
     private readonly make: DecoderWorkerMaker = browserDecoderWorker,
@@ -90,6 +92,7 @@ export class TextDecoders {
   decode(blob: Blob): Promise<string> | null {
     const decoder = this.broken ? null : this.pick()
     if (!decoder) return null
+    this.announced = Math.max(0, this.announced - 1)
     if (this.idle !== null) clearTimeout(this.idle)
     this.idle = null
     const id = this.nextId++
@@ -103,16 +106,33 @@ export class TextDecoders {
     })
   }
 
+  /**
+   * A text for `decode` is on its way: a worker for it is started now (up to `size`), so that it is
+   * ready by the time the text's bytes are in.
+   */
+  expect(): void {
+    if (this.broken) return
+    this.announced++
+    while (this.decoders.length < Math.min(this.size, this.announced) && this.spawn()) {}
+    // Texts announced that never come keep the workers no longer than idle ones.
+    this.keepOrLetGo()
+  }
+
   /** The decoder with the least to do; a new one while there are fewer than `size`. */
   private pick(): Decoder | null {
     let best: Decoder | null = null
     for (const decoder of this.decoders)
       if (best === null || decoder.waiting.size < best.waiting.size) best = decoder
     if ((best && best.waiting.size === 0) || this.decoders.length >= this.size) return best
+    return this.spawn() ?? best
+  }
+
+  /** A new decoder; null when no worker can be had (with none made yet, the page then has none). */
+  private spawn(): Decoder | null {
     const worker = this.make()
     if (!worker) {
       if (this.decoders.length === 0) this.broken = true
-      return best
+      return null
     }
     const decoder: Decoder = { worker, waiting: new Map() }
     worker.onmessage = ({ data }: MessageEvent) => this.answered(decoder, data)
@@ -151,6 +171,7 @@ export class TextDecoders {
     this.idle = setTimeout(() => {
       this.idle = null
       if (this.decoders.some((decoder) => decoder.waiting.size > 0)) return
+      this.announced = 0
       for (const decoder of this.decoders.splice(0)) decoder.worker.terminate()
     }, this.idleMs)
   }
