@@ -89,13 +89,18 @@ describe("the reads asked ahead of the app's start", () => {
   test('ask for the listing even when the journal folder cannot be listed', async () => {
     const bridge = (await openedOnce({ 'a.md': 'a' })).restarted()
     const reads: string[] = []
-    await startupReads(async (call, args) => {
+    await startupReads((call, args) => {
       reads.push(call)
-      if (call === 'SafVault.listDir') throw new Error('gone')
       const [plugin, method] = call.split('.')
-      return (bridge as unknown as Record<string, Record<string, (a: unknown) => Promise<unknown>>>)[plugin][
-        method
-      ](args)
+      const answer =
+        call === 'SafVault.listDir'
+          ? Promise.reject(new Error('gone'))
+          : (bridge as unknown as Record<string, Record<string, (a: unknown) => Promise<unknown>>>)[plugin][
+              method
+            ](args)
+      // As the page keeps them: a read nobody waits for fails quietly.
+      answer.catch(() => {})
+      return answer
     }).catch(() => {})
     expect(reads).toContain('SafVault.listTree')
   })
