@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
+import { FileText } from 'lucide-react'
 import { expect, test } from 'vitest'
 import { render } from '../testing/render'
 import { HeadingLevelIcon } from './heading-level-icon'
 import { PinIcon } from './pin-icon'
-import { FolderIcon, HeadingIcon, WarningIcon } from './role-icons'
+import { FolderIcon, HeadingIcon, NoteIcon, WarningIcon } from './role-icons'
 
 const svgOf = (node: Parameters<typeof render>[0]) => {
   const view = render(node)
@@ -44,4 +45,19 @@ test('heading levels 1 and 6 draw their own glyphs', () => {
 test('a filled pin is filled with the text colour, a hollow one is not', () => {
   expect(svgOf(<PinIcon filled />).html).toContain('fill="currentColor"')
   expect(svgOf(<PinIcon />).html).toContain('fill="none"')
+})
+
+test("the note icon draws lucide's file-text strokes, all in one path, with the same frame", () => {
+  const drawn = (node: Parameters<typeof render>[0]) => {
+    const view = render(node)
+    const svg = view.host.querySelector('svg') as SVGSVGElement
+    const paths = [...svg.querySelectorAll('path')].map((path) => path.getAttribute('d'))
+    const frame = [...svg.attributes].map((a) => `${a.name}=${a.value}`).sort()
+    view.unmount()
+    return { paths, frame }
+  }
+  const lucide = drawn(<FileText size={20} strokeWidth={1.5} absoluteStrokeWidth />)
+  const ours = drawn(<NoteIcon />)
+  expect(ours.paths).toEqual([lucide.paths.join(' ')])
+  expect(ours.frame).toEqual(lucide.frame)
 })
