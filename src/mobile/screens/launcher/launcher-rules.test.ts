@@ -7,6 +7,7 @@ import {
   noteItemOf,
   noteListOf,
   recentAndPinned,
+  rehearseMatching,
   scoreNote,
   stepScope,
 } from './launcher-rules'
@@ -142,6 +143,14 @@ describe('the note rows', () => {
     ])('%s', (_, queries) => {
       const typed = items(names)
       for (const q of queries) expect(paths(matchNotes(typed, q)), q).toEqual(scoredAfresh(names, q))
+    })
+
+    test('a list scored ahead of the first keystroke lists what a fresh one lists', () => {
+      const typed = items(names)
+      rehearseMatching(typed)
+      for (const q of ['ea', 'eat', 'a', 'e', 'p']) {
+        expect(paths(matchNotes(typed, q)), q).toEqual(scoredAfresh(names, q))
+      }
     })
 
     test('random typing, deleting and pasting over random names', () => {

@@ -130,6 +130,17 @@ export function matchNotes(list: NoteList, q: string, max = NOTE_ROWS_MAX): Note
   return byScore.flat().slice(0, max)
 }
 
+/**
+ * Scores a freshly made big list twice (a letter, then two), leaving nothing behind: the engine
+ * compiles the scoring on its first long runs, so the first keystrokes' passes over every note then
+ * run as fast as the later ones rather than at the first, slow, go.
+ */
+export function rehearseMatching(list: NoteList): void {
+  matchNotes(list, 'e')
+  matchNotes(list, 'ea')
+  lastMatched.delete(list)
+}
+
 /** The empty query's lists: the first recent notes that exist, then the pinned ones not among them. */
 export function recentAndPinned(
   recents: readonly string[],
