@@ -47,17 +47,26 @@ test('a filled pin is filled with the text colour, a hollow one is not', () => {
   expect(svgOf(<PinIcon />).html).toContain('fill="none"')
 })
 
-test("the note icon draws lucide's file-text strokes, all in one path, with the same frame", () => {
-  const drawn = (node: Parameters<typeof render>[0]) => {
-    const view = render(node)
-    const svg = view.host.querySelector('svg') as SVGSVGElement
-    const paths = [...svg.querySelectorAll('path')].map((path) => path.getAttribute('d'))
-    const frame = [...svg.attributes].map((a) => `${a.name}=${a.value}`).sort()
-    view.unmount()
-    return { paths, frame }
-  }
-  const lucide = drawn(<FileText size={20} strokeWidth={1.5} absoluteStrokeWidth />)
-  const ours = drawn(<NoteIcon />)
-  expect(ours.paths).toEqual([lucide.paths.join(' ')])
-  expect(ours.frame).toEqual(lucide.frame)
-})
+test.each([
+  [{}, {}],
+  [
+    { size: 32, className: 'mine' },
+    { size: 32, className: 'mine' },
+  ],
+])(
+  "the note icon %j draws lucide's file-text strokes, all in one path, in the same frame",
+  (ours, theirs) => {
+    const drawn = (node: Parameters<typeof render>[0]) => {
+      const view = render(node)
+      const svg = view.host.querySelector('svg') as SVGSVGElement
+      const paths = [...svg.querySelectorAll('path')].map((path) => path.getAttribute('d'))
+      const frame = [...svg.attributes].map((a) => `${a.name}=${a.value}`).sort()
+      view.unmount()
+      return { paths, frame }
+    }
+    const lucide = drawn(<FileText size={20} strokeWidth={1.5} absoluteStrokeWidth {...theirs} />)
+    const note = drawn(<NoteIcon {...ours} />)
+    expect(note.paths).toEqual([lucide.paths.join(' ')])
+    expect(note.frame).toEqual(lucide.frame)
+  },
+)
