@@ -151,6 +151,11 @@ describe('the note rows', () => {
       for (const q of ['ea', 'eat', 'a', 'e', 'p']) {
         expect(paths(matchNotes(typed, q)), q).toEqual(scoredAfresh(names, q))
       }
+      // Scored ahead while a query is typed already: the next keystroke is still right.
+      rehearseMatching(typed)
+      for (const q of ['pl', 'pla']) {
+        expect(paths(matchNotes(typed, q)), q).toEqual(scoredAfresh(names, q))
+      }
     })
 
     test('random typing, deleting and pasting over random names', () => {

@@ -136,6 +136,8 @@ export function matchNotes(list: NoteList, q: string, max = NOTE_ROWS_MAX): Note
  * run as fast as the later ones rather than at the first, slow, go.
  */
 export function rehearseMatching(list: NoteList): void {
+  // Already scored for a query: the scoring is warm, and the next keystroke needs that query's matches.
+  if (lastMatched.has(list)) return
   matchNotes(list, 'e')
   matchNotes(list, 'ea')
   lastMatched.delete(list)
