@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
+import { FileText } from 'lucide-react'
 import { expect, test } from 'vitest'
 import { render } from '../testing/render'
 import { HeadingLevelIcon } from './heading-level-icon'
 import { PinIcon } from './pin-icon'
-import { FolderIcon, HeadingIcon, WarningIcon } from './role-icons'
+import { FolderIcon, HeadingIcon, NoteIcon, WarningIcon } from './role-icons'
 
 const svgOf = (node: Parameters<typeof render>[0]) => {
   const view = render(node)
@@ -45,3 +46,27 @@ test('a filled pin is filled with the text colour, a hollow one is not', () => {
   expect(svgOf(<PinIcon filled />).html).toContain('fill="currentColor"')
   expect(svgOf(<PinIcon />).html).toContain('fill="none"')
 })
+
+test.each([
+  [{}, {}],
+  [
+    { size: 32, className: 'mine' },
+    { size: 32, className: 'mine' },
+  ],
+])(
+  "the note icon %j draws lucide's file-text strokes, all in one path, in the same frame",
+  (ours, theirs) => {
+    const drawn = (node: Parameters<typeof render>[0]) => {
+      const view = render(node)
+      const svg = view.host.querySelector('svg') as SVGSVGElement
+      const paths = [...svg.querySelectorAll('path')].map((path) => path.getAttribute('d'))
+      const frame = [...svg.attributes].map((a) => `${a.name}=${a.value}`).sort()
+      view.unmount()
+      return { paths, frame }
+    }
+    const lucide = drawn(<FileText size={20} strokeWidth={1.5} absoluteStrokeWidth {...theirs} />)
+    const note = drawn(<NoteIcon {...ours} />)
+    expect(note.paths).toEqual([lucide.paths.join(' ')])
+    expect(note.frame).toEqual(lucide.frame)
+  },
+)

@@ -13,7 +13,6 @@ import {
   Copy,
   Ellipsis,
   ExternalLink,
-  FileText,
   Folder,
   FolderInput,
   FolderPlus,
@@ -42,12 +41,21 @@ import {
   X,
 } from 'lucide-react'
 import { makeMobileIcon } from './make-mobile-icon'
+import { onePathGlyph } from './one-path-glyph'
 
 // The phone's icons by role. Some roles share a glyph on purpose (Rename and Live mode, Source mode
 // and Code), so that one drawing keeps one meaning across screens.
 export const FolderIcon = makeMobileIcon(Folder)
 export const NewFolderIcon = makeMobileIcon(FolderPlus)
-export const NoteIcon = makeMobileIcon(FileText)
+/** Lucide's "file-text" strokes, in one path: every note row draws it. */
+export const NOTE_GLYPH_STROKES = [
+  'M6 22a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2h8a2.4 2.4 0 0 1 1.704.706l3.588 3.588A2.4 2.4 0 0 1 20 8v12a2 2 0 0 1-2 2z',
+  'M14 2v5a1 1 0 0 0 1 1h5',
+  'M10 9H8',
+  'M16 13H8',
+  'M16 17H8',
+] as const
+export const NoteIcon = makeMobileIcon(onePathGlyph('file-text', NOTE_GLYPH_STROKES))
 export const SearchIcon = makeMobileIcon(Search)
 export const PlusIcon = makeMobileIcon(Plus)
 export const BackIcon = makeMobileIcon(ArrowLeft)

@@ -7,6 +7,7 @@ import {
   noteItemOf,
   noteListOf,
   recentAndPinned,
+  rehearseMatching,
   scoreNote,
   stepScope,
 } from './launcher-rules'
@@ -101,6 +102,86 @@ describe('the note rows', () => {
     ]
     const typed = items(names)
     for (const q of queries) expect(paths(matchNotes(typed, q))).toEqual(paths(matchNotes(items(names), q)))
+  })
+
+  describe('keystroke after keystroke, the rows are those of scoring every note afresh', () => {
+    /** Every note scored, best first, ties in the list's (title) order, the first 60. */
+    const scoredAfresh = (names: string[], q: string) => {
+      const list = items(names)
+      return list.items
+        .map((item) => ({ item, score: scoreNote(item, q) }))
+        .filter((scored) => scored.score >= 0)
+        .sort((a, b) => b.score - a.score)
+        .slice(0, 60)
+        .map((scored) => scored.item.path)
+    }
+    // Many notes of every score for the same letters, more than the rows hold for most queries.
+    const names = [
+      ...Array.from({ length: 90 }, (_, i) => `q${String(i).padStart(3, '0')}.md`),
+      ...Array.from({ length: 70 }, (_, i) => `plan/zq ${i}.md`),
+      ...Array.from({ length: 70 }, (_, i) => `Notes ${i} plan.md`),
+      ...Array.from({ length: 40 }, (_, i) => `x/P-l-a-n ${i}.md`),
+      'Plan n.md',
+      'Planning notes.md',
+      'a/plain n.md',
+      'xPlan.md',
+      'Pal.md',
+      'lan.md',
+      'Ёлка План.md',
+      'планы/Ёж.md',
+      'ПЛАН на год.md',
+    ]
+    test.each([
+      ['typed on', ['p', 'pl', 'pla', 'plan', 'plan ', 'plan n']],
+      ['typed on past the rows', ['q', 'q0', 'q07', 'q079']],
+      ['deleted back', ['plan n', 'plan', 'pla', 'pl', 'p', '']],
+      ['pasted at once', ['', 'plan n', 'q07']],
+      ['changed, not extended', ['plan', 'lan', 'an', 'xan', 'pan', 'q', 'zq']],
+      ['typed on in Cyrillic', ['п', 'пл', 'пла', 'план', 'ёж', 'ё']],
+      ['typed on by the path only', ['z', 'zq', 'zq ', 'zq 6', 'zq 69']],
+      ['typed on by letters in order', ['p', 'p-', 'p-l', 'pl', 'pln', 'plnn']],
+    ])('%s', (_, queries) => {
+      const typed = items(names)
+      for (const q of queries) expect(paths(matchNotes(typed, q)), q).toEqual(scoredAfresh(names, q))
+    })
+
+    test('a list scored ahead of the first keystroke lists what a fresh one lists', () => {
+      const typed = items(names)
+      rehearseMatching(typed)
+      for (const q of ['ea', 'eat', 'a', 'e', 'p']) {
+        expect(paths(matchNotes(typed, q)), q).toEqual(scoredAfresh(names, q))
+      }
+      // Scored ahead while a query is typed already: the next keystroke is still right.
+      rehearseMatching(typed)
+      for (const q of ['pl', 'pla']) {
+        expect(paths(matchNotes(typed, q)), q).toEqual(scoredAfresh(names, q))
+      }
+    })
+
+    test('random typing, deleting and pasting over random names', () => {
+      let seed = 7
+      const random = (n: number) => {
+        seed = (seed * 1103515245 + 12345) % 2 ** 31
+        return seed % n
+      }
+      const letters = 'abcab /.ё'
+      const word = (length: number) => Array.from({ length }, () => letters[random(letters.length)]).join('')
+      const many = Array.from(
+        { length: 400 },
+        (_, i) => `${word(1 + random(3))}/${word(2 + random(6))}${i % 7}.md`,
+      )
+      const typed = items(many)
+      let q = ''
+      for (let step = 0; step < 400; step++) {
+        const move = random(10)
+        if (move < 6) q += letters[random(letters.length)]
+        else if (move < 8) q = q.slice(0, -1)
+        else if (move < 9) q = word(random(4))
+        else q = q.slice(1)
+        const lowered = q.trim().toLowerCase()
+        expect(paths(matchNotes(typed, lowered)), lowered).toEqual(scoredAfresh(many, lowered))
+      }
+    })
   })
 
   test('the empty query lists the first 8 recent notes that exist, then pinned ones not among them', () => {

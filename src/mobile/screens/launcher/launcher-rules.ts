@@ -73,10 +73,11 @@ export function sortedNoteList(sorted: readonly NoteItem[]): NoteList {
   }
 }
 
-/** The places in a list of the notes that match a query at all (score 1 or more). */
+/** The places in a list of the notes that match a query at all (score 1 or more), in list order. */
 interface Matched {
   q: string
-  places: readonly number[]
+  places: Int32Array
+  count: number
 }
 
 // The last query's matches per list. A note matches a longer query only if it matches the query it
@@ -86,36 +87,60 @@ const lastMatched = new WeakMap<NoteList, Matched>()
 
 /**
  * The rows for the lower-cased query, best first, ties in the locale order of the titles, at most
- * `max`: one pass fills a list per score, so no sort runs while typing.
+ * `max`: one pass fills a list per score, so no sort runs while typing. The pass always goes to the
+ * end, keeping every note that matches, so that the next keystroke has only those to score.
  */
 export function matchNotes(list: NoteList, q: string, max = NOTE_ROWS_MAX): NoteItem[] {
   const byScore: NoteItem[][] = [[], [], [], []]
   const { items, titles, paths } = list
   const before = lastMatched.get(list)
-  const within = before && q.startsWith(before.q) ? before.places : null
-  const places: number[] = []
-  let complete = true
-  const count = within ? within.length : items.length
+  const within = before && q.startsWith(before.q) ? before : null
+  const count = within ? within.count : items.length
+  const places = new Int32Array(count)
+  let found = 0
+  // The scores whose rows can still be shown are the best `open` ones: better notes only ever add up,
+  // so once they and a score's earlier notes (in title order) fill the rows, no later note of that
+  // score or worse is shown, and whether it matches at all is all that is left to know of it.
+  let open = 4
   for (let n = 0; n < count; n++) {
-    const i = within ? (within[n] as number) : n
-    const score = scoreLowered(titles[i] as string, paths[i] as string, q)
-    if (score < 1) continue
-    places.push(i)
-    const rank = 4 - score
-    // Better notes only ever add up: once they and this score's earlier notes fill the rows, this one
-    // can never be shown.
-    let ahead = 0
-    for (let r = 0; r <= rank; r++) ahead += (byScore[r] as NoteItem[]).length
-    if (ahead >= max) continue
+    const i = within ? (within.places[n] as number) : n
+    const title = titles[i] as string
+    const path = paths[i] as string
+    // A title that holds the query is in the path too: once such titles can no longer be shown, the
+    // path's test stands for theirs.
+    let rank: number
+    if (open > 0 && title.startsWith(q)) rank = 0
+    else if (open > 1 && title.includes(q)) rank = 1
+    else if (path.includes(q)) rank = 2
+    else if (isSubsequence(q, title)) rank = 3
+    else continue
+    places[found++] = i
+    if (rank >= open) continue
     ;(byScore[rank] as NoteItem[]).push(items[i] as NoteItem)
-    if ((byScore[0] as NoteItem[]).length >= max) {
-      complete = false
-      break
+    let taken = 0
+    for (let r = 0; r < open; r++) {
+      taken += (byScore[r] as NoteItem[]).length
+      if (taken >= max) {
+        open = r
+        break
+      }
     }
   }
-  if (complete) lastMatched.set(list, { q, places })
-  else lastMatched.delete(list)
+  lastMatched.set(list, { q, places, count: found })
   return byScore.flat().slice(0, max)
+}
+
+/**
+ * Scores a freshly made big list twice (a letter, then two), leaving nothing behind: the engine
+ * compiles the scoring on its first long runs, so the first keystrokes' passes over every note then
+ * run as fast as the later ones rather than at the first, slow, go.
+ */
+export function rehearseMatching(list: NoteList): void {
+  // Already scored for a query: the scoring is warm, and the next keystroke needs that query's matches.
+  if (lastMatched.has(list)) return
+  matchNotes(list, 'e')
+  matchNotes(list, 'ea')
+  lastMatched.delete(list)
 }
 
 /** The empty query's lists: the first recent notes that exist, then the pinned ones not among them. */

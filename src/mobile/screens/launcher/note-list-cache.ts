@@ -6,6 +6,7 @@ import {
   type NoteList,
   noteItemOf,
   noteListOf,
+  rehearseMatching,
   sortedNoteList,
   titleOrder,
 } from './launcher-rules'
@@ -94,7 +95,11 @@ async function makeNoteList(tree: readonly TreeNode[]): Promise<void> {
     }
     runs = merged
   }
-  if (!lists.has(tree)) lists.set(tree, sortedNoteList(runs[0] ?? []))
+  if (lists.has(tree)) return
+  const list = sortedNoteList(runs[0] ?? [])
+  lists.set(tree, list)
+  // After everything else that waits, and without holding back those who wait for the list.
+  void background.pause().then(() => rehearseMatching(list))
 }
 
 /**

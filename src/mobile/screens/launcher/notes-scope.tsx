@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useDeferredValue, useMemo } from 'react'
+import { memo, type ReactNode, useMemo } from 'react'
 import { allNotePaths, LayoutStore, useStore, useTranslate, VaultStore } from '../../../app'
 import { EmptyState } from '../../controls/empty-state'
 import { ListRow } from '../../controls/list-row'
@@ -8,7 +8,7 @@ import { CreateNoteRow } from './create-note-row'
 import { useRecentAndPinned } from './launcher-lists'
 import { matchNotes, type NoteItem, noteItemOf, recentAndPinned } from './launcher-rules'
 import { useNoteList } from './note-list-cache'
-import { useShownCount } from './use-shown-count'
+import { firstScreenRows, useShownCount } from './use-shown-count'
 
 export interface ScopeProps {
   query: string
@@ -20,6 +20,10 @@ export interface ScopeProps {
 export function SectionLabel({ children }: { children: ReactNode }) {
   return <div className="zr-launcher-section">{children}</div>
 }
+
+// One element per mark for every row: a row redrawn for a keystroke leaves its mark as it was.
+const PINNED_MARK = <PinIcon filled />
+const NOTE_MARK = <NoteIcon />
 
 /** A note of the launcher's list: pinned ones with a filled pin, the folder below the title. */
 export function NoteResultRow({
@@ -33,7 +37,7 @@ export function NoteResultRow({
 }) {
   return (
     <ListRow
-      leading={pinned ? <PinIcon filled /> : <NoteIcon />}
+      leading={pinned ? PINNED_MARK : NOTE_MARK}
       primary={item.title}
       secondary={item.dir === '' ? undefined : item.dir}
       onClick={onClick}
@@ -70,10 +74,10 @@ export function NotesScope({ query, onDone }: ScopeProps) {
   const paths = useMemo(() => allNotePaths(tree), [tree])
   const items = useNoteList(tree, paths.length)
   const lists = useRecentAndPinned()
-  // The field shows each keystroke at once; the list of a big vault follows in React's background
-  // render, which a newer keystroke interrupts, so typing never waits for the rows.
-  const shown = useDeferredValue(query)
-  const q = shown.trim().toLowerCase()
+  // The rows are drawn with the keystroke, in its frame: a keystroke scores only the notes that
+  // matched the query before it and rewrites a screenful of rows, where rows drawn in a later render
+  // would cost a second frame.
+  const q = query.trim().toLowerCase()
 
   const rows = useMemo(() => (q === '' || items === null ? [] : matchNotes(items, q)), [items, q])
   const empty = useMemo(
@@ -82,13 +86,26 @@ export function NotesScope({ query, onDone }: ScopeProps) {
   )
   // A keystroke draws the screenful; the rows below it follow once the list stays (or moves).
   const count = useShownCount(rows)
-  // Drawn once per result list: a keystroke whose list is still coming leaves the rows alone.
+  // Drawn once per result list and shown count.
   const drawn = useMemo(() => {
     const pinned = new Set(lists.pinned)
-    return rows.slice(0, count).map((item, place) => (
-      // biome-ignore lint/suspicious/noArrayIndexKey: a row is a place in the list; a keystroke rewrites its texts rather than remove and make rows
+    const row = (item: NoteItem, place: number) => (
+      // Keyed by its place in the list: a keystroke rewrites a row's texts rather than remove and make rows.
       <MatchRow key={place} item={item} pinned={pinned.has(item.path)} onDone={onDone} />
-    ))
+    )
+    const screen = firstScreenRows()
+    const first = rows.slice(0, Math.min(count, screen)).map(row)
+    if (count <= screen) return first
+    // The rows below the screen skip their layout and paint until they are scrolled near; the
+    // screenful is drawn at once, without a first pass that guesses their sizes.
+    return (
+      <>
+        {first}
+        <div className="zr-launcher-rest">
+          {rows.slice(screen, count).map((item, i) => row(item, screen + i))}
+        </div>
+      </>
+    )
   }, [rows, count, lists.pinned, onDone])
   const open = (path: string) => openNote(path, onDone)
 
@@ -117,6 +134,6 @@ export function NotesScope({ query, onDone }: ScopeProps) {
   }
   // A big vault's list is still being sorted: it is drawn in a moment.
   if (items === null) return <div className="zr-launcher-line">{t('Searching…')}</div>
-  if (rows.length === 0) return <CreateNoteRow name={shown.trim()} onDone={onDone} />
+  if (rows.length === 0) return <CreateNoteRow name={query.trim()} onDone={onDone} />
   return drawn
 }

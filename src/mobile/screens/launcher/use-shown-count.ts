@@ -7,11 +7,12 @@ export const REST_OF_ROWS_AFTER_MS = 300
 // A touch, a wheel or a scroll anywhere may be the start of scrolling the list: the rest is drawn then.
 const MOVES = ['pointerdown', 'touchstart', 'wheel', 'scroll'] as const
 
-// Read once and again after a resize: reading the window's height makes the page lay itself out first.
+// Read once the list is on the page, and again after a resize: reading where it starts makes the
+// page lay itself out first.
 let screenRows: number | null = null
 let watching = false
 
-/** How many result rows the screen can hold at most. */
+/** How many result rows the screen can hold at most, below the top of the result list once it is drawn. */
 export function firstScreenRows(): number {
   if (typeof window === 'undefined') return 1
   if (!watching) {
@@ -20,8 +21,12 @@ export function firstScreenRows(): number {
       screenRows = null
     })
   }
-  screenRows ??= Math.max(1, Math.ceil(window.innerHeight / ROW_MIN_HEIGHT_PX))
-  return screenRows
+  if (screenRows !== null) return screenRows
+  const list = document.querySelector('.zr-launcher-results')
+  const top = list ? Math.max(0, list.getBoundingClientRect().top) : 0
+  const rows = Math.max(1, Math.ceil((window.innerHeight - top) / ROW_MIN_HEIGHT_PX))
+  if (list) screenRows = rows
+  return rows
 }
 
 /**
