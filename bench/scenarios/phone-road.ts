@@ -70,22 +70,29 @@ function toFrame(page: Page, act: string, selector: string): Promise<number> {
 async function keystrokes(page: Page, keys: string): Promise<number[]> {
   await page.evaluate(() => {
     const times: number[] = []
-    Object.defineProperty(window, 'zorelKeys', { value: times, configurable: true })
+    // A round's watcher goes with it, so that the next round's keys carry no other round's timers.
+    const watch = new AbortController()
     document.addEventListener(
       'keydown',
       () => {
         const started = performance.now()
         requestAnimationFrame(() => setTimeout(() => times.push(performance.now() - started), 0))
       },
-      true,
+      { capture: true, signal: watch.signal },
     )
+    Object.defineProperty(window, 'zorelKeys', { value: { times, watch }, configurable: true })
   })
   for (const key of keys) {
     await page.keyboard.type(key)
     await page.waitForTimeout(30)
   }
   await page.waitForTimeout(100)
-  return page.evaluate(() => (window as unknown as { zorelKeys: number[] }).zorelKeys.slice())
+  return page.evaluate(() => {
+    const { times, watch } = (window as unknown as { zorelKeys: { times: number[]; watch: AbortController } })
+      .zorelKeys
+    watch.abort()
+    return times.slice()
+  })
 }
 
 const click = (selector: string) => `document.querySelector(${JSON.stringify(selector)}).click()`
