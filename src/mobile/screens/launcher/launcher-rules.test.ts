@@ -148,11 +148,14 @@ describe('the note rows', () => {
     test('a list scored ahead of the first keystroke lists what a fresh one lists', () => {
       const typed = items(names)
       rehearseMatching(typed)
+      // And a piece at a time, as a big list is rehearsed.
+      for (let from = 0; from < names.length; from += 7) expect(rehearseMatching(typed, from, 7)).toBe(true)
       for (const q of ['ea', 'eat', 'a', 'e', 'p']) {
         expect(paths(matchNotes(typed, q)), q).toEqual(scoredAfresh(names, q))
       }
-      // Scored ahead while a query is typed already: the next keystroke is still right.
-      rehearseMatching(typed)
+      // Scored ahead while a query is typed already: the next keystroke is still right, and the
+      // rehearsal ends there.
+      expect(rehearseMatching(typed, 0, 7)).toBe(false)
       for (const q of ['pl', 'pla']) {
         expect(paths(matchNotes(typed, q)), q).toEqual(scoredAfresh(names, q))
       }

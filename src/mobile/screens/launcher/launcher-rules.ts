@@ -130,17 +130,27 @@ export function matchNotes(list: NoteList, q: string, max = NOTE_ROWS_MAX): Note
   return byScore.flat().slice(0, max)
 }
 
+/** How many notes of a list one rehearsal scores: a few of them make a short task. */
+export const REHEARSAL_PIECE = 2000
+
 /**
- * Scores a freshly made big list twice (a letter, then two), leaving nothing behind: the engine
- * compiles the scoring on its first long runs, so the first keystrokes' passes over every note then
- * run as fast as the later ones rather than at the first, slow, go.
+ * Scores the notes from `from` of a freshly made big list twice (a letter, then two), leaving nothing
+ * behind: the engine compiles the scoring on its first long runs, so the first keystrokes' passes over
+ * every note then run as fast as the later ones rather than at the first, slow, go. Scoring is
+ * compiled by the work it does, not by the list it does it on, so a piece at a time serves as well.
+ * False once the list was scored for a query: the scoring is warm already.
  */
-export function rehearseMatching(list: NoteList): void {
-  // Already scored for a query: the scoring is warm, and the next keystroke needs that query's matches.
-  if (lastMatched.has(list)) return
-  matchNotes(list, 'e')
-  matchNotes(list, 'ea')
-  lastMatched.delete(list)
+export function rehearseMatching(list: NoteList, from = 0, size = Number.POSITIVE_INFINITY): boolean {
+  if (lastMatched.has(list)) return false
+  const to = Math.min(list.items.length, from + size)
+  const piece: NoteList = {
+    items: list.items.slice(from, to),
+    titles: list.titles.slice(from, to),
+    paths: list.paths.slice(from, to),
+  }
+  matchNotes(piece, 'e')
+  matchNotes(piece, 'ea')
+  return true
 }
 
 /** The empty query's lists: the first recent notes that exist, then the pinned ones not among them. */

@@ -6,8 +6,8 @@ import {
   type NoteList,
   noteItemOf,
   noteListOf,
+  REHEARSAL_PIECE,
   rehearseMatching,
-  sortedNoteList,
   titleOrder,
 } from './launcher-rules'
 
@@ -95,11 +95,33 @@ async function makeNoteList(tree: readonly TreeNode[]): Promise<void> {
     }
     runs = merged
   }
+  // Lower-cased in pieces too: a big vault's names at once are a long task of their own.
+  const sorted = runs[0] ?? []
+  const titles: string[] = []
+  const lowered: string[] = []
+  for (let i = 0; i < sorted.length; i += PIECE) {
+    for (const item of sorted.slice(i, i + PIECE)) {
+      titles.push(item.title.toLowerCase())
+      lowered.push(item.path.toLowerCase())
+    }
+    await pause()
+    if (lists.has(tree)) return
+  }
   if (lists.has(tree)) return
-  const list = sortedNoteList(runs[0] ?? [])
+  const list: NoteList = { items: sorted, titles, paths: lowered }
   lists.set(tree, list)
-  // After everything else that waits, and without holding back those who wait for the list.
-  void background.pause().then(() => rehearseMatching(list))
+  void rehearse(list, background)
+}
+
+/**
+ * The list's scoring rehearsed a piece per background task, after everything else that waits and
+ * without holding back those who wait for the list.
+ */
+async function rehearse(list: NoteList, background: BackgroundSlice): Promise<void> {
+  for (let from = 0; from < list.items.length; from += REHEARSAL_PIECE) {
+    await background.pause()
+    if (!rehearseMatching(list, from, REHEARSAL_PIECE)) return
+  }
 }
 
 /**
