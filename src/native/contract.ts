@@ -61,8 +61,10 @@ export interface SafVault {
   /**
    * Several texts in one call: one answer per path, in the order of `paths`, each the text or the
    * message of its failure. Rejects `too-large` for more than `READ_FILES_MAX_PATHS` paths.
+   * `arrived`, where the bridge can tell, is called once the host has read them all and before their
+   * texts are taken in: a caller may ask for its next read then.
    */
-  readFiles(options: { paths: string[] }): Promise<{ files: FileReadResult[] }>
+  readFiles(options: { paths: string[] }, arrived?: () => void): Promise<{ files: FileReadResult[] }>
   /** A file's bytes and its media type (see `mediaTypeOf`). */
   readBinary(options: PathOptions): Promise<{ base64: string; mime: string }>
   /** Creates or replaces a text file, creating missing parent folders. Never leaves a half-written file. */

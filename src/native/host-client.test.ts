@@ -521,6 +521,62 @@ describe('reads over the host socket', () => {
     expect(await later).toEqual({ exists: false })
   })
 
+  test('tell a batch read’s caller that its answer is here before its texts are decoded, so its next read leaves first', async () => {
+    const fetch = requests()
+    const bridge = bridgeOver(fetch)
+    const decode = vi.spyOn(TextDecoder.prototype, 'decode')
+    onTestFinished(() => decode.mockRestore())
+    let socket: FakeSocket | undefined
+    const atArrival: { decodes: number; sent: unknown[] }[] = []
+    let next: Promise<unknown> | undefined
+    const many = bridge.SafVault.readFiles({ paths: ['a.md', 'b.md'] }, () => {
+      const decodes = decode.mock.calls.length
+      next = bridge.SafVault.readFiles({ paths: ['c.md'] })
+      atArrival.push({ decodes, sent: [...(socket?.sent ?? [])] })
+    })
+    socket = await opened()
+    await vi.waitFor(() => expect(socket?.sent).toHaveLength(2))
+    const texts = ['первая', '{"b"}'].map((text) => new TextEncoder().encode(text))
+    const head = new TextEncoder().encode(
+      JSON.stringify({
+        id: 1,
+        files: [
+          { path: 'a.md', bytes: texts[0].length },
+          { path: 'b.md', bytes: texts[1].length },
+        ],
+      }),
+    )
+    const message = new Uint8Array(4 + head.length + texts[0].length + texts[1].length)
+    new DataView(message.buffer).setUint32(0, head.length)
+    message.set(head, 4)
+    message.set(texts[0], 4 + head.length)
+    message.set(texts[1], 4 + head.length + texts[0].length)
+    const before = decode.mock.calls.length
+    socket.onmessage?.({ data: message.buffer } as MessageEvent)
+    // Only the head was decoded when the caller was told, and its next read was on the socket then.
+    expect(atArrival).toEqual([
+      {
+        decodes: before + 1,
+        sent: [
+          { token: 't' },
+          { id: 1, call: 'SafVault.readFiles', args: { paths: ['a.md', 'b.md'] } },
+          { id: 2, call: 'SafVault.readFiles', args: { paths: ['c.md'] } },
+        ],
+      },
+    ])
+    expect(await many).toEqual({
+      files: [
+        { path: 'a.md', content: 'первая' },
+        { path: 'b.md', content: '{"b"}' },
+      ],
+    })
+    // A failure is no read done: the caller is not told, and goes on when the call settles.
+    socket.answer({ id: 2, code: 'not-found', message: 'not-found: c.md' })
+    expect(bridgeErrorCode(await next?.catch((error: unknown) => error))).toBe('not-found')
+    expect(atArrival).toHaveLength(1)
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
   test('go as plain requests when the socket cannot be opened, and again when it drops under a read', async () => {
     const fetch = requests()
     const bridge = bridgeOver(fetch)

@@ -316,7 +316,7 @@ class SocketCalls {
   private nextId = 1
   private readonly pending = new Map<
     number,
-    { resolve(value: unknown): void; reject(error: unknown): void }
+    { resolve(value: unknown): void; reject(error: unknown): void; arrived?: () => void }
   >()
   /** The call whose texts come in the next messages, after its head: what is still to come. */
   private textFor: TextsComing | null = null
@@ -330,14 +330,14 @@ class SocketCalls {
   ) {}
 
   /** The answer of the call; rejects with `SOCKET_GONE` when it must go as a request instead. */
-  async call(name: string, args: unknown): Promise<unknown> {
+  async call(name: string, args: unknown, arrived?: () => void): Promise<unknown> {
     // On an open socket the call leaves in the caller's own turn: a caller that goes on with other
     // work meanwhile (the index, indexing a batch while it reads the next) holds nothing back.
     const socket = this.ready ?? (await this.connect())
     if (!socket) throw SOCKET_GONE
     const id = this.nextId++
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject })
+      this.pending.set(id, { resolve, reject, arrived })
       try {
         socket.send(JSON.stringify(args === undefined ? { id, call: name } : { id, call: name, args }))
       } catch {
@@ -488,7 +488,11 @@ class SocketCalls {
     }
     const { id, files } = head
     if (id === undefined || !Array.isArray(files)) return
-    this.settle(id, (call) => call.resolve(filesOf(files, bytes.subarray(4 + size))))
+    this.settle(id, (call) => {
+      // Told before the texts are decoded, so that the caller's next read is on its way meanwhile.
+      call.arrived?.()
+      call.resolve(filesOf(files, bytes.subarray(4 + size)))
+    })
   }
 
   /** Texts of `counts` pieces each follow for call `id`; `done` makes its result of them. */
@@ -509,7 +513,11 @@ class SocketCalls {
 
   private settle(
     id: number,
-    act: (call: { resolve(value: unknown): void; reject(error: unknown): void }) => void,
+    act: (call: {
+      resolve(value: unknown): void
+      reject(error: unknown): void
+      arrived?: () => void
+    }) => void,
   ) {
     const call = this.pending.get(id)
     if (!call) return
@@ -548,12 +556,17 @@ export function createHostBridge(options: HostClientOptions): HostBridge {
     : null
 
   let lastSent: Promise<void> = Promise.resolve()
-  const send = async (plugin: string, method: string, args: unknown): Promise<unknown> => {
+  const send = async (
+    plugin: string,
+    method: string,
+    args: unknown,
+    arrived?: () => void,
+  ): Promise<unknown> => {
     const name = `${plugin}.${method}`
     const read = HOST_SOCKET_CALLS.has(name)
     if (read && socket) {
       try {
-        return await socket.call(name, args)
+        return await socket.call(name, args, arrived)
       } catch (error) {
         if (error !== SOCKET_GONE) throw error
       }
@@ -609,16 +622,17 @@ export function createHostBridge(options: HostClientOptions): HostBridge {
   })
   // A read the app makes is answered by the same read asked ahead, once; any other call may change
   // what those read, so they are dropped first.
-  const call = (plugin: string, method: string, args: unknown): Promise<unknown> => {
+  const call = (plugin: string, method: string, args: unknown, arrived?: () => void): Promise<unknown> => {
     const name = `${plugin}.${method}`
     if (!HOST_SOCKET_CALLS.has(name)) held.drop()
-    return held.take(name, args) ?? send(plugin, method, args)
+    return held.take(name, args) ?? send(plugin, method, args, arrived)
   }
 
   const bridge: Record<string, unknown> = {}
   for (const plugin of Object.keys(BRIDGE_CALLS) as BridgePluginName[]) {
     const calls: Record<string, unknown> = {}
-    for (const method of BRIDGE_CALLS[plugin]) calls[method] = (args?: unknown) => call(plugin, method, args)
+    for (const method of BRIDGE_CALLS[plugin])
+      calls[method] = (args?: unknown, arrived?: () => void) => call(plugin, method, args, arrived)
     bridge[plugin] = calls
   }
   ;(bridge.HttpStream as Record<string, unknown>).addListener = (_: string, listener: Listener) =>

@@ -270,6 +270,24 @@ describe('SafVaultStorage app folder members', () => {
 })
 
 describe('the file layer over SafVaultStorage', () => {
+  test('a batch read is told done when its last bridge call has read, and only then', async () => {
+    const files = Object.fromEntries(Array.from({ length: 2500 }, (_, i) => [`n${i}.md`, `text ${i}`]))
+    const { bridge, storage } = setup(files)
+    const readFiles = bridge.SafVault.readFiles.bind(bridge.SafVault)
+    const steps: string[] = []
+    bridge.SafVault.readFiles = async (options, arrived) => {
+      const answer = await readFiles(options)
+      steps.push(`read ${options.paths.length}`)
+      arrived?.()
+      return answer
+    }
+    const layer = new VaultFiles(storage)
+    layer.open(PHONE_VAULT_ROOT)
+    const texts = await layer.readMany(Object.keys(files), () => steps.push('told'))
+    expect(texts.size).toBe(2500)
+    expect(steps).toEqual(['read 1000', 'read 1000', 'read 500', 'told'])
+  })
+
   test('copies a folder with everything in it from one listing, without listDir', async () => {
     const { bridge, storage, calls } = setup({
       'proj/a.md': 'alpha',

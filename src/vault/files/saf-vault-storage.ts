@@ -44,14 +44,16 @@ export class SafVaultStorage implements VaultStorage {
 
   /**
    * Texts by path, in one call per `READ_FILES_MAX_PATHS` paths (the most the bridge takes); unreadable
-   * paths are absent, and no paths make no call.
+   * paths are absent, and no paths make no call. `arrived` is the last call's (see `readFiles`).
    */
-  async readMany(paths: readonly string[]): Promise<Map<string, string>> {
+  async readMany(paths: readonly string[], arrived?: () => void): Promise<Map<string, string>> {
     const texts = new Map<string, string>()
     for (let start = 0; start < paths.length; start += READ_FILES_MAX_PATHS) {
-      const { files } = await this.vault.readFiles({
-        paths: paths.slice(start, start + READ_FILES_MAX_PATHS),
-      })
+      const end = start + READ_FILES_MAX_PATHS
+      const { files } = await this.vault.readFiles(
+        { paths: paths.slice(start, end) },
+        end >= paths.length ? arrived : undefined,
+      )
       for (const file of files) if ('content' in file) texts.set(file.path, file.content)
     }
     return texts

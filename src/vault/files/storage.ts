@@ -88,8 +88,11 @@ export interface VaultStorage {
   stat(path: string): Promise<FileStat | null>
   /** Rejects when the file is missing. */
   readFile(path: string): Promise<string>
-  /** Several texts in one call; paths that cannot be read are simply absent. */
-  readMany?(paths: readonly string[]): Promise<Map<string, string>>
+  /**
+   * Several texts in one call; paths that cannot be read are simply absent. `arrived`, where the
+   * storage can tell, is called once they are all read and before their texts are taken in.
+   */
+  readMany?(paths: readonly string[], arrived?: () => void): Promise<Map<string, string>>
   readBinary(path: string): Promise<BinaryFile>
   /** Creates or replaces the file. */
   writeFile(path: string, text: string): Promise<void>

@@ -224,10 +224,13 @@ export class VaultFiles {
     return this.vfs.readFile(normalizeVaultPath(path))
   }
 
-  /** Texts by normalised path, in one storage call when it can; paths that cannot be read are absent. */
-  async readMany(paths: readonly string[]): Promise<Map<string, string>> {
+  /**
+   * Texts by normalised path, in one storage call when it can; paths that cannot be read are absent.
+   * `arrived` as the storage's `readMany` tells it.
+   */
+  async readMany(paths: readonly string[], arrived?: () => void): Promise<Map<string, string>> {
     const normal = paths.map(normalizeVaultPath)
-    if (this.vfs.readMany) return this.vfs.readMany(normal)
+    if (this.vfs.readMany) return this.vfs.readMany(normal, arrived)
     const texts = new Map<string, string>()
     for (const path of normal) {
       try {

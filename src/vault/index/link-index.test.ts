@@ -512,6 +512,44 @@ describe('the read/write race', () => {
     expect(index.get('n49.md')?.links.map((l) => l.target)).toEqual(['n50'])
   })
 
+  test('a first opening asks for the next batch once the storage has read one, before its texts are back, and never further ahead than that', async () => {
+    const notes = numberedNotes(100)
+    const vault = new FakeIndexedVault(notes)
+    const index = new LinkIndex(vault)
+    const read = vault.readMany.bind(vault)
+    const asked: string[] = []
+    const reads: { arrived?: () => void; back(): void }[] = []
+    vi.spyOn(vault, 'readMany').mockImplementation(async (paths: readonly string[], arrived?: () => void) => {
+      asked.push(paths[0])
+      const texts = await read(paths)
+      await new Promise<void>((back) => reads.push({ arrived, back }))
+      return texts
+    })
+    const start = index.warmStart()
+    await vi.waitFor(() => expect(reads).toHaveLength(1))
+    reads[0].arrived?.()
+    // Asked for in the same turn, while the first batch's texts are still to come.
+    expect(asked).toEqual(['n00.md', 'n24.md'])
+    await vi.waitFor(() => expect(reads).toHaveLength(2))
+    // The first is neither back nor indexed: the third waits.
+    reads[1].arrived?.()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(asked).toEqual(['n00.md', 'n24.md'])
+    for (let i = 0; ; i++) {
+      await vi.waitFor(() => expect(reads.length).toBeGreaterThan(i))
+      if (i >= 2) reads[i].arrived?.()
+      reads[i].back()
+      if (i === 4) break
+    }
+    expect(await start).toEqual({ read: 100, restored: 0 })
+    expect(asked).toEqual(['n00.md', 'n24.md', 'n48.md', 'n72.md', 'n96.md'])
+    expect(vault.batches).toEqual([24, 24, 24, 24, 4])
+    const rebuilt = new LinkIndex(new FakeIndexedVault(notes))
+    await rebuilt.warmStart()
+    expect(byPath(index.all())).toEqual(byPath(rebuilt.all()))
+    expect(index.backlinks('n50.md')).toEqual(rebuilt.backlinks('n50.md'))
+  })
+
   test('a note removed while a batch read is under way stays removed', async () => {
     const vault = new FakeIndexedVault({ 'a.md': '', 'b.md': '' })
     const index = new LinkIndex(vault)

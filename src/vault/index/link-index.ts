@@ -868,8 +868,9 @@ export class LinkIndex {
 
   /**
    * Reads the notes in batches and indexes each text that came back. The next batch is asked for as
-   * soon as one is back, so a slow folder read and the indexing overlap with one read under way at a
-   * time; a note written after its batch was read keeps what its writer indexed.
+   * soon as one is read (where the storage tells, before its texts are taken in), else once it is
+   * back, so a slow folder read and the indexing overlap with one read under way at a time; a note
+   * written after its batch was read keeps what its writer indexed.
    */
   private async readInto(
     notes: readonly NoteStat[],
@@ -882,19 +883,29 @@ export class LinkIndex {
     // The whole pass counts as a read, so writes between a batch's read and its indexing are seen.
     this.beginRead()
     try {
-      const readAt = (from: number) => {
+      type Asked = { since: number; texts: Promise<Map<string, string>> }
+      const asked = new Map<number, Asked>()
+      // The batch being awaited or indexed: only it asks for the one after, never more ahead.
+      let current = 0
+      const ask = (from: number) => {
+        if (from >= notes.length || asked.has(from) || generation !== this.generation) return
         const since = this.writeStamp
-        const texts = this.readBatch(notes.slice(from, from + READ_BATCH_SIZE).map((note) => note.path))
+        const paths = notes.slice(from, from + READ_BATCH_SIZE).map((note) => note.path)
+        const texts = this.readBatch(paths, () => {
+          if (from === current) ask(from + READ_BATCH_SIZE)
+        })
         // A pass that stops before it gets there leaves the read unawaited.
         texts.catch(() => {})
-        return { since, texts }
+        asked.set(from, { since, texts })
       }
-      let next = readAt(0)
+      ask(0)
       for (let i = 0; i < notes.length; i += READ_BATCH_SIZE) {
-        const { since, texts: reading } = next
+        current = i
+        const { since, texts: reading } = asked.get(i) as Asked
+        asked.delete(i)
         const texts = await reading
         if (generation !== this.generation) return indexed
-        if (i + READ_BATCH_SIZE < notes.length) next = readAt(i + READ_BATCH_SIZE)
+        ask(i + READ_BATCH_SIZE)
         for (let j = i; j < Math.min(i + READ_BATCH_SIZE, notes.length); j++) {
           const note = notes[j]
           const text = texts.get(note.path)
@@ -931,10 +942,10 @@ export class LinkIndex {
   }
 
   /** One `readMany`, without the paths written or removed while it was under way. */
-  private async readBatch(paths: readonly string[]): Promise<Map<string, string>> {
+  private async readBatch(paths: readonly string[], arrived?: () => void): Promise<Map<string, string>> {
     const since = this.beginRead()
     try {
-      const texts = await this.vault.readMany(paths)
+      const texts = await this.vault.readMany(paths, arrived)
       const kept = new Map<string, string>()
       for (const [path, text] of texts)
         if ((this.writtenDuringRead.get(path) ?? -1) <= since) kept.set(path, text)
