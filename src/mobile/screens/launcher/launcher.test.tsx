@@ -212,6 +212,32 @@ describe('the text scope', () => {
     expect(rows(host)).toEqual(['Create "hel"'])
   })
 
+  test('a keystroke draws "Searching…" straight away, and a query searched again waits again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const calls = heldSearch()
+    const host = await openLauncher('text')
+    // Every node drawn into the results, also one a second drawing of the keystroke took away.
+    const seen: string[] = []
+    const watch = new MutationObserver((records) => {
+      for (const record of records) for (const node of record.addedNodes) seen.push(node.textContent ?? '')
+    })
+    watch.observe(results(host), { childList: true, subtree: true, characterData: true })
+    type('p')
+    await settle()
+    expect(seen.filter((text) => text.includes('Create'))).toEqual([])
+    expect(results(host).textContent).toBe('Searching…')
+    await afterDebounce()
+    await act(async () => calls[0]?.resolve([hit('Work/Plan.md')]))
+    type('pl')
+    type('p')
+    expect(host.querySelector('.zr-launcher-section')?.textContent).toBe('1 results')
+    await afterDebounce()
+    expect(calls.map((c) => c.query)).toEqual(['p', 'p'])
+    await act(async () => calls[1]?.resolve([]))
+    expect(rows(host)).toEqual(['Create "p"'])
+    watch.disconnect()
+  })
+
   test('a late answer for an earlier query is dropped', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const calls = heldSearch()

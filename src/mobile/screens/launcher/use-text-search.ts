@@ -15,6 +15,13 @@ export interface TextSearchState {
 
 const IDLE: TextSearchState = { hits: [], searching: false, error: null }
 
+/** What the searches for `query` last gave. */
+interface Answer extends TextSearchState {
+  query: string
+}
+
+const NO_ANSWER: Answer = { query: '', ...IDLE }
+
 /**
  * The vault's text search for `query`: run `TEXT_SEARCH_DEBOUNCE_MS` after the query last changed
  * and again after every index update while the query stays. Only the answer to the latest search
@@ -22,16 +29,17 @@ const IDLE: TextSearchState = { hits: [], searching: false, error: null }
  * same one, is dropped. A failure ends the waiting and is reported, the earlier hits staying.
  */
 export function useTextSearch(query: string): TextSearchState {
-  const [state, setState] = useState<TextSearchState>(IDLE)
+  const [answer, setAnswer] = useState<Answer>(NO_ANSWER)
   const blank = query.trim() === ''
 
   useEffect(() => {
     if (blank) {
-      setState(IDLE)
+      // The hits of an earlier query go with it.
+      setAnswer(NO_ANSWER)
       return
     }
-    // Already waiting for the query before: the same state, so a keystroke draws the page once.
-    setState((s) => (s.searching && s.error === null ? s : { hits: s.hits, searching: true, error: null }))
+    // Back to the query of the last answer: searched again, so waiting again (a rare second drawing).
+    setAnswer((s) => (s.query === query && !s.searching ? { ...s, searching: true, error: null } : s))
     let current = true
     let runs = 0
     const run = () => {
@@ -41,10 +49,11 @@ export function useTextSearch(query: string): TextSearchState {
         .search(query)
         .then(
           (hits) => {
-            if (fresh()) setState({ hits, searching: false, error: null })
+            if (fresh()) setAnswer({ query, hits, searching: false, error: null })
           },
           (error: unknown) => {
-            if (fresh()) setState((s) => ({ hits: s.hits, searching: false, error: describeError(error) }))
+            if (fresh())
+              setAnswer((s) => ({ query, hits: s.hits, searching: false, error: describeError(error) }))
           },
         )
     }
@@ -57,5 +66,8 @@ export function useTextSearch(query: string): TextSearchState {
     }
   }, [query, blank])
 
-  return blank ? IDLE : state
+  if (blank) return IDLE
+  // A new query is being searched from the keystroke's own drawing on: no second drawing for it.
+  if (answer.query !== query) return { hits: answer.hits, searching: true, error: null }
+  return answer
 }
