@@ -304,6 +304,13 @@ async function heldText(
   return pieces.join('')
 }
 
+/** A socket call waiting for its answer; `arrived` is told when a batch answer is in, before decoding. */
+interface PendingCall {
+  resolve(value: unknown): void
+  reject(error: unknown): void
+  arrived?: () => void
+}
+
 /**
  * The page's socket to the host, opened at the first read. Calls wait for it to open; when it cannot be
  * opened (or the host refuses the token on it) they go as requests, which report what is wrong.
@@ -314,10 +321,7 @@ class SocketCalls {
   private ready: WebSocket | null = null
   private retryAt = 0
   private nextId = 1
-  private readonly pending = new Map<
-    number,
-    { resolve(value: unknown): void; reject(error: unknown): void; arrived?: () => void }
-  >()
+  private readonly pending = new Map<number, PendingCall>()
   /** The call whose texts come in the next messages, after its head: what is still to come. */
   private textFor: TextsComing | null = null
 
@@ -511,14 +515,7 @@ class SocketCalls {
     }
   }
 
-  private settle(
-    id: number,
-    act: (call: {
-      resolve(value: unknown): void
-      reject(error: unknown): void
-      arrived?: () => void
-    }) => void,
-  ) {
+  private settle(id: number, act: (call: PendingCall) => void) {
     const call = this.pending.get(id)
     if (!call) return
     this.pending.delete(id)
