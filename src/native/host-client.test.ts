@@ -470,6 +470,29 @@ describe('reads over the host socket', () => {
     ScriptWorker.made = []
   })
 
+  test('tell a read asked ahead that the host has read a held text when its head comes, while its bytes still come', async () => {
+    let open = () => {}
+    const gate = new Promise<void>((resolve) => {
+      open = resolve
+    })
+    const bridge = bridgeOver(
+      heldInParts({ t: utf8('ж'.repeat(300)) }, { t: HOST_HELD_PART_BYTES }, { gate }),
+    )
+    const told: string[] = []
+    let answer: Promise<unknown> | undefined
+    bridge.readAhead(async (read) => {
+      answer = read('SafVault.readFile', { path: 'long.md' }, () => told.push('arrived'))
+      told.push(`answered ${JSON.stringify(await answer)}`)
+    })
+    const socket = await opened()
+    await vi.waitFor(() => expect(socket.sent).toHaveLength(2))
+    socket.answer({ id: 1, held: 't', bytes: 600 })
+    expect(told).toEqual(['arrived'])
+    open()
+    await answer
+    await vi.waitFor(() => expect(told).toEqual(['arrived', `answered {"content":"${'ж'.repeat(300)}"}`]))
+  })
+
   test.each([
     ['do not add up', 100, true],
     ['are empty', 0, false],

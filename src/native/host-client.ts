@@ -304,7 +304,10 @@ async function heldText(
   return pieces.join('')
 }
 
-/** A socket call waiting for its answer; `arrived` is told when a batch answer is in, before decoding. */
+/**
+ * A socket call waiting for its answer; `arrived` is told when a batch answer is in, or a held text's
+ * head (the host has read it), before decoding.
+ */
 interface PendingCall {
   resolve(value: unknown): void
   reject(error: unknown): void
@@ -461,6 +464,8 @@ class SocketCalls {
         return whole ? (JSON.parse(text) as BridgeAnswer).result : { content: text }
       }
       this.settle(id, (call) => {
+        // The host has read the text: the caller may ask its next reads while the bytes come.
+        if (!Array.isArray(files)) call.arrived?.()
         // An answer that failed to come this way is asked for again as a request.
         held().then(call.resolve, () => call.reject(SOCKET_GONE))
       })
@@ -613,16 +618,16 @@ export function createHostBridge(options: HostClientOptions): HostBridge {
     }
     return decodeBridgeAnswer(response, answer)
   }
-  const held = new HeldReads((name, args) => {
+  const held = new HeldReads((name, args, arrived) => {
     const dot = name.indexOf('.')
-    return send(name.slice(0, dot), name.slice(dot + 1), args)
+    return send(name.slice(0, dot), name.slice(dot + 1), args, arrived)
   })
   // A read the app makes is answered by the same read asked ahead, once; any other call may change
   // what those read, so they are dropped first.
   const call = (plugin: string, method: string, args: unknown, arrived?: () => void): Promise<unknown> => {
     const name = `${plugin}.${method}`
     if (!HOST_SOCKET_CALLS.has(name)) held.drop()
-    return held.take(name, args) ?? send(plugin, method, args, arrived)
+    return held.answer(name, args, () => send(plugin, method, args, arrived))
   }
 
   const bridge: Record<string, unknown> = {}

@@ -89,6 +89,41 @@ describe('reads asked ahead of the app', () => {
     expect(asked).toHaveLength(2)
   })
 
+  test('a read the app made before the plan came to it is not asked again: the plan takes its answer', async () => {
+    const { bridge, asked } = countingHost()
+    let go = () => {}
+    const later = new Promise<void>((resolve) => {
+      go = resolve
+    })
+    let planned: unknown
+    bridge.readAhead(async (read) => {
+      await later
+      planned = await read('SafVault.readFile', { path: 'a' })
+    })
+    expect(await bridge.SafVault.readFile({ path: 'a' })).toEqual({ content: 'SafVault/readFile #1' })
+    go()
+    await vi.waitFor(() => expect(planned).toEqual({ content: 'SafVault/readFile #1' }))
+    expect(asked).toHaveLength(1)
+    // Nothing is kept of it for the app: its next read asks the host.
+    expect(await bridge.SafVault.readFile({ path: 'a' })).toEqual({ content: 'SafVault/readFile #2' })
+  })
+
+  test('once the plan has ended, the app’s reads are not held for it', async () => {
+    const { bridge, asked } = countingHost()
+    let ended = false
+    bridge.readAhead(async () => {
+      ended = true
+    })
+    await vi.waitFor(() => expect(ended).toBe(true))
+    await bridge.SafVault.readFile({ path: 'a' })
+    let planned: unknown
+    bridge.readAhead(async (read) => {
+      planned = await read('SafVault.readFile', { path: 'a' })
+    })
+    await vi.waitFor(() => expect(planned).toEqual({ content: 'SafVault/readFile #2' }))
+    expect(asked).toHaveLength(2)
+  })
+
   test('a plan can only read: a write in it is refused and never sent', async () => {
     const { bridge, asked } = countingHost()
     let refused: unknown

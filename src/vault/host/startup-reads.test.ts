@@ -86,6 +86,58 @@ describe("the reads asked ahead of the app's start", () => {
     expect(Math.max(...segments)).toBeLessThan(listing)
   })
 
+  test('ask for the listing once the host has read every segment, while their texts are still on the way', async () => {
+    const bridge = (await openedOnce({ 'a.md': 'a', 'b.md': '[[a]]' })).restarted()
+    // A second segment, as a journal written over several openings has.
+    await bridge.SafVault.writeFile({ path: '.zorel/local/index/seg-000009.jsonl', content: '' })
+    const reads: string[] = []
+    const heads: (() => void)[] = []
+    const texts: (() => void)[] = []
+    void startupReads((call, args, arrived) => {
+      reads.push(call)
+      const [plugin, method] = call.split('.')
+      const answer = (bridge as unknown as Record<string, Record<string, (a: unknown) => Promise<unknown>>>)[
+        plugin
+      ][method](args)
+      // As the page keeps them: a read nobody waits for fails quietly.
+      answer.catch(() => {})
+      if (!String((args as { path?: string })?.path).includes('seg-')) return answer
+      heads.push(() => arrived?.())
+      return new Promise((resolve) => texts.push(() => resolve(answer)))
+    })
+    await vi.waitFor(() => expect(heads.length).toBeGreaterThan(0))
+    const segments = heads.length
+    expect(segments).toBeGreaterThan(1)
+    for (const head of heads.slice(0, -1)) head()
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(reads).not.toContain('SafVault.listTree')
+    heads[segments - 1]()
+    await vi.waitFor(() => expect(reads.at(-1)).toBe('SafVault.listTree'))
+    expect(texts).toHaveLength(segments)
+    for (const text of texts) text()
+  })
+
+  test('ask for the listing when a segment read fails, or its answer comes without a head first', async () => {
+    const bridge = (await openedOnce({ 'a.md': 'a' })).restarted()
+    const reads: string[] = []
+    let segments = 0
+    void startupReads((call, args) => {
+      reads.push(call)
+      const [plugin, method] = call.split('.')
+      const answer = (bridge as unknown as Record<string, Record<string, (a: unknown) => Promise<unknown>>>)[
+        plugin
+      ][method](args)
+      // As the page keeps them: a read nobody waits for fails quietly.
+      answer.catch(() => {})
+      if (!String((args as { path?: string })?.path).includes('seg-')) return answer
+      const failed = Promise.reject(new Error('gone'))
+      failed.catch(() => {})
+      return segments++ === 0 ? failed : answer
+    })
+    await vi.waitFor(() => expect(reads.at(-1)).toBe('SafVault.listTree'))
+    expect(segments).toBeGreaterThan(0)
+  })
+
   test('ask for the listing even when the journal folder cannot be listed', async () => {
     const bridge = (await openedOnce({ 'a.md': 'a' })).restarted()
     const reads: string[] = []
