@@ -72,8 +72,10 @@ describe("the reads asked ahead of the app's start", () => {
     const listing = ahead.findIndex(({ call }) => call === 'SafVault.listTree')
     expect(listing).toBeGreaterThan(-1)
     expect(made).toContain(JSON.stringify(ahead[listing]))
+    // Last, the accent, which the start asks for once the vault is open (and with no argument).
+    expect(ahead.at(-1)).toEqual({ call: 'SafVault.getSystemAccent', options: undefined })
     let at = -1
-    for (const read of ahead.filter((_, i) => i !== listing)) {
+    for (const read of ahead.slice(0, -1).filter((_, i) => i !== listing)) {
       const found = made.indexOf(JSON.stringify(read), at + 1)
       expect(found, `${read.call} ${JSON.stringify(read.options)}`).toBeGreaterThan(at)
       at = found
@@ -112,7 +114,7 @@ describe("the reads asked ahead of the app's start", () => {
     await new Promise((resolve) => setTimeout(resolve))
     expect(reads).not.toContain('SafVault.listTree')
     heads[segments - 1]()
-    await vi.waitFor(() => expect(reads.at(-1)).toBe('SafVault.listTree'))
+    await vi.waitFor(() => expect(reads).toContain('SafVault.listTree'))
     expect(texts).toHaveLength(segments)
     for (const text of texts) text()
   })
@@ -134,7 +136,7 @@ describe("the reads asked ahead of the app's start", () => {
       failed.catch(() => {})
       return segments++ === 0 ? failed : answer
     })
-    await vi.waitFor(() => expect(reads.at(-1)).toBe('SafVault.listTree'))
+    await vi.waitFor(() => expect(reads).toContain('SafVault.listTree'))
     expect(segments).toBeGreaterThan(0)
   })
 

@@ -19,7 +19,8 @@ function hostRead(read: AheadRead, call: BridgeCallName, args: unknown): Promise
  * The reads of the app's start, in the order `MobileHostApi.restore` and the vault's opening make them:
  * the stored settings; only when they can be read, whether a folder is granted; only then the
  * project, and after it the index journal's folder and the workspace state; then the journal's
- * segments, and the listing. Each argument is the one the app passes, so that its own reads find them.
+ * segments, the listing, and the system accent the start asks for once the vault is open. Each
+ * argument is the one the app passes, so that its own reads find them.
  * The opening asks for the listing first, but waits longest for the segments: asked once the host has
  * read them all, the listing's walk does not hold back those reads, and it is done long before the
  * segments' texts are in.
@@ -45,5 +46,7 @@ export async function startupReads(read: AheadRead): Promise<void> {
   } finally {
     await Promise.all(segmentsRead)
     void read('SafVault.listTree', { includeIgnoreFiles: true })
+    // The first step once the vault is open: its round trip is done by then.
+    void read('SafVault.getSystemAccent')
   }
 }
