@@ -5,6 +5,7 @@ import {
   parseIndexRecord,
   RECORD_KEY_PREFIX,
   readIndexRecord,
+  readRecordAhead,
   recordKey,
   serializeIndexRecord,
 } from './index-record'
@@ -191,5 +192,33 @@ describe('readIndexRecord', () => {
     const literal = damage(JSON.stringify(written('# Top\n[[b]] #t')).slice(1, -1))
     expect(new EncodedText(literal).decode()).toBeNull()
     expect(readIndexRecord(new EncodedText(literal))).toBeNull()
+  })
+
+  test.each([
+    ['a written record', (l: string) => l],
+    ['one that does not decode', (l: string) => l.replace('\\"mtime', '"mtime')],
+  ])('%s read ahead is given once as it reads, to the very same value only', (_, form) => {
+    const literal = form(JSON.stringify(written('# Top\n[[b]] #t')).slice(1, -1))
+    const value = new EncodedText(literal)
+    readRecordAhead(recordKey('n.md'), value)
+    const matches = vi.spyOn(RegExp.prototype, 'test')
+    const read = readIndexRecord(value)
+    expect(matches).not.toHaveBeenCalled()
+    matches.mockRestore()
+    const fresh = readIndexRecord(new EncodedText(literal))
+    expect(read).toEqual(fresh)
+    // Given once: a later reading of it reads it again, to an equal summary of its own.
+    const again = readIndexRecord(value)
+    expect(again).toEqual(fresh)
+    expect(again).not.toBe(read ?? {})
+  })
+
+  test('only records are read ahead', () => {
+    const value = new EncodedText(JSON.stringify(written('# Top')).slice(1, -1))
+    readRecordAhead('settings:n.md', value)
+    const matches = vi.spyOn(RegExp.prototype, 'test')
+    readIndexRecord(value)
+    expect(matches).toHaveBeenCalled()
+    matches.mockRestore()
   })
 })

@@ -266,6 +266,18 @@ function matches(pattern: RegExp, text: string): boolean {
   }
 }
 
+/** Records `readRecordAhead` read, each given once to `readIndexRecord` of the very same value. */
+const readAhead = new WeakMap<EncodedText, RecordSummary | null>()
+
+/**
+ * Reads the record of a journal line ahead of the warm start that takes it: the journal tells each
+ * value as its segment is read, while the page still waits for the other segments' texts.
+ */
+export function readRecordAhead(key: string, value: StoredText): void {
+  if (!key.startsWith(RECORD_KEY_PREFIX) || !(value instanceof EncodedText) || readAhead.has(value)) return
+  readAhead.set(value, readIndexRecord(value))
+}
+
 /**
  * The record in a journal value read for a warm start, or null exactly when `parseIndexRecord` gives
  * null for its text (a value that does not decode gives null). A record as `serializeIndexRecord`
@@ -274,6 +286,11 @@ function matches(pattern: RegExp, text: string): boolean {
  */
 export function readIndexRecord(value: StoredText): RecordSummary | null {
   if (value instanceof EncodedText) {
+    if (readAhead.has(value)) {
+      const summary = readAhead.get(value) ?? null
+      readAhead.delete(value)
+      return summary
+    }
     const summary = matches(CANONICAL_LITERAL, value.literal)
       ? canonicalSummary(value.literal, LITERAL_LAYOUT, value)
       : null

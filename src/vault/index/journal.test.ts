@@ -409,6 +409,53 @@ describe('the write chain', () => {
 })
 
 describe('replay', () => {
+  test('texts that come in another order are read as they come, and replay as in number order', async () => {
+    const files = {
+      [seg(1)]: line('a', '1') + line('b', '1') + line('gone', 'x'),
+      [seg(2)]: line('b', '2') + line('gone', null) + line('c', '2'),
+      [seg(3)]: line('a', '3') + line('gone', 'back') + line('d', '3'),
+    }
+    // The first segment comes last.
+    const first = deferred()
+    const late = new FakeAppFolder(files)
+    const read = late.readAppFile.bind(late)
+    late.readAppFile = async (path) => {
+      if (path === seg(1)) await first.promise
+      return read(path)
+    }
+    const told: string[] = []
+    const opening = Journal.open(late, 'index', { read: (key, value) => told.push(`${key}=${value}`) })
+    await vi.waitFor(() => expect(told).toHaveLength(5))
+    // Both later segments were read while the first was still on its way.
+    expect(told.map((entry) => entry.split('=')[0])).toEqual(['b', 'c', 'a', 'gone', 'd'])
+    first.resolve()
+    const journal = await opening
+    expect(told).toHaveLength(8)
+    const inOrder = await Journal.open(new FakeAppFolder(files), 'index')
+    // The same entries in the same order: later segments win, a deleted key that returns goes last.
+    expect(await contents(journal)).toEqual(await contents(inOrder))
+    expect(await contents(journal)).toEqual([
+      ['a', '3'],
+      ['b', '2'],
+      ['c', '2'],
+      ['gone', 'back'],
+      ['d', '3'],
+    ])
+  })
+
+  test('a reader that fails on a value changes nothing of the replay', async () => {
+    const disk = new FakeAppFolder({ [seg(1)]: line('a', '1') + line('b', '2') })
+    const journal = await Journal.open(disk, 'index', {
+      read: () => {
+        throw new Error('reader broke')
+      },
+    })
+    expect(await contents(journal)).toEqual([
+      ['a', '1'],
+      ['b', '2'],
+    ])
+  })
+
   test('segments replay in number order whatever order the listing gives', async () => {
     const disk = new FakeAppFolder({
       [`${DIR}/seg-000010.jsonl`]: line('k', 'ten'),

@@ -60,6 +60,23 @@ interface WaitingBatch {
   done: Promise<void>
 }
 
+/** A segment's text read into lines, before they are applied: each line with its length as a fold writes it. */
+interface ReadSegment {
+  chars: number
+  lines: HeldLine[]
+  lineChars: number[]
+}
+
+/** Options of `Journal.open`. */
+export interface JournalOpenOptions {
+  /**
+   * Told each value as its segment's text is read into lines. Texts are read in the order they come
+   * and applied in number order, so a later segment may still replace the value: the caller can do
+   * its own reading of the values while the page waits for the other segments.
+   */
+  read?: (key: string, value: StoredText) => void
+}
+
 /** A segment file the journal knows: its number, its length, and the keys it names (small ones only). */
 interface Segment {
   n: number
@@ -198,6 +215,43 @@ function join(waiting: WaitingBatch, ops: readonly JournalOp[]): void {
   }
 }
 
+/**
+ * A segment's text read into lines, in slices; `told` is given each value. A segment lacking its final
+ * line break was cut short by a crash: none of its batch counts, and it names no keys (it stays known,
+ * so that a fold deletes it).
+ */
+async function readSegment(
+  text: string,
+  slice: TimeSlice,
+  told: JournalOpenOptions['read'],
+): Promise<ReadSegment> {
+  const read: ReadSegment = { chars: text.length, lines: [], lineChars: [] }
+  // A large text often arrives joined from pieces, which its first search copies whole: the task that
+  // delivered it and that copy each run apart from the lines' slices.
+  await slice.pause()
+  if (text.length > 0 && text.charCodeAt(text.length - 1) !== NEWLINE) return read
+  for (let start = 0, count = 0; start < text.length; count++) {
+    let end = text.indexOf('\n', start)
+    if (end < 0) end = text.length
+    const line = readLine(text, start, end)
+    if (line) {
+      read.lines.push(line)
+      // A line of the older form is written in the JSON form by the next fold.
+      read.lineChars.push(text.charCodeAt(start) === QUOTE ? heldLineText(line).length : end - start + 1)
+      if (told && line.v !== null) {
+        try {
+          told(line.k, line.v)
+        } catch {
+          // The caller's reading is its own: the replay goes on.
+        }
+      }
+    }
+    start = end + 1
+    if (((count & 63) === 63 || count === 0) && slice.due()) await slice.pause()
+  }
+  return read
+}
+
 async function readOrNull(storage: JournalStorage, path: string): Promise<string | null> {
   try {
     return await storage.readAppFile(path)
@@ -249,15 +303,19 @@ export class Journal {
    * lines are passed over) and queues the folding they call for, whose failure is ignored. Never fails
    * on what it finds on disk.
    */
-  static async open(storage: JournalStorage, name: string): Promise<Journal> {
+  static async open(
+    storage: JournalStorage,
+    name: string,
+    options: JournalOpenOptions = {},
+  ): Promise<Journal> {
     const journal = new Journal(storage, journalFolder(name))
-    await journal.replay()
+    await journal.replay(options.read)
     if (journal.foldDue() || journal.mergeFrom() !== null)
       journal.queue.enqueue(journal.dir, () => journal.maintain()).catch(() => {})
     return journal
   }
 
-  private async replay(): Promise<void> {
+  private async replay(told?: JournalOpenOptions['read']): Promise<void> {
     let names: readonly string[] = []
     try {
       names = await this.vfs.listAppFiles(this.dir)
@@ -268,41 +326,37 @@ export class Journal {
       (a, b) => a - b,
     )
     this.nextNumber = (numbers.at(-1) ?? 0) + 1
-    // A few files are read ahead while earlier ones are replayed, in number order.
-    const reads: Promise<string | null>[] = []
-    const readAhead = (upTo: number) => {
-      while (reads.length < Math.min(upTo, numbers.length))
-        reads.push(readOrNull(this.vfs, this.pathOf(numbers[reads.length])))
-    }
     const slice = new TimeSlice()
+    // A few files are read ahead while earlier ones are replayed, in number order. Each text is read
+    // into lines as soon as it is in, one text at a time in the order they come (long ones are decoded
+    // apart and come in any order): the page does that while it waits for the others.
+    const reads: Promise<ReadSegment | null>[] = []
+    let reading: Promise<unknown> = Promise.resolve()
+    const readAhead = (upTo: number) => {
+      while (reads.length < Math.min(upTo, numbers.length)) {
+        const read = readOrNull(this.vfs, this.pathOf(numbers[reads.length])).then((text) => {
+          const lines = reading.then(() => (text === null ? null : readSegment(text, slice, told)))
+          reading = lines
+          return lines
+        })
+        reads.push(read)
+      }
+    }
     for (let i = 0; i < numbers.length; i++) {
       readAhead(i + READ_AHEAD)
-      const text = await reads[i]
+      const read = await reads[i]
       reads[i] = Promise.resolve(null)
-      if (text === null) continue
-      // A large text often arrives joined from pieces, which its first search copies whole: the task
-      // that delivered it and that copy each run apart from the lines' slices.
-      await slice.pause()
-      // A segment lacking its final line break was cut short by a crash: none of its batch counts.
-      // It stays known (naming no keys), so that a fold deletes it.
-      const torn = text.length > 0 && text.charCodeAt(text.length - 1) !== NEWLINE
+      if (read === null) continue
       const segment: Segment = {
         n: numbers[i],
-        chars: text.length,
-        keys: text.length < LARGE_SEGMENT_CHARS ? new Set() : null,
+        chars: read.chars,
+        keys: read.chars < LARGE_SEGMENT_CHARS ? new Set() : null,
       }
-      for (let start = 0, count = 0; !torn && start < text.length; count++) {
-        let end = text.indexOf('\n', start)
-        if (end < 0) end = text.length
-        const line = readLine(text, start, end)
-        if (line) {
-          segment.keys?.add(line.k)
-          // A line of the older form is written in the JSON form by the next fold.
-          const chars = text.charCodeAt(start) === QUOTE ? heldLineText(line).length : end - start + 1
-          this.apply(line, chars)
-        }
-        start = end + 1
-        if (((count & 63) === 63 || count === 0) && slice.due()) await slice.pause()
+      const { lines, lineChars } = read
+      for (let j = 0; j < lines.length; j++) {
+        segment.keys?.add(lines[j].k)
+        this.apply(lines[j], lineChars[j])
+        if ((j & 255) === 255 && slice.due()) await slice.pause()
       }
       this.segments.push(segment)
     }

@@ -20,7 +20,7 @@ import {
 } from '../files/paths'
 import type { BinaryFile, FileStat, TreeNode, VaultStorage } from '../files/storage'
 import { VaultFiles } from '../files/vault-files'
-import type { NoteIdentity } from '../index/index-record'
+import { type NoteIdentity, readRecordAhead } from '../index/index-record'
 import { INDEX_JOURNAL, Journal } from '../index/journal'
 import {
   type Backlink,
@@ -177,8 +177,9 @@ export class VaultService implements HostVaultService {
     this.vault.walk().catch(() => {})
     // Over a bridge that answers at once, the listing's work would otherwise share a task with the reads.
     await yieldToEventLoop()
-    // The journal is read while the workspace state is: over a bridge each waits on storage.
-    const opening = Journal.open(this.vfs, INDEX_JOURNAL).catch(() => null)
+    // The journal is read while the workspace state is: over a bridge each waits on storage. Its
+    // records are read as its segments come, while the later ones are still on their way.
+    const opening = Journal.open(this.vfs, INDEX_JOURNAL, { read: readRecordAhead }).catch(() => null)
     const state = await this.workspaceFile.read(this.vfs)
     if (epoch !== this.epoch) return
     this.state = state
