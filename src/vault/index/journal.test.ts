@@ -443,6 +443,31 @@ describe('replay', () => {
     ])
   })
 
+  test('a few files are read at a time: each one read into lines makes room for the next', async () => {
+    const files: Record<string, string> = {}
+    for (let n = 1; n <= 8; n++) files[seg(n)] = line(`k${n}`, String(n))
+    const gates = new Map(Object.keys(files).map((path) => [path, deferred()]))
+    const asked: string[] = []
+    const disk = new FakeAppFolder(files)
+    const read = disk.readAppFile.bind(disk)
+    disk.readAppFile = async (path) => {
+      asked.push(path)
+      await gates.get(path)?.promise
+      return read(path)
+    }
+    const opening = Journal.open(disk, 'index')
+    await vi.waitFor(() => expect(asked).toHaveLength(4))
+    await tick()
+    expect(asked).toHaveLength(4)
+    // Two later ones come while the first is still on its way: two more are asked for.
+    gates.get(seg(3))?.resolve()
+    gates.get(seg(4))?.resolve()
+    await vi.waitFor(() => expect(asked).toEqual([1, 2, 3, 4, 5, 6].map(seg)))
+    for (const gate of gates.values()) gate.resolve()
+    const journal = await opening
+    expect(await contents(journal)).toEqual(Object.keys(files).map((_, i) => [`k${i + 1}`, String(i + 1)]))
+  })
+
   test('a reader that fails on a value changes nothing of the replay', async () => {
     const disk = new FakeAppFolder({ [seg(1)]: line('a', '1') + line('b', '2') })
     const journal = await Journal.open(disk, 'index', {

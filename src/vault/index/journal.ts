@@ -327,23 +327,30 @@ export class Journal {
     )
     this.nextNumber = (numbers.at(-1) ?? 0) + 1
     const slice = new TimeSlice()
-    // A few files are read ahead while earlier ones are replayed, in number order. Each text is read
-    // into lines as soon as it is in, one text at a time in the order they come (long ones are decoded
-    // apart and come in any order): the page does that while it waits for the others.
+    // A few files are read at a time. Each text is read into lines as soon as it is in, one text at a
+    // time in the order they come (long ones are decoded apart and come in any order), and makes room
+    // for the next file: the page reads them while it waits for the others. Lines are applied in
+    // number order.
     const reads: Promise<ReadSegment | null>[] = []
     let reading: Promise<unknown> = Promise.resolve()
-    const readAhead = (upTo: number) => {
-      while (reads.length < Math.min(upTo, numbers.length)) {
+    let readIn = 0
+    const readAhead = () => {
+      while (reads.length < Math.min(readIn + READ_AHEAD, numbers.length)) {
         const read = readOrNull(this.vfs, this.pathOf(numbers[reads.length])).then((text) => {
           const lines = reading.then(() => (text === null ? null : readSegment(text, slice, told)))
           reading = lines
           return lines
         })
+        const next = () => {
+          readIn++
+          readAhead()
+        }
+        read.then(next, next)
         reads.push(read)
       }
     }
+    readAhead()
     for (let i = 0; i < numbers.length; i++) {
-      readAhead(i + READ_AHEAD)
       const read = await reads[i]
       reads[i] = Promise.resolve(null)
       if (read === null) continue
