@@ -42,6 +42,16 @@ async function planReads(bridge: MemoryBridge) {
   return reads
 }
 
+/** The bridge's answer to a read; as the page keeps them, one that nobody waits for fails quietly. */
+function quietAnswer(bridge: MemoryBridge, call: BridgeCallName, args: unknown): Promise<unknown> {
+  const [plugin, method] = call.split('.')
+  const answer = (bridge as unknown as Record<string, Record<string, (a: unknown) => Promise<unknown>>>)[
+    plugin
+  ][method](args)
+  answer.catch(() => {})
+  return answer
+}
+
 /** A phone whose vault was opened once and its index journal written, as before a reload. */
 async function openedOnce(files: Record<string, string>) {
   const first = new MemoryBridge({ vault: files, root: ROOT })
@@ -97,12 +107,7 @@ describe("the reads asked ahead of the app's start", () => {
     const texts: (() => void)[] = []
     void startupReads((call, args, arrived) => {
       reads.push(call)
-      const [plugin, method] = call.split('.')
-      const answer = (bridge as unknown as Record<string, Record<string, (a: unknown) => Promise<unknown>>>)[
-        plugin
-      ][method](args)
-      // As the page keeps them: a read nobody waits for fails quietly.
-      answer.catch(() => {})
+      const answer = quietAnswer(bridge, call, args)
       if (!String((args as { path?: string })?.path).includes('seg-')) return answer
       heads.push(() => arrived?.())
       return new Promise((resolve) => texts.push(() => resolve(answer)))
@@ -125,12 +130,7 @@ describe("the reads asked ahead of the app's start", () => {
     let segments = 0
     void startupReads((call, args) => {
       reads.push(call)
-      const [plugin, method] = call.split('.')
-      const answer = (bridge as unknown as Record<string, Record<string, (a: unknown) => Promise<unknown>>>)[
-        plugin
-      ][method](args)
-      // As the page keeps them: a read nobody waits for fails quietly.
-      answer.catch(() => {})
+      const answer = quietAnswer(bridge, call, args)
       if (!String((args as { path?: string })?.path).includes('seg-')) return answer
       const failed = Promise.reject(new Error('gone'))
       failed.catch(() => {})
