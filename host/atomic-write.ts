@@ -75,6 +75,7 @@ export interface HeldFolder {
 }
 
 let throughOpenFolders: Promise<boolean> | undefined
+let knownThroughOpenFolders: boolean | undefined
 
 /** Whether a path can go through an open folder here; asked once, so a race never turns it off. */
 export function canGoThroughOpenFolders(): Promise<boolean> {
@@ -87,8 +88,19 @@ export function canGoThroughOpenFolders(): Promise<boolean> {
     } finally {
       await root.close()
     }
-  })()
+  })().then((can) => {
+    knownThroughOpenFolders = can
+    return can
+  })
   return throughOpenFolders
+}
+
+/**
+ * What `canGoThroughOpenFolders` found, once it has; undefined before. A caller that must not wait a
+ * turn for it (a read that hands its work to another thread at once) asks this first.
+ */
+export function throughOpenFoldersKnown(): boolean | undefined {
+  return knownThroughOpenFolders
 }
 
 /** Refuses a real path outside `within` (when given). */

@@ -208,15 +208,17 @@ export function openBridgeSocket(
       const files = read.map((file, i) =>
         'bytes' in file ? { path: file.path, bytes: texts[i]?.length } : file,
       )
-      const all = Buffer.concat(texts.filter((text): text is Buffer => text !== null))
-      const held = hold(all)
+      const present = texts.filter((text): text is Buffer => text !== null)
+      const bytes = present.reduce((sum, text) => sum + text.length, 0)
+      const held = bytes > BYTE_PIECE_BYTES ? hold(Buffer.concat(present, bytes)) : null
       if (held !== null) sendJson({ id, files, ...held })
       else {
         // One message: the page waits for the texts, and a second message costs it another hop.
+        // Its parts are copied together once, the texts straight from the files' buffers.
         const head = Buffer.from(JSON.stringify({ id, files }))
         const size = Buffer.alloc(4)
         size.writeUInt32BE(head.length)
-        send(OPCODE.binary, Buffer.concat([size, head, all]))
+        send(OPCODE.binary, Buffer.concat([size, head, ...present], 4 + head.length + bytes))
       }
       return
     }

@@ -116,7 +116,9 @@ export class FolderGrants {
     const { current, granted } = await this.load()
     if (current === null || !granted.includes(current))
       throw new BridgeError('not-granted', 'no folder is granted')
-    const [there, outcome] = await Promise.allSettled([isFolder(current), read(current)])
+    // The read first: it hands its work to other threads in this turn, and the check's start would
+    // hold that back.
+    const [outcome, there] = await Promise.allSettled([read(current), isFolder(current)])
     if (there.status === 'rejected' || !there.value)
       throw new BridgeError('not-granted', 'no folder is granted')
     if (outcome.status === 'rejected') throw outcome.reason

@@ -10,6 +10,7 @@ import {
   type HeldFolder,
   holdFolder,
   inHeldFolders,
+  throughOpenFoldersKnown,
 } from './atomic-write'
 import { confine, placeInside } from './confined-path'
 import { readWorkers } from './read-worker'
@@ -162,7 +163,8 @@ async function readInWorker(
   within: string,
   relatives?: readonly string[],
 ): Promise<(Buffer | Error)[] | null> {
-  if (targets.length === 0 || !(await canGoThroughOpenFolders())) return null
+  // Known after the first read: the work is then handed over in the caller's own turn.
+  if (targets.length === 0 || !(throughOpenFoldersKnown() ?? (await canGoThroughOpenFolders()))) return null
   const workers = readWorkers()
   if (!workers) return null
   const parts = shareOut(targets, workers.length)

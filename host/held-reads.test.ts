@@ -1,12 +1,12 @@
-import { mkdir, mkdtemp, realpath, rename, rm, symlink, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readFile, realpath, rename, rm, symlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { BridgeError } from '../src/native/contract'
 import { confine } from './confined-path'
 import { bridgeErrorFromFs } from './fs-errors'
-import { readFilesHeld, readHeld } from './held-calls'
-import { ReadWorker, useReadWorker } from './read-worker'
+import { readConfinedHeld, readFilesHeld, readHeld } from './held-calls'
+import { READ_WORKER_SOURCE, ReadWorker, useReadWorker } from './read-worker'
 import { VaultFolder } from './vault-folder'
 
 let base: string
@@ -215,6 +215,109 @@ describe('read workers sharing a batch', () => {
       expect(workers.map((worker) => vi.mocked(worker.read).mock.calls.length).sort()).toEqual([1, 1, 2])
     } finally {
       for (const worker of workers) await worker.stop()
+    }
+  })
+})
+
+describe('a read worker checking a folder once for its files', () => {
+  /** A worker that moves `sub` out of the vault once it has opened the folder's first file. */
+  const movingWorker = () =>
+    new ReadWorker(`
+const moving = require('node:fs')
+const openFile = moving.openSync
+let moved = false
+moving.openSync = (at, flags) => {
+  const fd = openFile(at, flags)
+  if (!moved && String(at).endsWith('/note.md')) {
+    moved = true
+    moving.renameSync(${JSON.stringify(path.join(vault, 'sub'))}, ${JSON.stringify(path.join(outside, 'moved'))})
+  }
+  return fd
+}
+${READ_WORKER_SOURCE}`)
+
+  test('a folder moved out of the vault after its files were opened gives none of them', async () => {
+    for (let i = 0; i < 3; i++) await writeFile(path.join(vault, 'sub', `n${i}.md`), `sub ${i}`)
+    const worker = movingWorker()
+    useReadWorker(worker)
+    try {
+      expect(await readBatch(['sub/n0.md', 'top.md', 'sub/note.md', 'sub/n1.md', 'sub/n2.md'])).toEqual([
+        LINK_OUT,
+        'top',
+        LINK_OUT,
+        LINK_OUT,
+        LINK_OUT,
+      ])
+      expect(worker.broken).toBe(false)
+    } finally {
+      await worker.stop()
+    }
+  })
+
+  test('a long batch of one folder has only a few of its files open at a time', async () => {
+    const names = Array.from({ length: 40 }, (_, i) => `sub/n${i}.md`)
+    for (const [i, name] of names.entries()) await writeFile(path.join(vault, name), `sub ${i}`)
+    const record = path.join(outside, 'most-open.txt')
+    const worker = new ReadWorker(`
+const counting = require('node:fs')
+const { openSync, closeSync, writeFileSync } = counting
+const files = new Set()
+let most = 0
+counting.openSync = (at, flags) => {
+  const fd = openSync(at, flags)
+  if (String(at).endsWith('.md')) files.add(fd)
+  most = Math.max(most, files.size)
+  return fd
+}
+counting.closeSync = (fd) => {
+  files.delete(fd)
+  closeSync(fd)
+  writeFileSync(${JSON.stringify(record)}, String(most))
+}
+${READ_WORKER_SOURCE}`)
+    useReadWorker(worker)
+    try {
+      expect(await readBatch(names)).toEqual(names.map((_, i) => `sub ${i}`))
+      expect(Number(await readFile(record, 'utf8'))).toBe(8)
+    } finally {
+      await worker.stop()
+    }
+  })
+
+  test('files, links inside and out, and failures of one folder each keep their own answer', async () => {
+    await symlink(path.join(outside, 'note.md'), path.join(vault, 'sub', 'to-out.md'))
+    await symlink(path.join(vault, 'sub', 'deeper'), path.join(vault, 'sub', 'to-deeper'))
+    const names = [
+      'sub/to-out.md',
+      'sub/note.md',
+      'sub/to-far.md',
+      'sub/deeper',
+      'sub/to-deeper',
+      'sub/none.md',
+    ]
+    useReadWorker(null)
+    const inProcess = await readBatch(names)
+    const worker = new ReadWorker()
+    useReadWorker(worker)
+    try {
+      expect(await readBatch(names)).toEqual(inProcess)
+      expect(inProcess.slice(0, 3)).toEqual([LINK_OUT, 'inside', 'far'])
+    } finally {
+      await worker.stop()
+    }
+  })
+
+  test("a batch after the first is handed to the workers in the caller's own turn", async () => {
+    const worker = new ReadWorker()
+    vi.spyOn(worker, 'read')
+    useReadWorker(worker)
+    try {
+      await readConfinedHeld(vault, ['top.md'], 4)
+      const reading = readConfinedHeld(vault, ['sub/note.md', 'top.md'], 4)
+      expect(worker.read).toHaveBeenCalledTimes(2)
+      expect((await reading).map(String)).toEqual(['inside', 'top'])
+    } finally {
+      await worker.stop()
     }
   })
 })

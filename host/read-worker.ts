@@ -4,8 +4,9 @@ import { poolSize, WorkerCalls } from './worker-calls'
 // The held reads of `readFilesHeld`, made with synchronous calls on a thread of their own: on the
 // event loop each file's half-dozen calls are as many promise turns, which a first opening of a large
 // vault spends seconds on while the page's socket waits. Every step and check is the in-process one's,
-// in the same order; it is plain JavaScript, so that the worker needs no loader whatever runs the host.
-const WORKER_SOURCE = `
+// in the same order, but that a few files of one folder are opened before the folder is checked once
+// for them; it is plain JavaScript, so that the worker needs no loader whatever runs the host.
+export const READ_WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads')
 const fs = require('node:fs')
 const path = require('node:path')
@@ -14,6 +15,8 @@ const { constants } = fs
 const NO_FOLLOW = constants.O_NOFOLLOW ?? 0
 const FOLDER = constants.O_RDONLY | constants.O_DIRECTORY
 const MAX_LINKS = 8
+// Files of one folder opened before its check: a long batch keeps as few open as the reads in process.
+const OPEN_AT_ONCE = 8
 
 // A BridgeError to be: its code and detail.
 class Refusal extends Error {
@@ -68,18 +71,24 @@ function confine(root, target, relative) {
 
 const base = (folder) => '/proc/self/fd/' + folder
 
-function readIn(folder, name, within) {
-  let fd
+// A file of a held folder opened without following a link at it: its descriptor, or the real path the
+// link leads to (inside within).
+function openIn(folder, name, within) {
   try {
-    fd = fs.openSync(path.join(base(folder), name), constants.O_RDONLY | NO_FOLLOW)
+    return fs.openSync(path.join(base(folder), name), constants.O_RDONLY | NO_FOLLOW)
   } catch (error) {
     if (!['ELOOP', 'EMLINK', 'EFTYPE'].includes(error?.code ?? '')) throw error
     const real = fs.realpathSync.native(path.join(base(folder), name))
     checkWithin(real, within)
     return real
   }
+}
+
+const checkFolder = (folder, within) => checkWithin(fs.realpathSync.native(base(folder)), within)
+
+// The bytes of a file opened in a folder checked since; it is closed.
+function readOpened(fd) {
   try {
-    checkWithin(fs.realpathSync.native(base(folder)), within)
     if (fs.fstatSync(fd).isDirectory())
       throw Object.assign(new Error('a folder is not a file'), { code: 'EISDIR' })
     return fs.readFileSync(fd)
@@ -88,19 +97,64 @@ function readIn(folder, name, within) {
   }
 }
 
-function readOne(folder, name, within) {
-  let read = readIn(folder, name, within)
+function readIn(folder, name, within) {
+  const opened = openIn(folder, name, within)
+  if (typeof opened === 'string') return opened
+  try {
+    checkFolder(folder, within)
+  } catch (error) {
+    fs.closeSync(opened)
+    throw error
+  }
+  return readOpened(opened)
+}
+
+// Follows a link's real path to the file's bytes, each link's folder held and checked in turn.
+function followLinks(real, within) {
+  let read = real
   for (let links = 0; typeof read === 'string'; links++) {
     if (links >= MAX_LINKS) throw refused('too many links on the way')
-    const real = read
-    const at = hold(path.dirname(real), within)
+    const at = hold(path.dirname(read), within)
     try {
-      read = readIn(at, path.basename(real), within)
+      read = readIn(at, path.basename(read), within)
     } finally {
       fs.closeSync(at)
     }
   }
   return read
+}
+
+// The files of one held folder: all opened, then the folder checked once, then each read. Every file
+// is opened before that check and read after it, as its own check would have it: the folder that
+// was inside when the check ran is the one each file was opened in, at most one call per folder.
+function readGroup(folder, names, within) {
+  const opened = names.map((name) => {
+    try {
+      return openIn(folder, name, within)
+    } catch (error) {
+      return { failed: error }
+    }
+  })
+  let refusal = null
+  if (opened.some((item) => typeof item === 'number'))
+    try {
+      checkFolder(folder, within)
+    } catch (error) {
+      refusal = error
+    }
+  return opened.map((item) => {
+    try {
+      if (typeof item === 'number') {
+        if (refusal === null) return readOpened(item)
+        fs.closeSync(item)
+        throw refusal
+      }
+      if (typeof item === 'string') return followLinks(item, within)
+      throw item.failed
+    } catch (error) {
+      return failure(error)
+    }
+  })
 }
 
 const failure = (error) =>
@@ -133,15 +187,12 @@ parentPort.on('message', ({ id, targets, within, relatives }) => {
     } catch (error) {
       held = failure(error)
     }
-    for (; k < order.length && dirs[order[k]] === dir; k++) {
-      const i = order[k]
-      if (held) out[i] = held
-      else
-        try {
-          out[i] = readOne(folder, path.basename(targets[i]), within)
-        } catch (error) {
-          out[i] = failure(error)
-        }
+    while (k < order.length && dirs[order[k]] === dir) {
+      const group = []
+      for (; k < order.length && dirs[order[k]] === dir && group.length < OPEN_AT_ONCE; k++)
+        group.push(order[k])
+      const read = held ? null : readGroup(folder, group.map((i) => path.basename(targets[i])), within)
+      for (const [j, i] of group.entries()) out[i] = held ?? read[j]
     }
     if (folder !== null) fs.closeSync(folder)
   }
@@ -171,7 +222,7 @@ type Answer = Uint8Array | { bridge: BridgeErrorCode; detail: string } | { code?
 export class ReadWorker {
   private readonly calls: WorkerCalls<Answer[]>
 
-  constructor(source = WORKER_SOURCE) {
+  constructor(source = READ_WORKER_SOURCE) {
     this.calls = new WorkerCalls(source, 'the read worker stopped')
   }
 
