@@ -2,7 +2,8 @@
 // engine's cold and warm open over the disk bridge in process. Each round opens the engine cold and
 // warm, then starts the shipped app on a fresh host: the first pick on the first-run screen to the
 // ready screen (no index journal), then a reload to the ready screen (the journal the pick wrote).
-// Rounds alternate the two sides so that a busy machine weighs on both alike; medians are reported.
+// The browser is driven over its own debugging pipe, with nothing watching its network, as on a
+// phone. Rounds alternate the two sides so that a busy machine weighs on both alike; medians are reported.
 import { mkdtemp, readdir, readFile, realpath, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -13,9 +14,9 @@ import { hostTestControls } from '../../host/test-host'
 import { SafVaultStorage, VaultService } from '../../src/vault'
 import type { BenchVault } from '../corpora'
 import { collectGarbage, summarise } from '../harness'
-import { openPhonePage } from '../phone-browser'
+import { openPipePhonePage } from '../pipe-page'
 import type { Results } from '../results'
-import { longest, type RoadWindow, watchPage } from './phone-road'
+import { watchPage } from './phone-road'
 
 const ROUNDS = 3
 const LONG_TASK_LIMIT_MS = 50
@@ -27,6 +28,9 @@ const JOURNAL_STUCK_MS = 15_000
 const RECORD_LINE = Buffer.from('{"k":"file:')
 const JOURNAL_FOLDER = '.zorel/local/index'
 const READY = '.zr-root .zr-dock'
+/** The longest task since it was last asked, in milliseconds (0 when none passed 50 ms); reset. */
+const LONGEST =
+  '(() => { const road = window.zorelRoad; const ms = road.longest; road.longest = 0; return ms })()'
 
 /** How many record lines the journal's files hold on disk: what the last open wrote of its records. */
 async function journalRecords(vaultDir: string): Promise<number> {
@@ -103,35 +107,32 @@ async function browserStart(
     testControls: true,
     log: () => {},
   })
-  const { browser, page } = await openPhonePage()
+  // Driven over the browser's own pipe: see `openPipePhonePage`.
+  const page = await openPipePhonePage()
   try {
-    await page.context().addInitScript(watchPage)
-    await page.goto(host.openUrl)
-    await page.waitForSelector('.zr-welcome-actions button')
-    await longest(page)
+    await page.addInitScript(`(${watchPage.toString()})()`)
+    await page.navigate(host.openUrl)
+    await page.waitFor(`document.querySelector('.zr-welcome-actions button')`)
+    await page.evaluate(LONGEST)
     await hostTestControls(host).nextPick({ root: vaultDir })
-    const pickMs = await page.evaluate(async (ready) => {
+    const pickMs = await page.evaluate<number>(`(async () => {
       const started = performance.now()
-      ;(document.querySelector('.zr-welcome-actions button') as HTMLElement).click()
+      document.querySelector('.zr-welcome-actions button').click()
       for (;;) {
         // After the frame's callbacks, the next task runs once that frame has been drawn.
-        await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-        if (document.querySelector(ready)) return performance.now() - started
-        if (performance.now() - started > 300_000) throw new Error('the ready screen never came')
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+        if (document.querySelector(${JSON.stringify(READY)})) return performance.now() - started
+        if (performance.now() - started > ${READY_TIMEOUT_MS}) throw new Error('the ready screen never came')
       }
-    }, READY)
-    const pickLongestMs = await longest(page)
+    })()`)
+    const pickLongestMs = await page.evaluate<number>(LONGEST)
     await journalSettled(vaultDir, notes)
     await page.reload()
-    await page.waitForFunction(
-      () => (window as unknown as RoadWindow).zorelRoad.readyAt !== null,
-      undefined,
-      { timeout: READY_TIMEOUT_MS },
-    )
-    const reloadMs = await page.evaluate(() => (window as unknown as RoadWindow).zorelRoad.readyAt as number)
-    return { pickMs, reloadMs, pickLongestMs, reloadLongestMs: await longest(page) }
+    await page.waitFor('window.zorelRoad && window.zorelRoad.readyAt !== null', READY_TIMEOUT_MS)
+    const reloadMs = await page.evaluate<number>('window.zorelRoad.readyAt')
+    return { pickMs, reloadMs, pickLongestMs, reloadLongestMs: await page.evaluate<number>(LONGEST) }
   } finally {
-    await browser.close()
+    await page.close()
     await host.close()
   }
 }

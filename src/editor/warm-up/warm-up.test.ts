@@ -52,7 +52,7 @@ test.each([
   ['runs to its end', false],
   ['is cancelled while its view is up', true],
 ])(
-  'the sample view is drawn in a task of its own, edited and taken down in the next; when the warm-up %s, no view stays',
+  'the sample view is drawn in a task of its own and takes its other parts one task each; when the warm-up %s, no view stays',
   async (_, cancelled) => {
     vi.useFakeTimers()
     vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 50))
@@ -63,19 +63,32 @@ test.each([
     setHost({ checkLinks: asked, resolveLink: asked, readFile: asked } as never)
     const cancel = warmUp()
     const steps: unknown[] = []
-    for (let task = 0; task < 3; task++) {
+    for (let task = 0; task < 4; task++) {
       await vi.advanceTimersToNextTimerAsync()
       steps.push(seen())
     }
-    // Two steps on the state alone, then the view.
+    // Two steps on the state alone, then the view, then one edit a task.
     expect(steps).toEqual([
       [false, 0, 0],
       [false, 0, 0],
       [true, 0, 0],
+      [true, 1, 0],
     ])
     if (cancelled) cancel()
+    else
+      for (let edits = 1; (seen()[2] as number) === 0; ) {
+        // The view's own first look for its links is a task of its own between two steps.
+        await vi.advanceTimersToNextTimerAsync()
+        const [, now] = seen() as [boolean, number, number]
+        expect(now - edits).toBeLessThanOrEqual(1)
+        edits = now
+      }
     await vi.advanceTimersByTimeAsync(2000)
-    expect(seen()).toEqual([true, cancelled ? 0 : 1, 1])
+    const [made, edits, destroyed] = seen() as [boolean, number, number]
+    expect([made, destroyed]).toEqual([true, 1])
+    // Cancelled, the view takes no edit after its end.
+    if (cancelled) expect(edits).toBe(1)
+    else expect(edits).toBeGreaterThan(1)
     expect(asked).not.toHaveBeenCalled()
     setHost(undefined)
     vi.restoreAllMocks()

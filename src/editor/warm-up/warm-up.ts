@@ -6,29 +6,44 @@ import { editorExtensions } from '../note-editor/editor-extensions'
 import { extractHeadings } from '../note-editor/extract-headings'
 import { countWords } from '../note-editor/note-text'
 
-/** A little of every kind of line the editor reads, so that its code has run once before a note opens. */
-const SAMPLE = `---
+/**
+ * A little of every kind of line the editor reads, so that its code has run once before a note opens.
+ * In parts: the sample view takes one part per task, as a whole sample drawn at once holds the page
+ * too long on a phone. The links come last, so the view's first look for its links finds none to ask
+ * the host about, and the view is gone before its next look.
+ */
+const SAMPLE_PARTS = [
+  `---
 tags: [sample]
 ---
 # Heading
 
-Some *text* with **marks**, \`code\`, a [[Note|wikilink]], a [link](Other.md), a #tag and https://example.org.
-
+Some *text* with **marks**, \`code\` and a #tag.
+`,
+  `
 - [ ] a task
 - an item
   1. a numbered item
-
+`,
+  `
 > [!note] A callout
 > quoted
-
+`,
+  `
 | a | b |
 |---|---|
 | 1 | 2 |
-
+`,
+  `
 \`\`\`js
 const x = 1
 \`\`\`
-`
+`,
+  `
+A [[Note|wikilink]], a [link](Other.md) and https://example.org.
+`,
+]
+const SAMPLE = SAMPLE_PARTS.join('')
 
 /** How long the page may stay busy before the warm-up runs anyway. */
 const IDLE_TIMEOUT_MS = 200
@@ -47,25 +62,27 @@ export function warmUpEditor(): () => void {
   warmed = true
   let state: EditorState | null = null
   let view: EditorView | null = null
+  const extensions = () => [editorExtensions('live', false), notePathFacet.of('')]
+  const append = (part: string) => {
+    if (view) view.dispatch({ changes: { from: view.state.doc.length, insert: part } })
+  }
   const steps: Step[] = [
-    () => EditorState.create({ extensions: [editorExtensions('live', false), notePathFacet.of('')] }),
+    () => EditorState.create({ extensions: extensions() }),
     () => {
-      state = EditorState.create({
-        doc: SAMPLE,
-        extensions: [editorExtensions('live', false), notePathFacet.of('')],
-      })
+      state = EditorState.create({ doc: SAMPLE_PARTS[0], extensions: extensions() })
       ensureSyntaxTree(state, state.doc.length, 20)
       extractHeadings(SAMPLE)
       countWords(SAMPLE)
     },
-    // A view outside the page draws the sample's lines, then takes an edit and is gone again before
-    // anything sees it: two tasks, as together they hold the page too long. The second comes before
-    // any task the view itself sets off (a look for its links), which its end cancels.
+    // A view outside the page draws the first part, then takes each other part as an edit, one a
+    // task, and is gone again before anything sees it. Its first look for its links runs between two
+    // of those steps and finds none yet; its end cancels the looks its edits set.
     () => {
       if (state) view = new EditorView({ state })
     },
+    ...SAMPLE_PARTS.slice(1, -1).map((part) => () => append(part)),
     () => {
-      view?.dispatch({ changes: { from: view.state.doc.length, insert: 'More text.' } })
+      append(SAMPLE_PARTS[SAMPLE_PARTS.length - 1])
       view?.destroy()
       view = null
     },
