@@ -25,10 +25,24 @@ test('the built page loads on a phone and starts to its first-run screen, under 
     if (msg.type() === 'error' && !msg.text().includes('Content Security Policy')) problems.push(msg.text())
   })
   page.on('pageerror', (err) => problems.push(err.message))
+  const scripts: string[] = []
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+  })
 
   await page.goto(host.openUrl)
   // No folder is offered or granted: the start ends on the first-run screen.
   await page.waitForSelector('#root > .zr-mobile.zr-welcome')
+
+  // The libraries come as chunks of their own, before the app's own code and each loaded on its
+  // own, so that no one module graph holds the page for all of them; no language's code loads.
+  const chunk = (name: string) => scripts.findIndex((url) => url.startsWith(`/assets/${name}-`))
+  const order = ['index', 'libraries-ui', 'libraries-editor', 'app-main'].map(chunk)
+  expect(
+    order.every((at, i) => at >= 0 && (i === 0 || at > order[i - 1])),
+    scripts.join(' '),
+  ).toBe(true)
+  expect(scripts.filter((url) => /\/(python|javascript|css|rust)-/.test(url))).toEqual([])
 
   expect(await page.getAttribute('html', 'lang')).toBe('ru')
   // Marked as the host's page; the token travels only in the address's fragment, never in a cookie.
