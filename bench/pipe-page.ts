@@ -154,7 +154,8 @@ export async function openPipePhonePage(): Promise<PipePage> {
   const close = async () => {
     child.kill()
     await exited
-    await rm(profile, { recursive: true, force: true })
+    // The browser's helpers can still be writing to its profile for a moment after it ends.
+    await rm(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 })
   }
   try {
     const pipe = new Pipe(child.stdio[3] as Writable, child.stdio[4] as Readable)
