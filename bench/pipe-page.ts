@@ -197,6 +197,14 @@ export async function openPipePhonePage(): Promise<PipePage> {
       if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? 'the page threw')
       return result?.value as T
     }
+    const waitFor = async (expression: string, timeoutMs = COMMAND_TIMEOUT_MS) => {
+      const started = performance.now()
+      for (;;) {
+        if (await evaluate<boolean>(`!!(${expression})`).catch(between)) return
+        if (performance.now() - started > timeoutMs) throw new Error(`never true: ${expression}`)
+        await new Promise((resolve) => setTimeout(resolve, POLL_MS))
+      }
+    }
     return {
       evaluate,
       addInitScript: async (source) => {
@@ -209,21 +217,9 @@ export async function openPipePhonePage(): Promise<PipePage> {
         // Resolves once the new document is in: the old one is marked, and stays until it goes.
         await evaluate(`window.${OLD_DOCUMENT} = true`)
         await page('Page.reload')
-        const started = performance.now()
-        for (;;) {
-          if (await evaluate<boolean>(`window.${OLD_DOCUMENT} !== true`).catch(between)) return
-          if (performance.now() - started > COMMAND_TIMEOUT_MS) throw new Error('the page never reloaded')
-          await new Promise((resolve) => setTimeout(resolve, POLL_MS))
-        }
+        await waitFor(`window.${OLD_DOCUMENT} !== true`)
       },
-      waitFor: async (expression, timeoutMs = COMMAND_TIMEOUT_MS) => {
-        const started = performance.now()
-        for (;;) {
-          if (await evaluate<boolean>(`!!(${expression})`).catch(between)) return
-          if (performance.now() - started > timeoutMs) throw new Error(`never true: ${expression}`)
-          await new Promise((resolve) => setTimeout(resolve, POLL_MS))
-        }
-      },
+      waitFor,
       close,
       pid: child.pid,
     }

@@ -37,14 +37,12 @@ export function watchPage(): void {
   }).observe(document, { childList: true, subtree: true })
 }
 
+/** The longest task since it was last asked, in milliseconds (0 when none passed 50 ms); reset. */
+export const LONGEST_EXPRESSION =
+  '(() => { const road = window.zorelRoad; const ms = road.longest; road.longest = 0; return ms })()'
+
 /** The longest task since the last call, in milliseconds (0 when none passed 50 ms). */
-export const longest = (page: Page) =>
-  page.evaluate(() => {
-    const road = (window as unknown as RoadWindow).zorelRoad
-    const ms = road.longest
-    road.longest = 0
-    return ms
-  })
+export const longest = (page: Page) => page.evaluate<number>(LONGEST_EXPRESSION)
 
 /**
  * Runs `act` in the page (a function body as a string that starts the work) and resolves with the

@@ -16,7 +16,7 @@ import type { BenchVault } from '../corpora'
 import { collectGarbage, summarise } from '../harness'
 import { openPipePhonePage } from '../pipe-page'
 import type { Results } from '../results'
-import { watchPage } from './phone-road'
+import { LONGEST_EXPRESSION as LONGEST, watchPage } from './phone-road'
 
 const ROUNDS = 3
 const LONG_TASK_LIMIT_MS = 50
@@ -28,9 +28,6 @@ const JOURNAL_STUCK_MS = 15_000
 const RECORD_LINE = Buffer.from('{"k":"file:')
 const JOURNAL_FOLDER = '.zorel/local/index'
 const READY = '.zr-root .zr-dock'
-/** The longest task since it was last asked, in milliseconds (0 when none passed 50 ms); reset. */
-const LONGEST =
-  '(() => { const road = window.zorelRoad; const ms = road.longest; road.longest = 0; return ms })()'
 
 /** How many record lines the journal's files hold on disk: what the last open wrote of its records. */
 async function journalRecords(vaultDir: string): Promise<number> {
