@@ -4,7 +4,7 @@ import { connect as connectSocket, type Socket } from 'node:net'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { createHostBridge, HOST_HELD_LEFT_HEADER, HOST_HELD_PART_BYTES, type HostBridge } from '../src/native'
-import { bytePieces, textPieces } from './bridge-socket'
+import { bytePieces, textPieces, utf16Length } from './bridge-socket'
 import type { RunningHost } from './server'
 import { acceptKey, CLOSE, FrameReader, frameHead, OPCODE } from './socket-frames'
 import { startTestHost, type TestHost } from './test-host'
@@ -284,9 +284,9 @@ describe('the page socket', () => {
     const heads = (await socket.received(3)).slice(1).map((m) => JSON.parse(m))
     const files = heads.find((m) => m.id === 1)
     expect(files.files).toEqual([
-      { path: 'a.md', bytes: Buffer.byteLength(big) },
+      { path: 'a.md', bytes: Buffer.byteLength(big), chars: big.length },
       { path: 'gone.md', error: expect.stringMatching(/^not-found/) },
-      { path: 'b.md', bytes: 5 },
+      { path: 'b.md', bytes: 5, chars: 5 },
     ])
     expect(socket.binaries).toEqual([])
     const bytes = Buffer.from(await (await fetchHeld(files.held)).arrayBuffer())
@@ -318,8 +318,28 @@ describe('the page socket', () => {
     expect(t.logged.every((line) => !line.includes(held) && !line.includes(t.host.token))).toBe(true)
   })
 
-  test('sends several files as one binary message: a head naming each failure or its length, then their texts', async () => {
-    await writeFile(path.join(t.vaults[0], 'a.md'), '\uFEFFпервая')
+  test.each([
+    ['plain text', 'hello, world: a plain line of text'],
+    ['Cyrillic', 'первая заметка, её текст'],
+    ['marks and emoji across the words', '\uFEFFa😀жж😀😀\uFEFF😀xyz✓'],
+    ['replacement characters', Buffer.from([0x61, 0xff, 0xc3, 0x28]).toString('utf8').repeat(5)],
+    ['empty', ''],
+  ])('counts the UTF-16 units of UTF-8 text at any offset and length: %s', (_, text) => {
+    const pool = Buffer.alloc(Buffer.byteLength(text) + 8)
+    for (let offset = 0; offset < 5; offset++) {
+      const bytes = pool.subarray(offset, offset + Buffer.byteLength(text))
+      bytes.write(text)
+      // Every end between two characters.
+      for (let end = 0; end <= bytes.length; end++) {
+        if (end < bytes.length && (bytes[end] & 0xc0) === 0x80) continue
+        const part = bytes.subarray(0, end)
+        expect(utf16Length(part), `${offset}:${end}`).toBe(part.toString('utf8').length)
+      }
+    }
+  })
+
+  test('sends several files as one binary message: a head naming each failure or its lengths, then their texts', async () => {
+    await writeFile(path.join(t.vaults[0], 'a.md'), '\uFEFFпервая 😀')
     await writeFile(path.join(t.vaults[0], 'empty.md'), '')
     await writeFile(path.join(t.vaults[0], 'broken.md'), Buffer.from([0x61, 0xff]))
     const socket = open()
@@ -335,12 +355,14 @@ describe('the page socket', () => {
     const { id, files } = JSON.parse(message.subarray(4, 4 + size).toString())
     expect(id).toBe(1)
     expect(files[1]).toMatchObject({ path: 'gone.md', error: expect.stringMatching(/^not-found/) })
-    const texts = Buffer.from('\uFEFFпервая') // the file's own bytes, its mark included
+    const texts = Buffer.from('\uFEFFпервая 😀') // the file's own bytes, its mark included
     const broken = Buffer.from(Buffer.from([0x61, 0xff]).toString('utf8'))
+    // The lengths in UTF-16 units are those of the texts the page decodes: the mark is one, the
+    // emoji two, a broken byte one replacement character.
     expect(files.filter((f: { bytes?: number }) => f.bytes !== undefined)).toEqual([
-      { path: 'a.md', bytes: texts.length },
-      { path: 'empty.md', bytes: 0 },
-      { path: 'broken.md', bytes: broken.length },
+      { path: 'a.md', bytes: texts.length, chars: 10 },
+      { path: 'empty.md', bytes: 0, chars: 0 },
+      { path: 'broken.md', bytes: broken.length, chars: 2 },
     ])
     expect(message.subarray(4 + size).equals(Buffer.concat([texts, broken]))).toBe(true)
     expect(socket.messages).toEqual(['{"ready":true}'])

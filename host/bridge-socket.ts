@@ -90,6 +90,41 @@ function textMessages(bytes: Buffer): Buffer[] {
   return textPieces(bytes.toString('utf8')).map((piece) => Buffer.from(piece))
 }
 
+/** How many UTF-16 units the UTF-8 `bytes` decode to: one per character, two past U+FFFF. */
+export function utf16Length(bytes: Uint8Array): number {
+  // A batch's texts are counted on the host's one thread: four bytes at a time where they line up.
+  const head = Math.min((4 - (bytes.byteOffset & 3)) & 3, bytes.length)
+  const words = (bytes.length - head) >>> 2
+  const view = words === 0 ? null : new Uint32Array(bytes.buffer, bytes.byteOffset + head, words)
+  let continuing = 0
+  let fourByteLeads = 0
+  for (let i = 0; i < words; i++) {
+    const x = (view as Uint32Array)[i]
+    // Bit 7 of each byte: set where the byte is 10xxxxxx, and (apart) where it is 11110xxx.
+    const c = x & ~(x << 1) & 0x80808080
+    const f = x & (x << 1) & (x << 2) & (x << 3) & 0x80808080
+    continuing += Math.imul(c >>> 7, 0x01010101) >>> 24
+    fourByteLeads += Math.imul(f >>> 7, 0x01010101) >>> 24
+  }
+  return (
+    words * 4 -
+    continuing +
+    fourByteLeads +
+    bytesUtf16Length(bytes, 0, head) +
+    bytesUtf16Length(bytes, head + words * 4, bytes.length)
+  )
+}
+
+/** `utf16Length` of `bytes` from `from` to `to`, a byte at a time: a continuation adds nothing. */
+function bytesUtf16Length(bytes: Uint8Array, from: number, to: number): number {
+  let units = 0
+  for (let i = from; i < to; i++) {
+    const byte = bytes[i]
+    if ((byte & 0xc0) !== 0x80) units += byte >= 0xf0 ? 2 : 1
+  }
+  return units
+}
+
 /** A file's text as UTF-8: its own bytes when they are, else the text any read decodes from them. */
 function utf8Of(bytes: Buffer): Buffer {
   return isUtf8(bytes) ? bytes : Buffer.from(bytes.toString('utf8'))
@@ -110,11 +145,12 @@ function bareText(result: unknown): string | null {
  * `{id, result}` or `{id, code, message}`; a result that is one text (`{content}`) goes as the head
  * `{id, pieces: n}` followed by the text in n messages of its own (`textPieces`); several files' texts
  * (`{files}`) as one binary message: the length of its head (4 bytes, big-endian), the head `{id, files}`
- * naming each file's failure or the UTF-8 length of its text, then those texts in the order of the
- * files. With `held`, what would take more than one piece is held and named by a ticket instead, which
- * the page fetches as the requests `HOST_HELD_PATH` + ticket, a part each: a text as `{id, held, bytes}`
- * (its UTF-8 bytes), the texts of several files as `{id, files, held, bytes}` (the texts' bytes), any
- * other answer as `{id, held, bytes, answer: true}` (its JSON); `bytes` is how many bytes are held.
+ * naming each file's failure or the lengths of its text (`bytes` in UTF-8, `chars` in UTF-16 units),
+ * then those texts, as UTF-8, in the order of the files. With `held`, what would take more than one
+ * piece is held and named by a ticket instead, which the page fetches as the requests
+ * `HOST_HELD_PATH` + ticket, a part each: a text as `{id, held, bytes}` (its UTF-8 bytes), the texts
+ * of several files as `{id, files, held, bytes}` (the texts' bytes), any other answer as
+ * `{id, held, bytes, answer: true}` (its JSON); `bytes` is how many bytes are held.
  * `head` is what the socket had already received past the request.
  */
 export function openBridgeSocket(
@@ -202,12 +238,14 @@ export function openBridgeSocket(
       return
     }
     if (read !== undefined) {
-      // The texts follow the head as one binary message, one after another: the page decodes each
-      // apart, so that no text it keeps holds on to the others.
+      // The texts follow the head as one binary message, one after another. With each text's length
+      // in UTF-16 units the page decodes them all at once and cuts the texts out of that one string
+      // (a text it keeps then holds on to the others of its batch: the index keeps them all anyway).
       const texts = read.map((file) => ('bytes' in file ? utf8Of(file.bytes) : null))
-      const files = read.map((file, i) =>
-        'bytes' in file ? { path: file.path, bytes: texts[i]?.length } : file,
-      )
+      const files = read.map((file, i) => {
+        const text = texts[i]
+        return text === null ? file : { path: file.path, bytes: text.length, chars: utf16Length(text) }
+      })
       const present = texts.filter((text): text is Buffer => text !== null)
       const bytes = present.reduce((sum, text) => sum + text.length, 0)
       const held = bytes > BYTE_PIECE_BYTES ? hold(Buffer.concat(present, bytes)) : null

@@ -270,6 +270,52 @@ describe('reads over the host socket', () => {
     expect(String(fetch.mock.calls[0][0])).toBe('http://127.0.0.1:5173/bridge/SafVault/writeFile')
   })
 
+  const texts = ['\uFEFFпервая 😀', '', 'b\uFEFF', 'x'.repeat(40)]
+  test.each([
+    ['each length given', texts.map((text) => text.length)],
+    ['one length missing', [10, 0, undefined, 40]],
+    ['lengths that do not add up', [9, 0, 2, 40]],
+  ])('several files in one message read as if each were decoded apart: %s', async (name, chars) => {
+    const bridge = bridgeOver(requests())
+    const many = bridge.SafVault.readFiles({ paths: ['a.md', 'empty.md', 'gone.md', 'b.md', 'c.md'] })
+    const socket = await opened()
+    await vi.waitFor(() => expect(socket.sent).toHaveLength(2))
+    const bytes = texts.map((text) => new TextEncoder().encode(text))
+    const named = ['a.md', 'empty.md', 'b.md', 'c.md'].map((path, i) => ({
+      path,
+      bytes: bytes[i].length,
+      ...(chars[i] === undefined ? {} : { chars: chars[i] }),
+    }))
+    const head = new TextEncoder().encode(
+      JSON.stringify({
+        id: 1,
+        files: [...named.slice(0, 2), { path: 'gone.md', error: 'not-found: gone.md' }, ...named.slice(2)],
+      }),
+    )
+    const message = new Uint8Array(4 + head.length + bytes.reduce((sum, b) => sum + b.length, 0))
+    new DataView(message.buffer).setUint32(0, head.length)
+    message.set(head, 4)
+    let at = 4 + head.length
+    for (const b of bytes) {
+      message.set(b, at)
+      at += b.length
+    }
+    const decoding = vi.spyOn(TextDecoder.prototype, 'decode')
+    onTestFinished(() => decoding.mockRestore())
+    socket.onmessage?.({ data: message.buffer } as MessageEvent)
+    const files = [
+      { path: 'a.md', content: texts[0] },
+      { path: 'empty.md', content: '' },
+      { path: 'gone.md', error: 'not-found: gone.md' },
+      { path: 'b.md', content: texts[2] },
+      { path: 'c.md', content: texts[3] },
+    ]
+    expect(await many, name).toEqual({ files })
+    // With every length, the texts are decoded in one call after the head's: the page keeps one
+    // string of the browser's for them all.
+    if (name === 'each length given') expect(decoding).toHaveBeenCalledTimes(2)
+  })
+
   test('fetch what the host held with the token: a text decoded whole, several files, an answer', async () => {
     // Over a megabyte, so that the decoding goes in pieces and one cut lands inside a character.
     const long = `\uFEFF${'ж'.repeat(700_000)}😀${'x'.repeat(5)}`

@@ -141,8 +141,11 @@ class EventChannel {
   }
 }
 
-/** A file of a `{files}` head: its failure, or the UTF-8 length of its text in the binary message after. */
-type FileHead = { path: string; bytes: number } | { path: string; error: string }
+/**
+ * A file of a `{files}` head: its failure, or the length of its text in the bytes after, in UTF-8
+ * (`bytes`) and, from a host that counts them, in UTF-16 units (`chars`).
+ */
+type FileHead = { path: string; bytes: number; chars?: number } | { path: string; error: string }
 
 /** Decodes a file's text as the host does: a byte-order mark stays, as it is in the file. */
 const UTF8 = new TextDecoder('utf-8', { ignoreBOM: true })
@@ -215,16 +218,50 @@ async function heldBlob(fetchPart: HeldPartFetch, size: number | undefined): Pro
   return new Blob(await Promise.all(parts))
 }
 
-/** The files of a `{files}` head with their texts taken from `bytes`, each decoded apart, in order. */
+/**
+ * The files of a `{files}` head with their texts taken from `bytes`, in order. A text the browser
+ * decodes is held outside the script's heap with a weak handle of its own, and the index keeps every
+ * note's text: freeing thousands at once (the page's end) took a task of 40-100 ms. So the texts are
+ * decoded as one string and cut out of it when the head gives their lengths in UTF-16 units and
+ * those add up; else each is decoded apart. A kept text then holds on to the others of its batch,
+ * which the index keeps too.
+ */
 function filesOf(head: readonly FileHead[], bytes: Uint8Array): { files: unknown[] } {
+  const whole = wholeText(head, bytes)
   let at = 0
+  let from = 0
   const files = head.map((file) => {
     if (!('bytes' in file)) return file
-    const content = UTF8.decode(bytes.subarray(at, at + file.bytes))
+    let content: string
+    if (whole === null) content = UTF8.decode(bytes.subarray(at, at + file.bytes))
+    else {
+      content = whole.slice(from, from + (file.chars as number))
+      from += file.chars as number
+    }
     at += file.bytes
     return { path: file.path, content }
   })
   return { files }
+}
+
+/** The texts of `head` decoded as one, when each one's UTF-16 length is given and they add up. */
+function wholeText(head: readonly FileHead[], bytes: Uint8Array): string | null {
+  let size = 0
+  let chars = 0
+  let texts = 0
+  for (const file of head) {
+    if (!('bytes' in file)) continue
+    const count = file.chars as number
+    if (!Number.isSafeInteger(count) || count < 0 || !Number.isSafeInteger(file.bytes)) return null
+    size += file.bytes
+    chars += count
+    texts++
+  }
+  if (texts < 2) return null
+  // The host sends each text as whole UTF-8, and the decoder keeps a byte-order mark wherever it
+  // stands: the texts decoded together are each one's text in turn.
+  const whole = UTF8.decode(bytes.subarray(0, size))
+  return whole.length === chars ? whole : null
 }
 
 const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf]
@@ -483,7 +520,7 @@ class SocketCalls {
 
   /**
    * A binary message: the `{id, files}` head's length (4 bytes, big-endian), the head, then the texts
-   * it names, each decoded apart, in the order of the files.
+   * it names, in the order of the files.
    */
   private texts(data: ArrayBuffer): void {
     const bytes = new Uint8Array(data)
