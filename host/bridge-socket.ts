@@ -7,7 +7,7 @@ import type { ByteRead } from './bridge-handlers'
 import type { HeldTexts } from './held-texts'
 import { sameSecret } from './request-guard'
 import { acceptKey, CLOSE, FrameReader, frameHead, OPCODE } from './socket-frames'
-import { type ByteReadResult, utf8CutBefore } from './vault-folder'
+import { type ByteReadResult, isContinuationByte, utf8CutBefore } from './vault-folder'
 
 /** A failure as the page rebuilds it: its code, and a message that starts with the code. */
 export function errorBody(error: unknown): { code: string; message: string } {
@@ -120,7 +120,7 @@ function bytesUtf16Length(bytes: Uint8Array, from: number, to: number): number {
   let units = 0
   for (let i = from; i < to; i++) {
     const byte = bytes[i]
-    if ((byte & 0xc0) !== 0x80) units += byte >= 0xf0 ? 2 : 1
+    if (!isContinuationByte(byte)) units += byte >= 0xf0 ? 2 : 1
   }
   return units
 }

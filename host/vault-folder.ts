@@ -48,7 +48,7 @@ const POOL_FROM = 512
  */
 const DECODE_PIECE_BYTES = 1024 * 1024
 
-const isContinuationByte = (byte: number) => (byte & 0xc0) === 0x80
+export const isContinuationByte = (byte: number) => (byte & 0xc0) === 0x80
 
 /**
  * Where a piece of UTF-8 may end at or before `end` so that decoding the pieces apart gives what

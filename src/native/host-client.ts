@@ -232,13 +232,11 @@ function filesOf(head: readonly FileHead[], bytes: Uint8Array): { files: unknown
   let from = 0
   const files = head.map((file) => {
     if (!('bytes' in file)) return file
-    let content: string
-    if (whole === null) content = UTF8.decode(bytes.subarray(at, at + file.bytes))
-    else {
-      content = whole.slice(from, from + (file.chars as number))
-      from += file.chars as number
-    }
+    const chars = file.chars ?? 0
+    const content =
+      whole === null ? UTF8.decode(bytes.subarray(at, at + file.bytes)) : whole.slice(from, from + chars)
     at += file.bytes
+    from += chars
     return { path: file.path, content }
   })
   return { files }
