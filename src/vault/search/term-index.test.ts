@@ -98,6 +98,22 @@ describe('TermIndex', () => {
     expect(ids(terms.expand('cat'))).toEqual([3])
   })
 
+  test('a term given again after its last note left expands to its new notes only', () => {
+    const terms = indexOf([
+      ['cat', 1],
+      ['car', 2],
+    ])
+    terms.expand('ca')
+    terms.remove('cat', 1)
+    // Its entry is still in the sorted array, which takes the term back in place.
+    terms.add('cat', 3)
+    expect(terms.dirty).toBe(false)
+    expect(ids(terms.expand('ca'))).toEqual([2, 3])
+    expect(ids(terms.expand('cat'))).toEqual([3])
+    expect(terms.containing('at').terms).toEqual(['cat'])
+    expect(terms.terms()).toEqual(['car', 'cat'])
+  })
+
   test('stays equal to a plain model through bulk loads, insertions, removals and re-sorts', () => {
     const rand = seededRandom(21)
     const letters = 'abcdeё'

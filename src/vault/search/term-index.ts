@@ -42,6 +42,8 @@ interface PartSort {
   /** The buckets left to sort, the next one last, each with how many leading code units its terms share. */
   stack: { terms: string[]; shared: number }[] | null
   out: string[]
+  /** The set of each term of `out`. */
+  outSets: SortedIdSet[]
 }
 
 /** Terms put in buckets between looks at the clock, in a sort made in parts. */
@@ -63,8 +65,10 @@ export const MAX_SORTED_INSERTS = 256
  * skipped by scans, until they make up half of it.
  */
 export class TermIndex {
-  readonly lists = new Map<string, SortedIdSet>()
   sorted: string[] = []
+  // The set of each term of `sorted` while it is sorted (`dirty` false): a scan over many terms reads
+  // them here rather than looking each term up. A withdrawn term's set is empty.
+  private sortedSets: SortedIdSet[] = []
   dirty = true
   stale = 0
   splices = 0
@@ -72,15 +76,17 @@ export class TermIndex {
   // starts: one substring search over it finds the terms containing a text. Made when first
   // needed after the set of terms changed.
   private joined: JoinedTerms | null = null
-  // The sets of `lists` again, found by a stretch of a text: adding a note's words cuts no string
-  // out of its body for a word already known.
+  // Each term's set, found by a stretch of a text too: adding a note's words cuts no string out of
+  // its body for a word already known. Not a `Map`: a string used as a key of one is interned by
+  // the engine, and every interned string alive lengthens each full garbage collection of the page
+  // (tens of milliseconds for a big vault's words in the browser).
   private readonly bySpan = new SpanTable<SortedIdSet>()
   /** Counts the changes to the set of terms, so that a sort made in parts knows it is still true. */
   private changes = 0
   private sorting: PartSort | null = null
 
   get size(): number {
-    return this.lists.size
+    return this.bySpan.size
   }
 
   /**
@@ -115,10 +121,9 @@ export class TermIndex {
 
   /** The term's set, made (and placed in the term array) when the term is new. */
   private listOf(term: string): SortedIdSet {
-    const existing = this.lists.get(term)
+    const existing = this.listOfTerm(term)
     if (existing !== undefined) return existing
     const set = new SortedIdSet()
-    this.lists.set(term, set)
     this.bySpan.set(term, set)
     this.joined = null
     this.changes++
@@ -129,9 +134,11 @@ export class TermIndex {
     }
     const at = lowerBoundString(this.sorted, term)
     if (this.sorted[at] === term) {
+      this.sortedSets[at] = set
       this.stale--
     } else {
       this.sorted.splice(at, 0, term)
+      this.sortedSets.splice(at, 0, set)
       this.splices++
     }
     return set
@@ -139,11 +146,10 @@ export class TermIndex {
 
   /** Withdraws the note `id` from the term. */
   remove(term: string, id: number): void {
-    const set = this.lists.get(term)
+    const set = this.listOfTerm(term)
     if (set === undefined) return
     set.remove(id)
     if (set.size > 0) return
-    this.lists.delete(term)
     this.bySpan.set(term, undefined)
     this.joined = null
     this.changes++
@@ -152,14 +158,18 @@ export class TermIndex {
   }
 
   lookupExact(term: string): SortedIdSet | undefined {
-    return this.lists.get(term)
+    return this.listOfTerm(term)
+  }
+
+  private listOfTerm(term: string): SortedIdSet | undefined {
+    return this.bySpan.get(term, 0, term.length)
   }
 
   /** The lists of every term the query term matches under the prefix rule. */
   expand(term: string): TermExpansion {
     if (term.length === 0) return NO_EXPANSION
     if (term.length === 1) {
-      const set = this.lists.get(term)
+      const set = this.listOfTerm(term)
       return set === undefined ? NO_EXPANSION : { lists: [set], terms: [term], frequency: set.size }
     }
     return this.scan(term, keepAll)
@@ -191,7 +201,7 @@ export class TermIndex {
         else hi = mid
       }
       const term = joined.terms[lo]
-      const set = this.lists.get(term)!
+      const set = this.listOfTerm(term)!
       lists.push(set)
       terms.push(term)
       frequency += set.size
@@ -207,7 +217,7 @@ export class TermIndex {
     let frequency = 0
     for (const term of this.terms()) {
       if (term.includes(text)) {
-        const set = this.lists.get(term)!
+        const set = this.listOfTerm(term)!
         lists.push(set)
         terms.push(term)
         frequency += set.size
@@ -220,7 +230,7 @@ export class TermIndex {
     if (this.joined !== null) return this.joined
     this.ensureSorted()
     const terms: string[] = []
-    for (const term of this.sorted) if (this.lists.has(term)) terms.push(term)
+    for (let i = 0; i < this.sorted.length; i++) if (this.sortedSets[i].size > 0) terms.push(this.sorted[i])
     const starts = new Int32Array(terms.length)
     let at = 0
     for (let i = 0; i < terms.length; i++) {
@@ -239,12 +249,12 @@ export class TermIndex {
   }
 
   clear(): void {
-    this.lists.clear()
     this.bySpan.clear()
     this.joined = null
     this.changes++
     this.sorting = null
     this.sorted = []
+    this.sortedSets = []
     this.dirty = true
     this.stale = 0
     this.splices = 0
@@ -259,14 +269,21 @@ export class TermIndex {
   sortSome(stop: () => boolean): boolean {
     if (!this.dirty) return true
     if (this.sorting === null || this.sorting.changes !== this.changes)
-      this.sorting = { changes: this.changes, cursor: 0, buckets: new Map(), stack: null, out: [] }
+      this.sorting = {
+        changes: this.changes,
+        cursor: 0,
+        buckets: new Map(),
+        stack: null,
+        out: [],
+        outSets: [],
+      }
     const sorting = this.sorting
     const terms = this.sorted
     while (sorting.cursor < terms.length) {
       const end = Math.min(terms.length, sorting.cursor + PART_SORT_STEP)
       for (let i = sorting.cursor; i < end; i++) {
         const term = terms[i]
-        if (!this.lists.has(term)) continue
+        if (this.listOfTerm(term) === undefined) continue
         // A term of one code unit goes before the longer terms it begins.
         const key = term.charCodeAt(0) * 0x10001 + (term.length > 1 ? term.charCodeAt(1) + 1 : 0)
         const bucket = sorting.buckets.get(key)
@@ -281,19 +298,23 @@ export class TermIndex {
       sorting.stack = keys.map((key) => ({ terms: sorting.buckets.get(key)!, shared: 2 }))
       sorting.buckets.clear()
     }
-    const { stack, out } = sorting
+    const { stack, out, outSets } = sorting
+    const emit = (term: string) => {
+      out.push(term)
+      outSets.push(this.listOfTerm(term) as SortedIdSet)
+    }
     while (stack.length > 0) {
       const { terms: bucket, shared } = stack.pop()!
-      if (bucket.length > BUCKET_SORT_MAX) splitBucket(bucket, shared, stack, out)
+      if (bucket.length > BUCKET_SORT_MAX) splitBucket(bucket, shared, stack, emit)
       else {
         bucket.sort()
-        for (let i = 0; i < bucket.length; i++)
-          if (i === 0 || bucket[i] !== bucket[i - 1]) out.push(bucket[i])
+        for (let i = 0; i < bucket.length; i++) if (i === 0 || bucket[i] !== bucket[i - 1]) emit(bucket[i])
       }
       if (stack.length > 0 && stop()) return false
     }
     this.sorting = null
     this.sorted = out
+    this.sortedSets = outSets
     this.dirty = false
     this.stale = 0
     this.splices = 0
@@ -304,12 +325,13 @@ export class TermIndex {
   ensureSorted(): void {
     if (!this.dirty) return
     this.sorting = null
-    const live = this.sorted.filter((t) => this.lists.has(t))
+    const live = this.sorted.filter((t) => this.listOfTerm(t) !== undefined)
     live.sort()
     let n = 0
     for (let i = 0; i < live.length; i++) if (i === 0 || live[i] !== live[n - 1]) live[n++] = live[i]
     live.length = n
     this.sorted = live
+    this.sortedSets = live.map((term) => this.listOfTerm(term) as SortedIdSet)
     this.dirty = false
     this.stale = 0
     this.splices = 0
@@ -326,15 +348,18 @@ export class TermIndex {
       !(first + 1 < sorted.length && sorted[first + 1].startsWith(prefix))
     ) {
       const term = sorted[first]
-      const set = keep(term) ? this.lists.get(term) : undefined
-      return set === undefined ? NO_EXPANSION : { lists: [set], terms: [term], frequency: set.size }
+      const set = this.sortedSets[first]
+      return set.size === 0 || !keep(term)
+        ? NO_EXPANSION
+        : { lists: [set], terms: [term], frequency: set.size }
     }
+    const sets = this.sortedSets
     const lists: SortedIdSet[] = []
     const terms: string[] = []
     let frequency = 0
     for (let i = first; i < sorted.length && sorted[i].startsWith(prefix); i++) {
-      const set = keep(sorted[i]) ? this.lists.get(sorted[i]) : undefined
-      if (set !== undefined) {
+      const set = sets[i]
+      if (set.size > 0 && keep(sorted[i])) {
         lists.push(set)
         terms.push(sorted[i])
         frequency += set.size
@@ -353,7 +378,7 @@ function splitBucket(
   bucket: readonly string[],
   shared: number,
   stack: { terms: string[]; shared: number }[],
-  out: string[],
+  emit: (term: string) => void,
 ): void {
   const parts = new Map<number, string[]>()
   let prefix: string | null = null
@@ -367,7 +392,7 @@ function splitBucket(
     if (part === undefined) parts.set(unit, [term])
     else part.push(term)
   }
-  if (prefix !== null) out.push(prefix)
+  if (prefix !== null) emit(prefix)
   for (const unit of [...parts.keys()].sort((a, b) => b - a))
     stack.push({ terms: parts.get(unit)!, shared: shared + 1 })
 }
