@@ -3,6 +3,7 @@ import { parentFolder, resolveRelativePath } from '../markdown/link-paths'
 import { linkKey, type NoteLink, parseProjectLink } from '../markdown/link-syntax'
 import type { NoteMetadata } from '../markdown/note-meta'
 import type { LinkScope } from '../project/link-scope'
+import { SpanTable } from '../search/span-table'
 
 /** Where a link target leads. */
 export type LinkResolution =
@@ -53,47 +54,54 @@ export function incomingKeys(link: NoteLink, from: string): string[] {
 
 /**
  * Key to paths, in the order they were added. A key with one path holds it without a set: most
- * names and link keys belong to a single note, and a phone has little memory to spare.
+ * names and link keys belong to a single note, and a phone has little memory to spare. Not a `Map`:
+ * its keys would be interned by the engine, and every interned string alive lengthens each full
+ * garbage collection of the page (a big vault's link keys, some milliseconds in the browser).
  */
 export class PathsByKey {
-  private readonly map = new Map<string, string | Set<string>>()
+  private readonly table = new SpanTable<string | Set<string>>()
 
   get size(): number {
-    return this.map.size
+    return this.table.size
   }
 
   add(key: string, path: string): void {
-    const held = this.map.get(key)
-    if (held === undefined) this.map.set(key, path)
+    const held = this.held(key)
+    if (held === undefined) this.table.set(key, path)
     else if (typeof held !== 'string') held.add(path)
-    else if (held !== path) this.map.set(key, new Set([held, path]))
+    else if (held !== path) this.table.set(key, new Set([held, path]))
   }
 
   /** Drops the path; a key left without paths is dropped too. */
   remove(key: string, path: string): void {
-    const held = this.map.get(key)
+    const held = this.held(key)
     if (held === undefined) return
     if (typeof held === 'string') {
-      if (held === path) this.map.delete(key)
+      if (held === path) this.table.set(key, undefined)
       return
     }
     held.delete(path)
-    if (held.size === 1) this.map.set(key, held.values().next().value as string)
+    if (held.size === 1) this.table.set(key, held.values().next().value as string)
   }
 
   /** The paths under the key, in the order they were added; empty for an unknown key. */
   get(key: string): readonly string[] {
-    const held = this.map.get(key)
+    const held = this.held(key)
     if (held === undefined) return []
     return typeof held === 'string' ? [held] : [...held]
   }
 
+  /** The keys, in the order they were first added since they last had no path. */
   keys(): IterableIterator<string> {
-    return this.map.keys()
+    return this.table.liveKeys().values()
   }
 
   clear(): void {
-    this.map.clear()
+    this.table.clear()
+  }
+
+  private held(key: string): string | Set<string> | undefined {
+    return this.table.get(key, 0, key.length)
   }
 }
 

@@ -35,4 +35,27 @@ describe('SpanTable', () => {
     expect(table.size).toBe(0)
     expect(table.get('w1', 0, 2)).toBeUndefined()
   })
+
+  test('lists its live texts in the order a Map would list its keys, through removals and rebuilds', () => {
+    const table = new SpanTable<number>()
+    const model = new Map<string, number>()
+    let seed = 7
+    const rand = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648
+      return seed / 2147483648
+    }
+    for (let step = 0; step < 6000; step++) {
+      const key = `k${Math.floor(rand() * 300)}`
+      if (rand() < 0.55) {
+        table.set(key, step)
+        model.set(key, step)
+      } else {
+        table.set(key, undefined)
+        model.delete(key)
+      }
+      if (step % 250 === 0) expect(table.liveKeys()).toEqual([...model.keys()])
+    }
+    expect(table.liveKeys()).toEqual([...model.keys()])
+    expect(table.size).toBe(model.size)
+  })
 })

@@ -9,6 +9,9 @@ export class SpanTable<V> {
   private keys: string[] = []
   private hashes: number[] = []
   private values: (V | undefined)[] = []
+  // When each text last gained a value, for `liveKeys`.
+  private order: number[] = []
+  private clock = 0
   private dead = 0
 
   /** The number of texts with a value. */
@@ -48,8 +51,10 @@ export class SpanTable<V> {
       if (this.hashes[k] === hash && this.keys[k] === key) {
         const was = this.values[k]
         this.values[k] = value
-        if (was === undefined && value !== undefined) this.dead--
-        else if (was !== undefined && value === undefined && ++this.dead * 2 > this.keys.length)
+        if (was === undefined && value !== undefined) {
+          this.dead--
+          this.order[k] = ++this.clock
+        } else if (was !== undefined && value === undefined && ++this.dead * 2 > this.keys.length)
           this.compact()
         return
       }
@@ -59,7 +64,16 @@ export class SpanTable<V> {
     this.keys.push(key)
     this.hashes.push(hash)
     this.values.push(value)
+    this.order.push(++this.clock)
     if (this.keys.length * 2 > this.slots.length) this.grow()
+  }
+
+  /** The texts with a value, in the order they last gained one (as a `Map` lists its keys). */
+  liveKeys(): string[] {
+    const live: number[] = []
+    for (let k = 0; k < this.keys.length; k++) if (this.values[k] !== undefined) live.push(k)
+    live.sort((a, b) => this.order[a] - this.order[b])
+    return live.map((k) => this.keys[k])
   }
 
   clear(): void {
@@ -67,6 +81,7 @@ export class SpanTable<V> {
     this.keys = []
     this.hashes = []
     this.values = []
+    this.order = []
     this.dead = 0
   }
 
@@ -75,15 +90,18 @@ export class SpanTable<V> {
     const keys: string[] = []
     const hashes: number[] = []
     const values: (V | undefined)[] = []
+    const order: number[] = []
     for (let k = 0; k < this.keys.length; k++) {
       if (this.values[k] === undefined) continue
       keys.push(this.keys[k])
       hashes.push(this.hashes[k])
       values.push(this.values[k])
+      order.push(this.order[k])
     }
     this.keys = keys
     this.hashes = hashes
     this.values = values
+    this.order = order
     this.dead = 0
     this.rehash(this.slots.length)
   }
