@@ -283,7 +283,7 @@ export class TermIndex {
       const end = Math.min(terms.length, sorting.cursor + PART_SORT_STEP)
       for (let i = sorting.cursor; i < end; i++) {
         const term = terms[i]
-        if (this.listOfTerm(term) === undefined) continue
+        // A withdrawn term is sorted too, and left out as it goes out (one look-up a term).
         // A term of one code unit goes before the longer terms it begins.
         const key = term.charCodeAt(0) * 0x10001 + (term.length > 1 ? term.charCodeAt(1) + 1 : 0)
         const bucket = sorting.buckets.get(key)
@@ -300,8 +300,10 @@ export class TermIndex {
     }
     const { stack, out, outSets } = sorting
     const emit = (term: string) => {
+      const set = this.listOfTerm(term)
+      if (set === undefined) return
       out.push(term)
-      outSets.push(this.listOfTerm(term) as SortedIdSet)
+      outSets.push(set)
     }
     while (stack.length > 0) {
       const { terms: bucket, shared } = stack.pop()!
@@ -325,13 +327,19 @@ export class TermIndex {
   ensureSorted(): void {
     if (!this.dirty) return
     this.sorting = null
-    const live = this.sorted.filter((t) => this.listOfTerm(t) !== undefined)
-    live.sort()
-    let n = 0
-    for (let i = 0; i < live.length; i++) if (i === 0 || live[i] !== live[n - 1]) live[n++] = live[i]
-    live.length = n
-    this.sorted = live
-    this.sortedSets = live.map((term) => this.listOfTerm(term) as SortedIdSet)
+    const all = this.sorted.slice().sort()
+    const terms: string[] = []
+    const sets: SortedIdSet[] = []
+    for (let i = 0; i < all.length; i++) {
+      const term = all[i]
+      if (i > 0 && term === all[i - 1]) continue
+      const set = this.listOfTerm(term)
+      if (set === undefined) continue
+      terms.push(term)
+      sets.push(set)
+    }
+    this.sorted = terms
+    this.sortedSets = sets
     this.dirty = false
     this.stale = 0
     this.splices = 0
