@@ -66,7 +66,7 @@ export class PathsByKey {
   }
 
   add(key: string, path: string): void {
-    const held = this.held(key)
+    const held = this.table.get(key)
     if (held === undefined) this.table.set(key, path)
     else if (typeof held !== 'string') held.add(path)
     else if (held !== path) this.table.set(key, new Set([held, path]))
@@ -74,7 +74,7 @@ export class PathsByKey {
 
   /** Drops the path; a key left without paths is dropped too. */
   remove(key: string, path: string): void {
-    const held = this.held(key)
+    const held = this.table.get(key)
     if (held === undefined) return
     if (typeof held === 'string') {
       if (held === path) this.table.set(key, undefined)
@@ -86,7 +86,7 @@ export class PathsByKey {
 
   /** The paths under the key, in the order they were added; empty for an unknown key. */
   get(key: string): readonly string[] {
-    const held = this.held(key)
+    const held = this.table.get(key)
     if (held === undefined) return []
     return typeof held === 'string' ? [held] : [...held]
   }
@@ -98,10 +98,6 @@ export class PathsByKey {
 
   clear(): void {
     this.table.clear()
-  }
-
-  private held(key: string): string | Set<string> | undefined {
-    return this.table.get(key, 0, key.length)
   }
 }
 

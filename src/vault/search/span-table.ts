@@ -19,8 +19,11 @@ export class SpanTable<V> {
     return this.keys.length - this.dead
   }
 
-  /** The value of the text at [start, end) of `text`, or undefined; `hash` is its `spanHash`. */
-  get(text: string, start: number, end: number, hash = spanHash(text, start, end)): V | undefined {
+  /**
+   * The value of the text at [start, end) of `text` (all of it by default), or undefined; `hash` is
+   * its `spanHash`.
+   */
+  get(text: string, start = 0, end = text.length, hash = spanHash(text, start, end)): V | undefined {
     const mask = this.slots.length - 1
     const len = end - start
     for (let at = hash & mask; ; at = (at + 1) & mask) {

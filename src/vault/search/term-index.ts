@@ -121,7 +121,7 @@ export class TermIndex {
 
   /** The term's set, made (and placed in the term array) when the term is new. */
   private listOf(term: string): SortedIdSet {
-    const existing = this.listOfTerm(term)
+    const existing = this.bySpan.get(term)
     if (existing !== undefined) return existing
     const set = new SortedIdSet()
     this.bySpan.set(term, set)
@@ -146,7 +146,7 @@ export class TermIndex {
 
   /** Withdraws the note `id` from the term. */
   remove(term: string, id: number): void {
-    const set = this.listOfTerm(term)
+    const set = this.bySpan.get(term)
     if (set === undefined) return
     set.remove(id)
     if (set.size > 0) return
@@ -158,18 +158,14 @@ export class TermIndex {
   }
 
   lookupExact(term: string): SortedIdSet | undefined {
-    return this.listOfTerm(term)
-  }
-
-  private listOfTerm(term: string): SortedIdSet | undefined {
-    return this.bySpan.get(term, 0, term.length)
+    return this.bySpan.get(term)
   }
 
   /** The lists of every term the query term matches under the prefix rule. */
   expand(term: string): TermExpansion {
     if (term.length === 0) return NO_EXPANSION
     if (term.length === 1) {
-      const set = this.listOfTerm(term)
+      const set = this.bySpan.get(term)
       return set === undefined ? NO_EXPANSION : { lists: [set], terms: [term], frequency: set.size }
     }
     return this.scan(term, keepAll)
@@ -201,7 +197,7 @@ export class TermIndex {
         else hi = mid
       }
       const term = joined.terms[lo]
-      const set = this.listOfTerm(term)!
+      const set = this.bySpan.get(term)!
       lists.push(set)
       terms.push(term)
       frequency += set.size
@@ -217,7 +213,7 @@ export class TermIndex {
     let frequency = 0
     for (const term of this.terms()) {
       if (term.includes(text)) {
-        const set = this.listOfTerm(term)!
+        const set = this.bySpan.get(term)!
         lists.push(set)
         terms.push(term)
         frequency += set.size
@@ -300,7 +296,7 @@ export class TermIndex {
     }
     const { stack, out, outSets } = sorting
     const emit = (term: string) => {
-      const set = this.listOfTerm(term)
+      const set = this.bySpan.get(term)
       if (set === undefined) return
       out.push(term)
       outSets.push(set)
@@ -333,7 +329,7 @@ export class TermIndex {
     for (let i = 0; i < all.length; i++) {
       const term = all[i]
       if (i > 0 && term === all[i - 1]) continue
-      const set = this.listOfTerm(term)
+      const set = this.bySpan.get(term)
       if (set === undefined) continue
       terms.push(term)
       sets.push(set)
