@@ -14,11 +14,15 @@ import {
   shownText,
 } from './ready-phone'
 import { artifactsDir } from './test-page'
+import { coverViewport } from './visual-viewport'
 
 // The launcher on the shipped app: the dock's Search opens it on the text; a swipe steps to the
 // notes; a name that matches nothing makes the note on disk; ">" turns to the commands.
 
 const suite = shippedAppSuite('launcher')
+const KEYBOARD_PX = 300
+/** The least height of a note row: the rows drawn with a keystroke are those that fit the visible part. */
+const ROW_PX = 48
 
 const launcherOpen = (page: Page) => page.locator('[data-slot="Launcher"] .zr-page').count()
 const input = (page: Page) => page.locator('.zr-launcher-input')
@@ -120,16 +124,26 @@ describe.each(['en', 'ru'] as const)('the launcher (%s)', (lang) => {
   test('a long list of notes: the rows below the screen come with a scroll, and the last opens its note', async () => {
     const days = Array.from({ length: 40 }, (_, i) => `Day ${String(i + 1).padStart(2, '0')}`)
     const files = Object.fromEntries(days.map((day) => [`Journal/${day}.md`, `${day} text`]))
-    const p = await readyPhone(suite, `launcher-long-${lang}`, lang, files)
+    const p = await readyPhone(suite, `launcher-long-${lang}`, lang, files, { keyboard: true })
     const { page } = p
     await openSearch(p, lang)
     await page.locator('.zr-launcher-chips button', { hasText: says(lang, 'Notes') }).tap()
     await input(page).tap()
+    await coverViewport(page, KEYBOARD_PX)
     await page.keyboard.type('day')
     const rows = page.locator('.zr-launcher-results .zr-row')
     await expect.poll(() => rows.first().locator('.zr-row-primary').textContent()).toBe('Day 01')
     const list = await page.locator('.zr-launcher-results').boundingBox()
     if (!list) throw new Error('no result list')
+    // A keystroke draws the rows that can be seen, above the keyboard while it is up; the rest are
+    // drawn later, inside a block of their own.
+    const drawnAtOnce = () => page.locator('.zr-launcher-results > .zr-row').count()
+    expect(await drawnAtOnce()).toBe(Math.ceil((844 - KEYBOARD_PX - list.y) / ROW_PX))
+    await coverViewport(page, 0)
+    await page.keyboard.press('Backspace')
+    await page.keyboard.type('y')
+    await expect.poll(drawnAtOnce).toBe(Math.ceil((844 - list.y) / ROW_PX))
+    expect(await rows.first().locator('.zr-row-primary').textContent()).toBe('Day 01')
     await p.finger.drag({ x: list.x + 200, y: list.y + 600 }, { x: list.x + 200, y: list.y + 100 }, 10, 16)
     await expect.poll(() => rows.locator('.zr-row-primary').allTextContents()).toEqual(days)
     const last = rows.last()

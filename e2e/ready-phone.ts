@@ -8,6 +8,7 @@ import { createHostBridge } from '../src/native'
 import { type shippedAppSuite, watchProblems } from './harness'
 import { type Lang, says } from './says'
 import { Finger } from './touch'
+import { stubVisualViewport } from './visual-viewport'
 
 export { type Lang, says }
 
@@ -26,14 +27,17 @@ export interface ReadyPhone {
 /**
  * The shipped app over a fresh copy of the sample vault (with `files` added, vault path -> text), with
  * the language saved in the settings, the folder picked on the first-run screen and the phone root drawn.
+ * `keyboard`: the page's visual viewport is one `coverViewport` can shrink, as a phone's keyboard does.
  */
 export async function readyPhone(
   suite: ReturnType<typeof shippedAppSuite>,
   dir: string,
   lang: Lang,
   files: Record<string, string> = {},
+  { keyboard = false }: { keyboard?: boolean } = {},
 ): Promise<ReadyPhone> {
   const { vault, host, context } = await suite.phone(dir, 'Sample')
+  if (keyboard) await stubVisualViewport(context)
   for (const [name, text] of Object.entries(files)) {
     await mkdir(path.dirname(path.join(vault, name)), { recursive: true })
     await writeFile(path.join(vault, name), text)

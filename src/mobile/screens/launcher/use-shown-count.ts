@@ -12,19 +12,28 @@ const MOVES = ['pointerdown', 'touchstart', 'wheel', 'scroll'] as const
 let screenRows: number | null = null
 let watching = false
 
-/** How many result rows the screen can hold at most, below the top of the result list once it is drawn. */
+/**
+ * How many result rows the screen can hold at most, below the top of the result list once it is drawn
+ * and above the keyboard when it is up.
+ */
 export function firstScreenRows(): number {
   if (typeof window === 'undefined') return 1
   if (!watching) {
     watching = true
-    window.addEventListener('resize', () => {
+    const forget = () => {
       screenRows = null
-    })
+    }
+    window.addEventListener('resize', forget)
+    // A phone's keyboard coming up or going away changes only the visual viewport.
+    window.visualViewport?.addEventListener('resize', forget)
   }
   if (screenRows !== null) return screenRows
   const list = document.querySelector('.zr-launcher-results')
   const top = list ? Math.max(0, list.getBoundingClientRect().top) : 0
-  const rows = Math.max(1, Math.ceil((window.innerHeight - top) / ROW_MIN_HEIGHT_PX))
+  // Rows under a phone's keyboard are out of sight: what can be seen ends where the visual viewport does.
+  const visible = window.visualViewport
+  const bottom = visible ? visible.offsetTop + visible.height : window.innerHeight
+  const rows = Math.max(1, Math.ceil((bottom - top) / ROW_MIN_HEIGHT_PX))
   if (list) screenRows = rows
   return rows
 }
