@@ -12,6 +12,17 @@ const MOVES = ['pointerdown', 'touchstart', 'wheel', 'scroll'] as const
 let screenRows: number | null = null
 let watching = false
 
+/** The rows that fit between the top of the drawn result list and the end of what can be seen; null before it is drawn. */
+function measureScreenRows(): number | null {
+  const list = document.querySelector('.zr-launcher-results')
+  if (!list) return null
+  const top = Math.max(0, list.getBoundingClientRect().top)
+  // Rows under a phone's keyboard are out of sight: what can be seen ends where the visual viewport does.
+  const visible = window.visualViewport
+  const bottom = visible ? visible.offsetTop + visible.height : window.innerHeight
+  return Math.max(1, Math.ceil((bottom - top) / ROW_MIN_HEIGHT_PX))
+}
+
 /**
  * How many result rows the screen can hold at most, below the top of the result list once it is drawn
  * and above the keyboard when it is up.
@@ -20,22 +31,17 @@ export function firstScreenRows(): number {
   if (typeof window === 'undefined') return 1
   if (!watching) {
     watching = true
-    const forget = () => {
+    window.addEventListener('resize', () => {
       screenRows = null
-    }
-    window.addEventListener('resize', forget)
-    // A phone's keyboard coming up or going away changes only the visual viewport.
-    window.visualViewport?.addEventListener('resize', forget)
+    })
+    // The keyboard comes up as the field takes the focus, before the first keystroke: read at once,
+    // so that keystroke does not lay the page out in the middle of its drawing.
+    window.visualViewport?.addEventListener('resize', () => {
+      screenRows = measureScreenRows()
+    })
   }
-  if (screenRows !== null) return screenRows
-  const list = document.querySelector('.zr-launcher-results')
-  const top = list ? Math.max(0, list.getBoundingClientRect().top) : 0
-  // Rows under a phone's keyboard are out of sight: what can be seen ends where the visual viewport does.
-  const visible = window.visualViewport
-  const bottom = visible ? visible.offsetTop + visible.height : window.innerHeight
-  const rows = Math.max(1, Math.ceil((bottom - top) / ROW_MIN_HEIGHT_PX))
-  if (list) screenRows = rows
-  return rows
+  if (screenRows === null) screenRows = measureScreenRows()
+  return screenRows ?? Math.max(1, Math.ceil(window.innerHeight / ROW_MIN_HEIGHT_PX))
 }
 
 /**
