@@ -1,5 +1,5 @@
 import { TaskQueue } from '../base/task-queue'
-import { BackgroundSlice, TimeSlice } from '../base/time-slice'
+import { BackgroundSlice, TimeSlice, yieldToEventLoop } from '../base/time-slice'
 import { EncodedText, type StoredText, storedText } from './encoded-text'
 
 /** More small segments than this after the last large one are merged (see `Journal`). */
@@ -466,6 +466,9 @@ export class Journal {
       if (this.waiting === waiting) this.waiting = null
       this.writing = true
       try {
+        // Written in a task of its own: a save's record would otherwise add its segment and the bridge
+        // calls that write it to the task that indexed the note. Batches that come meanwhile wait to go together.
+        await yieldToEventLoop()
         const owed = [...this.owed]
         const all: HeldLine[] = owed.map((k) => ({ k, v: this.entries.get(k) ?? null }))
         all.push(...lines)

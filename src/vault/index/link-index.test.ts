@@ -360,7 +360,7 @@ describe('warm start', () => {
     vault.reads.length = 0
     expect(await index.warmStart()).toEqual({ read: 30, restored: 0 })
     await index.update('n01.md', 'edited')
-    await Promise.resolve()
+    await index.recordsWritten()
     expect(appWrites(folder)).toBe(0)
     expect(warn).toHaveBeenCalledTimes(1)
   })
@@ -441,6 +441,12 @@ describe('warm start', () => {
     }
   })
 })
+
+/** Another program deletes a.md and the index hears of it. */
+function removeNoteA(index: LinkIndex, vault: FakeIndexedVault): void {
+  vault.delete('a.md')
+  index.remove('a.md')
+}
 
 describe('the read/write race', () => {
   test('a note saved while a warm start reads it keeps the saved version', async () => {
@@ -651,14 +657,7 @@ describe('the read/write race', () => {
   })
 
   test.each([
-    [
-      'removed',
-      (index: LinkIndex, vault: FakeIndexedVault) => {
-        vault.delete('a.md')
-        index.remove('a.md')
-      },
-      undefined,
-    ],
+    ['removed', removeNoteA, undefined],
     [
       'saved',
       async (index: LinkIndex, vault: FakeIndexedVault) => {
@@ -794,6 +793,34 @@ describe('the read/write race', () => {
     )
     await expect(index.update('missing.md')).rejects.toThrow()
   })
+
+  test.each([
+    ['removed', removeNoteA, undefined],
+    [
+      'saved again',
+      (index: LinkIndex, vault: FakeIndexedVault) => {
+        vault.write('a.md', '#newer')
+        return index.update('a.md', '#newer')
+      },
+      ['newer'],
+    ],
+    ['forgotten with the index', (index: LinkIndex) => index.clear(), ['new']],
+  ])(
+    'a save whose note is %s before its record is written leaves the journal with that state',
+    async (_, change, tags) => {
+      const vault = new FakeIndexedVault({ 'a.md': '#old' })
+      const folder = new MemoryStorage()
+      const { index, journal } = await openIndex(vault, folder)
+      vault.write('a.md', '#new')
+      await index.update('a.md', '#new')
+      // The record of a save is written in a later task than the indexing it follows.
+      await change(index, vault)
+      await index.recordsWritten()
+      await journal.settled()
+      const record = await journal.get(recordKey('a.md'))
+      expect(record === null ? undefined : JSON.parse(record).tags).toEqual(tags)
+    },
+  )
 
   test('a failed stat is replaced by the current time and the length of the text', async () => {
     const vault = new FakeIndexedVault()

@@ -468,6 +468,9 @@ export class VaultService implements HostVaultService {
     await this.vault.writeFile(target, text)
     this.arrived(target)
     await this.index.update(target, text, { from, to: Date.now() })
+    // The app's part of a save (its stores, the screens that follow them) goes in a task of its own:
+    // with the index's, a save lands in the middle of typing as one long task.
+    await yieldToEventLoop()
     this.report(epoch, modifyEvents([target]))
   }
 
