@@ -309,10 +309,10 @@ describe('the write chain', () => {
     const release = disk.holdNextWrite()
     const first = journal.set('k', 'new')
     const second = journal.set('l', 'newer')
-    await tick()
+    // A write starts a task after its batch is made.
+    await vi.waitFor(() => expect(disk.writes).toEqual([seg(1), seg(2)]))
     await expect(journal.get('k')).resolves.toBe('old')
     await expect(journal.get('l')).resolves.toBeNull()
-    expect(disk.writes).toEqual([seg(1), seg(2)])
     let settled = false
     const done = journal.settled().then(() => {
       settled = true
