@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react'
 import { swallowReleaseClick } from '../gestures/release-click'
-import { useLongPress } from '../gestures/use-long-press'
+import { type LongPressProps, useLongPress } from '../gestures/use-long-press'
 import { classNames } from './class-names'
 
 export interface ListRowProps {
@@ -20,40 +20,55 @@ export interface ListRowProps {
 }
 
 const ROW_PADDING_PX = 16
+const DEFAULT_MIN_HEIGHT_PX = 48
 
 /**
  * A full-width row at least `minHeight` (48) high: leading mark, one line of primary text with an
  * optional dimmed second line, trailing mark. A long press runs `onLongPress` and leaves `onClick`
  * to the taps.
  */
-export function ListRow({
-  leading,
-  trailing,
-  primary,
-  secondary,
-  selected,
-  onClick,
-  onLongPress,
-  indent = 0,
-  minHeight = 48,
-  danger,
-  label,
-}: ListRowProps) {
+export function ListRow(props: ListRowProps) {
+  // Lists of tappable rows (the launcher's, many screens' worth a keystroke) skip the long press's hooks.
+  return props.onLongPress ? <LongPressRow {...props} onLongPress={props.onLongPress} /> : rowOf(props, {})
+}
+
+function LongPressRow(props: ListRowProps & { onLongPress: () => void }) {
+  const { onLongPress } = props
   // A long press opens a sheet over the row: the click that ends it would land on that sheet's scrim.
-  const press = useLongPress(
-    onLongPress &&
-      (() => {
-        swallowReleaseClick()
-        onLongPress()
-      }),
-  )
+  const press = useLongPress(() => {
+    swallowReleaseClick()
+    onLongPress()
+  })
+  return rowOf(props, press)
+}
+
+function rowOf(
+  {
+    leading,
+    trailing,
+    primary,
+    secondary,
+    selected,
+    onClick,
+    onLongPress,
+    indent = 0,
+    minHeight = DEFAULT_MIN_HEIGHT_PX,
+    danger,
+    label,
+  }: ListRowProps,
+  press: LongPressProps,
+) {
   const className = classNames(
     'zr-row',
     (onClick || onLongPress) && 'zr-press',
     selected && 'zr-row-selected',
     danger && 'zr-row-danger',
   )
-  const style = { minHeight, paddingLeft: ROW_PADDING_PX + indent }
+  // The style sheet gives the usual height and padding; only other ones are set on the row.
+  const style =
+    indent === 0 && minHeight === DEFAULT_MIN_HEIGHT_PX
+      ? undefined
+      : { minHeight, paddingLeft: ROW_PADDING_PX + indent }
   const content = (
     <>
       {leading !== undefined && <span className="zr-row-leading">{leading}</span>}

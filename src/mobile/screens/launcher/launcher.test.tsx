@@ -105,11 +105,14 @@ describe('the notes scope', () => {
     expect(
       [...host.querySelectorAll('.zr-row')].map((row) => row.querySelector('.zr-row-secondary')?.textContent),
     ).toEqual([undefined, 'Work'])
-    const filled = [...host.querySelectorAll('.zr-row-leading svg')].map(
-      (svg) =>
-        svg.querySelector('[fill="currentColor"]') !== null || svg.getAttribute('fill') === 'currentColor',
+    const marks = [...host.querySelectorAll('.zr-row-leading')].map((mark) =>
+      mark.querySelector('.zr-note-mark')
+        ? 'note'
+        : mark.querySelector('svg[fill="currentColor"], svg [fill="currentColor"]')
+          ? 'filled pin'
+          : 'other',
     )
-    expect(filled).toEqual([false, true])
+    expect(marks).toEqual(['note', 'filled pin'])
     click(host.querySelector('.zr-row') as Element)
     expect(openTabs()).toEqual(['Welcome.md'])
   })

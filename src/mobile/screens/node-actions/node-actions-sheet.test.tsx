@@ -91,7 +91,8 @@ test('the move sheet offers the root first, indents by depth, and a tap ends sel
   expect(texts('.zr-move-subtitle')).toEqual(['2 selected'])
   expect(texts('.zr-row-primary')).toEqual(['Vault root', 'a', 'a/b'])
   const rows = [...view.host.querySelectorAll('.zr-row')] as HTMLElement[]
-  expect(rows.map((row) => row.style.paddingLeft)).toEqual(['16px', '16px', '32px'])
+  // A row without an indent of its own keeps the style sheet's 16 px.
+  expect(rows.map((row) => row.style.paddingLeft || '16px')).toEqual(['16px', '16px', '32px'])
 
   const { host } = fakeOperationsHost(tree)
   setOperationsHost(host)
