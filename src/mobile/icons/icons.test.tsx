@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs'
 import { FileText } from 'lucide-react'
 import { expect, test } from 'vitest'
 import { render } from '../testing/render'
@@ -71,27 +70,3 @@ test.each([
     expect(note.frame).toEqual(lucide.frame)
   },
 )
-
-test("the note mark's mask is the note icon's drawing: its strokes, frame and stroke, at its size", () => {
-  const rule = /\.zr-note-mark \{([^}]*)\}/.exec(readFileSync('src/styles.css', 'utf8'))?.[1] ?? ''
-  const url = /mask:\s*url\("data:image\/svg\+xml,([^"]*)"\)\s*center\s*\/\s*(\d+)px\s+(\d+)px/.exec(rule)
-  expect(url).not.toBeNull()
-  const mask = new DOMParser().parseFromString(decodeURIComponent(url![1]), 'image/svg+xml')
-  const view = render(<NoteIcon />)
-  const icon = view.host.querySelector('svg') as SVGSVGElement
-  const svg = mask.querySelector('svg') as Element
-  for (const name of ['viewBox', 'fill', 'stroke-width', 'stroke-linecap', 'stroke-linejoin']) {
-    expect([name, svg.getAttribute(name)]).toEqual([name, icon.getAttribute(name)])
-  }
-  expect(mask.querySelector('path')?.getAttribute('d')).toBe(icon.querySelector('path')?.getAttribute('d'))
-  const [width, height] = [icon.getAttribute('width'), icon.getAttribute('height')]
-  expect([url![2], url![3]]).toEqual([width, height])
-  for (const declaration of [
-    `width: ${width}px;`,
-    `height: ${height}px;`,
-    'background-color: currentColor;',
-  ]) {
-    expect(rule).toContain(declaration)
-  }
-  view.unmount()
-})

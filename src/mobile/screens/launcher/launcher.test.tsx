@@ -105,14 +105,11 @@ describe('the notes scope', () => {
     expect(
       [...host.querySelectorAll('.zr-row')].map((row) => row.querySelector('.zr-row-secondary')?.textContent),
     ).toEqual([undefined, 'Work'])
-    const marks = [...host.querySelectorAll('.zr-row-leading')].map((mark) =>
-      mark.querySelector('.zr-note-mark')
-        ? 'note'
-        : mark.querySelector('svg[fill="currentColor"], svg [fill="currentColor"]')
-          ? 'filled pin'
-          : 'other',
+    const filled = [...host.querySelectorAll('.zr-row-leading svg')].map(
+      (svg) =>
+        svg.querySelector('[fill="currentColor"]') !== null || svg.getAttribute('fill') === 'currentColor',
     )
-    expect(marks).toEqual(['note', 'filled pin'])
+    expect(filled).toEqual([false, true])
     click(host.querySelector('.zr-row') as Element)
     expect(openTabs()).toEqual(['Welcome.md'])
   })

@@ -2,7 +2,6 @@ import { memo, type ReactNode, useMemo } from 'react'
 import { allNotePaths, LayoutStore, useStore, useTranslate, VaultStore } from '../../../app'
 import { EmptyState } from '../../controls/empty-state'
 import { ListRow } from '../../controls/list-row'
-import { NoteMark } from '../../icons/note-mark'
 import { PinIcon } from '../../icons/pin-icon'
 import { NoteIcon } from '../../icons/role-icons'
 import { CreateNoteRow } from './create-note-row'
@@ -24,7 +23,7 @@ export function SectionLabel({ children }: { children: ReactNode }) {
 
 // One element per mark for every row: a row redrawn for a keystroke leaves its mark as it was.
 const PINNED_MARK = <PinIcon filled />
-const NOTE_MARK = <NoteMark />
+const NOTE_MARK = <NoteIcon />
 
 /** A note of the launcher's list: pinned ones with a filled pin, the folder below the title. */
 export function NoteResultRow({
