@@ -28,7 +28,7 @@ const DEFAULT_MIN_HEIGHT_PX = 48
  * to the taps.
  */
 export function ListRow(props: ListRowProps) {
-  // Lists of tappable rows (the launcher's, many screens' worth a keystroke) skip the long press's hooks.
+  // Rows without a long press (the launcher's, a screenful with each keystroke) skip its hooks.
   return props.onLongPress ? <LongPressRow {...props} onLongPress={props.onLongPress} /> : rowOf(props, {})
 }
 
@@ -64,7 +64,7 @@ function rowOf(
     selected && 'zr-row-selected',
     danger && 'zr-row-danger',
   )
-  // The style sheet gives the usual height and padding; only other ones are set on the row.
+  // The style sheet gives the usual height (48) and padding; only other ones are set on the row.
   const style =
     indent === 0 && minHeight === DEFAULT_MIN_HEIGHT_PX
       ? undefined
