@@ -137,7 +137,7 @@ describe.each(['en', 'ru'] as const)('the launcher (%s)', (lang) => {
     if (!list) throw new Error('no result list')
     // A keystroke draws the rows that can be seen, above the keyboard while it is up; the rest are
     // drawn later, inside a block of their own.
-    const drawnAtOnce = () => page.locator('.zr-launcher-results > .zr-row').count()
+    const drawnAtOnce = () => page.locator('.zr-launcher-matches > .zr-row').count()
     expect(await drawnAtOnce()).toBe(Math.ceil((844 - KEYBOARD_PX - list.y) / ROW_PX))
     await coverViewport(page, 0)
     await page.keyboard.press('Backspace')

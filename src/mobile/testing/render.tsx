@@ -40,3 +40,8 @@ export function click(element: Element): void {
     element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
   })
 }
+
+/** The elements under `host` matching `selector` that can be seen: none inside a hidden element. */
+export function shownAll(host: ParentNode, selector: string): Element[] {
+  return [...host.querySelectorAll(selector)].filter((el) => el.closest('[hidden]') === null)
+}

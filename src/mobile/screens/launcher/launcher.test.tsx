@@ -12,7 +12,7 @@ import {
 } from '../../../app'
 import { appEvents, type SearchHit } from '../../../vault'
 import { appVault } from '../../testing/app-vault'
-import { click, type Rendered, render } from '../../testing/render'
+import { click, type Rendered, render, shownAll } from '../../testing/render'
 import { Launcher } from './launcher'
 
 const FILES = {
@@ -65,7 +65,7 @@ function type(query: string): void {
   act(() => MobileNavStore.getState().setLauncherQuery(query))
 }
 
-const rows = (host: HTMLElement) => [...host.querySelectorAll('.zr-row-primary')].map((el) => el.textContent)
+const rows = (host: HTMLElement) => shownAll(host, '.zr-row-primary').map((el) => el.textContent)
 const results = (host: HTMLElement) => host.querySelector('.zr-launcher-results') as HTMLElement
 const openTabs = () => (firstEditorLeaf(LayoutStore.getState().root)?.tabs ?? []).map((t) => t.stack[t.idx])
 const toasts = () => ToastStore.getState().toasts.map((t) => [t.kind, t.message])
@@ -74,9 +74,7 @@ describe('the notes scope', () => {
   test('with an empty query lists the recent notes that exist, then the pinned ones', async () => {
     const host = await openLauncher('notes')
     expect(
-      [...results(host).querySelectorAll('.zr-launcher-section, .zr-row-primary')].map(
-        (el) => el.textContent,
-      ),
+      shownAll(results(host), '.zr-launcher-section, .zr-row-primary').map((el) => el.textContent),
     ).toEqual(['Recent', 'Ideas', 'Pinned', 'Plan'])
   })
 
@@ -89,7 +87,7 @@ describe('the notes scope', () => {
   test('part of a title lists it; a tap closes the launcher and opens the note', async () => {
     const host = await openLauncher('notes', 'pla')
     expect(rows(host)).toEqual(['Plan'])
-    expect(host.querySelector('.zr-row-secondary')?.textContent).toBe('Work')
+    expect(shownAll(host, '.zr-row-secondary')[0]?.textContent).toBe('Work')
     click(host.querySelector('.zr-row') as Element)
     expect(MobileNavStore.getState().stack).toEqual([])
     expect(openTabs()).toEqual(['Work/Plan.md'])
@@ -103,9 +101,9 @@ describe('the notes scope', () => {
     await settle()
     expect(rows(host)).toEqual(['Welcome', 'Plan'])
     expect(
-      [...host.querySelectorAll('.zr-row')].map((row) => row.querySelector('.zr-row-secondary')?.textContent),
+      shownAll(host, '.zr-row').map((row) => row.querySelector('.zr-row-secondary')?.textContent),
     ).toEqual([undefined, 'Work'])
-    const filled = [...host.querySelectorAll('.zr-row-leading svg')].map(
+    const filled = shownAll(host, '.zr-row-leading svg').map(
       (svg) =>
         svg.querySelector('[fill="currentColor"]') !== null || svg.getAttribute('fill') === 'currentColor',
     )

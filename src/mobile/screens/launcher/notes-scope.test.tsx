@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { firstEditorLeaf, LayoutStore, VaultStore } from '../../../app'
 import { resetVaultStore } from '../../../app/testing/phone-vault'
 import type { TreeNode } from '../../../vault'
-import { click, type Rendered, render } from '../../testing/render'
+import { click, type Rendered, render, shownAll } from '../../testing/render'
 import { NOTE_ROWS_MAX } from './launcher-rules'
 import { SORT_AT_ONCE_MAX } from './note-list-cache'
 import { NotesScope } from './notes-scope'
@@ -38,8 +38,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const titles = () =>
-  [...(shown as Rendered).host.querySelectorAll('.zr-row-primary')].map((el) => el.textContent)
+const titles = () => shownAll((shown as Rendered).host, '.zr-row-primary').map((el) => el.textContent)
 const openTabs = () => (firstEditorLeaf(LayoutStore.getState().root)?.tabs ?? []).map((t) => t.stack[t.idx])
 
 async function settle(): Promise<void> {
@@ -86,6 +85,35 @@ describe('the notes scope over many notes', () => {
     expect(titles()).toEqual(ones.slice(0, firstScreenRows()))
     act(() => vi.advanceTimersByTime(REST_OF_ROWS_AFTER_MS))
     expect(titles()).toEqual(ones.slice(0, NOTE_ROWS_MAX))
+  })
+
+  test('while nothing matches, keeps a screenful of rows hidden, which the next matching keystroke shows', async () => {
+    act(() => VaultStore.setState({ tree: vaultOf(300) }))
+    shown = render(<NotesScope query="" onDone={() => {}} />)
+    await settle()
+    const host = shown.host
+    const made = () => [...host.querySelectorAll('.zr-row')]
+    expect(host.textContent).toContain('Start typing')
+    expect(titles()).toEqual([])
+    const kept = made()
+    expect(kept).toHaveLength(firstScreenRows())
+
+    shown.rerender(<NotesScope query="note 001" onDone={() => {}} />)
+    await settle()
+    const ones = Array.from({ length: 100 }, (_, i) => `Note ${String(100 + i).padStart(5, '0')}`)
+    expect(titles()).toEqual(ones.slice(0, firstScreenRows()))
+    // The same rows, their texts rewritten: none was made for the keystroke.
+    expect(made()).toHaveLength(kept.length)
+    expect(made().every((row, i) => row === kept[i])).toBe(true)
+
+    shown.rerender(<NotesScope query="nothing like it" onDone={() => {}} />)
+    await settle()
+    expect(titles()).toEqual(['Create "nothing like it"'])
+    shown.rerender(<NotesScope query="note 0019" onDone={() => {}} />)
+    await settle()
+    expect(titles().slice(0, 10)).toEqual([...'0123456789'].map((d) => `Note 0019${d}`))
+    click(shownAll(host, '.zr-row')[3] as Element)
+    expect(openTabs()).toEqual(['B/Note 00193.md'])
   })
 
   test('in a vault too big to sort at once, says it is searching until the list is made', async () => {

@@ -84,8 +84,13 @@ export function NotesScope({ query, onDone }: ScopeProps) {
     () => (q === '' ? recentAndPinned(lists.recents, lists.pinned, new Set(paths)) : null),
     [q, lists, paths],
   )
+  // While nothing matches (an empty field, a name to create), a screenful of rows stays made but
+  // hidden: the next keystroke that matches rewrites their texts and shows them, rather than make them.
+  const spare = useMemo(() => (items === null ? [] : items.items.slice(0, firstScreenRows())), [items])
+  const hidden = rows.length === 0
+  const listed = hidden ? spare : rows
   // A keystroke draws the screenful; the rows below it follow once the list stays (or moves).
-  const count = useShownCount(rows)
+  const count = useShownCount(listed)
   // Drawn once per result list and shown count.
   const drawn = useMemo(() => {
     const pinned = new Set(lists.pinned)
@@ -94,7 +99,7 @@ export function NotesScope({ query, onDone }: ScopeProps) {
       <MatchRow key={place} item={item} pinned={pinned.has(item.path)} onDone={onDone} />
     )
     const screen = firstScreenRows()
-    const first = rows.slice(0, Math.min(count, screen)).map(row)
+    const first = listed.slice(0, Math.min(count, screen)).map(row)
     if (count <= screen) return first
     // The rows below the screen skip their layout and paint until they are scrolled near; the
     // screenful is drawn at once, without a first pass that guesses their sizes.
@@ -102,38 +107,47 @@ export function NotesScope({ query, onDone }: ScopeProps) {
       <>
         {first}
         <div className="zr-launcher-rest">
-          {rows.slice(screen, count).map((item, i) => row(item, screen + i))}
+          {listed.slice(screen, count).map((item, i) => row(item, screen + i))}
         </div>
       </>
     )
-  }, [rows, count, lists.pinned, onDone])
+  }, [listed, count, lists.pinned, onDone])
   const open = (path: string) => openNote(path, onDone)
 
+  // What stands above the matches' rows: they keep their one place, so React keeps them.
+  let before: ReactNode = null
   if (empty) {
-    if (empty.recent.length === 0 && empty.pinned.length === 0) {
-      return (
+    before =
+      empty.recent.length === 0 && empty.pinned.length === 0 ? (
         <EmptyState
           icon={<NoteIcon size={32} />}
           title={t('Start typing')}
           body={t('Notes you open show up here, so the next time is one tap.')}
         />
+      ) : (
+        <>
+          {empty.recent.length > 0 && <SectionLabel>{t('Recent')}</SectionLabel>}
+          {empty.recent.map((path) => (
+            <NoteResultRow key={path} item={noteItemOf(path)} pinned={false} onClick={() => open(path)} />
+          ))}
+          {empty.pinned.length > 0 && <SectionLabel>{t('Pinned')}</SectionLabel>}
+          {empty.pinned.map((path) => (
+            <NoteResultRow key={path} item={noteItemOf(path)} pinned onClick={() => open(path)} />
+          ))}
+        </>
       )
-    }
-    return (
-      <>
-        {empty.recent.length > 0 && <SectionLabel>{t('Recent')}</SectionLabel>}
-        {empty.recent.map((path) => (
-          <NoteResultRow key={path} item={noteItemOf(path)} pinned={false} onClick={() => open(path)} />
-        ))}
-        {empty.pinned.length > 0 && <SectionLabel>{t('Pinned')}</SectionLabel>}
-        {empty.pinned.map((path) => (
-          <NoteResultRow key={path} item={noteItemOf(path)} pinned onClick={() => open(path)} />
-        ))}
-      </>
-    )
+  } else if (items === null) {
+    // A big vault's list is still being sorted: it is drawn in a moment.
+    before = <div className="zr-launcher-line">{t('Searching…')}</div>
+  } else if (rows.length === 0) {
+    before = <CreateNoteRow name={query.trim()} onDone={onDone} />
   }
-  // A big vault's list is still being sorted: it is drawn in a moment.
-  if (items === null) return <div className="zr-launcher-line">{t('Searching…')}</div>
-  if (rows.length === 0) return <CreateNoteRow name={query.trim()} onDone={onDone} />
-  return drawn
+  return (
+    <>
+      {before}
+      <div className="zr-launcher-matches" hidden={hidden}>
+        {drawn}
+      </div>
+    </>
+  )
 }
