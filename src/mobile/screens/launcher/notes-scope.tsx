@@ -67,6 +67,19 @@ const MatchRow = memo(function MatchRow({
   return <NoteResultRow item={item} pinned={pinned} onClick={() => openNote(item.path, onDone)} />
 })
 
+// Made once per list of the vault's notes, when an empty field first needs it: emptying the field
+// again does not go over every note.
+const pathSets = new WeakMap<readonly string[], ReadonlySet<string>>()
+
+function pathSetOf(paths: readonly string[]): ReadonlySet<string> {
+  let set = pathSets.get(paths)
+  if (!set) {
+    set = new Set(paths)
+    pathSets.set(paths, set)
+  }
+  return set
+}
+
 /** Going to a note by name: the best matches of the query, else the recent and pinned notes. */
 export function NotesScope({ query, onDone }: ScopeProps) {
   const t = useTranslate()
@@ -81,7 +94,7 @@ export function NotesScope({ query, onDone }: ScopeProps) {
 
   const rows = useMemo(() => (q === '' || items === null ? [] : matchNotes(items, q)), [items, q])
   const empty = useMemo(
-    () => (q === '' ? recentAndPinned(lists.recents, lists.pinned, new Set(paths)) : null),
+    () => (q === '' ? recentAndPinned(lists.recents, lists.pinned, pathSetOf(paths)) : null),
     [q, lists, paths],
   )
   // While nothing matches (an empty field, a name to create), a screenful of rows stays made but
